@@ -1,0 +1,3 @@
+export interface DebugLog {
+  line(text: string): void;
+}

@@ -1,0 +1,59 @@
+/**
+ * Every transport failure is normalised into this record. `message` is worded so that the
+ * request layer can tell network-type failures apart: no network and failed name resolution
+ * contain "Network request failed" / "Unable to resolve", a time-out contains "timeout".
+ */
+export interface TransportFailure {
+  kind: 'network' | 'timeout' | 'aborted';
+  message: string;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Whole-request limit; none when missing. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  text: string;
+}
+
+export interface StreamHandlers {
+  /** Called once when the status line and headers have arrived. */
+  onOpen(status: number, headers: Record<string, string>): void;
+  /** A piece of the body, already decoded from UTF-8 (a character split between reads arrives whole). */
+  onText(piece: string): void;
+  /** The body is complete. */
+  onDone(): void;
+  /** Called at most once, never after onDone, never after abort(). */
+  onFail(failure: TransportFailure): void;
+}
+
+export interface StreamHandle {
+  /** Stops the request; after it no handler is called again. Safe to call twice. */
+  abort(): void;
+}
+
+export interface HttpClient {
+  /** Resolves for any HTTP status; rejects only with a TransportFailure. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  stream(req: HttpRequest, handlers: StreamHandlers): StreamHandle;
+}
+
+export function isTransportFailure(value: unknown): value is TransportFailure {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'kind' in value &&
+    'message' in value &&
+    typeof (value as { message: unknown }).message === 'string'
+  );
+}

@@ -1,0 +1,26 @@
+import type { FileUri } from '../files/types';
+
+export type Unsubscribe = () => void;
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?(): void;
+}
+
+export interface SystemUi {
+  /** A system alert with titled buttons; on web drawn by the app's own dialog host. */
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  shareText(text: string, title?: string): Promise<'shared' | 'unavailable'>;
+  shareFile(uri: FileUri, mimeType: string): Promise<'shared' | 'unavailable'>;
+  openUrl(url: string): Promise<void>;
+  /** The hardware back key (browser back and Escape on web). Handlers run newest first; true means handled. */
+  onBack(handler: () => boolean): Unsubscribe;
+  /** Called with true when the app returns to the foreground, false when it leaves it. */
+  onAppActive(handler: (active: boolean) => void): Unsubscribe;
+  /** The system's colour scheme now. */
+  colorScheme(): 'light' | 'dark';
+  onColorScheme(handler: (scheme: 'light' | 'dark') => void): Unsubscribe;
+  /** Android only: start an activity (the package installer). Missing on web. */
+  startActivity?(action: string, p: { data?: string; type?: string; flags?: number }): Promise<{ resultCode: number }>;
+}
