@@ -1,0 +1,22 @@
+import type { DeviceFacts } from '../../platform/types';
+
+const HUAWEI_FAMILY = ['huawei', 'honor', 'harmony', 'openharmony'];
+
+/** Only the first non-empty of manufacturer, brand and model is looked at. */
+export function isHuaweiFamily(device: Pick<DeviceFacts, 'manufacturer' | 'brand' | 'model'>): boolean {
+  const name = device.manufacturer || device.brand || device.model || '';
+  const lower = name.toLowerCase();
+  return HUAWEI_FAMILY.some((word) => lower.includes(word));
+}
+
+/** The top spacing that keeps content clear of the status bar; worked out once at load. */
+export function computeTopInset(
+  device: Pick<DeviceFacts, 'statusBarHeight' | 'manufacturer' | 'brand' | 'model'>,
+): number {
+  const raw = device.statusBarHeight;
+  const height = typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? raw : 0;
+  let inset: number;
+  if (height > 0) inset = isHuaweiFamily(device) ? Math.max(height, 36) : height;
+  else inset = 44;
+  return inset + 6;
+}
