@@ -1,0 +1,68 @@
+import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
+import type { Styles } from '../shell/theme';
+
+export interface ButtonProps {
+  styles: Styles;
+  label: string;
+  onPress(): void;
+  /** Disabled and drawn at 0.6 opacity. */
+  disabled?: boolean;
+  /** Shows a spinner beside the label. */
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The filled accent button (`mainBtn`). */
+export function MainButton({ styles: st, label, onPress, disabled, busy, style, testID }: ButtonProps) {
+  const off = Boolean(disabled || busy);
+  return (
+    <Pressable
+      style={[st.mainBtn, { flexDirection: 'row', gap: 8 }, off ? { opacity: 0.6 } : null, style]}
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator color="#ffffff" size="small" /> : null}
+      <Text style={st.mainBtnTxt}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The secondary button (`ghost`). */
+export function GhostButton({ styles: st, label, onPress, disabled, busy, style, testID }: ButtonProps) {
+  const off = Boolean(disabled || busy);
+  return (
+    <Pressable
+      style={[st.ghost, { flexDirection: 'row', gap: 8 }, off ? { opacity: 0.6 } : null, style]}
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator color={st.pal.sub} size="small" /> : null}
+      <Text style={st.ghostTxt}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A text-only button, e.g. "稍后再说". */
+export function LinkButton({ styles: st, label, onPress, disabled, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      style={[{ paddingVertical: 8, alignItems: 'center' }, disabled ? { opacity: 0.6 } : null, style]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={[st.ghostTxt, { color: st.pal.sub }]}>{label}</Text>
+    </Pressable>
+  );
+}

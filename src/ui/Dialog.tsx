@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, View } from 'react-native';
+import type { Styles } from '../shell/theme';
+
+export interface DialogProps {
+  styles: Styles;
+  visible: boolean;
+  /** Backdrop tap and system back key; leave it out for a dialog that cannot be closed. */
+  onClose?: () => void;
+  /** Opacity of the black backdrop. */
+  dim?: number;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A card centred over a dimmed screen. */
+export function Dialog({ styles: st, visible, onClose, dim = 0.35, testID, children }: DialogProps) {
+  const close = onClose ?? (() => {});
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={close}>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 }}>
+        <Pressable
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: `rgba(0,0,0,${dim})` }}
+          onPress={onClose}
+          disabled={!onClose}
+          accessibilityLabel={onClose ? '关闭' : undefined}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View
+          style={{ width: '100%', maxWidth: 420, backgroundColor: st.pal.card, borderRadius: 16, padding: 20, gap: 12 }}
+          testID={testID}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
