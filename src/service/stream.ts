@@ -1,0 +1,145 @@
+import type { Platform } from '../platform/types';
+import type { HeaderMap } from './request';
+import { createSseParser } from './sse';
+
+export interface ChatEdit {
+  /** Time stamp of the message edited. */
+  fromTs: number;
+  index: number;
+  /** The text before the edit. */
+  original: string;
+  /** The new text. */
+  text: string;
+}
+
+export interface ChatRequest {
+  characterId: string;
+  sessionId: string;
+  text?: string;
+  regenerate?: boolean;
+  mode?: string;
+  edit?: ChatEdit;
+  imageUrl?: string;
+  regenFromTs?: number;
+  proactive?: boolean;
+}
+
+export type ChatEventCallback = (name: string, value: unknown) => void;
+
+export interface ChatStreamHandle {
+  /** Aborts the request; the callback is never called again. Harmless to call twice. */
+  cancel(): void;
+}
+
+export const STREAM_NETWORK_MESSAGE = '网络连接失败';
+
+/** The request body, fields in their fixed order; missing values are left out of the JSON. */
+export function chatBody(request: ChatRequest): string {
+  const body: Record<string, unknown> = {
+    characterId: request.characterId,
+    sessionId: request.sessionId,
+    text: request.text,
+    regenerate: Boolean(request.regenerate),
+    mode: request.mode || 'normal',
+    imageUrl: request.imageUrl || '',
+  };
+  if (request.proactive) body.proactive = true;
+  if (request.regenFromTs) body.fromTs = request.regenFromTs;
+  if (request.edit) {
+    body.fromTs = request.edit.fromTs;
+    body.index = request.edit.index;
+    body.original = request.edit.original;
+    body.editText = request.edit.text;
+  }
+  return JSON.stringify(body);
+}
+
+function textField(value: unknown, field: 'error' | 'message'): string {
+  if (typeof value !== 'object' || value === null) return '';
+  const text = (value as Record<string, unknown>)[field];
+  return typeof text === 'string' ? text : '';
+}
+
+/** The failure text of a complete answer whose status is not 200. */
+export function streamErrorText(body: string, status: number): string {
+  let text: string;
+  try {
+    const value: unknown = JSON.parse(body || '{}');
+    text = textField(value, 'error') || textField(value, 'message');
+  } catch {
+    text = /"error"\s*:\s*"([^"]*)"/.exec(body)?.[1] ?? '';
+  }
+  return text || `请求失败（${status}）`;
+}
+
+/** A failing callback must not end the stream: it is rethrown on its own so the crash reporter sees it. */
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+export function createChatStream(platform: Platform, base: string, headers: () => HeaderMap) {
+  return function streamChat(request: ChatRequest, callback?: ChatEventCallback): ChatStreamHandle {
+    let ended = false;
+    let status = 0;
+    let errorBody: string[] | null = null;
+
+    const deliver = (name: string, value: unknown) => {
+      if (ended || !callback) return;
+      try {
+        callback(name, value);
+      } catch (error) {
+        rethrowLater(error);
+      }
+    };
+    const finish = (name: string, value: unknown) => {
+      if (ended) return;
+      deliver(name, value);
+      ended = true;
+    };
+    const parser = createSseParser(deliver);
+
+    const requestHeaders: HeaderMap = { ...headers(), accept: 'text/event-stream' };
+    let abort = () => {};
+    try {
+      const handle = platform.http.stream(
+        { method: 'POST', url: `${base}/api/chat`, headers: requestHeaders, body: chatBody(request) },
+        {
+          onOpen(code) {
+            status = code;
+            if (code !== 200) errorBody = [];
+          },
+          onText(piece) {
+            if (ended) return;
+            errorBody?.push(piece);
+            parser.push(piece);
+          },
+          onDone() {
+            if (ended) return;
+            parser.end();
+            if (status === 200) ended = true;
+            else finish('error', { message: streamErrorText(errorBody ? errorBody.join('') : '', status) });
+          },
+          onFail() {
+            finish('error', { message: STREAM_NETWORK_MESSAGE });
+          },
+        },
+      );
+      abort = () => handle.abort();
+    } catch {
+      queueMicrotask(() => finish('error', { message: STREAM_NETWORK_MESSAGE }));
+    }
+
+    return {
+      cancel() {
+        ended = true;
+        try {
+          abort();
+        } catch {
+          // a failing abort changes nothing: nothing is delivered any more
+        }
+      },
+    };
+  };
+}
