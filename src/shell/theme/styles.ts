@@ -18,7 +18,7 @@ const text = (s: TextStyle): TextStyle => s;
 export function buildStyles(pal: Palette, scale: number, topInset: number) {
   const s = (base: number) => scaled(base, scale);
   const hairline = 0.5;
-  const card = view({ backgroundColor: pal.card });
+
   return {
     pal,
     topInset,
@@ -51,7 +51,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
     // composer
     composerWrap: view({ paddingHorizontal: 12, paddingTop: 6, paddingBottom: 10 }),
     composer: view({
-      ...card,
+      backgroundColor: pal.card,
       borderRadius: 22,
       borderWidth: 1,
       borderColor: pal.line,
@@ -224,7 +224,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
     actTxt: text({ fontSize: s(12.5), color: pal.sub }),
     // forms
     input: text({
-      ...card,
+      backgroundColor: pal.card,
       borderRadius: 12,
       borderWidth: 1,
       borderColor: pal.line,
@@ -245,7 +245,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
     }),
     mainBtnTxt: text({ fontSize: s(15.5), color: '#ffffff', fontWeight: '600' }),
     ghost: view({
-      ...card,
+      backgroundColor: pal.card,
       borderWidth: 1,
       borderColor: pal.line,
       borderRadius: 12,
@@ -274,7 +274,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
     // sheets
     sheetWrap: view({ flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end' }),
     sheet: view({
-      ...card,
+      backgroundColor: pal.card,
       borderTopLeftRadius: 18,
       borderTopRightRadius: 18,
       paddingTop: 10,
@@ -290,7 +290,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
     // settings
     group: view({ marginTop: 14, paddingHorizontal: 14 }),
     groupTitle: text({ fontSize: s(12.5), color: pal.sub, marginBottom: 6, marginLeft: 4 }),
-    groupCard: view({ ...card, borderRadius: 12, overflow: 'hidden' }),
+    groupCard: view({ backgroundColor: pal.card, borderRadius: 12, overflow: 'hidden' }),
     row: view({ minHeight: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 }),
     rowIcon: text({ fontSize: 16, color: pal.icon, width: 26, textAlign: 'center' }),
     rowLabel: text({ fontSize: s(15), color: pal.ink, flex: 1 }),
