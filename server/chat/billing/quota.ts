@@ -1,0 +1,116 @@
+import type { Database } from 'better-sqlite3';
+import { CHAT_MODE_IDS, type ChatModeId, type ChatSettings } from '../settings';
+import { balanceFen, bookEntry } from './ledger';
+
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The quota day (Beijing date, "YYYY-MM-DD") of a moment. */
+export function quotaDay(now: number): string {
+  return new Date(now + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The next renewal of the free quota: the coming 00:00 in Beijing time. */
+export function nextReset(now: number): { ms: number; text: string } {
+  const ms = Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS + DAY_MS - BEIJING_OFFSET_MS;
+  return { ms, text: `${quotaDay(ms)} 00:00（北京时间）` };
+}
+
+export function usedFen(db: Database, userId: string, mode: ChatModeId, day: string): number {
+  const row = db
+    .prepare('SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?')
+    .get(userId, mode, day) as { fen: number } | undefined;
+  return row?.fen ?? 0;
+}
+
+function addUse(db: Database, userId: string, mode: ChatModeId, day: string, fen: number): void {
+  db.prepare(
+    `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = MAX(0, used_fen + excluded.used_fen)`,
+  ).run(userId, mode, day, fen);
+}
+
+/** What one reply was paid with, so that it can be given back when nothing was written. */
+export interface ReplyCharge {
+  userId: string;
+  mode: ChatModeId;
+  from: 'free' | 'balance';
+  fen: number;
+  day: string;
+}
+
+/**
+ * Pays one reply before its stream starts: from the mode's free quota when what is left today
+ * covers the whole price, else from the balance. Null when neither covers it.
+ */
+export function chargeReply(
+  db: Database,
+  chat: ChatSettings,
+  userId: string,
+  mode: ChatModeId,
+  now = Date.now(),
+): ReplyCharge | null {
+  const price = chat.modes[mode].priceFen;
+  const day = quotaDay(now);
+  const run = db.transaction((): ReplyCharge | null => {
+    const freeLeft = chat.modes[mode].freeFenPerDay - usedFen(db, userId, mode, day);
+    if (freeLeft >= price) {
+      addUse(db, userId, mode, day, price);
+      return { userId, mode, from: 'free', fen: price, day };
+    }
+    if (balanceFen(db, userId) < price) return null;
+    bookEntry(db, { userId, amountFen: -price, reason: `chat:${mode}`, now });
+    return { userId, mode, from: 'balance', fen: price, day };
+  });
+  return run.immediate();
+}
+
+/** Gives a reply's payment back (the reply failed or was stopped before any text). */
+export function refundReply(db: Database, charge: ReplyCharge): void {
+  if (charge.fen <= 0) return;
+  if (charge.from === 'free') addUse(db, charge.userId, charge.mode, charge.day, -charge.fen);
+  else bookEntry(db, { userId: charge.userId, amountFen: charge.fen, reason: `refund:${charge.mode}` });
+}
+
+export interface ModeQuota {
+  remaining: number;
+  remainingEffective: number;
+  daily: number;
+  price: number;
+}
+
+export interface QuotaRecord {
+  balance: number;
+  resetsAt: string;
+  resetsAtMs: number;
+  modes: Record<ChatModeId, ModeQuota>;
+}
+
+const yuan = (fen: number) => Math.round(fen) / 100;
+
+/**
+ * The quota record of the global state and of the "done" event. `remaining` is the free quota
+ * left today; `remainingEffective` is what of it pays for replies (0 once less than one price).
+ */
+export function quotaRecord(
+  db: Database,
+  settings: ChatSettings | { chat: ChatSettings },
+  userId: string,
+  now = Date.now(),
+): QuotaRecord {
+  const chat = 'chat' in settings ? settings.chat : settings;
+  const day = quotaDay(now);
+  const modes = {} as Record<ChatModeId, ModeQuota>;
+  for (const id of CHAT_MODE_IDS) {
+    const m = chat.modes[id];
+    const left = Math.max(0, m.freeFenPerDay - usedFen(db, userId, id, day));
+    modes[id] = {
+      remaining: yuan(left),
+      remainingEffective: yuan(left >= m.priceFen ? left : 0),
+      daily: yuan(m.freeFenPerDay),
+      price: yuan(m.priceFen),
+    };
+  }
+  const reset = nextReset(now);
+  return { balance: yuan(balanceFen(db, userId)), resetsAt: reset.text, resetsAtMs: reset.ms, modes };
+}

@@ -1,0 +1,10 @@
+export type { QuotaRecord } from './billing';
+export { balanceFen, bookEntry, creditBalance, quotaRecord } from './billing';
+export type { SessionSummary } from './db/sessions';
+export { sessionSummaries } from './db/sessions';
+export type { ModesList } from './modes';
+export { modesList } from './modes';
+export { createChatRoutes } from './routes';
+export { chatMigrations } from './schema';
+export type { ChatSettings } from './settings';
+export { readChatSettings } from './settings';

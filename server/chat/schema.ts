@@ -1,0 +1,71 @@
+/**
+ * Tables of the chat: conversations, their messages, the trash of truncations, the balance
+ * ledger and the per-mode free quota use. They run after the core tables (users, characters).
+ */
+export const chatMigrations: { id: string; sql: string }[] = [
+  {
+    id: 'chat-001-conversations',
+    sql: `
+CREATE TABLE chat_sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  character_id TEXT NOT NULL REFERENCES characters(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  is_current INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX chat_sessions_owner ON chat_sessions(user_id, character_id, updated_at);
+
+CREATE TABLE chat_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('user', 'assistant')),
+  content TEXT NOT NULL DEFAULT '',
+  ts INTEGER NOT NULL,
+  versions TEXT,
+  version_index INTEGER,
+  tokens TEXT,
+  cost REAL,
+  type TEXT,
+  image TEXT,
+  image_url TEXT,
+  mem_card TEXT,
+  UNIQUE (session_id, ts)
+);
+
+CREATE TABLE chat_trash (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  from_ts INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  preview TEXT NOT NULL DEFAULT '',
+  messages TEXT NOT NULL
+);
+CREATE INDEX chat_trash_session ON chat_trash(session_id, id);
+`,
+  },
+  {
+    id: 'chat-002-billing',
+    sql: `
+CREATE TABLE chat_ledger (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount_fen INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  idem_key TEXT UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX chat_ledger_user ON chat_ledger(user_id, id);
+
+CREATE TABLE chat_quota_use (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mode TEXT NOT NULL,
+  day TEXT NOT NULL,
+  used_fen INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, mode, day)
+);
+`,
+  },
+];
