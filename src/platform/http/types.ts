@@ -1,7 +1,9 @@
 /**
  * Every transport failure is normalised into this record. `message` is worded so that the
- * request layer can tell network-type failures apart: no network and failed name resolution
- * contain "Network request failed" / "Unable to resolve", a time-out contains "timeout".
+ * request layer can tell network-type failures apart: no network, a refused or reset connection
+ * contain "Network request failed", failed name resolution "Unable to resolve host", a time-out
+ * "timeout"; the platform's own text follows after a colon. Other failures (a malformed address)
+ * keep the platform text alone.
  */
 export interface TransportFailure {
   kind: 'network' | 'timeout' | 'aborted';
@@ -17,6 +19,10 @@ export interface HttpRequest {
   body?: string;
   /** Whole-request limit; none when missing. */
   timeoutMs?: number;
+  /** Streaming only: longest silence between two pieces of the body; none when missing. */
+  idleTimeoutMs?: number;
+  /** Aborting it fails the request with kind 'aborted' (request) or ends the stream silently (stream). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -1,0 +1,107 @@
+import type { TransportFailure } from './types';
+
+/**
+ * Failure wording. The request layer repeats a request once when the failure text contains one of
+ * its network texts, so every network-type failure is worded with one of these prefixes, followed
+ * by the platform's own text for the logs.
+ */
+export const NETWORK_TEXT = 'Network request failed';
+export const RESOLVE_TEXT = 'Unable to resolve host';
+export const TIMEOUT_TEXT = 'timeout';
+
+function withRaw(prefix: string, raw: string): string {
+  return raw ? `${prefix}: ${raw}` : prefix;
+}
+
+export function networkFailure(raw = ''): TransportFailure {
+  return { kind: 'network', message: withRaw(NETWORK_TEXT, raw) };
+}
+
+export function resolveFailure(raw = ''): TransportFailure {
+  return { kind: 'network', message: withRaw(RESOLVE_TEXT, raw) };
+}
+
+export function timeoutFailure(raw = ''): TransportFailure {
+  return { kind: 'timeout', message: withRaw(TIMEOUT_TEXT, raw) };
+}
+
+export function abortedFailure(): TransportFailure {
+  return { kind: 'aborted', message: 'aborted' };
+}
+
+/** A failure that is not network-type (a malformed address, a bad header): not worth repeating. */
+export function otherFailure(raw: string): TransportFailure {
+  return { kind: 'network', message: raw || 'request failed' };
+}
+
+/** Classifies an error thrown by fetch or a body read that was not caused by our abort or timers. */
+export type FailureClassifier = (error: unknown) => TransportFailure;
+
+function textOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return error == null ? '' : String(error);
+}
+
+function codeOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null || !('code' in value)) return null;
+  const code = (value as { code: unknown }).code;
+  return typeof code === 'string' ? code : null;
+}
+
+function causeOf(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null || !('cause' in error)) return undefined;
+  return (error as { cause: unknown }).cause;
+}
+
+/**
+ * Browser fetch: it rejects with a TypeError for every transport failure ("Failed to fetch",
+ * "network error" mid-body) and says nothing more, so name resolution cannot be told apart.
+ */
+export const classifyBrowserError: FailureClassifier = (error) => {
+  const raw = textOf(error);
+  if (error instanceof TypeError) return networkFailure(raw);
+  return otherFailure(raw);
+};
+
+const RESOLVE_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA', 'EAI_FAIL']);
+const TIMEOUT_CODES = new Set([
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+const NOT_NETWORK_CODES = new Set([
+  'ERR_INVALID_URL',
+  'ERR_INVALID_ARG_TYPE',
+  'ERR_INVALID_ARG_VALUE',
+  'UND_ERR_INVALID_ARG',
+]);
+
+/**
+ * Node's fetch (undici): "fetch failed" or "terminated" with the socket error in `cause`, whose
+ * `code` names the failure (ECONNREFUSED, ENOTFOUND, UND_ERR_SOCKET…).
+ */
+export const classifyNodeError: FailureClassifier = (error) => {
+  const cause = causeOf(error);
+  const code = codeOf(cause) ?? codeOf(error);
+  const causeText = cause === undefined ? '' : textOf(cause);
+  const raw = causeText ? `${textOf(error)} (${causeText})` : textOf(error);
+  if (code && RESOLVE_CODES.has(code)) return resolveFailure(raw);
+  if (code && TIMEOUT_CODES.has(code)) return timeoutFailure(raw);
+  if (code && NOT_NETWORK_CODES.has(code)) return otherFailure(raw);
+  return networkFailure(raw);
+};
+
+/**
+ * Android's expo/fetch: the native side hands over only the Java exception's text ("fetch failed:
+ * java.net.UnknownHostException: Unable to resolve host …"), so the exception names in it are the
+ * codes we go by.
+ */
+export const classifyExpoFetchError: FailureClassifier = (error) => {
+  const raw = textOf(error);
+  if (/UnknownHostException|Unable to resolve host/i.test(raw)) return resolveFailure(raw);
+  if (/SocketTimeoutException|InterruptedIOException: timeout/i.test(raw)) return timeoutFailure(raw);
+  if (/MalformedURLException|IllegalArgumentException/i.test(raw)) return otherFailure(raw);
+  return networkFailure(raw);
+};
