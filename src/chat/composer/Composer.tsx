@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import type { ModeEntry, QuotaRecord } from '../../shell/state/types';
+import type { Styles } from '../../shell/theme';
+import { fieldHeight, imagineControl, quotaLine, sendControl } from './composerRules';
+
+/**
+ * The input bar shared by the chat screen and the home screen. It holds no state of its own
+ * beyond the field's measured height: the owner passes everything in and receives every action.
+ */
+export interface ComposerProps {
+  /** The style sheet with its palette. */
+  st: Styles;
+  /** The text in the field. */
+  value: string;
+  /** Called with the new text on every edit. */
+  onChange(text: string): void;
+  /** The send control while not busy (also called with blank text: the owner ignores it). */
+  onSend(): void;
+  /** The send control while busy; leave it out where nothing can be stopped. */
+  onStop?: () => void;
+  /** A reply is being received: the send control becomes "■" and the imagine control is disabled. */
+  busy: boolean;
+  /** The mode pills, in list order. */
+  modes: ModeEntry[];
+  /** The id of the selected mode. */
+  mode: string;
+  /** A tap on a pill, also on the pill already selected. */
+  setMode(id: string): void;
+  /** The control "＋". */
+  onNew(): void;
+  /** The quota record, or null to hide the quota line. */
+  quota: QuotaRecord | null;
+  /** The text field gained focus. */
+  onFocus?: () => void;
+  /** The imagine control; without it the control shows and does nothing. */
+  onImagine?: () => void;
+  /** A picture is being imagined: the control shows "…" and is disabled. */
+  imgGenBusy?: boolean;
+}
+
+export function Composer(props: ComposerProps) {
+  const { st, value, busy, modes, mode, quota } = props;
+  const [height, setHeight] = useState(36);
+  const line = quotaLine(quota, mode);
+  const send = sendControl(value, busy);
+  const imagine = imagineControl(busy, Boolean(props.imgGenBusy));
+  const quotaText = [st.quota, { fontSize: 11 }];
+
+  return (
+    <View style={st.composerWrap} testID="composer">
+      {line ? (
+        <Text style={[quotaText, { marginBottom: 6 }]} testID="composer-quota">
+          {`正常 免费剩 ¥${line.normal} · 特殊 免费剩 ¥${line.story} · `}
+          <Text style={[quotaText, { fontWeight: '600' }]}>{`余额 ¥${line.balance}`}</Text>
+        </Text>
+      ) : null}
+      <View style={st.modeRow}>
+        {modes.map((m) => {
+          const on = m.id === mode;
+          return (
+            <Pressable
+              key={m.id}
+              style={on ? st.modePillOn : st.modePill}
+              onPress={() => props.setMode(m.id)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              testID={`mode-${m.id}`}
+            >
+              <Text style={on ? st.modePillTxtOn : st.modePillTxt}>{m.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={st.composer}>
+        <Pressable
+          style={st.roundBtn}
+          onPress={props.onNew}
+          accessibilityRole="button"
+          accessibilityLabel="更多"
+          testID="composer-new"
+        >
+          <Text style={st.roundTxt}>＋</Text>
+        </Pressable>
+        <Pressable
+          style={[st.roundBtn, imagine.disabled ? { opacity: 0.55 } : null]}
+          onPress={() => props.onImagine?.()}
+          disabled={imagine.disabled}
+          accessibilityRole="button"
+          accessibilityLabel="画出场景"
+          accessibilityState={{ disabled: imagine.disabled }}
+          testID="composer-imagine"
+        >
+          <Text style={st.roundTxt}>{imagine.glyph}</Text>
+        </Pressable>
+        <TextInput
+          style={[st.composerInput, { minHeight: 36, height }]}
+          value={value}
+          onChangeText={props.onChange}
+          onFocus={props.onFocus}
+          onContentSizeChange={(e) => setHeight(fieldHeight(e.nativeEvent.contentSize.height))}
+          placeholder="输入你的回应…"
+          placeholderTextColor={st.pal.sub}
+          multiline
+          scrollEnabled={height >= 96}
+          accessibilityLabel="输入你的回应"
+          testID="composer-input"
+        />
+        <Pressable
+          style={[
+            st.sendCircle,
+            send.stops ? { backgroundColor: st.pal.ink } : null,
+            send.dimmed ? { backgroundColor: st.pal.line } : null,
+          ]}
+          onPress={() => (send.stops ? props.onStop?.() : props.onSend())}
+          accessibilityRole="button"
+          accessibilityLabel={send.stops ? '停止' : '发送'}
+          testID="composer-send"
+        >
+          <Text
+            style={[st.sendTxt, send.stops ? { color: st.pal.page } : null, send.dimmed ? { color: st.pal.sub } : null]}
+          >
+            {send.glyph}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
