@@ -1,0 +1,490 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { friendlyError } from '../shell/errors';
+import { createChatController } from './controller';
+import { createFakeChat, Failure, type FakeChat } from './fakeChatApi';
+import { earlierLabel, NETWORK_NOTICE } from './rules';
+import type { ChatMessage } from './types';
+
+const character = { id: 'c1', name: '林夏', avatarUrl: '/av/1.png', chars: 12345 };
+
+function throttle() {
+  let last = Number.NEGATIVE_INFINITY;
+  return {
+    allow() {
+      if (Date.now() - last < 30000) return false;
+      last = Date.now();
+      return true;
+    },
+  };
+}
+
+function msgs(n: number, from = 1): ChatMessage[] {
+  return Array.from({ length: n }, (_, i) => ({
+    role: i % 2 ? 'assistant' : 'user',
+    content: `m${from + i}`,
+    ts: 1000 + from + i,
+  }));
+}
+
+let fake: FakeChat;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function open(messages: ChatMessage[] = msgs(2), extra: Partial<Record<string, unknown>> = {}) {
+  fake.answers.getState = { sessions: { c1: { sessionId: 's1' } }, ...extra };
+  fake.answers.getSessionById = { session: { id: 's1', messages }, hasMore: false };
+  const c = createChatController({
+    api: fake.api,
+    ui: fake.ui,
+    resumeThrottle: throttle(),
+    character,
+    initialText: '',
+    friendlyError,
+  });
+  c.start();
+  await settle();
+  return c;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakeChat();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('loading the conversation', () => {
+  it('loads the conversation the state names, with limit 400, and shows the last 60 of 400', async () => {
+    const c = await open(msgs(400));
+    expect(fake.calls.find((x) => x.op === 'getSessionById')?.args).toEqual(['s1', 400]);
+    const s = c.store.getState();
+    expect(s.messages).toHaveLength(400);
+    expect(s.windowStart).toBe(340);
+    expect(s.loading).toBe(false);
+    expect(earlierLabel(s.windowStart, s.hasMore, s.loadingOlder)).toBe('查看更早的对话（还有 340 条）');
+  });
+
+  it.each([
+    ['names no conversation', () => ({ sessions: {} })],
+    ['fails', () => new Failure('boom')],
+  ])('falls back to the current conversation with limit 120 when the state %s', async (_n, state) => {
+    fake.answers.getState = state;
+    fake.answers.getSession = { session: { id: 's9', messages: msgs(3) }, hasMore: 1 };
+    const c = createChatController({
+      api: fake.api,
+      ui: fake.ui,
+      resumeThrottle: throttle(),
+      character,
+      initialText: 'hi',
+      friendlyError,
+    });
+    c.start();
+    await settle();
+    expect(fake.calls.find((x) => x.op === 'getSession')?.args).toEqual(['c1', 120]);
+    expect(c.store.getState()).toMatchObject({ sessionId: 's9', hasMore: true, windowStart: 0, text: 'hi' });
+  });
+
+  it.each([
+    ['the error message', new Failure('没有这个角色'), '没有这个角色'],
+    ['"打开失败" for an empty message', new Failure(''), '打开失败'],
+    ['"打开失败" for an answer without session', {}, '打开失败'],
+  ])('shows %s when loading fails and keeps what was held', async (_n, answer, notice) => {
+    const c = await open(msgs(2));
+    fake.answers.getState = new Failure('x');
+    fake.answers.getSession = answer;
+    await c.loadConversation();
+    expect(c.store.getState()).toMatchObject({ notice, sessionId: 's1', loading: false });
+    expect(c.store.getState().messages).toHaveLength(2);
+  });
+});
+
+describe('refreshing modes and quota', () => {
+  it('takes the modes with the heart on story, the default mode and the quota', async () => {
+    const c = await open(msgs(0), {
+      modes: {
+        list: [
+          { id: 'normal', label: '正常对话' },
+          { id: 'story', label: '特殊剧情' },
+        ],
+        default: 'story',
+      },
+      quota: { balance: 3 },
+    });
+    expect(c.store.getState().modes.map((m) => m.label)).toEqual(['正常对话', '特殊剧情 ❤\uFE0F']);
+    expect(c.store.getState()).toMatchObject({ mode: 'story', quota: { balance: 3 } });
+    // choosing the default mode by refresh starts no opening
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.streams).toHaveLength(0);
+  });
+
+  it('keeps modes and quota when the state fails or has none', async () => {
+    const c = await open(msgs(0), { quota: { balance: 1 } });
+    fake.answers.getState = { modes: { list: [] } };
+    await c.refreshState();
+    fake.answers.getState = new Failure('down');
+    await c.refreshState();
+    expect(c.store.getState()).toMatchObject({ quota: { balance: 1 }, mode: 'normal' });
+    expect(c.store.getState().modes).toHaveLength(2);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['only spaces', '   ', true],
+    ['no conversation id yet', 'hi', false],
+  ])('does nothing with %s', async (_n, text, withSession) => {
+    const c = await open();
+    if (!withSession) c.store.setState({ sessionId: null });
+    c.setText(text);
+    c.send();
+    expect(fake.streams).toHaveLength(0);
+    expect(c.store.getState().messages).toHaveLength(2);
+  });
+
+  it('appends the user entry and a placeholder, clears the composer and streams the trimmed text', async () => {
+    const c = await open();
+    c.setText('  你好  ');
+    c.send();
+    const s = c.store.getState();
+    expect(s.text).toBe('');
+    expect(s.busy).toBe(true);
+    expect(s.messages.slice(-2).map((m) => [m.role, m.content, !!m.streaming])).toEqual([
+      ['user', '你好', false],
+      ['assistant', '', true],
+    ]);
+    expect(fake.lastStream().request).toEqual({
+      characterId: 'c1',
+      sessionId: 's1',
+      text: '你好',
+      mode: 'normal',
+      imageUrl: '',
+    });
+  });
+});
+
+type Step = [string, Record<string, unknown>] | ['wait', number];
+
+describe('stream events', () => {
+  const last = (c: Awaited<ReturnType<typeof open>>) => c.store.getState().messages.at(-1) as ChatMessage;
+
+  it.each<[string, Step[], { content: string; streaming: boolean; busy: boolean }]>([
+    [
+      'deltas reach the row once per flush',
+      [
+        ['delta', { t: '你' }],
+        ['delta', { t: '好' }],
+        ['wait', 119],
+      ],
+      { content: '', streaming: true, busy: true },
+    ],
+    [
+      'a flush writes all pieces received',
+      [
+        ['delta', { t: '你' }],
+        ['delta', { t: '好' }],
+        ['wait', 120],
+      ],
+      { content: '你好', streaming: true, busy: true },
+    ],
+    [
+      'empty and missing pieces are ignored',
+      [
+        ['delta', { t: '' }],
+        ['delta', {}],
+        ['wait', 200],
+      ],
+      { content: '', streaming: true, busy: true },
+    ],
+    [
+      'final replaces the text while a flush is pending',
+      [
+        ['delta', { t: 'ab' }],
+        ['wait', 130],
+        ['delta', { t: 'cd' }],
+        ['final', { text: '完整' }],
+        ['wait', 200],
+      ],
+      { content: '完整', streaming: true, busy: true },
+    ],
+    [
+      'an empty final is ignored',
+      [
+        ['delta', { t: 'ab' }],
+        ['final', { text: '' }],
+        ['wait', 130],
+      ],
+      { content: 'ab', streaming: true, busy: true },
+    ],
+    [
+      'reset empties the text and later pieces start from empty',
+      [
+        ['delta', { t: 'ab' }],
+        ['wait', 130],
+        ['reset', {}],
+        ['delta', { t: 'x' }],
+        ['wait', 130],
+      ],
+      { content: 'x', streaming: true, busy: true },
+    ],
+    [
+      'done before any text gives a finished empty reply',
+      [['done', {}]],
+      { content: '', streaming: false, busy: false },
+    ],
+    [
+      'done finishes with the accumulated text although no flush ran',
+      [
+        ['delta', { t: 'ab' }],
+        ['delta', { t: 'c' }],
+        ['done', {}],
+        ['wait', 300],
+      ],
+      { content: 'abc', streaming: false, busy: false },
+    ],
+    [
+      'a stream that closes without done stays streaming and busy',
+      [
+        ['delta', { t: 'ab' }],
+        ['wait', 5000],
+      ],
+      { content: 'ab', streaming: true, busy: true },
+    ],
+    [
+      'unknown events are ignored',
+      [
+        ['message', { t: 'zz' }],
+        ['delta', { t: 'a' }],
+        ['wait', 130],
+      ],
+      { content: 'a', streaming: true, busy: true },
+    ],
+  ])('%s', async (_n, steps, expected) => {
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    const s = fake.lastStream();
+    for (const step of steps) {
+      if (step[0] === 'wait') await vi.advanceTimersByTimeAsync(step[1] as number);
+      else s.emit(step[0], step[1]);
+    }
+    expect({ content: last(c).content, streaming: !!last(c).streaming, busy: c.store.getState().busy }).toEqual(
+      expected,
+    );
+  });
+
+  it('done takes the service time stamp, usage, cost, versions and quota', async () => {
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    fake.lastStream().emit('done', {
+      ts: '777',
+      usage: { total: 9 },
+      cost: 0.02,
+      versions: [{}, {}],
+      versionIndex: 1,
+      quota: { balance: 8 },
+    });
+    expect(last(c)).toMatchObject({ ts: 777, tokens: { total: 9 }, cost: 0.02, versionIndex: 1 });
+    expect(last(c).versions).toHaveLength(2);
+    expect(c.store.getState().quota).toEqual({ balance: 8 });
+  });
+
+  it('done without a time stamp takes the phone clock', async () => {
+    vi.setSystemTime(50000);
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    fake.lastStream().emit('done', { ts: 0 });
+    expect(last(c).ts).toBe(50000);
+  });
+});
+
+describe('stream failures', () => {
+  it.each([
+    ['网络连接失败', true],
+    ['TypeError: Network request failed', true],
+    ['Unable to resolve host', true],
+    ['java.net.UnknownHostException', true],
+    ['fetch failed: reset', true],
+    ['request TIMEOUT', true],
+    ['429 too many requests', false],
+    ['', false],
+  ])('"%s" counts as a network failure: %s', async (message, network) => {
+    const c = await open();
+    c.setText('你好');
+    c.send();
+    fake.lastStream().emit('delta', { t: 'partial' });
+    fake.lastStream().emit('error', { message });
+    const s = c.store.getState();
+    expect(s.notice).toBe(network ? NETWORK_NOTICE : friendlyError(message));
+    expect(s.retryText).toBe(network ? '你好' : '');
+    expect(s.busy).toBe(false);
+    expect(s.messages.at(-1)).toMatchObject({ role: 'user', content: '你好' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(c.store.getState().messages.some((m) => m.streaming)).toBe(false);
+  });
+
+  it('keeps the retry text through a later non-network failure; retry puts it back and a resend appends a pair', async () => {
+    const c = await open();
+    c.setText('第一句');
+    c.send();
+    fake.lastStream().emit('error', { message: '网络连接失败' });
+    c.setText('第二句');
+    c.send();
+    fake.lastStream().emit('error', { message: 'rate limit' });
+    expect(c.store.getState()).toMatchObject({ notice: '请求太快了，等几秒再试', retryText: '第一句' });
+    c.retry();
+    expect(c.store.getState()).toMatchObject({ text: '第一句', retryText: '', notice: '' });
+    const before = c.store.getState().messages.length;
+    c.send();
+    expect(c.store.getState().messages.length).toBe(before + 2);
+  });
+});
+
+describe('stopping', () => {
+  it('cancels the request, removes the partial reply and ends busy; a pending flush writes nothing', async () => {
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    const s = fake.lastStream();
+    s.emit('delta', { t: 'abc' });
+    c.stop();
+    expect(s.cancelled).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    const st = c.store.getState();
+    expect(st.busy).toBe(false);
+    expect(st.messages.at(-1)).toMatchObject({ role: 'user', content: 'hi' });
+  });
+});
+
+describe('modes and the story opening', () => {
+  it('choosing story starts the opening 120 ms later', async () => {
+    const c = await open();
+    c.handleSetMode('story');
+    await vi.advanceTimersByTimeAsync(119);
+    expect(fake.streams).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.lastStream().request).toEqual({ characterId: 'c1', sessionId: 's1', mode: 'story', proactive: true });
+    expect(c.store.getState().messages.at(-1)).toMatchObject({ role: 'assistant', streaming: true });
+    fake.lastStream().emit('delta', { t: '夜色' });
+    fake.lastStream().emit('done', { ts: 5 });
+    expect(c.store.getState().messages.at(-1)).toMatchObject({ content: '夜色', streaming: false });
+  });
+
+  it.each([
+    ['while a reply streams', true, 'normal'],
+    ['when story is already the mode', false, 'story'],
+  ])('starts no opening %s', async (_n, streaming, mode) => {
+    const c = await open();
+    c.store.setState({ mode });
+    if (streaming) {
+      c.setText('hi');
+      c.send();
+    }
+    const started = fake.streams.length;
+    c.handleSetMode('story');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.streams).toHaveLength(started);
+  });
+});
+
+describe('return to the foreground', () => {
+  it('reloads at most once per 30000 ms, 150 ms after the return; modes and quota every time', async () => {
+    const c = await open();
+    const count = (op: string) => fake.calls.filter((x) => x.op === op).length;
+    const states = count('getState');
+    fake.becomeActive();
+    await vi.advanceTimersByTimeAsync(149);
+    expect(count('getSessionById')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(count('getSessionById')).toBe(2);
+    await vi.advanceTimersByTimeAsync(10000);
+    fake.becomeActive();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(count('getSessionById')).toBe(2);
+    // refresh at each return, plus the reload's own state read
+    expect(count('getState')).toBe(states + 3);
+    c.dispose();
+  });
+});
+
+describe('switching and older history', () => {
+  it('switches with limit 120; a failure keeps the conversation and words it', async () => {
+    const c = await open(msgs(2));
+    fake.answers.getSessionById = new Failure('不存在');
+    await c.switchSession('s2');
+    expect(c.store.getState()).toMatchObject({ notice: '切换失败：不存在', sessionId: 's1', loading: false });
+    fake.answers.getSessionById = { session: { id: 's2', messages: msgs(130) }, hasMore: true };
+    await c.switchSession('s2');
+    expect(fake.calls.at(-1)?.args).toEqual(['s2', 120]);
+    expect(c.store.getState()).toMatchObject({ sessionId: 's2', windowStart: 70, hasMore: true });
+  });
+
+  it('reveals 60 at a time, then loads older pages from the service and puts them in front', async () => {
+    const c = await open(msgs(180));
+    c.store.setState({ hasMore: true });
+    c.revealOrLoadOlder();
+    expect(c.store.getState().windowStart).toBe(60);
+    c.revealOrLoadOlder();
+    expect(c.store.getState().windowStart).toBe(0);
+    fake.answers.getSessionBefore = { session: { messages: msgs(5, -10) }, hasMore: false };
+    c.revealOrLoadOlder();
+    expect(c.store.getState().loadingOlder).toBe(true);
+    await settle();
+    expect(fake.calls.at(-1)?.args).toEqual(['s1', 1001, 300]);
+    const s = c.store.getState();
+    expect(s.messages).toHaveLength(185);
+    expect(s.messages[0].content).toBe('m-10');
+    expect(s).toMatchObject({ hasMore: false, loadingOlder: false });
+    expect(earlierLabel(s.windowStart, s.hasMore, s.loadingOlder)).toBeNull();
+  });
+
+  it('words a failed older page and keeps hasMore', async () => {
+    const c = await open(msgs(4));
+    c.store.setState({ hasMore: true });
+    fake.answers.getSessionBefore = new Failure('超时');
+    await c.loadOlderFromServer();
+    expect(c.store.getState()).toMatchObject({
+      notice: '载入更早的对话失败：超时',
+      hasMore: true,
+      loadingOlder: false,
+    });
+  });
+});
+
+describe('character change and closing', () => {
+  it('cancels the running reply and loads the new character', async () => {
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    const s = fake.lastStream();
+    fake.answers.getState = { sessions: { c2: { sessionId: 's2' } } };
+    fake.answers.getSessionById = { session: { id: 's2', messages: msgs(1) }, hasMore: false };
+    c.setCharacter({ id: 'c2', name: '阿澈' });
+    expect(s.cancelled).toBe(true);
+    await settle();
+    expect(c.store.getState()).toMatchObject({ sessionId: 's2', busy: false, character: { name: '阿澈' } });
+  });
+
+  it('drops a conversation answer that arrives after the character changed', async () => {
+    const c = await open();
+    let release: (v: unknown) => void = () => {};
+    fake.answers.getSessionById = () => new Promise((r) => (release = r));
+    const pending = c.loadConversation();
+    await settle();
+    fake.answers.getState = { sessions: {} };
+    fake.answers.getSession = { session: { id: 's2', messages: [] }, hasMore: false };
+    c.setCharacter({ id: 'c2', name: '阿澈' });
+    await settle();
+    release({ session: { id: 's1', messages: msgs(9) } });
+    await pending;
+    expect(c.store.getState().sessionId).toBe('s2');
+  });
+
+  it('dispose cancels the stream and the pending opening', async () => {
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    const s = fake.lastStream();
+    c.dispose();
+    expect(s.cancelled).toBe(true);
+  });
+});

@@ -1,0 +1,93 @@
+/** Records of the chat screen: the message record, the conversation answer and the ports it talks to. */
+import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from '../service';
+import type { ModeEntry, QuotaRecord } from '../shell/state/types';
+
+export interface VersionRecord {
+  tokens?: unknown;
+  cost?: unknown;
+  [field: string]: unknown;
+}
+
+export interface MemCard {
+  name?: string;
+  now?: string;
+  anchor?: string;
+  open?: string;
+}
+
+/** One message of a conversation, as the service stores it or as the screen adds it locally. */
+export interface ChatMessage {
+  role: string;
+  content: string;
+  ts?: number;
+  /** Only on the local placeholder of a reply being received. */
+  streaming?: boolean;
+  versions?: VersionRecord[];
+  versionIndex?: number;
+  tokens?: unknown;
+  cost?: unknown;
+  type?: string;
+  image?: string;
+  memCard?: MemCard;
+  local?: boolean;
+  [field: string]: unknown;
+}
+
+export interface ConversationAnswer {
+  session?: { id?: string; messages?: ChatMessage[] };
+  hasMore?: boolean;
+}
+
+/** One stream request's running text; only the event handler writes it. */
+export interface StreamContext {
+  acc: string;
+}
+
+export type { ChatEdit, ChatRequest, ChatStreamHandle };
+export type StreamCallback = ChatEventCallback;
+
+/** What the chat screen asks of the service. The shell's service client fits it through a thin adapter. */
+export interface ChatApi {
+  getState(): Promise<unknown>;
+  getSessionById(sessionId: string, limit: number): Promise<unknown>;
+  getSession(characterId: string, limit: number): Promise<unknown>;
+  getSessionBefore(sessionId: string, before: number, limit: number): Promise<unknown>;
+  switchVersion(sessionId: string, ts: number, index: number): Promise<unknown>;
+  streamChat(request: ChatRequest, onEvent: StreamCallback): ChatStreamHandle;
+}
+
+/** The character as the screen holds it: copies taken whenever the character's id changes. */
+export interface HeldCharacter {
+  id: string;
+  name: string;
+  avatarUrl: string;
+  chars: number;
+}
+
+export interface EditDialogState {
+  target: ChatMessage | null;
+  text: string;
+  error: string;
+}
+
+export interface ChatState {
+  messages: ChatMessage[];
+  sessionId: string | null;
+  loading: boolean;
+  busy: boolean;
+  notice: string;
+  retryText: string;
+  text: string;
+  hasMore: boolean;
+  windowStart: number;
+  loadingOlder: boolean;
+  mode: string;
+  modes: ModeEntry[];
+  quota: QuotaRecord | null;
+  character: HeldCharacter;
+  /** Per-character display choice; the chat menu stores it. */
+  wxMode: boolean;
+  /** Memory-card expansions, key "{position}_{ts}". */
+  cardOpen: Record<string, boolean>;
+  edit: EditDialogState;
+}
