@@ -1,11 +1,118 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 import type { CreateScreenProps } from '../shell/screens';
+import { statusBarStyle } from '../shell/theme';
+import { TextField } from '../ui';
+import { BusyButton } from './BusyButton';
+import { createCreateController } from './createController';
+import { settingCounter } from './createRules';
 
-/** The character creation screen. */
-export function CreateScreen(props: CreateScreenProps) {
+/** The character creation screen: by hand, from a file, or one card per persona. */
+export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScreenProps) {
+  const done = useRef(onDone);
+  done.current = onDone;
+  const [c] = useState(() =>
+    createCreateController({
+      service: services.client,
+      files: services.platform.files,
+      pickers: services.platform.pickers,
+      ui: services.platform.ui,
+      onDone: () => done.current(),
+    }),
+  );
+  useEffect(() => c.dispose, [c]);
+  const s = useStore(c.store);
+  const blank = !s.setting.trim();
+
   return (
-    <View style={props.styles.page} testID="create-screen">
-      <Text style={props.styles.topTitle}>新建角色</Text>
+    <View style={st.page} testID="create-screen">
+      <StatusBar style={statusBarStyle(st.pal)} />
+      <View style={st.topBar}>
+        <Pressable
+          onPress={onBack}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="create-back"
+        >
+          <Text style={[st.topIcon, { width: 24 }]}>‹</Text>
+        </Pressable>
+        <Text style={st.topTitle}>新建角色</Text>
+        <View style={{ width: 24 }} />
+      </View>
+      <ScrollView
+        style={{ flex: 1 }}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 16, gap: 10 }}
+      >
+        <TextField
+          styles={st}
+          placeholder="角色名"
+          value={s.name}
+          onChangeText={(v) => c.setField('name', v)}
+          testID="create-name"
+        />
+        <TextField
+          styles={st}
+          style={{ minHeight: 170, maxHeight: 320, textAlignVertical: 'top' }}
+          placeholder="角色设定"
+          value={s.setting}
+          onChangeText={(v) => c.setField('setting', v)}
+          multiline
+          scrollEnabled
+          testID="create-setting"
+        />
+        <Text style={st.count}>{settingCounter(s.setting)}</Text>
+        <Pressable
+          style={st.ghost}
+          onPress={c.importFromFile}
+          disabled={s.reading}
+          accessibilityRole="button"
+          testID="create-import"
+        >
+          <Text style={st.ghostTxt}>{s.reading ? '读取中…' : '从文件导入设定'}</Text>
+        </Pressable>
+        <Pressable
+          style={st.ghost}
+          onPress={c.splitPasted}
+          disabled={s.reading || blank}
+          accessibilityRole="button"
+          testID="create-split"
+        >
+          <Text style={[st.ghostTxt, blank ? { opacity: 0.5 } : null]}>
+            {s.reading ? '识别中…' : '按角色拆卡（粘贴设定后点这里）'}
+          </Text>
+        </Pressable>
+        <TextField
+          styles={st}
+          style={{ minHeight: 64, maxHeight: 160, textAlignVertical: 'top' }}
+          placeholder="开场白（可留空）"
+          value={s.opening}
+          onChangeText={(v) => c.setField('opening', v)}
+          multiline
+          testID="create-opening"
+        />
+      </ScrollView>
+      <View
+        style={{
+          borderTopWidth: 0.5,
+          borderTopColor: st.pal.line,
+          paddingHorizontal: 16,
+          paddingTop: 10,
+          paddingBottom: 14,
+          gap: 8,
+        }}
+      >
+        {s.message ? (
+          <Text style={st.err} testID="create-message">
+            {s.message}
+          </Text>
+        ) : null}
+        <BusyButton styles={st} label="创建" busy={s.saving} dim={s.reading} onPress={c.save} testID="create-save" />
+      </View>
     </View>
   );
 }

@@ -1,0 +1,183 @@
+import { createStore } from 'zustand/vanilla';
+import type { FileStore, Pickers, SystemUi } from '../platform/types';
+import {
+  characterFields,
+  fileRoute,
+  messageOf,
+  nameFromFile,
+  type Persona,
+  personaSetting,
+  personasDialog,
+  personasOf,
+  saveProblem,
+  settingOf,
+} from './createRules';
+
+/** The service operations this screen uses (a subset of the service client). */
+export interface CreateService {
+  createCharacter(fields: Record<string, unknown>): Promise<unknown>;
+  importFile(filename: string, base64: string): Promise<unknown>;
+  importPersonas(fields: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface CreateDeps {
+  service: CreateService;
+  files: Pick<FileStore, 'readText' | 'readBase64' | 'remove' | 'cacheDir'>;
+  pickers: Pick<Pickers, 'pickDocument'>;
+  ui: Pick<SystemUi, 'alert'>;
+  /** The shell refreshes the global state, awaits it and shows the home screen. */
+  onDone(): Promise<void> | void;
+}
+
+export interface CreateState {
+  name: string;
+  setting: string;
+  opening: string;
+  saving: boolean;
+  reading: boolean;
+  message: string;
+}
+
+export type CreateField = 'name' | 'setting' | 'opening';
+
+/** A failure whose text is shown as it stands. */
+class ImportFailure extends Error {}
+
+const PASTED_NAME = '粘贴内容';
+const DEFAULT_FILE_NAME = 'setting.txt';
+
+export function createCreateController(deps: CreateDeps) {
+  const store = createStore<CreateState>(() => ({
+    name: '',
+    setting: '',
+    opening: '',
+    saving: false,
+    reading: false,
+    message: '',
+  }));
+  const set = (patch: Partial<CreateState>) => store.setState(patch);
+  const get = () => store.getState();
+
+  function setField(field: CreateField, value: string): void {
+    set({ [field]: value } as Partial<CreateState>);
+  }
+
+  async function save(): Promise<void> {
+    if (get().saving || get().reading) return;
+    set({ message: '' });
+    const s = get();
+    const problem = saveProblem(s.name, s.setting);
+    if (problem) {
+      set({ message: problem });
+      return;
+    }
+    set({ saving: true });
+    try {
+      await deps.service.createCharacter(characterFields(s.name, s.setting, s.opening));
+      await deps.onDone();
+    } catch (failure) {
+      set({ message: messageOf(failure) || '创建失败' });
+    } finally {
+      set({ saving: false });
+    }
+  }
+
+  /** The picked file's text: from the service for rich formats and for text files that read as blank. */
+  async function readFileText(uri: string, filename: string): Promise<string> {
+    const route = fileRoute(filename);
+    if (route === 'refuse') throw new ImportFailure('老版 .doc 不支持，请用 Word 另存为 .docx 再导入');
+    if (route === 'phone') {
+      const text = (await deps.files.readText(uri)).trim();
+      if (text) return text;
+    }
+    const base64 = await deps.files.readBase64(uri);
+    return settingOf(await deps.service.importFile(filename, base64));
+  }
+
+  async function importFromFile(): Promise<void> {
+    if (get().reading) return;
+    set({ message: '' });
+    const nameWasEmpty = get().name === '';
+    try {
+      const picked = await deps.pickers.pickDocument(['*/*']);
+      if (picked.kind !== 'picked') return;
+      const filename = picked.value.name || DEFAULT_FILE_NAME;
+      set({ reading: true });
+      let text: string;
+      try {
+        text = await readFileText(picked.value.uri, filename);
+      } finally {
+        dropPickedCopy(picked.value.uri);
+      }
+      if (!text) throw new ImportFailure('文件里没读到文字（可能不是纯文本，或编码不支持）');
+      set({ setting: text, reading: false });
+      await findPersonas(text, filename);
+      if (nameWasEmpty) set({ name: nameFromFile(filename) });
+    } catch (failure) {
+      set({ message: messageOf(failure) || '读取失败' });
+    } finally {
+      set({ reading: false });
+    }
+  }
+
+  /** The picker's copy in the cache directory is removed once read; a failure to remove it is ignored. */
+  function dropPickedCopy(uri: string): void {
+    if (!uri.startsWith(deps.files.cacheDir)) return;
+    deps.files.remove(uri).catch(() => {});
+  }
+
+  /** Asks the service for personas and, with two or more, offers a card per persona (without waiting). */
+  async function findPersonas(text: string, filename: string): Promise<void> {
+    set({ reading: true });
+    try {
+      const personas = personasOf(await deps.service.importPersonas({ text, filename }));
+      if (personas.length >= 2) {
+        const d = personasDialog(personas);
+        deps.ui.alert(d.title, d.message, [
+          { text: d.keep, style: 'cancel' },
+          { text: d.split, onPress: () => void createBatch(personas) },
+        ]);
+      }
+    } catch {
+      // no personas then: the text stays a plain setting
+    } finally {
+      set({ reading: false });
+    }
+  }
+
+  async function splitPasted(): Promise<void> {
+    const s = get();
+    if (s.reading || !s.setting.trim()) return;
+    await findPersonas(s.setting, PASTED_NAME);
+  }
+
+  /** One character per persona, strictly one request after another; refused ones are passed over. */
+  async function createBatch(personas: Persona[]): Promise<void> {
+    set({ saving: true });
+    try {
+      let count = 0;
+      for (const p of personas) {
+        try {
+          await deps.service.createCharacter({ name: p.name, setting: personaSetting(p), opening: '' });
+          count += 1;
+        } catch {
+          // not counted
+        }
+      }
+      set({ message: `已创建 ${count} 个角色` });
+      await deps.onDone();
+    } catch (failure) {
+      set({ message: messageOf(failure) || '批量创建失败' });
+    } finally {
+      set({ saving: false });
+    }
+  }
+
+  function dispose(): void {
+    // no timers or streams of its own; a batch under way runs to its end
+  }
+
+  return { store, setField, save, importFromFile, splitPasted, createBatch, dispose };
+}
+
+export type CreateController = ReturnType<typeof createCreateController>;

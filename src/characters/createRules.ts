@@ -1,0 +1,114 @@
+/** Pure rules of the creation screen. */
+
+export const NAME_MAX = 20;
+export const SETTING_MAX = 500000;
+export const SETTING_MIN = 10;
+export const FILE_NAME_MAX = 10;
+export const PERSONA_NAMES_SHOWN = 8;
+
+export interface Persona {
+  name: string;
+  alias?: string;
+  identity?: string;
+  desc?: string;
+}
+
+/** The message of a failure record, or empty. */
+export function messageOf(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const m = (failure as { message: unknown }).message;
+    return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
+  }
+  return typeof failure === 'string' ? failure : '';
+}
+
+/** A whole number grouped by thousands with commas. */
+export function groupThousands(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The counter under the setting field. */
+export function settingCounter(setting: string): string {
+  return `${groupThousands(setting.length)} 字（太长可在框内上下滑动）`;
+}
+
+/** What stands against saving, or empty. */
+export function saveProblem(name: string, setting: string): string {
+  if (!name.trim()) return '请填写角色名';
+  if (setting.trim().length < SETTING_MIN) return '设定内容太短';
+  return '';
+}
+
+/** The record sent to create a character. */
+export function characterFields(name: string, setting: string, opening: string) {
+  return {
+    name: name.trim().slice(0, NAME_MAX),
+    setting: setting.trim().slice(0, SETTING_MAX),
+    opening: opening.trim(),
+  };
+}
+
+export type FileRoute = 'refuse' | 'service' | 'phone';
+
+/** How a picked file is read: old Word files are refused, rich files go to the service, the rest is read here. */
+export function fileRoute(filename: string): FileRoute {
+  const lower = filename.toLowerCase();
+  if (lower.endsWith('.doc')) return 'refuse';
+  if (lower.endsWith('.docx') || lower.endsWith('.pdf') || lower.endsWith('.json')) return 'service';
+  return 'phone';
+}
+
+/** A character name from a file name: no extension, no leading digits, underscores, hyphens or blanks, 10 at most. */
+export function nameFromFile(filename: string): string {
+  const dot = filename.lastIndexOf('.');
+  const stem = dot >= 0 ? filename.slice(0, dot) : filename;
+  return stem.replace(/^[\d_\-\s]+/, '').slice(0, FILE_NAME_MAX);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** The personas of a service answer; entries without a name text are dropped. */
+export function personasOf(answer: unknown): Persona[] {
+  if (!isRecord(answer) || !Array.isArray(answer.personas)) return [];
+  const out: Persona[] = [];
+  for (const p of answer.personas) {
+    if (!isRecord(p) || typeof p.name !== 'string') continue;
+    out.push({ name: p.name, alias: optText(p.alias), identity: optText(p.identity), desc: optText(p.desc) });
+  }
+  return out;
+}
+
+/** The `setting` text of an import answer, trimmed; empty when missing. */
+export function settingOf(answer: unknown): string {
+  if (!isRecord(answer) || typeof answer.setting !== 'string') return '';
+  return answer.setting.trim();
+}
+
+/** The confirmation offered for two or more personas. */
+export function personasDialog(personas: Persona[]) {
+  const n = personas.length;
+  const names = personas
+    .slice(0, PERSONA_NAMES_SHOWN)
+    .map((p) => p.name)
+    .join('、');
+  const more = n > PERSONA_NAMES_SHOWN ? ' 等' : '';
+  return {
+    title: `识别到 ${n} 个角色`,
+    message: `${names}${more}\n\n要按角色分别建卡吗？`,
+    keep: '只当设定',
+    split: `建 ${n} 张卡`,
+  };
+}
+
+/** The setting of one persona's character. */
+export function personaSetting(p: Persona): string {
+  let text = p.name;
+  if (p.alias) text += `「${p.alias}」`;
+  if (p.identity) text += `（${p.identity}）`;
+  if (p.desc) text += `\n${p.desc}`;
+  return text;
+}
