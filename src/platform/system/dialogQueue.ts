@@ -1,0 +1,69 @@
+import type { AlertButton, Unsubscribe } from './types';
+
+/** The text of the only button of an alert given without buttons. */
+export const DEFAULT_BUTTON_TEXT = '确定';
+
+export interface AlertRequest {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+/**
+ * Alerts waiting to be shown, oldest first; the first one is on screen. Drawn by the web dialog
+ * host, and driven directly by tests through the memory platform.
+ */
+export interface DialogQueue {
+  show(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** The alert on screen, or null. */
+  current(): AlertRequest | null;
+  all(): AlertRequest[];
+  /** Closes the alert and runs the button's onPress (after closing, so it may show another alert). */
+  press(id: number, buttonIndex: number): void;
+  /** Back key or Escape: presses the alert's cancel button; false when it has none (the alert stays). */
+  cancel(): boolean;
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+export function createDialogQueue(): DialogQueue {
+  let queue: AlertRequest[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const l of [...listeners]) l();
+  };
+  const self: DialogQueue = {
+    show(title, message, buttons) {
+      const list = buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_BUTTON_TEXT }];
+      const request: AlertRequest = { id: nextId++, title, buttons: list };
+      if (message !== undefined) request.message = message;
+      queue = [...queue, request];
+      changed();
+    },
+    current: () => queue[0] ?? null,
+    all: () => queue,
+    press(id, buttonIndex) {
+      const request = queue.find((r) => r.id === id);
+      if (!request) return;
+      queue = queue.filter((r) => r !== request);
+      changed();
+      request.buttons[buttonIndex]?.onPress?.();
+    },
+    cancel() {
+      const request = queue[0];
+      if (!request) return false;
+      const i = request.buttons.findIndex((b) => b.style === 'cancel');
+      if (i < 0) return false;
+      self.press(request.id, i);
+      return true;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return self;
+}
