@@ -1,8 +1,29 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
+import type { ChatDeps } from './flow/chat';
+import { createProvider, type ReplyProvider } from './providers';
+import { chatRoute } from './routes/chat';
+import { imgRoutes } from './routes/img';
+import { importRoutes } from './routes/import';
+import { sessionRoutes } from './routes/sessions';
 
-/** The chat's routes, mounted under /api after the auth middleware. */
-export function createChatRoutes(_ctx: AppContext): Hono<AppEnv> {
+/**
+ * The chat's routes, mounted under /api after the auth middleware. `provider` replaces the
+ * provider the settings choose (tests hand in their own).
+ */
+export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvider } = {}): Hono<AppEnv> {
+  const deps: ChatDeps = {
+    db: ctx.db,
+    chat: ctx.settings.chat,
+    dataDir: ctx.settings.dataDir,
+    provider: opts.provider ?? createProvider(ctx.settings.chat, ctx.log),
+    log: ctx.log,
+    active: new Map(),
+  };
   const app = new Hono<AppEnv>();
+  app.route('/', imgRoutes(deps.dataDir));
+  app.route('/', chatRoute(deps));
+  app.route('/', sessionRoutes(deps));
+  app.route('/', importRoutes(deps.db));
   return app;
 }

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
 
-/** The balance is the sum of the user's ledger entries (fen); nothing else moves money. */
+/**
+ * The balance (fen) held on the user's row. Only `bookEntry` changes it, in the same
+ * transaction as the ledger entry that explains the change.
+ */
 export function balanceFen(db: Database, userId: string): number {
-  const row = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM chat_ledger WHERE user_id = ?').get(userId) as
-    | { fen: number }
-    | undefined;
+  const row = db.prepare('SELECT balance AS fen FROM users WHERE id = ?').get(userId) as { fen: number } | undefined;
   return row?.fen ?? 0;
 }
 

@@ -1,0 +1,55 @@
+import type { Database } from 'better-sqlite3';
+import { insertMessage, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
+import { touchSession } from '../db/sessions';
+import type { MemCard, ReplyUsage, ReplyVersion } from '../db/types';
+
+export interface FinishedReply {
+  ts: number;
+  versions: ReplyVersion[];
+  versionIndex: number;
+}
+
+/** The versions list of a stored reply; one that never had a list counts as one version. */
+export function versionsOf(m: StoredMessage): ReplyVersion[] {
+  if (m.versions && m.versions.length > 0) return m.versions;
+  return [{ content: m.content, ts: m.ts, tokens: m.tokens ?? null, cost: m.cost ?? 0, memCard: m.memCard ?? null }];
+}
+
+/** Stores a reply: a new message, or a further version of the regenerated one. */
+export function storeReply(
+  db: Database,
+  sessionId: string,
+  reply: { text: string; usage: ReplyUsage; cost: number; memCard?: MemCard },
+  regenerated?: StoredMessage,
+): FinishedReply {
+  return db.transaction((): FinishedReply => {
+    const now = Date.now();
+    const version: ReplyVersion = {
+      content: reply.text,
+      ts: now,
+      tokens: reply.usage,
+      cost: reply.cost,
+      memCard: reply.memCard ?? null,
+    };
+    if (regenerated) {
+      const versions = [...versionsOf(regenerated), version];
+      setReplyVersions(db, regenerated.id, versions, versions.length - 1);
+      touchSession(db, sessionId, now);
+      return { ts: regenerated.ts, versions, versionIndex: versions.length - 1 };
+    }
+    const ts = nextTs(db, sessionId, now);
+    version.ts = ts;
+    insertMessage(db, sessionId, {
+      role: 'assistant',
+      content: reply.text,
+      ts,
+      versions: [version],
+      versionIndex: 0,
+      tokens: reply.usage,
+      cost: reply.cost,
+      memCard: reply.memCard ?? null,
+    });
+    touchSession(db, sessionId, ts);
+    return { ts, versions: [version], versionIndex: 0 };
+  })();
+}

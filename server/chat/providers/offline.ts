@@ -1,0 +1,43 @@
+import { composeOfflineReply } from '../engine/offline';
+import { pause, splitPieces } from '../engine/pieces';
+import { hashText } from '../engine/rng';
+import type { ReplyProvider } from './types';
+import { usageOf } from './types';
+
+/** The offline story engine, streamed in pieces of a few characters at the configured pace. */
+export function createOfflineProvider(paceMs: number): ReplyProvider {
+  return {
+    async generate(req, emit) {
+      const reply = composeOfflineReply({
+        characterId: req.character.id,
+        name: req.character.name,
+        setting: req.character.setting,
+        mode: req.mode,
+        userText: req.userText,
+        position: req.position,
+        version: req.version,
+        proactive: req.proactive,
+      });
+      let sent = '';
+      let aborted = false;
+      for (const piece of splitPieces(reply.text, hashText(reply.text))) {
+        if (req.signal.aborted) {
+          aborted = true;
+          break;
+        }
+        emit({ type: 'delta', t: piece });
+        sent += piece;
+        await pause(paceMs, req.signal);
+      }
+      const prompt = `${req.character.setting}\n${req.history.map((m) => m.content).join('\n')}`;
+      const complete = sent === reply.text;
+      return {
+        text: sent,
+        // The memory card belongs to the whole reply; a stopped reply does not move the thread.
+        memCard: complete ? reply.memCard : undefined,
+        usage: usageOf(prompt, sent),
+        aborted: aborted && !complete,
+      };
+    },
+  };
+}

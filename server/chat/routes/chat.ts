@@ -1,0 +1,22 @@
+import { Hono } from 'hono';
+import type { AppEnv } from '../../context';
+import { type ChatDeps, startChat } from '../flow/chat';
+import { chatBodySchema, readIntent } from '../flow/request';
+import { limitBody, readBody, refuse } from '../http/errors';
+
+/** Chat requests may carry a picture as a data address. */
+const CHAT_BODY_LIMIT = 8 * 1024 * 1024;
+
+/** POST /chat: the reply as server-sent events (reset, delta, final, done, error). */
+export function chatRoute(deps: ChatDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.post('/chat', limitBody(CHAT_BODY_LIMIT), async (c) => {
+    try {
+      const intent = readIntent(await readBody(c, chatBodySchema), deps.chat.maxTextLength);
+      return await startChat(deps, c.get('userId'), intent, c.req.raw.signal);
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+  return app;
+}

@@ -1,0 +1,59 @@
+import type { Database } from 'better-sqlite3';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppEnv } from '../../context';
+import { insertMessage } from '../db/messages';
+import { createSession, findCharacter } from '../db/sessions';
+import { HttpError, readBody, refuse, TOO_LONG } from '../http/errors';
+
+const MAX_MESSAGES = 5000;
+const MAX_CONTENT = 20000;
+
+const importSchema = z.object({
+  characterId: z.string().max(200),
+  title: z.string().optional(),
+  messages: z.array(
+    z.object({
+      role: z.string(),
+      content: z.string(),
+      ts: z.number().finite().optional(),
+    }),
+  ),
+});
+
+/** POST /import-session: a conversation brought in from elsewhere, made the character's current one. */
+export function importRoutes(db: Database): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.post('/import-session', async (c) => {
+    try {
+      const body = await readBody(c, importSchema);
+      const character = findCharacter(db, c.get('userId'), body.characterId);
+      if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
+      if (body.messages.length > MAX_MESSAGES || body.messages.some((m) => m.content.length > MAX_CONTENT)) {
+        throw new HttpError(413, TOO_LONG);
+      }
+      const messages = body.messages.filter((m) => m.content.trim() !== '');
+      if (messages.length === 0) throw new HttpError(400, '没有可以导入的消息');
+      const title = (body.title ?? '').trim().slice(0, 60) || `${character.name}（导入）`;
+      const now = Date.now();
+      const session = db.transaction(() => {
+        const s = createSession(db, character, { title, withOpening: false, now });
+        // Time stamps stay strictly increasing: the given ones where they are, else made up.
+        let last = 0;
+        const start = now - messages.length;
+        messages.forEach((m, i) => {
+          const given = m.ts !== undefined && m.ts > 0 ? Math.floor(m.ts) : start + i;
+          const ts = Math.max(given, last + 1);
+          last = ts;
+          insertMessage(db, s.id, { role: m.role === 'user' ? 'user' : 'assistant', content: m.content, ts });
+        });
+        db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(Math.max(now, last), s.id);
+        return s;
+      })();
+      return c.json({ ok: true, sessionId: session.id, count: messages.length });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+  return app;
+}

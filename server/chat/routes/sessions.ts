@@ -1,0 +1,164 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppEnv } from '../../context';
+import { countMessages, messageByTs, pageMessages, publicMessage, setReplyVersions } from '../db/messages';
+import {
+  deleteSession,
+  ensureCurrentSession,
+  findCharacter,
+  findSession,
+  listSessions,
+  makeCurrent,
+  renameSession,
+} from '../db/sessions';
+import { listTrash, undoLastTruncation } from '../db/trash';
+import type { ChatDeps } from '../flow/chat';
+import { versionsOf } from '../flow/store';
+import { HttpError, NOT_FOUND_SESSION, readBody, refuse } from '../http/errors';
+
+const DEFAULT_LIMIT = 200;
+const MAX_LIMIT = 1000;
+
+function intParam(value: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const n = Number(value);
+  if (value === undefined || value === '' || !Number.isFinite(n) || n <= 0) return fallback;
+  return Math.min(Math.floor(n), max);
+}
+
+const renameSchema = z.object({ title: z.string() });
+const versionSchema = z.object({ sessionId: z.string().max(200), ts: z.number().finite(), index: z.number().int() });
+
+/** Stops a stream under way on a conversation before it is changed under it. */
+async function settle(deps: ChatDeps, sessionId: string): Promise<void> {
+  const running = deps.active.get(sessionId);
+  if (!running) return;
+  running.abort();
+  await running.finished;
+}
+
+export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
+  const { db } = deps;
+  const app = new Hono<AppEnv>();
+  const owned = (userId: string, id: string) => {
+    const session = findSession(db, userId, id);
+    if (!session) throw new HttpError(404, NOT_FOUND_SESSION);
+    return session;
+  };
+
+  app.get('/session/:id', async (c, next) => {
+    const id = c.req.param('id');
+    if (id === 'memory') return next();
+    const userId = c.get('userId');
+    try {
+      let session = findSession(db, userId, id);
+      if (session) makeCurrent(db, session);
+      else {
+        const character = findCharacter(db, userId, id);
+        if (!character) throw new HttpError(404, NOT_FOUND_SESSION);
+        session = ensureCurrentSession(db, character);
+      }
+      const page = pageMessages(db, session.id, {
+        limit: intParam(c.req.query('limit'), DEFAULT_LIMIT, MAX_LIMIT),
+        before: intParam(c.req.query('before'), 0),
+        all: c.req.query('all') === '1' || c.req.query('all') === 'true',
+      });
+      const messages = page.messages.map(publicMessage);
+      return c.json({
+        session: {
+          id: session.id,
+          characterId: session.characterId,
+          title: session.title,
+          createdAt: session.createdAt,
+          updatedAt: session.updatedAt,
+          messages,
+        },
+        sessionId: session.id,
+        title: session.title,
+        messages,
+        hasMore: page.hasMore,
+        total: countMessages(db, session.id),
+      });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.get('/sessions/:characterId', (c) => {
+    const userId = c.get('userId');
+    const character = findCharacter(db, userId, c.req.param('characterId'));
+    if (!character) return c.json({ error: '找不到这个角色，刷新后再试' }, 404);
+    return c.json({ sessions: listSessions(db, userId, character.id) });
+  });
+
+  app.patch('/session/:id', async (c) => {
+    try {
+      const session = owned(c.get('userId'), c.req.param('id'));
+      const title = (await readBody(c, renameSchema)).title.trim();
+      if (!title) throw new HttpError(400, '对话名称不能为空');
+      if (title.length > 60) throw new HttpError(400, '对话名称太长了，最多 60 个字');
+      renameSession(db, session.id, title);
+      return c.json({ ok: true, title });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.delete('/session/:id', async (c) => {
+    try {
+      const session = owned(c.get('userId'), c.req.param('id'));
+      await settle(deps, session.id);
+      deleteSession(db, session);
+      return c.json({ ok: true });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.post('/session/version', async (c) => {
+    try {
+      const body = await readBody(c, versionSchema);
+      const session = owned(c.get('userId'), body.sessionId);
+      const message = messageByTs(db, session.id, body.ts);
+      if (message?.role !== 'assistant') throw new HttpError(404, '找不到这条回复，刷新后再试');
+      const versions = versionsOf(message);
+      const version = versions[body.index];
+      if (body.index < 0 || !version) throw new HttpError(400, '没有这个版本');
+      setReplyVersions(db, message.id, versions, body.index);
+      return c.json({
+        ok: true,
+        index: body.index,
+        content: version.content,
+        versions,
+        versionIndex: body.index,
+        tokens: version.tokens,
+        cost: version.cost,
+        memCard: version.memCard ?? undefined,
+      });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.get('/session/:id/trash', (c) => {
+    try {
+      const session = owned(c.get('userId'), c.req.param('id'));
+      return c.json({ trash: listTrash(db, session.id) });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.post('/session/:id/undo', async (c) => {
+    try {
+      const session = owned(c.get('userId'), c.req.param('id'));
+      await settle(deps, session.id);
+      const restored = undoLastTruncation(db, session.id);
+      if (restored === 0) throw new HttpError(400, '没有可恢复的记录');
+      return c.json({ ok: true, restored });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  return app;
+}
