@@ -1,11 +1,121 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, Platform as RNPlatform, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { friendlyError } from '../shell/errors';
 import type { ChatScreenProps } from '../shell/screens';
+import { statusBarStyle } from '../shell/theme';
+import { Composer } from './composer';
+import { type ChatController, createChatController } from './controller';
+import { EditDialog } from './EditDialog';
+import { MessageList } from './list/MessageList';
+import type { RowActions } from './list/MessageRow';
+import { TopBar, type TopBarHooks } from './TopBar';
 
-/** The chat screen with one character. */
+/** The chat screen with one character: top bar, notice line, message list and composer. */
 export function ChatScreen(props: ChatScreenProps) {
+  const [controller, setController] = useState<ChatController | null>(null);
+  const { services, character, initialText } = props;
+
+  // One controller for the screen's life; closing the screen cancels its stream and timers.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the character and text are read once here; later characters go through setCharacter
+  useEffect(() => {
+    const c = createChatController({
+      api: services.client,
+      ui: services.platform.ui,
+      resumeThrottle: services.resumeThrottle,
+      character,
+      initialText,
+      friendlyError,
+    });
+    setController(c);
+    c.start();
+    return () => c.dispose();
+  }, [services]);
+
+  useEffect(() => {
+    controller?.setCharacter(character);
+  }, [controller, character]);
+
+  if (!controller) return <View style={props.styles.page} testID="chat-screen" />;
+  return <ChatFrame {...props} controller={controller} />;
+}
+
+function ChatFrame({
+  styles: st,
+  prefs,
+  services,
+  onOpenDrawer,
+  controller,
+}: ChatScreenProps & { controller: ChatController }) {
+  const state = useStore(controller.store);
+  const c = controller;
+  const actions = useMemo<RowActions>(
+    () => ({
+      openEdit: c.openEdit,
+      pickVersion: (m, i) => void c.pickVersion(m, i),
+      regenerate: c.regenerate,
+      toggleCard: c.toggleCard,
+    }),
+    [c],
+  );
+  // The chat menu, memory, character settings and pictures plug in here.
+  const hooks: TopBarHooks = {};
+
   return (
-    <View style={{ flex: 1 }} testID="chat-screen">
-      <Text>{props.character.name}</Text>
+    <View style={st.page} testID="chat-screen">
+      <StatusBar style={statusBarStyle(st.pal)} />
+      <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+        <TopBar
+          st={st}
+          base={services.base}
+          character={state.character}
+          wxMode={state.wxMode}
+          onOpenDrawer={onOpenDrawer}
+          hooks={hooks}
+        />
+        {state.notice ? (
+          <View style={{ paddingHorizontal: 16, paddingVertical: 6, gap: 4 }} testID="chat-notice">
+            <Text style={st.err}>{state.notice}</Text>
+            {state.retryText ? (
+              <Pressable onPress={c.retry} style={{ alignSelf: 'flex-start' }} testID="retry-send">
+                <Text style={[st.err, { fontWeight: '600', textDecorationLine: 'underline' }]}>重试发送</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        <MessageList
+          st={st}
+          base={services.base}
+          state={state}
+          scroll={c.scroll}
+          actions={actions}
+          onEarlier={c.revealOrLoadOlder}
+          imagining={false}
+        />
+        <Composer
+          st={st}
+          value={state.text}
+          onChange={c.setText}
+          onSend={c.send}
+          onStop={c.stop}
+          busy={state.busy}
+          modes={state.modes}
+          mode={state.mode}
+          setMode={c.handleSetMode}
+          onNew={() => hooks.onMenu?.()}
+          quota={prefs.showQuota ? state.quota : null}
+        />
+      </KeyboardAvoidingView>
+      <EditDialog
+        st={st}
+        edit={state.edit}
+        messages={state.messages}
+        onChange={c.setEditText}
+        onCancel={c.closeEdit}
+        onBack={c.backCloseEdit}
+        onSubmit={c.editAndResend}
+      />
     </View>
   );
 }

@@ -1,0 +1,200 @@
+import { memo } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+import type { Styles } from '../../shell/theme';
+import { avatarLetter, avatarSource, cardKey, pictureSource, userRowText, versionNumbers } from '../rules';
+import type { ChatMessage } from '../types';
+import { countRowRender } from './benchCounter';
+import { ReplyBody } from './ReplyBody';
+
+/** What a row calls back; the functions are the controller's own, so their identity never changes. */
+export interface RowActions {
+  openEdit(m: ChatMessage): void;
+  pickVersion(m: ChatMessage, index: number): void;
+  regenerate(): void;
+  toggleCard(key: string): void;
+  /** Re-imagining a picture; missing until pictures are offered. */
+  doImagine?: () => void;
+}
+
+export interface RowLook {
+  st: Styles;
+  base: string;
+  wxMode: boolean;
+  name: string;
+  avatarUrl: string;
+  meMax: number;
+  themMax: number;
+}
+
+export interface MessageRowProps {
+  message: ChatMessage;
+  position: number;
+  look: RowLook;
+  actions: RowActions;
+  /** "重新生成文字" is shown under this row. */
+  showRegen: boolean;
+  /** Only picture rows read it: "重新生成图片" is disabled while busy. */
+  pictureBusy: boolean;
+  imagining: boolean;
+  cardOpen: boolean;
+}
+
+function UserRow({ message, look, actions }: MessageRowProps) {
+  const { st } = look;
+  const text = userRowText(message.content ?? '');
+  if (look.wxMode) {
+    return (
+      <Pressable
+        style={{ flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 14 }}
+        delayLongPress={350}
+        onLongPress={() => actions.openEdit(message)}
+        testID="row-user"
+      >
+        <View style={[st.wxBubbleMe, { maxWidth: look.meMax, borderRadius: 8 }]}>
+          <View style={st.wxArrowMe} />
+          <Text style={st.wxTxtMe}>{text}</Text>
+        </View>
+      </Pressable>
+    );
+  }
+  return (
+    <Pressable
+      style={{ flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 16 }}
+      delayLongPress={350}
+      onLongPress={() => actions.openEdit(message)}
+      testID="row-user"
+    >
+      <View style={st.meBubble}>
+        <Text style={st.meTxt}>{text}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function MemoryCard({ message, position, look, actions, cardOpen }: MessageRowProps) {
+  const card = message.memCard;
+  if (!card?.name) return null;
+  const { st } = look;
+  return (
+    <Pressable
+      onPress={() => actions.toggleCard(cardKey(position, message.ts))}
+      style={{
+        alignSelf: 'flex-start',
+        maxWidth: '92%',
+        backgroundColor: st.pal.card,
+        borderWidth: 1,
+        borderColor: st.pal.line,
+        borderRadius: 10,
+        paddingHorizontal: 10,
+        paddingVertical: 7,
+        marginBottom: 6,
+        gap: 3,
+      }}
+      testID="memcard"
+    >
+      <Text
+        style={{ fontSize: 12.5, color: '#2E5BFF' }}
+      >{`❉ 记忆更新 · 【${card.name}】${cardOpen ? '' : '  ▾'}`}</Text>
+      {cardOpen && card.now ? <Text style={{ fontSize: 12, color: st.pal.ink }}>{`今：${card.now}`}</Text> : null}
+      {cardOpen && card.anchor ? (
+        <Text style={{ fontSize: 12, color: st.pal.sub }}>{`锚：「${card.anchor}」`}</Text>
+      ) : null}
+      {cardOpen && card.open ? <Text style={{ fontSize: 12, color: '#c0392b' }}>{`未：${card.open}`}</Text> : null}
+    </Pressable>
+  );
+}
+
+function Picture({ message, look, actions, pictureBusy, imagining }: MessageRowProps) {
+  if (message.type !== 'image' || !message.image) return null;
+  const off = pictureBusy || imagining || !actions.doImagine;
+  return (
+    <View style={{ marginBottom: 6 }}>
+      <Image
+        source={{ uri: pictureSource(message.image, look.base) }}
+        style={{ width: 190, height: 250, borderRadius: 12 }}
+        resizeMode="cover"
+      />
+      <Pressable disabled={off} onPress={actions.doImagine} style={{ paddingVertical: 6, opacity: off ? 0.5 : 1 }}>
+        <Text style={look.st.actTxt}>{imagining ? '生成中…' : '重新生成图片'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function VersionSwitcher({ message, look, actions }: MessageRowProps) {
+  const { count, current } = versionNumbers(message);
+  if (count <= 1) return null;
+  const { st } = look;
+  const prevOff = current <= 0;
+  const nextOff = current >= count - 1;
+  return (
+    <View style={[st.verRow, { marginTop: 8, gap: 10 }]} testID="versions">
+      <Pressable
+        disabled={prevOff}
+        onPress={() => actions.pickVersion(message, current - 1)}
+        hitSlop={8}
+        testID="version-prev"
+      >
+        <Text style={[st.verArrow, prevOff ? { color: st.pal.line } : null]}>‹</Text>
+      </Pressable>
+      <Text style={st.verCount} testID="version-count">{`${current + 1}/${count}`}</Text>
+      <Pressable
+        disabled={nextOff}
+        onPress={() => actions.pickVersion(message, current + 1)}
+        hitSlop={8}
+        testID="version-next"
+      >
+        <Text style={[st.verArrow, nextOff ? { color: st.pal.line } : null]}>›</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ReplyRow(props: MessageRowProps) {
+  const { message, look, actions, showRegen } = props;
+  const { st } = look;
+  const content = (
+    <View style={{ flexShrink: 1, flexGrow: look.wxMode ? 0 : 1 }}>
+      <MemoryCard {...props} />
+      <Picture {...props} />
+      <ReplyBody
+        st={st}
+        content={message.content ?? ''}
+        streaming={!!message.streaming}
+        wxMode={look.wxMode}
+        bubbleMax={look.themMax}
+      />
+      <VersionSwitcher {...props} />
+      {showRegen ? (
+        <Pressable onPress={actions.regenerate} style={{ marginTop: 10, alignSelf: 'flex-start' }} testID="regenerate">
+          <Text style={st.actTxt}>重新生成文字</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+  if (!look.wxMode)
+    return (
+      <View style={{ marginBottom: 22 }} testID="row-reply">
+        {content}
+      </View>
+    );
+  const src = avatarSource(look.avatarUrl, look.base);
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 7, marginBottom: 14 }} testID="row-reply">
+      <View style={[st.wxAva, { overflow: 'hidden' }]}>
+        {src ? (
+          <Image source={{ uri: src }} style={{ width: 32, height: 32 }} />
+        ) : (
+          <Text style={st.wxAvaTxt}>{avatarLetter(look.name)}</Text>
+        )}
+      </View>
+      {content}
+    </View>
+  );
+}
+
+/** One row of the message list; memoised so that a flush re-renders only the row whose message changed. */
+export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  countRowRender(`${props.position}_${props.message.ts ?? 0}`);
+  return props.message.role === 'user' ? <UserRow {...props} /> : <ReplyRow {...props} />;
+});
