@@ -1,0 +1,41 @@
+import type { MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+const MB = 1024 * 1024;
+
+/**
+ * Request body ceilings by path. File imports carry Base64 (4/3 of the file); settings and
+ * imported memories may hold up to a million characters; chat requests may carry pictures.
+ */
+export function bodyLimitFor(path: string): number {
+  if (path === '/api/import' || /^\/api\/characters\/[^/]+\/world$/.test(path)) return 30 * MB;
+  if (path === '/api/client-error') return 16 * 1024;
+  if (path.startsWith('/api/characters') || path === '/api/import/personas') return 8 * MB;
+  if (
+    path === '/api/chat' ||
+    path === '/api/import-session' ||
+    path.startsWith('/api/imagine') ||
+    path.startsWith('/api/vision') ||
+    path === '/api/asr' ||
+    path.startsWith('/api/prefs')
+  )
+    return 16 * MB;
+  return 1 * MB;
+}
+
+const tooLarge = (c: Parameters<MiddlewareHandler>[0]) => c.json({ error: '内容太长了' }, 413);
+
+/** Refuses an over-long body with 413 "内容太长了", before the route reads it. */
+export function bodyLimits(): MiddlewareHandler {
+  const cache = new Map<number, MiddlewareHandler>();
+  return (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const max = bodyLimitFor(c.req.path);
+    let mw = cache.get(max);
+    if (!mw) {
+      mw = bodyLimit({ maxSize: max, onError: tooLarge });
+      cache.set(max, mw);
+    }
+    return mw(c, next);
+  };
+}

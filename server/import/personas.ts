@@ -1,0 +1,227 @@
+/**
+ * Splitting a setting text into personas.
+ *
+ * One kind of marker line starts personas, the first of these that occurs at least twice:
+ *   1. a Markdown heading "## 名字", of the shallowest level that occurs at least twice (so a
+ *      document title "# …" above "## A", "## B" is no persona, and "### 外貌" under "## A"
+ *      stays inside A; a shallower heading ends the persona before it);
+ *   2. a bracket line "【名字】", optionally followed by "：" and text on the same line;
+ *   3. a field line "角色名：名字", "姓名：名字" or "名字：名字" (":" or "：").
+ * With headings or brackets, the first field line inside a section renames it ("## 角色一"
+ * followed by "姓名：林小雨" is one persona, 林小雨). A marker naming a document section
+ * (世界观, 背景, 规则, 开场白, …) ends the persona before it and starts none; one naming a part of a
+ * persona (外貌, 性格, 经历, …) stays inside the persona; names over 20 characters are no marker.
+ * Text before the first persona and inside document sections belongs to no persona. Inside a persona, "别名/外号/昵称：" and
+ * "身份/职业：" lines give `alias` and `identity`; `desc` is the persona's whole text without its
+ * marker line. Personas with the same name are merged. At most 50 personas are returned.
+ */
+export interface Persona {
+  name: string;
+  alias?: string;
+  identity?: string;
+  desc: string;
+}
+
+/** Headings and brackets that name a section of the document, not a persona. */
+const DOC_SECTIONS = new Set(
+  [
+    '世界观',
+    '背景',
+    '世界背景',
+    '故事背景',
+    '背景设定',
+    '设定',
+    '世界设定',
+    '规则',
+    '剧情',
+    '剧情简介',
+    '主线',
+    '开场',
+    '开场白',
+    '简介',
+    '说明',
+    '注意',
+    '注意事项',
+    '地点',
+    '场景',
+    '时间线',
+    '人物关系',
+    '角色列表',
+    '主要角色',
+    '人物',
+    '角色',
+    '其他',
+    '其它',
+    '备注',
+    '前言',
+    '序章',
+    '大纲',
+    '目录',
+    '总览',
+    '用户',
+    '玩家',
+    'user',
+    '{{user}}',
+  ].map((w) => w.toLowerCase()),
+);
+/** Headings and brackets that name a part of one persona. */
+const PERSONA_PARTS = new Set([
+  '外貌',
+  '外表',
+  '样貌',
+  '性格',
+  '经历',
+  '过去',
+  '喜好',
+  '爱好',
+  '能力',
+  '关系',
+  '口癖',
+  '语气',
+  '说话方式',
+  '示例',
+  '对话示例',
+  '习惯',
+  '秘密',
+  '身份',
+  '基本信息',
+  '资料',
+]);
+
+const HEADING = /^(#{1,6})\s+(.+?)\s*#*\s*$/;
+const BRACKET = /^【([^】\n]{1,40})】\s*(?:[:：]\s*(.*))?$/;
+const FIELD = /^(?:[-*•]\s*)?(?:\*\*)?(?:角色名|角色名字|姓名|名字)(?:\*\*)?\s*[:：]\s*(.+)$/;
+const ALIAS = /^(?:[-*•]\s*)?(?:\*\*)?(?:别名|外号|昵称|又名|化名)(?:\*\*)?\s*[:：]\s*(.+)$/;
+const IDENTITY = /^(?:[-*•]\s*)?(?:\*\*)?(?:身份|职业)(?:\*\*)?\s*[:：]\s*(.+)$/;
+const MAX_PERSONAS = 50;
+
+/** "角色一：林小雨" → "林小雨"; strips emphasis marks, numbering, a bracketed note and end punctuation. */
+export function cleanName(raw: string): string {
+  let name = raw.replace(/\*\*|__|`/g, '').trim();
+  const labelled = /^(?:角色|人物|角色卡)\s*[0-9一二三四五六七八九十百]*\s*[:：、.]\s*(.+)$/.exec(name);
+  if (labelled?.[1]) name = labelled[1].trim();
+  name = name.replace(/^[0-9一二三四五六七八九十]+\s*[.、)）]\s*/, '');
+  name = name.replace(/[（(][^）)]*[）)]\s*$/, '').trim();
+  return name.replace(/[\s,，。；;:：、!！?？…]+$/, '').trim();
+}
+
+type Kind = 'name' | 'doc' | 'part' | 'none';
+
+function kindOf(name: string): Kind {
+  if (!name || name.length > 20) return 'none';
+  const lower = name.toLowerCase();
+  if (DOC_SECTIONS.has(lower)) return 'doc';
+  if (PERSONA_PARTS.has(lower)) return 'part';
+  return 'name';
+}
+
+function headingLevel(lines: string[]): number {
+  const counts = new Map<number, number>();
+  for (const line of lines) {
+    const m = HEADING.exec(line.trim());
+    if (m?.[1] && m[2] && kindOf(cleanName(m[2])) === 'name') {
+      counts.set(m[1].length, (counts.get(m[1].length) ?? 0) + 1);
+    }
+  }
+  for (let level = 1; level <= 6; level++) if ((counts.get(level) ?? 0) >= 2) return level;
+  return 0;
+}
+
+function countMatches(lines: string[], re: RegExp): number {
+  let n = 0;
+  for (const line of lines) {
+    const m = re.exec(line.trim());
+    if (m?.[1] && kindOf(cleanName(m[1])) === 'name') n++;
+  }
+  return n;
+}
+
+interface Draft {
+  name: string;
+  named: boolean;
+  lines: string[];
+}
+
+export function splitPersonas(text: string): Persona[] {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const level = headingLevel(lines);
+  const primary = level > 0 ? 'heading' : countMatches(lines, BRACKET) >= 2 ? 'bracket' : 'field';
+  const drafts: Draft[] = [];
+  let current: Draft | null = null;
+
+  /** A section marker: a persona name starts one, a document section ends it, a part stays inside. */
+  const section = (name: string, line: string, first?: string): void => {
+    const kind = kindOf(name);
+    if (kind === 'part' && current) {
+      current.lines.push(line);
+      return;
+    }
+    if (kind !== 'name') {
+      current = null;
+      return;
+    }
+    current = { name, named: false, lines: first ? [first] : [] };
+    drafts.push(current);
+  };
+
+  for (const line of lines) {
+    const t = line.trim();
+    if (primary === 'heading') {
+      const h = HEADING.exec(t);
+      if (h?.[1] && h[2]) {
+        if (h[1].length === level) {
+          section(cleanName(h[2]), line);
+          continue;
+        }
+        if (h[1].length < level) {
+          current = null;
+          continue;
+        }
+      }
+    } else if (primary === 'bracket') {
+      const b = BRACKET.exec(t);
+      if (b?.[1]) {
+        section(cleanName(b[1]), line, b[2]?.trim() || undefined);
+        continue;
+      }
+    }
+    const f = FIELD.exec(t);
+    if (f?.[1]) {
+      const name = cleanName(f[1]);
+      if (primary === 'field') {
+        if (kindOf(name) === 'name') {
+          current = { name, named: true, lines: [] };
+          drafts.push(current);
+          continue;
+        }
+      } else if (current && !current.named && kindOf(name) === 'name') {
+        current.name = name;
+        current.named = true;
+        continue;
+      }
+    }
+    current?.lines.push(line);
+  }
+
+  const merged = new Map<string, Persona>();
+  for (const d of drafts) {
+    const desc = d.lines.join('\n').trim();
+    const prior = merged.get(d.name);
+    if (prior) {
+      prior.desc = [prior.desc, desc].filter(Boolean).join('\n\n');
+      continue;
+    }
+    if (merged.size >= MAX_PERSONAS) continue;
+    merged.set(d.name, { name: d.name, desc });
+  }
+  for (const p of merged.values()) {
+    for (const line of p.desc.split('\n')) {
+      const t = line.trim();
+      const a = ALIAS.exec(t);
+      if (a?.[1] && !p.alias) p.alias = a[1].trim().slice(0, 40);
+      const i = IDENTITY.exec(t);
+      if (i?.[1] && !p.identity) p.identity = i[1].trim().slice(0, 60);
+    }
+  }
+  return [...merged.values()];
+}

@@ -1,0 +1,70 @@
+import type { Database } from 'better-sqlite3';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  /** The one-time code the message carries, when it carries one (kept by the dev mailbox). */
+  code?: string;
+  purpose?: string;
+}
+
+/** A way of delivering mail. A real transport (SMTP, an HTTP mail API) implements this. */
+export interface MailTransport {
+  readonly name: string;
+  send(message: MailMessage): Promise<void>;
+}
+
+export interface MailRecord {
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+  purpose: string;
+  createdAt: number;
+}
+
+/** The service's outgoing mail. `list` reads what the development mailbox recorded. */
+export interface Mailbox extends MailTransport {
+  list(email?: string, limit?: number): MailRecord[];
+}
+
+interface MailRow {
+  recipient: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  purpose: string | null;
+  created_at: number;
+}
+
+/**
+ * Development stand-in for mail: every message is kept in the `dev_mailbox` table (so that
+ * `admin mailbox` in another process can read it) and its code is printed to the log.
+ */
+export function createDevMailbox(db: Database, log: (line: string) => void): Mailbox {
+  const insert = db.prepare(
+    'INSERT INTO dev_mailbox (recipient, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const all = db.prepare('SELECT * FROM dev_mailbox ORDER BY id DESC LIMIT ?');
+  const byEmail = db.prepare('SELECT * FROM dev_mailbox WHERE recipient = ? ORDER BY id DESC LIMIT ?');
+  const toRecord = (r: MailRow): MailRecord => ({
+    to: r.recipient,
+    subject: r.subject,
+    text: r.body,
+    code: r.code ?? '',
+    purpose: r.purpose ?? '',
+    createdAt: r.created_at,
+  });
+  return {
+    name: 'dev',
+    async send(m) {
+      insert.run(m.to, m.subject, m.text, m.code ?? null, m.purpose ?? null, Date.now());
+      log(`[dev-mailbox] ${m.to} ${m.purpose ?? ''} ${m.code ? `code ${m.code}` : m.subject}`.trim());
+    },
+    list(email, limit = 20) {
+      const rows = (email ? byEmail.all(email.trim().toLowerCase(), limit) : all.all(limit)) as MailRow[];
+      return rows.map(toRecord);
+    },
+  };
+}

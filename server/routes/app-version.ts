@@ -1,0 +1,64 @@
+import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import type { AppContext, AppEnv } from '../context';
+import { type ApkFactsSource, currentVersion } from '../version-record';
+
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+function escapeHtml(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  );
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:520px;margin:40px auto;padding:0 20px;color:#222;line-height:1.6}
+a.btn{display:inline-block;margin-top:12px;padding:12px 22px;background:#2f6fed;color:#fff;border-radius:10px;text-decoration:none}
+.muted{color:#888;font-size:14px}</style></head><body>${body}</body></html>`;
+}
+
+/** GET /api/app/version (public), the download page /download and the package at /app.apk. */
+export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api: Hono<AppEnv>; site: Hono<AppEnv> } {
+  const api = new Hono<AppEnv>();
+  api.get('/app/version', async (c) => c.json(await currentVersion(ctx.db, ctx.settings, apk)));
+
+  const site = new Hono<AppEnv>();
+  site.get('/download', async (c) => {
+    const v = await currentVersion(ctx.db, ctx.settings, apk);
+    const local = v.url === '/app.apk' || v.url === '';
+    const available = local ? apk.stat() !== null : /^https?:\/\//.test(v.url);
+    const href = local ? '/app.apk' : v.url;
+    const body = available
+      ? `<h1>下载 Corvaro 安卓版</h1><p>最新版本 ${escapeHtml(v.version)}</p>` +
+        (v.note ? `<p>${escapeHtml(v.note)}</p>` : '') +
+        `<a class="btn" href="${escapeHtml(href)}">下载安装包</a>` +
+        (v.size ? `<p class="muted">安装包 ${(v.size / 1048576).toFixed(1)} MB</p>` : '') +
+        (v.sha256 ? `<p class="muted">SHA-256：${escapeHtml(v.sha256)}</p>` : '') +
+        '<p class="muted">下载后在手机上打开安装包，按提示允许安装即可。</p>'
+      : '<h1>Corvaro 安卓版</h1><p>暂时还没有可下载的安装包，请稍后再来。</p><p><a href="/">打开网页版</a></p>';
+    c.header('cache-control', 'no-store');
+    return c.html(page('下载 Corvaro', body));
+  });
+
+  const serveApk = (head: boolean) => async (c: Context<AppEnv>) => {
+    const st = apk.stat();
+    if (!st || !ctx.settings.apkPath) return c.json({ error: '暂时还没有安装包' }, 404);
+    const v = await currentVersion(ctx.db, ctx.settings, apk);
+    const headers = {
+      'content-type': APK_TYPE,
+      'content-length': String(st.size),
+      'content-disposition': `attachment; filename="Corvaro-${v.version.replace(/[^0-9A-Za-z._-]/g, '')}.apk"`,
+      'cache-control': 'no-cache',
+    };
+    if (head) return new Response(null, { headers });
+    const stream = Readable.toWeb(createReadStream(ctx.settings.apkPath)) as ReadableStream<Uint8Array>;
+    return new Response(stream, { headers });
+  };
+  site.get('/app.apk', (c) => serveApk(c.req.method === 'HEAD')(c));
+  return { api, site };
+}

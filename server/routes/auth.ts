@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { bearerToken } from '../auth/middleware';
+import { hashPassword, verifyPassword } from '../auth/password';
+import { createRateLimiter } from '../auth/rate-limit';
+import { newId, newMailCode, newToken } from '../auth/tokens';
+import type { AppContext, AppEnv } from '../context';
+import { createUserQueries, publicUser } from '../db/users';
+import { clientIp } from '../http/client-ip';
+import { HttpError, readBody } from '../http/errors';
+
+export const CODE_TTL_MS = 10 * 60_000;
+const TOO_MANY = '操作太频繁了，请 10 分钟后再试';
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const str = (max: number) => z.string().max(max, '内容太长了');
+const email = z
+  .string()
+  .max(200, '邮箱太长了')
+  .transform((s) => s.trim().toLowerCase());
+const password = z.string().max(200, '密码太长了');
+
+const loginBody = z.object({ email, password });
+const registerBody = z.object({
+  name: str(200).optional().default(''),
+  email,
+  password,
+  invite: str(100).optional().default(''),
+  code: str(20).optional().default(''),
+});
+const sendCodeBody = z.object({ email, purpose: z.enum(['register', 'reset'], '验证码用途不对') });
+const resetBody = z.object({ email, code: str(20), password });
+const nameBody = z.object({ name: str(200) });
+const passwordBody = z.object({ oldPassword: password, newPassword: password });
+const deleteBody = z.object({ confirm: z.string().max(20).optional() });
+
+function checkNewPassword(p: string): void {
+  if (p.length < 6) throw new HttpError(400, '密码至少 6 位');
+}
+
+function checkEmail(e: string): void {
+  if (!e) throw new HttpError(400, '邮箱和密码都要填');
+  if (!EMAIL_RE.test(e)) throw new HttpError(400, '邮箱格式不对');
+}
+
+/** Sign-in, registration, e-mail codes, reset, and the signed-in account operations. */
+export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
+  const users = createUserQueries(ctx.db);
+  const { perIp, perEmail, windowMs } = ctx.settings.rate;
+  const byIp = createRateLimiter(perIp, windowMs);
+  const byEmail = createRateLimiter(perEmail, windowMs);
+  // Compared against when the e-mail is unknown, so both answers take the same time.
+  const dummyHash = hashPassword(randomBytes(12).toString('hex'));
+  const r = new Hono<AppEnv>();
+
+  const limit = (kind: string, ip: string, mail: string) => {
+    const okIp = byIp.hit(`${kind}:${ip}`);
+    const okMail = mail ? byEmail.hit(`${kind}:${mail}`) : true;
+    if (!okIp || !okMail) throw new HttpError(429, TOO_MANY);
+  };
+
+  const startSession = (userId: string) => {
+    const token = newToken();
+    users.saveToken(token, userId);
+    return token;
+  };
+
+  r.post('/auth/login', async (c) => {
+    const b = await readBody(c, loginBody);
+    if (!b.email || !b.password) throw new HttpError(400, '邮箱和密码都要填');
+    limit('login', clientIp(c), b.email);
+    const user = users.byEmail(b.email);
+    const ok = await verifyPassword(b.password, user?.password_hash ?? (await dummyHash));
+    if (!user || !ok) throw new HttpError(401, '邮箱或密码不对');
+    return c.json({ token: startSession(user.id), user: publicUser(user) });
+  });
+
+  r.post('/auth/register', async (c) => {
+    const b = await readBody(c, registerBody);
+    checkEmail(b.email);
+    if (!b.password) throw new HttpError(400, '邮箱和密码都要填');
+    checkNewPassword(b.password);
+    limit('register', clientIp(c), b.email);
+    const name = (b.name.trim() || b.email.split('@')[0] || '').slice(0, 30);
+    const invite = b.invite.trim();
+    if (!invite) throw new HttpError(400, '请填写邀请码');
+    if (ctx.settings.mail.requireCode && !b.code.trim()) throw new HttpError(400, '请填写邮箱验证码');
+    if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
+    const hash = await hashPassword(b.password);
+    const id = newId();
+    const token = ctx.db.transaction(() => {
+      if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
+      users.insertUser({ id, email: b.email, name, hash });
+      if (!users.useInvite(invite, id)) throw new HttpError(400, '邀请码无效或已用过');
+      if (ctx.settings.mail.requireCode && !users.takeMailCode(b.email, 'register', b.code)) {
+        throw new HttpError(400, '验证码不对或已过期');
+      }
+      return startSession(id);
+    })();
+    const user = users.byId(id);
+    if (!user) throw new HttpError(500, '注册失败，请重试');
+    ctx.log(`[auth] registered ${user.email}`);
+    return c.json({ token, user: publicUser(user) });
+  });
+
+  r.post('/auth/send-code', async (c) => {
+    const b = await readBody(c, sendCodeBody);
+    if (!b.email) throw new HttpError(400, '先填邮箱');
+    if (!EMAIL_RE.test(b.email)) throw new HttpError(400, '邮箱格式不对');
+    limit('code', clientIp(c), b.email);
+    const exists = Boolean(users.byEmail(b.email));
+    if (b.purpose === 'register' && exists) throw new HttpError(409, '这个邮箱已经注册过了');
+    if (b.purpose === 'reset' && !exists) throw new HttpError(404, '这个邮箱还没有注册');
+    const code = newMailCode();
+    users.addMailCode(b.email, b.purpose, code, CODE_TTL_MS);
+    const what = b.purpose === 'register' ? '注册' : '重置密码';
+    await ctx.mailbox.send({
+      to: b.email,
+      subject: `Corvaro ${what}验证码`,
+      text: `你的${what}验证码是 ${code}，10 分钟内有效。不是你本人操作请忽略。`,
+      code,
+      purpose: b.purpose,
+    });
+    return c.json({ ok: true });
+  });
+
+  r.post('/auth/reset', async (c) => {
+    const b = await readBody(c, resetBody);
+    if (!b.email || !b.code.trim() || !b.password) throw new HttpError(400, '三项都要填');
+    if (b.password.length < 6) throw new HttpError(400, '新密码至少 6 位');
+    limit('reset', clientIp(c), b.email);
+    const user = users.byEmail(b.email);
+    if (!user || !users.takeMailCode(b.email, 'reset', b.code)) throw new HttpError(400, '验证码不对或已过期');
+    users.setPasswordHash(user.id, await hashPassword(b.password));
+    users.endAllSessions(user.id);
+    return c.json({ ok: true });
+  });
+
+  r.get('/auth/mail-status', (c) =>
+    c.json({ ready: true, requireCode: ctx.settings.mail.requireCode, transport: ctx.mailbox.name }),
+  );
+
+  r.post('/auth/name', async (c) => {
+    const b = await readBody(c, nameBody);
+    const name = b.name.trim();
+    if (name.length > 30) throw new HttpError(400, '昵称最多 30 个字');
+    users.setName(c.get('userId'), name);
+    const user = users.byId(c.get('userId'));
+    if (!user) throw new HttpError(401, '请先登录');
+    return c.json({ ok: true, user: publicUser(user) });
+  });
+
+  r.post('/auth/password', async (c) => {
+    const b = await readBody(c, passwordBody);
+    const user = users.byId(c.get('userId'));
+    if (!user) throw new HttpError(401, '请先登录');
+    if (!b.oldPassword || !b.newPassword) throw new HttpError(400, '当前密码和新密码都要填');
+    if (b.newPassword.length < 6) throw new HttpError(400, '新密码至少 6 位');
+    if (!(await verifyPassword(b.oldPassword, user.password_hash))) throw new HttpError(400, '当前密码不对');
+    users.setPasswordHash(user.id, await hashPassword(b.newPassword));
+    users.endOtherSessions(user.id, bearerToken(c.req.header('authorization')) ?? '');
+    return c.json({ ok: true });
+  });
+
+  r.delete('/account', async (c) => {
+    const b = await readBody(c, deleteBody);
+    if (b.confirm !== 'DELETE') throw new HttpError(400, '请输入 DELETE 确认删除');
+    const userId = c.get('userId');
+    users.deleteUser(userId);
+    ctx.log(`[auth] account deleted ${userId}`);
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

@@ -1,0 +1,161 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { newId } from '../auth/tokens';
+import type { AppContext, AppEnv } from '../context';
+import { characterRecord, createCharacterQueries } from '../db/characters';
+import { createUserQueries, vipActive } from '../db/users';
+import { HttpError, readBody } from '../http/errors';
+import { cutUnits } from '../http/text';
+import { decodeBase64File, extractText } from '../import/extract';
+
+export const NAME_MAX = 20;
+export const RENAME_MAX = 40;
+export const SETTING_MAX = 500_000;
+export const OPENING_MAX = 20_000;
+export const MEMORY_LIMIT = 200_000;
+export const MEMORY_LIMIT_VIP = 1_000_000;
+export const WORLD_MAX_CHARS = 1_000_000;
+const WORLD_MAX_BYTES = 8 * 1024 * 1024;
+const WORLD_CHUNK = 1500;
+const NOT_FOUND = '找不到这个角色';
+
+const text = z.string('内容格式不对');
+const createBody = z.object({ name: text, setting: text.optional().default(''), opening: text.optional().default('') });
+const updateBody = z.object({
+  name: text.optional(),
+  setting: text.optional(),
+  opening: text.optional(),
+  pinned: z.boolean().optional(),
+});
+const pinBody = z.object({ pinned: z.boolean().optional().default(false) });
+const memoryBody = z.object({ text });
+const fileBody = z.object({ filename: z.string().max(300).optional().default('world.txt'), base64: z.string() });
+
+/** Characters of the signed-in user; another user's id answers 404 as an unknown one does. */
+export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
+  const chars = createCharacterQueries(ctx.db);
+  const users = createUserQueries(ctx.db);
+  const r = new Hono<AppEnv>();
+
+  const owned = (id: string, userId: string) => {
+    const row = chars.get(id, userId);
+    if (!row) throw new HttpError(404, NOT_FOUND);
+    return row;
+  };
+  const isVip = (userId: string) => {
+    const u = users.byId(userId);
+    return u ? vipActive(u) : false;
+  };
+
+  r.post('/characters', async (c) => {
+    const b = await readBody(c, createBody);
+    const name = cutUnits(b.name.trim(), NAME_MAX);
+    if (!name) throw new HttpError(400, '请填写角色名');
+    const id = newId();
+    const userId = c.get('userId');
+    chars.create({
+      id,
+      userId,
+      name,
+      setting: cutUnits(b.setting.trim(), SETTING_MAX),
+      opening: cutUnits(b.opening.trim(), OPENING_MAX),
+    });
+    return c.json({ id, character: characterRecord(owned(id, userId)) });
+  });
+
+  r.get('/characters/:id', (c) => c.json({ character: characterRecord(owned(c.req.param('id'), c.get('userId'))) }));
+
+  r.put('/characters/:id', async (c) => {
+    const b = await readBody(c, updateBody);
+    const name = b.name === undefined ? undefined : cutUnits(b.name.trim(), RENAME_MAX);
+    if (name === '') throw new HttpError(400, '请填写角色名');
+    const row = chars.update(c.req.param('id'), c.get('userId'), {
+      name,
+      setting: b.setting === undefined ? undefined : cutUnits(b.setting, SETTING_MAX),
+      opening: b.opening === undefined ? undefined : cutUnits(b.opening.trim(), OPENING_MAX),
+      pinned: b.pinned,
+    });
+    if (!row) throw new HttpError(404, NOT_FOUND);
+    return c.json({ ok: true, character: characterRecord(row) });
+  });
+
+  r.delete('/characters/:id', (c) => {
+    if (!chars.remove(c.req.param('id'), c.get('userId'))) throw new HttpError(404, NOT_FOUND);
+    return c.json({ ok: true });
+  });
+
+  r.post('/characters/:id/pin', async (c) => {
+    const b = await readBody(c, pinBody);
+    if (!chars.pin(c.req.param('id'), c.get('userId'), b.pinned)) throw new HttpError(404, NOT_FOUND);
+    return c.json({ ok: true, pinned: b.pinned });
+  });
+
+  r.get('/characters/:id/import-memory', (c) => {
+    const row = owned(c.req.param('id'), c.get('userId'));
+    const vip = isVip(c.get('userId'));
+    const m = chars.memory(row.id);
+    return c.json({
+      text: m?.text ?? '',
+      chars: m?.text.length ?? 0,
+      updatedAt: m?.updated_at ?? 0,
+      limit: vip ? MEMORY_LIMIT_VIP : MEMORY_LIMIT,
+      vip,
+    });
+  });
+
+  r.post('/characters/:id/import-memory', async (c) => {
+    const row = owned(c.req.param('id'), c.get('userId'));
+    const b = await readBody(c, memoryBody);
+    const value = b.text.trim();
+    if (!value) throw new HttpError(400, '文件里没读到文字');
+    const vip = isVip(c.get('userId'));
+    const limit = vip ? MEMORY_LIMIT_VIP : MEMORY_LIMIT;
+    if (value.length > limit) {
+      throw new HttpError(
+        400,
+        vip ? '导入的记忆超过上限（100 万字）' : '导入的记忆超过上限（20 万字），开通 VIP 可到 100 万字',
+      );
+    }
+    chars.saveMemory(row.id, value);
+    return c.json({ ok: true, chars: value.length, limit });
+  });
+
+  r.delete('/characters/:id/import-memory', (c) => {
+    chars.clearMemory(owned(c.req.param('id'), c.get('userId')).id);
+    return c.json({ ok: true });
+  });
+
+  const worldRecord = (id: string) => {
+    const w = chars.world(id);
+    return w ? { name: w.name, chars: w.chars, chunks: w.chunks, updatedAt: w.updated_at } : null;
+  };
+
+  r.get('/characters/:id/world', (c) => {
+    const row = owned(c.req.param('id'), c.get('userId'));
+    return c.json({ world: worldRecord(row.id), vip: isVip(c.get('userId')) });
+  });
+
+  r.post('/characters/:id/world', async (c) => {
+    const row = owned(c.req.param('id'), c.get('userId'));
+    const b = await readBody(c, fileBody);
+    if (!isVip(c.get('userId'))) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
+    const filename = b.filename.trim() || 'world.txt';
+    const { setting } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES));
+    if (!setting) throw new HttpError(400, '文件里没读到文字');
+    if (setting.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
+    chars.saveWorld(row.id, {
+      name: filename,
+      text: setting,
+      chars: setting.length,
+      chunks: Math.ceil(setting.length / WORLD_CHUNK),
+    });
+    return c.json({ ok: true, world: worldRecord(row.id), vip: true });
+  });
+
+  r.delete('/characters/:id/world', (c) => {
+    chars.clearWorld(owned(c.req.param('id'), c.get('userId')).id);
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

@@ -1,0 +1,26 @@
+import { Hono } from 'hono';
+import { modesList, quotaRecord, sessionSummaries } from '../chat';
+import type { AppContext, AppEnv } from '../context';
+import { characterSummary, createCharacterQueries } from '../db/characters';
+import { createUserQueries, publicUser } from '../db/users';
+import { HttpError } from '../http/errors';
+
+/** GET /api/state: everything the shell holds about the signed-in user. */
+export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {
+  const users = createUserQueries(ctx.db);
+  const chars = createCharacterQueries(ctx.db);
+  const r = new Hono<AppEnv>();
+  r.get('/state', (c) => {
+    const userId = c.get('userId');
+    const user = users.byId(userId);
+    if (!user) throw new HttpError(401, '请先登录');
+    return c.json({
+      user: publicUser(user),
+      characters: chars.list(userId).map(characterSummary),
+      sessions: sessionSummaries(ctx.db, userId),
+      quota: quotaRecord(ctx.db, ctx.settings, userId),
+      modes: modesList(ctx.settings),
+    });
+  });
+  return r;
+}

@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { hashPassword } from './auth/password';
+import { newId, newInviteCode } from './auth/tokens';
+import type { AppContext } from './context';
+import { createCharacterQueries } from './db/characters';
+import { createUserQueries } from './db/users';
+
+const STARTUP_NOTE = 'startup';
+const FIRST_RUN_KEY = 'firstRunDone';
+export const FIRST_RUN_FILE = 'first-run.txt';
+
+export interface StartupCredentials {
+  /** True when this start made the data directory's first invite and demo account. */
+  first: boolean;
+  invite: string;
+  demo: { email: string; password: string } | null;
+}
+
+const DEMO_SETTING =
+  '林夏，二十四岁，在海边小城开一家旧书店。性格温和，说话慢，喜欢在雨天泡一壶茶听客人讲故事。' +
+  '她记得每一位常客喜欢的书，也藏着一个关于灯塔的秘密。对话时用第一人称，语气亲切自然。';
+
+function readFirstRunFile(dataDir: string): { email: string; password: string } | null {
+  const file = join(dataDir, FIRST_RUN_FILE);
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const email = /^demo email: (.+)$/m.exec(text)?.[1]?.trim();
+  const password = /^demo password: (.+)$/m.exec(text)?.[1]?.trim();
+  return email && password ? { email, password } : null;
+}
+
+/** An unused invite made for start-up, or a fresh one. */
+export function readyInvite(ctx: AppContext): string {
+  const users = createUserQueries(ctx.db);
+  const code = users.unusedInvite(STARTUP_NOTE);
+  if (code) return code;
+  const fresh = newInviteCode();
+  users.addInvite(fresh, STARTUP_NOTE);
+  return fresh;
+}
+
+/**
+ * On the first start of a data directory: an invite code and a demo account with a random
+ * password (stored hashed; the clear text goes only to `<data>/first-run.txt`, mode 0600, so
+ * that `npm start` can show it again). Later starts answer the same demo account and an unused invite.
+ */
+export async function ensureStartupCredentials(ctx: AppContext, dataDir: string): Promise<StartupCredentials> {
+  const done = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(FIRST_RUN_KEY);
+  if (done) return { first: false, invite: readyInvite(ctx), demo: readFirstRunFile(dataDir) };
+
+  const users = createUserQueries(ctx.db);
+  const email = ctx.settings.demoEmail;
+  const password = randomBytes(9).toString('base64url');
+  const hash = await hashPassword(password);
+  const invite = newInviteCode();
+  ctx.db.transaction(() => {
+    users.addInvite(invite, STARTUP_NOTE);
+    if (!users.byEmail(email)) {
+      const id = newId();
+      users.insertUser({ id, email, name: '演示账号', hash });
+      createCharacterQueries(ctx.db).create({
+        id: newId(),
+        userId: id,
+        name: '林夏',
+        setting: DEMO_SETTING,
+        opening: '',
+      });
+    } else {
+      const existing = users.byEmail(email);
+      if (existing) users.setPasswordHash(existing.id, hash);
+    }
+    ctx.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(FIRST_RUN_KEY, String(Date.now()));
+  })();
+  const file = join(dataDir, FIRST_RUN_FILE);
+  writeFileSync(
+    file,
+    [
+      'Corvaro 首次启动信息（只有本机的这个用户能读这个文件）',
+      `invite: ${invite}`,
+      `demo email: ${email}`,
+      `demo password: ${password}`,
+      '',
+    ].join('\n'),
+    { mode: 0o600 },
+  );
+  chmodSync(file, 0o600);
+  return { first: true, invite, demo: { email, password } };
+}
+
+/** The lines printed for a developer: invite code and demo account. */
+export function credentialLines(c: StartupCredentials): string[] {
+  const lines = [`邀请码：${c.invite}`];
+  if (c.demo) lines.push(`演示账号：${c.demo.email}  密码：${c.demo.password}`);
+  return lines;
+}

@@ -1,0 +1,100 @@
+import { resolve } from 'node:path';
+import { type ChatSettings, readChatSettings } from './chat/settings';
+
+/*
+ * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
+ *
+ *   PORT                       port to listen on, 127.0.0.1 only (default 8787; 0 = any free port)
+ *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
+ *   CORVARO_WEB_DIR            web build served at / (default dist/web)
+ *   CORVARO_CORS_ORIGINS       comma-separated origins allowed to call /api from another origin
+ *                              (default none: the web app is served from the same origin)
+ *   CORVARO_MAIL_REQUIRE_CODE  "1"/"true": registration needs an e-mail code (default off, since
+ *                              without a real mail server codes only reach the dev mailbox)
+ *   CORVARO_RATE_IP            login / code / reset requests allowed per client address per
+ *                              10 minutes (default 30; 0 = no limit)
+ *   CORVARO_RATE_EMAIL         the same per e-mail address (default 10; 0 = no limit)
+ *   CORVARO_DEMO_EMAIL         e-mail of the demo account made on first start (default demo@corvaro.local)
+ *   CORVARO_APK                path of the Android package served at /app.apk (default none: 404)
+ *   CORVARO_APP_VERSION        version record when the admin command has not set one:
+ *   CORVARO_APP_NOTE             version (default 1.1.21, the app's own), note (default empty),
+ *   CORVARO_APP_URL              url (default /app.apk), zipUrl (default none),
+ *   CORVARO_APP_ZIP_URL          mandatory "1"/"true" (default false), size in bytes and sha256
+ *   CORVARO_APP_MANDATORY        (default: worked out from CORVARO_APK when the url is /app.apk)
+ *   CORVARO_APP_SIZE
+ *   CORVARO_APP_SHA256
+ *   CORVARO_VOICE_TALK         "1"/"true" switches the voice call on in the version record (default false)
+ *
+ * The reply engine's settings (provider, pace, OpenAI-compatible endpoint, prices, free quota) are
+ * read by `readChatSettings` in chat/settings.ts and documented there.
+ */
+
+export interface VersionRecord {
+  version: string;
+  note: string;
+  url: string;
+  zipUrl?: string;
+  mandatory: boolean;
+  size?: number;
+  sha256?: string;
+  voiceTalk: boolean;
+}
+
+export interface Settings {
+  port: number;
+  dataDir: string;
+  webDir: string;
+  corsOrigins: string[];
+  mail: { requireCode: boolean };
+  rate: { perIp: number; perEmail: number; windowMs: number };
+  demoEmail: string;
+  apkPath: string | null;
+  version: VersionRecord;
+  chat: ChatSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(v: string | undefined): boolean {
+  return v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
+}
+
+function int(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
+}
+
+function text(v: string | undefined, fallback: string): string {
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+export function readSettings(env: Env): Settings {
+  const size = int(env.CORVARO_APP_SIZE, 0);
+  const zip = text(env.CORVARO_APP_ZIP_URL, '');
+  const sha = text(env.CORVARO_APP_SHA256, '').toLowerCase();
+  return {
+    port: int(env.PORT, 8787),
+    dataDir: resolve(text(env.CORVARO_DATA, './data')),
+    webDir: resolve(text(env.CORVARO_WEB_DIR, 'dist/web')),
+    corsOrigins: (env.CORVARO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    mail: { requireCode: flag(env.CORVARO_MAIL_REQUIRE_CODE) },
+    rate: { perIp: int(env.CORVARO_RATE_IP, 30), perEmail: int(env.CORVARO_RATE_EMAIL, 10), windowMs: 10 * 60_000 },
+    demoEmail: text(env.CORVARO_DEMO_EMAIL, 'demo@corvaro.local').toLowerCase(),
+    apkPath: env.CORVARO_APK?.trim() ? resolve(env.CORVARO_APK.trim()) : null,
+    version: {
+      version: text(env.CORVARO_APP_VERSION, '1.1.21'),
+      note: env.CORVARO_APP_NOTE ?? '',
+      url: text(env.CORVARO_APP_URL, '/app.apk'),
+      ...(zip ? { zipUrl: zip } : {}),
+      mandatory: flag(env.CORVARO_APP_MANDATORY),
+      ...(size > 0 ? { size } : {}),
+      ...(sha ? { sha256: sha } : {}),
+      voiceTalk: flag(env.CORVARO_VOICE_TALK),
+    },
+    chat: readChatSettings(env),
+  };
+}

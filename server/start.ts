@@ -1,0 +1,63 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { createDevMailbox } from './mail/mailbox';
+import { credentialLines, ensureStartupCredentials, type StartupCredentials } from './seed';
+import { readSettings } from './settings';
+
+export interface StartOptions {
+  port?: number;
+  dataDir: string;
+  /** Settings; `process.env` when not given. */
+  env?: Record<string, string>;
+  /** No log lines at all (tests). */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  ctx: AppContext;
+  credentials: StartupCredentials;
+}
+
+/** Opens the data directory, migrates, seeds the first start, and listens on 127.0.0.1. */
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const db = openDatabase(opts.dataDir);
+  const ctx: AppContext = { db, settings, mailbox: createDevMailbox(db, log), log };
+  const credentials = await ensureStartupCredentials(ctx, opts.dataDir);
+  const app = createApp(ctx);
+  const port = opts.port ?? settings.port;
+
+  const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
+    const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => resolveServer(s));
+    s.once('error', reject);
+  });
+  const address = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${address.port}`;
+  log(`Corvaro listening on ${url}`);
+  if (credentials.first) for (const line of credentialLines(credentials)) log(line);
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    port: address.port,
+    ctx,
+    credentials,
+    close() {
+      closed ??= new Promise<void>((resolveClose) => {
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
