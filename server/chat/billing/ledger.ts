@@ -32,6 +32,7 @@ export function bookEntry(
     db.prepare(
       'INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(entry.userId, entry.amountFen, entry.reason, entry.idemKey ?? null, entry.now ?? Date.now());
+    db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(entry.amountFen, entry.userId);
     return { applied: true, balanceFen: balanceFen(db, entry.userId) };
   });
   return run.immediate();

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCharacter, addUser, client, startTestServer, type TestServer } from '../test/harness';
+import { creditBalance, ledgerEntries } from './ledger';
+import { nextReset, quotaDay, quotaRecord } from './quota';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ CORVARO_FREE_NORMAL: '0.10', CORVARO_PRICE_NORMAL: '0.05', CORVARO_FREE_STORY: '0' });
+});
+afterAll(() => t.close());
+
+describe('paying for replies', () => {
+  it('uses the free quota, then the balance, then refuses with 402 before streaming', async () => {
+    const { userId, token } = addUser(t);
+    const api = client(t, token);
+    const characterId = addCharacter(t, userId);
+    const send = () => api.chat({ characterId, text: '你好', mode: 'normal' });
+
+    const paid: unknown[] = [];
+    for (let i = 0; i < 2; i++) paid.push((await send()).events.at(-1)?.data.charged);
+    expect(paid).toEqual(['free', 'free']);
+    const free = quotaRecord(t.server.ctx.db, t.server.ctx.settings, userId);
+    expect(free.modes.normal).toMatchObject({ remaining: 0, remainingEffective: 0 });
+
+    const refused = await send();
+    expect(refused.status).toBe(402);
+    expect(refused.error).toMatch(/充值/);
+    expect(refused.events).toEqual([]);
+
+    expect(creditBalance(t.server.ctx.db, userId, 0.05, 'redeem', `redeem:${userId}`).applied).toBe(true);
+    expect(creditBalance(t.server.ctx.db, userId, 0.05, 'redeem', `redeem:${userId}`).applied).toBe(false);
+    const charged = await send();
+    const done = charged.events.at(-1)?.data ?? {};
+    expect(done).toMatchObject({ charged: 'balance', cost: 0.05 });
+    expect((done.quota as { balance: number }).balance).toBe(0);
+    expect((await send()).status).toBe(402);
+
+    // Story mode has its own (here empty) free quota.
+    expect((await api.chat({ characterId, mode: 'story', proactive: true })).status).toBe(402);
+    expect(ledgerEntries(t.server.ctx.db, userId).map((e) => [e.amountFen, e.reason])).toEqual([
+      [-5, 'chat:normal'],
+      [5, 'redeem'],
+    ]);
+  });
+
+  it('answers the quota record in the global state', async () => {
+    const { token } = addUser(t);
+    const state = await client(t, token).get('/api/state');
+    expect(state.json.quota).toMatchObject({
+      balance: 0,
+      resetsAt: expect.stringContaining('00:00'),
+      modes: { normal: { remaining: 0.1, remainingEffective: 0.1 }, story: { remaining: 0, remainingEffective: 0 } },
+    });
+    expect(state.json.modes).toMatchObject({ default: 'normal', list: [{ id: 'normal' }, { id: 'story' }] });
+  });
+});
+
+describe('the quota day', () => {
+  it.each([
+    ['2026-12-30T15:59:59Z', '2026-12-30', '2026-12-31 00:00（北京时间）'],
+    ['2026-12-30T16:00:00Z', '2026-12-31', '2027-01-01 00:00（北京时间）'],
+  ])('at %s is %s and renews %s', (iso, day, reset) => {
+    const now = Date.parse(iso);
+    expect(quotaDay(now)).toBe(day);
+    expect(nextReset(now).text).toBe(reset);
+    expect(nextReset(now).ms).toBeGreaterThan(now);
+  });
+});
