@@ -1,0 +1,217 @@
+/**
+ * The chat as a new user meets it: open a character, send and watch the reply grow, stop,
+ * regenerate and move between versions, edit and resend, the story opening, a long history,
+ * and a network failure while a reply arrives.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { type AppHarness, type TestUser, useApp } from './harness';
+
+async function makeCharacter(app: AppHarness, user: TestUser, name: string): Promise<string> {
+  const res = await app.api('/api/characters', {
+    token: user.token,
+    body: { name, setting: `${name}是一名住在海边小镇的画家，说话温柔，喜欢下雨天。`, opening: '' },
+  });
+  const id = res.body.id;
+  if (typeof id !== 'string') throw new Error(`character not made: ${JSON.stringify(res.body)}`);
+  return id;
+}
+
+async function openChat(app: AppHarness, page: Page, user: TestUser, characterId: string): Promise<void> {
+  await app.signInPage(page, user);
+  await page.getByTestId('open-drawer').first().click();
+  await page.getByTestId(`drawer-row-${characterId}`).click();
+  await page.getByTestId('chat-screen').waitFor();
+  await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+}
+
+const replies = (page: Page) => page.getByTestId('row-reply');
+const users = (page: Page) => page.getByTestId('row-user');
+const busy = (page: Page) => page.getByTestId('composer-send').getByText('■');
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('composer-input').fill(text);
+  await page.getByTestId('composer-send').click();
+}
+
+async function waitIdle(page: Page): Promise<void> {
+  await busy(page).waitFor({ state: 'detached', timeout: 30000 });
+}
+
+/** Records every distinct text the last reply row shows until the reply finishes. */
+async function watchLastReply(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const tick = () => {
+          const rows = document.querySelectorAll('[data-testid="row-reply"]');
+          const text = (rows[rows.length - 1] as HTMLElement | undefined)?.textContent ?? '';
+          if (seen[seen.length - 1] !== text) seen.push(text);
+          const stop = document.querySelector('[data-testid="composer-send"]')?.textContent?.includes('■');
+          if (!stop && seen.length > 1) resolve(seen);
+          else setTimeout(tick, 15);
+        };
+        tick();
+      }),
+  );
+}
+
+describe('chat', () => {
+  const app = useApp({ env: { CORVARO_STORY_PACE_MS: '30' } });
+
+  test('send: the reply grows on screen, then stop takes a reply away mid-way', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '林夏');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    await expect.poll(() => page.getByTestId('chat-subtitle').innerText()).toMatch(/^设定已载入 · \d/);
+
+    const before = await replies(page).count();
+    await send(page, '你好，今天下雨了吗？');
+    const seen = await watchLastReply(page);
+    expect(seen.length).toBeGreaterThan(3);
+    expect(await replies(page).count()).toBe(before + 1);
+    await expect.poll(() => users(page).last().innerText()).toBe('你好，今天下雨了吗？');
+
+    await send(page, '再说一句');
+    await expect
+      .poll(() =>
+        replies(page)
+          .last()
+          .innerText()
+          .then((t) => t.length > 1),
+      )
+      .toBe(true);
+    await page.getByTestId('composer-send').click();
+    await waitIdle(page);
+    expect(await replies(page).count()).toBe(before + 1);
+    await expect.poll(() => users(page).last().innerText()).toBe('再说一句');
+  });
+
+  test('regenerate, then move between the versions', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '阿澈');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    await send(page, '讲个故事');
+    await waitIdle(page);
+    const first = await replies(page).last().innerText();
+
+    await page.getByTestId('regenerate').click();
+    await waitIdle(page);
+    await expect.poll(() => page.getByTestId('version-count').last().innerText()).toBe('2/2');
+    await page.getByTestId('version-prev').last().click();
+    await expect.poll(() => page.getByTestId('version-count').last().innerText()).toBe('1/2');
+    await expect.poll(() => replies(page).last().innerText()).toContain(first.split('\n')[0]);
+    await page.getByTestId('version-next').last().click();
+    await expect.poll(() => page.getByTestId('version-count').last().innerText()).toBe('2/2');
+  });
+
+  test('edit an earlier message and resend it', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '苏禾');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    await send(page, '第一句话');
+    await waitIdle(page);
+    await send(page, '第二句话');
+    await waitIdle(page);
+
+    const row = users(page).getByText('第一句话');
+    const box = await row.boundingBox();
+    if (!box) throw new Error('user row not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await page.getByTestId('edit-dialog').waitFor();
+    await expect.poll(() => page.getByTestId('edit-dialog').innerText()).toContain('这条后面还有 3 条对话');
+    await page.getByTestId('edit-input').fill('   ');
+    await page.getByTestId('edit-submit').click();
+    await page.getByText('内容不能为空').waitFor();
+    await page.getByTestId('edit-input').fill('改过的第一句');
+    await page.getByTestId('edit-submit').click();
+    await page.getByText('确认重新生成？').waitFor();
+    await page.getByText('继续', { exact: true }).click();
+    await page.getByText('已从这条重新开始，后面 3 条被清掉。点「撤销上次删除」可以找回').waitFor();
+    await waitIdle(page);
+    const texts = await users(page).allInnerTexts();
+    expect(texts.at(-1)).toBe('改过的第一句');
+    expect(texts).not.toContain('第二句话');
+  });
+
+  test('choosing "story" brings an opening without a message', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '白露');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    const userRows = await users(page).count();
+    const before = await replies(page).count();
+    await page.getByTestId('mode-story').click();
+    await expect.poll(() => replies(page).count()).toBe(before + 1);
+    await waitIdle(page);
+    expect((await replies(page).last().innerText()).length).toBeGreaterThan(5);
+    expect(await users(page).count()).toBe(userRows);
+  });
+
+  test('a conversation of 400 messages shows 60 rows and reveals earlier ones keeping the reading position', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '长谈');
+    const messages = Array.from({ length: 400 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `第${i + 1}条：${'海风吹过小镇的街道。'.repeat(1 + (i % 3))}`,
+      ts: 1_700_000_000_000 + i * 1000,
+    }));
+    const imported = await app.api('/api/import-session', { token: user.token, body: { characterId: id, messages } });
+    expect(imported.status).toBe(200);
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    await page.getByText('查看更早的对话（还有 340 条）').waitFor();
+    const mounted = (await users(page).count()) + (await replies(page).count());
+    expect(mounted).toBeLessThanOrEqual(60);
+    await expect.poll(() => replies(page).last().innerText()).toContain('第400条');
+
+    // Let the pinning end, scroll to the top, then ask for more.
+    await page.waitForTimeout(3200);
+    const list = page.getByTestId('message-list');
+    await list.hover();
+    await page.mouse.wheel(0, -200000);
+    await page.waitForTimeout(300);
+    const anchor = page.getByText('第341条：', { exact: false });
+    await page.getByText('查看更早的对话（还有 280 条）').waitFor();
+    const y = (await anchor.boundingBox())?.y ?? 0;
+    expect(y).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const after = (await anchor.boundingBox())?.y ?? -1;
+    expect(Math.abs(after - y)).toBeLessThan(120);
+    expect(await page.getByText('第281条：', { exact: false }).count()).toBe(1);
+  });
+
+  test('the service going away mid-reply: network wording and "重试发送"', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '断线');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    await send(page, '你在吗');
+    await expect
+      .poll(() =>
+        replies(page)
+          .last()
+          .innerText()
+          .then((t) => t.length > 1),
+      )
+      .toBe(true);
+    await app.stopService();
+    try {
+      await page.getByText('网络中断了，消息没发出去。检查网络后点「重试发送」').waitFor();
+      await waitIdle(page);
+      expect(await users(page).last().innerText()).toBe('你在吗');
+      await page.getByTestId('retry-send').click();
+      await expect.poll(() => page.getByTestId('composer-input').inputValue()).toBe('你在吗');
+      expect(await page.getByTestId('chat-notice').count()).toBe(0);
+    } finally {
+      await app.startService();
+    }
+  });
+});
