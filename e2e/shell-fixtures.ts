@@ -1,0 +1,75 @@
+/** Fixtures of the shell's end-to-end flows: characters with conversations of chosen ages. */
+import type { Page } from 'playwright-core';
+import type { AppHarness, TestUser } from './harness';
+
+export interface SeedCharacter {
+  name: string;
+  pinned?: boolean;
+  /** How long ago the conversation was last active, in ms. */
+  ageMs?: number;
+  /** A message of the conversation: the drawer's preview. */
+  message?: string;
+}
+
+export interface Seeded {
+  id: string;
+  sessionId: string;
+}
+
+export const DAY = 86400000;
+
+export async function seedCharacters(app: AppHarness, user: TestUser, list: SeedCharacter[]): Promise<Seeded[]> {
+  const out: Seeded[] = [];
+  for (const spec of list) {
+    const made = await app.api('/api/characters', {
+      body: { name: spec.name, setting: '测试设定' },
+      token: user.token,
+    });
+    const id = String(made.body.id);
+    const opened = await app.api(`/api/session/${id}`, { token: user.token });
+    const sessionId = String(opened.body.sessionId);
+    if (spec.pinned) await app.api(`/api/characters/${id}/pin`, { body: { pinned: true }, token: user.token });
+    const at = Date.now() - (spec.ageMs ?? 0);
+    const db = app.service.ctx.db;
+    if (spec.message) {
+      db.prepare("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'user', ?, ?)").run(
+        sessionId,
+        spec.message,
+        at,
+      );
+    }
+    db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(at, sessionId);
+    db.prepare('UPDATE characters SET updated_at = ? WHERE id = ?').run(at, id);
+    out.push({ id, sessionId });
+  }
+  return out;
+}
+
+/** Opens the drawer from the home screen and waits for its list. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('open-drawer').click();
+  await page.getByTestId('drawer').waitFor();
+}
+
+/** Texts of the drawer's group headers and rows, top to bottom. */
+export async function drawerLayout(page: Page): Promise<string[][]> {
+  return page.getByTestId(/^group-/).evaluateAll((groups) =>
+    groups.map((g) => {
+      const id = g.getAttribute('data-testid') ?? '';
+      const rows = Array.from(g.querySelectorAll('[data-testid^="drawer-row-"]')).map(
+        (r) => r.querySelector('[data-testid="drawer-row-title"]')?.textContent ?? '',
+      );
+      return [id.replace(/^group-/, ''), ...rows];
+    }),
+  );
+}
+
+/** A long press on a drawer row (the row menu opens after it). */
+export async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}
