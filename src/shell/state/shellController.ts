@@ -127,7 +127,7 @@ export function createShellController(deps: ShellDeps) {
     } catch (error) {
       if (typeof error === 'object' && error !== null && (error as { needAuth?: unknown }).needAuth === true) {
         await client.setToken('').catch(() => {});
-        set({ signedIn: false });
+        set({ signedIn: false, drawerOpen: false, drawerSearch: '', menuTarget: null, renameOpen: false });
       }
     } finally {
       set({ loading: false });
@@ -264,7 +264,7 @@ export function createShellController(deps: ShellDeps) {
     },
     async signOut(): Promise<void> {
       await client.setToken('').catch(() => {});
-      set({ signedIn: false });
+      set({ signedIn: false, drawerOpen: false, menuTarget: null, renameOpen: false });
       go('home');
     },
     openActivities(): void {
