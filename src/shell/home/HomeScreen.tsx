@@ -22,6 +22,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const { text, pickerOpen, quota } = useStore(home.store);
 
   useEffect(() => () => home.dispose(), [home]);
+  // The picker takes the back key before the shell (browser back and Escape on web).
+  useEffect(() => {
+    if (!pickerOpen) return undefined;
+    return props.services.platform.ui.onBack(() => {
+      home.closePicker();
+      return true;
+    });
+  }, [pickerOpen, home, props.services.platform]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the quota is fetched again on every change of the counter
   useEffect(() => {
     void home.loadQuota();
