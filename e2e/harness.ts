@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { runAdmin } from '../server/admin';
 import { startServer } from '../server/start';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -194,6 +195,7 @@ export function consoleErrors(page: Page): string[] {
 }
 
 async function createInvite(service: Running): Promise<string> {
-  const mod = await import('../server/admin');
-  return mod.createInviteCode(service.ctx);
+  const [code] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
+  if (!code) throw new Error('no invite code');
+  return code;
 }
