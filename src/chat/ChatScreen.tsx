@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, Platform as RNPlatform, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { friendlyError } from '../shell/errors';
@@ -11,6 +11,11 @@ import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { TopBar, type TopBarHooks } from './TopBar';
+
+// A flush changes only the list; the bars around it keep their props and skip the re-draw.
+const StillComposer = memo(Composer);
+const StillTopBar = memo(TopBar);
+const StillEditDialog = memo(EditDialog);
 
 /** The chat screen with one character: top bar, notice line, message list and composer. */
 export function ChatScreen(props: ChatScreenProps) {
@@ -60,13 +65,14 @@ function ChatFrame({
     [c],
   );
   // The chat menu, memory, character settings and pictures plug in here.
-  const hooks: TopBarHooks = {};
+  const hooks = useMemo<TopBarHooks>(() => ({}), []);
+  const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);
 
   return (
     <View style={st.page} testID="chat-screen">
       <StatusBar style={statusBarStyle(st.pal)} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-        <TopBar
+        <StillTopBar
           st={st}
           base={services.base}
           character={state.character}
@@ -93,7 +99,7 @@ function ChatFrame({
           onEarlier={c.revealOrLoadOlder}
           imagining={false}
         />
-        <Composer
+        <StillComposer
           st={st}
           value={state.text}
           onChange={c.setText}
@@ -103,11 +109,11 @@ function ChatFrame({
           modes={state.modes}
           mode={state.mode}
           setMode={c.handleSetMode}
-          onNew={() => hooks.onMenu?.()}
+          onNew={openMenu}
           quota={prefs.showQuota ? state.quota : null}
         />
       </KeyboardAvoidingView>
-      <EditDialog
+      <StillEditDialog
         st={st}
         edit={state.edit}
         messages={state.messages}
