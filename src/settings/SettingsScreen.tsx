@@ -1,11 +1,89 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 import type { SettingsScreenProps } from '../shell/screens';
+import { statusBarStyle } from '../shell/theme';
+import { AccountPage, DataPage, DeleteAccountPage } from './AccountPages';
+import { HelpPage, PolicyPage } from './InfoPages';
+import { FontPage, PrefPage, ThemePage } from './LookPages';
+import { MainList } from './MainList';
+import { createSettingsController } from './settingsController';
+import { PAGE_TITLES } from './settingsRules';
+import { UpdatePage } from './update/UpdatePage';
+import { createUpdateController } from './update/updateController';
 
-/** The settings screen and its pages. */
+/** The settings screen: the main list and its pages, opened in place. */
 export function SettingsScreen(props: SettingsScreenProps) {
+  const { services, styles: st } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const [{ c, u }] = useState(() => {
+    const { platform, client, base } = services;
+    let update: ReturnType<typeof createUpdateController> | null = null;
+    const settings = createSettingsController({
+      api: client.api,
+      setToken: client.setToken,
+      kv: platform.kv,
+      secrets: platform.secrets,
+      ui: platform.ui,
+      base,
+      backHook: props.backHook,
+      inputs: () => latest.current,
+      onPageOpened: (page) => {
+        if (page === 'update') update?.open();
+      },
+    });
+    update = createUpdateController({
+      service: client,
+      files: platform.files,
+      ui: platform.ui,
+      base,
+      setNote: settings.setNote,
+    });
+    return { c: settings, u: update };
+  });
+  useEffect(() => {
+    c.start();
+    return () => {
+      c.dispose();
+      u.dispose();
+    };
+  }, [c, u]);
+  const s = useStore(c.store);
+
   return (
-    <View style={props.styles.page} testID="settings-screen">
-      <Text style={props.styles.topTitle}>设置</Text>
+    <View style={st.page} testID="settings-screen">
+      <StatusBar style={statusBarStyle(st.pal)} />
+      <View style={st.topBar}>
+        <Pressable
+          onPress={c.back}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="settings-back"
+        >
+          <Text style={[st.topIcon, { width: 24 }]}>‹</Text>
+        </Pressable>
+        <Text style={st.topTitle} testID="settings-title">
+          {PAGE_TITLES[s.page]}
+        </Text>
+        <View style={{ width: 24 }} />
+      </View>
+      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 24 }}>
+        {s.page === '' ? (
+          <MainList styles={st} c={c} prefs={props.prefs} note={s.note} onSignOut={() => void props.onSignOut()} />
+        ) : null}
+        {s.page === 'account' ? <AccountPage styles={st} c={c} s={s} user={props.user} /> : null}
+        {s.page === 'data' ? <DataPage styles={st} c={c} s={s} stats={props.stats} /> : null}
+        {s.page === 'delaccount' ? <DeleteAccountPage styles={st} c={c} s={s} /> : null}
+        {s.page === 'theme' ? <ThemePage styles={st} c={c} prefs={props.prefs} /> : null}
+        {s.page === 'font' ? <FontPage styles={st} c={c} prefs={props.prefs} /> : null}
+        {s.page === 'pref' ? <PrefPage styles={st} c={c} prefs={props.prefs} /> : null}
+        {s.page === 'policy' ? <PolicyPage styles={st} /> : null}
+        {s.page === 'help' ? <HelpPage styles={st} c={c} base={services.base} /> : null}
+        {s.page === 'update' ? <UpdatePage styles={st} u={u} note={s.note} /> : null}
+      </ScrollView>
     </View>
   );
 }

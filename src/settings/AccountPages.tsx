@@ -1,0 +1,182 @@
+import { Pressable, Text, View } from 'react-native';
+import type { AppStats, UserRecord } from '../shell/state/types';
+import type { Styles } from '../shell/theme';
+import { TextField } from '../ui';
+import { Group, Lines } from './Row';
+import type { SettingsController, SettingsState } from './settingsController';
+import { deletionConfirmed, importLimitLine, membership, membershipTerm } from './settingsRules';
+
+interface PageProps {
+  styles: Styles;
+  c: SettingsController;
+  s: SettingsState;
+}
+
+function Button(p: {
+  styles: Styles;
+  label: string;
+  onPress(): void;
+  off?: boolean;
+  dim?: number;
+  danger?: boolean;
+  testID?: string;
+}) {
+  const st = p.styles;
+  return (
+    <Pressable
+      style={[
+        st.ghost,
+        p.danger ? { borderColor: st.pal.red } : null,
+        p.off ? { opacity: p.dim ?? 0.55 } : null,
+        { marginTop: 10 },
+      ]}
+      onPress={p.onPress}
+      disabled={p.off}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: Boolean(p.off) }}
+      testID={p.testID}
+    >
+      <Text style={[st.ghostTxt, p.danger ? { color: st.pal.red } : null]}>{p.label}</Text>
+    </Pressable>
+  );
+}
+
+const block = { paddingHorizontal: 14, paddingVertical: 12, gap: 6 } as const;
+
+/** "account": e-mail, membership, nickname and password. */
+export function AccountPage({ styles: st, c, s, user }: PageProps & { user: UserRecord | null }) {
+  const m = membership(user?.vip, Date.now());
+  return (
+    <View style={{ paddingBottom: 30 }}>
+      <Group styles={st} title="账号">
+        <View style={block}>
+          <Text style={st.rowLabel}>邮箱</Text>
+          <Text style={st.rowValue} testID="account-email">
+            {user?.email ?? ''}
+          </Text>
+        </View>
+        <View style={st.rowDivider} />
+        <View style={block}>
+          <Text style={st.rowLabel}>会员</Text>
+          {m.active ? (
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+              <Text
+                style={{
+                  backgroundColor: '#c9a227',
+                  color: '#ffffff',
+                  borderRadius: 8,
+                  paddingHorizontal: 8,
+                  paddingVertical: 2,
+                  fontSize: st.rowValue.fontSize,
+                  overflow: 'hidden',
+                }}
+              >
+                {m.level}
+              </Text>
+              <Text style={st.rowValue}>{membershipTerm(m)}</Text>
+            </View>
+          ) : (
+            <Text style={st.rowValue}>普通用户</Text>
+          )}
+          <Text style={st.meta}>{importLimitLine(m)}</Text>
+        </View>
+        <View style={st.rowDivider} />
+        <View style={block}>
+          <Text style={st.rowLabel}>昵称</Text>
+          <TextField
+            styles={st}
+            placeholder="昵称"
+            value={s.nickname}
+            onChangeText={(v) => c.setField('nickname', v)}
+            testID="account-nickname"
+          />
+          <Button
+            styles={st}
+            label="保存昵称"
+            onPress={c.saveNickname}
+            off={s.profileBusy}
+            testID="account-save-name"
+          />
+        </View>
+      </Group>
+      <Group styles={st} title="修改密码">
+        <View style={block}>
+          <TextField
+            styles={st}
+            placeholder="当前密码"
+            value={s.oldPassword}
+            onChangeText={(v) => c.setField('oldPassword', v)}
+            secureTextEntry
+            testID="account-old-password"
+          />
+          <TextField
+            styles={st}
+            placeholder="新密码（至少 8 位）"
+            value={s.newPassword}
+            onChangeText={(v) => c.setField('newPassword', v)}
+            secureTextEntry
+            testID="account-new-password"
+          />
+          <Button
+            styles={st}
+            label="修改密码"
+            onPress={c.savePassword}
+            off={s.profileBusy}
+            testID="account-save-password"
+          />
+        </View>
+      </Group>
+      <Lines styles={st} note={s.note} error={s.error} />
+    </View>
+  );
+}
+
+/** "data": the counts, refresh, clearing the stored token, and the way to account deletion. */
+export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppStats }) {
+  return (
+    <View style={{ paddingBottom: 30 }}>
+      <Group styles={st}>
+        <View style={block} testID="data-counts">
+          <Text style={st.rowLabel}>角色 {stats.chars} 个</Text>
+          <Text style={st.rowLabel}>对话 {stats.sessions} 个</Text>
+          <Text style={st.rowLabel}>消息 {stats.messages} 条</Text>
+        </View>
+      </Group>
+      <View style={{ paddingHorizontal: 14, paddingTop: 4 }}>
+        <Button styles={st} label="刷新数据" onPress={c.refreshData} testID="data-refresh" />
+        <Button styles={st} label="清空本地缓存" onPress={c.clearLocalCache} testID="data-clear" />
+        <Button styles={st} label="删除账号" danger onPress={() => c.openPage('delaccount')} testID="data-delete" />
+      </View>
+      <Lines styles={st} note={s.note} />
+    </View>
+  );
+}
+
+/** "delaccount": the confirmation text and the red button, live only for exactly "DELETE". */
+export function DeleteAccountPage({ styles: st, c, s }: PageProps) {
+  const ok = deletionConfirmed(s.deletion);
+  return (
+    <View style={{ padding: 16, gap: 10 }}>
+      <Text style={[st.rowLabel, { flex: 0 }]}>删除后所有角色、对话、余额都不可恢复。输入 DELETE 确认。</Text>
+      <TextField
+        styles={st}
+        placeholder="DELETE"
+        value={s.deletion}
+        onChangeText={(v) => c.setField('deletion', v)}
+        autoCapitalize="characters"
+        testID="delete-confirm"
+      />
+      <Pressable
+        style={[st.mainBtn, { backgroundColor: st.pal.red }, ok ? null : { opacity: 0.5 }]}
+        onPress={c.deleteAccount}
+        disabled={!ok}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !ok }}
+        testID="delete-submit"
+      >
+        <Text style={st.mainBtnTxt}>确认删除</Text>
+      </Pressable>
+      <Lines styles={st} error={s.error} />
+    </View>
+  );
+}

@@ -1,0 +1,72 @@
+import { Pressable, Text, View } from 'react-native';
+import type { Prefs, Styles } from '../shell/theme';
+import { Group, Lines, Row } from './Row';
+import type { SettingsController } from './settingsController';
+import { fontLabel, themeLabel } from './settingsRules';
+import { APP_VERSION } from './update/version';
+
+/**
+ * The main list. The voice, activities, promotions and redeem entries join it with their pages.
+ */
+export function MainList(p: { styles: Styles; c: SettingsController; prefs: Prefs; note: string; onSignOut(): void }) {
+  const { styles: st, c, prefs } = p;
+  return (
+    <View style={{ paddingBottom: 30 }}>
+      <Group styles={st} title="账户">
+        <Row styles={st} icon="👤" label="账号管理" onPress={() => c.openPage('account')} testID="row-account" />
+        <Row styles={st} icon="🗂" label="数据管理" onPress={() => c.openPage('data')} last testID="row-data" />
+      </Group>
+      <Group styles={st} title="应用">
+        <Row styles={st} icon="🌐" label="语言" value="中文（简体）" onPress={c.languageNote} testID="row-language" />
+        <Row
+          styles={st}
+          icon="☀"
+          label="外观"
+          value={themeLabel(prefs.theme)}
+          onPress={() => c.openPage('theme')}
+          testID="row-theme"
+        />
+        <Row
+          styles={st}
+          icon="AA"
+          label="字体大小"
+          value={fontLabel(prefs.font)}
+          onPress={() => c.openPage('font')}
+          testID="row-font"
+        />
+        <Row styles={st} icon="✧" label="个性化" onPress={() => c.openPage('pref')} last testID="row-pref" />
+      </Group>
+      <Group styles={st} title="关于">
+        <Row
+          styles={st}
+          icon="⬇"
+          label="检查更新"
+          value={APP_VERSION}
+          onPress={() => c.openPage('update')}
+          testID="row-update"
+        />
+        <Row styles={st} icon="📄" label="服务协议" onPress={() => c.openPage('policy')} last testID="row-policy" />
+      </Group>
+      <Group styles={st}>
+        <Row styles={st} icon="❓" label="帮助与反馈" onPress={() => c.openPage('help')} last testID="row-help" />
+      </Group>
+      <Pressable
+        style={{
+          marginHorizontal: 14,
+          marginTop: 22,
+          borderWidth: 1,
+          borderColor: st.pal.red,
+          borderRadius: 12,
+          paddingVertical: 12,
+          alignItems: 'center',
+        }}
+        onPress={p.onSignOut}
+        accessibilityRole="button"
+        testID="settings-signout"
+      >
+        <Text style={{ color: st.pal.red, fontSize: st.ghostTxt.fontSize, fontWeight: '600' }}>退出登录</Text>
+      </Pressable>
+      <Lines styles={st} note={p.note} />
+    </View>
+  );
+}

@@ -1,0 +1,216 @@
+import { createStore } from 'zustand/vanilla';
+import type { KeyValueStore, SystemUi } from '../platform/types';
+import type { BackHook } from '../shell/screens';
+import type { UserRecord } from '../shell/state/types';
+import type { Prefs } from '../shell/theme';
+import { deletionConfirmed, type SettingsPage } from './settingsRules';
+
+type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+
+/** What the shell hands the screen, read afresh at every action. */
+export interface SettingsInputs {
+  prefs: Prefs;
+  setPrefs(prefs: Prefs): void;
+  user: UserRecord | null;
+  reload(): Promise<void>;
+  onBack(): void;
+  onSignOut(): Promise<void>;
+}
+
+export interface SettingsDeps {
+  api: Api;
+  setToken(token: string): Promise<void>;
+  kv: Pick<KeyValueStore, 'remove'>;
+  secrets: Pick<KeyValueStore, 'remove'>;
+  ui: Pick<SystemUi, 'openUrl'>;
+  base: string;
+  backHook: BackHook;
+  inputs(): SettingsInputs;
+  /** Told whenever a page opens (the update page runs its check). */
+  onPageOpened?(page: SettingsPage): void;
+}
+
+export interface SettingsState {
+  page: SettingsPage;
+  note: string;
+  error: string;
+  nickname: string;
+  oldPassword: string;
+  newPassword: string;
+  profileBusy: boolean;
+  deletion: string;
+}
+
+export type SettingsField = 'nickname' | 'oldPassword' | 'newPassword' | 'deletion';
+
+const TOKEN_KEY = 'cv_token';
+
+function messageOf(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const m = (failure as { message: unknown }).message;
+    return typeof m === 'string' ? m : '';
+  }
+  return '';
+}
+
+export function createSettingsController(deps: SettingsDeps) {
+  const store = createStore<SettingsState>(() => ({
+    page: '',
+    note: '',
+    error: '',
+    nickname: deps.inputs().user?.name ?? '',
+    oldPassword: '',
+    newPassword: '',
+    profileBusy: false,
+    deletion: '',
+  }));
+  const set = (patch: Partial<SettingsState>) => store.setState(patch);
+  const get = () => store.getState();
+
+  function openPage(page: SettingsPage): void {
+    set({ page });
+    deps.onPageOpened?.(page);
+  }
+
+  /** The top bar's arrow: back to the main list from a page, home from the main list. */
+  function back(): void {
+    set({ note: '', error: '' });
+    if (get().page) set({ page: '' });
+    else deps.inputs().onBack();
+  }
+
+  /** The system back key: consumed on a page, left to the shell (which goes home) on the main list. */
+  function handleBackKey(): boolean {
+    if (!get().page) return false;
+    set({ page: '', note: '', error: '' });
+    return true;
+  }
+
+  const hook = () => handleBackKey();
+
+  function start(): void {
+    deps.backHook.current = hook;
+  }
+
+  function setField(field: SettingsField, value: string): void {
+    set({ [field]: value } as Partial<SettingsState>);
+  }
+
+  function setNote(note: string): void {
+    set({ note });
+  }
+
+  async function profileRequest(path: string, body: unknown, onSuccess: () => void): Promise<void> {
+    if (get().profileBusy) return;
+    set({ profileBusy: true, note: '', error: '' });
+    try {
+      await deps.api(path, { method: 'POST', body });
+      onSuccess();
+    } catch (failure) {
+      set({ error: messageOf(failure) || '修改失败' });
+    } finally {
+      set({ profileBusy: false });
+    }
+  }
+
+  function saveNickname(): Promise<void> {
+    return profileRequest('/api/auth/name', { name: get().nickname.trim() }, () => {
+      set({ note: '昵称已更新' });
+      deps
+        .inputs()
+        .reload()
+        .catch(() => {});
+    });
+  }
+
+  function savePassword(): Promise<void> {
+    const s = get();
+    return profileRequest('/api/auth/password', { oldPassword: s.oldPassword, newPassword: s.newPassword }, () =>
+      set({ note: '密码已更新', oldPassword: '', newPassword: '' }),
+    );
+  }
+
+  async function deleteAccount(): Promise<void> {
+    if (!deletionConfirmed(get().deletion)) return;
+    try {
+      await deps.api('/api/account', { method: 'DELETE', body: { confirm: 'DELETE' } });
+    } catch (failure) {
+      set({ error: messageOf(failure) || '删除失败' });
+      return;
+    }
+    await deps.setToken('');
+    await deps.inputs().onSignOut();
+  }
+
+  function refreshData(): void {
+    deps
+      .inputs()
+      .reload()
+      .catch(() => {});
+    set({ note: '已刷新' });
+  }
+
+  /** Forgets the stored token; the one held in memory stays, so the user is signed in until the next start. */
+  function clearLocalCache(): void {
+    deps.kv.remove(TOKEN_KEY).catch(() => {});
+    deps.secrets.remove(TOKEN_KEY).catch(() => {});
+    set({ note: '本地缓存已清空，请重新登录' });
+  }
+
+  function changePrefs(patch: Partial<Prefs>): void {
+    const inputs = deps.inputs();
+    inputs.setPrefs({ ...inputs.prefs, ...patch });
+  }
+
+  function setTheme(theme: string): void {
+    changePrefs({ theme });
+  }
+
+  function setFont(font: number): void {
+    changePrefs({ font });
+  }
+
+  function toggle(field: 'bubble' | 'showQuota'): void {
+    changePrefs({ [field]: !deps.inputs().prefs[field] });
+  }
+
+  function languageNote(): void {
+    set({ note: '当前只提供简体中文' });
+  }
+
+  function openSite(): void {
+    deps.ui.openUrl(deps.base).catch(() => {});
+  }
+
+  function openDownloadPage(): void {
+    deps.ui.openUrl(`${deps.base}/download`).catch(() => {});
+  }
+
+  function dispose(): void {
+    if (deps.backHook.current === hook) deps.backHook.current = null;
+  }
+
+  return {
+    store,
+    start,
+    openPage,
+    back,
+    handleBackKey,
+    setField,
+    setNote,
+    saveNickname,
+    savePassword,
+    deleteAccount,
+    refreshData,
+    clearLocalCache,
+    setTheme,
+    setFont,
+    toggle,
+    languageNote,
+    openSite,
+    openDownloadPage,
+    dispose,
+  };
+}
+
+export type SettingsController = ReturnType<typeof createSettingsController>;

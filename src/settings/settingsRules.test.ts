@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { fontLabel, importLimitLine, membership, membershipTerm, siteHost, themeLabel } from './settingsRules';
+
+describe('settings display rules', () => {
+  it.each([
+    [1.3, '特大'],
+    [1.21, '特大'],
+    [1.2, '大'],
+    [1.14, '大'],
+    [1.05, '大'],
+    [1, '标准'],
+    [0.95, '标准'],
+    [0.92, '小'],
+    [undefined, '标准'],
+  ])('font %s reads %s', (font, want) => {
+    expect(fontLabel(font)).toBe(want);
+  });
+
+  it.each([
+    ['dark', '深色'],
+    ['light', '浅色'],
+    ['system', '跟随系统'],
+    ['sepia', '跟随系统'],
+  ])('theme %s reads %s', (theme, want) => {
+    expect(themeLabel(theme)).toBe(want);
+  });
+
+  const now = new Date(2026, 5, 15, 12).getTime();
+  it.each([
+    [undefined, false, '普通用户'],
+    [{ enabled: true, expireAt: now - 1000 }, false, '普通用户'],
+    [{ enabled: true }, true, 'VIP 长期有效'],
+    [{ enabled: true, expireAt: 0, level: '' }, true, 'VIP 长期有效'],
+    [{ enabled: true, expireAt: new Date(2027, 0, 5, 9).getTime(), level: 'SVIP' }, true, 'SVIP 有效期至 2027-01-05'],
+    [{ enabled: false, level: 'VIP' }, false, '普通用户'],
+  ])('membership %j is active %s and shows %s', (vip, active, shown) => {
+    const m = membership(vip, now);
+    expect(m.active).toBe(active);
+    expect(m.active ? `${m.level} ${membershipTerm(m)}` : '普通用户').toBe(shown);
+    expect(importLimitLine(m)).toBe(active ? '导入记忆上限 100 万字' : '导入记忆上限 20 万字 · 开通 VIP 可到 100 万字');
+  });
+
+  it.each([
+    ['https://chat.example.com', 'chat.example.com'],
+    ['http://127.0.0.1:8787', '127.0.0.1:8787'],
+  ])('the site host of %s is %s', (base, host) => {
+    expect(siteHost(base)).toBe(host);
+  });
+});

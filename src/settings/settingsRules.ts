@@ -1,0 +1,89 @@
+/** Pure rules of the settings screen: values shown on the main list, membership, counts. */
+import type { VipRecord } from '../shell/state/types';
+
+export type SettingsPage =
+  '' | 'account' | 'data' | 'delaccount' | 'theme' | 'font' | 'pref' | 'policy' | 'help' | 'update';
+
+export const PAGE_TITLES: Record<SettingsPage, string> = {
+  '': '设置',
+  account: '账号管理',
+  data: '数据管理',
+  delaccount: '删除账号',
+  theme: '外观',
+  font: '字体大小',
+  pref: '个性化',
+  policy: '服务协议',
+  help: '帮助与反馈',
+  update: '检查更新',
+};
+
+export const THEME_OPTIONS: [value: string, label: string][] = [
+  ['system', '跟随系统'],
+  ['light', '浅色'],
+  ['dark', '深色'],
+];
+
+export const FONT_OPTIONS: [value: number, label: string][] = [
+  [0.92, '小'],
+  [1, '标准'],
+  [1.14, '大'],
+  [1.3, '特大'],
+];
+
+export function themeLabel(theme: unknown): string {
+  if (theme === 'dark') return '深色';
+  if (theme === 'light') return '浅色';
+  return '跟随系统';
+}
+
+export function fontLabel(font: unknown): string {
+  const f = typeof font === 'number' ? font : Number.NaN;
+  if (f > 1.2) return '特大';
+  if (f > 1) return '大';
+  if (f < 0.95) return '小';
+  return '标准';
+}
+
+export const onOff = (v: unknown): string => (v ? '开' : '关');
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A local date as YYYY-MM-DD. */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+export interface Membership {
+  active: boolean;
+  level: string;
+  expiry: string;
+}
+
+/** Membership from the user's `vip` record (missing counts as empty), judged at `now`. */
+export function membership(vip: VipRecord | null | undefined, now: number): Membership {
+  const v = vip ?? {};
+  const expireAt = typeof v.expireAt === 'number' ? v.expireAt : undefined;
+  const active = v.enabled === true && (!expireAt || expireAt > now);
+  const level = v.level === undefined || v.level === null || v.level === '' ? 'VIP' : String(v.level);
+  const expiry = expireAt && Number.isFinite(expireAt) ? localDate(expireAt) : '';
+  return { active, level, expiry };
+}
+
+/** The words after the level badge of an active membership. */
+export function membershipTerm(m: Membership): string {
+  return m.expiry ? `有效期至 ${m.expiry}` : '长期有效';
+}
+
+export function importLimitLine(m: Membership): string {
+  return m.active ? '导入记忆上限 100 万字' : '导入记忆上限 20 万字 · 开通 VIP 可到 100 万字';
+}
+
+/** The deletion button reacts only to exactly "DELETE". */
+export const deletionConfirmed = (field: string): boolean => field === 'DELETE';
+
+/** The host name of the service's web site, from its base address. */
+export function siteHost(base: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(base);
+  return m ? m[1] : base;
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { progressPercent, sizeLine, versionRecordOf } from './updateRules';
+
+describe('update page rules', () => {
+  it.each([
+    [undefined, ''],
+    [0, ''],
+    [1048576 * 12.34, '安装包 12.3 MB'],
+    [1, '安装包 0.0 MB'],
+  ])('size %s shows %j', (size, want) => {
+    expect(sizeLine(size)).toBe(want);
+  });
+
+  it.each([
+    [50, null, 0],
+    [50, 0, 0],
+    [50, -1, 0],
+    [1, 3, 33],
+    [2, 3, 67],
+    [300, 200, 100],
+  ])('%i of %s is %i %', (w, t, want) => {
+    expect(progressPercent(w, t)).toBe(want);
+  });
+
+  it('reads a version record, dropping fields of the wrong type', () => {
+    expect(versionRecordOf({ version: '1.2', size: '12', url: 5, mandatory: 'yes', voiceTalk: true })).toEqual({
+      version: '1.2',
+      mandatory: false,
+      voiceTalk: true,
+    });
+    expect(versionRecordOf(null)).toEqual({ version: '', mandatory: false });
+  });
+});

@@ -1,0 +1,65 @@
+/** Pure rules of the version check and the update page. */
+import { APP_VERSION, cmpVersion } from './version';
+
+export interface VersionRecord {
+  version: string;
+  note?: string;
+  url?: string;
+  zipUrl?: string;
+  mandatory?: boolean;
+  size?: number;
+  sha256?: string;
+  [field: string]: unknown;
+}
+
+export const DEFAULT_PACKAGE_PATH = '/app.apk';
+export const APK_TYPE = 'application/vnd.android.package-archive';
+export const VIEW_ACTION = 'android.intent.action.VIEW';
+/** The platform's grant of read access to the data address. */
+export const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The version record of an answer; fields of the wrong type are left out. */
+export function versionRecordOf(answer: unknown): VersionRecord {
+  const a = isRecord(answer) ? answer : {};
+  const rec: VersionRecord = { ...a, version: typeof a.version === 'string' ? a.version : '' };
+  for (const f of ['note', 'url', 'zipUrl', 'sha256'] as const) if (typeof a[f] !== 'string') delete rec[f];
+  if (typeof a.size !== 'number' || !Number.isFinite(a.size)) delete rec.size;
+  rec.mandatory = a.mandatory === true;
+  return rec;
+}
+
+export const isNewer = (rec: VersionRecord | null, own = APP_VERSION): boolean =>
+  Boolean(rec && cmpVersion(rec.version, own) === 1);
+
+/** A package address made absolute: kept when it begins with "http", else put behind the base address. */
+export function absoluteUrl(base: string, address: string): string {
+  return address.startsWith('http') ? address : base + address;
+}
+
+export function packageUrl(base: string, rec: VersionRecord): string {
+  return absoluteUrl(base, rec.url || DEFAULT_PACKAGE_PATH);
+}
+
+/** "安装包 {size} MB" for a size above 0, else empty. */
+export function sizeLine(size: number | undefined): string {
+  return size !== undefined && size > 0 ? `安装包 ${(size / 1048576).toFixed(1)} MB` : '';
+}
+
+/** Whole percent of a download; 0 while the total is unknown. */
+export function progressPercent(written: number, total: number | null): number {
+  if (total === null || !(total > 0)) return 0;
+  return Math.min(100, Math.max(0, Math.round((written / total) * 100)));
+}
+
+/** A version as it may stand in a file name: anything but letters, digits, dots, hyphens and underscores becomes "_". */
+export function fileSafeVersion(version: string): string {
+  return version.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 40) || '0';
+}
+
+export function checkNote(rec: VersionRecord): string {
+  return isNewer(rec) ? `发现新版本 ${rec.version}` : '已是最新版本';
+}
