@@ -12,7 +12,7 @@ import {
   renameSession,
 } from '../db/sessions';
 import { listTrash, undoLastTruncation } from '../db/trash';
-import type { ChatDeps } from '../flow/chat';
+import { type ChatDeps, settle } from '../flow/chat';
 import { versionsOf } from '../flow/store';
 import { HttpError, NOT_FOUND_SESSION, readBody, refuse } from '../http/errors';
 
@@ -27,14 +27,6 @@ function intParam(value: string | undefined, fallback: number, max = Number.MAX_
 
 const renameSchema = z.object({ title: z.string() });
 const versionSchema = z.object({ sessionId: z.string().max(200), ts: z.number().finite(), index: z.number().int() });
-
-/** Stops a stream under way on a conversation before it is changed under it. */
-async function settle(deps: ChatDeps, sessionId: string): Promise<void> {
-  const running = deps.active.get(sessionId);
-  if (!running) return;
-  running.abort();
-  await running.finished;
-}
 
 export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
   const { db } = deps;

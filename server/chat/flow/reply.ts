@@ -1,0 +1,137 @@
+import { quotaRecord, type ReplyCharge, refundReply } from '../billing';
+import {
+  countMessages,
+  deleteMessagesFrom,
+  insertMessage,
+  nextTs,
+  recentMessages,
+  type StoredMessage,
+} from '../db/messages';
+import { makeCurrent, touchSession } from '../db/sessions';
+import { truncateToTrash, undoLastTruncation } from '../db/trash';
+import type { CharacterRow, SessionRow } from '../db/types';
+import { ProviderError, type ReplyResult } from '../providers';
+import type { SendEvent } from '../sse/stream';
+import type { ChatDeps } from './chat';
+import type { ChatIntent } from './request';
+import { storeReply, versionsOf } from './store';
+
+/** Everything one accepted chat request needs once its stream has started. */
+export interface ReplyPlan {
+  userId: string;
+  session: SessionRow;
+  character: CharacterRow;
+  intent: ChatIntent;
+  charge: ReplyCharge;
+  regenerated?: StoredMessage;
+  edited?: StoredMessage;
+  picture?: string;
+}
+
+const HISTORY = 40;
+const PICTURE_LINE = '🖼 图片：用户发送了一张图片';
+
+function countFrom(deps: ChatDeps, sessionId: string, ts: number): number {
+  const row = deps.db
+    .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ? AND ts >= ?')
+    .get(sessionId, ts) as { n: number };
+  return row.n;
+}
+
+/** Writes the reply of an accepted request into the stream and the conversation. */
+export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent, signal: AbortSignal): Promise<void> {
+  const { db } = deps;
+  const { session, intent, regenerated, edited } = plan;
+  const ask = intent.ask;
+  let userTs: number | undefined;
+  let trashed = 0;
+  let undone = false;
+  /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
+  const undo = () => {
+    if (undone) return;
+    undone = true;
+    refundReply(db, plan.charge);
+    if (ask.kind !== 'edit' || userTs === undefined) return;
+    const from = userTs;
+    db.transaction(() => {
+      deleteMessagesFrom(db, session.id, from);
+      if (trashed > 0) undoLastTruncation(db, session.id);
+    })();
+  };
+  const fail = (message: string) => {
+    undo();
+    send('error', { error: message, message });
+  };
+  try {
+    db.transaction(() => {
+      if (ask.kind === 'message') {
+        userTs = nextTs(db, session.id);
+        const content = plan.picture ? [ask.text, PICTURE_LINE].filter(Boolean).join('\n') : ask.text;
+        insertMessage(db, session.id, { role: 'user', content, ts: userTs, imageUrl: plan.picture });
+      } else if (ask.kind === 'edit' && edited) {
+        trashed = truncateToTrash(db, session.id, edited.ts);
+        userTs = edited.ts;
+        insertMessage(db, session.id, { role: 'user', content: ask.text, ts: userTs });
+      }
+      makeCurrent(db, session);
+      touchSession(db, session.id);
+    })();
+    const history = recentMessages(db, session.id, HISTORY, regenerated?.ts ?? 0);
+    const lastUser = [...history].reverse().find((m) => m.role === 'user');
+    const total = countMessages(db, session.id);
+    let result: ReplyResult;
+    try {
+      result = await deps.provider.generate(
+        {
+          character: plan.character,
+          mode: intent.mode,
+          history,
+          userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
+          proactive: ask.kind === 'proactive',
+          position: regenerated ? total - countFrom(deps, session.id, regenerated.ts) : total,
+          version: regenerated ? versionsOf(regenerated).length : 0,
+          signal,
+        },
+        (ev) => {
+          if (ev.type === 'delta') send('delta', { t: ev.t });
+          else if (ev.type === 'final') send('final', { text: ev.text });
+          else send('reset', {});
+        },
+      );
+    } catch (err) {
+      if (!(err instanceof ProviderError)) throw err;
+      fail(err.message);
+      return;
+    }
+    if (!result.text) {
+      // Stopped before a word: nothing kept, nothing paid. An upstream that wrote nothing fails.
+      if (result.aborted) refundReply(db, plan.charge);
+      else fail('这次没有生成内容，请重试');
+      return;
+    }
+    const cost = plan.charge.fen / 100;
+    const stored = storeReply(
+      db,
+      session.id,
+      { text: result.text, usage: result.usage, cost, memCard: result.memCard },
+      regenerated,
+    );
+    if (result.aborted) return;
+    send('done', {
+      ts: stored.ts,
+      userTs,
+      sessionId: session.id,
+      mode: intent.mode,
+      usage: result.usage,
+      cost,
+      charged: plan.charge.from,
+      versions: stored.versions,
+      versionIndex: stored.versionIndex,
+      memCard: result.memCard,
+      quota: quotaRecord(db, deps.chat, plan.userId),
+    });
+  } catch (err) {
+    deps.log(`chat: reply failed (${err instanceof Error ? err.message : 'unknown'})`);
+    fail('生成失败，请重试');
+  }
+}
