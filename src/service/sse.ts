@@ -1,10 +1,13 @@
 /**
- * Incremental parser of the chat answer's event framing. Blocks end with an empty line ("\n\n");
- * lines are split on "\n" only, so a "\r" stays part of its line and is removed by trimming.
+ * Incremental parser of the chat answer's event framing. A block of lines ends with an empty line
+ * (two line feeds in a row); lines are split on "\n" only, so a "\r" stays part of its line and is
+ * removed by trimming, and a line made of "\r" alone does not end a block.
  *
- * The work is linear in the body: each piece is scanned once for "\n\n" (a pair split between two
- * pieces is caught by remembering whether the held text ends with "\n"), and the text of an
- * unfinished block is held as a list of pieces that is joined once, when its block ends.
+ * The parser reads the body line by line as it arrives, which is the same rule: an empty line ends
+ * the block read so far, and an empty block delivers nothing. The work is linear in the body: each
+ * piece is scanned once, from where the last scan stopped, and a line that spans several pieces
+ * (a large data line arriving in tiny pieces) is held as a list of pieces and joined once, when its
+ * line feed arrives.
  */
 
 export type SseEventHandler = (name: string, value: unknown) => void;
@@ -16,67 +19,118 @@ export interface SseParser {
   end(): void;
 }
 
-const LF = 10;
+const LF = '\n';
+const LF_CODE = 10;
 
-/** Turns one block into its event; blocks with empty data or data that is not JSON give nothing. */
-export function parseBlock(block: string, onEvent: SseEventHandler): void {
-  let name = '';
-  let data = '';
-  let start = 0;
-  const length = block.length;
-  while (start <= length) {
-    let stop = block.indexOf('\n', start);
-    if (stop === -1) stop = length;
-    if (block.startsWith('data:', start)) data += block.slice(start + 5, stop).trim();
-    else if (block.startsWith('event:', start)) name = block.slice(start + 6, stop).trim();
-    start = stop + 1;
-  }
-  if (data === '') return;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return;
-  }
-  onEvent(name === '' ? 'message' : name, value);
+function isPlain(code: number): boolean {
+  return code > 32 && code < 127;
+}
+
+function isData(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 100 &&
+    text.charCodeAt(at + 1) === 97 &&
+    text.charCodeAt(at + 2) === 116 &&
+    text.charCodeAt(at + 3) === 97 &&
+    text.charCodeAt(at + 4) === 58
+  );
+}
+
+function isEvent(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 101 &&
+    text.charCodeAt(at + 1) === 118 &&
+    text.charCodeAt(at + 2) === 101 &&
+    text.charCodeAt(at + 3) === 110 &&
+    text.charCodeAt(at + 4) === 116 &&
+    text.charCodeAt(at + 5) === 58
+  );
+}
+
+/** The rest of a line after its prefix, trimmed at both ends (with a fast path for "prefix: {…}"). */
+function rest(text: string, from: number, to: number): string {
+  if (
+    to - from > 1 &&
+    text.charCodeAt(from) === 32 &&
+    isPlain(text.charCodeAt(from + 1)) &&
+    isPlain(text.charCodeAt(to - 1))
+  )
+    return text.slice(from + 1, to);
+  return text.slice(from, to).trim();
 }
 
 export function createSseParser(onEvent: SseEventHandler): SseParser {
+  let name = '';
+  let data = '';
   let held: string[] = [];
-  let heldEndsWithLf = false;
 
-  function takeHeld(tail: string): string {
-    if (held.length === 0) return tail;
-    const text = held.length === 1 ? held[0] + tail : held.join('') + tail;
-    held = [];
-    heldEndsWithLf = false;
-    return text;
+  let lastName = '';
+
+  /** The event's name; the name of the previous event is reused when it is the same (no new string). */
+  function eventName(text: string, from: number, to: number): string {
+    const size = lastName.length;
+    if (size > 0 && to - from === size + 1 && text.charCodeAt(from) === 32 && text.startsWith(lastName, from + 1))
+      return lastName;
+    lastName = rest(text, from, to);
+    return lastName;
+  }
+
+  /** Ends the block read so far; a block with empty data or data that is not JSON gives nothing. */
+  function dispatch(): void {
+    const text = data;
+    const eventName = name === '' ? 'message' : name;
+    name = '';
+    data = '';
+    if (text === '') return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return;
+    }
+    onEvent(eventName, value);
+  }
+
+  /** Reads the lines of `text` from `start`; gives where the unfinished last line begins. */
+  function lines(text: string, start: number): number {
+    let at = start;
+    for (let end = text.indexOf(LF, at); end !== -1; end = text.indexOf(LF, at)) {
+      if (at === end) dispatch();
+      else if (isData(text, at)) {
+        const piece = rest(text, at + 5, end);
+        data = data === '' ? piece : data + piece;
+        if (text.charCodeAt(end + 1) === LF_CODE) {
+          dispatch();
+          end += 1;
+        }
+      } else if (isEvent(text, at)) name = eventName(text, at + 6, end);
+      at = end + 1;
+    }
+    return at;
   }
 
   function push(text: string): void {
-    if (text === '') return;
     let start = 0;
-    if (heldEndsWithLf && text.charCodeAt(0) === LF) {
-      const joined = takeHeld('');
-      start = 1;
-      parseBlock(joined.slice(0, -1), onEvent);
+    if (held.length > 0) {
+      const end = text.indexOf(LF);
+      if (end === -1) {
+        if (text !== '') held.push(text);
+        return;
+      }
+      held.push(text.slice(0, end + 1));
+      const joined = held.join('');
+      held = [];
+      lines(joined, 0);
+      start = end + 1;
     }
-    for (;;) {
-      const pair = text.indexOf('\n\n', start);
-      if (pair === -1) break;
-      const block = takeHeld(text.slice(start, pair));
-      start = pair + 2;
-      parseBlock(block, onEvent);
-    }
-    if (start < text.length) {
-      held.push(start === 0 ? text : text.slice(start));
-      heldEndsWithLf = text.charCodeAt(text.length - 1) === LF;
-    }
+    start = lines(text, start);
+    if (start < text.length) held.push(start === 0 ? text : text.slice(start));
   }
 
   function end(): void {
+    name = '';
+    data = '';
     held = [];
-    heldEndsWithLf = false;
   }
 
   return { push, end };

@@ -1,0 +1,47 @@
+/** Runs one parser over one case in this process and prints the timing as JSON. */
+import { createParser } from 'eventsource-parser';
+import { createSseParser } from '../../src/service/sse';
+import { buildInput, CASES } from './inputs';
+
+type Feeder = (pieces: string[]) => number;
+
+const FEEDERS: Record<string, Feeder> = {
+  corvaro(pieces) {
+    let events = 0;
+    const parser = createSseParser((_, value) => {
+      if (value !== undefined) events++;
+    });
+    for (const piece of pieces) parser.push(piece);
+    parser.end();
+    return events;
+  },
+  'eventsource-parser'(pieces) {
+    let events = 0;
+    const parser = createParser({
+      onEvent(event) {
+        if (event.data === '') return;
+        try {
+          const value: unknown = JSON.parse(event.data);
+          if (value !== undefined) events++;
+        } catch {
+          // not JSON: passed over, as the app's parser does
+        }
+      },
+    });
+    for (const piece of pieces) parser.feed(piece);
+    return events;
+  },
+};
+
+const [parserName, caseIndex] = process.argv.slice(2);
+const feed = FEEDERS[parserName];
+const benchCase = CASES[Number(caseIndex)];
+if (!feed || !benchCase) throw new Error(`usage: worker.ts <${Object.keys(FEEDERS).join('|')}> <case index>`);
+
+const input = buildInput(benchCase);
+feed(input.pieces); // warm-up pass
+const started = process.hrtime.bigint();
+const events = feed(input.pieces);
+const ms = Number(process.hrtime.bigint() - started) / 1e6;
+if (events !== input.events) throw new Error(`${parserName} delivered ${events} of ${input.events} events`);
+process.stdout.write(`${JSON.stringify({ ms, bytes: input.bytes, events })}\n`);
