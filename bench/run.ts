@@ -1,7 +1,7 @@
 /** Runs every benchmark (bench/<name>/run.ts) in turn, each in its own tsx process. */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = `${dirname(fileURLToPath(import.meta.url))}/`;
