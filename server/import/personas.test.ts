@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { cleanName, splitPersonas } from './personas';
+
+const names = (text: string) => splitPersonas(text).map((p) => p.name);
+
+describe('splitPersonas', () => {
+  it.each([
+    [
+      'level-2 headings under a title',
+      '# 青云城设定集\n世界背景……\n## 林小雨\n温柔。\n## 王五\n粗鲁。',
+      ['林小雨', '王五'],
+    ],
+    [
+      'sub-headings stay inside a persona',
+      '# 林小雨\n### 外貌\n黑发\n### 性格\n安静\n# 王五\n### 外貌\n光头',
+      ['林小雨', '王五'],
+    ],
+    ['bracket lines', '开场说明\n【林小雨】\n温柔。\n【王五】：粗鲁的铁匠。', ['林小雨', '王五']],
+    ['field lines', '角色名：林小雨\n温柔。\n\n姓名: 王五\n粗鲁。\n名字：赵六\n沉默。', ['林小雨', '王五', '赵六']],
+    [
+      'a field line renames a numbered heading',
+      '## 角色一\n姓名：林小雨\n温柔。\n## 角色二\n姓名：王五\n粗鲁。',
+      ['林小雨', '王五'],
+    ],
+    ['labelled headings', '## 角色1：林小雨\n温柔\n## 角色2：王五\n粗鲁', ['林小雨', '王五']],
+    [
+      'document sections are no persona',
+      '## 世界观\n乱世。\n## 林小雨\n温柔。\n## 王五\n粗鲁。\n## 开场白\n雨夜……',
+      ['林小雨', '王五'],
+    ],
+    ['a single character', '林小雨，二十岁，温柔。她住在海边。', []],
+    ['the same name twice is merged', '【林小雨】\n温柔。\n【王五】\n粗鲁。\n【林小雨】\n怕黑。', ['林小雨', '王五']],
+    ['over-long headings are no name', `## ${'很长'.repeat(15)}\n文字\n## 另一个${'很长'.repeat(15)}\n文字`, []],
+  ])('%s', (_label, text, expected) => {
+    expect(names(text)).toEqual(expected);
+  });
+
+  it('gives each persona its own text, alias and identity', () => {
+    const [first, second] = splitPersonas(
+      '## 林小雨\n别名：小雨\n身份：书店店主\n温柔，怕打雷。\n## 王五\n粗鲁的铁匠。\n',
+    );
+    expect(first).toEqual({
+      name: '林小雨',
+      alias: '小雨',
+      identity: '书店店主',
+      desc: '别名：小雨\n身份：书店店主\n温柔，怕打雷。',
+    });
+    expect(second).toEqual({ name: '王五', desc: '粗鲁的铁匠。' });
+  });
+
+  it('returns at most 50 personas', () => {
+    const text = Array.from({ length: 60 }, (_, i) => `角色名：角色${i + 1}号\n设定`).join('\n');
+    expect(splitPersonas(text)).toHaveLength(50);
+  });
+});
+
+describe('cleanName', () => {
+  it.each([
+    ['**林小雨**', '林小雨'],
+    ['角色三：王五', '王五'],
+    ['1. 赵六', '赵六'],
+    ['林小雨（女主）', '林小雨'],
+    ['王五：', '王五'],
+  ])('%s → %s', (raw, name) => {
+    expect(cleanName(raw)).toBe(name);
+  });
+});
