@@ -5,6 +5,9 @@
  * |-----------------------------|-------------------------|------------------------------------------------------|
  * | CORVARO_PROVIDER            | offline                 | reply provider: "offline" (story engine) or "openai" |
  * | CORVARO_STORY_PACE_MS       | 60                      | pause between streamed pieces, ms (tests use 0-5)    |
+ * | CORVARO_STORY_PIECE_CHARS   | 0                       | characters per streamed piece; 0 = 2 to 5, varying   |
+ * | CORVARO_STORY_MIN_CHARS     | 0                       | the offline engine writes further scene paragraphs   |
+ * |                             |                         | until a reply is at least this long (benchmarks)     |
  * | CORVARO_OPENAI_BASE         | http://127.0.0.1:11434  | OpenAI-compatible server; "/v1/chat/completions" is  |
  * |                             |                         | appended (a base already ending in /v1 is accepted)  |
  * | CORVARO_OPENAI_KEY          | (empty)                 | bearer key; never logged                             |
@@ -39,6 +42,7 @@ export interface ChatModeSettings {
 export interface ChatSettings {
   provider: ChatProvider;
   paceMs: number;
+  offline: { pieceChars: number; minChars: number };
   openai: { base: string; key: string; model: string; historyLimit: number; timeoutMs: number };
   modes: Record<ChatModeId, ChatModeSettings>;
   defaultMode: ChatModeId;
@@ -63,6 +67,10 @@ export function readChatSettings(env: Env = process.env): ChatSettings {
   return {
     provider,
     paceMs: num(env, 'CORVARO_STORY_PACE_MS', 60),
+    offline: {
+      pieceChars: Math.floor(num(env, 'CORVARO_STORY_PIECE_CHARS', 0)),
+      minChars: Math.floor(num(env, 'CORVARO_STORY_MIN_CHARS', 0)),
+    },
     openai: {
       base: (env.CORVARO_OPENAI_BASE ?? '').trim() || 'http://127.0.0.1:11434',
       key: (env.CORVARO_OPENAI_KEY ?? '').trim(),

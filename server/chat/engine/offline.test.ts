@@ -57,6 +57,12 @@ describe('the offline story engine', () => {
     expect(r.memCard?.name).toBeTruthy();
   });
 
+  it('writes on until a configured length', () => {
+    const r = composeOfflineReply({ ...base, minChars: 10000 });
+    expect(r.text.length).toBeGreaterThanOrEqual(10000);
+    expect(r.text.startsWith(composeOfflineReply(base).text)).toBe(true);
+  });
+
   it.each([
     ['a long message is cut', '一二三四五六七八九十一二三四五六', '一二三四五六七八九十一二三四…'],
     ['picture lines are left out', '看看\n🖼 图片：用户发送了一张图片', '看看'],
@@ -67,6 +73,10 @@ describe('the offline story engine', () => {
 });
 
 describe('splitPieces', () => {
+  it('cuts pieces of a fixed size when one is set', () => {
+    expect(splitPieces('一二三四五六七', 0, 3)).toEqual(['一二三', '四五六', '七']);
+  });
+
   it('cuts into pieces of a few characters that join back, never inside an emoji', () => {
     const text = '你好😀世界，今天😀下雨了。'.repeat(5);
     const pieces = splitPieces(text, 7);

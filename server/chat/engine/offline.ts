@@ -27,6 +27,8 @@ export interface OfflineInput {
   /** 0 for the first version of a reply, 1 for its first regeneration, … */
   version: number;
   proactive: boolean;
+  /** Further scene paragraphs are written until the reply is at least this long (0: none). */
+  minChars?: number;
 }
 
 export interface OfflineReply {
@@ -118,10 +120,20 @@ export function composeOfflineReply(input: OfflineInput): OfflineReply {
   const rng = createRng(hashText(`${input.characterId}|${input.position}|${input.userText}|${input.version}`));
   const name = input.name.trim() || '角色';
   const hint = settingHint(input.setting, rng);
-  if (input.mode !== 'story') return { text: normalTurn(input, rng, name, hint).join('\n\n') };
-  const parts = storyTurn(input, rng, name, hint);
-  if (!input.proactive && !rng.chance(0.55)) return { text: parts.join('\n\n') };
+  const parts = input.mode === 'story' ? storyTurn(input, rng, name, hint) : normalTurn(input, rng, name, hint);
+  lengthen(parts, input.minChars ?? 0, rng, name);
+  if (input.mode !== 'story' || (!input.proactive && !rng.chance(0.55))) return { text: parts.join('\n\n') };
   const card = threadOf(input, rng, name);
   parts.push(`更新【${card.name}】今：${card.now}；锚：「${card.anchor}」；未：${card.open}`);
   return { text: parts.join('\n\n'), memCard: card };
+}
+
+/** Adds scene paragraphs until the parts reach `minChars` characters. */
+function lengthen(parts: string[], minChars: number, rng: Rng, name: string): void {
+  let length = parts.join('\n\n').length;
+  while (length < minChars) {
+    const p = `${rng.pick(TIMES)}，${rng.pick(PLACES)}。*${name}${rng.pick(ACTIONS)}*「${rng.pick(FOLLOWUPS)}」`;
+    parts.push(p);
+    length += p.length + 2;
+  }
 }

@@ -1,12 +1,15 @@
-/** Cuts a text into pieces of 2 to 5 characters (never inside a surrogate pair). */
-export function splitPieces(text: string, seed = 0): string[] {
+/**
+ * Cuts a text into pieces of `size` characters, or of 2 to 5 when size is 0 (never inside a
+ * surrogate pair).
+ */
+export function splitPieces(text: string, seed = 0, fixed = 0): string[] {
   const chars = Array.from(text);
   const out: string[] = [];
   let i = 0;
   let n = seed;
   while (i < chars.length) {
     n = (n * 1103515245 + 12345) >>> 0;
-    const size = 2 + (n % 4);
+    const size = fixed > 0 ? fixed : 2 + (n % 4);
     out.push(chars.slice(i, i + size).join(''));
     i += size;
   }

@@ -4,7 +4,9 @@ import { createOpenAiProvider } from './openai';
 import type { ReplyProvider } from './types';
 
 export function createProvider(chat: ChatSettings, log: (line: string) => void): ReplyProvider {
-  return chat.provider === 'openai' ? createOpenAiProvider(chat.openai, log) : createOfflineProvider(chat.paceMs);
+  return chat.provider === 'openai'
+    ? createOpenAiProvider(chat.openai, log)
+    : createOfflineProvider(chat.paceMs, chat.offline);
 }
 
 export type { ReplyEvent, ReplyProvider, ReplyRequest, ReplyResult } from './types';

@@ -5,7 +5,10 @@ import type { ReplyProvider } from './types';
 import { usageOf } from './types';
 
 /** The offline story engine, streamed in pieces of a few characters at the configured pace. */
-export function createOfflineProvider(paceMs: number): ReplyProvider {
+export function createOfflineProvider(
+  paceMs: number,
+  opts: { pieceChars: number; minChars: number } = { pieceChars: 0, minChars: 0 },
+): ReplyProvider {
   return {
     async generate(req, emit) {
       const reply = composeOfflineReply({
@@ -17,10 +20,11 @@ export function createOfflineProvider(paceMs: number): ReplyProvider {
         position: req.position,
         version: req.version,
         proactive: req.proactive,
+        minChars: opts.minChars,
       });
       let sent = '';
       let aborted = false;
-      for (const piece of splitPieces(reply.text, hashText(reply.text))) {
+      for (const piece of splitPieces(reply.text, hashText(reply.text), opts.pieceChars)) {
         if (req.signal.aborted) {
           aborted = true;
           break;

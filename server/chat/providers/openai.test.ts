@@ -150,6 +150,22 @@ describe('/api/chat with the OpenAI-compatible provider', () => {
       });
       const state = await api.get('/api/state');
       expect(state.json.quota).toMatchObject({ modes: { normal: { remaining: 0.95 } } });
+
+      // A resend that fails puts the conversation back as it stood, trash included.
+      const sessionId = String(ok.events.at(-1)?.data.sessionId);
+      const read = async () => (await api.get(`/api/session/${sessionId}?all=1`)).json.messages;
+      const before = await read();
+      const first = (before as { ts: number }[])[0];
+      const resend = await api.chat({
+        characterId,
+        sessionId,
+        fromTs: first?.ts,
+        original: '讲个故事',
+        editText: '报错',
+      });
+      expect(resend.events.map((e) => e.name)).toEqual(['error']);
+      expect(await read()).toEqual(before);
+      expect((await api.get(`/api/session/${sessionId}/trash`)).json.trash).toEqual([]);
     } finally {
       await t.close();
     }

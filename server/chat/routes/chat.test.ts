@@ -238,6 +238,7 @@ describe('conversations', () => {
     expect((await api.get(`/api/sessions/${characterId}`)).json.sessions).toEqual([
       expect.objectContaining({ title: '雨夜' }),
     ]);
+    expect((await api.post(`/api/session/${sessionId}/undo`, {})).json).toEqual({ error: '没有可恢复的记录' });
     expect((await api.del(`/api/session/${sessionId}`)).status).toBe(200);
     const next = await api.get(`/api/session/${characterId}?limit=120`);
     const s = next.json.session as { id: string; messages: Msg[] };
