@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { newInviteCode } from './auth/tokens';
 import { createDevMailbox } from './mail/mailbox';
 import type { Settings } from './settings';
-import { createApkFacts, currentVersion, storeVersion, versionRecordSchema } from './version-record';
+import { createApkFacts, createVersionStore, currentVersion, versionRecordSchema } from './version-record';
 
 export const ADMIN_USAGE = `用法：
   npm run admin -- invite                     生成一个新的邀请码
@@ -53,9 +53,11 @@ export async function runAdmin(db: Database, settings: Settings, args: string[])
         ...(values.sha256 ? { sha256: values.sha256.toLowerCase() } : {}),
         voiceTalk: values['voice-talk'] ?? false,
       });
-      storeVersion(db, record);
+      createVersionStore(db).store(record);
     }
-    return [JSON.stringify(await currentVersion(db, settings, createApkFacts(settings.apkPath)), null, 2)];
+    return [
+      JSON.stringify(await currentVersion(createVersionStore(db), settings, createApkFacts(settings.apkPath)), null, 2),
+    ];
   }
   if (cmd === 'vip') {
     const { values } = parseArgs({

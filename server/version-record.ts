@@ -20,22 +20,29 @@ export const versionRecordSchema = z.object({
   voiceTalk: z.boolean().default(false),
 });
 
-/** The record stored by `admin version`, or null when none is stored (or it is unreadable). */
-export function storedVersion(db: Database): VersionRecord | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(META_KEY) as { value: string } | undefined;
-  if (!row) return null;
-  try {
-    return versionRecordSchema.parse(JSON.parse(row.value));
-  } catch {
-    return null;
-  }
-}
+export type VersionStore = ReturnType<typeof createVersionStore>;
 
-export function storeVersion(db: Database, record: VersionRecord): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    META_KEY,
-    JSON.stringify(versionRecordSchema.parse(record)),
+/** The version record stored by `admin version` in the meta table. */
+export function createVersionStore(db: Database) {
+  const read = db.prepare('SELECT value FROM meta WHERE key = ?');
+  const write = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
+  return {
+    /** The stored record, or null when none is stored (or it is unreadable). */
+    stored(): VersionRecord | null {
+      const row = read.get(META_KEY) as { value: string } | undefined;
+      if (!row) return null;
+      try {
+        return versionRecordSchema.parse(JSON.parse(row.value));
+      } catch {
+        return null;
+      }
+    },
+    store(record: VersionRecord): void {
+      write.run(META_KEY, JSON.stringify(versionRecordSchema.parse(record)));
+    },
+  };
 }
 
 export interface ApkFacts {
@@ -86,8 +93,12 @@ export type ApkFactsSource = ReturnType<typeof createApkFacts>;
  * The version record the app reads: the stored one, else the settings'. When it points at the
  * package this service serves ("/app.apk") and gives no size or checksum, those of the file are filled in.
  */
-export async function currentVersion(db: Database, settings: Settings, apk: ApkFactsSource): Promise<VersionRecord> {
-  const record = { ...(storedVersion(db) ?? settings.version) };
+export async function currentVersion(
+  store: VersionStore,
+  settings: Settings,
+  apk: ApkFactsSource,
+): Promise<VersionRecord> {
+  const record = { ...(store.stored() ?? settings.version) };
   if (record.url === '/app.apk' && (record.size === undefined || record.sha256 === undefined)) {
     const facts = await apk.facts();
     if (facts) {

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
-import { type ApkFactsSource, currentVersion } from '../version-record';
+import { type ApkFactsSource, createVersionStore, currentVersion } from '../version-record';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -24,12 +24,13 @@ a.btn{display:inline-block;margin-top:12px;padding:12px 22px;background:#2f6fed;
 
 /** GET /api/app/version (public), the download page /download and the package at /app.apk. */
 export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api: Hono<AppEnv>; site: Hono<AppEnv> } {
+  const store = createVersionStore(ctx.db);
   const api = new Hono<AppEnv>();
-  api.get('/app/version', async (c) => c.json(await currentVersion(ctx.db, ctx.settings, apk)));
+  api.get('/app/version', async (c) => c.json(await currentVersion(store, ctx.settings, apk)));
 
   const site = new Hono<AppEnv>();
   site.get('/download', async (c) => {
-    const v = await currentVersion(ctx.db, ctx.settings, apk);
+    const v = await currentVersion(store, ctx.settings, apk);
     const local = v.url === '/app.apk' || v.url === '';
     const available = local ? apk.stat() !== null : /^https?:\/\//.test(v.url);
     const href = local ? '/app.apk' : v.url;
@@ -48,7 +49,7 @@ export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api
   const serveApk = (head: boolean) => async (c: Context<AppEnv>) => {
     const st = apk.stat();
     if (!st || !ctx.settings.apkPath) return c.json({ error: '暂时还没有安装包' }, 404);
-    const v = await currentVersion(ctx.db, ctx.settings, apk);
+    const v = await currentVersion(store, ctx.settings, apk);
     const headers = {
       'content-type': APK_TYPE,
       'content-length': String(st.size),
