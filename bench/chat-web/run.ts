@@ -12,7 +12,6 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { runAdmin } from '../../server/admin';
 import { startServer } from '../../server/start';
-import { startStreamProxy } from './streamProxy';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const REPLY = { chars: 10000, pieceChars: 40, everyMs: 120 };
@@ -157,10 +156,15 @@ async function main() {
   const service = await startServer({
     port: 0,
     dataDir,
-    env: { CORVARO_WEB_DIR: web, CORVARO_STORY_PACE_MS: '5' },
+    env: {
+      CORVARO_WEB_DIR: web,
+      CORVARO_STORY_PACE_MS: String(REPLY.everyMs),
+      CORVARO_STORY_PIECE_CHARS: String(REPLY.pieceChars),
+      CORVARO_STORY_MIN_CHARS: String(REPLY.chars),
+      CORVARO_FREE_NORMAL: '1000',
+    },
     quiet: true,
   });
-  const proxy = await startStreamProxy(service.url, REPLY);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   try {
     const [invite] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
@@ -182,7 +186,7 @@ async function main() {
 
     const rows: [string, string, string][] = [];
     for (const rate of [1, 4]) {
-      const f = await measureStream(browser, proxy.url, token, streamChar, rate);
+      const f = await measureStream(browser, service.url, token, streamChar, rate);
       rows.push(
         [
           `${rate}× long tasks > 50 ms`,
@@ -201,8 +205,8 @@ async function main() {
         ],
       );
     }
-    const o400 = await measureOpen(browser, proxy.url, token, long, '第400条');
-    const o60 = await measureOpen(browser, proxy.url, token, short, '第60条');
+    const o400 = await measureOpen(browser, service.url, token, long, '第400条');
+    const o60 = await measureOpen(browser, service.url, token, short, '第60条');
     rows.push(
       ['open 400 messages: first display', `${o400.ms.toFixed(0)} ms, ${o400.mounted} rows mounted`, '≤ 60 rows'],
       ['open 60 messages: first display', `${o60.ms.toFixed(0)} ms, ${o60.mounted} rows mounted`, ''],
@@ -213,7 +217,6 @@ async function main() {
     for (const [name, value, target] of rows) console.log(`  ${name.padEnd(w)}  ${value.padEnd(34)}  target ${target}`);
   } finally {
     await browser.close();
-    await proxy.close();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
