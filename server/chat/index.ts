@@ -1,7 +1,10 @@
-export type { QuotaRecord } from './billing';
-export { balanceFen, bookEntry, creditBalance, quotaRecord } from './billing';
+export type { LedgerResult, QuotaRecord } from './billing';
+export { balanceFen, bookEntry, creditBalance, ledgerEntries, quotaRecord } from './billing';
+export { appendPictureMessage, pageMessages, publicMessage } from './db/messages';
 export type { SessionSummary } from './db/sessions';
-export { sessionSummaries } from './db/sessions';
+export { findSession, sessionSummaries } from './db/sessions';
+export type { MemCard, MessageRecord } from './db/types';
+export { PICTURE_NAME, pictureDir, savePicture } from './flow/pictures';
 export type { ModesList } from './modes';
 export { modesList } from './modes';
 export { createChatRoutes } from './routes';

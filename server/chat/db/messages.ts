@@ -194,3 +194,16 @@ export function deleteMessagesFrom(db: Database, sessionId: string, fromTs: numb
 export function restoreMessages(db: Database, sessionId: string, messages: MessageRecord[]): void {
   for (const m of messages) insertMessage(db, sessionId, { ...m, memCard: m.memCard ?? null });
 }
+
+/**
+ * Appends a picture message (a reply row holding a stored picture by name), for the picture
+ * features; the conversation's time stamps stay strictly increasing.
+ */
+export function appendPictureMessage(db: Database, sessionId: string, image: string, caption = ''): StoredMessage {
+  return db.transaction(() => {
+    const ts = nextTs(db, sessionId);
+    const m = insertMessage(db, sessionId, { role: 'assistant', content: caption, ts, type: 'image', image });
+    db.prepare('UPDATE chat_sessions SET updated_at = MAX(updated_at, ?) WHERE id = ?').run(ts, sessionId);
+    return m;
+  })();
+}

@@ -29,6 +29,8 @@ export interface OfflineInput {
   proactive: boolean;
   /** Further scene paragraphs are written until the reply is at least this long (0: none). */
   minChars?: number;
+  /** The plot thread the conversation last moved, which the story tends to follow up. */
+  lastThread?: string;
 }
 
 export interface OfflineReply {
@@ -105,7 +107,7 @@ function threadOf(input: OfflineInput, rng: Rng, name: string): MemCard {
   const second = names.pick(THREAD_NAMES);
   const echo = echoOf(input.userText);
   return {
-    name: rng.chance(0.7) ? first : second,
+    name: input.lastThread && rng.chance(0.6) ? input.lastThread : rng.chance(0.7) ? first : second,
     now: `${name}${rng.pick(THREAD_MOVES)}`,
     anchor: echo || rng.pick(OPENINGS),
     open: rng.pick(THREAD_OPEN),

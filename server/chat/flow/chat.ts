@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { chargeReply } from '../billing';
+import { chargeReply, refundReply } from '../billing';
 import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
 import type { ReplyProvider } from '../providers';
 import type { ChatSettings } from '../settings';
 import { sseResponse } from '../sse/stream';
-import { acceptPicture } from './pictures';
+import { checkPicture, storePicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
 import { editTarget, regenerationTarget } from './target';
@@ -63,10 +63,19 @@ export async function startChat(
   const ask = intent.ask;
   const regenerated = ask.kind === 'regenerate' ? regenerationTarget(db, session.id, ask.fromTs) : undefined;
   const edited = ask.kind === 'edit' ? editTarget(db, session.id, ask.fromTs, ask.original) : undefined;
-  const picture = ask.kind === 'message' ? acceptPicture(deps.dataDir, ask.imageUrl) : undefined;
+  const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
   const charge = chargeReply(db, deps.chat, userId, intent.mode);
   if (!charge) throw new HttpError(402, NO_MONEY);
 
+  // Stored only once the reply is paid for, so a refused request leaves no file behind.
+  let picture: string | undefined;
+  try {
+    picture = storePicture(deps.dataDir, incoming);
+  } catch (err) {
+    refundReply(db, charge);
+    deps.log(`chat: picture not stored (${err instanceof Error ? err.message : 'unknown'})`);
+    throw new HttpError(500, '图片保存失败，请稍后再试');
+  }
   const plan = { userId, session, character, intent, charge, regenerated, edited, picture };
   const stream = sseResponse(requestSignal, (send, signal) => runReply(deps, plan, send, signal));
   const entry = { abort: stream.abort, finished: stream.finished };

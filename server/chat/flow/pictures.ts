@@ -30,18 +30,28 @@ export function savePicture(dataDir: string, bytes: Uint8Array, ext: string): st
   return name;
 }
 
+/** A picture sent with a message, checked but not yet stored. */
+export type IncomingPicture = { url: string } | { bytes: Buffer; ext: string };
+
 /**
- * The picture address to keep on a user message: a data address is stored as a file and becomes
- * "/api/img/{name}"; an http(s) address is kept as it is; an empty one means no picture.
+ * Checks the picture address of a chat request: empty means none; an http(s) address is kept
+ * as it is; a data address of an image is decoded (and stored later by `storePicture`).
  */
-export function acceptPicture(dataDir: string, imageUrl: string | undefined): string | undefined {
+export function checkPicture(imageUrl: string | undefined): IncomingPicture | undefined {
   const url = (imageUrl ?? '').trim();
   if (!url) return undefined;
-  if (/^https?:\/\/\S+$/i.test(url) && url.length <= 2000) return url;
+  if (/^https?:\/\/\S+$/i.test(url) && url.length <= 2000) return { url };
   const m = /^data:image\/(jpeg|jpg|png|webp|gif);base64,([A-Za-z0-9+/=\s]+)$/i.exec(url);
   if (!m) throw new HttpError(400, '图片格式不支持，请换一张 JPG 或 PNG 图片');
   const bytes = Buffer.from(m[2] ?? '', 'base64');
   if (bytes.length === 0) throw new HttpError(400, '图片是空的，请重新选择');
   if (bytes.length > MAX_PICTURE_BYTES) throw new HttpError(413, '图片太大了，请换一张小一点的');
-  return `/api/img/${savePicture(dataDir, bytes, (m[1] ?? 'jpg').toLowerCase())}`;
+  return { bytes, ext: (m[1] ?? 'jpg').toLowerCase() };
+}
+
+/** The address kept on the user message: a decoded picture becomes a file under "/api/img/". */
+export function storePicture(dataDir: string, picture: IncomingPicture | undefined): string | undefined {
+  if (!picture) return undefined;
+  if ('url' in picture) return picture.url;
+  return `/api/img/${savePicture(dataDir, picture.bytes, picture.ext)}`;
 }

@@ -21,6 +21,7 @@ export function createOfflineProvider(
         version: req.version,
         proactive: req.proactive,
         minChars: opts.minChars,
+        lastThread: [...req.history].reverse().find((m) => m.memCard?.name)?.memCard?.name,
       });
       let sent = '';
       let aborted = false;

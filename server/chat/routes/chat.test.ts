@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appendPictureMessage } from '../db/messages';
 import { addCharacter, addUser, client, deltaText, startTestServer, type TestServer } from '../test/harness';
 
 let t: TestServer;
@@ -105,6 +106,17 @@ describe('POST /api/chat', () => {
       expect((await api.post('/api/session/version', { sessionId, ts, index })).status).toBe(400);
     }
     expect((await api.post('/api/session/version', { sessionId, ts: 12345, index: 0 })).status).toBe(404);
+  });
+
+  it('regenerates the text reply before picture messages and keeps them after it', async () => {
+    const { api, characterId, sessionId } = await setup();
+    const first = await api.chat({ characterId, sessionId, text: '画一张', mode: 'normal' });
+    appendPictureMessage(t.server.ctx.db, sessionId, 'pic.png');
+    const again = await api.chat({ characterId, sessionId, regenerate: true, mode: 'normal' });
+    expect(again.events.at(-1)?.data).toMatchObject({ ts: first.events.at(-1)?.data.ts, versionIndex: 1 });
+    const msgs = await messagesOf(api, sessionId);
+    expect(msgs.map((m) => m.content)).toEqual(['画一张', deltaText(again.events), '']);
+    expect(msgs[2]).toMatchObject({ type: 'image', image: 'pic.png' });
   });
 
   it('edit-and-resend moves the tail to the trash as one truncation, and undo brings it back', async () => {
