@@ -3,7 +3,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { createDevMailbox } from './mail/mailbox';
+import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
 import { credentialLines, ensureStartupCredentials, type StartupCredentials } from './seed';
 import { readSettings } from './settings';
 
@@ -14,6 +14,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** No log lines at all (tests). */
   quiet?: boolean;
+  /** A real mail transport; without one the development mailbox keeps every message. */
+  mail?: MailTransport;
 }
 
 export interface RunningServer {
@@ -29,7 +31,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const db = openDatabase(opts.dataDir);
-  const ctx: AppContext = { db, settings, mailbox: createDevMailbox(db, log), log };
+  const ctx: AppContext = {
+    db,
+    settings,
+    mailbox: opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(db, log),
+    log,
+  };
   const credentials = await ensureStartupCredentials(ctx, opts.dataDir);
   const app = createApp(ctx);
   const port = opts.port ?? settings.port;

@@ -68,3 +68,18 @@ export function createDevMailbox(db: Database, log: (line: string) => void): Mai
     },
   };
 }
+
+/**
+ * Mail through a real transport. Codes are not kept anywhere readable, so `list` answers
+ * nothing and nothing of a message is logged.
+ */
+export function createTransportMailbox(transport: MailTransport, log: (line: string) => void): Mailbox {
+  return {
+    name: transport.name,
+    async send(m) {
+      await transport.send(m);
+      log(`[mail] sent ${m.purpose ?? 'message'} via ${transport.name}`);
+    },
+    list: () => [],
+  };
+}

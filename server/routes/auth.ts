@@ -115,13 +115,18 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const code = newMailCode();
     users.addMailCode(b.email, b.purpose, code, CODE_TTL_MS);
     const what = b.purpose === 'register' ? '注册' : '重置密码';
-    await ctx.mailbox.send({
-      to: b.email,
-      subject: `Corvaro ${what}验证码`,
-      text: `你的${what}验证码是 ${code}，10 分钟内有效。不是你本人操作请忽略。`,
-      code,
-      purpose: b.purpose,
-    });
+    try {
+      await ctx.mailbox.send({
+        to: b.email,
+        subject: `Corvaro ${what}验证码`,
+        text: `你的${what}验证码是 ${code}，10 分钟内有效。不是你本人操作请忽略。`,
+        code,
+        purpose: b.purpose,
+      });
+    } catch (err) {
+      ctx.log(`[mail] sending failed: ${err instanceof Error ? err.message : String(err)}`);
+      throw new HttpError(502, '验证码发送失败，请稍后再试');
+    }
     return c.json({ ok: true });
   });
 
