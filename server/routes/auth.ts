@@ -81,7 +81,6 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     checkEmail(b.email);
     if (!b.password) throw new HttpError(400, '邮箱和密码都要填');
     checkNewPassword(b.password);
-    limit('register', clientIp(c), b.email);
     const name = (b.name.trim() || b.email.split('@')[0] || '').slice(0, 30);
     const invite = b.invite.trim();
     if (!invite) throw new HttpError(400, '请填写邀请码');

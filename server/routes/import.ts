@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv } from '../context';
-import { HttpError, readBody } from '../http/errors';
+import { readBody } from '../http/errors';
 import { decodeBase64File, extractText } from '../import/extract';
 import { splitPersonas } from '../import/personas';
 
@@ -21,9 +21,8 @@ export function createImportRoutes(_ctx: AppContext): Hono<AppEnv> {
   r.post('/import', async (c) => {
     const b = await readBody(c, fileBody);
     const filename = b.filename.trim() || 'setting.txt';
-    const bytes = decodeBase64File(b.base64);
-    if (bytes.length === 0) throw new HttpError(400, '文件是空的');
-    const out = await extractText(filename, bytes);
+    // An empty file answers an empty setting, which the app words itself.
+    const out = await extractText(filename, decodeBase64File(b.base64));
     return c.json({
       setting: out.setting,
       text: out.setting,
