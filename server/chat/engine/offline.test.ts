@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composeOfflineReply, echoOf, type OfflineInput } from './offline';
+import { composeOfflineReply, echoOf, firstPerson, type OfflineInput } from './offline';
 import { splitPieces } from './pieces';
 
 const base: OfflineInput = {
@@ -61,6 +61,14 @@ describe('the offline story engine', () => {
     const r = composeOfflineReply({ ...base, minChars: 10000 });
     expect(r.text.length).toBeGreaterThanOrEqual(10000);
     expect(r.text.startsWith(composeOfflineReply(base).text)).toBe(true);
+  });
+
+  it.each([
+    ['她记得每一位常客', '我记得每一位常客'],
+    ['林夏喜欢雨天', '我喜欢雨天'],
+    ['喜欢他的书', '喜欢他的书'],
+  ])('turns the setting phrase %s into %s in dialogue', (phrase, said) => {
+    expect(firstPerson(phrase, '林夏')).toBe(said);
   });
 
   it.each([

@@ -63,6 +63,12 @@ export function settingHint(setting: string, rng: Rng): string | undefined {
   return phrases.length ? rng.pick(phrases) : undefined;
 }
 
+/** A phrase of a third-person setting as the character says it of itself. */
+export function firstPerson(phrase: string, name: string): string {
+  const own = name ? phrase.split(name).join('我') : phrase;
+  return own.replace(/^[她他]/, '我').replace(/([，、])[她他]/g, '$1我');
+}
+
 function statusPanel(rng: Rng, story: boolean): string {
   const lines = [`心情：${rng.pick(MOODS)}`, `好感度：${rng.int(40, 95)}/100`];
   if (story) lines.push(`理智：${rng.int(60, 100)}`);
@@ -76,7 +82,7 @@ function normalTurn(input: OfflineInput, rng: Rng, name: string, hint: string | 
   const echo = echoOf(input.userText);
   const said = echo ? `你说“${echo}”？` : '';
   parts.push(`「${rng.pick(REACTIONS)}${said}${rng.pick(FOLLOWUPS)}」`);
-  if (hint && rng.chance(0.5)) parts.push(`「这让我想起${hint}。」`);
+  if (hint && rng.chance(0.5)) parts.push(`「说起来……${firstPerson(hint, name)}，这件事我还没跟你细说过。」`);
   if (rng.chance(0.25)) parts.push(statusPanel(rng, false));
   return parts;
 }
@@ -86,8 +92,8 @@ function storyTurn(input: OfflineInput, rng: Rng, name: string, hint: string | u
   if (input.proactive || rng.chance(0.5)) {
     parts.push(`### 第${Math.floor(input.position / 2) + 1}幕 · ${rng.pick(SCENE_TITLES)}`);
   }
-  const place = hint && rng.chance(0.5) ? hint : rng.pick(PLACES);
-  parts.push(`${rng.pick(TIMES)}，${place}。*${name}${rng.pick(ACTIONS)}*`);
+  parts.push(`${rng.pick(TIMES)}，${name}站在${rng.pick(PLACES)}，*${rng.pick(ACTIONS)}*。`);
+  if (hint && rng.chance(0.4)) parts.push(`${name}的思绪飘远了一瞬——${hint}。`);
   const echo = echoOf(input.userText);
   if (input.proactive || !echo) {
     parts.push(`「${rng.pick(OPENINGS)}」`);
@@ -134,7 +140,7 @@ export function composeOfflineReply(input: OfflineInput): OfflineReply {
 function lengthen(parts: string[], minChars: number, rng: Rng, name: string): void {
   let length = parts.join('\n\n').length;
   while (length < minChars) {
-    const p = `${rng.pick(TIMES)}，${rng.pick(PLACES)}。*${name}${rng.pick(ACTIONS)}*「${rng.pick(FOLLOWUPS)}」`;
+    const p = `${rng.pick(TIMES)}，${name}走到${rng.pick(PLACES)}，*${rng.pick(ACTIONS)}*：「${rng.pick(FOLLOWUPS)}」`;
     parts.push(p);
     length += p.length + 2;
   }
