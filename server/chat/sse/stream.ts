@@ -12,6 +12,7 @@ export function formatEvent(name: string, data: unknown): string {
 export function sseResponse(
   requestSignal: AbortSignal,
   run: (send: SendEvent, signal: AbortSignal) => Promise<void>,
+  keepAliveMs = 15000,
 ): { response: Response; finished: Promise<void>; abort: () => void } {
   const ac = new AbortController();
   const abort = () => ac.abort();
@@ -33,9 +34,19 @@ export function sseResponse(
           closed = true;
         }
       };
+      // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
+      const ping = setInterval(() => {
+        if (closed) return;
+        try {
+          controller.enqueue(encoder.encode(': ping\n\n'));
+        } catch {
+          closed = true;
+        }
+      }, keepAliveMs);
       run(send, ac.signal)
         .catch(() => {})
         .finally(() => {
+          clearInterval(ping);
           requestSignal.removeEventListener('abort', abort);
           if (!closed) {
             closed = true;
