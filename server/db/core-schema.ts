@@ -59,13 +59,14 @@ export const coreMigrations: Migration[] = [
         id TEXT PRIMARY KEY,
         user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         name TEXT NOT NULL DEFAULT '',
-        setting TEXT NOT NULL DEFAULT '',
-        opening TEXT NOT NULL DEFAULT '',
         avatar TEXT NOT NULL DEFAULT '',
         pinned INTEGER NOT NULL DEFAULT 0,
         chars INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
+        updated_at INTEGER NOT NULL,
+        -- Long texts last, so that listing a user's characters never reads their overflow pages.
+        opening TEXT NOT NULL DEFAULT '',
+        setting TEXT NOT NULL DEFAULT ''
       );
       CREATE INDEX characters_user ON characters(user_id, updated_at);
       CREATE TABLE character_import_memory (
