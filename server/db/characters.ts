@@ -30,7 +30,7 @@ export function characterSummary(r: ListRow) {
 
 /** The whole record, as GET /api/characters/:id answers it. */
 export function characterRecord(r: CharacterRow) {
-  return { ...characterSummary(r), setting: r.setting, settingText: r.setting, opening: r.opening };
+  return { ...characterSummary(r), setting: r.setting, opening: r.opening };
 }
 
 export interface CharacterChanges {
