@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from './auth/password';
+import { hashPassword, verifyPassword } from './auth/password';
 import { newId, newInviteCode } from './auth/tokens';
 import type { AppContext } from './context';
 import { createCharacterQueries } from './db/characters';
@@ -15,6 +15,7 @@ export interface StartupCredentials {
   /** True when this start made the data directory's first invite and demo account. */
   first: boolean;
   invite: string;
+  /** The demo account as made on the first start; null once it was deleted or its password changed. */
   demo: { email: string; password: string } | null;
 }
 
@@ -48,7 +49,13 @@ export function readyInvite(ctx: AppContext): string {
  */
 export async function ensureStartupCredentials(ctx: AppContext, dataDir: string): Promise<StartupCredentials> {
   const done = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(FIRST_RUN_KEY);
-  if (done) return { first: false, invite: readyInvite(ctx), demo: readFirstRunFile(dataDir) };
+  if (done) {
+    const demo = readFirstRunFile(dataDir);
+    const row = demo ? createUserQueries(ctx.db).byEmail(demo.email) : undefined;
+    // The account may have been deleted, or its password changed, since the first start.
+    const current = demo && row && (await verifyPassword(demo.password, row.password_hash)) ? demo : null;
+    return { first: false, invite: readyInvite(ctx), demo: current };
+  }
 
   const users = createUserQueries(ctx.db);
   const email = ctx.settings.demoEmail;

@@ -38,6 +38,13 @@ describe('first start', () => {
     expect(reg.status).toBe(200);
     await t.restart();
     expect(t.server.credentials.invite).not.toBe(first.invite);
+
+    // A changed demo password is not shown any more.
+    const token = (login.body as { token: string }).token;
+    const change = { oldPassword: first.demo?.password, newPassword: 'changed-password' };
+    expect((await t.call('POST', '/api/auth/password', change, token)).status).toBe(200);
+    await t.restart();
+    expect(t.server.credentials.demo).toBeNull();
   });
 });
 
