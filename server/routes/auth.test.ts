@@ -83,6 +83,19 @@ describe('sign-in and registration', () => {
     );
   });
 
+  it('spends a reset code after five wrong tries', async () => {
+    t = await startTestService({ CORVARO_RATE_EMAIL: '0' });
+    await t.register('g@example.com', 'old-password');
+    await t.call('POST', '/api/auth/send-code', { email: 'g@example.com', purpose: 'reset' });
+    const code = t.server.ctx.mailbox.list('g@example.com')[0]?.code ?? '';
+    const wrong = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < 5; i++) {
+      await t.call('POST', '/api/auth/reset', { email: 'g@example.com', code: wrong, password: 'new-password' });
+    }
+    const late = await t.call('POST', '/api/auth/reset', { email: 'g@example.com', code, password: 'new-password' });
+    expect(errorOf(late.body)).toBe('验证码不对或已过期');
+  });
+
   it('answers 429 in Chinese once the per-address limit is spent', async () => {
     t = await startTestService({ CORVARO_RATE_IP: '3', CORVARO_RATE_EMAIL: '0' });
     const statuses: number[] = [];
