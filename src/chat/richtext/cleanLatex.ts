@@ -1,0 +1,146 @@
+/** Whether a text carries anything that looks like LaTeX: a command, a "\[" or a "$$". */
+const LATEX_HINT = /\\[A-Za-z]|\\\[|\$\$/;
+
+/**
+ * A rewriting rule: what it looks for, what it puts instead, and a short text that every match
+ * contains, so that a rule with nothing to do costs one quick search instead of a regex pass.
+ */
+type Rule = readonly [RegExp, string, ...string[]];
+
+const FIRST_SERIES: readonly Rule[] = [
+  [/\\\[/g, '', '\\['],
+  [/\\\]/g, '\n', '\\]'],
+  [/\\[()]/g, '', '\\(', '\\)'],
+  [/\$\$/g, '', '$$'],
+  [/\$([^$\n]+)\$/g, '$1', '$'],
+  [/\\begin\{array\}(?:\{[^}]*\})?/g, '', '\\begin{array}'],
+  [/\\end\{array\}/g, '\n\n', '\\end{array}'],
+  [/\\begin\{[^}]*\}/g, '', '\\begin{'],
+  [/\\end\{[^}]*\}/g, '', '\\end{'],
+  [/\\rule\{[^}]*\}\{[^}]*\}/g, '──────────', '\\rule{'],
+  [/\\quad/g, '  ', '\\quad'],
+  [/\\qquad/g, '    ', '\\qquad'],
+  [
+    /\\(?:small|scriptsize|large|footnotesize|tiny)/g,
+    '',
+    '\\small',
+    '\\scriptsize',
+    '\\large',
+    '\\footnotesize',
+    '\\tiny',
+  ],
+  [/\\hspace\*?\{[^}]*\}/g, ' ', '\\hspace'],
+];
+
+const UNWRAP: readonly Rule[] = [
+  [/\\textcolor\{[^{}]*\}\{([^{}]*)\}/g, '$1', '\\textcolor{'],
+  [/\\textbf\{([^{}]*)\}/g, '$1', '\\textbf{'],
+  [/\\textit\{([^{}]*)\}/g, '$1', '\\textit{'],
+  [/\\underline\{([^{}]*)\}/g, '$1', '\\underline{'],
+];
+const UNWRAP_PASSES = 6;
+
+/**
+ * Symbol commands, in this order. A symbol fires only where its command name ends, so
+ * "\leq" is not read as "\le" followed by "q", nor "\left" as "\le" followed by "ft"; what
+ * is left of any other command is removed by the later rules.
+ */
+const SYMBOLS: readonly (readonly [string, string])[] = [
+  ['sum', 'Σ'],
+  ['prod', 'Π'],
+  ['int', '∫'],
+  ['cdot', '·'],
+  ['times', '×'],
+  ['div', '÷'],
+  ['le', '≤'],
+  ['leq', '≤'],
+  ['ge', '≥'],
+  ['geq', '≥'],
+  ['ne', '≠'],
+  ['neq', '≠'],
+  ['pm', '±'],
+  ['infty', '∞'],
+  ['pi', 'π'],
+  ['alpha', 'α'],
+  ['beta', 'β'],
+  ['theta', 'θ'],
+];
+const SYMBOL_RULES: readonly Rule[] = SYMBOLS.map(([name, sym]) => [
+  new RegExp(`\\\\${name}(?![A-Za-z])`, 'g'),
+  sym,
+  `\\${name}`,
+]);
+
+const SECOND_SERIES: readonly Rule[] = [
+  [/\\frac\{([^{}]*)\}\{([^{}]*)\}/g, '($1)/($2)', '\\frac{'],
+  [/\\sqrt\{([^{}]*)\}/g, '√($1)', '\\sqrt{'],
+  ...SYMBOL_RULES,
+  // A superscript 2 or 3, bare or alone in braces ("^{23}" is not a square).
+  [/\^(?:2|\{2\})/g, '²', '^'],
+  [/\^(?:3|\{3\})/g, '³', '^'],
+  [/\\[A-Za-z]+\{([^{}]*)\}/g, '$1', '\\'],
+  [/\^\{([^{}]*)\}/g, '^($1)', '^{'],
+  [/_\{([^{}]*)\}/g, '_$1', '_{'],
+  [/\\[A-Za-z]+/g, '', '\\'],
+  [/\\\\\s*(?:\[[^\]]*\])?/g, '\n', '\\\\'],
+  [/[{}]/g, '', '{', '}'],
+  [/\\/g, '', '\\'],
+  [/[ \t]+\n/g, '\n', ' \n', '\t\n'],
+  [/\n{3,}/g, '\n\n', '\n\n\n'],
+  [/[ \t]{2,}/g, '  ', '  ', '\t'],
+];
+
+/**
+ * The first character of every needle. No rule puts one of these characters into a text
+ * unless it was there already, so a rule whose needles begin with a character the text never
+ * held can be skipped without a search.
+ */
+const LEADS = ['\\', '$', '^', '_', '{', '}'];
+
+function leadsOf(text: string): string {
+  let leads = '';
+  for (const ch of LEADS) if (text.includes(ch)) leads += ch;
+  return leads;
+}
+
+function mayMatch(text: string, rule: Rule, leads: string): boolean {
+  for (let i = 2; i < rule.length; i++) {
+    const needle = rule[i];
+    if ((!LEADS.includes(needle[0]) || leads.includes(needle[0])) && text.includes(needle)) return true;
+  }
+  return false;
+}
+
+function applyRules(text: string, rules: readonly Rule[], leads: string): string {
+  let out = text;
+  for (const rule of rules) if (mayMatch(out, rule, leads)) out = out.replace(rule[0], rule[1]);
+  return out;
+}
+
+/** Whether `cleanLatex` would change anything beyond returning the text as it is. */
+export function hasLatex(text: string): boolean {
+  return LATEX_HINT.test(text);
+}
+
+/** Turns the LaTeX in a text into readable plain text; a text without any is returned as it is. */
+export function cleanLatex(text: string): string {
+  if (!text || !LATEX_HINT.test(text)) return text;
+  return latexSeries(text).trim();
+}
+
+/**
+ * Every rewriting step of `cleanLatex` except the trim at both ends, for a text that does
+ * carry LaTeX.
+ */
+export function latexSeries(text: string): string {
+  const leads = leadsOf(text);
+  let out = applyRules(text, FIRST_SERIES, leads);
+  if (leads.includes('\\')) {
+    for (let pass = 0; pass < UNWRAP_PASSES; pass++) {
+      const next = applyRules(out, UNWRAP, leads);
+      if (next === out) break;
+      out = next;
+    }
+  }
+  return applyRules(out, SECOND_SERIES, leads);
+}
