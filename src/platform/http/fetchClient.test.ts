@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from '../node/http';
 import { classifyExpoFetchError } from './failure';
-import { createWebHttpClient } from './index';
 import { type LocalServer, refusedPort, startLocalServer } from './testing/localServer';
 import type { HttpClient, HttpRequest, TransportFailure } from './types';
+import { createWebHttpClient } from './web';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

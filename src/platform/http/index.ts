@@ -1,8 +1,7 @@
-import { classifyBrowserError } from './failure';
-import { createFetchHttpClient, type FetchLike } from './fetchClient';
 import type { HttpClient } from './types';
+import { createWebHttpClient } from './web';
 
-/** Web: the browser's fetch, bodies read through a streaming TextDecoder. */
-export function createWebHttpClient(fetchImpl: FetchLike = (url, init) => globalThis.fetch(url, init)): HttpClient {
-  return createFetchHttpClient({ fetch: fetchImpl, classify: classifyBrowserError });
+/** Web: the browser's fetch. Same signature as the Android variant (index.native.ts). */
+export function createHttpClient(): HttpClient {
+  return createWebHttpClient();
 }

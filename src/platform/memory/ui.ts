@@ -1,8 +1,8 @@
 import { createBackStack, createListeners } from '../system/backStack';
-import { type AlertRequest, createDialogQueue } from '../system/dialogQueue';
+import { type AlertRequest, createDialogQueue, dispatchBack, type HostedDialogs } from '../system/dialogQueue';
 import type { SystemUi } from '../system/types';
 
-export interface MemorySystemUi extends SystemUi {
+export interface MemorySystemUi extends SystemUi, HostedDialogs {
   /** Alerts still open, oldest first. */
   alerts(): AlertRequest[];
   /** Presses the button with this text on the oldest open alert; throws when there is none. */
@@ -27,6 +27,7 @@ export function createMemorySystemUi(): MemorySystemUi {
   const schemes = createListeners<'light' | 'dark'>();
   let scheme: 'light' | 'dark' = 'light';
   const ui: MemorySystemUi = {
+    dialogs,
     shownAlerts: [],
     sharedTexts: [],
     sharedFiles: [],
@@ -64,7 +65,7 @@ export function createMemorySystemUi(): MemorySystemUi {
       ui.openedUrls.push(url);
     },
     onBack: (handler) => backStack.add(handler),
-    back: () => dialogs.cancel() || backStack.dispatch(),
+    back: () => dispatchBack(dialogs, backStack),
     onAppActive: (handler) => active.add(handler),
     setAppActive: (value) => active.emit(value),
     colorScheme: () => scheme,

@@ -3,6 +3,7 @@ import type { FileUri } from '../files/types';
 export interface PickedFile {
   /** Readable through the FileStore. */
   uri: FileUri;
+  /** The file's name; "" when the system gives none (callers choose a default). */
   name: string;
   mimeType: string | null;
   size: number | null;
@@ -18,5 +19,6 @@ export interface PickedPhoto extends PickedFile {
 export interface Pickers {
   /** One file; `mimeTypes` empty or ["*\/*"] means any. */
   pickDocument(mimeTypes: string[]): Promise<PickResult<PickedFile>>;
-  pickPhoto(): Promise<PickResult<PickedPhoto>>;
+  /** Asks for the photo library permission first ('denied' when refused). `quality` 0..1, 1 when missing. */
+  pickPhoto(opts?: { quality?: number }): Promise<PickResult<PickedPhoto>>;
 }

@@ -67,3 +67,29 @@ export function createDialogQueue(): DialogQueue {
   };
   return self;
 }
+
+/** A SystemUi whose alerts are drawn by the app's own dialog host (web, and the memory fake). */
+export interface HostedDialogs {
+  readonly dialogs: DialogQueue;
+}
+
+/** The alert queue behind a SystemUi, or null where the system draws alerts itself (Android). */
+export function dialogQueueOf(ui: object): DialogQueue | null {
+  if (!('dialogs' in ui)) return null;
+  const dialogs = (ui as { dialogs: unknown }).dialogs;
+  if (typeof dialogs !== 'object' || dialogs === null || !('subscribe' in dialogs) || !('press' in dialogs))
+    return null;
+  return dialogs as DialogQueue;
+}
+
+/**
+ * The back key with alerts: an open alert takes it first (its cancel button, if any, is pressed;
+ * an alert without one keeps the key to itself), then the back handlers.
+ */
+export function dispatchBack(dialogs: DialogQueue, handlers: { dispatch(): boolean }): boolean {
+  if (dialogs.current()) {
+    dialogs.cancel();
+    return true;
+  }
+  return handlers.dispatch();
+}

@@ -1,0 +1,3 @@
+/** Android's platform: `createPlatform()` composes the Android (.native) variants of every capability. */
+export { createPlatform } from './compose';
+export type { Platform } from './types';

@@ -1,0 +1,3 @@
+/** The web build's platform: `createPlatform()` composes the web variants of every capability. */
+export { createPlatform } from './compose';
+export type { Platform } from './types';

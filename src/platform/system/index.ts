@@ -1,0 +1,99 @@
+import { createBackStack, createListeners } from './backStack';
+import { createDialogQueue, dispatchBack, type HostedDialogs } from './dialogQueue';
+import { createBackGuard, GUARD_STATE_KEY } from './historyBack';
+import type { SystemUi } from './types';
+
+export type WebSystemUi = SystemUi & HostedDialogs;
+
+type Scheme = 'light' | 'dark';
+
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
+}
+
+/**
+ * Web: alerts go to the app's own DialogHost (react-native-web's Alert does nothing); the browser's
+ * back button and Escape stand in for the back key; visibility changes stand in for the app
+ * leaving and returning to the foreground.
+ */
+export function createSystemUi(): WebSystemUi {
+  const dialogs = createDialogQueue();
+  const backStack = createBackStack();
+  const active = createListeners<boolean>();
+  const schemes = createListeners<Scheme>();
+  const hasWindow = typeof window !== 'undefined';
+  const dispatch = () => dispatchBack(dialogs, backStack);
+  const guard = createBackGuard({
+    pushGuard: () => window.history.pushState({ [GUARD_STATE_KEY]: true }, ''),
+    dispatch,
+  });
+  const darkQuery = hasWindow && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+
+  let listening = false;
+  const listen = () => {
+    if (listening || !hasWindow) return;
+    listening = true;
+    window.addEventListener('popstate', (event) => guard.popped(event.state));
+    const rearm = () => {
+      if (backStack.size > 0) guard.arm();
+    };
+    window.addEventListener('pointerdown', rearm, true);
+    window.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        if (dispatch()) event.preventDefault();
+        return;
+      }
+      rearm();
+    });
+    document.addEventListener('visibilitychange', () => active.emit(document.visibilityState === 'visible'));
+    darkQuery?.addEventListener('change', (e) => schemes.emit(e.matches ? 'dark' : 'light'));
+  };
+  listen();
+
+  const copyText = async (text: string): Promise<boolean> => {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  return {
+    dialogs,
+    alert(title, message, buttons) {
+      dialogs.show(title, message, buttons);
+    },
+    async shareText(text, title) {
+      if (typeof navigator === 'undefined') return 'unavailable';
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share(title === undefined ? { text } : { text, title });
+          return 'shared';
+        } catch (error) {
+          if (isAbort(error)) return 'shared';
+        }
+      }
+      if (await copyText(text)) {
+        dialogs.show('已复制', '内容已复制到剪贴板，可以粘贴给好友。');
+        return 'shared';
+      }
+      return 'unavailable';
+    },
+    async shareFile() {
+      // Files of the web store are not files of the system; the browser offers no share sheet for them here.
+      return 'unavailable';
+    },
+    async openUrl(url) {
+      if (hasWindow) window.open(url, '_blank', 'noopener');
+    },
+    onBack(handler) {
+      const remove = backStack.add(handler);
+      if (hasWindow) guard.arm();
+      return remove;
+    },
+    onAppActive: (handler) => active.add(handler),
+    colorScheme: () => (darkQuery?.matches ? 'dark' : 'light'),
+    onColorScheme: (handler) => schemes.add(handler),
+  } satisfies WebSystemUi;
+}
