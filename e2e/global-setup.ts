@@ -1,5 +1,5 @@
 import { ensureWebBuild } from '../scripts/web-build';
 
 export default function setup(): void {
-  ensureWebBuild();
+  if (!ensureWebBuild()) throw new Error('the web build failed');
 }

@@ -1,5 +1,5 @@
 /**
- * Builds the web app into dist/web when its sources are newer than the last build.
+ * Builds the web app into its output folder when its sources are newer than the last build.
  * Used by `npm start` and by the end-to-end suite, so both serve what the sources say.
  */
 import { spawnSync } from 'node:child_process';
@@ -23,23 +23,25 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-export function webBuildIsStale(): boolean {
-  const marker = join(WEB_DIR, 'index.html');
-  if (!existsSync(marker)) return true;
-  const built = statSync(marker).mtimeMs;
-  return SOURCES.some((s) => newestMtime(join(ROOT, s)) > built);
+/** Modification time of the last build, 0 when there is none. */
+export function builtAt(webDir = WEB_DIR): number {
+  const marker = join(webDir, 'index.html');
+  return existsSync(marker) ? statSync(marker).mtimeMs : 0;
 }
 
-/** Returns once dist/web is current; throws when the build fails. */
-export function ensureWebBuild(log: (line: string) => void = console.log): void {
-  if (!webBuildIsStale()) return;
-  log('正在构建网页版…');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+export function webBuildIsStale(webDir = WEB_DIR): boolean {
+  const built = builtAt(webDir);
+  return built === 0 || SOURCES.some((s) => newestMtime(join(ROOT, s)) > built);
+}
+
+/** Builds when stale. Resolves true when the folder holds a current build, false when the build failed. */
+export function ensureWebBuild(webDir = WEB_DIR, log: (line: string) => void = console.log): boolean {
+  if (!webBuildIsStale(webDir)) return true;
+  log(builtAt(webDir) > 0 ? '网页版的源码有改动，正在重新构建…' : '正在构建网页版（第一次大约需要一分钟）…');
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
-  if (res.status !== 0) throw new Error(`web build failed (exit ${res.status ?? res.signal})`);
+  return res.status === 0;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) ensureWebBuild();
