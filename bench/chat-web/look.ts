@@ -1,0 +1,95 @@
+/**
+ * Screenshots of the chat at 412×915 for a look by eye: tsx bench/chat-web/look.ts <web dir> <out dir>.
+ * Not part of the benchmark figures.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { runAdmin } from '../../server/admin';
+import { startServer } from '../../server/start';
+
+async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function main() {
+  const [web, out] = process.argv.slice(2);
+  mkdirSync(out, { recursive: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvaro-chat-look-'));
+  const service = await startServer({
+    port: 0,
+    dataDir,
+    env: { CORVARO_WEB_DIR: web, CORVARO_STORY_PACE_MS: '40' },
+    quiet: true,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  try {
+    const [invite] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
+    const reg = await post(`${service.url}/api/auth/register`, {
+      name: '看看',
+      email: `look-${Date.now()}@example.com`,
+      password: 'pass-word-123',
+      invite,
+      code: '',
+    });
+    const token = String(reg.token);
+    const made = await post(
+      `${service.url}/api/characters`,
+      { name: '林夏', setting: '林夏是一名住在海边小镇的画家，说话温柔，喜欢下雨天。'.repeat(40), opening: '' },
+      token,
+    );
+    const id = String(made.id);
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+    await context.addInitScript((t) => localStorage.setItem('cv_token', t), token);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.log('pageerror', String(e)));
+    await page.goto(service.url);
+    await page.getByTestId('open-drawer').first().click();
+    await page.getByTestId(`drawer-row-${id}`).click();
+    await page.getByTestId('chat-screen').waitFor();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: join(out, '1-open.png') });
+    await page.getByTestId('composer-input').fill('你好，今天下雨了吗？');
+    await page.getByTestId('composer-send').click();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: join(out, '2-streaming.png') });
+    await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 60000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(out, '3-done.png') });
+    await page.getByTestId('regenerate').click();
+    await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 60000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(out, '4-versions.png') });
+    await page.getByTestId('mode-story').click();
+    await page.waitForTimeout(300);
+    await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 60000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(out, '5-story.png') });
+    const row = page.getByTestId('row-user').first();
+    const box = await row.boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(out, '6-edit.png') });
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.stack : String(e));
+  process.exit(1);
+});
