@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
+import { prepareReply } from '../richtext';
 
 export interface ReplyBodyProps {
   st: Styles;
@@ -12,10 +13,9 @@ export interface ReplyBodyProps {
 
 /** The text of a reply row: the prepared reply, in a bubble in WeChat mode when it has visible text. */
 export const ReplyBody = memo(function ReplyBody({ st, content, streaming, wxMode, bubbleMax }: ReplyBodyProps) {
-  const shown = content.trim() === '' && streaming ? '…' : content;
-  const visible = shown.replace(/🖼\s*图片：.*$/gm, '').trim() !== '';
-  const body = <Text style={st.themTxt}>{shown}</Text>;
-  if (!wxMode || !visible) return body;
+  const prepared = prepareReply(content, streaming);
+  const body = <Text style={st.themTxt}>{prepared.display}</Text>;
+  if (!wxMode || !prepared.hasVisibleText) return body;
   return (
     <View style={[st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' }]}>
       <View style={st.wxArrowThem} />
