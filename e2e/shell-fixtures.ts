@@ -57,7 +57,7 @@ export async function drawerLayout(page: Page): Promise<string[][]> {
     groups.map((g) => {
       const id = g.getAttribute('data-testid') ?? '';
       const rows = Array.from(g.querySelectorAll('[data-testid^="drawer-row-"]')).map(
-        (r) => r.querySelector('[data-testid="drawer-row-title"]')?.textContent ?? '',
+        (r) => r.querySelector('[data-testid="drawer-title"]')?.textContent ?? '',
       );
       return [id.replace(/^group-/, ''), ...rows];
     }),

@@ -77,7 +77,7 @@ export function Drawer(props: DrawerProps) {
                     accessibilityLabel={row.title}
                     testID={`drawer-row-${row.character.id}`}
                   >
-                    <Text style={st.dRowTxt} numberOfLines={1} testID="drawer-row-title">
+                    <Text style={st.dRowTxt} numberOfLines={1} testID="drawer-title">
                       {row.title}
                     </Text>
                     {row.subtitle ? (
