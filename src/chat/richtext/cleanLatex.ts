@@ -8,7 +8,8 @@ const LATEX_HINT = /\\[A-Za-z]|\\\[|\$\$/;
 type Rule = readonly [RegExp, string, ...string[]];
 
 const FIRST_SERIES: readonly Rule[] = [
-  [/\\\[/g, '', '\\['],
+  // Not the "[" of a line break's spacing ("\\[2pt]"), which the line-break rule reads later.
+  [/(?<!\\)\\\[/g, '', '\\['],
   [/\\\]/g, '\n', '\\]'],
   [/\\[()]/g, '', '\\(', '\\)'],
   [/\$\$/g, '', '$$'],
@@ -106,6 +107,7 @@ function leadsOf(text: string): string {
 function mayMatch(text: string, rule: Rule, leads: string): boolean {
   for (let i = 2; i < rule.length; i++) {
     const needle = rule[i];
+    if (typeof needle !== 'string') continue;
     if ((!LEADS.includes(needle[0]) || leads.includes(needle[0])) && text.includes(needle)) return true;
   }
   return false;

@@ -32,8 +32,11 @@ interface Segment {
 interface Growth {
   /** Content offset from which prompt tails have not been looked for yet. */
   searched: number;
-  /** The content was cut at a prompt tail: later growth changes nothing. */
+  /** The content was cut at a prompt tail, at `cutAt`. */
   cut: boolean;
+  cutAt: number;
+  /** Cut, and something is left after cleaning: later growth changes nothing. */
+  fixed: boolean;
   /** Where the open segment starts. */
   segEnd: number;
   /** Where to look for the next blank line that might close a segment. */
@@ -56,6 +59,8 @@ interface Growth {
 const EMPTY_GROWTH: Growth = {
   searched: 0,
   cut: false,
+  cutAt: -1,
+  fixed: false,
   segEnd: 0,
   scanFrom: 0,
   segs: [],
@@ -137,7 +142,8 @@ function closeSegments(text: string, g: Growth): Growth | null {
     const idx = text.indexOf('\n\n', at);
     if (idx < 0) return { ...next, scanFrom: Math.max(next.segEnd, text.length - 1) };
     const cut = idx + 2;
-    if (cut >= text.length) return { ...next, scanFrom: idx };
+    // Two characters after the cut are needed to tell that no memory tag starts there.
+    if (cut + 2 > text.length) return { ...next, scanFrom: idx };
     at = idx + 1;
     const seg = closesSegment(text.slice(next.segEnd, cut), text[cut], text.slice(cut, cut + 2), next);
     if (!seg) continue;
@@ -202,17 +208,15 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
   const extends_ =
     prev !== null && content.length >= prev.content.length && content.slice(0, prev.content.length) === prev.content;
   let g = extends_ && prev ? prev.growth : EMPTY_GROWTH;
-  if (g.cut && prev && extends_) {
+  if (g.fixed && prev && extends_) {
     if (prev.streaming === streaming) return { content, streaming, model: prev.model, growth: g };
     return fromScratch(content, streaming, g);
   }
-  let text = content;
-  const cutAt = promptTailCut(content, g.searched);
-  if (cutAt >= 0) {
-    if (cutAt <= g.segEnd) g = EMPTY_GROWTH;
-    text = content.slice(0, cutAt);
-  }
-  g = { ...g, searched: content.length, cut: cutAt >= 0 };
+  const cutAt = g.cut ? g.cutAt : promptTailCut(content, g.searched);
+  if (cutAt >= 0 && cutAt <= g.segEnd && !g.cut) g = EMPTY_GROWTH;
+  const text = cutAt >= 0 ? content.slice(0, cutAt) : content;
+  g = { ...g, searched: content.length, cut: cutAt >= 0, cutAt };
+  if (g.cut) g.fixed = g.segs.length > 0 || cleanPart(text, true, true) !== '';
 
   const closed = closeSegments(text, g);
   if (!closed || closed.segs.length === 0) return fromScratch(content, streaming, closed ?? EMPTY_GROWTH);

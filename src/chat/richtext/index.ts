@@ -1,6 +1,10 @@
 export { cleanLatex } from './cleanLatex';
+export type { ReplyState } from './incremental';
+export { advanceReply } from './incremental';
 export { normText } from './normText';
 export { prepareReply } from './prepareReply';
+export type { RenderBlock, RenderPart, RichReplyModel } from './render';
+export { renderReply } from './render';
 export { richBlocks } from './richBlocks';
 export { richInline } from './richInline';
 export type { PreparedReply, ReplyPiece, RichBlock, RichSpan, SpanType } from './types';
