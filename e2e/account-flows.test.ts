@@ -34,7 +34,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId('auth-submit').click();
 }
 
-describe('account', () => {
+describe('registration with e-mail codes', () => {
   const app = useApp({ env: { CORVARO_MAIL_REQUIRE_CODE: '1' } });
 
   test('register with the invite code and a mailed code, sign out, sign in again', async () => {
@@ -62,6 +62,10 @@ describe('account', () => {
     const state = await app.api('/api/state', { token: token ?? '' });
     expect(state.body.user).toMatchObject({ email, name: '新用户小林' });
   });
+});
+
+describe('sign-in and password reset', () => {
+  const app = useApp();
 
   test('a wrong password shows the service own words', async () => {
     const user = await app.signUp();

@@ -6,9 +6,19 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
-async function openCreate(app: AppHarness, page: Page, user: TestUser): Promise<void> {
-  await app.signInPage(page, user);
+/**
+ * Signs in through the form rather than by reloading with a stored token: a reload leaves the
+ * previous page life's back-guard entry in the history, and browser back then stops at it.
+ */
+async function signInWithForm(page: Page, user: TestUser): Promise<void> {
+  await page.getByTestId('auth-email').fill(user.email);
+  await page.getByTestId('auth-password').fill(user.password);
+  await page.getByTestId('auth-submit').click();
   await page.getByTestId('home-screen').waitFor();
+}
+
+async function openCreate(page: Page, user: TestUser): Promise<void> {
+  await signInWithForm(page, user);
   await page.getByTestId('home-new').click();
   await page.getByTestId('create-screen').waitFor();
 }
@@ -31,7 +41,7 @@ describe('character creation', () => {
   test('create a character by hand', async () => {
     const user = await app.signUp();
     const page = await app.newPage();
-    await openCreate(app, page, user);
+    await openCreate(page, user);
     await page.getByTestId('create-name').fill('林夏');
     await page.getByTestId('create-setting').fill('短设定');
     await page.getByTestId('create-save').click();
@@ -49,7 +59,7 @@ describe('character creation', () => {
   test('import a .txt setting: the text fills the setting and the file names the character', async () => {
     const user = await app.signUp();
     const page = await app.newPage();
-    await openCreate(app, page, user);
+    await openCreate(page, user);
     const setting = '小林是一名沉默寡言的剑客，常年独自行走在江湖之中，只在雨夜出手。';
     await pickFile(page, '02_小林的设定.txt', `\n${setting}\n`);
     await expect.poll(() => page.getByTestId('create-setting').inputValue()).toBe(setting);
@@ -62,7 +72,7 @@ describe('character creation', () => {
   test('import a batch of personas from one file', async () => {
     const user = await app.signUp();
     const page = await app.newPage();
-    await openCreate(app, page, user);
+    await openCreate(page, user);
     const text = [
       '# 海边小镇',
       '',
@@ -89,7 +99,7 @@ describe('character creation', () => {
   test('browser back leads home from the creation screen', async () => {
     const user = await app.signUp();
     const page = await app.newPage();
-    await openCreate(app, page, user);
+    await openCreate(page, user);
     await page.getByTestId('create-name').fill('不保存');
     await page.goBack();
     await page.getByTestId('home-screen').waitFor();
