@@ -15,7 +15,10 @@ const names = readdirSync(root, { withFileTypes: true })
 let failed = false;
 for (const name of names) {
   console.log(`\n=== bench/${name} ===`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', `${root}${name}/run.ts`], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', `${root}${name}/run.ts`], {
+    stdio: 'inherit',
+    cwd: `${root}..`,
+  });
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

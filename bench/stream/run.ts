@@ -9,7 +9,9 @@ import { CASES } from './inputs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PARSERS = ['corvaro', 'eventsource-parser'] as const;
-const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'worker.ts');
+const HERE = dirname(fileURLToPath(import.meta.url));
+const WORKER = join(HERE, 'worker.ts');
+const ROOT = join(HERE, '..', '..');
 
 interface Sample {
   ms: number;
@@ -20,6 +22,7 @@ interface Sample {
 function measure(parser: string, caseIndex: number): Sample {
   const out = execFileSync(process.execPath, ['--import', 'tsx', WORKER, parser, String(caseIndex)], {
     encoding: 'utf8',
+    cwd: ROOT,
     maxBuffer: 1 << 20,
   });
   return JSON.parse(out.trim()) as Sample;
@@ -35,7 +38,9 @@ const rate = (amount: number, ms: number) => amount / (ms / 1000);
 const fmt = (n: number, digits = 1) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-console.log(`bench/stream: chat stream parser vs eventsource-parser (median of ${RUNS} runs, fresh process each)`);
+console.log(
+  `bench/stream: chat stream parser vs eventsource-parser (median of ${RUNS} fresh processes, each the median of its timed passes)`,
+);
 let allMet = true;
 CASES.forEach((benchCase, index) => {
   const samples: Record<string, Sample[]> = { corvaro: [], 'eventsource-parser': [] };

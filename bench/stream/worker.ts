@@ -1,4 +1,4 @@
-/** Runs one parser over one case in this process and prints the timing as JSON. */
+/** Runs one parser over one case in this process (a warm-up pass, then timed passes) and prints the median time as JSON. */
 import { createParser } from 'eventsource-parser';
 import { createSseParser } from '../../src/service/sse';
 import { buildInput, CASES } from './inputs';
@@ -38,10 +38,17 @@ const feed = FEEDERS[parserName];
 const benchCase = CASES[Number(caseIndex)];
 if (!feed || !benchCase) throw new Error(`usage: worker.ts <${Object.keys(FEEDERS).join('|')}> <case index>`);
 
+const PASSES = Number(process.env.BENCH_PASSES ?? 5);
 const input = buildInput(benchCase);
 feed(input.pieces); // warm-up pass
-const started = process.hrtime.bigint();
-const events = feed(input.pieces);
-const ms = Number(process.hrtime.bigint() - started) / 1e6;
-if (events !== input.events) throw new Error(`${parserName} delivered ${events} of ${input.events} events`);
+const times: number[] = [];
+let events = 0;
+for (let pass = 0; pass < PASSES; pass++) {
+  const started = process.hrtime.bigint();
+  events = feed(input.pieces);
+  times.push(Number(process.hrtime.bigint() - started) / 1e6);
+  if (events !== input.events) throw new Error(`${parserName} delivered ${events} of ${input.events} events`);
+}
+times.sort((a, b) => a - b);
+const ms = times[times.length >> 1];
 process.stdout.write(`${JSON.stringify({ ms, bytes: input.bytes, events })}\n`);

@@ -21,14 +21,16 @@ export interface SseParser {
 
 const LF = '\n';
 const LF_CODE = 10;
+const CHAR_D = 100;
+const CHAR_E = 101;
 
 function isPlain(code: number): boolean {
   return code > 32 && code < 127;
 }
 
+/** After a first "d": the rest of "data:". */
 function isData(text: string, at: number): boolean {
   return (
-    text.charCodeAt(at) === 100 &&
     text.charCodeAt(at + 1) === 97 &&
     text.charCodeAt(at + 2) === 116 &&
     text.charCodeAt(at + 3) === 97 &&
@@ -36,9 +38,9 @@ function isData(text: string, at: number): boolean {
   );
 }
 
+/** After a first "e": the rest of "event:". */
 function isEvent(text: string, at: number): boolean {
   return (
-    text.charCodeAt(at) === 101 &&
     text.charCodeAt(at + 1) === 118 &&
     text.charCodeAt(at + 2) === 101 &&
     text.charCodeAt(at + 3) === 110 &&
@@ -81,7 +83,10 @@ export function createSseParser(onEvent: SseEventHandler): SseParser {
     const eventName = name === '' ? 'message' : name;
     name = '';
     data = '';
-    if (text === '') return;
+    if (text !== '') deliver(eventName, text);
+  }
+
+  function deliver(eventName: string, text: string): void {
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -93,17 +98,47 @@ export function createSseParser(onEvent: SseEventHandler): SseParser {
 
   /** Reads the lines of `text` from `start`; gives where the unfinished last line begins. */
   function lines(text: string, start: number): number {
+    const length = text.length;
     let at = start;
-    for (let end = text.indexOf(LF, at); end !== -1; end = text.indexOf(LF, at)) {
-      if (at === end) dispatch();
-      else if (isData(text, at)) {
-        const piece = rest(text, at + 5, end);
-        data = data === '' ? piece : data + piece;
-        if (text.charCodeAt(end + 1) === LF_CODE) {
-          dispatch();
-          end += 1;
+    while (at < length) {
+      const first = text.charCodeAt(at);
+      if (first === LF_CODE) {
+        dispatch();
+        at += 1;
+        continue;
+      }
+      // the same event name as the last one: its line's end is known without a search
+      if (first === CHAR_E && lastName !== '') {
+        const stop = at + 7 + lastName.length;
+        if (
+          text.charCodeAt(stop) === LF_CODE &&
+          text.charCodeAt(at + 6) === 32 &&
+          isEvent(text, at) &&
+          text.startsWith(lastName, at + 7)
+        ) {
+          name = lastName;
+          at = stop + 1;
+          continue;
         }
-      } else if (isEvent(text, at)) name = eventName(text, at + 6, end);
+      }
+      let end = text.indexOf(LF, at);
+      if (end === -1) break;
+      if (first === CHAR_D && isData(text, at)) {
+        const piece = rest(text, at + 5, end);
+        if (text.charCodeAt(end + 1) !== LF_CODE) data = data === '' ? piece : data + piece;
+        else {
+          // a data line right before the empty line: the block ends here
+          end += 1;
+          if (data === '') {
+            const eventName = name === '' ? 'message' : name;
+            name = '';
+            deliver(eventName, piece);
+          } else {
+            data += piece;
+            dispatch();
+          }
+        }
+      } else if (first === CHAR_E && isEvent(text, at)) name = eventName(text, at + 6, end);
       at = end + 1;
     }
     return at;
