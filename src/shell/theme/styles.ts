@@ -70,6 +70,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
       paddingHorizontal: 4,
       paddingVertical: 8,
       // the field sits in its own rounded box: no second focus ring on web
+      outlineStyle: 'solid',
       outlineWidth: 0,
     }),
     modeRow: view({ flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8, paddingHorizontal: 4 }),
@@ -313,7 +314,14 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
       marginBottom: 6,
     }),
     searchIco: text({ fontSize: 13, color: pal.sub }),
-    searchInput: text({ flex: 1, fontSize: s(14.5), color: pal.ink, paddingVertical: 0, outlineWidth: 0 }),
+    searchInput: text({
+      flex: 1,
+      fontSize: s(14.5),
+      color: pal.ink,
+      paddingVertical: 0,
+      outlineStyle: 'solid',
+      outlineWidth: 0,
+    }),
     empty: text({ fontSize: s(13.5), color: pal.sub, textAlign: 'center', paddingVertical: 30 }),
     groupRow: view({
       flexDirection: 'row',
