@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Diagnostics, FailureSource, HttpClient, HttpRequest } from '../platform/types';
+import { createMemoryDiagnostics } from '../platform/memory/diagnostics';
+import type { FailureSource, HttpClient, HttpRequest } from '../platform/types';
 import { type CrashReport, installCrashReporter } from './crash';
 
 function setup(token = '') {
-  let report: ((error: unknown, source: FailureSource) => void) | undefined;
-  const diagnostics: Diagnostics = {
-    install(fn) {
-      report = fn;
-      return () => {};
-    },
-    silenceDevOverlays() {},
-  };
+  const diagnostics = createMemoryDiagnostics();
   const sent: HttpRequest[] = [];
   let failing = false;
   const http: HttpClient = {
@@ -25,8 +19,8 @@ function setup(token = '') {
   let held = token;
   installCrashReporter({ diagnostics, http, base: 'https://svc.example', getToken: () => held });
   const fire = (error: unknown, source: FailureSource = 'error') => {
-    if (!report) throw new Error('not installed');
-    report(error, source);
+    if (source === 'rejection') diagnostics.raiseRejection(error);
+    else diagnostics.raiseError(error, source === 'fatal');
   };
   const bodies = () => sent.map((r) => JSON.parse(r.body ?? '') as CrashReport);
   return {
