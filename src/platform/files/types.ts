@@ -30,11 +30,12 @@ export interface FileStore {
   stat(uri: FileUri): Promise<FileStat>;
   /** Idempotent; recursive for directories. */
   remove(uri: FileUri): Promise<void>;
-  /** Child names. */
+  /** Child names, sorted on web and in the fake; [] when the directory is missing. */
   list(dir: FileUri): Promise<string[]>;
   /** An address an image or audio element can load (file:// or blob:). */
   displayUri(uri: FileUri): Promise<string>;
   /** content:// address another app can open (Android FileProvider); null where there is none. */
   externalUri(uri: FileUri): Promise<string | null>;
+  /** Rejects on a non-2xx status ("Unable to download a file: response has status: N") and leaves no partial file. */
   download(url: string, dest: FileUri, opts?: DownloadOptions): Promise<FileStat>;
 }
