@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { cleanLatex } from './cleanLatex';
 import { ENGINE_REPLIES } from './engineReplies.fixture';
-import { cleanLatex, normText, prepareReply, renderReply, richBlocks, richInline } from './index';
+import { normText } from './normText';
+import { prepareReply } from './prepareReply';
+import { renderReply } from './render';
+import { richBlocks } from './richBlocks';
+import { richInline } from './richInline';
 
 describe('normText', () => {
   it.each([

@@ -1,0 +1,162 @@
+/**
+ * Reply rows draw their text with these:
+ *
+ * - `useRichReply(content, streaming, cache?)` → `RichReplyModel`: the prepared reply (its
+ *   `prepared.hasVisibleText` decides the WeChat bubble) and the parts to draw. Keeps the row's
+ *   last result, so a re-draw with the same text does no work and a growing reply re-does only
+ *   its end. Pass one `createRichTextCache()` per chat screen as `cache` so that finished replies
+ *   scrolled out of and back into view are not worked out again.
+ * - `<RichReplyBody model styles />`: draws the parts (cards, headings, quotes, code, paragraphs
+ *   and their spans) with the style sheet; put it inside the bubble or straight in the row.
+ * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
+ */
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { Text, type TextStyle, View } from 'react-native';
+import type { Styles } from '../../shell/theme';
+import { type RichTextCache, renderRow } from './cache';
+import type { ReplyState } from './incremental';
+import type { RenderBlock, RenderPart, RichReplyModel } from './render';
+import type { RichSpan } from './types';
+
+const HEADING_SIZE: Record<1 | 2 | 3 | 4, number> = { 1: 17, 2: 17, 3: 16, 4: 15 };
+const CODE_TINT = 'rgba(0,0,0,0.06)';
+const BREAKING = { textBreakStrategy: 'simple', android_hyphenationFrequency: 'none' } as const;
+
+export function useRichReply(
+  content: string | null | undefined,
+  streaming: boolean,
+  cache: RichTextCache | null = null,
+): RichReplyModel {
+  const last = useRef<ReplyState | null>(null);
+  const state = useMemo(() => renderRow(cache, last.current, content, streaming), [cache, content, streaming]);
+  useEffect(() => {
+    last.current = state;
+  }, [state]);
+  return state.model;
+}
+
+function spanStyle(span: RichSpan): TextStyle | undefined {
+  if (span.type === 'bold') return { fontWeight: '700' };
+  if (span.type === 'italic') return { fontStyle: 'italic' };
+  if (span.type === 'code') return { backgroundColor: CODE_TINT };
+  return undefined;
+}
+
+function Spans({ spans }: { spans: RichSpan[] }) {
+  return (
+    <>
+      {spans.map((s) =>
+        s.type === 'text' ? (
+          s.text
+        ) : (
+          <Text key={s.key} style={spanStyle(s)}>
+            {s.text}
+          </Text>
+        ),
+      )}
+    </>
+  );
+}
+
+interface BlockProps {
+  item: RenderBlock;
+  styles: Styles;
+}
+
+function BlockView({ item, styles }: BlockProps) {
+  const { block, spans } = item;
+  if (block.type === 'code') {
+    return (
+      <View style={[styles.cardBox, { marginVertical: 6 }]}>
+        <Text style={styles.cardTxt} {...BREAKING}>
+          {block.text}
+        </Text>
+      </View>
+    );
+  }
+  if (block.type === 'h') {
+    const scale = (styles.themTxt.fontSize ?? 15) / 15;
+    const size = Math.round(HEADING_SIZE[block.level] * scale * 10) / 10;
+    return (
+      <Text
+        style={[styles.themTxt, { fontWeight: '700', fontSize: size, marginTop: 8, marginBottom: 4 }]}
+        {...BREAKING}
+      >
+        <Spans spans={spans} />
+      </Text>
+    );
+  }
+  if (block.type === 'quote') {
+    return (
+      <View style={{ borderLeftWidth: 3, borderLeftColor: styles.pal.line, paddingLeft: 10, marginVertical: 6 }}>
+        <Text style={[styles.themTxt, { color: styles.pal.ink2 }]} {...BREAKING}>
+          <Spans spans={spans} />
+        </Text>
+      </View>
+    );
+  }
+  if (!/\S/.test(block.text)) return <View style={{ height: 8 }} />;
+  return (
+    <Text style={[styles.themTxt, { marginBottom: 4 }]} {...BREAKING}>
+      <Spans spans={spans} />
+    </Text>
+  );
+}
+
+/** A block is drawn again only when its text (or the style sheet) changes. */
+const MemoBlock = memo(
+  BlockView,
+  (a, b) =>
+    a.styles === b.styles &&
+    (a.item === b.item ||
+      (a.item.key === b.item.key &&
+        a.item.block.type === b.item.block.type &&
+        a.item.block.text === b.item.block.text &&
+        (a.item.block.type !== 'h' || b.item.block.type !== 'h' || a.item.block.level === b.item.block.level))),
+);
+
+const CardView = memo(function CardView({ text, styles }: { text: string; styles: Styles }) {
+  return (
+    <View style={[styles.cardBox, { marginVertical: 10 }]}>
+      <Text style={styles.cardTxt} {...BREAKING}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+function PartView({ part, styles }: { part: RenderPart; styles: Styles }) {
+  if (part.type === 'card') return <CardView text={part.text} styles={styles} />;
+  return (
+    <>
+      {part.blocks.map((b) => (
+        <MemoBlock key={b.key} item={b} styles={styles} />
+      ))}
+    </>
+  );
+}
+
+export function RichReplyBody({ model, styles }: { model: RichReplyModel; styles: Styles }) {
+  return (
+    <>
+      {model.parts.map((p) => (
+        <PartView key={p.key} part={p} styles={styles} />
+      ))}
+    </>
+  );
+}
+
+export interface RichReplyProps {
+  /** The message's `content` (missing counts as empty). */
+  content: string | null | undefined;
+  /** The message's `streaming` flag: an empty reply still arriving shows "…". */
+  streaming: boolean;
+  styles: Styles;
+  /** One per chat screen, from `createRichTextCache()`; optional. */
+  cache?: RichTextCache | null;
+}
+
+export function RichReply({ content, streaming, styles, cache = null }: RichReplyProps) {
+  const model = useRichReply(content, streaming, cache);
+  return <RichReplyBody model={model} styles={styles} />;
+}
