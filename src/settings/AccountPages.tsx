@@ -55,7 +55,7 @@ export function AccountPage({ styles: st, c, s, user }: PageProps & { user: User
             {user?.email ?? ''}
           </Text>
         </View>
-        <View style={st.rowDivider} />
+        <View style={[st.rowDivider, { marginLeft: 14 }]} />
         <View style={block}>
           <Text style={st.rowLabel}>会员</Text>
           {m.active ? (
@@ -80,7 +80,7 @@ export function AccountPage({ styles: st, c, s, user }: PageProps & { user: User
           )}
           <Text style={st.meta}>{importLimitLine(m)}</Text>
         </View>
-        <View style={st.rowDivider} />
+        <View style={[st.rowDivider, { marginLeft: 14 }]} />
         <View style={block}>
           <Text style={st.rowLabel}>昵称</Text>
           <TextField
