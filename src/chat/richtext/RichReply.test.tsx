@@ -1,5 +1,4 @@
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { buildStyles, LIGHT } from '../../shell/theme';
 import { createRichTextCache, renderRow } from './cache';
@@ -7,9 +6,19 @@ import { RichReply } from './RichReply';
 
 const styles = buildStyles(LIGHT, 1, 30);
 
+/** The server renderer of react-dom, which ships without type declarations here. */
+async function renderToStaticMarkup(el: ReactElement): Promise<string> {
+  const spec = 'react-dom/server';
+  const mod: unknown = await import(/* @vite-ignore */ spec);
+  if (typeof mod !== 'object' || mod === null || !('renderToStaticMarkup' in mod)) throw new Error('no renderer');
+  const render = mod.renderToStaticMarkup;
+  if (typeof render !== 'function') throw new Error('no renderer');
+  return String(render(el));
+}
+
 describe('RichReply', () => {
-  it('draws headings, quotes, code, cards and spans', () => {
-    const html = renderToStaticMarkup(
+  it('draws headings, quotes, code, cards and spans', async () => {
+    const html = await renderToStaticMarkup(
       createElement(RichReply, {
         content: '## 标题\n\n> 引用\n\n```\n代码行\n```\n正文**加粗**和*斜体*\\[\\frac{1}{2}\\]',
         streaming: false,
@@ -21,8 +30,10 @@ describe('RichReply', () => {
     expect(html).toMatch(/>加粗</);
   });
 
-  it('shows "…" for a reply that has not sent any text yet', () => {
-    expect(renderToStaticMarkup(createElement(RichReply, { content: '', streaming: true, styles }))).toContain('…');
+  it('shows "…" for a reply that has not sent any text yet', async () => {
+    expect(await renderToStaticMarkup(createElement(RichReply, { content: '', streaming: true, styles }))).toContain(
+      '…',
+    );
   });
 });
 
