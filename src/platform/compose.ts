@@ -28,7 +28,7 @@ export function createPlatform(): Platform {
     images: createImages(files),
     audio: createAudio(files),
     speech: createSpeech(),
-    ui: createSystemUi(),
+    ui: createSystemUi(files),
     device: createDeviceFacts(),
     diagnostics: createDiagnostics(),
     debug: createDebugLog(),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from '../node/http';
-import { classifyExpoFetchError } from './failure';
+import { classifyExpoFetchError, classifyNodeError } from './failure';
 import { type LocalServer, refusedPort, startLocalServer } from './testing/localServer';
 import type { HttpClient, HttpRequest, TransportFailure } from './types';
 import { createWebHttpClient } from './web';
@@ -228,6 +228,22 @@ describe('android failure texts', () => {
     ['fetch failed: java.net.MalformedURLException: no protocol', 'network', 'fetch failed: java.net.Malformed'],
   ])('%s', (text, kind, prefix) => {
     const failure = classifyExpoFetchError(new Error(text));
+    expect(failure.kind).toBe(kind);
+    expect(failure.message.startsWith(prefix)).toBe(true);
+  });
+});
+
+describe('node failure codes', () => {
+  const undiciError = (code: string, text: string) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error(text), { code }) });
+  it.each([
+    ['EAI_AGAIN', 'getaddrinfo EAI_AGAIN api.example', 'network', 'Unable to resolve host: fetch failed'],
+    ['ECONNRESET', 'read ECONNRESET', 'network', 'Network request failed: fetch failed (read ECONNRESET)'],
+    ['ENETUNREACH', 'connect ENETUNREACH', 'network', 'Network request failed: '],
+    ['UND_ERR_CONNECT_TIMEOUT', 'Connect Timeout Error', 'timeout', 'timeout: fetch failed'],
+    ['ERR_INVALID_URL', 'Invalid URL', 'network', 'fetch failed (Invalid URL)'],
+  ])('%s', (code, text, kind, prefix) => {
+    const failure = classifyNodeError(undiciError(code, text));
     expect(failure.kind).toBe(kind);
     expect(failure.message.startsWith(prefix)).toBe(true);
   });

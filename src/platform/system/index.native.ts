@@ -1,6 +1,7 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Alert, Appearance, AppState, BackHandler, Linking, Share } from 'react-native';
+import type { FileStore } from '../files/types';
 import { createBackStack, createListeners } from './backStack';
 import type { SystemUi } from './types';
 
@@ -9,7 +10,7 @@ export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /** Android: the system's alerts, share sheet, back key, app state and intents. */
-export function createSystemUi(): SystemUi {
+export function createSystemUi(_files: FileStore): SystemUi {
   const backStack = createBackStack();
   const active = createListeners<boolean>();
   let backHooked = false;

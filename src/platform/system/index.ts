@@ -1,3 +1,5 @@
+import { baseName } from '../files/paths';
+import type { FileStore } from '../files/types';
 import { createBackStack, createListeners } from './backStack';
 import { createDialogQueue, dispatchBack, type HostedDialogs } from './dialogQueue';
 import { createBackGuard, GUARD_STATE_KEY } from './historyBack';
@@ -16,7 +18,7 @@ function isAbort(error: unknown): boolean {
  * back button and Escape stand in for the back key; visibility changes stand in for the app
  * leaving and returning to the foreground.
  */
-export function createSystemUi(): WebSystemUi {
+export function createSystemUi(files: FileStore): WebSystemUi {
   const dialogs = createDialogQueue();
   const backStack = createBackStack();
   const active = createListeners<boolean>();
@@ -80,9 +82,18 @@ export function createSystemUi(): WebSystemUi {
       }
       return 'unavailable';
     },
-    async shareFile() {
-      // Files of the web store are not files of the system; the browser offers no share sheet for them here.
-      return 'unavailable';
+    async shareFile(uri, mimeType) {
+      // The Web Share API takes files where the browser supports it (mostly on phones).
+      if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return 'unavailable';
+      const bytes = await files.readBytes(uri);
+      const file = new File([bytes.slice()], baseName(uri) || 'file', { type: mimeType });
+      if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [file] })) return 'unavailable';
+      try {
+        await navigator.share({ files: [file] });
+        return 'shared';
+      } catch (error) {
+        return isAbort(error) ? 'shared' : 'unavailable';
+      }
     },
     async openUrl(url) {
       if (hasWindow) window.open(url, '_blank', 'noopener');
