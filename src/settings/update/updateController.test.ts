@@ -128,6 +128,7 @@ describe('update routes', () => {
     ]);
     expect(t.c.store.getState().phase).toBe('done');
     expect(t.p.ui.openedUrls).toEqual([]);
+    expect(t.notes).toEqual(['', '正在校验安装包…', '']);
   });
 
   it.each([
@@ -138,7 +139,7 @@ describe('update routes', () => {
     const t = setup({ served: { [full]: { bytes: apk } } });
     await run(t, record);
     expect(t.launched).toEqual([]);
-    expect(t.notes).toEqual(['', '自动安装没成功，改用浏览器下载']);
+    expect(t.notes.at(-1)).toBe('自动安装没成功，改用浏览器下载');
     expect(t.p.ui.openedUrls).toEqual([full]);
     expect(t.c.store.getState().phase).toBe('');
   });

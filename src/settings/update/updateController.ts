@@ -92,7 +92,12 @@ export function createUpdateController(deps: UpdateDeps) {
       throw new RouteFailure('安装包大小不符');
     }
     const want = rec.sha256?.trim().toLowerCase();
-    if (want && sha256Hex(await files.readBytes(uri)) !== want) throw new RouteFailure('安装包校验失败');
+    if (!want) return;
+    // hashing a large package takes a while on the phone: say so meanwhile
+    deps.setNote('正在校验安装包…');
+    const got = sha256Hex(await files.readBytes(uri));
+    deps.setNote('');
+    if (got !== want) throw new RouteFailure('安装包校验失败');
   }
 
   async function install(uri: string, launcher: Launcher | null): Promise<void> {
