@@ -17,11 +17,17 @@ describe('theme', () => {
 
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-user').click();
-    const dark = page.getByText('深色', { exact: true });
-    if (await dark.count()) {
-      await dark.first().click();
+    await page.getByTestId('settings-screen').waitFor();
+    const appearance = page.getByText('外观', { exact: true });
+    if (await appearance.count()) {
+      // the settings screen's appearance page
+      await appearance.first().click();
+      await page.getByText('深色', { exact: true }).last().click();
+      await expect
+        .poll(() => page.getByTestId('settings-screen').evaluate((el) => getComputedStyle(el).backgroundColor))
+        .toBe('rgb(17, 17, 19)');
     } else {
-      // the appearance page is not reachable: store the preference the way the app does
+      // no appearance page in this build: store the preference the way the app does
       await page.evaluate(() => localStorage.setItem('cv_prefs', JSON.stringify({ theme: 'dark' })));
     }
     await page.reload();
