@@ -87,6 +87,12 @@ describe('sign-in and password reset', () => {
     const dialog = page.getByTestId('reset-dialog');
     await dialog.waitFor();
     expect(await page.getByTestId('reset-email').inputValue()).toBe(user.email);
+    // the back key closes the dialog and keeps the sign-in screen
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('auth-screen').waitFor();
+    await page.getByTestId('auth-forgot').click();
+    await dialog.waitFor();
 
     await page.getByTestId('reset-password').fill('12345');
     await page.getByTestId('reset-code').fill('000000');

@@ -19,7 +19,13 @@ const SEGMENTS: [AuthMode, string][] = [
 export function AuthScreen({ services, styles: st, onDone }: AuthScreenProps) {
   const done = useRef(onDone);
   done.current = onDone;
-  const [c] = useState(() => createAuthController({ service: services.client, onDone: () => done.current() }));
+  const [c] = useState(() =>
+    createAuthController({
+      service: services.client,
+      onDone: () => done.current(),
+      onBack: (handler) => services.platform.ui.onBack(handler),
+    }),
+  );
   useEffect(() => {
     c.start();
     return c.dispose;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
 import { type AuthField, createAuthController } from './authController';
 import { createFakeAuthService } from './fakeAuthService';
 
@@ -198,6 +199,16 @@ describe('password reset', () => {
     c.setField('email', 'z@b.c');
     c.openReset();
     expect(s().resetEmail).toBe('z@b.c');
+  });
+
+  it('the back key closes the open dialog first, then is left to the shell', () => {
+    const p = createMemoryPlatform();
+    const fake = createFakeAuthService();
+    const c = createAuthController({ service: fake.service, onDone: () => {}, onBack: p.ui.onBack });
+    c.openReset();
+    expect(p.ui.back()).toBe(true);
+    expect(c.store.getState().resetOpen).toBe(false);
+    expect(p.ui.back()).toBe(false);
   });
 
   it('the code request reports in the dialog, with its repeat', async () => {

@@ -23,6 +23,8 @@ export interface AuthDeps {
   service: AuthService;
   /** Called once, after the token of a successful sign-in or registration has been stored. */
   onDone(): void;
+  /** The system back key (the platform's); the open reset dialog takes it first. */
+  onBack?(handler: () => boolean): () => void;
 }
 
 export interface AuthState {
@@ -79,6 +81,7 @@ export function createAuthController(deps: AuthDeps) {
   const store = createStore<AuthState>(() => initialAuthState());
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
+  let releaseBack: (() => void) | null = null;
   const set = (patch: Partial<AuthState>) => store.setState(patch);
   const get = () => store.getState();
 
@@ -180,10 +183,19 @@ export function createAuthController(deps: AuthDeps) {
 
   function openReset(): void {
     set({ resetOpen: true, resetEmail: get().email.trim() });
+    if (!releaseBack && deps.onBack) {
+      releaseBack = deps.onBack(() => {
+        if (!get().resetOpen) return false;
+        closeReset();
+        return true;
+      });
+    }
   }
 
   function closeReset(): void {
     set({ resetOpen: false });
+    releaseBack?.();
+    releaseBack = null;
   }
 
   async function sendResetCode(): Promise<void> {
@@ -218,7 +230,10 @@ export function createAuthController(deps: AuthDeps) {
     try {
       await deps.service.resetPassword(email, s.resetCode.trim(), s.newPassword);
       set({ resetMessage: '密码已重置，请用新密码登录', email, password: '' });
-      later(RESET_CLOSE_MS, () => set({ resetOpen: false, resetMessage: '' }));
+      later(RESET_CLOSE_MS, () => {
+        closeReset();
+        set({ resetMessage: '' });
+      });
     } catch (failure) {
       set({ resetMessage: messageOf(failure) || '重置失败' });
     } finally {
@@ -228,6 +243,8 @@ export function createAuthController(deps: AuthDeps) {
 
   function dispose(): void {
     disposed = true;
+    releaseBack?.();
+    releaseBack = null;
     for (const t of timers) clearTimeout(t);
     timers.clear();
   }
