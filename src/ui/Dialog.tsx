@@ -17,7 +17,7 @@ export interface DialogProps {
 export function Dialog({ styles: st, visible, onClose, dim = 0.35, testID, children }: DialogProps) {
   const close = onClose ?? (() => {});
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={close}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={close} statusBarTranslucent>
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 }}>
         <Pressable
           style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: `rgba(0,0,0,${dim})` }}

@@ -15,7 +15,7 @@ export interface SheetProps {
 /** A sheet that rises from the bottom over a dimmed screen. */
 export function Sheet({ styles: st, visible, onClose, title, testID, children }: SheetProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={st.sheetWrap}>
         <Pressable
           style={{ flex: 1 }}

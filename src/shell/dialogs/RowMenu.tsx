@@ -25,7 +25,7 @@ export function RowMenu({ styles: st, row, ...on }: RowMenuProps) {
       ]
     : [];
   return (
-    <Modal transparent visible={row !== null} animationType="fade" onRequestClose={on.onClose}>
+    <Modal transparent visible={row !== null} animationType="fade" onRequestClose={on.onClose} statusBarTranslucent>
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 }}>
         <Pressable
           style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' }}

@@ -39,7 +39,7 @@ export function Drawer(props: DrawerProps) {
   const badge = vipBadge(user, now);
 
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={props.onClose}>
+    <Modal transparent visible={open} animationType="fade" onRequestClose={props.onClose} statusBarTranslucent>
       <View style={{ flex: 1, flexDirection: 'row' }} testID="drawer">
         <View style={st.panel}>
           <View style={st.searchBox}>
