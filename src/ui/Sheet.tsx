@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Animated, Modal, Pressable, Platform as RNPlatform, Text, View } from 'react-native';
 import type { Styles } from '../shell/theme';
 
 export interface SheetProps {
@@ -14,6 +14,13 @@ export interface SheetProps {
 
 /** A sheet that rises from the bottom over a dimmed screen. */
 export function Sheet({ styles: st, visible, onClose, title, testID, children }: SheetProps) {
+  const rise = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(0);
+    Animated.timing(rise, { toValue: 1, duration: 220, useNativeDriver: RNPlatform.OS !== 'web' }).start();
+  }, [visible, rise]);
+  const slide = { transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }] };
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={st.sheetWrap}>
@@ -23,14 +30,14 @@ export function Sheet({ styles: st, visible, onClose, title, testID, children }:
           accessibilityLabel="关闭"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={st.sheet} testID={testID}>
+        <Animated.View style={[st.sheet, slide]} testID={testID}>
           {title ? (
             <Text style={[st.sheetTitle, { paddingHorizontal: 18, paddingVertical: 8 }]} numberOfLines={1}>
               {title}
             </Text>
           ) : null}
           {children}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
