@@ -59,7 +59,7 @@ export function CodeRow(p: {
     <View style={{ flexDirection: 'row', gap: 8, alignItems: 'stretch' }}>
       <TextField
         styles={st}
-        style={{ flex: 1 }}
+        style={{ flex: 1, minWidth: 0 }}
         placeholder="邮箱验证码"
         value={p.s[p.field]}
         onChangeText={(v) => p.c.setField(p.field, v)}
@@ -68,7 +68,7 @@ export function CodeRow(p: {
         testID={p.testID}
       />
       <Pressable
-        style={[st.ghost, { paddingHorizontal: 14 }, busy ? { opacity: 0.55 } : null]}
+        style={[st.ghost, { paddingHorizontal: 14, flexShrink: 0 }, busy ? { opacity: 0.55 } : null]}
         onPress={p.onSend}
         disabled={busy}
         accessibilityRole="button"
