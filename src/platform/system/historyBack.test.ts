@@ -66,3 +66,22 @@ describe('browser back as the back key', () => {
     expect(stack.size).toBe(1);
   });
 });
+
+describe('after a reload on the guard entry', () => {
+  it('takes the loaded entry as the guard: no second guard, and the first back reaches the handlers', () => {
+    const pushes: number[] = [];
+    const calls: string[] = [];
+    const guard = createBackGuard({
+      pushGuard: () => pushes.push(1),
+      dispatch: () => {
+        calls.push('back');
+        return true;
+      },
+      currentState: { [GUARD_STATE_KEY]: true },
+    });
+    guard.arm();
+    expect(pushes).toHaveLength(0);
+    expect(guard.popped(null)).toBe(true);
+    expect(calls).toEqual(['back']);
+  });
+});

@@ -19,8 +19,12 @@ export function isGuardState(state: unknown): boolean {
   return typeof state === 'object' && state !== null && GUARD_STATE_KEY in state;
 }
 
-export function createBackGuard(deps: { pushGuard(): void; dispatch(): boolean }): BackGuard {
-  let armed = false;
+/**
+ * `currentState` is the history state of the entry the page loaded on: after a reload on the guard
+ * entry the guard is on top already, and pushing another one would leave a dead entry under it.
+ */
+export function createBackGuard(deps: { pushGuard(): void; dispatch(): boolean; currentState?: unknown }): BackGuard {
+  let armed = isGuardState(deps.currentState);
   const guard: BackGuard = {
     get armed() {
       return armed;

@@ -28,6 +28,7 @@ export function createSystemUi(files: FileStore): WebSystemUi {
   const guard = createBackGuard({
     pushGuard: () => window.history.pushState({ [GUARD_STATE_KEY]: true }, ''),
     dispatch,
+    currentState: hasWindow ? window.history.state : undefined,
   });
   const darkQuery = hasWindow && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;
 
