@@ -172,20 +172,21 @@ describe('chat', () => {
     expect(mounted).toBeLessThanOrEqual(60);
     await expect.poll(() => replies(page).last().innerText()).toContain('第400条');
 
-    // Let the pinning end, scroll to the top, then ask for more.
+    // Let the pinning end, then scroll to the top: the earliest shown row is 第341条.
     await page.waitForTimeout(3200);
     const list = page.getByTestId('message-list');
+    const top = (await list.boundingBox())?.y ?? 0;
     await list.hover();
     await page.mouse.wheel(0, -200000);
-    await page.waitForTimeout(300);
-    const anchor = page.getByText('第341条：', { exact: false });
+    // Near the top the list shows 60 more and scrolls so that 第341条 stays where the reader was.
     await page.getByText('查看更早的对话（还有 280 条）').waitFor();
-    const y = (await anchor.boundingBox())?.y ?? 0;
-    expect(y).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    const after = (await anchor.boundingBox())?.y ?? -1;
-    expect(Math.abs(after - y)).toBeLessThan(120);
-    expect(await page.getByText('第281条：', { exact: false }).count()).toBe(1);
+    await page.waitForTimeout(400);
+    const anchor = await page.getByText('第341条：', { exact: false }).boundingBox();
+    const earlier = await page.getByText('第281条：', { exact: false }).boundingBox();
+    if (!anchor || !earlier) throw new Error('rows not laid out');
+    expect(anchor.y - top).toBeGreaterThan(-40);
+    expect(anchor.y - top).toBeLessThan(240);
+    expect(earlier.y).toBeLessThan(top);
   });
 
   test('the service going away mid-reply: network wording and "重试发送"', async () => {

@@ -90,15 +90,44 @@ describe('content size', () => {
     expect(calls).toEqual(['end', 'end']);
   });
 
-  it('keeps the reading position when older rows are added above', async () => {
+  it('keeps the reading position when older rows are added above, also while they lay out in steps', async () => {
     const m = model();
     m.onContentSize(1000);
     await vi.advanceTimersByTimeAsync(50);
     calls = [];
     m.markOlderAdded();
     m.onContentSize(3400);
+    await vi.advanceTimersByTimeAsync(100);
+    m.onContentSize(3500);
+    await vi.advanceTimersByTimeAsync(300);
+    m.onContentSize(3600);
+    expect(calls).toEqual(['at 2404', 'at 2504']);
+  });
+
+  it('a drag ends the older adjustment', async () => {
+    const m = model();
+    m.onContentSize(1000);
+    await vi.advanceTimersByTimeAsync(50);
+    calls = [];
+    m.markOlderAdded();
+    m.onContentSize(3400);
+    m.onDragStart();
     m.onContentSize(3500);
     expect(calls).toEqual(['at 2404']);
+  });
+
+  it('a reveal after the pinning has ended keeps the position rather than taking the first-layout scroll', async () => {
+    const m = model();
+    m.onContentSize(76);
+    m.resetForLoad();
+    m.beginStickBottom();
+    m.onContentSize(4014);
+    await vi.advanceTimersByTimeAsync(8000);
+    calls = [];
+    m.markOlderAdded();
+    m.onContentSize(7934);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toEqual(['at 3924']);
   });
 
   it('a reset forgets the height, so the next growth after a reload is not taken as an older addition', async () => {
@@ -128,5 +157,20 @@ describe('near the top', () => {
     m.onScroll(0);
     expect(nearTop).toBe(2);
     m.dispose();
+  });
+
+  it('ignores reports between a reveal and the adjustment that moves the offset down', async () => {
+    const m = model();
+    m.onContentSize(1000);
+    await vi.advanceTimersByTimeAsync(50);
+    m.onScroll(0);
+    m.markOlderAdded();
+    await vi.advanceTimersByTimeAsync(64);
+    m.onScroll(0);
+    expect(nearTop).toBe(1);
+    m.onContentSize(3000);
+    await vi.advanceTimersByTimeAsync(400);
+    m.onScroll(30);
+    expect(nearTop).toBe(2);
   });
 });

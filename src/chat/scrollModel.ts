@@ -13,6 +13,8 @@ export const STICK_SCROLLS_MS = [60, 200, 450, 800, 1400, 2200, 3000];
 export const STICK_END_MS = 8000;
 export const SCROLL_REPORT_MS = 64;
 export const NEAR_TOP = 60;
+/** How long the older adjustment follows the content after its last change. */
+export const OLDER_SETTLE_MS = 300;
 
 export interface ScrollModel {
   attach(scroller: ListScroller | null): void;
@@ -40,6 +42,9 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
   const others = new Set<ReturnType<typeof setTimeout>>();
   let lastHeight = 0;
   let older = 0;
+  /** Content height before the earlier rows came in; the adjustment measures from it. */
+  let olderBase = 0;
+  let olderSettle: ReturnType<typeof setTimeout> | null = null;
   let firstDone = false;
   let lastReport = Number.NEGATIVE_INFINITY;
 
@@ -51,6 +56,12 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
     others.add(t);
   };
   const toEnd = (animated: boolean) => scroller?.scrollToEnd(animated);
+  const endOlder = () => {
+    if (olderSettle) clearTimeout(olderSettle);
+    olderSettle = null;
+    older = 0;
+    olderBase = 0;
+  };
 
   return {
     attach(s) {
@@ -73,7 +84,7 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
     },
     resetForLoad() {
       lastHeight = 0;
-      older = 0;
+      endOlder();
       firstDone = false;
     },
     armFirstLayout() {
@@ -87,12 +98,20 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
       lastHeight = h;
       if (stick && h > 0) {
         toEnd(false);
+        // The content has been taken to the end: the first-layout scroll has nothing left to do.
+        // Left armed, it would fire on the first change after the pinning ends (a reveal above)
+        // and throw the reader to the end instead of keeping the position.
+        firstDone = true;
       } else if (!firstDone && h > 0) {
         firstDone = true;
         later(50, () => toEnd(false));
-      } else if (older && p > 0) {
-        older = 0;
-        scroller?.scrollToOffset(h - p + 4);
+      } else if (older && (p > 0 || olderBase > 0)) {
+        // A windowed list lays the added rows out in batches, so the height grows in steps: the
+        // adjustment keeps measuring from the height before the addition until the steps stop.
+        if (!olderBase) olderBase = p;
+        scroller?.scrollToOffset(h - olderBase + 4);
+        if (olderSettle) clearTimeout(olderSettle);
+        olderSettle = setTimeout(endOlder, OLDER_SETTLE_MS);
       }
     },
     onListSize() {
@@ -100,18 +119,22 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
     },
     onDragStart() {
       stick = false;
+      if (olderBase) endOlder();
     },
     onScroll(offset) {
       const now = Date.now();
       if (now - lastReport < SCROLL_REPORT_MS) return;
       lastReport = now;
-      if (stick) return;
+      // While earlier rows are being put in front, the offset still stands near the top until
+      // the adjustment moves it down; a report from that moment must not reveal again.
+      if (stick || older) return;
       if (offset < NEAR_TOP) onNearTop();
     },
     isSticking: () => stick,
     dispose() {
       for (const t of stickTimers) clearTimeout(t);
       for (const t of others) clearTimeout(t);
+      endOlder();
       stickTimers = [];
       others.clear();
       scroller = null;

@@ -1,14 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  type FlatListProps,
-  type ListRenderItemInfo,
   Pressable,
-  Platform as RNPlatform,
+  ScrollView,
+  type ScrollViewProps,
   Text,
   useWindowDimensions,
-  View,
 } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { cardKey, earlierLabel, isPictureMessage, showsRegenerate } from '../rules';
@@ -28,23 +25,28 @@ export interface MessageListProps {
 
 const keyOf = (m: ChatMessage, position: number) => `${m.role === 'user' ? 'u' : 'r'}_${position}_${m.ts ?? 0}`;
 
-/** The scrolling middle of the chat screen: the shown window of the conversation. */
+/**
+ * The scrolling middle of the chat screen. Only the window from `windowStart` on is laid out (60
+ * rows when a conversation opens, 60 more per reveal). A plain scroll view holds the window rather
+ * than a virtualised list: a virtualised list picks the rows it draws by index, so rows put in
+ * front shift every index and the reading position cannot be kept from the content height. Rows
+ * are memoised and keep their keys, so a flush re-draws only the row whose message changed.
+ */
 export function MessageList({ st, base, state, scroll, actions, onEarlier, imagining }: MessageListProps) {
   const { messages, windowStart, hasMore, loading, loadingOlder, busy, wxMode, cardOpen } = state;
   const { name, avatarUrl } = state.character;
   const { width } = useWindowDimensions();
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<ScrollView>(null);
   const heightRef = useRef(0);
 
   useEffect(() => {
     scroll.attach({
       scrollToEnd: (animated) => listRef.current?.scrollToEnd({ animated }),
-      scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+      scrollToOffset: (offset) => listRef.current?.scrollTo({ y: offset, animated: false }),
     });
     return () => scroll.attach(null);
   }, [scroll]);
 
-  const shown = useMemo(() => messages.slice(windowStart), [messages, windowStart]);
   const look = useMemo<RowLook>(
     () => ({
       st,
@@ -58,60 +60,34 @@ export function MessageList({ st, base, state, scroll, actions, onEarlier, imagi
     [st, base, wxMode, name, avatarUrl, width],
   );
   const total = messages.length;
-
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
-      const position = index + windowStart;
-      return (
-        <MessageRow
-          message={item}
-          position={position}
-          look={look}
-          actions={actions}
-          showRegen={showsRegenerate(position, total, item, busy)}
-          pictureBusy={isPictureMessage(item) && busy}
-          imagining={isPictureMessage(item) && imagining}
-          cardOpen={!!cardOpen[cardKey(position, item.ts)]}
-        />
-      );
-    },
-    [windowStart, look, actions, total, busy, imagining, cardOpen],
-  );
-  const keyExtractor = useCallback((m: ChatMessage, index: number) => keyOf(m, index + windowStart), [windowStart]);
+  const rows: React.ReactNode[] = [];
+  for (let position = windowStart; position < total; position++) {
+    const item = messages[position];
+    const picture = isPictureMessage(item);
+    rows.push(
+      <MessageRow
+        key={keyOf(item, position)}
+        message={item}
+        position={position}
+        look={look}
+        actions={actions}
+        showRegen={showsRegenerate(position, total, item, busy)}
+        pictureBusy={picture && busy}
+        imagining={picture && imagining}
+        cardOpen={!!cardOpen[cardKey(position, item.ts)]}
+      />,
+    );
+  }
 
   const label = earlierLabel(windowStart, hasMore, loadingOlder);
-  const header = (
-    <View>
-      {loading ? <ActivityIndicator style={{ marginTop: 30 }} color={st.pal.sub} testID="list-spinner" /> : null}
-      {label ? (
-        <Pressable
-          onPress={onEarlier}
-          disabled={loadingOlder}
-          style={{ paddingVertical: 10, alignItems: 'center' }}
-          testID="earlier"
-        >
-          <Text style={{ fontSize: 12.5, color: st.pal.sub, textAlign: 'center' }}>{label}</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-
   // The browser has no drag-begin report: a wheel turn or a touch move stands in for it.
-  const webDrag = { onWheel: scroll.onDragStart } as unknown as Partial<FlatListProps<ChatMessage>>;
+  const webDrag = { onWheel: scroll.onDragStart } as unknown as Partial<ScrollViewProps>;
 
   return (
-    <FlatList
+    <ScrollView
       ref={listRef}
       style={{ flex: 1 }}
-      data={shown}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      ListHeaderComponent={header}
       contentContainerStyle={{ paddingHorizontal: 18, paddingTop: 10, paddingBottom: 16 }}
-      initialNumToRender={60}
-      maxToRenderPerBatch={20}
-      windowSize={11}
-      removeClippedSubviews={RNPlatform.OS === 'android'}
       onContentSizeChange={(_w, h) => scroll.onContentSize(h)}
       onLayout={(e) => {
         const h = e.nativeEvent.layout.height;
@@ -127,6 +103,19 @@ export function MessageList({ st, base, state, scroll, actions, onEarlier, imagi
       keyboardShouldPersistTaps="handled"
       testID="message-list"
       {...webDrag}
-    />
+    >
+      {loading ? <ActivityIndicator style={{ marginTop: 30 }} color={st.pal.sub} testID="list-spinner" /> : null}
+      {label ? (
+        <Pressable
+          onPress={onEarlier}
+          disabled={loadingOlder}
+          style={{ paddingVertical: 10, alignItems: 'center' }}
+          testID="earlier"
+        >
+          <Text style={{ fontSize: 12.5, color: st.pal.sub, textAlign: 'center' }}>{label}</Text>
+        </Pressable>
+      ) : null}
+      {rows}
+    </ScrollView>
   );
 }
