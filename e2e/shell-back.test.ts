@@ -29,6 +29,13 @@ describe('back key over the shell', () => {
 
     await page.keyboard.press('Escape');
     await page.getByTestId('home-screen').waitFor();
+
+    // the browser's back button stands in for the back key too
+    await openDrawer(page);
+    await page.getByTestId(`drawer-row-${anna.id}`).click();
+    await page.getByTestId('chat-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('home-screen').waitFor();
   });
 
   test('the home picker closes with Escape and leaves the home screen', async () => {
