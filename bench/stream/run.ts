@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CASES } from './inputs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PARSERS = ['corvaro', 'eventsource-parser'] as const;
 const HERE = dirname(fileURLToPath(import.meta.url));
 const WORKER = join(HERE, 'worker.ts');
@@ -39,7 +39,7 @@ const fmt = (n: number, digits = 1) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 console.log(
-  `bench/stream: chat stream parser vs eventsource-parser (median of ${RUNS} fresh processes, each the median of its timed passes)`,
+  `bench/stream: chat stream parser vs eventsource-parser (median of ${RUNS} fresh processes, each its fastest timed pass)`,
 );
 let allMet = true;
 CASES.forEach((benchCase, index) => {

@@ -1,4 +1,4 @@
-/** Runs one parser over one case in this process (a warm-up pass, then timed passes) and prints the median time as JSON. */
+/** Runs one parser over one case in this process (a warm-up pass, then timed passes) and prints the fastest pass as JSON. */
 import { createParser } from 'eventsource-parser';
 import { createSseParser } from '../../src/service/sse';
 import { buildInput, CASES } from './inputs';
@@ -49,6 +49,6 @@ for (let pass = 0; pass < PASSES; pass++) {
   times.push(Number(process.hrtime.bigint() - started) / 1e6);
   if (events !== input.events) throw new Error(`${parserName} delivered ${events} of ${input.events} events`);
 }
-times.sort((a, b) => a - b);
-const ms = times[times.length >> 1];
+// the fastest pass is the one least disturbed by other work on a shared machine
+const ms = Math.min(...times);
 process.stdout.write(`${JSON.stringify({ ms, bytes: input.bytes, events })}\n`);
