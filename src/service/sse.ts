@@ -65,7 +65,6 @@ export function createSseParser(onEvent: SseEventHandler): SseParser {
   let name = '';
   let data = '';
   let held: string[] = [];
-
   let lastName = '';
 
   /** The event's name; the name of the previous event is reused when it is the same (no new string). */
@@ -80,20 +79,20 @@ export function createSseParser(onEvent: SseEventHandler): SseParser {
   /** Ends the block read so far; a block with empty data or data that is not JSON gives nothing. */
   function dispatch(): void {
     const text = data;
-    const eventName = name === '' ? 'message' : name;
+    const named = name === '' ? 'message' : name;
     name = '';
     data = '';
-    if (text !== '') deliver(eventName, text);
+    if (text !== '') deliver(named, text);
   }
 
-  function deliver(eventName: string, text: string): void {
+  function deliver(named: string, text: string): void {
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
       return;
     }
-    onEvent(eventName, value);
+    onEvent(named, value);
   }
 
   /** Reads the lines of `text` from `start`; gives where the unfinished last line begins. */
@@ -130,9 +129,9 @@ export function createSseParser(onEvent: SseEventHandler): SseParser {
           // a data line right before the empty line: the block ends here
           end += 1;
           if (data === '') {
-            const eventName = name === '' ? 'message' : name;
+            const named = name === '' ? 'message' : name;
             name = '';
-            deliver(eventName, piece);
+            deliver(named, piece);
           } else {
             data += piece;
             dispatch();
