@@ -159,7 +159,9 @@ export function createChatController(deps: ChatControllerDeps) {
       case 'done': {
         cancelFlush();
         if (d.quota !== undefined && d.quota !== null) set({ quota: asRecord(d.quota) });
+        const i = streamingIndex(get().messages);
         writeStreaming({
+          rowTs: i >= 0 ? (get().messages[i].rowTs ?? get().messages[i].ts) : undefined,
           content: context.acc,
           streaming: false,
           ts: Number(d.ts) || Date.now(),

@@ -30,6 +30,9 @@ export interface ChatMessage {
   image?: string;
   memCard?: MemCard;
   local?: boolean;
+  /** Display only: the time stamp a local reply's row was first drawn with, so that "done" changing
+   *  `ts` does not draw the finished reply afresh. Never sent to the service. */
+  rowTs?: number;
   [field: string]: unknown;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Styles } from '../../shell/theme';
+import { createRichTextCache } from '../richtext';
 import { cardKey, earlierLabel, isPictureMessage, showsRegenerate } from '../rules';
 import type { ScrollModel } from '../scrollModel';
 import type { ChatMessage, ChatState } from '../types';
@@ -23,7 +24,8 @@ export interface MessageListProps {
   imagining: boolean;
 }
 
-const keyOf = (m: ChatMessage, position: number) => `${m.role === 'user' ? 'u' : 'r'}_${position}_${m.ts ?? 0}`;
+const keyOf = (m: ChatMessage, position: number) =>
+  `${m.role === 'user' ? 'u' : 'r'}_${position}_${m.rowTs ?? m.ts ?? 0}`;
 
 /**
  * The scrolling middle of the chat screen. Only the window from `windowStart` on is laid out (60
@@ -38,6 +40,7 @@ export function MessageList({ st, base, state, scroll, actions, onEarlier, imagi
   const { width } = useWindowDimensions();
   const listRef = useRef<ScrollView>(null);
   const heightRef = useRef(0);
+  const [cache] = useState(createRichTextCache);
 
   useEffect(() => {
     scroll.attach({
@@ -56,8 +59,9 @@ export function MessageList({ st, base, state, scroll, actions, onEarlier, imagi
       avatarUrl,
       meMax: Math.max(140, Math.round(0.68 * width)),
       themMax: Math.max(160, Math.round(0.72 * width)),
+      cache,
     }),
-    [st, base, wxMode, name, avatarUrl, width],
+    [st, base, wxMode, name, avatarUrl, width, cache],
   );
   const total = messages.length;
   const rows: React.ReactNode[] = [];

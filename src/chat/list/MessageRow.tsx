@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
+import type { RichTextCache } from '../richtext';
 import { avatarLetter, avatarSource, cardKey, pictureSource, userRowText, versionNumbers } from '../rules';
 import type { ChatMessage } from '../types';
 import { countRowRender } from './benchCounter';
@@ -24,6 +25,8 @@ export interface RowLook {
   avatarUrl: string;
   meMax: number;
   themMax: number;
+  /** Finished replies' renderings, one per chat screen. */
+  cache: RichTextCache;
 }
 
 export interface MessageRowProps {
@@ -163,6 +166,7 @@ function ReplyRow(props: MessageRowProps) {
         streaming={!!message.streaming}
         wxMode={look.wxMode}
         bubbleMax={look.themMax}
+        cache={look.cache}
       />
       <VersionSwitcher {...props} />
       {showRegen ? (
