@@ -77,11 +77,14 @@ for (const name of ['reply-1k.md', 'reply-10k.md', 'reply-50k.md']) {
     `${name.padEnd(12)} ${String(text.length).padStart(6)}  ${fmt(ours).padEnd(10)} ${fmt(mk).padEnd(10)} ${fmt(mdit).padEnd(12)} ${`${ratio.toFixed(2)}×`.padStart(8)}       ${(mk / ours).toFixed(2)}×`,
   );
 }
-console.log(`per-reply target (ratio ≥ 1.0 against markdown-it): ${worst >= 1 ? 'met' : 'NOT met'} (worst ${worst.toFixed(2)}×)`);
+console.log(
+  `per-reply target (ratio ≥ 1.0 against markdown-it): ${worst >= 1 ? 'met' : 'NOT met'} (worst ${worst.toFixed(2)}×)`,
+);
 
 const final = read('reply-20k.md');
 const flushes: string[] = [];
-for (let end = FLUSH; end < final.length + FLUSH; end += FLUSH) flushes.push(final.slice(0, Math.min(end, final.length)));
+for (let end = FLUSH; end < final.length + FLUSH; end += FLUSH)
+  flushes.push(final.slice(0, Math.min(end, final.length)));
 
 /** The row path: each flush is drawn on the row's previous state; the finished reply once more at the end. */
 function streamed(): number {

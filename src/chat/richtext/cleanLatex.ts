@@ -97,6 +97,8 @@ const SECOND_SERIES: readonly Rule[] = [
  * held can be skipped without a search.
  */
 const LEADS = ['\\', '$', '^', '_', '{', '}'];
+/** Something at least one rule of the series could change: a lead character or white space the last rules tidy. */
+const MAY_CHANGE = /[\\$^_{}\t]| \n| {2}|\n\n\n/;
 
 function leadsOf(text: string): string {
   let leads = '';
@@ -104,20 +106,40 @@ function leadsOf(text: string): string {
   return leads;
 }
 
-function mayMatch(text: string, rule: Rule, leads: string): boolean {
-  for (let i = 2; i < rule.length; i++) {
-    const needle = rule[i];
-    if (typeof needle !== 'string') continue;
-    if ((!LEADS.includes(needle[0]) || leads.includes(needle[0])) && text.includes(needle)) return true;
-  }
-  return false;
+interface CompiledRule {
+  re: RegExp;
+  to: string;
+  needles: string[];
+  /** The character every needle begins with when it is one of LEADS, else ''. */
+  lead: string;
 }
 
-function applyRules(text: string, rules: readonly Rule[], leads: string): string {
+function compile(rules: readonly Rule[]): CompiledRule[] {
+  return rules.map((rule) => {
+    const needles = rule.slice(2).filter((n): n is string => typeof n === 'string');
+    const first = needles[0]?.[0] ?? '';
+    const lead = LEADS.includes(first) && needles.every((n) => n[0] === first) ? first : '';
+    return { re: rule[0], to: rule[1], needles, lead };
+  });
+}
+
+function applyRules(text: string, rules: readonly CompiledRule[], leads: string): string {
   let out = text;
-  for (const rule of rules) if (mayMatch(out, rule, leads)) out = out.replace(rule[0], rule[1]);
+  for (const rule of rules) {
+    if (rule.lead && !leads.includes(rule.lead)) continue;
+    for (const needle of rule.needles) {
+      if (out.includes(needle)) {
+        out = out.replace(rule.re, rule.to);
+        break;
+      }
+    }
+  }
   return out;
 }
+
+const FIRST = compile(FIRST_SERIES);
+const UNWRAPS = compile(UNWRAP);
+const SECOND = compile(SECOND_SERIES);
 
 /** Whether `cleanLatex` would change anything beyond returning the text as it is. */
 export function hasLatex(text: string): boolean {
@@ -135,14 +157,15 @@ export function cleanLatex(text: string): string {
  * carry LaTeX.
  */
 export function latexSeries(text: string): string {
+  if (!MAY_CHANGE.test(text)) return text;
   const leads = leadsOf(text);
-  let out = applyRules(text, FIRST_SERIES, leads);
+  let out = applyRules(text, FIRST, leads);
   if (leads.includes('\\')) {
     for (let pass = 0; pass < UNWRAP_PASSES; pass++) {
-      const next = applyRules(out, UNWRAP, leads);
+      const next = applyRules(out, UNWRAPS, leads);
       if (next === out) break;
       out = next;
     }
   }
-  return applyRules(out, SECOND_SERIES, leads);
+  return applyRules(out, SECOND, leads);
 }

@@ -96,6 +96,11 @@ const FRAGMENTS = [
   ' \n',
   '\\left(',
   '😀',
+  '约$\\frac{1}{2}$里，气温$\\geq 30^{\\circ}$。',
+  'x^2',
+  '\\quad',
+  'abc',
+  '。',
 ];
 
 const arbText = fc.array(fc.constantFrom(...FRAGMENTS), { minLength: 1, maxLength: 60 }).map((parts) => parts.join(''));
@@ -128,6 +133,27 @@ describe('rendering a growing reply', () => {
         checkGrowth(text, cuts);
       }),
       { numRuns: 150 },
+    );
+  });
+
+  it('matches for paragraphs that begin and end plainly with any rule inside', () => {
+    const plain = fc.constantFrom('她笑了笑。', '雨一直下', '“你来了？”', '1', '。');
+    const paragraph = fc
+      .tuple(plain, fc.array(fc.constantFrom(...FRAGMENTS), { maxLength: 6 }), plain)
+      .map(([a, mid, b]) => a + mid.join('') + b);
+    const text = fc
+      .array(fc.tuple(paragraph, fc.constantFrom('\n\n', '\n\n', '\n\n', '\n\n\n', '\n', ' \n\n')), {
+        minLength: 2,
+        maxLength: 25,
+      })
+      .map((ps) => ps.map(([p, sep]) => p + sep).join(''));
+    fc.assert(
+      fc.property(text, fc.integer({ min: 1, max: 30 }), (t, step) => {
+        const cuts: number[] = [];
+        for (let i = step; i < t.length; i += step) cuts.push(i);
+        checkGrowth(t, cuts);
+      }),
+      { numRuns: 300 },
     );
   });
 

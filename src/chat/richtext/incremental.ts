@@ -23,10 +23,10 @@ export interface ReplyState {
 interface Segment {
   shown: string;
   display: string;
+  /** The display text with the LaTeX rules applied (used once any part of the reply carries LaTeX). */
+  latex: string;
   panels: number;
   hint: boolean;
-  first: boolean;
-  latex: string | null;
 }
 
 interface Growth {
@@ -41,19 +41,18 @@ interface Growth {
   segEnd: number;
   /** Where to look for the next blank line that might close a segment. */
   scanFrom: number;
-  segs: Segment[];
-  depth: number;
+  segs: readonly Segment[];
   panels: number;
   hint: boolean;
   shownPrefix: string;
   displayPrefix: string;
-  latexPrefix: string | null;
-  /** Block lines of the closed segments, for the LaTeX choice `linesLatex`. */
-  lines: string[];
+  latexPrefix: string;
+  /** Block lines of the closed segments, LaTeX-cleaned when `linesLatex` (else plain; stale while `hint` is set). */
+  lines: readonly string[];
   linesLatex: boolean;
   /** Clean point of the last block reading within `lines`, with the blocks before it; null after a from-scratch render. */
   checkpoint: BlockCheckpoint | null;
-  blocks: RenderBlock[];
+  blocks: readonly RenderBlock[];
 }
 
 const EMPTY_GROWTH: Growth = {
@@ -64,7 +63,6 @@ const EMPTY_GROWTH: Growth = {
   segEnd: 0,
   scanFrom: 0,
   segs: [],
-  depth: 0,
   panels: 0,
   hint: false,
   shownPrefix: '',
@@ -76,116 +74,137 @@ const EMPTY_GROWTH: Growth = {
   blocks: [],
 };
 
-/** Characters that some rule reads or removes; a cut needs plain text on both sides of it. */
-const RULE_CHARS = /[\\$^_{}[\]<>`【】『』\u200b-\u200f\u2060\ufeff\ud800-\udfff]/;
+/** A working copy, changed in place while one text is worked out (the arrays are never changed, only replaced). */
+function copyGrowth(g: Growth): Growth {
+  return {
+    searched: g.searched,
+    cut: g.cut,
+    cutAt: g.cutAt,
+    fixed: g.fixed,
+    segEnd: g.segEnd,
+    scanFrom: g.scanFrom,
+    segs: g.segs,
+    panels: g.panels,
+    hint: g.hint,
+    shownPrefix: g.shownPrefix,
+    displayPrefix: g.displayPrefix,
+    latexPrefix: g.latexPrefix,
+    lines: g.lines,
+    linesLatex: g.linesLatex,
+    checkpoint: g.checkpoint,
+    blocks: g.blocks,
+  };
+}
+
+/** Characters that some rule reads or removes; the text after a cut must not begin with one. */
 const FIRST_AFTER_CUT = /[\s\\$^_{}[\]<>`【】『』（\u200b-\u200f\u2060\ufeff\ud800-\udfff]/;
+/** Characters that some rule may remove or turn into white space; the text before a cut must not end with one. */
+const LAST_BEFORE_CUT = /[\\$^_{}[\]<>【】『』A-Za-z\u200b-\u200f\u2060\ufeff\ud800-\udfff]/;
 const NOT_WS = /\S/;
 const TAIL_MAX = Math.max(...PROMPT_TAILS.map((t) => t.length));
 
-/** Brace depth at the end of a text, starting at `from`, never below 0 (a surplus "}" is ignored). */
-function braceDepth(text: string, from: number): number {
-  if (!text.includes('{') && (from === 0 || !text.includes('}'))) return from;
-  let depth = from;
+/** Whether the braces of a text are balanced, a surplus "}" being ignored as the LaTeX rules ignore it. */
+function bracesClosed(text: string): boolean {
+  if (!text.includes('{')) return true;
+  let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (ch === 123) depth++;
     else if (ch === 125 && depth > 0) depth--;
   }
-  return depth;
-}
-
-/** The last line of a text that holds a non-blank character, or null. */
-function lastFilledLine(text: string): string | null {
-  let end = text.length;
-  while (end > 0 && !NOT_WS.test(text[end - 1])) end--;
-  if (end === 0) return null;
-  return text.slice(text.lastIndexOf('\n', end - 1) + 1, end);
+  return depth === 0;
 }
 
 /**
- * The segment `raw` (content from `start` to the blank line at its end) closes when no rule can
- * read across the cut: the next text begins with a plain character; the last filled line before
- * the cut is plain (so it survives every rule and no "\\\\" or tag can run on into the next
- * segment); no memory tag, note or fenced block is left open; braces are balanced for the
- * LaTeX rules; and there is no displayed formula.
+ * The segment `raw` (content from the open segment's start to the blank line at its end)
+ * closes when no rule can read across the cut: the next text begins with a plain character
+ * and no memory tag; the last filled line before the cut ends with a character that every rule
+ * leaves in place (so the blank line after it stays, and no line break, tag or note runs on
+ * into the next segment) and holds no memory-tag brackets; no memory tag, note, fenced block
+ * or brace is left open; and there is no displayed formula.
  */
-function closesSegment(raw: string, next: string, nextTwo: string, g: Growth): Segment | null {
+function closesSegment(raw: string, next: string, nextTwo: string, first: boolean): Segment | null {
   if (FIRST_AFTER_CUT.test(next) || nextTwo === '更新') return null;
-  const line = lastFilledLine(raw);
-  if (line === null || RULE_CHARS.test(line) || line.includes('更新')) return null;
-  if (raw.slice(-32).includes('【')) return null;
-  const first = g.segs.length === 0;
+  let end = raw.length;
+  while (end > 0 && !NOT_WS.test(raw[end - 1])) end--;
+  if (end === 0 || LAST_BEFORE_CUT.test(raw[end - 1])) return null;
+  const line = raw.slice(raw.lastIndexOf('\n', end - 1) + 1, end);
+  if (line.includes('更新') || line.includes('【') || line.includes('】') || raw.slice(-32).includes('【')) return null;
   const shown = cleanPart(raw, first, false);
   if (!shown.endsWith('\n\n')) return null;
   const fences = scanFences(shown);
   if (fences.open || shown.slice(-210).includes('[') || shown.slice(-16).includes('『')) return null;
   const display = notesPart(shown, first, false);
-  if (!display.endsWith('\n\n') || display.includes('\\[') || braceDepth(display, g.depth) !== 0) return null;
-  return { shown, display, panels: fences.panels, hint: hasLatex(display), first, latex: null };
+  if (!display.endsWith('\n\n') || display.includes('\\[') || !bracesClosed(display)) return null;
+  const latex = trimSides(latexSeries(display), first, false);
+  if (!latex.endsWith('\n\n')) return null;
+  return { shown, display, latex, panels: fences.panels, hint: hasLatex(display) };
 }
 
-function segmentLatex(seg: Segment): string {
-  if (seg.latex === null) seg.latex = trimSides(latexSeries(seg.display), seg.first, false);
-  return seg.latex;
-}
-
-function segmentLines(seg: Segment, latex: boolean): string[] | null {
-  const text = latex ? segmentLatex(seg) : seg.display;
-  return text.endsWith('\n\n') ? blockLines(text.slice(0, -1)) : null;
+function segmentLines(seg: Segment, latex: boolean): string[] {
+  return blockLines((latex ? seg.latex : seg.display).slice(0, -1));
 }
 
 /** Closes every segment that can be closed in `text` from the growth's scan point on. */
-function closeSegments(text: string, g: Growth): Growth | null {
-  let next = g;
+function closeSegments(text: string, g: Growth): void {
   let at = Math.max(g.scanFrom, g.segEnd);
+  const added: Segment[] = [];
+  let addedLines: string[] = [];
   for (;;) {
     const idx = text.indexOf('\n\n', at);
-    if (idx < 0) return { ...next, scanFrom: Math.max(next.segEnd, text.length - 1) };
+    if (idx < 0) {
+      g.scanFrom = Math.max(g.segEnd, text.length - 1);
+      break;
+    }
     const cut = idx + 2;
     // Two characters after the cut are needed to tell that no memory tag starts there.
-    if (cut + 2 > text.length) return { ...next, scanFrom: idx };
-    at = idx + 1;
-    const seg = closesSegment(text.slice(next.segEnd, cut), text[cut], text.slice(cut, cut + 2), next);
-    if (!seg) continue;
-    const hint = next.hint || seg.hint;
-    let lines = next.lines;
-    let latexPrefix = next.latexPrefix;
-    if (next.linesLatex || !hint) {
-      const segLines = segmentLines(seg, next.linesLatex);
-      if (!segLines) return null;
-      lines = lines.concat(segLines);
-      if (latexPrefix !== null && hint) latexPrefix += segmentLatex(seg);
+    if (cut + 2 > text.length) {
+      g.scanFrom = idx;
+      break;
     }
-    next = {
-      ...next,
-      segEnd: cut,
-      segs: [...next.segs, seg],
-      depth: 0,
-      panels: next.panels + seg.panels,
-      hint,
-      shownPrefix: next.shownPrefix + seg.shown,
-      displayPrefix: next.displayPrefix + seg.display,
-      latexPrefix: hint ? latexPrefix : null,
-      lines,
-    };
+    at = idx + 1;
+    const seg = closesSegment(
+      text.slice(g.segEnd, cut),
+      text[cut],
+      text.slice(cut, cut + 2),
+      g.segs.length + added.length === 0,
+    );
+    if (!seg) continue;
+    added.push(seg);
+    g.hint = g.hint || seg.hint;
+    if (g.linesLatex) {
+      addedLines = addedLines.concat(segmentLines(seg, true));
+      g.latexPrefix += seg.latex;
+    } else if (!g.hint) {
+      addedLines = addedLines.concat(segmentLines(seg, false));
+    }
+    g.segEnd = cut;
+    g.panels += seg.panels;
+    g.shownPrefix += seg.shown;
+    g.displayPrefix += seg.display;
   }
+  if (added.length > 0) g.segs = g.segs.concat(added);
+  if (addedLines.length > 0) g.lines = g.lines.concat(addedLines);
 }
 
 /** Switches the closed segments' block lines to their LaTeX-cleaned form. */
-function toLatexLines(g: Growth): Growth | null {
+function toLatexLines(g: Growth): void {
   let lines: string[] = [];
   let latexPrefix = '';
   for (const seg of g.segs) {
-    const segLines = segmentLines(seg, true);
-    if (!segLines) return null;
-    lines = lines.concat(segLines);
-    latexPrefix += segmentLatex(seg);
+    lines = lines.concat(segmentLines(seg, true));
+    latexPrefix += seg.latex;
   }
-  return { ...g, lines, latexPrefix, linesLatex: true, checkpoint: null, blocks: [] };
+  g.lines = lines;
+  g.latexPrefix = latexPrefix;
+  g.linesLatex = true;
+  g.checkpoint = null;
+  g.blocks = [];
 }
 
 function fromScratch(content: string, streaming: boolean, growth: Growth): ReplyState {
-  return { content, streaming, model: renderReply(content, streaming), growth: { ...growth, checkpoint: null } };
+  growth.checkpoint = null;
+  return { content, streaming, model: renderReply(content, streaming), growth };
 }
 
 /** Looks for a prompt tail in the part of the content not searched yet; returns the cut or -1. */
@@ -207,20 +226,23 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
   if (prev && prev.content === content && prev.streaming === streaming) return prev;
   const extends_ =
     prev !== null && content.length >= prev.content.length && content.slice(0, prev.content.length) === prev.content;
-  let g = extends_ && prev ? prev.growth : EMPTY_GROWTH;
-  if (g.fixed && prev && extends_) {
-    if (prev.streaming === streaming) return { content, streaming, model: prev.model, growth: g };
-    return fromScratch(content, streaming, g);
+  const base = extends_ && prev ? prev.growth : EMPTY_GROWTH;
+  if (base.fixed && prev && extends_ && prev.streaming === streaming) {
+    return { content, streaming, model: prev.model, growth: base };
   }
-  const cutAt = g.cut ? g.cutAt : promptTailCut(content, g.searched);
-  if (cutAt >= 0 && cutAt <= g.segEnd && !g.cut) g = EMPTY_GROWTH;
+  // A prompt tail found earlier stays the cut; one found now is the first in the whole content,
+  // since the part searched before held none. A cut into closed segments starts over.
+  const cutAt = base.cut ? base.cutAt : promptTailCut(content, base.searched);
+  const g = copyGrowth(cutAt >= 0 && cutAt <= base.segEnd && !base.cut ? EMPTY_GROWTH : base);
+  if (g.fixed) return fromScratch(content, streaming, g);
   const text = cutAt >= 0 ? content.slice(0, cutAt) : content;
-  g = { ...g, searched: content.length, cut: cutAt >= 0, cutAt };
+  g.searched = content.length;
+  g.cut = cutAt >= 0;
+  g.cutAt = cutAt;
   if (g.cut) g.fixed = g.segs.length > 0 || cleanPart(text, true, true) !== '';
 
-  const closed = closeSegments(text, g);
-  if (!closed || closed.segs.length === 0) return fromScratch(content, streaming, closed ?? EMPTY_GROWTH);
-  g = closed;
+  closeSegments(text, g);
+  if (g.segs.length === 0) return fromScratch(content, streaming, g);
 
   const open = text.slice(g.segEnd);
   const shownOpen = cleanPart(open, false, true);
@@ -230,11 +252,7 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
   if (displayOpen.includes('\\[')) return fromScratch(content, streaming, g);
 
   const latex = g.hint || hasLatex(displayOpen);
-  if (latex && !g.linesLatex) {
-    const switched = toLatexLines(g);
-    if (!switched) return fromScratch(content, streaming, g);
-    g = switched;
-  }
+  if (latex && !g.linesLatex) toLatexLines(g);
   const openPiece = latex ? latexSeries(displayOpen).trimEnd() : displayOpen;
   const display = g.displayPrefix + displayOpen;
   const pieceText = latex ? g.latexPrefix + openPiece : display;
@@ -249,7 +267,13 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
     if (cp.line + line <= stable - 1) nextCp = { line: cp.line + line, blocks: cp.blocks + blocks };
   });
   const blocks = g.blocks.slice(0, cp.blocks);
-  for (const b of made) blocks.push(renderBlock(b, `0.${blocks.length}`));
+  for (const b of made) {
+    // A block read again with the same text (a full run before the growing one) keeps its spans.
+    const old = g.blocks[blocks.length];
+    blocks.push(old && sameBlock(old.block, b) ? old : renderBlock(b, `0.${blocks.length}`));
+  }
+  g.checkpoint = nextCp;
+  g.blocks = blocks;
 
   const model: RichReplyModel = {
     prepared: {
@@ -260,5 +284,12 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
     },
     parts: [{ type: 'blocks', key: '0', blocks }],
   };
-  return { content, streaming, model, growth: { ...g, checkpoint: nextCp, blocks } };
+  return { content, streaming, model, growth: g };
+}
+
+function sameBlock(a: RichBlock, b: RichBlock): boolean {
+  if (a.type !== b.type || a.text !== b.text) return false;
+  if (a.type === 'h' && b.type === 'h') return a.level === b.level;
+  if (a.type === 'code' && b.type === 'code') return a.lang === b.lang;
+  return true;
 }

@@ -21,7 +21,8 @@ export interface RichReplyModel {
 }
 
 export function renderBlock(block: RichBlock, key: string): RenderBlock {
-  return { key, block, spans: block.type === 'code' ? [] : richInline(normText(block.text), key) };
+  // Block texts come out of richBlocks with the normText rules applied already.
+  return { key, block, spans: block.type === 'code' ? [] : richInline(block.text, key) };
 }
 
 /** The whole work for one reply from scratch: prepare, blocks of every text piece, spans of every block. */

@@ -10,6 +10,8 @@ const PURE_FENCE = /^\s*`{3,}\s*([^\s`]{0,24})\s*$/;
 const FENCE_RUN = /^\s*(`{3,})/;
 const HEADING = /^\s*(#{1,4})\s+([\s\S]*)$/;
 const QUOTE = /^\s*>/;
+/** A fence, a heading and a quote all begin, after white space, with one of these. */
+const MAY_BE_SPECIAL = /^\s*[`#>]/;
 const QUOTE_MARK = /^\s*>\s?/;
 const LANG_LINES = new Set(['text', 'txt', 'plaintext', 'markdown', 'md', 'html', 'json', 'python', 'py', 'js']);
 

@@ -9,6 +9,10 @@ const MARKERS = /\*\*([^*]+)\*\*|\*([^*\n]+)\*|`([^`\n]+)`/g;
  */
 export function richInline(text: string, keyPrefix: string): RichSpan[] {
   const spans: RichSpan[] = [];
+  if (!text.includes('*') && !text.includes('`')) {
+    if (text) spans.push({ type: 'text', text, key: `${keyPrefix}-0` });
+    return spans;
+  }
   const re = new RegExp(MARKERS);
   let last = 0;
   let m = re.exec(text);
