@@ -65,6 +65,7 @@ export function readSpecialBlock(
   i: number,
 ): { next: number; block: RichBlock | null } | null {
   const line = lines[i];
+  if (!MAY_BE_SPECIAL.test(line)) return null;
   if (FENCE_OPEN.test(line)) {
     const pure = PURE_FENCE.exec(line);
     let lang = pure ? pure[1] : line.slice((FENCE_RUN.exec(line)?.[0] ?? '').length).trim();
