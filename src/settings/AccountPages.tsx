@@ -4,7 +4,7 @@ import type { Styles } from '../shell/theme';
 import { TextField } from '../ui';
 import { Group, Lines } from './Row';
 import type { SettingsController, SettingsState } from './settingsController';
-import { deletionConfirmed, importLimitLine, membership, membershipTerm } from './settingsRules';
+import { deletionConfirmed, importLimitLine, membership, membershipTerm, statsLines } from './settingsRules';
 
 interface PageProps {
   styles: Styles;
@@ -137,9 +137,11 @@ export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppSt
     <View style={{ paddingBottom: 30 }}>
       <Group styles={st}>
         <View style={block} testID="data-counts">
-          <Text style={st.rowLabel}>角色 {stats.chars} 个</Text>
-          <Text style={st.rowLabel}>对话 {stats.sessions} 个</Text>
-          <Text style={st.rowLabel}>消息 {stats.messages} 条</Text>
+          {statsLines(stats).map((line) => (
+            <Text key={line} style={st.rowLabel}>
+              {line}
+            </Text>
+          ))}
         </View>
       </Group>
       <View style={{ paddingHorizontal: 14, paddingTop: 4 }}>

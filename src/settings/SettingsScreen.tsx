@@ -40,6 +40,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       ui: platform.ui,
       base,
       setNote: settings.setNote,
+      getNote: () => settings.store.getState().note,
     });
     return { c: settings, u: update };
   });

@@ -182,10 +182,6 @@ export function createSettingsController(deps: SettingsDeps) {
     deps.ui.openUrl(deps.base).catch(() => {});
   }
 
-  function openDownloadPage(): void {
-    deps.ui.openUrl(`${deps.base}/download`).catch(() => {});
-  }
-
   function dispose(): void {
     if (deps.backHook.current === hook) deps.backHook.current = null;
   }
@@ -208,7 +204,6 @@ export function createSettingsController(deps: SettingsDeps) {
     toggle,
     languageNote,
     openSite,
-    openDownloadPage,
     dispose,
   };
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fontLabel, importLimitLine, membership, membershipTerm, siteHost, themeLabel } from './settingsRules';
+import {
+  fontLabel,
+  importLimitLine,
+  membership,
+  membershipTerm,
+  siteHost,
+  statsLines,
+  themeLabel,
+} from './settingsRules';
 
 describe('settings display rules', () => {
   it.each([
@@ -41,9 +49,18 @@ describe('settings display rules', () => {
   });
 
   it.each([
-    ['https://chat.example.com', 'chat.example.com'],
-    ['http://127.0.0.1:8787', '127.0.0.1:8787'],
-  ])('the site host of %s is %s', (base, host) => {
-    expect(siteHost(base)).toBe(host);
+    ['https://chat.example.com', undefined, 'chat.example.com'],
+    ['http://127.0.0.1:8787', '', '127.0.0.1:8787'],
+    ['http://10.0.2.2:8787', ' www.example.cn ', 'www.example.cn'],
+  ])('the site host of %s with the setting %j is %s', (base, configured, host) => {
+    expect(siteHost(base, configured)).toBe(host);
+  });
+
+  it('the data page groups its counts by thousands', () => {
+    expect(statsLines({ chars: 3, sessions: 1200, messages: 1234567 })).toEqual([
+      '角色 3 个',
+      '对话 1,200 个',
+      '消息 1,234,567 条',
+    ]);
   });
 });

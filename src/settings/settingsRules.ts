@@ -82,8 +82,24 @@ export function importLimitLine(m: Membership): string {
 /** The deletion button reacts only to exactly "DELETE". */
 export const deletionConfirmed = (field: string): boolean => field === 'DELETE';
 
-/** The host name of the service's web site, from its base address. */
-export function siteHost(base: string): string {
+/** The host name of the service's web site: the configured one, else the host of the base address. */
+export function siteHost(base: string, configured?: string): string {
+  const host = configured?.trim();
+  if (host) return host;
   const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(base);
   return m ? m[1] : base;
+}
+
+/** A count as shown to the user: grouped by thousands with commas. */
+export function groupThousands(n: number): string {
+  return String(Math.trunc(Number.isFinite(n) ? n : 0)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The three lines of the data page's card. */
+export function statsLines(stats: { chars: number; sessions: number; messages: number }): string[] {
+  return [
+    `角色 ${groupThousands(stats.chars)} 个`,
+    `对话 ${groupThousands(stats.sessions)} 个`,
+    `消息 ${groupThousands(stats.messages)} 条`,
+  ];
 }

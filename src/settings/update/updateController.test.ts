@@ -46,6 +46,7 @@ function setup(opts: { installer?: boolean; served?: Record<string, Served> } = 
     ui: p.ui,
     base: BASE,
     setNote: (t) => notes.push(t),
+    getNote: () => notes.at(-1) ?? '',
   });
   return {
     p,
@@ -117,7 +118,7 @@ describe('update routes', () => {
       },
     });
     await run(t, rec({ sha256: sha256Hex(apk).toUpperCase() }));
-    expect(t.progressSeen).toEqual([25, 0, 100]);
+    expect(t.progressSeen).toEqual([25, 25, 100]);
     expect(t.launched).toEqual([
       {
         action: 'android.intent.action.VIEW',
@@ -182,14 +183,17 @@ describe('update routes', () => {
     ['holds no .apk', zipSync({ 'readme.txt': new Uint8Array([1]), 'sub/a.apk': apk })],
     ['climbs out of its directory', zipSync({ '../Corvaro.apk': apk })],
     ['is not a zip', new Uint8Array([1, 2, 3, 4])],
-  ])('an archive that %s falls back to the direct route', async (_what, zip) => {
-    const t = setup({ served: { 'https://cdn.example/u.zip': { bytes: zip }, [full]: { bytes: apk } } });
-    await run(t, rec({ zipUrl: 'https://cdn.example/u.zip' }));
-    expect(t.notes).toEqual(['', 'zip 更新失败，改用直链下载…']);
-    expect(t.downloads).toEqual(['https://cdn.example/u.zip', full]);
-    expect(t.launched.map((l) => l.data)).toEqual(['content://provider/cache/Corvaro-1.1.22.apk']);
-    expect([...t.p.files.entries.keys()].some((k) => !k.startsWith('mem://cache/'))).toBe(false);
-  });
+  ])(
+    'an archive that %s falls back to the direct route, whose check leaves the zip note standing',
+    async (_what, zip) => {
+      const t = setup({ served: { 'https://cdn.example/u.zip': { bytes: zip }, [full]: { bytes: apk } } });
+      await run(t, rec({ zipUrl: 'https://cdn.example/u.zip', sha256: sha256Hex(apk) }));
+      expect(t.notes).toEqual(['', 'zip 更新失败，改用直链下载…', '正在校验安装包…', 'zip 更新失败，改用直链下载…']);
+      expect(t.downloads).toEqual(['https://cdn.example/u.zip', full]);
+      expect(t.launched.map((l) => l.data)).toEqual(['content://provider/cache/Corvaro-1.1.22.apk']);
+      expect([...t.p.files.entries.keys()].some((k) => !k.startsWith('mem://cache/'))).toBe(false);
+    },
+  );
 
   it('a version text cannot steer the file names out of the cache directory', async () => {
     const t = setup({ served: { [full]: { bytes: apk } } });

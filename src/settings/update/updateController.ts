@@ -34,7 +34,10 @@ export interface UpdateDeps {
   base: string;
   /** The settings screen's note line. */
   setNote(text: string): void;
+  getNote(): string;
 }
+
+const CHECKING_NOTE = '正在校验安装包…';
 
 /** A reason a route failed; the user sees only the route's note. */
 class RouteFailure extends Error {}
@@ -76,7 +79,10 @@ export function createUpdateController(deps: UpdateDeps) {
     }
   }
 
-  const onProgress = (written: number, total: number | null) => set({ progress: progressPercent(written, total) });
+  const onProgress = (written: number, total: number | null) => {
+    const progress = progressPercent(written, total);
+    if (progress !== null) set({ progress });
+  };
 
   async function download(url: string, dest: string, reason: string): Promise<string> {
     await files.remove(dest).catch(() => {});
@@ -93,10 +99,11 @@ export function createUpdateController(deps: UpdateDeps) {
     }
     const want = rec.sha256?.trim().toLowerCase();
     if (!want) return;
-    // hashing a large package takes a while on the phone: say so meanwhile
-    deps.setNote('正在校验安装包…');
+    // hashing a large package takes a while on the phone: say so meanwhile, then put back what stood before
+    const before = deps.getNote();
+    deps.setNote(CHECKING_NOTE);
     const got = sha256Hex(await files.readBytes(uri));
-    deps.setNote('');
+    if (deps.getNote() === CHECKING_NOTE) deps.setNote(before);
     if (got !== want) throw new RouteFailure('安装包校验失败');
   }
 

@@ -12,13 +12,13 @@ describe('update page rules', () => {
   });
 
   it.each([
-    [50, null, 0],
-    [50, 0, 0],
-    [50, -1, 0],
+    [50, null, null],
+    [50, 0, null],
+    [50, -1, null],
     [1, 3, 33],
     [2, 3, 67],
     [300, 200, 100],
-  ])('%i of %s is %i %', (w, t, want) => {
+  ])('%i of %s is %s %', (w, t, want) => {
     expect(progressPercent(w, t)).toBe(want);
   });
 

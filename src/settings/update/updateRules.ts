@@ -49,9 +49,9 @@ export function sizeLine(size: number | undefined): string {
   return size !== undefined && size > 0 ? `安装包 ${(size / 1048576).toFixed(1)} MB` : '';
 }
 
-/** Whole percent of a download; 0 while the total is unknown. */
-export function progressPercent(written: number, total: number | null): number {
-  if (total === null || !(total > 0)) return 0;
+/** Whole percent of a download; null for a report whose total is unknown, which leaves the progress as it was. */
+export function progressPercent(written: number, total: number | null): number | null {
+  if (total === null || !(total > 0)) return null;
   return Math.min(100, Math.max(0, Math.round((written / total) * 100)));
 }
 
