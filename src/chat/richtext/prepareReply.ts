@@ -11,7 +11,7 @@ const FENCED = /```[A-Za-z]*\n?([\s\S]*?)```/g;
 const PANEL_WORD = /(?:心情|好感度|理智|爱意|愤怒|占有欲|杀意|修为|灵根|灵石)[：:]/;
 const LABELLED_NOTE = /『[^』]{1,12}』\s*\[[^\]]{0,200}\]/g;
 const PICTURE_LINE = /🖼\s*图片：[^\n]*/g;
-const FORMULA = /\\\[([\s\S]*?)\\\]/g;
+const NOT_BLANK = /\S/;
 const WS = /\s/;
 /** What the cleaning rules after the first look for; a part without any is only trimmed. */
 const CLEAN_HINT = /更新|<|\[|\n\n\n/;
@@ -129,11 +129,17 @@ export function keepLastPanel(text: string): string {
 export function splitCards(display: string): ReplyPiece[] {
   const pieces: ReplyPiece[] = [];
   let from = 0;
-  for (const m of display.matchAll(FORMULA)) {
-    const before = display.slice(from, m.index);
+  // Each formula runs from a "\\[" to the first "\\]" after it; read with searches rather than
+  // a lazy regex, which would scan to the end once for every unclosed "\\[".
+  for (;;) {
+    const open = display.indexOf('\\[', from);
+    if (open < 0) break;
+    const close = display.indexOf('\\]', open + 2);
+    if (close < 0) break;
+    const before = display.slice(from, open);
     if (/\S/.test(before)) pieces.push({ type: 'text', text: cleanLatex(before) });
-    pieces.push({ type: 'card', text: cleanLatex(m[1]) });
-    from = m.index + m[0].length;
+    pieces.push({ type: 'card', text: cleanLatex(display.slice(open + 2, close)) });
+    from = close + 2;
   }
   if (from === 0) return [{ type: 'text', text: cleanLatex(display) }];
   const after = display.slice(from);
@@ -156,6 +162,7 @@ export function displayText(shown: string): string {
 }
 
 export function hasVisible(display: string): boolean {
+  if (!display.includes('🖼')) return NOT_BLANK.test(display);
   return display.replace(PICTURE_LINE, '').trim() !== '';
 }
 
