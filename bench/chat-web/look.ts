@@ -46,6 +46,15 @@ async function main() {
       token,
     );
     const id = String(made.id);
+    const long = String(
+      (await post(`${service.url}/api/characters`, { name: '长谈', setting: '长谈的设定', opening: '' }, token)).id,
+    );
+    const messages = Array.from({ length: 400 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: i % 2 ? `「第${i + 1}条。」**雨**还没停。\n> 你还记得吗？` : `第${i + 1}条：去海边走走吧`,
+      ts: 1_700_000_000_000 + i * 1000,
+    }));
+    await post(`${service.url}/api/import-session`, { characterId: long, messages }, token);
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
     await context.addInitScript((t) => localStorage.setItem('cv_token', t), token);
     const page = await context.newPage();
@@ -81,7 +90,23 @@ async function main() {
       await page.mouse.up();
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(out, '6-edit.png') });
+      await page.getByTestId('edit-cancel').click();
     }
+    await page.getByTestId('open-drawer').first().click();
+    await page.getByTestId(`drawer-row-${long}`).click();
+    await page.waitForTimeout(3500);
+    await page.getByTestId('message-list').hover();
+    await page.mouse.wheel(0, -200000);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(out, '7-earlier.png') });
+    await page.mouse.wheel(0, 100000);
+    await page.waitForTimeout(500);
+    await page.getByTestId('composer-input').fill('你在吗');
+    await page.getByTestId('composer-send').click();
+    await page.waitForTimeout(600);
+    await service.close();
+    await page.getByTestId('retry-send').waitFor();
+    await page.screenshot({ path: join(out, '8-network.png') });
   } finally {
     await browser.close();
     await service.close();
