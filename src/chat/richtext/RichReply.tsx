@@ -136,7 +136,7 @@ function PartView({ part, styles }: { part: RenderPart; styles: Styles }) {
   );
 }
 
-export function RichReplyBody({ model, styles }: { model: RichReplyModel; styles: Styles }) {
+export const RichReplyBody = memo(function RichReplyBody({ model, styles }: { model: RichReplyModel; styles: Styles }) {
   return (
     <>
       {model.parts.map((p) => (
@@ -144,7 +144,7 @@ export function RichReplyBody({ model, styles }: { model: RichReplyModel; styles
       ))}
     </>
   );
-}
+});
 
 export interface RichReplyProps {
   /** The message's `content` (missing counts as empty). */
@@ -156,7 +156,7 @@ export interface RichReplyProps {
   cache?: RichTextCache | null;
 }
 
-export function RichReply({ content, streaming, styles, cache = null }: RichReplyProps) {
+export const RichReply = memo(function RichReply({ content, streaming, styles, cache = null }: RichReplyProps) {
   const model = useRichReply(content, streaming, cache);
   return <RichReplyBody model={model} styles={styles} />;
-}
+});

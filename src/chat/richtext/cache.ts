@@ -1,4 +1,4 @@
-import { advanceReply, type ReplyState } from './incremental';
+import { advanceReply, type ReplyState, settled } from './incremental';
 
 /**
  * Finished replies' renderings, kept per text so that a row drawn again (scrolled back into
@@ -48,6 +48,8 @@ export function renderRow(
   const hit = streaming ? undefined : cache?.get(text);
   if (hit && !hit.streaming) return hit;
   const next = advanceReply(base, text, streaming);
-  if (!streaming) cache?.put(next);
-  return next;
+  if (streaming || !cache) return next;
+  const kept = settled(next);
+  cache.put(kept);
+  return kept;
 }

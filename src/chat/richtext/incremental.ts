@@ -287,6 +287,14 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
   return { content, streaming, model, growth: g };
 }
 
+/**
+ * The same result without what a further growth would build on, for keeping finished replies
+ * without their working state (a later growth of it simply starts from the beginning).
+ */
+export function settled(state: ReplyState): ReplyState {
+  return { content: state.content, streaming: state.streaming, model: state.model, growth: EMPTY_GROWTH };
+}
+
 function sameBlock(a: RichBlock, b: RichBlock): boolean {
   if (a.type !== b.type || a.text !== b.text) return false;
   if (a.type === 'h' && b.type === 'h') return a.level === b.level;
