@@ -423,6 +423,9 @@ export function createChatController(deps: ChatControllerDeps) {
     setText: (text: string) => set({ text }),
     setNotice: (notice: string) => set({ notice }),
     setWxMode: (wxMode: boolean) => set({ wxMode }),
+    /** Character settings and pictures update the held name and avatar after a change. */
+    updateHeldCharacter: (patch: Partial<Omit<HeldCharacter, 'id'>>) =>
+      set({ character: { ...get().character, ...patch } }),
     toggleCard: (key: string) => set({ cardOpen: { ...get().cardOpen, [key]: !get().cardOpen[key] } }),
     ...versions,
     dispose() {
