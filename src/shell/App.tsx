@@ -28,7 +28,7 @@ export function App() {
 
   const pal = choosePalette(s.prefs.theme, s.scheme);
   const scale = fontScale(s.prefs);
-  const styles = useMemo(() => buildStyles(pal, scale, boot.topInset), [pal, scale, boot.topInset]);
+  const styles = useMemo(() => buildStyles(pal, scale, boot.topInset, HAIRLINE), [pal, scale, boot.topInset]);
   const stats = useMemo(() => computeStats(s.characters, s.sessions), [s.characters, s.sessions]);
   const view = chooseView(s);
 
@@ -134,6 +134,9 @@ export function App() {
     </View>
   );
 }
+
+/** The thinnest line: one device pixel on Android; browsers draw half a point as one on dense screens. */
+const HAIRLINE = RNPlatform.OS === 'web' ? 0.5 : StyleSheet.hairlineWidth;
 
 const styles0 = StyleSheet.create({
   spin: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },

@@ -9,21 +9,32 @@ export interface DialogProps {
   onClose?: () => void;
   /** Opacity of the black backdrop. */
   dim?: number;
+  /** A tap on the backdrop closes it too (default); false leaves closing to the back key and the dialog's own controls. */
+  backdropCloses?: boolean;
   testID?: string;
   children: ReactNode;
 }
 
 /** A card centred over a dimmed screen. */
-export function Dialog({ styles: st, visible, onClose, dim = 0.35, testID, children }: DialogProps) {
+export function Dialog({
+  styles: st,
+  visible,
+  onClose,
+  dim = 0.35,
+  backdropCloses = true,
+  testID,
+  children,
+}: DialogProps) {
   const close = onClose ?? (() => {});
+  const onBackdrop = backdropCloses ? onClose : undefined;
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={close} statusBarTranslucent>
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 }}>
         <Pressable
           style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: `rgba(0,0,0,${dim})` }}
-          onPress={onClose}
-          disabled={!onClose}
-          accessibilityLabel={onClose ? '关闭' : undefined}
+          onPress={onBackdrop}
+          disabled={!onBackdrop}
+          accessibilityLabel={onBackdrop ? '关闭' : undefined}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View

@@ -19,6 +19,7 @@ export function UpdateOfferDialog({ styles: st, offer, onDownload, onLater }: Up
       visible={offer !== null}
       onClose={mandatory ? undefined : onLater}
       dim={0.55}
+      backdropCloses={false}
       testID="update-offer"
     >
       <Text style={st.sheetTitle}>{`发现新版本 ${offer?.version ?? ''}`}</Text>

@@ -20,8 +20,9 @@ describe('drawer rows', () => {
     ['a title equal to the name', 'Alice', ''],
     ['another title', '雨夜的约定', '雨夜的约定'],
     ['an empty title', '', ''],
-  ])('%s', (_name, title, subtitle) => {
-    expect(buildRow({ id: 'a', name: 'Alice' }, { a: { title } }).subtitle).toBe(subtitle);
+    ['any title of a character without a name', '雨夜的约定', '', ''],
+  ])('%s', (_name, title, subtitle, name = 'Alice') => {
+    expect(buildRow({ id: 'a', name }, { a: { title } }).subtitle).toBe(subtitle);
   });
 
   it.each([

@@ -34,7 +34,7 @@ export function buildRow(character: CharacterRecord, sessions: SessionsMap): Dra
   const name = text(character.name);
   const summary = sessions[character.id];
   const title = text(summary?.title);
-  const subtitle = !title || title === name || (name !== '' && title.startsWith(name)) ? '' : title;
+  const subtitle = !title || title.startsWith(name) ? '' : title;
   return {
     character,
     title: name,

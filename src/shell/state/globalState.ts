@@ -47,9 +47,13 @@ export function applyStateRecord(held: HeldState, answer: unknown): HeldState {
     sessions: isRecord(rec.sessions) ? (rec.sessions as SessionsMap) : {},
   };
   if (isRecord(rec.quota)) next.quota = rec.quota as QuotaRecord;
+  // an answer without a usable mode list leaves both the modes and the chosen mode as they were
   const modes = readModes(rec.modes);
-  if (modes) next.modes = modes;
-  if (isRecord(rec.modes) && typeof rec.modes.default === 'string' && rec.modes.default) next.mode = rec.modes.default;
+  if (modes) {
+    next.modes = modes;
+    if (isRecord(rec.modes) && typeof rec.modes.default === 'string' && rec.modes.default)
+      next.mode = rec.modes.default;
+  }
   return next;
 }
 

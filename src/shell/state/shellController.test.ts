@@ -119,9 +119,9 @@ describe('update offer', () => {
 });
 
 describe('refresh', () => {
-  it('keeps the quota when the answer has none and the modes when the list is empty', async () => {
+  it('keeps the quota when the answer has none, and the modes and the chosen mode when the list is empty', async () => {
     await boot({ token: 'tok' });
-    p.http.route('GET', '/api/state', { json: { characters: [], modes: { list: [] } } });
+    p.http.route('GET', '/api/state', { json: { characters: [], modes: { list: [], default: 'normal' } } });
     await shell.reload();
     const s = shell.store.getState();
     expect(s.quota).toEqual(STATE.quota);

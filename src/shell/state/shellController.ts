@@ -284,7 +284,11 @@ export function createShellController(deps: ShellDeps) {
     offerDownload(): void {
       const offer = get().offer;
       if (!offer) return;
-      platform.ui.openUrl(absoluteUrl(deps.base, offer.url)).catch(() => {});
+      try {
+        platform.ui.openUrl(absoluteUrl(deps.base, offer.url)).catch(() => {});
+      } catch {
+        // the dialog stays; the user may try again
+      }
     },
     offerLater(): void {
       if (get().offer?.mandatory === false) set({ offer: null });

@@ -13,11 +13,11 @@ const text = (s: TextStyle): TextStyle => s;
 /**
  * The app's named styles for a palette, a font scale and the top inset, plus the palette
  * itself under `pal`. Sizes marked scaled in the table go through `scaled`; icons, boxes and
- * spacings stay fixed.
+ * spacings stay fixed. `hairline` is the thinnest line the screen can draw (the app passes
+ * the platform's own).
  */
-export function buildStyles(pal: Palette, scale: number, topInset: number) {
+export function buildStyles(pal: Palette, scale: number, topInset: number, hairline = 0.5) {
   const s = (base: number) => scaled(base, scale);
-  const hairline = 0.5;
 
   return {
     pal,
@@ -101,7 +101,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
       alignItems: 'center',
       justifyContent: 'center',
     }),
-    roundTxt: text({ fontSize: 15, lineHeight: 18, color: pal.ink2 }),
+    roundTxt: text({ fontSize: 15, lineHeight: 18, color: pal.ink }),
     sendCircle: view({
       width: 34,
       height: 34,
@@ -161,7 +161,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number) {
       alignItems: 'center',
       justifyContent: 'center',
     }),
-    wxAvaTxt: text({ fontSize: s(12.5), color: pal.ink2 }),
+    wxAvaTxt: text({ fontSize: s(12.5), color: pal.ink }),
     wxBubbleMe: view({
       maxWidth: '76%',
       backgroundColor: '#95ec69',
