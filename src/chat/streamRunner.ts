@@ -1,0 +1,150 @@
+/**
+ * The stream side of the chat controller: one request at a time, the shared 120 ms flush and the
+ * effect of each stream event on the message list.
+ */
+import type { StoreApi } from 'zustand/vanilla';
+import { asRecord } from './records';
+import { isNetworkFailure, NETWORK_NOTICE, streamingIndex } from './rules';
+import type { ScrollModel } from './scrollModel';
+import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from './types';
+
+export type StreamHandler = (event: string, data: unknown, context: StreamContext) => void;
+
+export const FLUSH_MS = 120;
+
+export interface StreamRunnerDeps {
+  store: StoreApi<ChatState>;
+  api: ChatApi;
+  scroll: ScrollModel;
+  friendlyError(message: unknown): string;
+  isDisposed(): boolean;
+}
+
+export function createStreamRunner({ store, api, scroll, friendlyError, isDisposed }: StreamRunnerDeps) {
+  const get = store.getState;
+  const set = store.setState;
+  let streamHandle: { cancel(): void } | null = null;
+  let flushTimer: ReturnType<typeof setTimeout> | null = null;
+  let current: StreamContext | null = null;
+
+  const cancelFlush = () => {
+    if (flushTimer) clearTimeout(flushTimer);
+    flushTimer = null;
+  };
+
+  /** Writes into the streaming entry; does nothing when there is none. Returns whether it wrote. */
+  const writeStreaming = (patch: Partial<ChatMessage>): boolean => {
+    const list = get().messages;
+    const i = streamingIndex(list);
+    if (i < 0) return false;
+    const next = list.slice();
+    next[i] = { ...list[i], ...patch };
+    set({ messages: next });
+    return true;
+  };
+
+  const dropStreaming = () => {
+    const list = get().messages;
+    if (streamingIndex(list) >= 0) set({ messages: list.filter((m) => !m.streaming) });
+  };
+
+  const handleStream: StreamHandler = (event, data, context) => {
+    const d = asRecord(data);
+    switch (event) {
+      case 'reset':
+        cancelFlush();
+        context.acc = '';
+        current = context;
+        writeStreaming({ content: '' });
+        return;
+      case 'delta': {
+        const t = typeof d.t === 'string' ? d.t : '';
+        if (!t) return;
+        context.acc += t;
+        current = context;
+        if (flushTimer) return;
+        flushTimer = setTimeout(() => {
+          flushTimer = null;
+          if (current && writeStreaming({ content: current.acc })) scroll.scrollDown();
+        }, FLUSH_MS);
+        return;
+      }
+      case 'final': {
+        const text = typeof d.text === 'string' ? d.text : '';
+        if (!text) return;
+        cancelFlush();
+        context.acc = text;
+        writeStreaming({ content: text });
+        return;
+      }
+      case 'done': {
+        cancelFlush();
+        if (d.quota !== undefined && d.quota !== null) set({ quota: asRecord(d.quota) });
+        const i = streamingIndex(get().messages);
+        writeStreaming({
+          rowTs: i >= 0 ? (get().messages[i].rowTs ?? get().messages[i].ts) : undefined,
+          content: context.acc,
+          streaming: false,
+          ts: Number(d.ts) || Date.now(),
+          tokens: d.usage,
+          cost: d.cost,
+          versions: Array.isArray(d.versions) ? (d.versions as ChatMessage['versions']) : undefined,
+          versionIndex: typeof d.versionIndex === 'number' ? d.versionIndex : undefined,
+        });
+        set({ busy: false });
+        scroll.scrollDown();
+        return;
+      }
+      case 'error': {
+        cancelFlush();
+        const message = typeof d.message === 'string' ? d.message : '';
+        const network = isNetworkFailure(message);
+        dropStreaming();
+        const patch: Partial<ChatState> = {
+          notice: network ? NETWORK_NOTICE : friendlyError(message),
+          busy: false,
+        };
+        if (network) {
+          const lastUser = [...get().messages].reverse().find((m) => m.role === 'user');
+          if (lastUser) patch.retryText = lastUser.content;
+        }
+        set(patch);
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  /** Starts one stream request; its events go to the handler with a fresh context. */
+  const startStream = (request: ChatRequest, handler: StreamHandler = handleStream) => {
+    const context: StreamContext = { acc: '' };
+    let cancelled = false;
+    const handle = api.streamChat(request, (event, data) => {
+      if (cancelled || isDisposed()) return;
+      handler(event, data, context);
+    });
+    streamHandle = {
+      cancel() {
+        cancelled = true;
+        handle.cancel();
+      },
+    };
+  };
+
+  const cancelStream = () => {
+    streamHandle?.cancel();
+    streamHandle = null;
+    cancelFlush();
+  };
+
+  return {
+    handleStream,
+    startStream,
+    cancelStream,
+    cancelFlush,
+    dropStreaming,
+    /** A request has been started and not cancelled since (it may have ended). */
+    hasStream: () => streamHandle !== null,
+  };
+}
