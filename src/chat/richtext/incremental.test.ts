@@ -157,6 +157,67 @@ describe('rendering a growing reply', () => {
     );
   });
 
+  it('matches for long texts of plain characters mixed with single rule characters', () => {
+    const rare = [
+      '\\',
+      '$',
+      '^',
+      '_',
+      '{',
+      '}',
+      '[',
+      ']',
+      '<',
+      '>',
+      '`',
+      '```',
+      '*',
+      '**',
+      '# ',
+      '> ',
+      '更新',
+      '更',
+      '【',
+      '】',
+      '『',
+      '』',
+      '（',
+      '🖼',
+      '图片：',
+      '"',
+      ',',
+      '</recall>',
+      '\\frac',
+      '\\alpha',
+      '\\[',
+      '\\]',
+      '\\\\',
+      '好感度：',
+      'python',
+      '\r',
+      '\u3000',
+      '\u200b',
+      '  ',
+      '\t',
+      'a',
+      '1',
+    ];
+    const pick = fc.oneof(
+      { arbitrary: fc.constantFrom('甲', '乙', '。'), weight: 180 },
+      { arbitrary: fc.constantFrom('\n', '\n\n'), weight: 24 },
+      { arbitrary: fc.constantFrom(...rare), weight: rare.length },
+    );
+    const text = fc.array(pick, { minLength: 50, maxLength: 700, size: 'max' }).map((a) => a.join(''));
+    fc.assert(
+      fc.property(text, fc.integer({ min: 1, max: 9 }), (t, step) => {
+        const cuts: number[] = [];
+        for (let i = step; i < t.length; i += step) cuts.push(i);
+        checkGrowth(t, cuts);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
   it.each(ENGINE_REPLIES.map((r, i) => [i, r]))(
     'matches for engine reply %i grown a few characters at a time',
     (_, reply) => {
