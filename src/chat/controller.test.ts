@@ -270,10 +270,11 @@ describe('stream events', () => {
     );
   });
 
-  it('done takes the service time stamp, usage, cost, versions and quota', async () => {
+  it('done takes the service time stamp, usage, cost, versions and quota; the row keeps its place', async () => {
     const c = await open();
     c.setText('hi');
     c.send();
+    const drawnWith = last(c).ts;
     fake.lastStream().emit('done', {
       ts: '777',
       usage: { total: 9 },
@@ -282,7 +283,7 @@ describe('stream events', () => {
       versionIndex: 1,
       quota: { balance: 8 },
     });
-    expect(last(c)).toMatchObject({ ts: 777, tokens: { total: 9 }, cost: 0.02, versionIndex: 1 });
+    expect(last(c)).toMatchObject({ ts: 777, rowTs: drawnWith, tokens: { total: 9 }, cost: 0.02, versionIndex: 1 });
     expect(last(c).versions).toHaveLength(2);
     expect(c.store.getState().quota).toEqual({ balance: 8 });
   });
