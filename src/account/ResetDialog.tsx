@@ -68,14 +68,21 @@ export function CodeRow(p: {
         testID={p.testID}
       />
       <Pressable
-        style={[st.ghost, { paddingHorizontal: 14, flexShrink: 0 }, busy ? { opacity: 0.55 } : null]}
+        style={[
+          st.ghost,
+          { paddingHorizontal: 14, paddingVertical: 0, flexShrink: 0 },
+          busy ? { opacity: 0.55 } : null,
+        ]}
         onPress={p.onSend}
         disabled={busy}
         accessibilityRole="button"
+        accessibilityLabel={busy ? '发送中' : '获取验证码'}
         accessibilityState={{ disabled: busy }}
         testID={`${p.testID}-send`}
       >
-        <Text style={[st.ghostTxt, { color: st.pal.blue }]}>{busy ? '发送中' : '获取验证码'}</Text>
+        {/* The idle label keeps the button's width while the busy one shows, so the field does not jump. */}
+        <Text style={[st.ghostTxt, { color: st.pal.blue }, busy ? { opacity: 0 } : null]}>获取验证码</Text>
+        {busy ? <Text style={[st.ghostTxt, { color: st.pal.blue, position: 'absolute' }]}>发送中</Text> : null}
       </Pressable>
     </View>
   );

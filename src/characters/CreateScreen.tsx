@@ -7,7 +7,10 @@ import { statusBarStyle } from '../shell/theme';
 import { TextField } from '../ui';
 import { BusyButton } from './BusyButton';
 import { createCreateController } from './createController';
-import { settingCounter } from './createRules';
+import { grownHeight, settingCounter } from './createRules';
+
+/** The top and bottom border of a field (the `input` style's width 1). */
+const BORDERS = 2;
 
 /** The character creation screen: by hand, from a file, or one card per persona. */
 export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScreenProps) {
@@ -25,6 +28,10 @@ export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScr
   useEffect(() => c.dispose, [c]);
   const s = useStore(c.store);
   const blank = !s.setting.trim();
+  // Multi-line fields grow with their text up to their greatest height (the web's text areas do not by
+  // themselves). The content size leaves out the field's border, which the height includes.
+  const [settingHeight, setSettingHeight] = useState(170);
+  const [openingHeight, setOpeningHeight] = useState(64);
 
   return (
     <View style={st.page} testID="create-screen">
@@ -57,10 +64,13 @@ export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScr
         />
         <TextField
           styles={st}
-          style={{ minHeight: 170, maxHeight: 320, textAlignVertical: 'top' }}
+          style={{ minHeight: settingHeight, maxHeight: 320, textAlignVertical: 'top' }}
           placeholder="角色设定"
           value={s.setting}
           onChangeText={(v) => c.setField('setting', v)}
+          onContentSizeChange={(e) =>
+            setSettingHeight(grownHeight(e.nativeEvent.contentSize.height + BORDERS, 170, 320))
+          }
           multiline
           scrollEnabled
           testID="create-setting"
@@ -88,10 +98,13 @@ export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScr
         </Pressable>
         <TextField
           styles={st}
-          style={{ minHeight: 64, maxHeight: 160, textAlignVertical: 'top' }}
+          style={{ minHeight: openingHeight, maxHeight: 160, textAlignVertical: 'top' }}
           placeholder="开场白（可留空）"
           value={s.opening}
           onChangeText={(v) => c.setField('opening', v)}
+          onContentSizeChange={(e) =>
+            setOpeningHeight(grownHeight(e.nativeEvent.contentSize.height + BORDERS, 64, 160))
+          }
           multiline
           testID="create-opening"
         />

@@ -120,10 +120,13 @@ describe('file import', () => {
     expect(s().setting).toBe('设定文字');
   });
 
-  it('a blank text file goes to the service; no text there either fails', async () => {
-    const { fake, run, s } = await importing({ kind: 'picked', name: 'blank.txt', text: ' \n\t ' });
+  it.each([
+    ['blank', new TextEncoder().encode(' \n\t '), 'IAoJIA=='],
+    ['GBK', new Uint8Array([0xc4, 0xe3, 0xba, 0xc3]), 'xOO6ww=='],
+  ])('a %s text file goes to the service; no text there either fails', async (_kind, bytes, base64) => {
+    const { fake, run, s } = await importing({ kind: 'picked', name: 'a.txt', bytes });
     const file = await fake.take('importFile');
-    expect(file.args).toEqual(['blank.txt', 'IAoJIA==']);
+    expect(file.args).toEqual(['a.txt', base64]);
     file.resolve({});
     await run;
     expect(s()).toMatchObject({

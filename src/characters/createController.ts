@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers, SystemUi } from '../platform/types';
 import {
+  batchMessage,
   characterFields,
   fileRoute,
   messageOf,
@@ -11,6 +12,7 @@ import {
   personasOf,
   saveProblem,
   settingOf,
+  usablePhoneText,
 } from './createRules';
 
 /** The service operations this screen uses (a subset of the service client). */
@@ -82,13 +84,16 @@ export function createCreateController(deps: CreateDeps) {
     }
   }
 
-  /** The picked file's text: from the service for rich formats and for text files that read as blank. */
+  /**
+   * The picked file's text: from the service for rich formats, and for text files that read as blank
+   * or hold bytes that are not UTF-8 (GBK or UTF-16 files, which the service decodes).
+   */
   async function readFileText(uri: string, filename: string): Promise<string> {
     const route = fileRoute(filename);
     if (route === 'refuse') throw new ImportFailure('老版 .doc 不支持，请用 Word 另存为 .docx 再导入');
     if (route === 'phone') {
       const text = (await deps.files.readText(uri)).trim();
-      if (text) return text;
+      if (usablePhoneText(text)) return text;
     }
     const base64 = await deps.files.readBase64(uri);
     return settingOf(await deps.service.importFile(filename, base64));
@@ -164,7 +169,7 @@ export function createCreateController(deps: CreateDeps) {
           // not counted
         }
       }
-      set({ message: `已创建 ${count} 个角色` });
+      set({ message: batchMessage(count) });
       await deps.onDone();
     } catch (failure) {
       set({ message: messageOf(failure) || '批量创建失败' });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fileRoute, groupThousands, nameFromFile, personaSetting, personasDialog, settingCounter } from './createRules';
+import {
+  batchMessage,
+  fileRoute,
+  groupThousands,
+  grownHeight,
+  nameFromFile,
+  personaSetting,
+  personasDialog,
+  settingCounter,
+} from './createRules';
 
 describe('creation display rules', () => {
   it.each([
@@ -48,6 +57,21 @@ describe('creation display rules', () => {
     expect(personasDialog(ten.slice(0, 8)).message).toBe(
       '角色1、角色2、角色3、角色4、角色5、角色6、角色7、角色8\n\n要按角色分别建卡吗？',
     );
+  });
+
+  it('counts in the dialog and the batch result are grouped by thousands', () => {
+    const many = Array.from({ length: 1200 }, (_, i) => ({ name: `角色${i + 1}` }));
+    expect(personasDialog(many)).toMatchObject({ title: '识别到 1,200 个角色', split: '建 1,200 张卡' });
+    expect(batchMessage(1200)).toBe('已创建 1,200 个角色');
+  });
+
+  it.each([
+    [0, 170],
+    [200.4, 201],
+    [900, 320],
+    [Number.NaN, 170],
+  ])('a setting field with content %d high is %d high', (content, want) => {
+    expect(grownHeight(content, 170, 320)).toBe(want);
   });
 
   it.each([

@@ -97,11 +97,27 @@ export function personasDialog(personas: Persona[]) {
     .join('、');
   const more = n > PERSONA_NAMES_SHOWN ? ' 等' : '';
   return {
-    title: `识别到 ${n} 个角色`,
+    title: `识别到 ${groupThousands(n)} 个角色`,
     message: `${names}${more}\n\n要按角色分别建卡吗？`,
     keep: '只当设定',
-    split: `建 ${n} 张卡`,
+    split: `建 ${groupThousands(n)} 张卡`,
   };
+}
+
+/** The message line at the end of a batch creation. */
+export function batchMessage(created: number): string {
+  return `已创建 ${groupThousands(created)} 个角色`;
+}
+
+/** Text read on the phone that is usable as it stands: not blank, and no undecodable bytes in it. */
+export function usablePhoneText(text: string): boolean {
+  return text !== '' && !text.includes('\uFFFD');
+}
+
+/** The height of a field that grows with its content between a least and a greatest height. */
+export function grownHeight(contentHeight: number, least: number, most: number): number {
+  if (!Number.isFinite(contentHeight)) return least;
+  return Math.min(most, Math.max(least, Math.ceil(contentHeight)));
 }
 
 /** The setting of one persona's character. */
