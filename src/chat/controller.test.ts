@@ -405,6 +405,18 @@ describe('return to the foreground', () => {
     expect(count('getState')).toBe(states + 3);
     c.dispose();
   });
+
+  it('does not reload over a reply that is still arriving', async () => {
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    fake.lastStream().emit('delta', { t: '一半' });
+    fake.becomeActive();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.calls.filter((x) => x.op === 'getSessionById')).toHaveLength(1);
+    fake.lastStream().emit('done', { ts: 9 });
+    expect(c.store.getState().messages.at(-1)).toMatchObject({ content: '一半', streaming: false });
+  });
 });
 
 describe('switching and older history', () => {

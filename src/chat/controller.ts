@@ -112,6 +112,9 @@ export function createChatController(deps: ChatControllerDeps) {
       if (resumeTimer) clearTimeout(resumeTimer);
       resumeTimer = setTimeout(() => {
         resumeTimer = null;
+        // A reply still arriving would be dropped from the list by the reload and not come back
+        // when it finishes; the reply's own end brings the list up to date instead.
+        if (get().busy) return;
         void history.loadConversation();
       }, RESUME_RELOAD_MS);
     }
