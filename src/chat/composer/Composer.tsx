@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Platform as RNPlatform, Text, TextInput, View } from 'react-native';
 import type { ModeEntry, QuotaRecord } from '../../shell/state/types';
 import type { Styles } from '../../shell/theme';
 import { fieldHeight, imagineControl, quotaLine, sendControl } from './composerRules';
@@ -39,9 +39,13 @@ export interface ComposerProps {
   imgGenBusy?: boolean;
 }
 
+const MEASURE_BY_MIRROR = RNPlatform.OS === 'web';
+const PLACEHOLDER = '输入你的回应…';
+
 export function Composer(props: ComposerProps) {
   const { st, value, busy, modes, mode, quota } = props;
   const [height, setHeight] = useState(36);
+  const [fieldWidth, setFieldWidth] = useState(0);
   const line = quotaLine(quota, mode);
   const send = sendControl(value, busy);
   const imagine = imagineControl(busy, Boolean(props.imgGenBusy));
@@ -93,13 +97,37 @@ export function Composer(props: ComposerProps) {
         >
           <Text style={st.roundTxt}>{imagine.glyph}</Text>
         </Pressable>
+        {MEASURE_BY_MIRROR ? (
+          // A browser reports no content height below the field's own, so the field could not
+          // shrink again: an invisible copy of the text, as wide as the field, gives its height.
+          <Text
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width: fieldWidth,
+              opacity: 0,
+              fontSize: st.composerInput.fontSize,
+              paddingHorizontal: st.composerInput.paddingHorizontal,
+              paddingVertical: st.composerInput.paddingVertical,
+            }}
+            pointerEvents="none"
+            aria-hidden
+            onLayout={(e) => setHeight(fieldHeight(e.nativeEvent.layout.height))}
+          >
+            {`${value || PLACEHOLDER}\u200b`}
+          </Text>
+        ) : null}
         <TextInput
           style={[st.composerInput, { minHeight: 36, height }]}
           value={value}
           onChangeText={props.onChange}
           onFocus={props.onFocus}
-          onContentSizeChange={(e) => setHeight(fieldHeight(e.nativeEvent.contentSize.height))}
-          placeholder="输入你的回应…"
+          onLayout={MEASURE_BY_MIRROR ? (e) => setFieldWidth(e.nativeEvent.layout.width) : undefined}
+          onContentSizeChange={
+            MEASURE_BY_MIRROR ? undefined : (e) => setHeight(fieldHeight(e.nativeEvent.contentSize.height))
+          }
+          placeholder={PLACEHOLDER}
           placeholderTextColor={st.pal.sub}
           multiline
           scrollEnabled={height >= 96}
