@@ -7,9 +7,20 @@ import { BusyButton } from './BusyButton';
 /** The password-reset dialog: slides in over the sign-in screen on a dark backdrop. */
 export function ResetDialog({ styles: st, c, s }: { styles: Styles; c: AuthController; s: AuthState }) {
   return (
-    <Modal transparent visible={s.resetOpen} animationType="slide" onRequestClose={c.closeReset}>
+    <Modal transparent visible={s.resetOpen} animationType="slide" onRequestClose={c.closeReset} statusBarTranslucent>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 22 }}>
-        <View style={{ backgroundColor: st.pal.card, borderRadius: 16, padding: 20, gap: 12 }} testID="reset-dialog">
+        <View
+          style={{
+            width: '100%',
+            maxWidth: 420,
+            alignSelf: 'center',
+            backgroundColor: st.pal.card,
+            borderRadius: 16,
+            padding: 20,
+            gap: 12,
+          }}
+          testID="reset-dialog"
+        >
           <Text style={[st.sheetTitle, { textAlign: 'center' }]}>重置密码</Text>
           <TextField
             styles={st}
