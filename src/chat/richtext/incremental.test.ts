@@ -244,6 +244,14 @@ describe('rendering a growing reply', () => {
     );
   });
 
+  it('drops LaTeX cleaning again when the LaTeX at the end turns out to sit in a note that is removed', () => {
+    const text = '}\n。乙\nrecall乙。。甲』。。^。乙\n\n。。乙（乙『甲$。>$$乙。。。『注』 [x]。';
+    checkGrowth(
+      text,
+      Array.from({ length: text.length }, (_, i) => i),
+    );
+  });
+
   it('starts over when the text is replaced rather than grown', () => {
     const a = advanceReply(null, '甲乙丙\n\n丁戊己\n\n庚', true);
     const b = advanceReply(a, '完全不同的文字\n\n第二段', false);

@@ -1,5 +1,5 @@
 /**
- * Rendering a reply that grows. A reply is cut at blank lines into segments; a cut is only made
+ * Rendering a reply that grows. A reply is cut at line ends into segments; a cut is only made
  * where no rule of the pipeline can reach across it (see `closesSegment`), so each closed
  * segment keeps its cleaned, display and LaTeX-free text for good, and a flush re-does only the
  * open segment at the end plus the blocks from the last clean point of the block reading.
@@ -39,7 +39,7 @@ interface Growth {
   fixed: boolean;
   /** Where the open segment starts. */
   segEnd: number;
-  /** Where to look for the next blank line that might close a segment. */
+  /** Where to look for the next line end that might close a segment. */
   scanFrom: number;
   segs: readonly Segment[];
   panels: number;
@@ -116,10 +116,10 @@ function bracesClosed(text: string): boolean {
 }
 
 /**
- * The segment `raw` (content from the open segment's start to the blank line at its end)
+ * The segment `raw` (content from the open segment's start up to and including a newline)
  * closes when no rule can read across the cut: the next text begins with a plain character
  * and no memory tag; the last filled line before the cut ends with a character that every rule
- * leaves in place (so the blank line after it stays, and no line break, tag or note runs on
+ * leaves in place (so the line end after it stays, and no line break, tag or note runs on
  * into the next segment) and holds no memory-tag brackets; no memory tag, note, fenced block
  * or brace is left open; and there is no displayed formula.
  */
@@ -131,13 +131,13 @@ function closesSegment(raw: string, next: string, nextTwo: string, first: boolea
   const line = raw.slice(raw.lastIndexOf('\n', end - 1) + 1, end);
   if (line.includes('更新') || line.includes('【') || line.includes('】') || raw.slice(-32).includes('【')) return null;
   const shown = cleanPart(raw, first, false);
-  if (!shown.endsWith('\n\n')) return null;
+  if (!shown.endsWith('\n')) return null;
   const fences = scanFences(shown);
   if (fences.open || shown.slice(-210).includes('[') || shown.slice(-16).includes('『')) return null;
   const display = notesPart(shown, first, false);
-  if (!display.endsWith('\n\n') || display.includes('\\[') || !bracesClosed(display)) return null;
+  if (!display.endsWith('\n') || display.includes('\\[') || !bracesClosed(display)) return null;
   const latex = trimSides(latexSeries(display), first, false);
-  if (!latex.endsWith('\n\n')) return null;
+  if (!latex.endsWith('\n')) return null;
   return { shown, display, latex, panels: fences.panels, hint: hasLatex(display) };
 }
 
@@ -151,12 +151,12 @@ function closeSegments(text: string, g: Growth): void {
   const added: Segment[] = [];
   let addedLines: string[] = [];
   for (;;) {
-    const idx = text.indexOf('\n\n', at);
+    const idx = text.indexOf('\n', at);
     if (idx < 0) {
       g.scanFrom = Math.max(g.segEnd, text.length - 1);
       break;
     }
-    const cut = idx + 2;
+    const cut = idx + 1;
     // Two characters after the cut are needed to tell that no memory tag starts there.
     if (cut + 2 > text.length) {
       g.scanFrom = idx;
@@ -187,17 +187,21 @@ function closeSegments(text: string, g: Growth): void {
   if (addedLines.length > 0) g.lines = g.lines.concat(addedLines);
 }
 
-/** Switches the closed segments' block lines to their LaTeX-cleaned form. */
-function toLatexLines(g: Growth): void {
+/**
+ * Switches the closed segments' block lines between their plain and their LaTeX-cleaned form.
+ * The open segment can gain LaTeX and lose it again (a note that held some is removed once it
+ * is complete), so the switch goes both ways.
+ */
+function switchLines(g: Growth, latex: boolean): void {
   let lines: string[] = [];
   let latexPrefix = '';
   for (const seg of g.segs) {
-    lines = lines.concat(segmentLines(seg, true));
-    latexPrefix += seg.latex;
+    lines = lines.concat(segmentLines(seg, latex));
+    if (latex) latexPrefix += seg.latex;
   }
   g.lines = lines;
   g.latexPrefix = latexPrefix;
-  g.linesLatex = true;
+  g.linesLatex = latex;
   g.checkpoint = null;
   g.blocks = [];
 }
@@ -252,7 +256,7 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
   if (displayOpen.includes('\\[')) return fromScratch(content, streaming, g);
 
   const latex = g.hint || hasLatex(displayOpen);
-  if (latex && !g.linesLatex) toLatexLines(g);
+  if (latex !== g.linesLatex) switchLines(g, latex);
   const openPiece = latex ? latexSeries(displayOpen).trimEnd() : displayOpen;
   const display = g.displayPrefix + displayOpen;
   const pieceText = latex ? g.latexPrefix + openPiece : display;
