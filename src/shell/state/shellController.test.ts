@@ -172,6 +172,22 @@ describe('return to the foreground', () => {
     expect(stateRequests().length - before).toBe(5);
   });
 
+  it('an activation before the stored token is read sends nothing and keeps the session', async () => {
+    await p.secrets.set('cv_token', 'tok');
+    p.http.route('GET', '/api/app/version', { json: { version: '1.1.21' } });
+    p.http.route('GET', '/api/state', (ex) =>
+      ex.request.headers?.authorization ? { json: STATE } : { status: 401, json: { error: '请先登录' } },
+    );
+    const client = createServiceClient({ platform: p, base: BASE });
+    shell = createShellController({ platform: p, client, base: BASE, appVersion: '1.1.21', cmpVersion });
+    const started = shell.start();
+    p.ui.setAppActive(true);
+    await started;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shell.store.getState()).toMatchObject({ signedIn: true, characters: STATE.characters });
+    expect(p.secrets.data.get('cv_token')).toBe('tok');
+  });
+
   it('while signed out sends one tokenless request whose 401 leaves the sign-in screen', async () => {
     p.http.route('GET', '/api/state', { status: 401, json: { error: '请先登录' } });
     await boot({ state: undefined });

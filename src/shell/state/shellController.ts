@@ -174,7 +174,8 @@ export function createShellController(deps: ShellDeps) {
   }
 
   function handleActive(active: boolean): void {
-    if (!active || disposed) return;
+    // before the stored token is read a refresh would go without it, and its 401 would sign out
+    if (!active || disposed || !get().ready) return;
     void reload();
     if (get().signedIn && resumeThrottle.allow()) later(SECOND_REFRESH_MS, () => void reload());
   }
