@@ -59,9 +59,10 @@ describe('prepareReply cleaning', () => {
     expect(prepareReply(undefined, false)).toMatchObject({ shown: '', hasVisibleText: false });
   });
 
-  it('does not hang on a long line of quoted items', () => {
-    const line = `[${'"甲"      ,      '.repeat(8)}"乙"     x`;
-    expect(prepareReply(line, false).shown).toBe(line.trim());
+  it('reads a line of nine spaced-out quoted items as text, without endless backtracking', () => {
+    const items = (n: number) => `[${'"甲"          ,          '.repeat(n)}]`;
+    expect(prepareReply(`前\n${items(9)}`, false).shown).toBe(`前\n${items(9)}`);
+    expect(prepareReply(`前\n${items(8)}`, false).shown).toBe('前');
   });
 });
 
