@@ -118,14 +118,21 @@ describe('chat', () => {
     await send(page, '第二句话');
     await waitIdle(page);
 
-    const row = users(page).getByText('第一句话');
-    const box = await row.boundingBox();
-    if (!box) throw new Error('user row not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    await page.mouse.up();
-    await page.getByTestId('edit-dialog').waitFor();
+    const longPress = async () => {
+      const box = await users(page).getByText('第一句话').boundingBox();
+      if (!box) throw new Error('user row not laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      await page.mouse.up();
+      await page.getByTestId('edit-dialog').waitFor();
+    };
+    // The back key (Escape on the web) closes the dialog and leaves the chat open.
+    await longPress();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('edit-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('chat-screen').waitFor();
+    await longPress();
     await expect.poll(() => page.getByTestId('edit-dialog').innerText()).toContain('这条后面还有 3 条对话');
     await page.getByTestId('edit-input').fill('   ');
     await page.getByTestId('edit-submit').click();

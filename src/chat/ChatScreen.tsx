@@ -64,6 +64,15 @@ function ChatFrame({
     }),
     [c],
   );
+  // The edit dialog takes the back key before the shell (browser back and Escape on web).
+  const editOpen = state.edit.target !== null;
+  useEffect(() => {
+    if (!editOpen) return undefined;
+    return services.platform.ui.onBack(() => {
+      c.backCloseEdit();
+      return true;
+    });
+  }, [editOpen, c, services.platform]);
   // The chat menu, memory, character settings and pictures plug in here.
   const hooks = useMemo<TopBarHooks>(() => ({}), []);
   const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);

@@ -27,6 +27,11 @@ export function EditDialog({ st, edit, messages, onChange, onCancel, onBack, onS
       <TextInput
         value={edit.text}
         onChangeText={onChange}
+        // A focused field keeps key presses to itself on the web, so Escape (the back key there)
+        // is taken here.
+        onKeyPress={(e) => {
+          if (e.nativeEvent.key === 'Escape') onBack();
+        }}
         multiline
         autoFocus
         textAlignVertical="top"
