@@ -86,7 +86,8 @@ const SECOND_SERIES: readonly Rule[] = [
   [/\\\\\s*(?:\[[^\]]*\])?/g, '\n', '\\\\'],
   [/[{}]/g, '', '{', '}'],
   [/\\/g, '', '\\'],
-  [/[ \t]+\n/g, '\n', ' \n', '\t\n'],
+  // Started only where a run of spaces begins, so a long run is read once, not once per space.
+  [/(?<![ \t])[ \t]+\n/g, '\n', ' \n', '\t\n'],
   [/\n{3,}/g, '\n\n', '\n\n\n'],
   [/[ \t]{2,}/g, '  ', '  ', '\t'],
 ];

@@ -6,7 +6,8 @@ const PARA_CHARS = 500;
 const LANG_MAX = 24;
 const FENCE_OPEN = /^\s*```/;
 const FENCE_CLOSE = /^\s*`{3,}\s*$/;
-const PURE_FENCE = /^\s*`{3,}\s*([^\s`]{0,24})\s*$/;
+/** Matched against the trimmed line, so that no two runs of white space can trade characters. */
+const PURE_FENCE = /^`{3,}\s*([^\s`]{0,24})$/;
 const FENCE_RUN = /^\s*(`{3,})/;
 const HEADING = /^\s*(#{1,4})\s+([\s\S]*)$/;
 const QUOTE = /^\s*>/;
@@ -67,7 +68,7 @@ export function readSpecialBlock(
   const line = lines[i];
   if (!MAY_BE_SPECIAL.test(line)) return null;
   if (FENCE_OPEN.test(line)) {
-    const pure = PURE_FENCE.exec(line);
+    const pure = PURE_FENCE.exec(line.trim());
     let lang = pure ? pure[1] : line.slice((FENCE_RUN.exec(line)?.[0] ?? '').length).trim();
     let j = i + 1;
     if (!lang && j < lines.length && LANG_LINES.has(lines[j].trim().toLowerCase())) {
