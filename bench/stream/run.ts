@@ -51,7 +51,8 @@ CASES.forEach((benchCase, index) => {
   }
   const results = PARSERS.map((parser) => {
     const runs = samples[parser];
-    return { parser, ms: median(runs.map((s) => s.ms)), bytes: runs[0].bytes, events: runs[0].events };
+    const times = runs.map((s) => s.ms);
+    return { parser, ms: median(times), best: Math.min(...times), bytes: runs[0].bytes, events: runs[0].events };
   });
   const [ours, theirs] = results;
   const ratio = theirs.ms / ours.ms;
@@ -65,7 +66,8 @@ CASES.forEach((benchCase, index) => {
     );
   }
   console.log(
-    `  ratio (eventsource-parser time / ours) ${fmt(ratio, 2)}  target ≥ ${fmt(target, 2)}  ${met ? 'met' : 'MISSED'}`,
+    `  ratio (eventsource-parser time / ours) ${fmt(ratio, 2)}  target ≥ ${fmt(target, 2)}  ${met ? 'met' : 'MISSED'}` +
+      `  (fastest processes: ${fmt(theirs.best, 1)} / ${fmt(ours.best, 1)} ms = ${fmt(theirs.best / ours.best, 2)})`,
   );
 });
 console.log(allMet ? '\nbench/stream: every target met' : '\nbench/stream: a target was missed');
