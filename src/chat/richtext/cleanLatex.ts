@@ -5,11 +5,12 @@ const LATEX_HINT = /\\[A-Za-z]|\\\[|\$\$/;
  * A rewriting rule: what it looks for, what it puts instead, and a short text that every match
  * contains, so that a rule with nothing to do costs one quick search instead of a regex pass.
  */
-type Rule = readonly [RegExp, string, ...string[]];
+type Replace = string | ((match: string, ...groups: string[]) => string);
+type Rule = readonly [RegExp, Replace, ...string[]];
 
 const FIRST_SERIES: readonly Rule[] = [
   // Not the "[" of a line break's spacing ("\\[2pt]"), which the line-break rule reads later.
-  [/(?<!\\)\\\[/g, '', '\\['],
+  [/(\\?)\\\[/g, (match: string, before: string) => (before ? match : ''), '\\['],
   [/\\\]/g, '\n', '\\]'],
   [/\\[()]/g, '', '\\(', '\\)'],
   [/\$\$/g, '', '$$'],
@@ -86,8 +87,9 @@ const SECOND_SERIES: readonly Rule[] = [
   [/\\\\\s*(?:\[[^\]]*\])?/g, '\n', '\\\\'],
   [/[{}]/g, '', '{', '}'],
   [/\\/g, '', '\\'],
-  // Started only where a run of spaces begins, so a long run is read once, not once per space.
-  [/(?<![ \t])[ \t]+\n/g, '\n', ' \n', '\t\n'],
+  // Every run is matched once from its start (a run not before a newline stays), so a long run
+  // is read once rather than once per space.
+  [/[ \t]+(\n?)/g, (match: string, newline: string) => (newline ? '\n' : match), ' \n', '\t\n'],
   [/\n{3,}/g, '\n\n', '\n\n\n'],
   [/[ \t]{2,}/g, '  ', '  ', '\t'],
 ];
@@ -109,7 +111,7 @@ function leadsOf(text: string): string {
 
 interface CompiledRule {
   re: RegExp;
-  to: string;
+  to: Replace;
   needles: string[];
   /** The character every needle begins with when it is one of LEADS, else ''. */
   lead: string;
@@ -130,7 +132,8 @@ function applyRules(text: string, rules: readonly CompiledRule[], leads: string)
     if (rule.lead && !leads.includes(rule.lead)) continue;
     for (const needle of rule.needles) {
       if (out.includes(needle)) {
-        out = out.replace(rule.re, rule.to);
+        const to = rule.to;
+        out = typeof to === 'string' ? out.replace(rule.re, to) : out.replace(rule.re, to);
         break;
       }
     }
