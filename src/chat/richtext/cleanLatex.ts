@@ -67,19 +67,23 @@ const SYMBOLS: readonly (readonly [string, string])[] = [
   ['beta', 'β'],
   ['theta', 'θ'],
 ];
-const SYMBOL_RULES: readonly Rule[] = SYMBOLS.map(([name, sym]) => [
-  new RegExp(`\\\\${name}(?![A-Za-z])`, 'g'),
-  sym,
-  `\\${name}`,
-]);
+const SYMBOL_OF = new Map(SYMBOLS);
+/**
+ * All symbols in one pass. The same as one replacement per symbol in the order listed: a symbol
+ * put in place is no Latin letter or backslash, so it never completes another command.
+ */
+const SYMBOL_RULE: Rule = [
+  new RegExp(`\\\\(${[...SYMBOL_OF.keys()].sort((a, b) => b.length - a.length).join('|')})(?![A-Za-z])`, 'g'),
+  (match: string, name: string) => SYMBOL_OF.get(name) ?? match,
+  '\\',
+];
 
 const SECOND_SERIES: readonly Rule[] = [
   [/\\frac\{([^{}]*)\}\{([^{}]*)\}/g, '($1)/($2)', '\\frac{'],
   [/\\sqrt\{([^{}]*)\}/g, '√($1)', '\\sqrt{'],
-  ...SYMBOL_RULES,
+  SYMBOL_RULE,
   // A superscript 2 or 3, bare or alone in braces ("^{23}" is not a square).
-  [/\^(?:2|\{2\})/g, '²', '^'],
-  [/\^(?:3|\{3\})/g, '³', '^'],
+  [/\^(?:([23])|\{([23])\})/g, (_: string, bare = '', braced = '') => ((bare || braced) === '2' ? '²' : '³'), '^'],
   [/\\[A-Za-z]+\{([^{}]*)\}/g, '$1', '\\'],
   [/\^\{([^{}]*)\}/g, '^($1)', '^{'],
   [/_\{([^{}]*)\}/g, '_$1', '_{'],
@@ -87,9 +91,9 @@ const SECOND_SERIES: readonly Rule[] = [
   [/\\\\\s*(?:\[[^\]]*\])?/g, '\n', '\\\\'],
   [/[{}]/g, '', '{', '}'],
   [/\\/g, '', '\\'],
-  // Every run is matched once from its start (a run not before a newline stays), so a long run
-  // is read once rather than once per space.
-  [/[ \t]+(\n?)/g, (match: string, newline: string) => (newline ? '\n' : match), ' \n', '\t\n'],
+  // Spaces before a newline go. A longer run not before a newline is matched too (and left as
+  // it is), so that it is read once rather than once from each of its spaces.
+  [/[ \t]+\n|[ \t]{2,}/g, (run: string) => (run.endsWith('\n') ? '\n' : run), ' \n', '\t\n'],
   [/\n{3,}/g, '\n\n', '\n\n\n'],
   [/[ \t]{2,}/g, '  ', '  ', '\t'],
 ];
