@@ -230,6 +230,8 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
   if (prev && prev.content === content && prev.streaming === streaming) return prev;
   const extends_ =
     prev !== null && content.length >= prev.content.length && content.slice(0, prev.content.length) === prev.content;
+  // A finished reply drawn afresh will not grow: the plain render is quicker than building segments.
+  if (!extends_ && !streaming) return fromScratch(content, streaming, copyGrowth(EMPTY_GROWTH));
   const base = extends_ && prev ? prev.growth : EMPTY_GROWTH;
   if (base.fixed && prev && extends_ && prev.streaming === streaming) {
     return { content, streaming, model: prev.model, growth: base };
