@@ -1,7 +1,7 @@
 /**
  * Rendering a reply that grows. A reply is cut at line ends into segments; a cut is only made
- * where no rule of the pipeline can reach across it (see `closesSegment`), so each closed
- * segment keeps its cleaned, display and LaTeX-free text for good, and a flush re-does only the
+ * where no rule of the pipeline can reach across it (see `closesSegment` in segments.ts), so each
+ * closed segment keeps its cleaned, display and LaTeX-cleaned text for good, and a flush re-does only the
  * open segment at the end plus the blocks from the last clean point of the block reading.
  * Whatever the cut rules cannot vouch for (two status panels, a displayed formula, a reply
  * without any cut yet) is rendered from scratch.
