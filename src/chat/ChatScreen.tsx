@@ -28,6 +28,7 @@ export function ChatScreen(props: ChatScreenProps) {
     const c = createChatController({
       api: services.client,
       ui: services.platform.ui,
+      kv: services.platform.kv,
       resumeThrottle: services.resumeThrottle,
       character,
       initialText,
@@ -80,7 +81,7 @@ function ChatFrame({
   return (
     <View style={st.page} testID="chat-screen">
       <StatusBar style={statusBarStyle(st.pal)} />
-      <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
         <StillTopBar
           st={st}
           base={services.base}

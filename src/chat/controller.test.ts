@@ -288,6 +288,33 @@ describe('stream events', () => {
     expect(c.store.getState().quota).toEqual({ balance: 8 });
   });
 
+  it.each([
+    ['the service stamp of the user message', { ts: 800, userTs: 700 }, 700],
+    ['the phone stamp when the service sends none', { ts: 800 }, 50000],
+  ])('done gives the sent user entry %s, and a later edit names it by that stamp', async (_n, done, expected) => {
+    vi.setSystemTime(50000);
+    const c = await open();
+    c.setText('hi');
+    c.send();
+    fake.lastStream().emit('done', done);
+    const user = c.store.getState().messages.at(-2) as ChatMessage;
+    expect(user).toMatchObject({ role: 'user', content: 'hi', ts: expected });
+    expect(user.rowTs ?? user.ts).toBe(50000);
+    c.openEdit(user);
+    c.setEditText('hello');
+    c.editAndResend(user);
+    expect(fake.alerts).toHaveLength(1);
+    fake.alerts[0].buttons?.[1].onPress?.();
+    expect(fake.lastStream().request.edit).toMatchObject({ fromTs: expected, original: 'hi', text: 'hello' });
+  });
+
+  it('done of a story opening leaves the user entry before it alone', async () => {
+    const c = await open([{ role: 'user', content: '早', ts: 5 }]);
+    c.sendProactive();
+    fake.lastStream().emit('done', { ts: 800, userTs: 700 });
+    expect(c.store.getState().messages[0].ts).toBe(5);
+  });
+
   it('done without a time stamp takes the phone clock', async () => {
     vi.setSystemTime(50000);
     const c = await open();
@@ -490,6 +517,40 @@ describe('character change and closing', () => {
     release({ session: { id: 's1', messages: msgs(9) } });
     await pending;
     expect(c.store.getState().sessionId).toBe('s2');
+  });
+
+  it('reads the stored WeChat look per character; a late answer for the previous one is dropped', async () => {
+    const stored: Record<string, string> = { wxmode_c1: '1', wxmode_c2: '0', wxmode_c3: '1' };
+    const gates: Record<string, Promise<void>> = {};
+    let openC2: () => void = () => {};
+    gates.wxmode_c2 = new Promise((r) => (openC2 = r));
+    const kv = {
+      async get(k: string) {
+        await gates[k];
+        return stored[k] ?? null;
+      },
+    };
+    fake.answers.getState = { sessions: {} };
+    fake.answers.getSession = { session: { id: 's1', messages: [] }, hasMore: false };
+    const c = createChatController({
+      api: fake.api,
+      ui: fake.ui,
+      kv,
+      resumeThrottle: throttle(),
+      character,
+      initialText: '',
+      friendlyError,
+    });
+    c.start();
+    await settle();
+    expect(c.store.getState().wxMode).toBe(true);
+    c.setCharacter({ id: 'c2', name: '阿澈' });
+    c.setCharacter({ id: 'c3', name: '小满' });
+    await settle();
+    openC2();
+    await settle();
+    expect(c.store.getState().wxMode).toBe(true);
+    c.dispose();
   });
 
   it('dispose cancels the stream and the pending opening', async () => {

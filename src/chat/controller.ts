@@ -4,7 +4,7 @@
  * return to the foreground. Regeneration, versions and edit-and-resend live in versions.ts.
  */
 import { createStore } from 'zustand/vanilla';
-import type { SystemUi } from '../platform/types';
+import type { KeyValueStore, SystemUi } from '../platform/types';
 import type { ResumeThrottle } from '../shell/screens';
 import type { CharacterRecord } from '../shell/state/types';
 import { createHistoryActions } from './history';
@@ -18,6 +18,8 @@ import { createVersionActions } from './versions';
 export interface ChatControllerDeps {
   api: ChatApi;
   ui: Pick<SystemUi, 'alert' | 'onAppActive'>;
+  /** Where the per-character display choices are stored; without it WeChat mode stays off. */
+  kv?: Pick<KeyValueStore, 'get'>;
   resumeThrottle: ResumeThrottle;
   character: CharacterRecord;
   initialText: string;
@@ -120,6 +122,18 @@ export function createChatController(deps: ChatControllerDeps) {
     }
   }
 
+  /** The stored WeChat-mode choice of the character shown; an answer for another character is dropped. */
+  async function readWxMode() {
+    const id = get().character.id;
+    let on = false;
+    try {
+      on = (await deps.kv?.get(`wxmode_${id}`)) === '1';
+    } catch {
+      on = false;
+    }
+    if (!disposed && get().character.id === id) set({ wxMode: on });
+  }
+
   /** The shell opened another character while the screen stays open. */
   function setCharacter(character: CharacterRecord) {
     if (character.id === get().character.id) return;
@@ -131,6 +145,7 @@ export function createChatController(deps: ChatControllerDeps) {
       set({ busy: false });
     }
     set({ character: heldCharacter(character) });
+    void readWxMode();
     void history.loadConversation();
     void history.refreshState();
   }
@@ -146,6 +161,7 @@ export function createChatController(deps: ChatControllerDeps) {
     store,
     scroll,
     start() {
+      void readWxMode();
       void history.loadConversation();
       void history.refreshState();
       unsubscribeActive = deps.ui.onAppActive(onAppActive);

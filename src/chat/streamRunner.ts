@@ -43,6 +43,22 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
     return true;
   };
 
+  /**
+   * The user entry of this request was stamped with the phone's clock; the service's stamp of the
+   * stored message takes its place, so that an edit of it later names the message the service holds.
+   * Only a request that sent a message of its own has one, right before the reply (a story opening or
+   * a regeneration has none). The row keeps the stamp it was drawn with.
+   */
+  const adoptUserTs = (replyAt: number, userTs: number) => {
+    if (replyAt < 1 || !Number.isFinite(userTs) || userTs <= 0) return;
+    const list = get().messages;
+    const user = list[replyAt - 1];
+    if (user.role !== 'user' || user.ts === userTs) return;
+    const next = list.slice();
+    next[replyAt - 1] = { ...user, ts: userTs, rowTs: user.rowTs ?? user.ts };
+    set({ messages: next });
+  };
+
   const dropStreaming = () => {
     const list = get().messages;
     if (streamingIndex(list) >= 0) set({ messages: list.filter((m) => !m.streaming) });
@@ -81,6 +97,7 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
         cancelFlush();
         if (d.quota !== undefined && d.quota !== null) set({ quota: asRecord(d.quota) });
         const i = streamingIndex(get().messages);
+        if (context.withUserEntry) adoptUserTs(i, Number(d.userTs));
         writeStreaming({
           rowTs: i >= 0 ? (get().messages[i].rowTs ?? get().messages[i].ts) : undefined,
           content: context.acc,
@@ -118,7 +135,7 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
 
   /** Starts one stream request; its events go to the handler with a fresh context. */
   const startStream = (request: ChatRequest, handler: StreamHandler = handleStream) => {
-    const context: StreamContext = { acc: '' };
+    const context: StreamContext = { acc: '', withUserEntry: request.text !== undefined };
     let cancelled = false;
     const handle = api.streamChat(request, (event, data) => {
       if (cancelled || isDisposed()) return;

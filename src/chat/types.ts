@@ -30,8 +30,9 @@ export interface ChatMessage {
   image?: string;
   memCard?: MemCard;
   local?: boolean;
-  /** Display only: the time stamp a local reply's row was first drawn with, so that "done" changing
-   *  `ts` does not draw the finished reply afresh. Never sent to the service. */
+  /** Display only: the time stamp a local entry's row was first drawn with, so that "done" changing
+   *  `ts` (of the reply, and of the user entry before it) does not draw the row afresh. Never sent to
+   *  the service. */
   rowTs?: number;
   [field: string]: unknown;
 }
@@ -44,6 +45,9 @@ export interface ConversationAnswer {
 /** One stream request's running text; only the event handler writes it. */
 export interface StreamContext {
   acc: string;
+  /** The request sent a user message of its own (a message, an edit, a voice message), whose entry
+   *  stands right before the reply. */
+  withUserEntry?: boolean;
 }
 
 export type { ChatEdit, ChatRequest, ChatStreamHandle };
