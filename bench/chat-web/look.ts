@@ -55,7 +55,11 @@ async function main() {
       ts: 1_700_000_000_000 + i * 1000,
     }));
     await post(`${service.url}/api/import-session`, { characterId: long, messages }, token);
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
     await context.addInitScript((t) => localStorage.setItem('cv_token', t), token);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('pageerror', String(e)));
@@ -92,6 +96,8 @@ async function main() {
       await page.screenshot({ path: join(out, '6-edit.png') });
       await page.getByTestId('edit-cancel').click();
     }
+    // The first character is shown in the WeChat look from its next opening on.
+    await page.evaluate((key) => localStorage.setItem(key, '1'), `wxmode_${id}`);
     await page.getByTestId('open-drawer').first().click();
     await page.getByTestId(`drawer-row-${long}`).click();
     await page.waitForTimeout(3500);
@@ -99,6 +105,20 @@ async function main() {
     await page.mouse.wheel(0, -200000);
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(out, '7-earlier.png') });
+    await page.mouse.wheel(0, 100000);
+    await page.waitForTimeout(500);
+    await page.getByTestId('open-drawer').first().click();
+    await page.getByTestId(`drawer-row-${id}`).click();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(out, '9-wechat.png') });
+    await page.getByTestId('message-list').hover();
+    await page.mouse.wheel(0, -1200);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(out, '10-wechat-earlier.png') });
+    await page.screenshot({
+      path: join(out, '11-wechat-bubbles.png'),
+      clip: { x: 0, y: 100, width: 412, height: 220 },
+    });
     await page.mouse.wheel(0, 100000);
     await page.waitForTimeout(500);
     await page.getByTestId('composer-input').fill('你在吗');
