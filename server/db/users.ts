@@ -76,6 +76,24 @@ export function createUserQueries(db: Database) {
     useCode: db.prepare('UPDATE mail_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
     dropCodes: db.prepare('UPDATE mail_codes SET used_at = ? WHERE email = ? AND purpose = ? AND used_at IS NULL'),
   };
+  /**
+   * Checks a code without using it up: the id of the matching code, or null. The newest unused
+   * code counts; five wrong tries spend it. Called outside any transaction that may roll back, so
+   * that every wrong try is counted.
+   */
+  const matchMailCode = (email: string, purpose: string, code: string): number | null => {
+    const row = s.latestCode.get(email, purpose) as
+      | { id: number; code_hash: string; expires_at: number; attempts: number }
+      | undefined;
+    if (!row || row.expires_at <= Date.now() || row.attempts >= 5) return null;
+    if (row.code_hash !== sha256(code.trim())) {
+      s.failCode.run(row.id);
+      return null;
+    }
+    return row.id;
+  };
+  /** Uses up a code found by `matchMailCode`; false when it was used meanwhile. */
+  const useMailCode = (id: number): boolean => s.useCode.run(Date.now(), id).changes === 1;
   return {
     byId: (id: string) => s.byId.get(id) as UserRow | undefined,
     byEmail: (email: string) => s.byEmail.get(email) as UserRow | undefined,
@@ -99,20 +117,12 @@ export function createUserQueries(db: Database) {
       s.dropCodes.run(now, email, purpose);
       s.insertCode.run(email, purpose, sha256(code), now, now + ttlMs);
     },
-    /**
-     * Checks a code and, when it matches, uses it up. The newest unused code counts; five wrong
-     * tries spend it.
-     */
+    matchMailCode,
+    useMailCode,
+    /** Checks a code and, when it matches, uses it up. */
     takeMailCode: (email: string, purpose: string, code: string): boolean => {
-      const row = s.latestCode.get(email, purpose) as
-        | { id: number; code_hash: string; expires_at: number; attempts: number }
-        | undefined;
-      if (!row || row.expires_at <= Date.now() || row.attempts >= 5) return false;
-      if (row.code_hash !== sha256(code.trim())) {
-        s.failCode.run(row.id);
-        return false;
-      }
-      return s.useCode.run(Date.now(), row.id).changes === 1;
+      const id = matchMailCode(email, purpose, code);
+      return id !== null && useMailCode(id);
     },
   };
 }

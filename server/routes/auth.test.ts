@@ -83,17 +83,23 @@ describe('sign-in and registration', () => {
     );
   });
 
-  it('spends a reset code after five wrong tries', async () => {
-    t = await startTestService({ CORVARO_RATE_EMAIL: '0' });
-    await t.register('g@example.com', 'old-password');
-    await t.call('POST', '/api/auth/send-code', { email: 'g@example.com', purpose: 'reset' });
-    const code = t.server.ctx.mailbox.list('g@example.com')[0]?.code ?? '';
+  // Registration runs in a transaction that a wrong code rolls back: the wrong tries must count all the same.
+  it.each(['reset', 'register'] as const)('spends a %s code after five wrong tries', async (purpose) => {
+    t = await startTestService({
+      CORVARO_RATE_EMAIL: '0',
+      CORVARO_MAIL_REQUIRE_CODE: purpose === 'register' ? '1' : '',
+    });
+    const email = 'g@example.com';
+    if (purpose === 'reset') await t.register(email, 'old-password');
+    await t.call('POST', '/api/auth/send-code', { email, purpose });
+    const code = t.server.ctx.mailbox.list(email)[0]?.code ?? '';
+    const attempt = (c: string) =>
+      purpose === 'reset'
+        ? t.call('POST', '/api/auth/reset', { email, code: c, password: 'new-password' })
+        : register({ email, invite: t.invite(), code: c });
     const wrong = code === '999999' ? '888888' : '999999';
-    for (let i = 0; i < 5; i++) {
-      await t.call('POST', '/api/auth/reset', { email: 'g@example.com', code: wrong, password: 'new-password' });
-    }
-    const late = await t.call('POST', '/api/auth/reset', { email: 'g@example.com', code, password: 'new-password' });
-    expect(errorOf(late.body)).toBe('验证码不对或已过期');
+    for (let i = 0; i < 5; i++) expect((await attempt(wrong)).status).toBe(400);
+    expect(errorOf((await attempt(code)).body)).toBe('验证码不对或已过期');
   });
 
   it('answers 429 in Chinese once the per-address limit is spent', async () => {

@@ -86,15 +86,17 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!invite) throw new HttpError(400, '请填写邀请码');
     if (ctx.settings.mail.requireCode && !b.code.trim()) throw new HttpError(400, '请填写邮箱验证码');
     if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
+    // The code is checked before the transaction: a wrong try must count even though the
+    // registration is rolled back, or the six digits could be guessed without end.
+    const codeId = ctx.settings.mail.requireCode ? users.matchMailCode(b.email, 'register', b.code) : null;
+    if (ctx.settings.mail.requireCode && codeId === null) throw new HttpError(400, '验证码不对或已过期');
     const hash = await hashPassword(b.password);
     const id = newId();
     const token = ctx.db.transaction(() => {
       if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
       users.insertUser({ id, email: b.email, name, hash });
       if (!users.useInvite(invite, id)) throw new HttpError(400, '邀请码无效或已用过');
-      if (ctx.settings.mail.requireCode && !users.takeMailCode(b.email, 'register', b.code)) {
-        throw new HttpError(400, '验证码不对或已过期');
-      }
+      if (codeId !== null && !users.useMailCode(codeId)) throw new HttpError(400, '验证码不对或已过期');
       return startSession(id);
     })();
     const user = users.byId(id);
