@@ -93,7 +93,7 @@ export function createUserQueries(db: Database) {
     return row.id;
   };
   /** Uses up a code found by `matchMailCode`; false when it was used meanwhile. */
-  const useMailCode = (id: number): boolean => s.useCode.run(Date.now(), id).changes === 1;
+  const spendMailCode = (id: number): boolean => s.useCode.run(Date.now(), id).changes === 1;
   return {
     byId: (id: string) => s.byId.get(id) as UserRow | undefined,
     byEmail: (email: string) => s.byEmail.get(email) as UserRow | undefined,
@@ -118,11 +118,11 @@ export function createUserQueries(db: Database) {
       s.insertCode.run(email, purpose, sha256(code), now, now + ttlMs);
     },
     matchMailCode,
-    useMailCode,
+    spendMailCode,
     /** Checks a code and, when it matches, uses it up. */
     takeMailCode: (email: string, purpose: string, code: string): boolean => {
       const id = matchMailCode(email, purpose, code);
-      return id !== null && useMailCode(id);
+      return id !== null && spendMailCode(id);
     },
   };
 }

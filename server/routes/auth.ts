@@ -96,7 +96,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
       if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
       users.insertUser({ id, email: b.email, name, hash });
       if (!users.useInvite(invite, id)) throw new HttpError(400, '邀请码无效或已用过');
-      if (codeId !== null && !users.useMailCode(codeId)) throw new HttpError(400, '验证码不对或已过期');
+      if (codeId !== null && !users.spendMailCode(codeId)) throw new HttpError(400, '验证码不对或已过期');
       return startSession(id);
     })();
     const user = users.byId(id);
