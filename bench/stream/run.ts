@@ -1,26 +1,29 @@
 /**
  * The chat stream parser against eventsource-parser on the same inputs, both including JSON.parse
- * of every event's data. Each measurement runs in a fresh process; the median of the runs counts.
+ * of every event's data. Every measurement is a fresh process started with the same node flags.
+ * The two parsers' processes are interleaved in rounds (A B, then B A, …) so that both see the same
+ * load; a round's ratio compares its two neighbouring processes, and the median round counts.
  */
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CASES } from './inputs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 11);
+const NODE_FLAGS = ['--expose-gc', '--import', 'tsx'];
 const PARSERS = ['corvaro', 'eventsource-parser'] as const;
 const HERE = dirname(fileURLToPath(import.meta.url));
 const WORKER = join(HERE, 'worker.ts');
 const ROOT = join(HERE, '..', '..');
 
 interface Sample {
-  ms: number;
+  times: number[];
   bytes: number;
   events: number;
 }
 
 function measure(parser: string, caseIndex: number): Sample {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', WORKER, parser, String(caseIndex)], {
+  const out = execFileSync(process.execPath, [...NODE_FLAGS, WORKER, parser, String(caseIndex)], {
     encoding: 'utf8',
     cwd: ROOT,
     maxBuffer: 1 << 20,
@@ -28,46 +31,54 @@ function measure(parser: string, caseIndex: number): Sample {
   return JSON.parse(out.trim()) as Sample;
 }
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
+const median = (values: number[]) => quantile(values, 0.5);
 
 const rate = (amount: number, ms: number) => amount / (ms / 1000);
 const fmt = (n: number, digits = 1) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 console.log(
-  `bench/stream: chat stream parser vs eventsource-parser (median of ${RUNS} fresh processes, each its fastest timed pass)`,
+  `bench/stream: chat stream parser vs eventsource-parser, ${ROUNDS} interleaved rounds of fresh processes ` +
+    `(node ${NODE_FLAGS.join(' ')}); a process counts with the median of its timed passes`,
 );
 let allMet = true;
 CASES.forEach((benchCase, index) => {
-  const samples: Record<string, Sample[]> = { corvaro: [], 'eventsource-parser': [] };
-  for (let run = 0; run < RUNS; run++) {
-    // alternate the order so that neither parser always runs on a warmer machine
-    const order = run % 2 ? [...PARSERS].reverse() : PARSERS;
-    for (const parser of order) samples[parser].push(measure(parser, index));
+  const times: Record<string, number[]> = { corvaro: [], 'eventsource-parser': [] };
+  const ratios: number[] = [];
+  let size = { bytes: 0, events: 0 };
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? [...PARSERS].reverse() : PARSERS;
+    const ms: Record<string, number> = {};
+    for (const parser of order) {
+      const sample = measure(parser, index);
+      ms[parser] = median(sample.times);
+      times[parser].push(ms[parser]);
+      size = { bytes: sample.bytes, events: sample.events };
+    }
+    ratios.push(ms['eventsource-parser'] / ms.corvaro);
   }
-  const results = PARSERS.map((parser) => {
-    const runs = samples[parser];
-    const times = runs.map((s) => s.ms);
-    return { parser, ms: median(times), best: Math.min(...times), bytes: runs[0].bytes, events: runs[0].events };
-  });
-  const [ours, theirs] = results;
-  const ratio = theirs.ms / ours.ms;
   const target = benchCase.body === 'big' ? 1 / 1.5 : 1;
+  const ratio = median(ratios);
   const met = ratio >= target;
   if (!met) allMet = false;
-  console.log(`\n${benchCase.name}  (${fmt(ours.bytes / 1e6, 2)} MB, ${ours.events.toLocaleString('en-US')} events)`);
-  for (const r of results) {
+  console.log(`\n${benchCase.name}  (${fmt(size.bytes / 1e6, 2)} MB, ${size.events.toLocaleString('en-US')} events)`);
+  for (const parser of PARSERS) {
+    const ms = median(times[parser]);
+    const spread = `${fmt(quantile(times[parser], 0.25))}–${fmt(quantile(times[parser], 0.75))}`;
     console.log(
-      `  ${r.parser.padEnd(20)} ${fmt(r.ms).padStart(9)} ms  ${fmt(rate(r.bytes / 1e6, r.ms)).padStart(8)} MB/s  ${fmt(rate(r.events, r.ms), 0).padStart(12)} events/s`,
+      `  ${parser.padEnd(20)} ${fmt(ms).padStart(9)} ms (IQR ${spread.padStart(15)})  ${fmt(rate(size.bytes / 1e6, ms)).padStart(7)} MB/s  ${fmt(rate(size.events, ms), 0).padStart(11)} events/s`,
     );
   }
   console.log(
-    `  ratio (eventsource-parser time / ours) ${fmt(ratio, 2)}  target ≥ ${fmt(target, 2)}  ${met ? 'met' : 'MISSED'}` +
-      `  (fastest processes: ${fmt(theirs.best, 1)} / ${fmt(ours.best, 1)} ms = ${fmt(theirs.best / ours.best, 2)})`,
+    `  ratio (eventsource-parser time / ours) ${fmt(ratio, 3)} (IQR ${fmt(quantile(ratios, 0.25), 3)}–${fmt(quantile(ratios, 0.75), 3)}, ` +
+      `min ${fmt(Math.min(...ratios), 3)})  target ≥ ${fmt(target, 2)}  ${met ? 'met' : 'MISSED'}`,
   );
 });
 console.log(allMet ? '\nbench/stream: every target met' : '\nbench/stream: a target was missed');

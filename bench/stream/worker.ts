@@ -1,4 +1,7 @@
-/** Runs one parser over one case in this process (a warm-up pass, then timed passes) and prints the fastest pass as JSON. */
+/**
+ * Runs one parser over one case in this process: warm-up passes, then timed passes, each after a
+ * full collection when the process was started with --expose-gc. Prints every timed pass as JSON.
+ */
 import { createParser } from 'eventsource-parser';
 import { createSseParser } from '../../src/service/sse';
 import { buildInput, CASES } from './inputs';
@@ -38,17 +41,18 @@ const feed = FEEDERS[parserName];
 const benchCase = CASES[Number(caseIndex)];
 if (!feed || !benchCase) throw new Error(`usage: worker.ts <${Object.keys(FEEDERS).join('|')}> <case index>`);
 
-const PASSES = Number(process.env.BENCH_PASSES ?? 5);
+const WARMUPS = 2;
+const PASSES = Number(process.env.BENCH_PASSES ?? 7);
+const collect = typeof globalThis.gc === 'function' ? globalThis.gc : () => {};
 const input = buildInput(benchCase);
-feed(input.pieces); // warm-up pass
+for (let pass = 0; pass < WARMUPS; pass++) feed(input.pieces);
 const times: number[] = [];
 let events = 0;
 for (let pass = 0; pass < PASSES; pass++) {
+  collect();
   const started = process.hrtime.bigint();
   events = feed(input.pieces);
   times.push(Number(process.hrtime.bigint() - started) / 1e6);
   if (events !== input.events) throw new Error(`${parserName} delivered ${events} of ${input.events} events`);
 }
-// the fastest pass is the one least disturbed by other work on a shared machine
-const ms = Math.min(...times);
-process.stdout.write(`${JSON.stringify({ ms, bytes: input.bytes, events })}\n`);
+process.stdout.write(`${JSON.stringify({ times, bytes: input.bytes, events })}\n`);

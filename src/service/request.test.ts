@@ -137,6 +137,17 @@ describe('session token', () => {
     expect(secrets.data.get('cv_token')).toBe('legacy');
     expect(kv.data.has('cv_token')).toBe(false);
   });
+
+  it('signing out also drops a plain-store token whose move failed, so it cannot come back', async () => {
+    const { client, secrets, kv } = setup();
+    kv.data.set('cv_token', 'legacy');
+    const set = secrets.set;
+    secrets.set = () => Promise.reject(new Error('storage down'));
+    await expect(client.loadToken()).resolves.toBe('legacy');
+    secrets.set = set;
+    await client.setToken('');
+    await expect(client.loadToken()).resolves.toBe('');
+  });
 });
 
 describe('network failures', () => {

@@ -90,6 +90,8 @@ export function createRequestLayer(platform: Platform, base: string) {
     } catch {
       // storage failures are ignored: the held token is set all the same
     }
+    // a plain-store copy left by an older build (its move failed) must not sign the user in again
+    if (!token) await platform.kv.remove(TOKEN_KEY).catch(() => {});
   }
 
   function getToken(): string {

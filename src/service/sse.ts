@@ -24,8 +24,21 @@ const LF_CODE = 10;
 const CHAR_D = 100;
 const CHAR_E = 101;
 
-function isPlain(code: number): boolean {
-  return code > 32 && code < 127;
+/** White space as the language's trim sees it (line terminators, spaces, the BOM). */
+function isSpace(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 160) return false;
+  return (
+    code === 160 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
 /** After a first "d": the rest of "data:". */
@@ -49,16 +62,14 @@ function isEvent(text: string, at: number): boolean {
   );
 }
 
-/** The rest of a line after its prefix, trimmed at both ends (with a fast path for "prefix: {…}"). */
+/**
+ * The rest of a line after its prefix, trimmed at both ends: the ends are found by char code and the
+ * text is cut once (no trim copy; usually just the one space after the colon is passed over).
+ */
 function rest(text: string, from: number, to: number): string {
-  if (
-    to - from > 1 &&
-    text.charCodeAt(from) === 32 &&
-    isPlain(text.charCodeAt(from + 1)) &&
-    isPlain(text.charCodeAt(to - 1))
-  )
-    return text.slice(from + 1, to);
-  return text.slice(from, to).trim();
+  while (from < to && isSpace(text.charCodeAt(from))) from++;
+  while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+  return from === to ? '' : text.slice(from, to);
 }
 
 export function createSseParser(onEvent: SseEventHandler): SseParser {

@@ -71,26 +71,70 @@ const TIMEOUT_CODES = new Set([
   'UND_ERR_HEADERS_TIMEOUT',
   'UND_ERR_BODY_TIMEOUT',
 ]);
-const NOT_NETWORK_CODES = new Set([
-  'ERR_INVALID_URL',
-  'ERR_INVALID_ARG_TYPE',
-  'ERR_INVALID_ARG_VALUE',
-  'UND_ERR_INVALID_ARG',
+/** Socket-level failures: the service could not be reached, or the connection broke. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENOTCONN',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
 ]);
 
+/** The error, its causes and (for several addresses tried at once) the errors it gathers. */
+function chainOf(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  let current = error;
+  while (current !== undefined && current !== null && chain.length < 5 && !chain.includes(current)) {
+    chain.push(current);
+    if (typeof current === 'object' && 'errors' in current && Array.isArray(current.errors)) {
+      chain.push(...current.errors.slice(0, 4));
+    }
+    current = causeOf(current);
+  }
+  return chain;
+}
+
+function isTimeoutError(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'name' in value && value.name === 'TimeoutError';
+}
+
+/** Network texts in a failure that is not network-type, reworded so the retry rule leaves it alone. */
+const NETWORK_WORDING: [RegExp, string][] = [
+  [/network request failed/gi, 'network request error'],
+  [/unable to resolve/gi, 'cannot resolve'],
+  [/unknownhost/gi, 'unknown host'],
+  [/fetch failed/gi, 'request not sent'],
+  [/timeout/gi, 'time-out'],
+];
+
+function withoutNetworkWords(text: string): string {
+  return NETWORK_WORDING.reduce((clean, [pattern, words]) => clean.replace(pattern, words), text);
+}
+
 /**
- * Node's fetch (undici): "fetch failed" or "terminated" with the socket error in `cause`, whose
- * `code` names the failure (ECONNREFUSED, ENOTFOUND, UND_ERR_SOCKET…).
+ * Node's fetch (undici) words every failure "fetch failed" ("terminated" mid-body) and puts the
+ * real reason in `cause`, whose `code` names it (ECONNREFUSED, ENOTFOUND, UND_ERR_SOCKET…). Only
+ * the network-type codes are worded with the network texts; anything else (a bad port, an unknown
+ * scheme, a malformed header) carries its cause's own message, so it is not repeated.
  */
 export const classifyNodeError: FailureClassifier = (error) => {
+  const chain = chainOf(error);
+  const codes = chain.map(codeOf).filter((code): code is string => code !== null);
   const cause = causeOf(error);
-  const code = codeOf(cause) ?? codeOf(error);
   const causeText = cause === undefined ? '' : textOf(cause);
   const raw = causeText ? `${textOf(error)} (${causeText})` : textOf(error);
-  if (code && RESOLVE_CODES.has(code)) return resolveFailure(raw);
-  if (code && TIMEOUT_CODES.has(code)) return timeoutFailure(raw);
-  if (code && NOT_NETWORK_CODES.has(code)) return otherFailure(raw);
-  return networkFailure(raw);
+  if (codes.some((code) => RESOLVE_CODES.has(code))) return resolveFailure(raw);
+  if (codes.some((code) => TIMEOUT_CODES.has(code)) || chain.some(isTimeoutError)) return timeoutFailure(raw);
+  if (codes.some((code) => NETWORK_CODES.has(code))) return networkFailure(raw);
+  // undici's mid-body break when the socket gave no reason: the connection is gone all the same
+  if (codes.length === 0 && cause === undefined && textOf(error) === 'terminated') return networkFailure(raw);
+  return otherFailure(withoutNetworkWords(causeText || textOf(error)));
 };
 
 /**

@@ -241,7 +241,7 @@ describe('node failure codes', () => {
     ['ECONNRESET', 'read ECONNRESET', 'network', 'Network request failed: fetch failed (read ECONNRESET)'],
     ['ENETUNREACH', 'connect ENETUNREACH', 'network', 'Network request failed: '],
     ['UND_ERR_CONNECT_TIMEOUT', 'Connect Timeout Error', 'timeout', 'timeout: fetch failed'],
-    ['ERR_INVALID_URL', 'Invalid URL', 'network', 'fetch failed (Invalid URL)'],
+    ['ERR_INVALID_URL', 'Invalid URL', 'network', 'Invalid URL'],
   ])('%s', (code, text, kind, prefix) => {
     const failure = classifyNodeError(undiciError(code, text));
     expect(failure.kind).toBe(kind);
