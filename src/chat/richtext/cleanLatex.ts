@@ -115,9 +115,14 @@ function leadsOf(text: string): string {
 
 interface CompiledRule {
   re: RegExp;
+  /** The same pattern, matched only where it is put (a rule with a lead only). */
+  sticky: RegExp;
   to: Replace;
   needles: string[];
-  /** The character every needle begins with when it is one of LEADS, else ''. */
+  /**
+   * The character every needle begins with when it is one of LEADS, else ''. For every rule
+   * with a lead, each match of its pattern also begins with that character.
+   */
   lead: string;
 }
 
@@ -126,18 +131,82 @@ function compile(rules: readonly Rule[]): CompiledRule[] {
     const needles = rule.slice(2).filter((n): n is string => typeof n === 'string');
     const first = needles[0]?.[0] ?? '';
     const lead = LEADS.includes(first) && needles.every((n) => n[0] === first) ? first : '';
-    return { re: rule[0], to: rule[1], needles, lead };
+    return { re: rule[0], sticky: new RegExp(rule[0].source, 'y'), to: rule[1], needles, lead };
   });
+}
+
+/** The replacement text for one match: "$1", "$2" stand for the groups, as in a regex replacement. */
+function replacement(to: Replace, m: RegExpExecArray): string {
+  if (typeof to !== 'string') return to(m[0], ...m.slice(1));
+  return to.includes('$') ? to.replace(/\$([1-9])/g, (_: string, n: string) => m[Number(n)] ?? '') : to;
+}
+
+/**
+ * A global replacement for a rule whose matches all begin with its lead: the pattern is tried
+ * only at the lead's positions, so the long runs of prose between formulae are skipped by
+ * `indexOf` instead of being read by the pattern.
+ */
+function replaceAtLeads(text: string, rule: CompiledRule): string {
+  const { sticky, lead } = rule;
+  let out = '';
+  let last = 0;
+  let at = text.indexOf(lead);
+  while (at >= 0) {
+    sticky.lastIndex = at;
+    const m = sticky.exec(text);
+    if (m) {
+      out += text.slice(last, at) + replacement(rule.to, m);
+      last = at + m[0].length;
+      at = text.indexOf(lead, last);
+    } else {
+      at = text.indexOf(lead, at + 1);
+    }
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+/** Longest needle that begins with a backslash. */
+const COMMAND_SPAN = Math.max(
+  ...[...FIRST_SERIES, ...UNWRAP, ...SECOND_SERIES].flatMap((r) =>
+    r.slice(2).flatMap((n) => (typeof n === 'string' && n[0] === '\\' ? [n.length] : [])),
+  ),
+);
+
+/**
+ * The text at each backslash, up to the longest such needle, one piece per line: a needle that
+ * begins with a backslash is in the text only if it is in here, which is quick to search when
+ * the text holds a few commands in a lot of prose.
+ */
+function commandDigest(text: string): string {
+  let digest = '';
+  for (let at = text.indexOf('\\'); at >= 0; at = text.indexOf('\\', at + 1)) {
+    digest += `${text.slice(at, at + COMMAND_SPAN)}\n`;
+  }
+  return digest;
 }
 
 function applyRules(text: string, rules: readonly CompiledRule[], leads: string): string {
   let out = text;
+  let digest: string | null = null;
   for (const rule of rules) {
     if (rule.lead && !leads.includes(rule.lead)) continue;
     for (const needle of rule.needles) {
-      if (out.includes(needle)) {
+      let found: boolean;
+      if (needle[0] === '\\') {
+        digest ??= commandDigest(out);
+        found = digest.includes(needle);
+      } else {
+        found = out.includes(needle);
+      }
+      if (found) {
         const to = rule.to;
-        out = typeof to === 'string' ? out.replace(rule.re, to) : out.replace(rule.re, to);
+        const next = rule.lead
+          ? replaceAtLeads(out, rule)
+          : typeof to === 'string'
+            ? out.replace(rule.re, to)
+            : out.replace(rule.re, to);
+        if (next !== out) digest = null;
+        out = next;
         break;
       }
     }

@@ -1,7 +1,8 @@
 const WIDE_SPACES = /[\u3000\u00a0]/g;
 const INVISIBLE = /[\u200b-\u200f\u2060\ufeff]/g;
 const SPACE_RUN = / {2,}/g;
-const ANY = /[\u3000\u00a0\u200b-\u200f\u2060\ufeff]| {2}/;
+/** Any of the characters of the first two rules (one class is searched much quicker than an alternation). */
+const ODD_SPACE = /[\u3000\u00a0\u200b-\u200f\u2060\ufeff]/;
 
 /**
  * Space normalisation: ideographic and no-break spaces become ordinary ones, invisible
@@ -9,6 +10,7 @@ const ANY = /[\u3000\u00a0\u200b-\u200f\u2060\ufeff]| {2}/;
  */
 export function normText(text: string | null | undefined): string {
   if (!text) return '';
-  if (!ANY.test(text)) return text;
-  return text.replace(WIDE_SPACES, ' ').replace(INVISIBLE, '').replace(SPACE_RUN, ' ');
+  let out = text;
+  if (ODD_SPACE.test(out)) out = out.replace(WIDE_SPACES, ' ').replace(INVISIBLE, '');
+  return out.includes('  ') ? out.replace(SPACE_RUN, ' ') : out;
 }

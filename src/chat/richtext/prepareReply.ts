@@ -13,9 +13,14 @@ const LABELLED_NOTE = /『[^』]{1,12}』\s*\[[^\]]{0,200}\]/g;
 const PICTURE_LINE = /🖼\s*图片：[^\n]*/g;
 const NOT_BLANK = /\S/;
 const WS = /\s/;
-/** What the cleaning rules after the first look for; a part without any is only trimmed. */
-const CLEAN_HINT = /更新|<|\[|\n\n\n/;
-const NOTES_HINT = /『|\n\n\n/;
+/** Whether a part holds what the cleaning rules after the first look for; a part without any is only trimmed. */
+function mayClean(text: string): boolean {
+  return text.includes('更新') || text.includes('<') || text.includes('[') || text.includes('\n\n\n');
+}
+/** Whether a part holds a labelled note or a newline run; a part without either is only trimmed. */
+function mayHoldNotes(text: string): boolean {
+  return text.includes('『') || text.includes('\n\n\n');
+}
 
 export function cutAtPromptTail(text: string): string {
   let out = text;
@@ -72,7 +77,7 @@ export function trimSides(text: string, first: boolean, last: boolean): string {
  * `last` tell whether it begins or ends the whole text; the whole text is one part).
  */
 export function cleanPart(raw: string, first: boolean, last: boolean): string {
-  if (!first && !CLEAN_HINT.test(raw)) return trimSides(raw, first, last);
+  if (!first && !mayClean(raw)) return trimSides(raw, first, last);
   let text = first ? raw.replace(PLAYER_TAG, '') : raw;
   if (text.includes('更新')) text = text.replace(MEMORY_TAG, '');
   if (text.includes('<')) text = text.replace(RECALL_TAG, '');
@@ -83,7 +88,7 @@ export function cleanPart(raw: string, first: boolean, last: boolean): string {
 
 /** Labelled notes out, then newline runs and the ends as for the display text. */
 export function notesPart(shown: string, first: boolean, last: boolean): string {
-  if (!NOTES_HINT.test(shown)) return trimSides(shown, first, last);
+  if (!mayHoldNotes(shown)) return trimSides(shown, first, last);
   let text = shown.includes('『') ? shown.replace(LABELLED_NOTE, '') : shown;
   if (text.includes('\n\n\n')) text = text.replace(NEWLINE_RUN, '\n\n');
   return trimSides(text, first, last);
