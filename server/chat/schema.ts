@@ -68,4 +68,10 @@ CREATE TABLE chat_quota_use (
 );
 `,
   },
+  {
+    // Deleting a character looks up its conversations through the foreign key; without this
+    // index every deletion scans the conversations of all users.
+    id: 'chat-003-session-character-index',
+    sql: 'CREATE INDEX chat_sessions_character ON chat_sessions(character_id);',
+  },
 ];

@@ -104,4 +104,9 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Invite codes are matched without regard to letter case, which the primary key cannot serve.
+    id: 'core-004-invite-code-index',
+    sql: 'CREATE INDEX invites_code_nocase ON invites(code COLLATE NOCASE);',
+  },
 ];

@@ -151,13 +151,28 @@ export interface SessionSummary {
   count: number;
 }
 
-/** Character id → its current conversation, for the global state. */
+/**
+ * Character id → its current conversation, for the global state. The current one is chosen as
+ * `currentSession` chooses it, and only the chosen ones are counted and previewed.
+ */
 export function sessionSummaries(db: Database, userId: string): Record<string, SessionSummary> {
   const rows = db
-    .prepare(`${LIST_SQL} WHERE s.user_id = ? ORDER BY s.is_current ASC, s.updated_at ASC`)
+    .prepare(
+      `WITH ranked AS (
+         SELECT id, character_id, title, created_at, updated_at, is_current,
+           ROW_NUMBER() OVER (
+             PARTITION BY character_id ORDER BY is_current DESC, updated_at DESC, created_at DESC
+           ) AS rank
+         FROM chat_sessions WHERE user_id = ?
+       )
+       SELECT s.id, s.character_id AS characterId, s.title, s.created_at AS createdAt, s.updated_at AS updatedAt,
+         s.is_current AS isCurrent,
+         (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = s.id) AS count,
+         (SELECT m.content FROM chat_messages m WHERE m.session_id = s.id ORDER BY m.ts DESC LIMIT 1) AS lastContent
+       FROM ranked s WHERE s.rank = 1`,
+    )
     .all(userId) as ListRow[];
   const out: Record<string, SessionSummary> = {};
-  // Current ones come last and the most recent last, so the right one wins.
   for (const row of rows) {
     const e = toEntry(row);
     out[row.characterId] = { sessionId: e.id, title: e.title, last: e.last, updatedAt: e.updatedAt, count: e.count };

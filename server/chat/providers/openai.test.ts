@@ -153,7 +153,8 @@ describe('/api/chat with the OpenAI-compatible provider', () => {
 
       // A resend that fails puts the conversation back as it stood, trash included.
       const sessionId = String(ok.events.at(-1)?.data.sessionId);
-      const read = async () => (await api.get(`/api/session/${sessionId}?all=1`)).json.messages;
+      const read = async () =>
+        ((await api.get(`/api/session/${sessionId}?all=1`)).json.session as { messages: unknown[] }).messages;
       const before = await read();
       const first = (before as { ts: number }[])[0];
       const resend = await api.chat({

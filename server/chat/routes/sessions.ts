@@ -43,8 +43,10 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     const userId = c.get('userId');
     try {
       let session = findSession(db, userId, id);
-      if (session) makeCurrent(db, session);
-      else {
+      // Only a switch writes: paging and reloading the current conversation stay reads.
+      if (session) {
+        if (session.isCurrent !== 1) makeCurrent(db, session);
+      } else {
         const character = findCharacter(db, userId, id);
         if (!character) throw new HttpError(404, NOT_FOUND_SESSION);
         session = ensureCurrentSession(db, character);
@@ -66,7 +68,6 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
         },
         sessionId: session.id,
         title: session.title,
-        messages,
         hasMore: page.hasMore,
         total: countMessages(db, session.id),
       });
