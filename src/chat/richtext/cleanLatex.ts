@@ -135,10 +135,12 @@ function compile(rules: readonly Rule[]): CompiledRule[] {
   });
 }
 
+const GROUP_REF = /\$([1-9])/g;
+
 /** The replacement text for one match: "$1", "$2" stand for the groups, as in a regex replacement. */
 function replacement(to: Replace, m: RegExpExecArray): string {
   if (typeof to !== 'string') return to(m[0], ...m.slice(1));
-  return to.includes('$') ? to.replace(/\$([1-9])/g, (_: string, n: string) => m[Number(n)] ?? '') : to;
+  return to.includes('$') ? to.replace(GROUP_REF, (_: string, n: string) => m[Number(n)] ?? '') : to;
 }
 
 /**
