@@ -8,6 +8,10 @@
  * piece is scanned once, from where the last scan stopped, and a line that spans several pieces
  * (a large data line arriving in tiny pieces) is held as a list of pieces and joined once, when its
  * line feed arrives.
+ *
+ * Lean framing, since JSON.parse of each event is most of the cost: prefixes and white space are
+ * read by char code and a data line is cut once; a repeated "event: <same name>" line is recognised
+ * in place and reuses the name already held; a single data line is parsed without joining.
  */
 
 export type SseEventHandler = (name: string, value: unknown) => void;
@@ -19,14 +23,13 @@ export interface SseParser {
   end(): void;
 }
 
-const LF = '\n';
-const LF_CODE = 10;
-const CHAR_D = 100;
-const CHAR_E = 101;
+const LF = 10;
+const SPACE = 32;
+const COLON = 58;
 
 /** White space as the language's trim sees it (line terminators, spaces, the BOM). */
 function isSpace(code: number): boolean {
-  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code === SPACE || (code >= 9 && code <= 13)) return true;
   if (code < 160) return false;
   return (
     code === 160 ||
@@ -41,123 +44,117 @@ function isSpace(code: number): boolean {
   );
 }
 
-/** After a first "d": the rest of "data:". */
+/** A line starting at `at` begins with "data:" (the "d" is already known). */
 function isData(text: string, at: number): boolean {
   return (
+    text.charCodeAt(at + 4) === COLON &&
     text.charCodeAt(at + 1) === 97 &&
     text.charCodeAt(at + 2) === 116 &&
-    text.charCodeAt(at + 3) === 97 &&
-    text.charCodeAt(at + 4) === 58
+    text.charCodeAt(at + 3) === 97
   );
 }
 
-/** After a first "e": the rest of "event:". */
+/** A line starting at `at` begins with "event:" (the "e" is already known). */
 function isEvent(text: string, at: number): boolean {
   return (
+    text.charCodeAt(at + 5) === COLON &&
     text.charCodeAt(at + 1) === 118 &&
     text.charCodeAt(at + 2) === 101 &&
     text.charCodeAt(at + 3) === 110 &&
-    text.charCodeAt(at + 4) === 116 &&
-    text.charCodeAt(at + 5) === 58
+    text.charCodeAt(at + 4) === 116
   );
 }
 
-/**
- * The rest of a line after its prefix, trimmed at both ends: the ends are found by char code and the
- * text is cut once (no trim copy; usually just the one space after the colon is passed over).
- */
+/** `word` stands in `text` at `at` (compared by char code: no call into the string library). */
+function sameAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The rest of a line after its prefix, trimmed at both ends and cut once. */
 function rest(text: string, from: number, to: number): string {
   while (from < to && isSpace(text.charCodeAt(from))) from++;
   while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
   return from === to ? '' : text.slice(from, to);
 }
 
+/** The event's value, or undefined when the data is not JSON (such a block delivers nothing). */
+function parseData(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export function createSseParser(onEvent: SseEventHandler): SseParser {
-  let name = '';
-  let data = '';
+  /** The block read so far (name and data) and the last event name read, kept between pieces. */
+  const block = { name: '', data: '', lastName: '' };
   let held: string[] = [];
-  let lastName = '';
 
-  /** The event's name; the name of the previous event is reused when it is the same (no new string). */
-  function eventName(text: string, from: number, to: number): string {
-    const size = lastName.length;
-    if (size > 0 && to - from === size + 1 && text.charCodeAt(from) === 32 && text.startsWith(lastName, from + 1))
-      return lastName;
-    lastName = rest(text, from, to);
-    return lastName;
-  }
-
-  /** Ends the block read so far; a block with empty data or data that is not JSON gives nothing. */
-  function dispatch(): void {
-    const text = data;
-    const named = name === '' ? 'message' : name;
-    name = '';
-    data = '';
-    if (text !== '') deliver(named, text);
-  }
-
-  function deliver(named: string, text: string): void {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return;
-    }
-    onEvent(named, value);
+  function deliver(name: string, data: string): void {
+    if (data === '') return;
+    const value = parseData(data);
+    if (value !== undefined) onEvent(name === '' ? 'message' : name, value);
   }
 
   /** Reads the lines of `text` from `start`; gives where the unfinished last line begins. */
   function lines(text: string, start: number): number {
     const length = text.length;
+    let { name, data, lastName } = block;
     let at = start;
     while (at < length) {
       const first = text.charCodeAt(at);
-      if (first === LF_CODE) {
-        dispatch();
+      if (first === LF) {
+        deliver(name, data);
+        name = '';
+        data = '';
         at += 1;
         continue;
       }
-      // the same event name as the last one: its line's end is known without a search
-      if (first === CHAR_E && lastName !== '') {
+      // "event: <the last name>" right before its line feed: the name already held, no search
+      if (first === 101 && lastName !== '') {
         const stop = at + 7 + lastName.length;
         if (
-          text.charCodeAt(stop) === LF_CODE &&
-          text.charCodeAt(at + 6) === 32 &&
+          text.charCodeAt(stop) === LF &&
+          text.charCodeAt(at + 6) === SPACE &&
           isEvent(text, at) &&
-          text.startsWith(lastName, at + 7)
+          sameAt(text, at + 7, lastName)
         ) {
           name = lastName;
           at = stop + 1;
           continue;
         }
       }
-      let end = text.indexOf(LF, at);
+      const end = text.indexOf('\n', at);
       if (end === -1) break;
-      if (first === CHAR_D && isData(text, at)) {
+      if (first === 100 && isData(text, at)) {
         const piece = rest(text, at + 5, end);
-        if (text.charCodeAt(end + 1) !== LF_CODE) data = data === '' ? piece : data + piece;
-        else {
+        if (text.charCodeAt(end + 1) === LF) {
           // a data line right before the empty line: the block ends here
-          end += 1;
-          if (data === '') {
-            const named = name === '' ? 'message' : name;
-            name = '';
-            deliver(named, piece);
-          } else {
-            data += piece;
-            dispatch();
-          }
+          deliver(name, data === '' ? piece : data + piece);
+          name = '';
+          data = '';
+          at = end + 2;
+          continue;
         }
-      } else if (first === CHAR_E && isEvent(text, at)) name = eventName(text, at + 6, end);
+        data = data === '' ? piece : data + piece;
+      } else if (first === 101 && isEvent(text, at)) {
+        lastName = rest(text, at + 6, end);
+        name = lastName;
+      }
       at = end + 1;
     }
+    block.name = name;
+    block.data = data;
+    block.lastName = lastName;
     return at;
   }
 
   function push(text: string): void {
     let start = 0;
     if (held.length > 0) {
-      const end = text.indexOf(LF);
+      const end = text.indexOf('\n');
       if (end === -1) {
         if (text !== '') held.push(text);
         return;
@@ -173,8 +170,8 @@ export function createSseParser(onEvent: SseEventHandler): SseParser {
   }
 
   function end(): void {
-    name = '';
-    data = '';
+    block.name = '';
+    block.data = '';
     held = [];
   }
 
