@@ -218,7 +218,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
       borderColor: pal.line,
       borderRadius: 10,
       padding: 10,
-      marginVertical: 4,
+      marginVertical: 10,
     }),
     cardTxt: text({ fontSize: s(13.5), lineHeight: s(21), color: pal.ink2 }),
     verRow: view({ flexDirection: 'row', alignItems: 'center', gap: 8 }),
