@@ -93,11 +93,28 @@ export async function extractText(filename: string, bytes: Buffer): Promise<Extr
   return { kind: 'text', setting: normalise(text) };
 }
 
-/** Unix line ends, no trailing blanks on lines, at most two empty lines in a row, trimmed. */
-function normalise(text: string): string {
+/** The line without the spaces, tabs and ideographic spaces at its end. */
+function trimBlanksEnd(line: string): string {
+  let end = line.length;
+  while (end > 0) {
+    const ch = line.charCodeAt(end - 1);
+    if (ch !== 0x20 && ch !== 0x09 && ch !== 0x3000) break;
+    end--;
+  }
+  return end === line.length ? line : line.slice(0, end);
+}
+
+/**
+ * Unix line ends, no trailing blanks on lines, at most two empty lines in a row, trimmed.
+ * Trailing blanks are cut by hand: a pattern for them rescans a long run of inner blanks from
+ * each of its positions, which a file of a few megabytes turns into hours.
+ */
+export function normalise(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
-    .replace(/[ \t\u3000]+$/gm, '')
+    .split('\n')
+    .map(trimBlanksEnd)
+    .join('\n')
     .replace(/\n{4,}/g, '\n\n\n')
     .trim();
 }

@@ -30,6 +30,8 @@ describe('splitPersonas', () => {
     ],
     ['a single character', '林小雨，二十岁，温柔。她住在海边。', []],
     ['the same name twice is merged', '【林小雨】\n温柔。\n【王五】\n粗鲁。\n【林小雨】\n怕黑。', ['林小雨', '王五']],
+    ['closing hashes of a heading are no part of the name', '## 林小雨 ##\n温柔\n## 王五##\n粗鲁', ['林小雨', '王五']],
+    ['a line separator ends a line', '## 林小雨\u2028温柔\n## 王五\n粗鲁', ['林小雨', '王五']],
     ['over-long headings are no name', `## ${'很长'.repeat(15)}\n文字\n## 另一个${'很长'.repeat(15)}\n文字`, []],
   ])('%s', (_label, text, expected) => {
     expect(names(text)).toEqual(expected);
@@ -61,6 +63,11 @@ describe('cleanName', () => {
     ['1. 赵六', '赵六'],
     ['林小雨（女主）', '林小雨'],
     ['王五：', '王五'],
+    ['林小雨 (女主)  ', '林小雨'],
+    ['林(小)雨（女主）', '林(小)雨'],
+    ['林小雨（女主', '林小雨（女主'],
+    ['王五！！…， ', '王五'],
+    ['角色 二 ：赵六', '赵六'],
   ])('%s → %s', (raw, name) => {
     expect(cleanName(raw)).toBe(name);
   });

@@ -88,7 +88,7 @@ const PERSONA_PARTS = new Set([
   '资料',
 ]);
 
-const HEADING = /^(#{1,6})\s+(.+?)\s*#*\s*$/;
+const HEADING = /^(#{1,6})\s+(.+)$/;
 const BRACKET = /^【([^】\n]{1,40})】\s*(?:[:：]\s*(.*))?$/;
 const FIELD = /^(?:[-*•]\s*)?(?:\*\*)?(?:角色名|角色名字|姓名|名字)(?:\*\*)?\s*[:：]\s*(.+)$/;
 const ALIAS = /^(?:[-*•]\s*)?(?:\*\*)?(?:别名|外号|昵称|又名|化名)(?:\*\*)?\s*[:：]\s*(.+)$/;
@@ -98,11 +98,44 @@ const MAX_PERSONAS = 50;
 /** "角色一：林小雨" → "林小雨"; strips emphasis marks, numbering, a bracketed note and end punctuation. */
 export function cleanName(raw: string): string {
   let name = raw.replace(/\*\*|__|`/g, '').trim();
-  const labelled = /^(?:角色|人物|角色卡)\s*[0-9一二三四五六七八九十百]*\s*[:：、.]\s*(.+)$/.exec(name);
+  const labelled = /^(?:角色|人物|角色卡)\s*(?:[0-9一二三四五六七八九十百]+\s*)?[:：、.]\s*(.+)$/.exec(name);
   if (labelled?.[1]) name = labelled[1].trim();
   name = name.replace(/^[0-9一二三四五六七八九十]+\s*[.、)）]\s*/, '');
-  name = name.replace(/[（(][^）)]*[）)]\s*$/, '').trim();
-  return name.replace(/[\s,，。；;:：、!！?？…]+$/, '').trim();
+  name = withoutEndNote(name).trim();
+  return trimEnd(name, END_MARKS).trim();
+}
+
+/*
+ * The cuts at the end of a name are made by hand: the patterns for them ("(…)" before the end,
+ * a run of marks at the end) rescan from every position of a long run, and a pasted text of a
+ * few megabytes would hold the service for minutes.
+ */
+const END_MARKS = /[\s,，。；;:：、!！?？…]/;
+const isOpen = (ch: string | undefined) => ch === '(' || ch === '（';
+const isClose = (ch: string | undefined) => ch === ')' || ch === '）';
+
+function trimEnd(text: string, marks: RegExp): string {
+  let end = text.length;
+  while (end > 0 && marks.test(text.charAt(end - 1))) end--;
+  return text.slice(0, end);
+}
+
+/** Without a bracketed note that closes the name: "林夏（店主）" → "林夏". */
+function withoutEndNote(name: string): string {
+  const end = trimEnd(name, /\s/).length;
+  if (!isClose(name[end - 1])) return name;
+  let open = -1;
+  for (let i = end - 2; i >= 0 && !isClose(name[i]); i--) if (isOpen(name[i])) open = i;
+  return open < 0 ? name : name.slice(0, open);
+}
+
+/** A heading line's level and text, closing hashes left out ("## 林夏 ##" → 2, "林夏"). */
+function headingOf(line: string): { level: number; text: string } | null {
+  const m = HEADING.exec(line);
+  if (!m?.[1] || !m[2]) return null;
+  const body = m[2];
+  const text = trimEnd(trimEnd(trimEnd(body, /\s/), /#/), /\s/);
+  return { level: m[1].length, text: text || body.charAt(0) };
 }
 
 type Kind = 'name' | 'doc' | 'part' | 'none';
@@ -118,10 +151,8 @@ function kindOf(name: string): Kind {
 function headingLevel(lines: string[]): number {
   const counts = new Map<number, number>();
   for (const line of lines) {
-    const m = HEADING.exec(line.trim());
-    if (m?.[1] && m[2] && kindOf(cleanName(m[2])) === 'name') {
-      counts.set(m[1].length, (counts.get(m[1].length) ?? 0) + 1);
-    }
+    const h = headingOf(line.trim());
+    if (h && kindOf(cleanName(h.text)) === 'name') counts.set(h.level, (counts.get(h.level) ?? 0) + 1);
   }
   for (let level = 1; level <= 6; level++) if ((counts.get(level) ?? 0) >= 2) return level;
   return 0;
@@ -143,7 +174,8 @@ interface Draft {
 }
 
 export function splitPersonas(text: string): Persona[] {
-  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  // Line and paragraph separators end lines too, so that no marker pattern meets one inside a line.
+  const lines = text.replace(/\r\n?|[\u2028\u2029]/g, '\n').split('\n');
   const level = headingLevel(lines);
   const primary = level > 0 ? 'heading' : countMatches(lines, BRACKET) >= 2 ? 'bracket' : 'field';
   const drafts: Draft[] = [];
@@ -167,13 +199,13 @@ export function splitPersonas(text: string): Persona[] {
   for (const line of lines) {
     const t = line.trim();
     if (primary === 'heading') {
-      const h = HEADING.exec(t);
-      if (h?.[1] && h[2]) {
-        if (h[1].length === level) {
-          section(cleanName(h[2]), line);
+      const h = headingOf(t);
+      if (h) {
+        if (h.level === level) {
+          section(cleanName(h.text), line);
           continue;
         }
-        if (h[1].length < level) {
+        if (h.level < level) {
           current = null;
           continue;
         }

@@ -62,6 +62,7 @@ const importFile = (filename: string, base64: string) => t.call('POST', '/api/im
 describe('POST /api/import', () => {
   it.each([
     ['UTF-8 text', 'a.txt', b64('\uFEFF林夏是书店店主。\r\n她怕打雷。  '), '林夏是书店店主。\n她怕打雷。'],
+    ['blanks at line ends, long gaps', 'b.txt', b64('一 \t\u3000\n  二\u3000\n\n\n\n\n三'), '一\n  二\n\n\n三'],
     [
       'GB18030 text',
       'old.TXT',
