@@ -117,10 +117,25 @@ describe('sign-in and registration', () => {
 
   it('refuses requests without a valid token with 401 "请先登录"', async () => {
     t = await startTestService();
-    for (const token of [undefined, 'not-a-token']) {
-      const res = await t.call('GET', '/api/state', undefined, token);
-      expect(res.status).toBe(401);
-      expect(errorOf(res.body)).toBe('请先登录');
+    const routes: [string, string][] = [
+      ['GET', '/api/state'],
+      ['POST', '/api/auth/name'],
+      ['POST', '/api/auth/password'],
+      ['DELETE', '/api/account'],
+      ['POST', '/api/characters'],
+      ['POST', '/api/import'],
+      ['POST', '/api/import/personas'],
+      ['POST', '/api/chat'],
+      ['GET', '/api/session/x'],
+      ['GET', '/api/sessions/x'],
+      ['POST', '/api/session/version'],
+      ['POST', '/api/import-session'],
+    ];
+    for (const [method, path] of routes) {
+      for (const token of [undefined, 'not-a-token']) {
+        const res = await t.call(method, path, method === 'GET' ? undefined : {}, token);
+        expect([method, path, res.status, errorOf(res.body)]).toEqual([method, path, 401, '请先登录']);
+      }
     }
   });
 });
