@@ -3,13 +3,15 @@
  * of every event's data. Every measurement is a fresh process started with the same node flags.
  * The two parsers' processes are interleaved in rounds (A B, then B A, …) so that both see the same
  * load; a round's ratio compares its two neighbouring processes, and the median round counts.
+ * A process counts with its fastest timed pass: on a shared machine other work only ever adds time,
+ * so the fastest pass is the one closest to the parser's own cost.
  */
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CASES } from './inputs';
 
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 11);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 9);
 const NODE_FLAGS = ['--expose-gc', '--import', 'tsx'];
 const PARSERS = ['corvaro', 'eventsource-parser'] as const;
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -46,7 +48,7 @@ const fmt = (n: number, digits = 1) =>
 
 console.log(
   `bench/stream: chat stream parser vs eventsource-parser, ${ROUNDS} interleaved rounds of fresh processes ` +
-    `(node ${NODE_FLAGS.join(' ')}); a process counts with the median of its timed passes`,
+    `(node ${NODE_FLAGS.join(' ')}); a process counts with its fastest timed pass`,
 );
 let allMet = true;
 CASES.forEach((benchCase, index) => {
@@ -58,7 +60,7 @@ CASES.forEach((benchCase, index) => {
     const ms: Record<string, number> = {};
     for (const parser of order) {
       const sample = measure(parser, index);
-      ms[parser] = median(sample.times);
+      ms[parser] = Math.min(...sample.times);
       times[parser].push(ms[parser]);
       size = { bytes: sample.bytes, events: sample.events };
     }

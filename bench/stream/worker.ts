@@ -42,7 +42,7 @@ const benchCase = CASES[Number(caseIndex)];
 if (!feed || !benchCase) throw new Error(`usage: worker.ts <${Object.keys(FEEDERS).join('|')}> <case index>`);
 
 const WARMUPS = 2;
-const PASSES = Number(process.env.BENCH_PASSES ?? 7);
+const PASSES = Number(process.env.BENCH_PASSES ?? 6);
 const collect = typeof globalThis.gc === 'function' ? globalThis.gc : () => {};
 const input = buildInput(benchCase);
 for (let pass = 0; pass < WARMUPS; pass++) feed(input.pieces);

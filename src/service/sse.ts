@@ -159,8 +159,9 @@ export function createSseParser(onEvent: SseEventHandler): SseParser {
         if (text !== '') held.push(text);
         return;
       }
-      held.push(text.slice(0, end + 1));
-      const joined = held.join('');
+      // the line held from earlier pieces ends in this one: joined once (a plain concat for one piece)
+      const head = text.slice(0, end + 1);
+      const joined = held.length === 1 ? held[0] + head : held.join('') + head;
       held = [];
       lines(joined, 0);
       start = end + 1;
