@@ -1,6 +1,5 @@
 import {
   AudioQuality,
-  createAudioPlayer,
   IOSOutputFormat,
   type RecordingOptions,
   requestRecordingPermissionsAsync,
@@ -8,7 +7,8 @@ import {
 } from 'expo-audio';
 import { fileAt } from '../files/nativeFs';
 import type { FileStore } from '../files/types';
-import { createAudioIO, playerStatusOf } from './core';
+import { createAudioIO } from './core';
+import { newExpoPlayer } from './expoPlayer';
 import { newExpoRecorder } from './expoRecorder';
 import type { AudioIO } from './types';
 
@@ -48,24 +48,7 @@ export function createAudio(_files: FileStore): AudioIO {
       if (file.exists) file.delete();
     },
     async newPlayer(source) {
-      const player = createAudioPlayer(
-        source.headers ? { uri: source.uri, headers: source.headers } : { uri: source.uri },
-        {
-          updateInterval: 250,
-        },
-      );
-      let sub: { remove(): void } | null = null;
-      return {
-        play: () => player.play(),
-        pause: () => player.pause(),
-        onStatus(listener) {
-          sub = player.addListener('playbackStatusUpdate', (status) => listener(playerStatusOf(status)));
-        },
-        release() {
-          sub?.remove();
-          player.remove();
-        },
-      };
+      return newExpoPlayer(source);
     },
   }) satisfies AudioIO;
 }

@@ -1,6 +1,7 @@
-import { createAudioPlayer, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+import { requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
 import type { MapFileStore } from '../files/mapStore';
-import { createAudioIO, playerStatusOf } from './core';
+import { createAudioIO } from './core';
+import { newExpoPlayer } from './expoPlayer';
 import { newExpoRecorder } from './expoRecorder';
 import type { AudioIO } from './types';
 
@@ -52,21 +53,7 @@ export function createAudio(files: MapFileStore): AudioIO {
     },
     async newPlayer(source) {
       const uri = isStoreUri(source.uri) ? await files.displayUri(source.uri) : source.uri;
-      const player = createAudioPlayer(source.headers ? { uri, headers: source.headers } : { uri }, {
-        updateInterval: 250,
-      });
-      let sub: { remove(): void } | null = null;
-      return {
-        play: () => player.play(),
-        pause: () => player.pause(),
-        onStatus(listener) {
-          sub = player.addListener('playbackStatusUpdate', (status) => listener(playerStatusOf(status)));
-        },
-        release() {
-          sub?.remove();
-          player.remove();
-        },
-      };
+      return newExpoPlayer({ ...source, uri });
     },
   }) satisfies AudioIO;
 }
