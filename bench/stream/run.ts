@@ -82,5 +82,10 @@ CASES.forEach((benchCase, index) => {
     `  ratio (eventsource-parser time / ours) ${fmt(ratio, 3)} (IQR ${fmt(quantile(ratios, 0.25), 3)}–${fmt(quantile(ratios, 0.75), 3)}, ` +
       `min ${fmt(Math.min(...ratios), 3)})  target ≥ ${fmt(target, 2)}  ${met ? 'met' : 'MISSED'}`,
   );
+  const best = (parser: string) => Math.min(...times[parser]);
+  console.log(
+    `  fastest process of each: ${fmt(best('eventsource-parser'))} / ${fmt(best('corvaro'))} ms = ` +
+      `${fmt(best('eventsource-parser') / best('corvaro'), 3)} (other work only adds time)`,
+  );
 });
 console.log(allMet ? '\nbench/stream: every target met' : '\nbench/stream: a target was missed');
