@@ -1,56 +1,89 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { composeOfflineReply } from '../engine/offline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quotaRecord } from '../billing';
+import { insertMessage } from '../db/messages';
 import { addCharacter, addUser, client, parseSse, startTestServer, type TestServer, until } from '../test/harness';
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await startTestServer({ CORVARO_STORY_PACE_MS: '40' });
+  // Long slow replies: one that ran to its end would take minutes, far past the poll limit.
+  t = await startTestServer({ CORVARO_STORY_PACE_MS: '40', CORVARO_STORY_MIN_CHARS: '20000' });
 });
 afterAll(() => t.close());
 
-it('stops writing when the client goes away and keeps what was written as the reply', async () => {
+type Seed = { role: 'user' | 'assistant'; content: string }[];
+
+async function conversation(seed: Seed) {
   const { userId, token } = addUser(t);
-  const setting = '在海边小城开一家旧书店，喜欢雨天';
-  const characterId = addCharacter(t, userId, { setting });
+  const api = client(t, token);
+  const characterId = addCharacter(t, userId);
+  const first = await api.get(`/api/session/${characterId}?limit=120`);
+  const sessionId = String((first.json.session as { id: string }).id);
+  const base = Date.now() - 60000;
+  const seeded = seed.map((m, i) => insertMessage(t.server.ctx.db, sessionId, { ...m, ts: base + i }));
+  return { userId, token, api, characterId, sessionId, seeded };
+}
+
+const remaining = (userId: string) =>
+  quotaRecord(t.server.ctx.db, t.server.ctx.settings.chat, userId).modes.normal.remaining;
+
+/** Posts a chat request, reads two pieces of the reply, then goes away as the app's stop does. */
+async function stopAfterTwoPieces(token: string, body: Record<string, unknown>, charged: () => void) {
   const ac = new AbortController();
   const res = await fetch(`${t.url}/api/chat`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ characterId, text: '给我讲讲灯塔', mode: 'normal' }),
+    body: JSON.stringify({ mode: 'normal', ...body }),
     signal: ac.signal,
   });
   const reader = res.body?.getReader();
   if (!reader) throw new Error('no body');
   const decoder = new TextDecoder();
-  let body = '';
-  while (parseSse(body).filter((e) => e.name === 'delta').length < 2) {
+  let text = '';
+  while (parseSse(text).filter((e) => e.name === 'delta').length < 2) {
     const { value } = await reader.read();
-    body += decoder.decode(value, { stream: true });
+    text += decoder.decode(value, { stream: true });
   }
+  charged();
   ac.abort();
+}
 
-  const db = t.server.ctx.db;
-  const reply = () =>
-    db.prepare("SELECT content FROM chat_messages WHERE role = 'assistant'").all() as {
-      content: string;
-    }[];
-  await until(() => reply().length === 1);
-  const full = composeOfflineReply({
-    characterId,
-    name: '林夏',
-    setting,
-    mode: 'normal',
-    userText: '给我讲讲灯塔',
-    position: 1,
-    version: 0,
-    proactive: false,
-  }).text;
-  const kept = reply()[0]?.content ?? '';
-  expect(kept.length).toBeGreaterThan(0);
-  expect(kept.length).toBeLessThan(full.length);
-  expect(full.startsWith(kept)).toBe(true);
+describe('a client that goes away before "done"', () => {
+  it.each<[string, Seed, (ts: number[]) => Record<string, unknown>, string[]]>([
+    ['a message keeps the user message only', [], () => ({ text: '给我讲讲灯塔' }), ['给我讲讲灯塔']],
+    [
+      'a regeneration adds no version to the latest reply',
+      [
+        { role: 'user', content: '你好' },
+        { role: 'assistant', content: '你好呀' },
+      ],
+      () => ({ regenerate: true }),
+      ['你好', '你好呀'],
+    ],
+    [
+      'a resend keeps the new user message and leaves the tail in the trash',
+      [
+        { role: 'user', content: '第一句' },
+        { role: 'assistant', content: '回一' },
+        { role: 'user', content: '第二句' },
+        { role: 'assistant', content: '回二' },
+      ],
+      (ts) => ({ text: '改过的第一句', fromTs: ts[0], index: 0, original: '第一句', editText: '改过的第一句' }),
+      ['改过的第一句'],
+    ],
+  ])('%s, stores no reply and refunds the price', async (_label, seed, body, kept) => {
+    const { userId, token, api, characterId, sessionId, seeded } = await conversation(seed);
+    const before = remaining(userId);
+    await stopAfterTwoPieces(token, { characterId, sessionId, ...body(seeded.map((m) => m.ts)) }, () =>
+      expect(remaining(userId)).toBeLessThan(before),
+    );
+    // The refund is the last step of a stopped reply, so once it is back the request has ended.
+    await until(() => remaining(userId) === before);
 
-  // The conversation is free again for the next request.
-  const next = await client(t, token).chat({ characterId, text: '继续', mode: 'normal' });
-  expect(next.events.at(-1)?.name).toBe('done');
+    const r = await api.get(`/api/session/${sessionId}?all=1`);
+    const messages = (r.json.session as { messages: { content: string; versions?: unknown[] }[] }).messages;
+    expect(messages.map((m) => m.content)).toEqual(kept);
+    for (const m of messages) expect(m.versions?.length ?? 1).toBe(1);
+    const trash = await api.get(`/api/session/${sessionId}/trash`);
+    expect(trash.json.trash).toEqual(seed.length === 4 ? [expect.objectContaining({ count: 4 })] : []);
+  });
 });

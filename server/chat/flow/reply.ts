@@ -46,11 +46,17 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   let userTs: number | undefined;
   let trashed = 0;
   let undone = false;
+  let refunded = false;
+  const refund = () => {
+    if (refunded) return;
+    refunded = true;
+    refundReply(db, plan.charge);
+  };
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = () => {
     if (undone) return;
     undone = true;
-    refundReply(db, plan.charge);
+    refund();
     if (ask.kind !== 'edit' || userTs === undefined) return;
     const from = userTs;
     db.transaction(() => {
@@ -100,13 +106,19 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       );
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
-      fail(err.message);
+      if (signal.aborted) refund();
+      else fail(err.message);
+      return;
+    }
+    if (result.aborted || signal.aborted) {
+      // Stopped before "done" reached the client (stop, a closed app, a newer request on this
+      // conversation): the phone has dropped the partial reply, so nothing of it is kept and
+      // nothing is paid. The user's message and a resend's trash stay, as the phone shows them.
+      refund();
       return;
     }
     if (!result.text) {
-      // Stopped before a word: nothing kept, nothing paid. An upstream that wrote nothing fails.
-      if (result.aborted) refundReply(db, plan.charge);
-      else fail('这次没有生成内容，请重试');
+      fail('这次没有生成内容，请重试');
       return;
     }
     const cost = plan.charge.fen / 100;
@@ -116,7 +128,6 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       { text: result.text, usage: result.usage, cost, memCard: result.memCard },
       regenerated,
     );
-    if (result.aborted) return;
     send('done', {
       ts: stored.ts,
       userTs,

@@ -65,24 +65,28 @@ describe('the client against the companion service', () => {
     expect(JSON.stringify(stream.events[0][1])).not.toContain('请求失败');
   });
 
-  it('a cancel mid-reply closes the connection: the service stops and keeps only what was written', async () => {
-    const t = await service({ CORVARO_STORY_PACE_MS: '50', CORVARO_STORY_MIN_CHARS: '2000' });
+  it('a cancel mid-reply closes the connection: the service keeps no reply and gives the price back', async () => {
+    const t = await service({ CORVARO_STORY_PACE_MS: '50', CORVARO_STORY_MIN_CHARS: '20000' });
     const client = await signedIn(t);
     const { characterId, sessionId } = await newConversation(client);
+    const remaining = async () =>
+      (await client.getState<{ quota: { modes: { normal: { remaining: number } } } }>()).quota.modes.normal.remaining;
+    const before = await remaining();
     const stream = record(client, { characterId, sessionId, text: '讲个长故事', mode: 'normal' });
     await stream.until('delta');
+    expect(await remaining()).toBeLessThan(before);
     stream.handle.cancel();
-    const received = stream.deltaText();
     const count = stream.events.length;
 
-    const reply = await eventually(async () => {
-      const messages = await storedMessages(client, sessionId);
-      const last = messages.at(-1);
-      return messages.length === 3 && last?.role === 'assistant' ? last.content : undefined;
-    });
-    expect(reply.startsWith(received)).toBe(true);
-    expect(reply.length).toBeLessThan(200);
+    // The refund is the service's last step for a stopped reply: once it shows, the request is over.
+    await eventually(async () => ((await remaining()) === before ? true : undefined));
+    const messages = await storedMessages(client, sessionId);
+    expect(messages.map((m) => [m.role, m.content])).toEqual([
+      ['assistant', '你来了。'],
+      ['user', '讲个长故事'],
+    ]);
     expect(stream.events).toHaveLength(count);
+    expect(stream.events.every(([name]) => name === 'delta')).toBe(true);
   });
 
   it('a service stopped mid-reply gives the stream its network failure', async () => {
