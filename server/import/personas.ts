@@ -6,7 +6,14 @@
  *      document title "# …" above "## A", "## B" is no persona, and "### 外貌" under "## A"
  *      stays inside A; a shallower heading ends the persona before it);
  *   2. a bracket line "【名字】", optionally followed by "：" and text on the same line;
- *   3. a field line "角色名：名字", "姓名：名字" or "名字：名字" (":" or "：").
+ *   3. a numbered persona line "角色一：张三，男，二十岁……", "人物2：李四" or "角色A：王五": 角色 or
+ *      人物, one ordinal (up to four of 一二三…十百零〇, up to three digits, or one Latin letter),
+ *      then ":" or "："; the name is the text after the colon up to the first "，", ",", "、",
+ *      blank, "(" or "（" (or the line end), cut to 20 characters, and the whole text after the
+ *      colon opens the persona's `desc`; with nothing after the colon the line starts a persona
+ *      that a field line below names, as a numbered heading does. Numbered list items ("1. 张三：")
+ *      are no marker: they are as often a persona's own fields ("1. 性格：温柔");
+ *   4. a field line "角色名：名字", "姓名：名字" or "名字：名字" (":" or "：").
  * With headings or brackets, the first field line inside a section renames it ("## 角色一"
  * followed by "姓名：林小雨" is one persona, 林小雨). A marker naming a document section
  * (世界观, 背景, 规则, 开场白, …) ends the persona before it and starts none; one naming a part of a
@@ -93,7 +100,11 @@ const BRACKET = /^【([^】\n]{1,40})】\s*(?:[:：]\s*(.*))?$/;
 const FIELD = /^(?:[-*•]\s*)?(?:\*\*)?(?:角色名|角色名字|姓名|名字)(?:\*\*)?\s*[:：]\s*(.+)$/;
 const ALIAS = /^(?:[-*•]\s*)?(?:\*\*)?(?:别名|外号|昵称|又名|化名)(?:\*\*)?\s*[:：]\s*(.+)$/;
 const IDENTITY = /^(?:[-*•]\s*)?(?:\*\*)?(?:身份|职业)(?:\*\*)?\s*[:：]\s*(.+)$/;
+const ORDINAL =
+  /^(?:[-*•]\s*)?(?:\*\*)?((?:角色|人物)\s*(?:[0-9０-９]{1,3}|[一二三四五六七八九十百零〇]{1,4}|[A-Za-z]))(?:\*\*)?\s*[:：]\s*(.*)$/;
 const MAX_PERSONAS = 50;
+/** Where the name of a numbered persona line ends. */
+const NAME_ENDS = new Set(['，', ',', '、', ' ', '\t', '　', '(', '（']);
 
 /** "角色一：林小雨" → "林小雨"; strips emphasis marks, numbering, a bracketed note and end punctuation. */
 export function cleanName(raw: string): string {
@@ -158,6 +169,15 @@ function headingLevel(lines: string[]): number {
   return 0;
 }
 
+function countOrdinals(lines: string[]): number {
+  let n = 0;
+  for (const line of lines) {
+    const o = ordinalOf(line.trim());
+    if (o && startsPersona(o)) n++;
+  }
+  return n;
+}
+
 function countMatches(lines: string[], re: RegExp): number {
   let n = 0;
   for (const line of lines) {
@@ -165,6 +185,21 @@ function countMatches(lines: string[], re: RegExp): number {
     if (m?.[1] && kindOf(cleanName(m[1])) === 'name') n++;
   }
   return n;
+}
+
+/** "角色一：张三，男" → label "角色一", name "张三", rest "张三，男"; null for other lines. */
+function ordinalOf(line: string): { label: string; name: string; rest: string } | null {
+  const m = ORDINAL.exec(line);
+  if (!m?.[1]) return null;
+  const rest = (m[2] ?? '').trim();
+  let end = 0;
+  while (end < rest.length && !NAME_ENDS.has(rest.charAt(end))) end++;
+  return { label: m[1], name: cleanName(cleanName(rest.slice(0, end)).slice(0, 20)), rest };
+}
+
+/** A numbered persona line that names a persona, or leaves the name to a field line below. */
+function startsPersona(o: { name: string }): boolean {
+  return o.name === '' || kindOf(o.name) === 'name';
 }
 
 interface Draft {
@@ -177,7 +212,14 @@ export function splitPersonas(text: string): Persona[] {
   // Line and paragraph separators end lines too, so that no marker pattern meets one inside a line.
   const lines = text.replace(/\r\n?|[\u2028\u2029]/g, '\n').split('\n');
   const level = headingLevel(lines);
-  const primary = level > 0 ? 'heading' : countMatches(lines, BRACKET) >= 2 ? 'bracket' : 'field';
+  const primary =
+    level > 0
+      ? 'heading'
+      : countMatches(lines, BRACKET) >= 2
+        ? 'bracket'
+        : countOrdinals(lines) >= 2
+          ? 'ordinal'
+          : 'field';
   const drafts: Draft[] = [];
   let current: Draft | null = null;
 
@@ -216,6 +258,16 @@ export function splitPersonas(text: string): Persona[] {
         section(cleanName(b[1]), line, b[2]?.trim() || undefined);
         continue;
       }
+    } else if (primary === 'ordinal') {
+      const o = ordinalOf(t);
+      if (o) {
+        if (!o.name) section(o.label, line);
+        else if (kindOf(o.name) === 'name') {
+          current = { name: o.name, named: true, lines: [o.rest] };
+          drafts.push(current);
+        } else section(o.name, line, o.rest);
+        continue;
+      }
     }
     const f = FIELD.exec(t);
     if (f?.[1]) {
@@ -235,17 +287,21 @@ export function splitPersonas(text: string): Persona[] {
     current?.lines.push(line);
   }
 
-  const merged = new Map<string, Persona>();
+  // The texts of one name are gathered first and joined once: joining at each repeat would copy
+  // the growing text again every time, and a pasted text repeating one name would take minutes.
+  const parts = new Map<string, string[]>();
   for (const d of drafts) {
     const desc = d.lines.join('\n').trim();
-    const prior = merged.get(d.name);
+    const prior = parts.get(d.name);
     if (prior) {
-      prior.desc = [prior.desc, desc].filter(Boolean).join('\n\n');
+      if (desc) prior.push(desc);
       continue;
     }
-    if (merged.size >= MAX_PERSONAS) continue;
-    merged.set(d.name, { name: d.name, desc });
+    if (parts.size >= MAX_PERSONAS) continue;
+    parts.set(d.name, desc ? [desc] : []);
   }
+  const merged = new Map<string, Persona>();
+  for (const [name, texts] of parts) merged.set(name, { name, desc: texts.join('\n\n') });
   for (const p of merged.values()) {
     for (const line of p.desc.split('\n')) {
       const t = line.trim();
