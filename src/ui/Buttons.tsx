@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
 import type { Styles } from '../shell/theme';
 
 export interface ButtonProps {
@@ -13,12 +13,25 @@ export interface ButtonProps {
   testID?: string;
 }
 
-/** The filled accent button (`mainBtn`). */
-export function MainButton({ styles: st, label, onPress, disabled, busy, style, testID }: ButtonProps) {
+interface Look {
+  box: StyleProp<ViewStyle>;
+  text: StyleProp<TextStyle>;
+  spinner: string;
+}
+
+function BoxButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+  style,
+  testID,
+  look,
+}: Omit<ButtonProps, 'styles'> & { look: Look }) {
   const off = Boolean(disabled || busy);
   return (
     <Pressable
-      style={[st.mainBtn, { flexDirection: 'row', gap: 8 }, off ? { opacity: 0.6 } : null, style]}
+      style={[look.box, { flexDirection: 'row', gap: 8 }, off ? { opacity: 0.6 } : null, style]}
       onPress={onPress}
       disabled={off}
       accessibilityRole="button"
@@ -26,29 +39,20 @@ export function MainButton({ styles: st, label, onPress, disabled, busy, style, 
       accessibilityState={{ disabled: off, busy: Boolean(busy) }}
       testID={testID}
     >
-      {busy ? <ActivityIndicator color="#ffffff" size="small" /> : null}
-      <Text style={st.mainBtnTxt}>{label}</Text>
+      {busy ? <ActivityIndicator color={look.spinner} size="small" /> : null}
+      <Text style={look.text}>{label}</Text>
     </Pressable>
   );
 }
 
+/** The filled accent button (`mainBtn`). */
+export function MainButton({ styles: st, ...rest }: ButtonProps) {
+  return <BoxButton {...rest} look={{ box: st.mainBtn, text: st.mainBtnTxt, spinner: '#ffffff' }} />;
+}
+
 /** The secondary button (`ghost`). */
-export function GhostButton({ styles: st, label, onPress, disabled, busy, style, testID }: ButtonProps) {
-  const off = Boolean(disabled || busy);
-  return (
-    <Pressable
-      style={[st.ghost, { flexDirection: 'row', gap: 8 }, off ? { opacity: 0.6 } : null, style]}
-      onPress={onPress}
-      disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
-      testID={testID}
-    >
-      {busy ? <ActivityIndicator color={st.pal.sub} size="small" /> : null}
-      <Text style={st.ghostTxt}>{label}</Text>
-    </Pressable>
-  );
+export function GhostButton({ styles: st, ...rest }: ButtonProps) {
+  return <BoxButton {...rest} look={{ box: st.ghost, text: st.ghostTxt, spinner: st.pal.sub }} />;
 }
 
 /** A text-only button, e.g. "稍后再说". */
