@@ -2,59 +2,24 @@
  * Screenshots of the chat at 412×915 for a look by eye: tsx bench/chat-web/look.ts <web dir> <out dir>.
  * Not part of the benchmark figures.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { runAdmin } from '../../server/admin';
-import { startServer } from '../../server/start';
-
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+import { postJson, startChatFixture } from './fixture';
 
 async function main() {
   const [web, out] = process.argv.slice(2);
   mkdirSync(out, { recursive: true });
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvaro-chat-look-'));
-  const service = await startServer({
-    port: 0,
-    dataDir,
-    env: { CORVARO_WEB_DIR: web, CORVARO_STORY_PACE_MS: '40' },
-    quiet: true,
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const fx = await startChatFixture({ CORVARO_WEB_DIR: web, CORVARO_STORY_PACE_MS: '40' }, '看看');
+  const { service, browser, token } = fx;
   try {
-    const [invite] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
-    const reg = await post(`${service.url}/api/auth/register`, {
-      name: '看看',
-      email: `look-${Date.now()}@example.com`,
-      password: 'pass-word-123',
-      invite,
-      code: '',
-    });
-    const token = String(reg.token);
-    const made = await post(
-      `${service.url}/api/characters`,
-      { name: '林夏', setting: '林夏是一名住在海边小镇的画家，说话温柔，喜欢下雨天。'.repeat(40), opening: '' },
-      token,
-    );
-    const id = String(made.id);
-    const long = String(
-      (await post(`${service.url}/api/characters`, { name: '长谈', setting: '长谈的设定', opening: '' }, token)).id,
-    );
+    const id = await fx.character('林夏', '林夏是一名住在海边小镇的画家，说话温柔，喜欢下雨天。'.repeat(40));
+    const long = await fx.character('长谈');
     const messages = Array.from({ length: 400 }, (_, i) => ({
       role: i % 2 ? 'assistant' : 'user',
       content: i % 2 ? `「第${i + 1}条。」**雨**还没停。\n> 你还记得吗？` : `第${i + 1}条：去海边走走吧`,
       ts: 1_700_000_000_000 + i * 1000,
     }));
-    await post(`${service.url}/api/import-session`, { characterId: long, messages }, token);
+    await postJson(`${service.url}/api/import-session`, { characterId: long, messages }, token);
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
@@ -128,9 +93,7 @@ async function main() {
     await page.getByTestId('retry-send').waitFor();
     await page.screenshot({ path: join(out, '8-network.png') });
   } finally {
-    await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await fx.close();
   }
 }
 

@@ -5,13 +5,11 @@
  * 60-message one. Prints each figure beside its target.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { runAdmin } from '../../server/admin';
-import { startServer } from '../../server/start';
+import type { Browser, Page } from 'playwright-core';
+import { postJson, startChatFixture } from './fixture';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const REPLY = { chars: 10000, pieceChars: 40, everyMs: 120 };
@@ -27,15 +25,6 @@ function buildWeb(): string {
   });
   if (res.status !== 0) throw new Error('web build failed');
   return out;
-}
-
-async function json(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
 }
 
 const conversation = (n: number) =>
@@ -152,37 +141,23 @@ async function measureOpen(browser: Browser, url: string, token: string, charact
 
 async function main() {
   const web = buildWeb();
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvaro-chat-bench-'));
-  const service = await startServer({
-    port: 0,
-    dataDir,
-    env: {
+  const fx = await startChatFixture(
+    {
       CORVARO_WEB_DIR: web,
       CORVARO_STORY_PACE_MS: String(REPLY.everyMs),
       CORVARO_STORY_PIECE_CHARS: String(REPLY.pieceChars),
       CORVARO_STORY_MIN_CHARS: String(REPLY.chars),
       CORVARO_FREE_NORMAL: '1000',
     },
-    quiet: true,
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    '测速',
+  );
+  const { service, browser, token } = fx;
   try {
-    const [invite] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
-    const reg = await json(`${service.url}/api/auth/register`, {
-      name: '测速',
-      email: `bench-${Date.now()}@example.com`,
-      password: 'pass-word-123',
-      invite,
-      code: '',
-    });
-    const token = String(reg.token);
-    const make = async (name: string) =>
-      String((await json(`${service.url}/api/characters`, { name, setting: `${name}的设定`, opening: '' }, token)).id);
-    const streamChar = await make('长回复');
-    const long = await make('四百条');
-    const short = await make('六十条');
-    await json(`${service.url}/api/import-session`, { characterId: long, messages: conversation(400) }, token);
-    await json(`${service.url}/api/import-session`, { characterId: short, messages: conversation(60) }, token);
+    const streamChar = await fx.character('长回复');
+    const long = await fx.character('四百条');
+    const short = await fx.character('六十条');
+    await postJson(`${service.url}/api/import-session`, { characterId: long, messages: conversation(400) }, token);
+    await postJson(`${service.url}/api/import-session`, { characterId: short, messages: conversation(60) }, token);
 
     const rows: [string, string, string][] = [];
     for (const rate of [1, 4]) {
@@ -216,9 +191,7 @@ async function main() {
     console.log(`chat-web: ${REPLY.chars} characters at ${REPLY.pieceChars} per ${REPLY.everyMs} ms, 412×915`);
     for (const [name, value, target] of rows) console.log(`  ${name.padEnd(w)}  ${value.padEnd(34)}  target ${target}`);
   } finally {
-    await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await fx.close();
   }
 }
 

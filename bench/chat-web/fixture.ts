@@ -1,0 +1,54 @@
+/** A real service with one registered user and the system Chromium, for the chat bench and its look script. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { runAdmin } from '../../server/admin';
+import { startServer } from '../../server/start';
+
+export async function postJson(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+export interface ChatFixture {
+  service: Awaited<ReturnType<typeof startServer>>;
+  browser: Browser;
+  token: string;
+  /** Creates a character and answers its id. */
+  character(name: string, setting?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startChatFixture(env: Record<string, string>, userName: string): Promise<ChatFixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvaro-chat-bench-'));
+  const service = await startServer({ port: 0, dataDir, env, quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const close = async () => {
+    await browser.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const [invite] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
+    const reg = await postJson(`${service.url}/api/auth/register`, {
+      name: userName,
+      email: `bench-${Date.now()}@example.com`,
+      password: 'pass-word-123',
+      invite,
+      code: '',
+    });
+    const token = String(reg.token);
+    const character = async (name: string, setting = `${name}的设定`) =>
+      String((await postJson(`${service.url}/api/characters`, { name, setting, opening: '' }, token)).id);
+    return { service, browser, token, character, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
