@@ -20,21 +20,21 @@ export const DAY = 86400000;
 
 export async function seedCharacters(app: AppHarness, user: TestUser, list: SeedCharacter[]): Promise<Seeded[]> {
   const out: Seeded[] = [];
-  for (const spec of list) {
+  for (const seed of list) {
     const made = await app.api('/api/characters', {
-      body: { name: spec.name, setting: '测试设定' },
+      body: { name: seed.name, setting: '测试设定' },
       token: user.token,
     });
     const id = String(made.body.id);
     const opened = await app.api(`/api/session/${id}`, { token: user.token });
     const sessionId = String(opened.body.sessionId);
-    if (spec.pinned) await app.api(`/api/characters/${id}/pin`, { body: { pinned: true }, token: user.token });
-    const at = Date.now() - (spec.ageMs ?? 0);
+    if (seed.pinned) await app.api(`/api/characters/${id}/pin`, { body: { pinned: true }, token: user.token });
+    const at = Date.now() - (seed.ageMs ?? 0);
     const db = app.service.ctx.db;
-    if (spec.message) {
+    if (seed.message) {
       db.prepare("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'user', ?, ?)").run(
         sessionId,
-        spec.message,
+        seed.message,
         at,
       );
     }

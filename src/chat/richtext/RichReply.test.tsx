@@ -8,8 +8,8 @@ const styles = buildStyles(LIGHT, 1, 30);
 
 /** The server renderer of react-dom, which ships without type declarations here. */
 async function renderToStaticMarkup(el: ReactElement): Promise<string> {
-  const spec = 'react-dom/server';
-  const mod: unknown = await import(/* @vite-ignore */ spec);
+  const moduleName = 'react-dom/server';
+  const mod: unknown = await import(/* @vite-ignore */ moduleName);
   if (typeof mod !== 'object' || mod === null || !('renderToStaticMarkup' in mod)) throw new Error('no renderer');
   const render = mod.renderToStaticMarkup;
   if (typeof render !== 'function') throw new Error('no renderer');
