@@ -6,7 +6,7 @@
 
 import { credentialLines } from '../server/seed';
 import { readSettings } from '../server/settings';
-import { startServer } from '../server/start';
+import { closeOnSignals, startServer } from '../server/start';
 import { builtAt, ensureWebBuild } from './web-build';
 
 function buildWeb(webDir: string): void {
@@ -22,14 +22,7 @@ async function main(): Promise<void> {
   // The first start has printed them already.
   if (!server.credentials.first) for (const line of credentialLines(server.credentials)) console.log(line);
   console.log(`打开 ${server.url} 使用网页版；按 Ctrl+C 停止。`);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((err: unknown) => {

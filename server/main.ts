@@ -6,7 +6,7 @@
 import { runAdmin } from './admin';
 import { openDatabase } from './db';
 import { readSettings } from './settings';
-import { startServer } from './start';
+import { closeOnSignals, startServer } from './start';
 
 async function main(argv: string[]): Promise<void> {
   if (argv[0] === 'admin') {
@@ -21,14 +21,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const settings = readSettings(process.env);
   const server = await startServer({ dataDir: settings.dataDir });
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

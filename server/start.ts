@@ -68,3 +68,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     },
   };
 }
+
+/** Closes the service on Ctrl+C or a termination signal, then ends the process. */
+export function closeOnSignals(server: { close(): Promise<void> }): void {
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
