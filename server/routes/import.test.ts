@@ -85,7 +85,6 @@ describe('POST /api/import', () => {
 
   it('reads a character card and names the character', async () => {
     const card = {
-      spec: 'chara_card_v2',
       data: { name: '阿青', description: '会写诗的剑客', personality: '话少', first_mes: '……你也迷路了？' },
     };
     const res = await importFile('阿青.json', b64(JSON.stringify(card)));
