@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { type ChatSettings, readChatSettings } from './chat/settings';
+import { type MoneySettings, readMoneySettings } from './money/settings';
 
 /*
  * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
@@ -26,7 +27,8 @@ import { type ChatSettings, readChatSettings } from './chat/settings';
  *   CORVARO_VOICE_TALK         "1"/"true" switches the voice call on in the version record (default false)
  *
  * The reply engine's settings (provider, pace, OpenAI-compatible endpoint, prices, free quota) are
- * read by `readChatSettings` in chat/settings.ts and documented there.
+ * read by `readChatSettings` in chat/settings.ts and documented there; those of the wallet and the
+ * activities by `readMoneySettings` in money/settings.ts.
  */
 
 export interface VersionRecord {
@@ -51,6 +53,7 @@ export interface Settings {
   apkPath: string | null;
   version: VersionRecord;
   chat: ChatSettings;
+  money: MoneySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,5 +99,6 @@ export function readSettings(env: Env): Settings {
       voiceTalk: flag(env.CORVARO_VOICE_TALK),
     },
     chat: readChatSettings(env),
+    money: readMoneySettings(env),
   };
 }

@@ -9,6 +9,7 @@ import type { AppContext, AppEnv } from '../context';
 import { createUserQueries, publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
 import { HttpError, readBody } from '../http/errors';
+import { admitByPersonalInvite } from '../money/invites';
 
 export const CODE_TTL_MS = 10 * 60_000;
 const TOO_MANY = '操作太频繁了，请 10 分钟后再试';
@@ -95,7 +96,9 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const token = ctx.db.transaction(() => {
       if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
       users.insertUser({ id, email: b.email, name, hash });
-      if (!users.useInvite(invite, id)) throw new HttpError(400, '邀请码无效或已用过');
+      const invited =
+        users.useInvite(invite, id) || admitByPersonalInvite(ctx.db, invite, id, ctx.settings.money.inviteLimit);
+      if (!invited) throw new HttpError(400, '邀请码无效或已用过');
       if (codeId !== null && !users.spendMailCode(codeId)) throw new HttpError(400, '验证码不对或已过期');
       return startSession(id);
     })();
