@@ -62,6 +62,8 @@ export interface SettingsScreenProps {
   user: UserRecord | null;
   stats: AppStats;
   quota: QuotaRecord | null;
+  /** The quota the shell holds at this moment (a refresh's result before the screen is drawn again). */
+  quotaNow?(): QuotaRecord | null;
   reload(): Promise<void>;
   backHook: BackHook;
   onBack(): void;
