@@ -72,6 +72,22 @@ export interface SettingsScreenProps {
   onOpenPromotions(): void;
 }
 
+export interface ActivitiesScreenProps {
+  services: ScreenServices;
+  styles: Styles;
+  onBack(): void;
+  onOpenPromotions(): void;
+  reload(): Promise<void>;
+}
+
+export interface ActScreenProps {
+  services: ScreenServices;
+  styles: Styles;
+  onBack(): void;
+  /** A payment has arrived: the shell refreshes the global state. */
+  onPaid(): void;
+}
+
 export interface HomeScreenProps {
   services: ScreenServices;
   styles: Styles;
