@@ -98,4 +98,23 @@ describe('money and activities', () => {
     const state = await app.api('/api/state', { token: user.token });
     expect(state.body.quota).toMatchObject({ balance: 33 });
   });
+
+  test('browser back on the activities and promotions screens returns to the settings', async () => {
+    const user = await app.signUp();
+    const page = await app.newPage();
+    // Signed in through the form: a reload would leave an older back-guard entry in the history.
+    await page.getByTestId('auth-email').fill(user.email);
+    await page.getByTestId('auth-password').fill(user.password);
+    await page.getByTestId('auth-submit').click();
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-user').click();
+    await page.getByTestId('row-activities').click();
+    await page.getByTestId('activities-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor();
+    await page.getByTestId('row-promotions').click();
+    await page.getByTestId('promotions-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor();
+  });
 });

@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import type { ActScreenProps } from '../shell/screens';
 import { createActController } from './actController';
 import { tierButton, tierGets, tierHeading, tierLine } from './actRules';
+import { useBrowserBack } from './useBrowserBack';
 
 const OK_GREEN = '#2e9e5b';
 const WECHAT_GREEN = '#07c160';
@@ -23,6 +24,7 @@ export function ActScreen(props: ActScreenProps) {
     void c.load();
     return () => c.dispose();
   }, [c]);
+  useBrowserBack(services.platform.ui, props.onBack);
   const s = useStore(c.store);
   const pal = st.pal;
 

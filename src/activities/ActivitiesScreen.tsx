@@ -9,6 +9,7 @@ import { createActivitiesController } from './activitiesController';
 import { dateHeader } from './activitiesRules';
 import { BirthdaySection } from './BirthdaySection';
 import { CheckinSection } from './CheckinSection';
+import { useBrowserBack } from './useBrowserBack';
 
 /** The activities screen, always in the warm palette: check-in, birthday, comeback, recharge, festival, invitation. */
 export function ActivitiesScreen(props: ActivitiesScreenProps) {
@@ -24,6 +25,7 @@ export function ActivitiesScreen(props: ActivitiesScreenProps) {
     void a.load();
     return () => a.dispose();
   }, [a]);
+  useBrowserBack(services.platform.ui, props.onBack);
   const s = useStore(a.store);
   const state = s.state;
   const invite = s.invite;
