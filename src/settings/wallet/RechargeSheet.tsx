@@ -1,10 +1,14 @@
-import { Image, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Modal, Pressable, Platform as RNPlatform, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import type { WalletController } from './walletController';
 import { AMOUNTS, CHANNELS, CHOSEN_BLUE, CHOSEN_GROUND, channelOpen, submitBlocked } from './walletRules';
 
-/** The recharge sheet: amounts, the channel, the payee's QR picture, the message and the pay button. */
+/**
+ * The recharge sheet: amounts, the channel, the payee's QR picture, the message and the pay button.
+ * In a browser, which may block a page opened after the order's answer rather than on the tap
+ * itself, a link opens the payment page again while the watch runs.
+ */
 export function RechargeSheet({ styles: st, w, base }: { styles: Styles; w: WalletController; base: string }) {
   const s = useStore(w.store);
   const blocked = submitBlocked(s.amount, s.submitting);
@@ -102,6 +106,16 @@ export function RechargeSheet({ styles: st, w, base }: { styles: Styles; w: Wall
             {s.payMessage ? (
               <Text style={[st.rowValue, { color: st.pal.ink2 }]} testID="recharge-message">
                 {s.payMessage}
+              </Text>
+            ) : null}
+            {RNPlatform.OS === 'web' && s.payUrl && s.watching ? (
+              <Text
+                style={[st.rowValue, { color: st.pal.blue }]}
+                onPress={w.reopenPayPage}
+                accessibilityRole="link"
+                testID="recharge-reopen"
+              >
+                没有看到支付页？点这里打开
               </Text>
             ) : null}
             <Pressable

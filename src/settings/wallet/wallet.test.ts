@@ -130,6 +130,8 @@ describe('submitting an order', () => {
     expect(t.service.createWxPayOrder).toHaveBeenCalledWith(20, 'recharge');
     expect(t.opened).toEqual(['https://pay.example/o/1']);
     expect(t.s()).toMatchObject({ submitting: false, watching: true, amount: 20 });
+    t.w.reopenPayPage();
+    expect(t.opened).toEqual(['https://pay.example/o/1', 'https://pay.example/o/1']);
     expect(t.s().payMessage).toBe('已打开微信支付，付款完成后余额自动到账');
   });
 

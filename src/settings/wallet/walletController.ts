@@ -37,6 +37,8 @@ export interface WalletState {
   amount: number;
   channel: string;
   payMessage: string;
+  /** The payment page of the last order, for opening it again by hand. */
+  payUrl: string;
   submitting: boolean;
   watching: boolean;
   redeemOpen: boolean;
@@ -55,6 +57,7 @@ export function createWalletController(deps: WalletDeps) {
     amount: 0,
     channel: 'wechat',
     payMessage: '',
+    payUrl: '',
     submitting: false,
     watching: false,
     redeemOpen: false,
@@ -103,7 +106,7 @@ export function createWalletController(deps: WalletDeps) {
   }
 
   async function openSheet(): Promise<void> {
-    set({ payMessage: '', amount: 0, sheetOpen: true });
+    set({ payMessage: '', payUrl: '', amount: 0, sheetOpen: true });
     try {
       const config = record(await deps.service.getPayConfig()) as PayConfig;
       if (!disposed) set({ config });
@@ -141,7 +144,7 @@ export function createWalletController(deps: WalletDeps) {
       if (disposed) return;
       const payUrl = typeof answer.payUrl === 'string' ? answer.payUrl : '';
       if (payUrl) {
-        set({ payMessage: '正在打开微信支付…' });
+        set({ payMessage: '正在打开微信支付…', payUrl });
         try {
           await deps.openUrl(payUrl);
           set({ payMessage: '已打开微信支付，付款完成后余额自动到账' });
@@ -158,6 +161,12 @@ export function createWalletController(deps: WalletDeps) {
     } finally {
       if (!disposed) set({ submitting: false });
     }
+  }
+
+  /** Opens the last order's payment page again (a browser may block a page opened without a tap). */
+  function reopenPayPage(): void {
+    const url = get().payUrl;
+    if (url) deps.openUrl(url).catch(() => {});
   }
 
   function openRedeem(): void {
@@ -207,6 +216,7 @@ export function createWalletController(deps: WalletDeps) {
     chooseChannel,
     submit,
     startWatch,
+    reopenPayPage,
     openRedeem,
     closeRedeem,
     setCode,
