@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { QuotaRecord } from '../../shell/state/types';
+import { createPaymentWatch } from './paymentWatch';
 import {
   arrivedText,
   balanceOf,
@@ -12,9 +13,7 @@ import {
   submitBlocked,
 } from './walletRules';
 
-export const WATCH_FIRST_MS = 1500;
-export const WATCH_NEXT_MS = 2000;
-export const WATCH_TICKS = 30;
+export { WATCH_FIRST_MS, WATCH_NEXT_MS, WATCH_TICKS } from './paymentWatch';
 
 export interface WalletService {
   getPayConfig(): Promise<unknown>;
@@ -68,41 +67,19 @@ export function createWalletController(deps: WalletDeps) {
   const get = store.getState;
   const set = (patch: Partial<WalletState>) => store.setState(patch);
   let disposed = false;
-  // Each watch has its own number; a tick whose number is no longer current does nothing more.
-  let watchId = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const watch = createPaymentWatch({
+    reload: deps.reload,
+    quotaNow: deps.quotaNow,
+    onArrived: (balance) => set({ payMessage: arrivedText(balance) }),
+    onGaveUp: () => set({ payMessage: '已提交，到账后余额会自动刷新' }),
+    onRunning: (watching) => {
+      if (!disposed) set({ watching });
+    },
+  });
 
-  function endWatch(): void {
-    watchId += 1;
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    if (!disposed && get().watching) set({ watching: false });
-  }
-
-  /** Asks for the balance until it differs from `before`, at most 30 times. */
+  /** Asks for the balance until it differs from `before`; a new watch ends the previous one. */
   function startWatch(before: number): void {
-    endWatch();
-    if (disposed) return;
-    const id = watchId;
-    let count = 0;
-    const tick = async () => {
-      timer = null;
-      count += 1;
-      await deps.reload().catch(() => {});
-      if (id !== watchId || disposed) return;
-      const balance = balanceOf(deps.quotaNow());
-      if (balance !== before) {
-        set({ payMessage: arrivedText(balance) });
-        endWatch();
-      } else if (count >= WATCH_TICKS) {
-        set({ payMessage: '已提交，到账后余额会自动刷新' });
-        endWatch();
-      } else {
-        timer = setTimeout(tick, WATCH_NEXT_MS);
-      }
-    };
-    timer = setTimeout(tick, WATCH_FIRST_MS);
-    set({ watching: true });
+    if (!disposed) watch.start(before);
   }
 
   async function openSheet(): Promise<void> {
@@ -203,8 +180,8 @@ export function createWalletController(deps: WalletDeps) {
 
   /** Leaving the settings screen ends the watch; a tick still waiting schedules nothing. */
   function dispose(): void {
-    endWatch();
     disposed = true;
+    watch.end();
   }
 
   return {
