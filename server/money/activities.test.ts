@@ -147,7 +147,10 @@ describe('invitations', () => {
     const a = await user();
     const first = body(await t.call('GET', '/api/activities/invite', undefined, a.token));
     expect(first).toMatchObject({ invited: 0, recharged: 0, code: expect.stringMatching(/^[A-Z2-9]{10}$/) });
-    expect(first.link).toBe(`${t.server.url}/?invite=${first.code}`);
+    expect(first.link).toBe(`${t.server.url}/invite/${first.code}`);
+    const invitation = await fetch(String(first.link));
+    expect(await invitation.text()).toContain(`<p class="amount" id="invite-code">${first.code}</p>`);
+    expect((await fetch(`${t.server.url}/invite/%3Cscript%3E`)).status).toBe(404);
     const again = body(await t.call('GET', '/api/activities/invite', undefined, a.token));
     expect(again.code).toBe(first.code);
 

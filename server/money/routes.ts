@@ -140,7 +140,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
   r.get('/activities/invite', (c) => {
     const userId = c.get('userId');
     const code = personalInviteCode(db, userId);
-    return c.json({ ...inviteCounts(db, userId), code, link: `${publicBase(c, money)}/?invite=${code}` });
+    return c.json({ ...inviteCounts(db, userId), code, link: `${publicBase(c, money)}/invite/${code}` });
   });
 
   r.post('/activities/checkin', (c) => {

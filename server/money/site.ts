@@ -22,7 +22,7 @@ button{margin-top:12px;padding:12px 22px;background:#07c160;color:#fff;border:0;
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 /**
- * Outside /api: the development payment page at an order's `payUrl` (a stand-in for the
+ * Outside /api: the invitation page an invitation link leads to, the development payment page at an order's `payUrl` (a stand-in for the
  * provider's cashier, on while `CORVARO_PAY_DEV` is), and the provider's signed notification.
  */
 export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
@@ -51,6 +51,18 @@ export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
     if (out.kind === 'unknown') return c.html(page('支付', '<h1>找不到这个订单</h1>'), 404);
     if (out.kind === 'credited') ctx.log(`[money] order ${id} paid on the development page`);
     return c.redirect(`/pay/dev/${encodeURIComponent(id)}`, 303);
+  });
+
+  site.get('/invite/:code', (c) => {
+    const code = c.req.param('code').toUpperCase();
+    if (!/^[A-Z2-9]{6,20}$/.test(code)) return c.html(page('邀请', '<h1>邀请码不对</h1>'), 404);
+    return c.html(
+      page(
+        '邀请你加入 Corvaro',
+        `<h1>邀请你加入 Corvaro</h1><p>注册时填写邀请码：</p><p class="amount" id="invite-code">${code}</p>
+<p><a href="/">打开网页版</a> · <a href="/download">下载安卓版</a></p>`,
+      ),
+    );
   });
 
   site.use('/pay/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.json({ error: 'body too large' }, 413) }));
