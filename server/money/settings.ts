@@ -9,8 +9,10 @@
  * |                             |                   | empty: notifications are refused                          |
  * | CORVARO_PAY_URL             | (empty)           | the provider's payment page, `{orderId}` and `{amount}`   |
  * |                             |                   | (yuan) filled in; empty: the development payment page     |
- * | CORVARO_PAY_DEV             | on without secret | development payment page at /pay/dev/{orderId}, where     |
- * |                             |                   | whoever has the address marks the order paid              |
+ * | CORVARO_PAY_DEV             | see the right     | development payment page at /pay/dev/{orderId}, where     |
+ * |                             |                   | whoever has the address marks the order paid; on by       |
+ * |                             |                   | default only while no secret is set and replies come from |
+ * |                             |                   | the offline engine (a free balance then costs nothing)    |
  * | CORVARO_PAY_QR, _PAYEE,     | (empty)           | QR picture path, payee name and note shown in the         |
  * | CORVARO_PAY_NOTE            |                   | recharge sheet                                            |
  * | CORVARO_PAY_MAX             | 5000              | largest order, yuan                                       |
@@ -105,12 +107,14 @@ export function parseTiers(text: string): TierSetting[] {
 
 export function readMoneySettings(env: Env): MoneySettings {
   const secret = trimmed(env.CORVARO_PAY_SECRET);
+  // A balance paid on the development page is free; it must not buy replies that cost the operator.
+  const freeReplies = trimmed(env.CORVARO_PROVIDER).toLowerCase() !== 'openai';
   return {
     publicUrl: trimmed(env.CORVARO_PUBLIC_URL).replace(/\/+$/, ''),
     pay: {
       secret,
       providerUrl: trimmed(env.CORVARO_PAY_URL),
-      dev: flag(env.CORVARO_PAY_DEV, secret === ''),
+      dev: flag(env.CORVARO_PAY_DEV, secret === '' && freeReplies),
       qrUrl: trimmed(env.CORVARO_PAY_QR),
       payee: trimmed(env.CORVARO_PAY_PAYEE),
       note: trimmed(env.CORVARO_PAY_NOTE),
