@@ -9,7 +9,7 @@ import { type Migration, runMigrations } from './migrate';
 export type { Migration } from './migrate';
 export { runMigrations } from './migrate';
 
-/** Core migrations first, then the reply engine's. */
+/** Core migrations first, then the reply engine's, then the wallet's and the activities'. */
 export function allMigrations(): Migration[] {
   return [...coreMigrations, ...chatMigrations, ...moneyMigrations];
 }
