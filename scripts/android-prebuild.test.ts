@@ -23,6 +23,13 @@ const INTENDED_PERMISSIONS = [
 ];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
+/** The arguments of `npm run prebuild:android`, after `expo`. */
+const PREBUILD_ARGS = (
+  JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+).scripts['prebuild:android']
+  .split(' ')
+  .slice(1);
+
 interface AppJson {
   expo: {
     name: string;
@@ -103,19 +110,12 @@ function prebuild() {
     NO_COLOR: '1',
     CORVARO_CLEARTEXT_HOSTS: NAMED_HOSTS.join(', '),
   };
-  const res = spawnSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--skip-dependency-update',
-      'expo,react-native',
-    ],
-    { cwd: project, env, encoding: 'utf8', timeout: 150000 },
-  );
+  const res = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), ...PREBUILD_ARGS], {
+    cwd: project,
+    env,
+    encoding: 'utf8',
+    timeout: 150000,
+  });
   return { status: res.status, output: `${res.stdout}${res.stderr}` };
 }
 
@@ -162,7 +162,9 @@ describe('android prebuild', () => {
   it('stops a release build whose service address the policy blocks', () => {
     const gradle = read(join(appDir(), 'build.gradle'));
     expect(gradle).toContain('plugins/network-policy/release-check.ts');
-    expect(gradle).toMatch(/pre\.\*ReleaseBuild\/\) task\.dependsOn\(corvaroReleaseCheck\)/);
+    expect(gradle).toContain(
+      '/pre.*ReleaseBuild|createBundle.*ReleaseJsAndAssets/) task.dependsOn(corvaroReleaseCheck)',
+    );
 
     const refused = releaseCheck(undefined);
     expect(refused.status).toBe(1);

@@ -146,7 +146,7 @@ function releaseCheckGradle(): string {
     `    commandLine "node", "--import", "tsx", "plugins/network-policy/release-check.ts", file("src/main/res/xml/${CONFIG_NAME}.xml").absolutePath`,
     '}',
     'tasks.configureEach { task ->',
-    '    if (task.name ==~ /pre.*ReleaseBuild/) task.dependsOn(corvaroReleaseCheck)',
+    '    if (task.name ==~ /pre.*ReleaseBuild|createBundle.*ReleaseJsAndAssets/) task.dependsOn(corvaroReleaseCheck)',
     '}',
     '',
   ].join('\n');
