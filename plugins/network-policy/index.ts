@@ -126,7 +126,7 @@ export function releaseBaseProblem(base: string, cleartextHosts: readonly string
     `The service address ${base} is plain HTTP to ${host}, which the release network policy blocks: ` +
     'every request of the app would fail. ' +
     `Set ${BASE_VAR} to an https:// address, or name "${host}" in ${CLEARTEXT_HOSTS_VAR} and run ` +
-    '`npx expo prebuild --platform android` again.'
+    '`npm run prebuild:android` again.'
   );
 }
 
@@ -141,9 +141,10 @@ function releaseCheckGradle(): string {
     GRADLE_MARK,
     '// A release build refuses a service address that its network policy would block',
     '// (plugins/network-policy/release-check.ts); debug builds may use plain HTTP anywhere.',
+    `def corvaroNetworkConfig = file("src/main/res/xml/${CONFIG_NAME}.xml").absolutePath`,
     'def corvaroReleaseCheck = tasks.register("corvaroCheckReleaseServiceBase", Exec) {',
     '    workingDir projectRoot',
-    `    commandLine "node", "--import", "tsx", "plugins/network-policy/release-check.ts", file("src/main/res/xml/${CONFIG_NAME}.xml").absolutePath`,
+    '    commandLine "node", "--import", "tsx", "plugins/network-policy/release-check.ts", corvaroNetworkConfig',
     '}',
     'tasks.configureEach { task ->',
     '    if (task.name ==~ /pre.*ReleaseBuild|createBundle.*ReleaseJsAndAssets/) task.dependsOn(corvaroReleaseCheck)',
@@ -153,9 +154,6 @@ function releaseCheckGradle(): string {
 }
 
 const withNetworkPolicy: ConfigPlugin = (config) => {
-  // Read once: a malformed list fails prebuild here, before anything is written.
-  const hosts = parseCleartextHosts(process.env[CLEARTEXT_HOSTS_VAR]);
-
   config = withAndroidManifest(config, (cfg) => {
     for (const app of cfg.modResults.manifest.application ?? []) {
       app.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
@@ -167,6 +165,9 @@ const withNetworkPolicy: ConfigPlugin = (config) => {
   config = withDangerousMod(config, [
     'android',
     (cfg) => {
+      // Read here, not when the config loads, so that a malformed list fails prebuild but never
+      // the web or JavaScript-only builds, which load the same config.
+      const hosts = parseCleartextHosts(process.env[CLEARTEXT_HOSTS_VAR]);
       const appDir = join(cfg.modRequest.platformProjectRoot, 'app', 'src');
       const write = (variant: string, xml: string) => {
         const dir = join(appDir, variant, 'res', 'xml');
