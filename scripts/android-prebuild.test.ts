@@ -4,7 +4,16 @@
  * resources and Gradle files are checked against what the app must ship as.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { XML } from 'expo/config-plugins';
@@ -172,6 +181,17 @@ describe('android prebuild', () => {
     expect(refused.stderr).toContain('CORVARO_CLEARTEXT_HOSTS');
     expect(releaseCheck('http://lan.corvaro.test:8787').status).toBe(0);
     expect(releaseCheck('https://api.corvaro.example').status).toBe(0);
+
+    // The address may come from the project's .env files, as the release bundle reads them.
+    const envFile = join(project, '.env.production');
+    writeFileSync(envFile, 'EXPO_PUBLIC_CORVARO_BASE=http://files.corvaro.test\n');
+    try {
+      const fromFile = releaseCheck(undefined);
+      expect(fromFile.status).toBe(1);
+      expect(fromFile.stderr).toContain('http://files.corvaro.test');
+    } finally {
+      rmSync(envFile);
+    }
   }, 60000);
 
   it('signs release builds only with a key from the settings', () => {
