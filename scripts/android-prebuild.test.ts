@@ -68,10 +68,14 @@ function children(node: XmlNode, name: string): XmlNode[] {
   return Array.isArray(list) ? list : [];
 }
 
-/** Every library manifest under node_modules (a superset of what autolinking merges in). */
+/**
+ * Every library manifest under node_modules (a superset of what autolinking merges in) and React
+ * Native's own. Manifests of Maven libraries are not here offline; the blocked list in app.json
+ * removes the known ones at merge time.
+ */
 function libraryManifests(): string[] {
   const modules = join(ROOT, 'node_modules');
-  const found: string[] = [];
+  const found = [join(modules, 'react-native', 'ReactAndroid', 'src', 'main', 'AndroidManifest.xml')];
   const visit = (pkg: string) => {
     const manifest = join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (existsSync(manifest)) found.push(manifest);
