@@ -3,7 +3,7 @@
  * (assets/brand/mark.svg) into the PNGs that app.json names. Run `npm run icons` after changing
  * the mark or the colours below, and commit the PNGs: prebuild scales them for every density.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 
@@ -58,18 +58,29 @@ function variantSvg(body: string, v: Variant): string {
   ].join('');
 }
 
-async function main(): Promise<void> {
+/** The PNG of every variant, drawn from the mark as it stands now. */
+export async function renderIcons(): Promise<{ file: string; png: Buffer }[]> {
   const body = markBody(readFileSync(join(ASSETS, 'brand', 'mark.svg'), 'utf8'));
-  for (const v of VARIANTS) {
-    const out = join(ASSETS, v.file);
-    await sharp(Buffer.from(variantSvg(body, v)))
-      .png({ compressionLevel: 9 })
-      .toFile(out);
-    console.log(`assets/${v.file}`);
+  return Promise.all(
+    VARIANTS.map(async (v) => ({
+      file: v.file,
+      png: await sharp(Buffer.from(variantSvg(body, v)))
+        .png({ compressionLevel: 9 })
+        .toBuffer(),
+    })),
+  );
+}
+
+async function main(): Promise<void> {
+  for (const { file, png } of await renderIcons()) {
+    writeFileSync(join(ASSETS, file), png);
+    console.log(`assets/${file}`);
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
