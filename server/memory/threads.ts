@@ -57,11 +57,12 @@ export function mergeThread(threads: MemCard[], update: MemCard): MemCard[] {
 }
 
 const NAME_ASK = /(?:叫我|称呼我|喊我)[「“"']?([^\s，。！？、,.!?「」“”"']{1,12})/;
+const TRAILING_PARTICLES = /(?:就好|就行|好吗|好不好|吧|呀|啊|哦|嘛|呢|了)+$/;
 const TABOO_ASK = /(?:禁忌[：:]|雷点[：:]|不要提|别提|不许提|我讨厌|我很讨厌)\s*([^，。！？\n,.!?]{1,30})/g;
 
 /** What a user message tells of the profile: a form of address, things not to bring up. */
 export function profileUpdate(userText: string, current: Profile): Profile {
-  const name = NAME_ASK.exec(userText)?.[1];
+  const name = NAME_ASK.exec(userText)?.[1]?.replace(TRAILING_PARTICLES, '');
   const taboos = current.taboo ? current.taboo.split('；') : [];
   for (const m of userText.matchAll(TABOO_ASK)) {
     const t = m[1]?.trim();
