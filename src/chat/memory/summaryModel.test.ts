@@ -109,7 +109,7 @@ describe('importing memory', () => {
   it('reads a text file on the phone, stores it and offers the viewer of its start', async () => {
     const { summary } = await openChat(p);
     const text = `  ${'忆'.repeat(25000)}  `;
-    p.pickers.queueDocument({ kind: 'picked', name: '', text });
+    p.pickers.queueDocument({ kind: 'picked', name: '记忆.md', text });
     p.http.route('POST', '/api/characters/c1/import-memory', { json: { ok: true, chars: 25000 } });
     await summary.importMemory();
     const saved = p.http.requests.find((r) => r.url.endsWith('/import-memory'));
