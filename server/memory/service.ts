@@ -18,6 +18,8 @@ export const KEEP_RECENT = 20;
 export const SUMMARY_STEP = 10;
 /** A rebuild asked again this soon after one that saw every message does no new work. */
 export const FRESH_MS = 60_000;
+/** The most messages a fresh summary reads. */
+export const FRESH_SOURCE = 400;
 
 export type RebuildAnswer = 'running' | 'skipped' | 'rebuilt';
 
@@ -66,10 +68,12 @@ export function createMemoryService(deps: MemoryServiceDeps) {
       const total = messageCount(db, sessionId);
       const target = Math.max(0, total - KEEP_RECENT);
       const before = readMemory(db, sessionId).summary;
-      const from = fresh || !before ? 0 : Math.min(before.fromCount, target);
+      // A fresh summary reads at most the latest FRESH_SOURCE messages it covers; what the
+      // summary keeps is bounded anyway, so older ones would only cost time and memory.
+      const from = fresh || !before ? Math.max(0, target - FRESH_SOURCE) : Math.min(before.fromCount, target);
       const text = await deps.summarizer.summarize({
         characterName: characterName(db, sessionId),
-        previous: from > 0 ? (before?.text ?? '') : '',
+        previous: fresh ? '' : (before?.text ?? ''),
         messages: messagesRange(db, sessionId, from, target),
       });
       // The conversation may be gone by now (deleted while the summary was written).
@@ -84,7 +88,10 @@ export function createMemoryService(deps: MemoryServiceDeps) {
   /** Starts a summary when no other runs for the conversation; null when one already runs. */
   function start(sessionId: string, fresh: boolean): Promise<void> | null {
     if (jobs.has(sessionId) || !claimRebuild(db, sessionId)) return null;
-    const job = runSummary(sessionId, fresh).finally(() => jobs.delete(sessionId));
+    // The summary starts on a later turn of the event loop, never inside the request that asked.
+    const job = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => runSummary(sessionId, fresh))
+      .finally(() => jobs.delete(sessionId));
     jobs.set(sessionId, job);
     return job;
   }

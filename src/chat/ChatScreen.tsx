@@ -81,12 +81,18 @@ function ChatFrame({
   // The features reached from the chat menu plug in here.
   const mem = useChatMemory(c, services);
   const menuHandlers = useMemo<ChatMenuHandlers>(
-    () => ({ openMemory: () => void mem?.memory.openMemory(), rebuildMemory: () => void mem?.memory.rebuild() }),
+    () => ({
+      openMemory: () => void mem?.memory.openMemory(),
+      rebuildMemory: () => void mem?.memory.rebuild(),
+    }),
     [mem],
   );
   // Memory, character settings and pictures plug into the top bar here.
   const hooks = useMemo<TopBarHooks>(
-    () => ({ onMenu: openMenu, onMemory: () => void mem?.memory.openMemory() }),
+    () => ({
+      onMenu: openMenu,
+      onMemory: () => void mem?.memory.openMemory(),
+    }),
     [openMenu, mem],
   );
 
