@@ -3,6 +3,7 @@ import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, LinkButton, MainButton } from '../../ui';
 import type { MemoryState } from './memoryModel';
 import { type PlotThread, threadHeading } from './memoryRules';
+import { groupThousands } from './summaryRules';
 
 export interface MemoryDialogProps {
   st: Styles;
@@ -62,7 +63,9 @@ export function MemoryDialog({ st, state, ...on }: MemoryDialogProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the position is the thread's identity
             <ThreadRow key={i} st={st} t={t} index={i} onEdit={on.onEdit} onDelete={on.onDelete} />
           ))}
-          {state.memoryChars !== 0 ? <Text style={st.meta}>{`提要 ${state.memoryChars} 字`}</Text> : null}
+          {state.memoryChars !== 0 ? (
+            <Text style={st.meta}>{`提要 ${groupThousands(state.memoryChars)} 字`}</Text>
+          ) : null}
         </ScrollView>
       )}
       {edit ? (
