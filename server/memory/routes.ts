@@ -1,4 +1,5 @@
 /** Plot threads, profile and summary of a conversation: reading, correcting, deleting, rebuilding. */
+import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { countMessages } from '../chat/db/messages';
