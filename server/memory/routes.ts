@@ -24,11 +24,7 @@ const deleteSchema = z.object({ sessionId, index: z.number().int() });
 const rebuildSchema = z.object({ sessionId });
 const NO_THREAD = '找不到这条线索，刷新后再试';
 
-export function memoryRoutes(deps: {
-  db: import('better-sqlite3').Database;
-  memory: MemoryService;
-  log(line: string): void;
-}) {
+export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(line: string): void }) {
   const { db, memory } = deps;
   const app = new Hono<AppEnv>();
   const owned = (userId: string, id: string | undefined) => {
