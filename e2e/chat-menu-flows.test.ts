@@ -179,4 +179,29 @@ describe('the chat menu', () => {
     await expect.poll(() => page.getByTestId('imported-state').innerText()).toBe('已导入 7 字');
     expect(await page.getByTestId('imported-limit').innerText()).toBe('普通上限 20 万字 · VIP 可到 100 万字');
   });
+  test('rebuilds the summary of a long conversation from the menu and shows it in the sheet', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '白露');
+    const messages = Array.from({ length: 36 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: i % 2 ? `「第${i}句回答。」` : `第${i}句话`,
+    }));
+    const imported = await app.api('/api/import-session', {
+      token: user.token,
+      body: { characterId: id, title: '长谈', messages },
+    });
+    expect(imported.status).toBe(200);
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+
+    await menuItem(page, 'rebuild');
+    await expect.poll(() => notice(page).innerText()).toBe('提要已更新');
+    await page.getByTestId('chat-memory').click();
+    await page.getByTestId('memory-open-summary').click();
+    await expect
+      .poll(() => page.getByTestId('summary-count').innerText())
+      .toMatch(/^已覆盖前 16 条 \/ 共 36 条 · \d+ 字$/);
+    expect(await page.getByTestId('summary-body').innerText()).toContain('你说“第0句话”，白露：“第1句回答。”');
+    expect(await page.getByTestId('summary-rebuild').innerText()).toBe('重新生成提要');
+  });
 });
