@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chatMigrations } from '../chat/schema';
+import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
@@ -9,9 +10,9 @@ import { type Migration, runMigrations } from './migrate';
 export type { Migration } from './migrate';
 export { runMigrations } from './migrate';
 
-/** Core migrations first, then the reply engine's, then the wallet's and the activities'. */
+/** Core migrations first, then the reply engine's, then each area's own, in the order they were added. */
 export function allMigrations(): Migration[] {
-  return [...coreMigrations, ...chatMigrations, ...moneyMigrations];
+  return [...coreMigrations, ...chatMigrations, ...moneyMigrations, ...memoryMigrations];
 }
 
 /** Sets the connection options the service relies on and brings the schema up to date. */

@@ -10,6 +10,8 @@ import { type ChatController, createChatController } from './controller';
 import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
+import { MemoryLayer, useChatMemory } from './memory';
+import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
 import { TopBar, type TopBarHooks } from './TopBar';
 
 // A flush changes only the list; the bars around it keep their props and skip the re-draw.
@@ -74,9 +76,25 @@ function ChatFrame({
       return true;
     });
   }, [editOpen, c, services.platform]);
-  // The chat menu, memory, character settings and pictures plug in here.
-  const hooks = useMemo<TopBarHooks>(() => ({}), []);
-  const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);
+  const menu = useChatMenu(c, services);
+  const openMenu = useCallback(() => menu?.openMenu(), [menu]);
+  // The features reached from the chat menu plug in here.
+  const mem = useChatMemory(c, services);
+  const menuHandlers = useMemo<ChatMenuHandlers>(
+    () => ({
+      openMemory: () => void mem?.memory.openMemory(),
+      rebuildMemory: () => void mem?.memory.rebuild(),
+    }),
+    [mem],
+  );
+  // Memory, character settings and pictures plug into the top bar here.
+  const hooks = useMemo<TopBarHooks>(
+    () => ({
+      onMenu: openMenu,
+      onMemory: () => void mem?.memory.openMemory(),
+    }),
+    [openMenu, mem],
+  );
 
   return (
     <View style={st.page} testID="chat-screen">
@@ -132,6 +150,10 @@ function ChatFrame({
         onBack={c.backCloseEdit}
         onSubmit={c.editAndResend}
       />
+      {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
+      {menu ? (
+        <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={state.wxMode} ui={services.platform.ui} />
+      ) : null}
     </View>
   );
 }
