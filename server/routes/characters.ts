@@ -7,6 +7,7 @@ import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
 import { cutUnits } from '../http/text';
 import { decodeBase64File, extractText } from '../import/extract';
+import { IMPORT_LIMITS } from '../import/limits';
 
 export const NAME_MAX = 20;
 export const RENAME_MAX = 40;
@@ -140,7 +141,8 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, fileBody);
     if (!isVip(c.get('userId'))) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
     const filename = b.filename.trim() || 'world.txt';
-    const { setting } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES));
+    const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
+    const { setting } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
     if (!setting) throw new HttpError(400, '文件里没读到文字');
     if (setting.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
     chars.saveWorld(row.id, {
