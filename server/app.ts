@@ -42,7 +42,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
       }),
     );
   }
-  app.use('/api/*', requireAuth(createUserQueries(ctx.db)));
+  app.use('/api/*', requireAuth(createUserQueries(ctx.db), ctx.settings.sessionIdleMs));
   app.use('/api/*', bodyLimits());
 
   const version = createVersionRoutes(ctx, createApkFacts(ctx.settings.apkPath));

@@ -22,7 +22,7 @@ export interface TestService {
 
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'corvaro-test-'));
-  const fullEnv = { CORVARO_STORY_PACE_MS: '0', CORVARO_WEB_DIR: join(dir, 'web'), ...env };
+  const fullEnv = { CORVARO_STORY_PACE_MS: '0', CORVARO_RATE_REGISTER: '0', CORVARO_WEB_DIR: join(dir, 'web'), ...env };
   const boot = () => startServer({ port: 0, dataDir: join(dir, 'data'), env: fullEnv, quiet: true });
   const t: TestService = {
     server: await boot(),

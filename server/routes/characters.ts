@@ -5,7 +5,7 @@ import type { AppContext, AppEnv } from '../context';
 import { characterRecord, createCharacterQueries } from '../db/characters';
 import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
-import { cutUnits } from '../http/text';
+import { cutUnits, hasUnseenChars, unseenCharsText } from '../http/text';
 import { decodeBase64File, extractText } from '../import/extract';
 import { IMPORT_LIMITS } from '../import/limits';
 
@@ -52,6 +52,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, createBody);
     const name = cutUnits(b.name.trim(), NAME_MAX);
     if (!name) throw new HttpError(400, '请填写角色名');
+    if (hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
     const id = newId();
     const userId = c.get('userId');
     chars.create({
@@ -70,6 +71,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, updateBody);
     const name = b.name === undefined ? undefined : cutUnits(b.name.trim(), RENAME_MAX);
     if (name === '') throw new HttpError(400, '请填写角色名');
+    if (name && hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
     const row = chars.update(c.req.param('id'), c.get('userId'), {
       name,
       setting: b.setting === undefined ? undefined : cutUnits(b.setting, SETTING_MAX),
