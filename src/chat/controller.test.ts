@@ -446,6 +446,30 @@ describe('return to the foreground', () => {
   });
 });
 
+describe('a stream that closes without "done" or "error"', () => {
+  it('ends busy as a network failure, and the next return to the foreground reloads', async () => {
+    const c = await open();
+    c.setText('你好');
+    c.send();
+    fake.lastStream().emit('delta', { t: '一半' });
+    fake.lastStream().end();
+    expect(c.store.getState()).toMatchObject({ busy: false, notice: NETWORK_NOTICE, retryText: '你好' });
+    expect(c.store.getState().messages.some((m) => m.streaming)).toBe(false);
+    fake.becomeActive();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.calls.filter((x) => x.op === 'getSessionById')).toHaveLength(2);
+  });
+
+  it('changes nothing after "done"', async () => {
+    const c = await open();
+    c.setText('你好');
+    c.send();
+    fake.lastStream().emit('done', { ts: 9 });
+    fake.lastStream().end();
+    expect(c.store.getState()).toMatchObject({ busy: false, notice: '' });
+  });
+});
+
 describe('switching and older history', () => {
   it('switches with limit 120; a failure keeps the conversation and words it', async () => {
     const c = await open(msgs(2));
