@@ -134,6 +134,11 @@ describe('chat', () => {
     await page.getByTestId('chat-screen').waitFor();
     await longPress();
     await expect.poll(() => page.getByTestId('edit-dialog').innerText()).toContain('这条后面还有 3 条对话');
+    // A tap on the backdrop keeps the dialog and what was typed.
+    await page.getByTestId('edit-input').fill('打了一半');
+    await page.mouse.click(5, 5);
+    await page.getByTestId('edit-dialog').waitFor();
+    expect(await page.getByTestId('edit-input').inputValue()).toBe('打了一半');
     await page.getByTestId('edit-input').fill('   ');
     await page.getByTestId('edit-submit').click();
     await page.getByText('内容不能为空').waitFor();
