@@ -134,7 +134,6 @@ describe('update routes', () => {
 
   it.each([
     ['a size that differs', rec({ size: apk.length + 1 })],
-    ['no size at all', { version: '1.1.22' }],
     ['a SHA-256 that differs', rec({ sha256: '00'.repeat(32) })],
   ])('%s sends the user to the browser instead of the installer', async (_what, record) => {
     const t = setup({ served: { [full]: { bytes: apk } } });
@@ -143,6 +142,16 @@ describe('update routes', () => {
     expect(t.notes.at(-1)).toBe('自动安装没成功，改用浏览器下载');
     expect(t.p.ui.openedUrls).toEqual([full]);
     expect(t.c.store.getState().phase).toBe('');
+  });
+
+  it.each([
+    ['no size and no SHA-256', { version: '1.1.22' }],
+    ['a size and no SHA-256', rec()],
+  ])('a record with %s installs the package as it came', async (_what, record) => {
+    const t = setup({ served: { [full]: { bytes: apk } } });
+    await run(t, record);
+    expect(t.launched).toHaveLength(1);
+    expect(t.p.ui.openedUrls).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, SystemUi } from '../../platform/types';
-import { sha256Hex } from './sha256';
+import { sha256HexInPieces } from './sha256';
 import { unzipToDirectory } from './unzip';
 import {
   APK_TYPE,
@@ -91,10 +91,12 @@ export function createUpdateController(deps: UpdateDeps) {
     return dest;
   }
 
-  /** The package must have the size the version record names, and its SHA-256 when the record gives one. */
+  /**
+   * The package must have the size and the SHA-256 the version record names, each when the record
+   * gives it; without them it is installed as it came (the system installer checks its signature).
+   */
   async function verifyPackage(uri: string, rec: VersionRecord): Promise<void> {
-    const stat = await files.stat(uri);
-    if (!(rec.size !== undefined && rec.size > 0 && stat.size === rec.size)) {
+    if (rec.size !== undefined && rec.size > 0 && (await files.stat(uri)).size !== rec.size) {
       throw new RouteFailure('安装包大小不符');
     }
     const want = rec.sha256?.trim().toLowerCase();
@@ -102,7 +104,7 @@ export function createUpdateController(deps: UpdateDeps) {
     // hashing a large package takes a while on the phone: say so meanwhile, then put back what stood before
     const before = deps.getNote();
     deps.setNote(CHECKING_NOTE);
-    const got = sha256Hex(await files.readBytes(uri));
+    const got = await sha256HexInPieces(await files.readBytes(uri));
     if (deps.getNote() === CHECKING_NOTE) deps.setNote(before);
     if (got !== want) throw new RouteFailure('安装包校验失败');
   }
