@@ -171,12 +171,26 @@ describe('update routes', () => {
     expect(t.p.ui.openedUrls).toEqual([full]);
   });
 
-  it('without an installer (web) the browser fetches the package and nothing is downloaded', async () => {
+  it('without an installer the browser fetches the package and nothing is downloaded', async () => {
     const t = setup({ installer: false, served: { [full]: { bytes: apk } } });
     await run(t, rec({ zipUrl: 'https://cdn.example/u.zip' }));
     expect(t.downloads).toEqual([]);
     expect(t.p.ui.openedUrls).toEqual([full]);
     expect(t.notes).toEqual(['', '自动安装没成功，改用浏览器下载']);
+  });
+
+  it('the web build loads the page again instead of fetching a package', async () => {
+    const t = setup({ installer: false, served: { [full]: { bytes: apk } } });
+    let reloads = 0;
+    t.p.ui.reloadPage = () => {
+      reloads += 1;
+    };
+    expect(t.c.updatesByReload()).toBe(true);
+    await run(t, rec());
+    expect(reloads).toBe(1);
+    expect(t.downloads).toEqual([]);
+    expect(t.p.ui.openedUrls).toEqual([]);
+    expect(t.notes).toEqual(['正在载入新版本…']);
   });
 
   it('the zip route installs the first .apk of the archive top level', async () => {

@@ -12,6 +12,7 @@ import {
   type VersionRecord,
   VIEW_ACTION,
   versionRecordOf,
+  WEB_RELOADING_NOTE,
 } from './updateRules';
 
 export type UpdatePhase = '' | 'downloading' | 'done';
@@ -30,7 +31,7 @@ export interface UpdateDeps {
     FileStore,
     'cacheDir' | 'join' | 'download' | 'remove' | 'list' | 'stat' | 'readBytes' | 'writeBytes' | 'externalUri'
   >;
-  ui: Pick<SystemUi, 'openUrl' | 'startActivity'>;
+  ui: Pick<SystemUi, 'openUrl' | 'startActivity' | 'reloadPage'>;
   base: string;
   /** The settings screen's note line. */
   setNote(text: string): void;
@@ -152,6 +153,12 @@ export function createUpdateController(deps: UpdateDeps) {
   async function startUpdate(): Promise<void> {
     const rec = get().record;
     if (!rec || get().phase === 'downloading') return;
+    // The web build is updated by loading the page again, never by a package.
+    if (deps.ui.reloadPage) {
+      deps.setNote(WEB_RELOADING_NOTE);
+      deps.ui.reloadPage();
+      return;
+    }
     const url = packageUrl(deps.base, rec);
     const zipUrl = rec.zipUrl || '';
     deps.setNote('');
@@ -186,7 +193,10 @@ export function createUpdateController(deps: UpdateDeps) {
     // a download under way is not stopped: the installer still starts when it completes
   }
 
-  return { store, open, check, startUpdate, openDownloadPage, dispose };
+  /** Whether this is the web build, which updates by loading the page again. */
+  const updatesByReload = () => deps.ui.reloadPage !== undefined;
+
+  return { store, open, check, startUpdate, openDownloadPage, updatesByReload, dispose };
 }
 
 export type UpdateController = ReturnType<typeof createUpdateController>;

@@ -118,6 +118,20 @@ describe('update offer', () => {
   });
 });
 
+describe('update offer on the web', () => {
+  it('loads the page again instead of opening a package', async () => {
+    await boot({ version: { version: '1.2.0' } });
+    let reloads = 0;
+    p.ui.reloadPage = () => {
+      reloads += 1;
+    };
+    expect(shell.updatesByReload()).toBe(true);
+    shell.offerDownload();
+    expect(reloads).toBe(1);
+    expect(p.ui.openedUrls).toEqual([]);
+  });
+});
+
 describe('refresh', () => {
   it('keeps the quota when the answer has none, and the modes and the chosen mode when the list is empty', async () => {
     await boot({ token: 'tok' });

@@ -282,9 +282,15 @@ export function createShellController(deps: ShellDeps) {
       storePrefs(platform.kv, prefs);
     },
     // update offer
+    /** The web build updates by loading the page again (the service serves the new build). */
+    updatesByReload: (): boolean => platform.ui.reloadPage !== undefined,
     offerDownload(): void {
       const offer = get().offer;
       if (!offer) return;
+      if (platform.ui.reloadPage) {
+        platform.ui.reloadPage();
+        return;
+      }
       try {
         platform.ui.openUrl(absoluteUrl(deps.base, offer.url)).catch(() => {});
       } catch {
