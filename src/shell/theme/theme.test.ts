@@ -140,6 +140,7 @@ describe('top inset', () => {
     ['a named maker outside the family with a family brand', device(24, 'Xiaomi', 'HONOR'), 30],
     ['an empty maker with a family brand', device(24, '', 'HarmonyOS'), 42],
     ['only a family model', device(24, null, null, 'OpenHarmony phone'), 42],
+    ['the web, where no status bar stands over the page', { ...device(0, null), os: 'web' as const }, 0],
   ])('%s', (_name, facts, inset) => {
     expect(computeTopInset(facts)).toBe(inset);
   });
