@@ -77,7 +77,7 @@ export function App() {
         prefs={s.prefs}
         character={s.character}
         initialText={s.initialText}
-        onOpenDrawer={() => shell.openDrawer(false)}
+        onOpenDrawer={shell.openDrawer}
       />
     );
   } else {
@@ -91,7 +91,7 @@ export function App() {
         modes={s.modes}
         mode={s.mode}
         setMode={shell.setMode}
-        onOpenDrawer={() => shell.openDrawer(true)}
+        onOpenDrawer={shell.openDrawer}
         onNewCharacter={shell.newCharacter}
         onOpenCharacter={shell.openCharacter}
       />

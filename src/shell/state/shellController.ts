@@ -224,9 +224,10 @@ export function createShellController(deps: ShellDeps) {
       void reload();
     },
     // home
-    openDrawer(refresh: boolean): void {
+    /** Opens the drawer over the home or the chat screen, with the list refreshed: chats since change it. */
+    openDrawer(): void {
       set({ drawerOpen: true });
-      if (refresh) void reload();
+      void reload();
     },
     newCharacter(): void {
       go('create', { drawerOpen: false });
