@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QueuedPick } from '../platform/memory';
 import { createMemoryPlatform } from '../platform/memory';
-import { createCreateController } from './createController';
+import { BATCH_RESULT_MS, createCreateController } from './createController';
 import { createFakeCreateService } from './fakeCreateService';
 
 function setup() {
@@ -217,8 +217,18 @@ describe('personas and batch creation', () => {
       const call = await fake.take('createCharacter');
       expect(fake.calls).toHaveLength(0); // strictly one at a time
       expect(call.args[0]).toEqual({ name: `角色${i + 1}`, setting: `角色${i + 1}\n第${i + 1}位`, opening: '' });
+      if (i === 4) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       if (i === 1 || i === 3) call.reject(new Error('refused'));
       else call.resolve({});
+    }
+    try {
+      // The result line stands a moment before done takes the user home.
+      await vi.advanceTimersByTimeAsync(BATCH_RESULT_MS - 1);
+      expect(s()).toMatchObject({ message: '已创建 3 个角色', saving: true });
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
     }
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(s()).toMatchObject({ message: '已创建 3 个角色', saving: false });

@@ -16,6 +16,9 @@ import {
 } from './createRules';
 
 /** The service operations this screen uses (a subset of the service client). */
+/** How long the result line of a batch stands before the home screen is shown. */
+export const BATCH_RESULT_MS = 1500;
+
 export interface CreateService {
   createCharacter(fields: Record<string, unknown>): Promise<unknown>;
   importFile(filename: string, base64: string): Promise<unknown>;
@@ -170,6 +173,8 @@ export function createCreateController(deps: CreateDeps) {
         }
       }
       set({ message: batchMessage(count) });
+      // The result stands long enough to be read before the home screen takes over.
+      await resultPause();
       await deps.onDone();
     } catch (failure) {
       set({ message: messageOf(failure) || '批量创建失败' });
@@ -178,8 +183,19 @@ export function createCreateController(deps: CreateDeps) {
     }
   }
 
+  let pauseTimer: ReturnType<typeof setTimeout> | null = null;
+  let endPause: (() => void) | null = null;
+  function resultPause(): Promise<void> {
+    return new Promise((resolve) => {
+      endPause = resolve;
+      pauseTimer = setTimeout(resolve, BATCH_RESULT_MS);
+    });
+  }
+
   function dispose(): void {
-    // no timers or streams of its own; a batch under way runs to its end
+    // a batch under way runs to its end; a result on show ends its pause at once
+    if (pauseTimer) clearTimeout(pauseTimer);
+    endPause?.();
   }
 
   return { store, setField, save, importFromFile, splitPasted, createBatch, dispose };
