@@ -240,12 +240,22 @@ describe('stream events', () => {
       { content: 'abc', streaming: false, busy: false },
     ],
     [
-      'a stream that closes without done stays streaming and busy',
+      'a stream still open without done stays streaming and busy',
       [
         ['delta', { t: 'ab' }],
         ['wait', 5000],
       ],
       { content: 'ab', streaming: true, busy: true },
+    ],
+    [
+      'final followed by done finishes with the final text',
+      [
+        ['delta', { t: 'ab' }],
+        ['final', { text: '完整的回复' }],
+        ['done', {}],
+        ['wait', 300],
+      ],
+      { content: '完整的回复', streaming: false, busy: false },
     ],
     [
       'unknown events are ignored',
