@@ -60,7 +60,6 @@ export function createUserQueries(db: Database) {
     ),
     touchToken: db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?'),
     deleteToken: db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?'),
-    dropIdleTokens: db.prepare('DELETE FROM auth_tokens WHERE COALESCE(last_used_at, created_at) < ?'),
     inviteOpen: db.prepare('SELECT 1 FROM invites WHERE code = ? COLLATE NOCASE AND used_by IS NULL'),
     deleteOtherTokens: db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash != ?'),
     deleteAllTokens: db.prepare('DELETE FROM auth_tokens WHERE user_id = ?'),
@@ -126,8 +125,6 @@ export function createUserQueries(db: Database) {
       if (now - row.used > touchMs) s.touchToken.run(now, hash);
       return row.user_id;
     },
-    /** Deletes every token unused for `idleMs`. */
-    dropIdleTokens: (idleMs: number) => s.dropIdleTokens.run(Date.now() - idleMs).changes,
     /** Whether an invite code is known and unused (checked before the costly steps of registration). */
     inviteOpen: (code: string) => s.inviteOpen.get(code) !== undefined,
     endOtherSessions: (userId: string, keepToken: string) => s.deleteOtherTokens.run(userId, sha256(keepToken)).changes,
