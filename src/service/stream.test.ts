@@ -112,7 +112,14 @@ describe('chat answer', () => {
   it.each([
     ['a complete 200', (h: Handlers) => h.onDone(), 1],
     ['a failure', (h: Handlers) => h.onFail({ kind: 'network', message: 'x' }), 1],
-    ['a failure, then completion', (h: Handlers) => (h.onFail({ kind: 'network', message: 'x' }), h.onDone()), 1],
+    [
+      'a failure, then completion',
+      (h: Handlers) => {
+        h.onFail({ kind: 'network', message: 'x' });
+        h.onDone();
+      },
+      1,
+    ],
   ])('tells the end once after %s, and never after cancel', (_label, finish, ends) => {
     const f = fakePlatform();
     const c = createServiceClient({ platform: f.platform, base: '' });
