@@ -16,10 +16,15 @@ function tsxLoader(): string {
   return pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist', 'loader.mjs')).href;
 }
 
-let pool: Piscina<ExtractTask, WorkerAnswer> | null = null;
+type Pool = Piscina<ExtractTask, WorkerAnswer>;
+/** One pool per set of worker limits (the service uses one; tests try others). */
+const pools = new Map<string, Pool>();
 
-function thePool(limits: ImportLimits): Piscina<ExtractTask, WorkerAnswer> {
-  pool ??= new Piscina<ExtractTask, WorkerAnswer>({
+function thePool(limits: ImportLimits): Pool {
+  const key = `${limits.workerHeapMb}/${limits.threads}/${limits.queue}`;
+  const known = pools.get(key);
+  if (known) return known;
+  const pool: Pool = new Piscina<ExtractTask, WorkerAnswer>({
     filename: workerFile,
     execArgv: ['--import', tsxLoader()],
     minThreads: 0,
@@ -32,6 +37,7 @@ function thePool(limits: ImportLimits): Piscina<ExtractTask, WorkerAnswer> {
       stackSizeMb: 4,
     },
   });
+  pools.set(key, pool);
   return pool;
 }
 
@@ -61,9 +67,9 @@ export async function runExtraction(
   return answer.value;
 }
 
-/** Ends the pool's workers (a later extraction starts a new pool). */
+/** Ends the pools' workers (a later extraction starts a new pool). */
 export async function closeExtraction(): Promise<void> {
-  const p = pool;
-  pool = null;
-  await p?.destroy();
+  const all = [...pools.values()];
+  pools.clear();
+  await Promise.all(all.map((p) => p.destroy()));
 }
