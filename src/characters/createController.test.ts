@@ -120,6 +120,14 @@ describe('file import', () => {
     expect(s().setting).toBe('设定文字');
   });
 
+  it('says so when the service cut a long file to its cap', async () => {
+    const { fake, run, s } = await importing({ kind: 'picked', name: 'long.pdf', bytes: new Uint8Array([1]) });
+    (await fake.take('importFile')).resolve({ setting: '很长的设定', cut: true });
+    (await fake.take('importPersonas')).resolve({ personas: [] });
+    await run;
+    expect(s()).toMatchObject({ setting: '很长的设定', message: '文件太长，只读取了前 500,000 字' });
+  });
+
   it.each([
     ['blank', new TextEncoder().encode(' \n\t '), 'IAoJIA=='],
     ['GBK', new Uint8Array([0xc4, 0xe3, 0xba, 0xc3]), 'xOO6ww=='],

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers, SystemUi } from '../platform/types';
 import {
   batchMessage,
+  CUT_MESSAGE,
   characterFields,
   fileRoute,
   messageOf,
@@ -13,6 +14,7 @@ import {
   saveProblem,
   settingOf,
   usablePhoneText,
+  wasCut,
 } from './createRules';
 
 /** The service operations this screen uses (a subset of the service client). */
@@ -91,15 +93,16 @@ export function createCreateController(deps: CreateDeps) {
    * The picked file's text: from the service for rich formats, and for text files that read as blank
    * or hold bytes that are not UTF-8 (GBK or UTF-16 files, which the service decodes).
    */
-  async function readFileText(uri: string, filename: string): Promise<string> {
+  async function readFileText(uri: string, filename: string): Promise<{ text: string; cut: boolean }> {
     const route = fileRoute(filename);
     if (route === 'refuse') throw new ImportFailure('老版 .doc 不支持，请用 Word 另存为 .docx 再导入');
     if (route === 'phone') {
       const text = (await deps.files.readText(uri)).trim();
-      if (usablePhoneText(text)) return text;
+      if (usablePhoneText(text)) return { text, cut: false };
     }
     const base64 = await deps.files.readBase64(uri);
-    return settingOf(await deps.service.importFile(filename, base64));
+    const answer = await deps.service.importFile(filename, base64);
+    return { text: settingOf(answer), cut: wasCut(answer) };
   }
 
   async function importFromFile(): Promise<void> {
@@ -111,14 +114,15 @@ export function createCreateController(deps: CreateDeps) {
       if (picked.kind !== 'picked') return;
       const filename = picked.value.name || DEFAULT_FILE_NAME;
       set({ reading: true });
-      let text: string;
+      let read: { text: string; cut: boolean };
       try {
-        text = await readFileText(picked.value.uri, filename);
+        read = await readFileText(picked.value.uri, filename);
       } finally {
         dropPickedCopy(picked.value.uri);
       }
+      const { text, cut } = read;
       if (!text) throw new ImportFailure('文件里没读到文字（可能不是纯文本，或编码不支持）');
-      set({ setting: text, reading: false });
+      set({ setting: text, reading: false, ...(cut ? { message: CUT_MESSAGE } : {}) });
       await findPersonas(text, filename);
       if (nameWasEmpty) set({ name: nameFromFile(filename) });
     } catch (failure) {
