@@ -3,7 +3,7 @@ import { HttpError } from '../http/errors';
 import { extractText } from './extract';
 import { IMPORT_ERRORS, IMPORT_LIMITS } from './limits';
 import { closeExtraction } from './pool';
-import { heavyPdf } from './test-files';
+import { heavyPdf, pagedPdf } from './test-files';
 
 afterAll(() => closeExtraction());
 
@@ -32,6 +32,13 @@ describe('extraction limits', () => {
     expect(await refusal(extractText('big.json', big, tight))).toEqual([422, IMPORT_ERRORS.tooHeavy]);
     expect((await extractText('b.txt', Buffer.from('依旧'), tight)).setting).toBe('依旧');
   }, 30_000);
+
+  it('reads a PDF up to its page limit', async () => {
+    const out = await extractText('three.pdf', Buffer.from(pagedPdf(3)), { ...IMPORT_LIMITS, pdfPages: 2 });
+    expect(out.setting).toContain('page 2');
+    expect(out.setting).not.toContain('page 3');
+    expect((await extractText('three.pdf', Buffer.from(pagedPdf(3)))).setting).toContain('page 3');
+  });
 
   it('refuses an old .doc before reading it', async () => {
     expect(await refusal(extractText('a.doc', Buffer.from('x')))).toEqual([400, IMPORT_ERRORS.oldDoc]);

@@ -85,6 +85,17 @@ describe('sign-in under attack', () => {
     expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(401);
     expect(t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens').get()).toEqual({ n: 0 });
   });
+
+  it('keeps a session in use alive past the idle time from its start', async () => {
+    t = await startTestService({ CORVARO_SESSION_IDLE_DAYS: '1' });
+    const token = await t.register('busy@example.com');
+    const db = t.server.ctx.db;
+    const dayAgo = Date.now() - 23 * 3600_000;
+    db.prepare('UPDATE auth_tokens SET last_used_at = ?, created_at = ?').run(dayAgo, dayAgo - 86_400_000);
+    expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(200);
+    const row = db.prepare('SELECT last_used_at AS used FROM auth_tokens').get() as { used: number };
+    expect(row.used).toBeGreaterThan(dayAgo);
+  });
 });
 
 describe('new passwords and names', () => {
