@@ -1,5 +1,6 @@
 import { HttpError } from '../http/errors';
 import { IMPORT_ERRORS, IMPORT_LIMITS, type ImportLimits } from './limits';
+import { normalise as normaliseCut } from './normalise';
 import { runExtraction } from './pool';
 import type { Extracted } from './result';
 
@@ -34,4 +35,9 @@ export async function extractText(
   const ext = extension(filename);
   if (ext === 'doc') throw new HttpError(400, IMPORT_ERRORS.oldDoc);
   return runExtraction(ext, bytes, limits);
+}
+
+/** Unix line ends, no trailing blanks, at most two empty lines in a row, trimmed (no cap). */
+export function normalise(text: string): string {
+  return normaliseCut(text).text;
 }
