@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, Platform as RNPlatform, ScrollView, Text, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  Platform as RNPlatform,
+  ScrollView,
+  Text,
+  View,
+} from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { Composer } from '../../chat/composer';
@@ -31,6 +39,8 @@ export function HomeScreen(props: HomeScreenProps) {
   // The picker takes the back key before the shell (browser back and Escape on web).
   useEffect(() => {
     if (!pickerOpen) return undefined;
+    // The keyboard of the composer would stand over the sheet's last rows.
+    Keyboard.dismiss();
     return props.services.platform.ui.onBack(() => {
       home.closePicker();
       return true;
