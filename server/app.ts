@@ -43,7 +43,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
       }),
     );
   }
-  app.use('/api/*', requireAuth(createUserQueries(ctx.db)));
+  app.use('/api/*', requireAuth(createUserQueries(ctx.db), ctx.settings.sessionIdleMs));
   app.use('/api/*', bodyLimits());
   app.use('/api/*', noteVisits(ctx));
 

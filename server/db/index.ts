@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { authMigrations } from '../auth/schema';
 import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
@@ -12,7 +13,7 @@ export { runMigrations } from './migrate';
 
 /** Core migrations first, then the reply engine's, then each area's own, in the order they were added. */
 export function allMigrations(): Migration[] {
-  return [...coreMigrations, ...chatMigrations, ...moneyMigrations, ...memoryMigrations];
+  return [...coreMigrations, ...chatMigrations, ...authMigrations, ...moneyMigrations, ...memoryMigrations];
 }
 
 /** Sets the connection options the service relies on and brings the schema up to date. */

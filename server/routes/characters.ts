@@ -5,8 +5,9 @@ import type { AppContext, AppEnv } from '../context';
 import { characterRecord, createCharacterQueries } from '../db/characters';
 import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
-import { cutUnits } from '../http/text';
+import { cutUnits, hasUnseenChars, unseenCharsText } from '../http/text';
 import { decodeBase64File, extractText } from '../import/extract';
+import { IMPORT_LIMITS } from '../import/limits';
 
 export const NAME_MAX = 20;
 export const RENAME_MAX = 40;
@@ -51,6 +52,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, createBody);
     const name = cutUnits(b.name.trim(), NAME_MAX);
     if (!name) throw new HttpError(400, '请填写角色名');
+    if (hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
     const id = newId();
     const userId = c.get('userId');
     chars.create({
@@ -69,6 +71,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, updateBody);
     const name = b.name === undefined ? undefined : cutUnits(b.name.trim(), RENAME_MAX);
     if (name === '') throw new HttpError(400, '请填写角色名');
+    if (name && hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
     const row = chars.update(c.req.param('id'), c.get('userId'), {
       name,
       setting: b.setting === undefined ? undefined : cutUnits(b.setting, SETTING_MAX),
@@ -140,7 +143,8 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, fileBody);
     if (!isVip(c.get('userId'))) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
     const filename = b.filename.trim() || 'world.txt';
-    const { setting } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES));
+    const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
+    const { setting } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
     if (!setting) throw new HttpError(400, '文件里没读到文字');
     if (setting.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
     chars.saveWorld(row.id, {

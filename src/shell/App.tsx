@@ -89,7 +89,7 @@ export function App() {
         prefs={s.prefs}
         character={s.character}
         initialText={s.initialText}
-        onOpenDrawer={() => shell.openDrawer(false)}
+        onOpenDrawer={shell.openDrawer}
       />
     );
   } else {
@@ -103,7 +103,7 @@ export function App() {
         modes={s.modes}
         mode={s.mode}
         setMode={shell.setMode}
-        onOpenDrawer={() => shell.openDrawer(true)}
+        onOpenDrawer={shell.openDrawer}
         onNewCharacter={shell.newCharacter}
         onOpenCharacter={shell.openCharacter}
       />
