@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { createRateLimiter } from '../auth/rate-limit';
+import { createLimiter, tooManyText } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
 import { activitiesState, checkIn, checkinText, noteVisit, saveBirthday } from './activities';
@@ -56,7 +56,7 @@ export function noteVisits(ctx: AppContext): MiddlewareHandler<AppEnv> {
 export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
   const { db } = ctx;
   const money = ctx.settings.money;
-  const redeemTries = createRateLimiter(20, 10 * 60_000);
+  const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000 });
   const r = new Hono<AppEnv>();
 
   r.get('/pay/config', (c) => {
@@ -103,7 +103,8 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, redeemBody);
     const userId = c.get('userId');
     if (!normalizeCode(b.code)) throw new HttpError(400, '请输入兑换码');
-    if (!redeemTries.hit(userId)) throw new HttpError(429, '尝试太频繁了，请 10 分钟后再试');
+    const wait = await redeemTries.hit(userId);
+    if (wait > 0) throw new HttpError(429, tooManyText(wait));
     const out = redeem(db, userId, b.code);
     if (out.kind === 'unknown') throw new HttpError(404, '兑换码不存在');
     if (out.kind === 'used') throw new HttpError(409, '这个兑换码已经用过了');
