@@ -45,7 +45,11 @@ function clean(input: string): string {
   const text = kept.replace(RECALL, '');
   const quoted = quotations(text);
   if (quoted.length > 0) return speakQuoted(quoted);
-  return text.replace(PARENS, '').replace(/\n{3,}/g, '\n\n').trim().slice(0, NARRATION_MAX);
+  return text
+    .replace(PARENS, '')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim()
+    .slice(0, NARRATION_MAX);
 }
 
 export function cleanForSpeech(text: string | null | undefined): string {

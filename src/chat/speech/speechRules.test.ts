@@ -121,7 +121,12 @@ describe('end of utterance', () => {
     ['voice then 1100 ms of silence stops', seq([-30, -30, ...Array<number>(9).fill(-60)]), 'stop', 1500],
     ['exactly −42 dB counts as silence', seq([-20, ...Array<number>(9).fill(-42)]), 'stop', 1350],
     ['voice coming back restarts the silence', seq([-20, -60, -60, -60, -20, -60, -60, -60, -60]), 'listen', -1],
-    ['a level the recorder does not give is silence', seq([-20, undefined, ...Array<number>(8).fill(-60)]), 'stop', 1350],
+    [
+      'a level the recorder does not give is silence',
+      seq([-20, undefined, ...Array<number>(8).fill(-60)]),
+      'stop',
+      1350,
+    ],
     ['silence only is never sent', seq([-60, -50, -42, -80]), 'listen', -1],
   ])('%s', (_name, samples, verdict, at) => {
     expect(run(samples)).toEqual({ verdict, at });
