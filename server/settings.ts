@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { type ChatSettings, readChatSettings } from './chat/settings';
+import { readVoiceSettings, type VoiceSettings } from './voice/settings';
 
 /*
  * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
@@ -26,7 +27,8 @@ import { type ChatSettings, readChatSettings } from './chat/settings';
  *   CORVARO_VOICE_TALK         "1"/"true" switches the voice call on in the version record (default false)
  *
  * The reply engine's settings (provider, pace, OpenAI-compatible endpoint, prices, free quota) are
- * read by `readChatSettings` in chat/settings.ts and documented there.
+ * read by `readChatSettings` in chat/settings.ts and documented there; the speech and recognition
+ * engines' by `readVoiceSettings` in voice/settings.ts.
  */
 
 export interface VersionRecord {
@@ -51,6 +53,8 @@ export interface Settings {
   apkPath: string | null;
   version: VersionRecord;
   chat: ChatSettings;
+  /** Speech and recognition engines: voice/settings.ts. */
+  voice: VoiceSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,5 +100,6 @@ export function readSettings(env: Env): Settings {
       voiceTalk: flag(env.CORVARO_VOICE_TALK),
     },
     chat: readChatSettings(env),
+    voice: readVoiceSettings(env),
   };
 }
