@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 
 /** Whether a program is on the PATH (checked without running it). */
 export function onPath(program: string, path = process.env.PATH ?? ''): boolean {
-  return path.split(delimiter).some((dir) => {
+  return path.split(delimiter).some((dir: string) => {
     if (!dir) return false;
     try {
       accessSync(join(dir, program), constants.X_OK);

@@ -8,7 +8,15 @@ import { APP_VERSION } from './update/version';
 /**
  * The main list. The voice, activities, promotions and redeem entries join it with their pages.
  */
-export function MainList(p: { styles: Styles; c: SettingsController; prefs: Prefs; note: string; onSignOut(): void }) {
+export function MainList(p: {
+  styles: Styles;
+  c: SettingsController;
+  prefs: Prefs;
+  note: string;
+  onSignOut(): void;
+  /** The chosen device voice's name and the opening of the voice sheet. */
+  voice?: { name: string; open(): void };
+}) {
   const { styles: st, c, prefs } = p;
   return (
     <View style={{ paddingBottom: 30 }}>
@@ -47,6 +55,19 @@ export function MainList(p: { styles: Styles; c: SettingsController; prefs: Pref
         />
         <Row styles={st} icon="📄" label="服务协议" onPress={() => c.openPage('policy')} last testID="row-policy" />
       </Group>
+      {p.voice ? (
+        <Group styles={st} title="语音">
+          <Row
+            styles={st}
+            icon="🔊"
+            label="角色声音"
+            value={p.voice.name}
+            onPress={p.voice.open}
+            last
+            testID="row-voice"
+          />
+        </Group>
+      ) : null}
       <Group styles={st}>
         <Row styles={st} icon="❓" label="帮助与反馈" onPress={() => c.openPage('help')} last testID="row-help" />
       </Group>

@@ -12,6 +12,9 @@ import { createSettingsController } from './settingsController';
 import { PAGE_TITLES } from './settingsRules';
 import { UpdatePage } from './update/UpdatePage';
 import { createUpdateController } from './update/updateController';
+import { VoiceSheet } from './voice/VoiceSheet';
+import { createVoiceChoice } from './voice/voiceChoice';
+import { voiceRowValue } from './voice/voiceRules';
 
 /** The settings screen: the main list and its pages, opened in place. */
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -44,14 +47,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
     });
     return { c: settings, u: update };
   });
+  const [voice] = useState(() => createVoiceChoice({ kv: services.platform.kv, speech: services.platform.speech }));
   useEffect(() => {
     c.start();
+    void voice.start();
     return () => {
       c.dispose();
       u.dispose();
+      voice.dispose();
     };
-  }, [c, u]);
+  }, [c, u, voice]);
   const s = useStore(c.store);
+  const voiceName = useStore(voice.store, (v) => v.chosenName);
 
   return (
     <View style={st.page} testID="settings-screen">
@@ -73,7 +80,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
       </View>
       <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 24 }}>
         {s.page === '' ? (
-          <MainList styles={st} c={c} prefs={props.prefs} note={s.note} onSignOut={() => void props.onSignOut()} />
+          <MainList
+            styles={st}
+            c={c}
+            prefs={props.prefs}
+            note={s.note}
+            onSignOut={() => void props.onSignOut()}
+            voice={{ name: voiceRowValue(voiceName), open: voice.open }}
+          />
         ) : null}
         {s.page === 'account' ? <AccountPage styles={st} c={c} s={s} user={props.user} /> : null}
         {s.page === 'data' ? <DataPage styles={st} c={c} s={s} stats={props.stats} /> : null}
@@ -85,6 +99,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {s.page === 'help' ? <HelpPage styles={st} c={c} base={services.base} /> : null}
         {s.page === 'update' ? <UpdatePage styles={st} u={u} note={s.note} /> : null}
       </ScrollView>
+      <VoiceSheet styles={st} model={voice} ui={services.platform.ui} />
     </View>
   );
 }
