@@ -10,6 +10,8 @@ import { type ChatController, createChatController } from './controller';
 import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
+import { useVoiceCall } from './speech/useVoiceCall';
+import { VoiceCallView, VoicePill } from './speech/VoiceCallView';
 import { TopBar, type TopBarHooks } from './TopBar';
 
 // A flush changes only the list; the bars around it keep their props and skip the re-draw.
@@ -56,6 +58,7 @@ function ChatFrame({
 }: ChatScreenProps & { controller: ChatController }) {
   const state = useStore(controller.store);
   const c = controller;
+  const voice = useVoiceCall(controller, services);
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
@@ -123,6 +126,10 @@ function ChatFrame({
           quota={prefs.showQuota ? state.quota : null}
         />
       </KeyboardAvoidingView>
+      {voice ? <VoicePill call={voice} /> : null}
+      {voice ? (
+        <VoiceCallView call={voice} character={state.character} base={services.base} ui={services.platform.ui} />
+      ) : null}
       <StillEditDialog
         st={st}
         edit={state.edit}

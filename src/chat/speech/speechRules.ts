@@ -87,9 +87,3 @@ export function recordingDataUrl(mimeType: string, base64: string): string {
   const type = !mimeType || /^audio\/(mp4|m4a|x-m4a|aac)\b/i.test(mimeType) ? 'audio/m4a' : mimeType;
   return `data:${type};base64,${base64}`;
 }
-
-/** The letter shown in place of a missing picture. */
-export function callAvatarLetter(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first ?? '?';
-}
