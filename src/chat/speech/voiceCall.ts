@@ -43,6 +43,13 @@ export interface VoiceCallState {
   speakerOn: boolean;
 }
 
+/** The chat menu's row of the call (the menu's own type has the same shape). */
+export interface ChatMenuExtraItem {
+  text: string;
+  tag?: { text: string; color: string };
+  onPress(): void;
+}
+
 export const LEVEL_INTERVAL_MS = 150;
 const TICK_MS = 1000;
 
@@ -343,7 +350,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
       menuOpen = false;
     },
     /** The chat menu's row while the call is offered. */
-    menuItem(): { text: string; tag: { text: string; color: string }; onPress(): void } | null {
+    menuItem(): ChatMenuExtraItem | null {
       const s = get();
       if (!s.enabled) return null;
       const row = voiceMenuRow(s.open, s.minimised);
