@@ -19,6 +19,36 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+interface Part {
+  name: string;
+  filename: string;
+  type: string;
+  body: Buffer;
+}
+
+/** The parts of a multipart/form-data body. */
+function multipart(body: Buffer, contentType: string): Part[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  const mark = Buffer.from(`--${boundary?.[1] ?? boundary?.[2] ?? ''}`);
+  const parts: Part[] = [];
+  let at = body.indexOf(mark);
+  while (at >= 0) {
+    const next = body.indexOf(mark, at + mark.length);
+    if (next < 0) break;
+    const chunk = body.subarray(at + mark.length + 2, next - 2);
+    const split = chunk.indexOf('\r\n\r\n');
+    const head = chunk.subarray(0, split).toString();
+    parts.push({
+      name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+      filename: /filename="([^"]*)"/.exec(head)?.[1] ?? '',
+      type: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? '',
+      body: chunk.subarray(split + 4),
+    });
+    at = next;
+  }
+  return parts;
+}
+
 export async function startStandIn(): Promise<StandIn> {
   const received: Transcribed[] = [];
   const held: (() => void)[] = [];
@@ -45,15 +75,13 @@ export async function startStandIn(): Promise<StandIn> {
         res.writeHead(404).end();
         return;
       }
-      const form = await new Response(Buffer.concat(chunks), {
-        headers: { 'content-type': req.headers['content-type'] ?? '' },
-      }).formData();
-      const file = form.get('file');
+      const parts = multipart(Buffer.concat(chunks), req.headers['content-type'] ?? '');
+      const file = parts.find((p) => p.name === 'file');
       received.push({
-        name: file instanceof File ? file.name : '',
-        type: file instanceof File ? file.type : '',
-        size: file instanceof File ? file.size : 0,
-        model: String(form.get('model') ?? ''),
+        name: file?.filename ?? '',
+        type: file?.type ?? '',
+        size: file?.body.length ?? 0,
+        model: parts.find((p) => p.name === 'model')?.body.toString() ?? '',
         authorization: req.headers.authorization ?? '',
       });
       const a = standIn.answer;
