@@ -87,4 +87,22 @@ describe('voice call', () => {
     await page.getByTestId('voice-hangup').click();
     await page.getByTestId('voice-call').waitFor({ state: 'detached' });
   });
+
+  test('the settings entry 角色声音 opens the voice sheet and keeps the default voice', async () => {
+    const user = await app.signUp();
+    const page = await app.newPage();
+    await app.signInPage(page, user);
+    await page.getByTestId('open-drawer').first().click();
+    await page.getByTestId('drawer-user').click();
+    const row = page.getByTestId('row-voice');
+    await expect(row.textContent()).resolves.toContain('系统默认');
+    await row.click();
+    const sheet = page.getByTestId('voice-sheet');
+    await sheet.getByText('角色声音').waitFor();
+    // Headless Chromium lists no voices: the reading gives up and the note stands under the default row.
+    await sheet.getByText('这台手机没有可选的额外音色', { exact: false }).waitFor({ timeout: 10000 });
+    await expect(sheet.getByTestId('voice-default').textContent()).resolves.toContain('✓');
+    await sheet.getByText('完成').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
 });
