@@ -4,22 +4,16 @@
  * reply; with the elapsed timer, mute, speaker and the minimised pill.
  */
 import { createStore } from 'zustand/vanilla';
-import type { ActiveRecording, AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
-import { asRecord, errorMessage, placeholder } from '../records';
-import type { StreamHandler } from '../streamRunner';
-import type { ChatRequest, ChatState } from '../types';
+import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
+import { asRecord } from '../records';
+import { createListening } from './listening';
 import { createSpeaker } from './speaker';
-import { autoListenDelay, NOTICE_RETRY, recordingDataUrl, type SpeechPhase, voiceMenuRow } from './speechRules';
-import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
+import { autoListenDelay, type SpeechPhase, voiceMenuRow } from './speechRules';
+import { createVoiceTurn, type VoiceChatPort } from './voiceTurn';
+
+export type { VoiceChatPort } from './voiceTurn';
 
 type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
-
-/** What the call takes from the chat screen's controller. */
-export interface VoiceChatPort {
-  store: { getState(): ChatState; setState(patch: Partial<ChatState>): void };
-  startStream(request: ChatRequest, handler: StreamHandler): void;
-  handleStream: StreamHandler;
-}
 
 export interface VoiceCallDeps {
   chat: VoiceChatPort;
@@ -50,7 +44,6 @@ export interface ChatMenuExtraItem {
   onPress(): void;
 }
 
-export const LEVEL_INTERVAL_MS = 150;
 const TICK_MS = 1000;
 
 export type VoiceCall = ReturnType<typeof createVoiceCall>;
@@ -71,9 +64,6 @@ export function createVoiceCall(deps: VoiceCallDeps) {
   const set = store.setState;
   const chat = deps.chat;
 
-  let active: ActiveRecording | null = null;
-  let utterance: UtteranceState = FRESH_UTTERANCE;
-  let finalText = '';
   let menuOpen = false;
   let menuAsk = 0;
   let autoTimer: ReturnType<typeof setTimeout> | null = null;
@@ -93,14 +83,18 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     setPhase,
   });
 
-  const fail = (notice: string) => set({ phase: 'idle', notice });
-
-  /** Stops and drops the active recording, ignoring its failure. */
-  const dropRecorder = () => {
-    const rec = active;
-    active = null;
-    if (rec) void rec.cancel().catch(() => undefined);
-  };
+  const sendVoice = createVoiceTurn({ chat, call: store, speakReply: (text) => speaker.speakReply(text) });
+  const listening = createListening({
+    call: store,
+    chatBusy: () => chat.store.getState().busy,
+    api: deps.api,
+    audio: deps.audio,
+    files: deps.files,
+    speech: deps.speech,
+    isDisposed: () => disposed,
+    sendVoice,
+  });
+  const { startListening, stopListening, cancelListening, dropRecorder } = listening;
 
   // --- automatic listening and the elapsed timer follow the call's state ---
 
@@ -140,132 +134,6 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     }
   });
 
-  // --- listening ---
-
-  function onSample(level: number, durationMs: number, rec: ActiveRecording) {
-    if (rec !== active || get().phase !== 'listening') return;
-    const r = judgeSample(utterance, level, durationMs, Date.now());
-    utterance = r.state;
-    if (r.verdict === 'stop') void stopListening();
-    else if (r.verdict === 'cancel') cancelListening();
-  }
-
-  async function startListening() {
-    const s = get();
-    if (s.phase === 'thinking' || chat.store.getState().busy || active) return;
-    if (s.muted) {
-      set({ notice: '麦克风已关闭，点左下角打开' });
-      return;
-    }
-    void deps.speech.stop().catch(() => undefined);
-    finalText = '';
-    utterance = FRESH_UTTERANCE;
-    set({ notice: '', lastUtterance: '', phase: 'listening' });
-    let granted = false;
-    try {
-      granted = await deps.audio.requestMicPermission();
-    } catch {
-      granted = false;
-    }
-    if (disposed || get().phase !== 'listening') return;
-    if (!granted) {
-      fail('需要麦克风权限，去系统设置里允许后再试');
-      return;
-    }
-    try {
-      await deps.audio.setRoute({ recording: true, earpiece: !get().speakerOn });
-      let rec: ActiveRecording | null = null;
-      rec = await deps.audio.startRecording({
-        levelIntervalMs: LEVEL_INTERVAL_MS,
-        onLevel: (db, ms) => {
-          if (rec) onSample(db, ms, rec);
-        },
-      });
-      // Muted, hung up or left while the recorder was starting: it is not wanted any more.
-      if (disposed || get().phase !== 'listening' || !get().open) {
-        void rec.cancel().catch(() => undefined);
-        return;
-      }
-      active = rec;
-    } catch (e) {
-      fail(`录音启动失败：${errorMessage(e) || String(e)}`);
-    }
-  }
-
-  async function stopListening() {
-    const rec = active;
-    if (!rec) return;
-    active = null;
-    try {
-      const result = await rec.stop();
-      if (!result) {
-        fail('没录到声音');
-        return;
-      }
-      setPhase('thinking');
-      const base64 = await deps.files.readBase64(result.uri);
-      void deps.files.remove(result.uri).catch(() => undefined);
-      if (!base64) {
-        fail('录音读取失败');
-        return;
-      }
-      const answer = asRecord(
-        await deps.api('/api/asr', { method: 'POST', body: { audio: recordingDataUrl(result.mimeType, base64) } }),
-      );
-      const text = typeof answer.text === 'string' ? answer.text : '';
-      if (answer.ok && text.trim()) {
-        sendVoice(text);
-        return;
-      }
-      const error = typeof answer.error === 'string' ? answer.error : '';
-      fail(error || NOTICE_RETRY);
-    } catch (e) {
-      fail(`上传失败：${errorMessage(e) || String(e)}`);
-    }
-  }
-
-  function cancelListening() {
-    dropRecorder();
-    utterance = FRESH_UTTERANCE;
-    if (get().phase === 'listening') setPhase('idle');
-  }
-
-  // --- the turn's message and its reply ---
-
-  function sendVoice(raw: string) {
-    const text = raw.trim();
-    if (!text) {
-      setPhase('idle');
-      return;
-    }
-    const c = chat.store.getState();
-    if (!c.sessionId) {
-      fail('对话还没加载好，等一下再试');
-      return;
-    }
-    set({ phase: 'thinking', lastUtterance: text });
-    const now = Date.now();
-    chat.store.setState({
-      busy: true,
-      messages: [...c.messages, { role: 'user', content: text, ts: now }, placeholder()],
-    });
-    const onEvent: StreamHandler = (event, data, context) => {
-      const d = asRecord(data);
-      if (event === 'final' && typeof d.text === 'string' && d.text) finalText = d.text;
-      if (event === 'done') {
-        const spoken = finalText || context.acc;
-        if (spoken) speaker.speakReply(spoken);
-        else setPhase('idle');
-      }
-      if (event === 'error') {
-        const message = typeof d.message === 'string' ? d.message : '';
-        set({ notice: message || '生成失败', phase: 'idle' });
-      }
-      chat.handleStream(event, data, context);
-    };
-    chat.startStream({ characterId: c.character.id, sessionId: c.sessionId, text, mode: c.mode }, onEvent);
-  }
-
   // --- the call's controls ---
 
   function closeVoice() {
@@ -292,7 +160,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
   function toggleSpeaker() {
     const speakerOn = !get().speakerOn;
     set({ speakerOn });
-    void deps.audio.setRoute({ recording: active !== null, earpiece: !speakerOn }).catch(() => undefined);
+    void deps.audio.setRoute({ recording: listening.recording(), earpiece: !speakerOn }).catch(() => undefined);
   }
 
   function openCall() {
