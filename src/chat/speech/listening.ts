@@ -2,7 +2,7 @@
  * One recording of the voice call at a time: start with permission and audio mode, end of the
  * utterance on silence or the 25 s limit, upload for recognition, and every notice on the way.
  */
-import type { ActiveRecording, AudioIO, FileStore, SpeechEngine } from '../../platform/types';
+import type { ActiveRecording, AudioIO, FileStore } from '../../platform/types';
 import { asRecord, errorMessage } from '../records';
 import { NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
@@ -27,7 +27,8 @@ export interface ListeningDeps {
   api: Api;
   audio: AudioIO;
   files: FileStore;
-  speech: SpeechEngine;
+  /** Pauses the player and stops the device's speech. */
+  stopSpeaking(): void;
   isDisposed(): boolean;
   /** The recognised text of an utterance. */
   sendVoice(text: string): void;
@@ -63,7 +64,8 @@ export function createListening(deps: ListeningDeps) {
       set({ notice: '麦克风已关闭，点左下角打开' });
       return;
     }
-    void deps.speech.stop().catch(() => undefined);
+    // A reply still sounding after its safety time would be recorded as the user's words.
+    deps.stopSpeaking();
     utterance = FRESH_UTTERANCE;
     set({ notice: '', lastUtterance: '', phase: 'listening' });
     let granted = false;

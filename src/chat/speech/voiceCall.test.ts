@@ -175,6 +175,11 @@ describe('one turn of the call', () => {
     expect(phase()).toBe('speaking');
     await vi.advanceTimersByTimeAsync(1);
     expect(phase()).toBe('idle');
+    // Listening again pauses a reply still sounding, so the microphone does not take it for the user.
+    expect(p.audio.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(phase()).toBe('listening');
+    expect(p.audio.playing).toBe(false);
   });
 
   it('speaks with the device and the stored voice when the service gives no audio', async () => {

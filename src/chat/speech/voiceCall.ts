@@ -90,7 +90,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     api: deps.api,
     audio: deps.audio,
     files: deps.files,
-    speech: deps.speech,
+    stopSpeaking: () => speaker.stopSpeaking(),
     isDisposed: () => disposed,
     sendVoice,
   });
