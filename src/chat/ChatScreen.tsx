@@ -10,7 +10,9 @@ import { type ChatController, createChatController } from './controller';
 import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
-import { useVoiceCall } from './speech/useVoiceCall';
+import { MemoryLayer, useChatMemory } from './memory';
+import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { useVoiceCall, useVoiceMenuItem } from './speech/useVoiceCall';
 import { VoiceCallView, VoicePill } from './speech/VoiceCallView';
 import { TopBar, type TopBarHooks } from './TopBar';
 
@@ -77,9 +79,29 @@ function ChatFrame({
       return true;
     });
   }, [editOpen, c, services.platform]);
-  // The chat menu, memory, character settings and pictures plug in here.
-  const hooks = useMemo<TopBarHooks>(() => ({}), []);
-  const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);
+  const menu = useChatMenu(c, services);
+  const openMenu = useCallback(() => menu?.openMenu(), [menu]);
+  // The features reached from the chat menu plug in here.
+  const mem = useChatMemory(c, services);
+  const voiceItem = useVoiceMenuItem(voice);
+  const menuHandlers = useMemo<ChatMenuHandlers>(
+    () => ({
+      openMemory: () => void mem?.memory.openMemory(),
+      rebuildMemory: () => void mem?.memory.rebuild(),
+      onOpen: voice?.onMenuOpen,
+      onClose: voice?.onMenuClose,
+      voiceItem,
+    }),
+    [mem, voice, voiceItem],
+  );
+  // Memory, character settings and pictures plug into the top bar here.
+  const hooks = useMemo<TopBarHooks>(
+    () => ({
+      onMenu: openMenu,
+      onMemory: () => void mem?.memory.openMemory(),
+    }),
+    [openMenu, mem],
+  );
 
   return (
     <View style={st.page} testID="chat-screen">
@@ -139,6 +161,10 @@ function ChatFrame({
         onBack={c.backCloseEdit}
         onSubmit={c.editAndResend}
       />
+      {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
+      {menu ? (
+        <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={state.wxMode} ui={services.platform.ui} />
+      ) : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ScreenServices } from '../../shell/screens';
 import type { ChatController } from '../controller';
-import type { ChatMenuExtraItem } from './voiceCall';
+import type { ChatMenuExtraItem } from '../menu/types';
 import { createVoiceCall, type VoiceCall } from './voiceCall';
 
 /** The voice call of a chat screen, made with the screen's controller and gone with it. */

@@ -5,6 +5,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
+import type { ChatMenuExtraItem } from '../menu/types';
 import { asRecord } from '../records';
 import { createListening } from './listening';
 import { createSpeaker } from './speaker';
@@ -35,13 +36,6 @@ export interface VoiceCallState {
   elapsed: number;
   muted: boolean;
   speakerOn: boolean;
-}
-
-/** The chat menu's row of the call (the menu's own type has the same shape). */
-export interface ChatMenuExtraItem {
-  text: string;
-  tag?: { text: string; color: string };
-  onPress(): void;
 }
 
 const TICK_MS = 1000;
