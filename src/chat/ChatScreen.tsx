@@ -148,7 +148,7 @@ function ChatFrame({
           quota={prefs.showQuota ? state.quota : null}
         />
       </KeyboardAvoidingView>
-      {voice ? <VoicePill call={voice} /> : null}
+      {voice ? <VoicePill call={voice} top={st.topInset + 62} /> : null}
       {voice ? (
         <VoiceCallView call={voice} character={state.character} base={services.base} ui={services.platform.ui} />
       ) : null}

@@ -134,8 +134,8 @@ export function VoiceCallView({ call, character, base, ui }: VoiceCallViewProps)
   );
 }
 
-/** The floating pill over the chat screen while the call is minimised. */
-export function VoicePill({ call }: { call: VoiceCall }) {
+/** The floating pill over the chat screen, just under its top bar, while the call is minimised. */
+export function VoicePill({ call, top }: { call: VoiceCall; top: number }) {
   const s = useStore(call.store);
   if (!s.open || !s.minimised) return null;
   return (
@@ -145,7 +145,7 @@ export function VoicePill({ call }: { call: VoiceCall }) {
       accessibilityRole="button"
       style={{
         position: 'absolute',
-        top: 64,
+        top,
         alignSelf: 'center',
         backgroundColor: '#16a34a',
         borderRadius: 18,
