@@ -336,6 +336,21 @@ describe('the call controls', () => {
     expect(chat.store.getState().messages.at(-1)).toMatchObject({ content: '“再见”', streaming: false });
   });
 
+  it.each([
+    ['the stop button ends the reply', () => chat.stop(), { open: true, phase: 'idle' }],
+    [
+      'another character is opened',
+      () => chat.setCharacter({ id: 'c2', name: '周野' }),
+      { open: false, phase: 'idle' },
+    ],
+  ])('does not wait for ever when %s', async (_n, act, after) => {
+    await openCall();
+    await speakAndPause();
+    expect(phase()).toBe('thinking');
+    act();
+    expect(call.store.getState()).toMatchObject(after);
+  });
+
   it('minimising cancels the listening; the timer ticks on and a new call starts from zero', async () => {
     await openCall();
     await vi.advanceTimersByTimeAsync(350);

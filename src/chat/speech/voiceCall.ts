@@ -110,6 +110,13 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     }, TICK_MS);
   };
 
+  // A reply stopped or dropped before its end (the stop button, another character opened) sends
+  // no "done"; the call would wait in "thinking" for ever. Another character ends the call.
+  const unsubscribeChat = chat.store.subscribe((c, prev) => {
+    if (c.character.id !== prev.character.id && get().open) closeVoice();
+    else if (prev.busy && !c.busy && get().phase === 'thinking') setPhase('idle');
+  });
+
   const unsubscribe = store.subscribe((s, prev) => {
     if (s.open !== prev.open) {
       if (tickTimer) clearTimeout(tickTimer);
@@ -224,6 +231,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     dispose() {
       disposed = true;
       unsubscribe();
+      unsubscribeChat();
       dropRecorder();
       speaker.dispose();
       for (const t of [autoTimer, tickTimer]) if (t) clearTimeout(t);

@@ -6,7 +6,11 @@ import type { SpeechPhase } from './speechRules';
 
 /** What the call takes from the chat screen's controller. */
 export interface VoiceChatPort {
-  store: { getState(): ChatState; setState(patch: Partial<ChatState>): void };
+  store: {
+    getState(): ChatState;
+    setState(patch: Partial<ChatState>): void;
+    subscribe(listener: (state: ChatState, prev: ChatState) => void): () => void;
+  };
   startStream(request: ChatRequest, handler: StreamHandler): void;
   handleStream: StreamHandler;
 }
