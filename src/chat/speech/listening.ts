@@ -119,6 +119,8 @@ export function createListening(deps: ListeningDeps) {
       const answer = asRecord(
         await deps.api('/api/asr', { method: 'POST', body: { audio: recordingDataUrl(result.mimeType, base64) } }),
       );
+      // The screen was left while the recording was recognised: nothing is sent for it.
+      if (deps.isDisposed()) return;
       const text = typeof answer.text === 'string' ? answer.text : '';
       if (answer.ok && text.trim()) {
         deps.sendVoice(text);
