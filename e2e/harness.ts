@@ -34,8 +34,10 @@ export interface TestUser {
 }
 
 export interface AppOptions {
-  /** Extra service settings (env names as the service reads them). */
-  env?: Record<string, string>;
+  /** Extra service settings (env names as the service reads them); a function is read at each start. */
+  env?: Record<string, string> | (() => Record<string, string>);
+  /** Extra Chromium flags for this file's browser (a fake microphone, for instance). */
+  browserArgs?: string[];
 }
 
 export interface AppHarness {
@@ -64,12 +66,12 @@ export interface AppHarness {
 let counter = 0;
 
 export function useApp(opts: AppOptions = {}): AppHarness {
-  const env = {
+  const env = () => ({
     CORVARO_STORY_PACE_MS: '5',
     CORVARO_RATE_REGISTER: '0',
     CORVARO_WEB_DIR: WEB_DIR,
-    ...opts.env,
-  };
+    ...(typeof opts.env === 'function' ? opts.env() : opts.env),
+  });
   let running: Running | null = null;
   let port = 0;
   let dataDir = '';
@@ -150,7 +152,7 @@ export function useApp(opts: AppOptions = {}): AppHarness {
       running = null;
     },
     async startService() {
-      running = await startServer({ port, dataDir, env, quiet: true });
+      running = await startServer({ port, dataDir, env: env(), quiet: true });
       port = running.port;
     },
   };
@@ -158,7 +160,11 @@ export function useApp(opts: AppOptions = {}): AppHarness {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'corvaro-e2e-'));
     await harness.startService();
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, ...(opts.browserArgs ?? [])],
+      headless: true,
+    });
   });
 
   afterEach(async (ctx) => {

@@ -15,6 +15,7 @@ import { createImportRoutes } from './routes/import';
 import { createStateRoutes } from './routes/state';
 import { createStaticRoutes } from './routes/static';
 import { createApkFacts } from './version-record';
+import { createVoiceRoutes } from './voice/routes';
 
 /** The whole service: API under /api (token checked except on the public paths), the site at /. */
 export function createApp(ctx: AppContext): Hono<AppEnv> {
@@ -56,6 +57,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   app.route('/api', version.api);
   app.route('/api', createChatRoutes(ctx));
   app.route('/api', createMoneyRoutes(ctx));
+  app.route('/api', createVoiceRoutes(ctx));
   app.route('/', version.site);
   app.route('/', createMoneySite(ctx));
   app.route('/', createStaticRoutes(ctx.settings.webDir));

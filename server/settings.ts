@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { type ChatSettings, readChatSettings } from './chat/settings';
 import { type MoneySettings, readMoneySettings } from './money/settings';
+import { readVoiceSettings, type VoiceSettings } from './voice/settings';
 
 /*
  * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
@@ -34,7 +35,8 @@ import { type MoneySettings, readMoneySettings } from './money/settings';
  *
  * The reply engine's settings (provider, pace, OpenAI-compatible endpoint, prices, free quota) are
  * read by `readChatSettings` in chat/settings.ts and documented there; those of the wallet and the
- * activities by `readMoneySettings` in money/settings.ts.
+ * activities by `readMoneySettings` in money/settings.ts; the speech and recognition engines' by
+ * `readVoiceSettings` in voice/settings.ts.
  */
 
 export interface VersionRecord {
@@ -64,6 +66,8 @@ export interface Settings {
   version: VersionRecord;
   chat: ChatSettings;
   money: MoneySettings;
+  /** Speech and recognition engines: voice/settings.ts. */
+  voice: VoiceSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -118,5 +122,6 @@ export function readSettings(env: Env): Settings {
     },
     chat: readChatSettings(env),
     money: readMoneySettings(env),
+    voice: readVoiceSettings(env),
   };
 }

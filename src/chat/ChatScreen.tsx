@@ -12,6 +12,8 @@ import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { useVoiceCall, useVoiceMenuItem } from './speech/useVoiceCall';
+import { VoiceCallView, VoicePill } from './speech/VoiceCallView';
 import { TopBar, type TopBarHooks } from './TopBar';
 
 // A flush changes only the list; the bars around it keep their props and skip the re-draw.
@@ -58,6 +60,7 @@ function ChatFrame({
 }: ChatScreenProps & { controller: ChatController }) {
   const state = useStore(controller.store);
   const c = controller;
+  const voice = useVoiceCall(controller, services);
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
@@ -80,12 +83,16 @@ function ChatFrame({
   const openMenu = useCallback(() => menu?.openMenu(), [menu]);
   // The features reached from the chat menu plug in here.
   const mem = useChatMemory(c, services);
+  const voiceItem = useVoiceMenuItem(voice);
   const menuHandlers = useMemo<ChatMenuHandlers>(
     () => ({
       openMemory: () => void mem?.memory.openMemory(),
       rebuildMemory: () => void mem?.memory.rebuild(),
+      onOpen: voice?.onMenuOpen,
+      onClose: voice?.onMenuClose,
+      voiceItem,
     }),
-    [mem],
+    [mem, voice, voiceItem],
   );
   // Memory, character settings and pictures plug into the top bar here.
   const hooks = useMemo<TopBarHooks>(
@@ -141,6 +148,10 @@ function ChatFrame({
           quota={prefs.showQuota ? state.quota : null}
         />
       </KeyboardAvoidingView>
+      {voice ? <VoicePill call={voice} top={st.topInset + 62} /> : null}
+      {voice ? (
+        <VoiceCallView call={voice} character={state.character} base={services.base} ui={services.platform.ui} />
+      ) : null}
       <StillEditDialog
         st={st}
         edit={state.edit}

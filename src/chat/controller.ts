@@ -170,6 +170,8 @@ export function createChatController(deps: ChatControllerDeps) {
     send,
     stop,
     handleStream,
+    /** A stream request of another feature (the voice call), with its own handler in front of handleStream. */
+    startStream,
     sendProactive,
     handleSetMode,
     setCharacter,

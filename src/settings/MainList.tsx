@@ -18,6 +18,8 @@ export function MainList(p: {
   onActivities(): void;
   onPromotions(): void;
   onRedeem(): void;
+  /** The chosen device voice's name and the opening of the voice sheet. */
+  voice?: { name: string; open(): void };
 }) {
   const { styles: st, c, prefs } = p;
   return (
@@ -57,6 +59,19 @@ export function MainList(p: {
         />
         <Row styles={st} icon="📄" label="服务协议" onPress={() => c.openPage('policy')} last testID="row-policy" />
       </Group>
+      {p.voice ? (
+        <Group styles={st} title="语音">
+          <Row
+            styles={st}
+            icon="🔊"
+            label="角色声音"
+            value={p.voice.name}
+            onPress={p.voice.open}
+            last
+            testID="row-voice"
+          />
+        </Group>
+      ) : null}
       <Group styles={st}>
         <Row styles={st} icon="🎡" label="活动中心" onPress={p.onActivities} testID="row-activities" />
         <Row styles={st} icon="🎁" label="充值活动" onPress={p.onPromotions} testID="row-promotions" />

@@ -12,6 +12,9 @@ import { createSettingsController } from './settingsController';
 import { PAGE_TITLES } from './settingsRules';
 import { UpdatePage } from './update/UpdatePage';
 import { createUpdateController } from './update/updateController';
+import { VoiceSheet } from './voice/VoiceSheet';
+import { createVoiceChoice } from './voice/voiceChoice';
+import { voiceRowValue } from './voice/voiceRules';
 import { RechargeSheet } from './wallet/RechargeSheet';
 import { RedeemDialog } from './wallet/RedeemDialog';
 import { useWallet } from './wallet/useWallet';
@@ -48,15 +51,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
     });
     return { c: settings, u: update };
   });
+  const [voice] = useState(() => createVoiceChoice({ kv: services.platform.kv, speech: services.platform.speech }));
   useEffect(() => {
     c.start();
+    void voice.start();
     return () => {
       c.dispose();
       u.dispose();
+      voice.dispose();
     };
-  }, [c, u]);
+  }, [c, u, voice]);
   const s = useStore(c.store);
   const w = useWallet(latest);
+  const voiceName = useStore(voice.store, (v) => v.chosenName);
 
   return (
     <View style={st.page} testID="settings-screen">
@@ -87,6 +94,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onActivities={props.onOpenActivities}
             onPromotions={props.onOpenPromotions}
             onRedeem={w.openRedeem}
+            voice={{ name: voiceRowValue(voiceName), open: voice.open }}
           />
         ) : null}
         {s.page === 'account' ? (
@@ -109,6 +117,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       </ScrollView>
       <RechargeSheet styles={st} w={w} base={services.base} />
       <RedeemDialog styles={st} w={w} />
+      <VoiceSheet styles={st} model={voice} ui={services.platform.ui} />
     </View>
   );
 }

@@ -87,7 +87,7 @@ export function createAudioIO(deps: AudioDeps): AudioIO {
       const poll = () => {
         timer = setTimeout(() => {
           if (ended) return;
-          opts.onLevel(recorder.metering() ?? SILENCE_DBFS);
+          opts.onLevel(recorder.metering() ?? SILENCE_DBFS, Date.now() - started);
           poll();
         }, opts.levelIntervalMs);
       };
@@ -105,9 +105,9 @@ export function createAudioIO(deps: AudioDeps): AudioIO {
         }
       };
       return {
-        async stop(): Promise<RecordingResult> {
+        async stop(): Promise<RecordingResult | null> {
           const uri = await end();
-          if (!uri) throw new Error('the recorder produced no file');
+          if (!uri) return null;
           const kept = await deps.keep(uri);
           return { ...kept, durationMs: Date.now() - started };
         },

@@ -8,7 +8,8 @@ export interface RecordingResult {
 }
 
 export interface ActiveRecording {
-  stop(): Promise<RecordingResult>;
+  /** Null when the recorder gave no file. */
+  stop(): Promise<RecordingResult | null>;
   /** Stops and deletes the recording. */
   cancel(): Promise<void>;
 }
@@ -20,8 +21,11 @@ export interface Playback {
 export interface AudioIO {
   requestMicPermission(): Promise<boolean>;
   setRoute(mode: { recording: boolean; earpiece: boolean }): Promise<void>;
-  /** `onLevel` receives dBFS (-160 for silence) every `levelIntervalMs`. */
-  startRecording(opts: { levelIntervalMs: number; onLevel(dbfs: number): void }): Promise<ActiveRecording>;
+  /** `onLevel` receives dBFS (-160 for silence) and the time recorded so far every `levelIntervalMs`. */
+  startRecording(opts: {
+    levelIntervalMs: number;
+    onLevel(dbfs: number, durationMs: number): void;
+  }): Promise<ActiveRecording>;
   play(
     source: { uri: string; headers?: Record<string, string> },
     handlers: { onFinish(): void; onError(message: string): void },

@@ -26,7 +26,8 @@
  *   `p.ui.setAppActive(true)`, `p.ui.sharedTexts`, `p.ui.openedUrls`. `startActivity` is missing
  *   unless the test sets `p.ui.startActivity`.
  * Diagnostics: `p.diagnostics.raiseError(e, fatal)`, `raiseRejection(reason)`. Debug: `p.debug.lines`.
- * Audio: `emitLevel(db)`, `finishPlayback()`. Speech: `voiceList`, `spoken`, `finish()`.
+ * Audio: a scripted recorder (`levelScript`, `level`, `failNextStart`, `noFileOnStop`), `emitLevel(db)`,
+ *   `finishPlayback()`. Speech: `voiceList`, `spoken`, `finish()`.
  * Images: `setSize(uri, w, h)` before `size`/`toJpeg` of that address.
  */
 import type { DeviceFacts } from '../device/types';

@@ -42,9 +42,21 @@ export interface MemoryAudio extends AudioIO {
   readonly routes: { recording: boolean; earpiece: boolean }[];
   /** True while a recording runs. */
   readonly recording: boolean;
-  /** Sends a level (dBFS) to the running recording's onLevel. */
+  /**
+   * The scripted recorder: every `levelIntervalMs` the running recording reports the next level of
+   * `levelScript`, or `level` once the script is used up.
+   */
+  levelScript: number[];
+  level: number;
+  /** The next start of a recording fails with this message (once). */
+  failNextStart: string | null;
+  /** The next stop gives no file (once). */
+  noFileOnStop: boolean;
+  /** Sends a level (dBFS) to the running recording's onLevel at once. */
   emitLevel(dbfs: number): void;
   readonly played: { uri: string; headers?: Record<string, string> }[];
+  /** True while a playback runs. */
+  readonly playing: boolean;
   /** Ends the current playback with onFinish / onError. */
   finishPlayback(): void;
   failPlayback(message: string): void;
@@ -58,8 +70,15 @@ export function createMemoryAudio(files: MapFileStore): MemoryAudio {
     micPermission: true,
     routes: [],
     played: [],
+    levelScript: [],
+    level: -160,
+    failNextStart: null,
+    noFileOnStop: false,
     get recording() {
       return onLevel !== null;
+    },
+    get playing() {
+      return playback !== null;
     },
     requestMicPermission: async () => audio.micPermission,
     async setRoute(mode) {
@@ -67,19 +86,38 @@ export function createMemoryAudio(files: MapFileStore): MemoryAudio {
     },
     async startRecording(opts): Promise<ActiveRecording> {
       if (onLevel) throw new Error('a recording is already running');
+      if (audio.failNextStart !== null) {
+        const message = audio.failNextStart;
+        audio.failNextStart = null;
+        throw new Error(message);
+      }
       const started = Date.now();
       count += 1;
       const uri = files.join(files.cacheDir, `recording-${count}.m4a`);
-      onLevel = (db) => opts.onLevel(db);
+      onLevel = (db) => opts.onLevel(db, Date.now() - started);
       let done = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const tick = () => {
+        timer = setTimeout(() => {
+          if (done) return;
+          onLevel?.(audio.levelScript.length > 0 ? (audio.levelScript.shift() ?? audio.level) : audio.level);
+          tick();
+        }, opts.levelIntervalMs);
+      };
+      tick();
       const finish = () => {
         if (done) throw new Error('recording already stopped');
         done = true;
         onLevel = null;
+        if (timer !== null) clearTimeout(timer);
       };
       return {
-        async stop(): Promise<RecordingResult> {
+        async stop(): Promise<RecordingResult | null> {
           finish();
+          if (audio.noFileOnStop) {
+            audio.noFileOnStop = false;
+            return null;
+          }
           files.put(uri, new TextEncoder().encode('recording'), 'audio/mp4');
           return { uri, mimeType: 'audio/mp4', durationMs: Date.now() - started };
         },

@@ -1,47 +1,19 @@
-import * as Speech from 'expo-speech';
-import type { SpeechEngine, TtsVoice } from './types';
+import type { SpeechEngine } from './types';
+import { createWebSpeech, type SynthLike, type UtteranceLike } from './webSpeech';
 
 /**
- * The device's speech engine through expo-speech (Android's TextToSpeech; speechSynthesis on web).
- * Rate and pitch are passed on every call because the Android engine keeps the last ones; a new
- * utterance stops the current one first because the engine queues; the voice list gives up after
- * the time-out because a failed engine never answers.
+ * Web: the browser's speechSynthesis (absent in some browsers: then every utterance fails at once).
+ * The utterances handed around are the browser's own SpeechSynthesisUtterance objects.
  */
 export function createSpeech(): SpeechEngine {
-  return {
-    voices(timeoutMs) {
-      return new Promise<TtsVoice[]>((resolve) => {
-        const timer = setTimeout(() => resolve([]), timeoutMs);
-        Speech.getAvailableVoicesAsync().then(
-          (voices) => {
-            clearTimeout(timer);
-            resolve(voices.map((v) => ({ id: v.identifier, name: v.name, language: v.language })));
-          },
-          () => {
-            clearTimeout(timer);
-            resolve([]);
-          },
-        );
-      });
-    },
-    speak(text, opts, handlers) {
-      void Speech.stop().catch(() => {});
-      let ended = false;
-      const once = (fn: () => void) => {
-        if (ended) return;
-        ended = true;
-        fn();
-      };
-      Speech.speak(text, {
-        language: opts.language,
-        rate: opts.rate,
-        pitch: opts.pitch,
-        ...(opts.voiceId ? { voice: opts.voiceId } : {}),
-        onDone: () => once(() => handlers.onDone()),
-        onStopped: () => once(() => handlers.onStopped()),
-        onError: (error: Error) => once(() => handlers.onError(error?.message || 'speech failed')),
-      });
-    },
-    stop: () => Speech.stop(),
-  } satisfies SpeechEngine;
+  const s = typeof window !== 'undefined' ? window.speechSynthesis : undefined;
+  if (!s) return createWebSpeech(null, () => new SpeechSynthesisUtterance() as unknown as UtteranceLike);
+  const synth: SynthLike = {
+    getVoices: () => s.getVoices(),
+    speak: (u) => s.speak(u as unknown as SpeechSynthesisUtterance),
+    cancel: () => s.cancel(),
+    addEventListener: (type, listener) => s.addEventListener(type, listener),
+    removeEventListener: (type, listener) => s.removeEventListener(type, listener),
+  };
+  return createWebSpeech(synth, () => new SpeechSynthesisUtterance() as unknown as UtteranceLike);
 }

@@ -1,0 +1,105 @@
+/** POST /api/tts (speech of a reply) and POST /api/asr (recognition of a recording), signed in only. */
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { createLimiter } from '../auth/rate-limit';
+import type { AppContext, AppEnv } from '../context';
+import { readBody } from '../http/errors';
+import { createRecogniser, type Recognise, type Recording } from './asr';
+import { EngineError } from './run';
+import { createSynthesiser, type Synthesise } from './tts';
+
+/** Longest text synthesised; the app sends at most 600. */
+export const TTS_MAX_TEXT = 600;
+/** Largest recording accepted (25 s of speech is far smaller). */
+export const ASR_MAX_BYTES = 8 * 1024 * 1024;
+/** Engine runs at once per service; more wait for nobody and are refused. */
+const MAX_RUNNING = 3;
+
+const ttsBody = z.object({
+  text: z.string({ message: '没有要朗读的文字' }).max(4000, '要朗读的文字太长了'),
+  b64: z.boolean().optional(),
+  characterId: z.string().max(200).optional(),
+});
+const asrBody = z.object({ audio: z.string({ message: '没有收到录音' }) });
+
+/** Reads "data:{type};base64,{data}"; the type must be audio. */
+export function readRecording(dataUrl: string): Recording | null {
+  const comma = dataUrl.indexOf(',');
+  if (!dataUrl.startsWith('data:') || comma < 0 || comma > 200) return null;
+  const head = dataUrl.slice(5, comma);
+  if (!head.endsWith(';base64')) return null;
+  const type = head.slice(0, -';base64'.length).trim();
+  if (!/^audio\/[\w.+-]+(;\s*[\w.+-]+=[\w.+-]+)*$/i.test(type)) return null;
+  const data = dataUrl.slice(comma + 1);
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return null;
+  return { type, bytes: Buffer.from(data, 'base64') };
+}
+
+export interface VoiceEngines {
+  synthesise?: Synthesise;
+  recognise?: Recognise;
+}
+
+export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): Hono<AppEnv> {
+  const settings = ctx.settings.voice;
+  const synthesise = engines.synthesise ?? createSynthesiser(settings).synthesise;
+  const recognise = engines.recognise ?? createRecogniser(settings);
+  const ttsLimit = createLimiter({ points: settings.ratePerMinute, durationMs: 60_000 });
+  const asrLimit = createLimiter({ points: settings.ratePerMinute, durationMs: 60_000 });
+  let running = 0;
+
+  /** Runs one engine call within the service-wide ceiling; null when the ceiling is reached. */
+  async function bounded<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
+    if (running >= MAX_RUNNING) return null;
+    running += 1;
+    try {
+      return { value: await work() };
+    } finally {
+      running -= 1;
+    }
+  }
+
+  const app = new Hono<AppEnv>();
+
+  app.post('/tts', async (c) => {
+    if ((await ttsLimit.hit(c.get('userId'))) > 0) return c.json({ error: '朗读太频繁了，请稍后再试' }, 429);
+    const body = await readBody(c, ttsBody);
+    const text = body.text.trim().slice(0, TTS_MAX_TEXT);
+    if (!text) return c.json({ error: '没有要朗读的文字' }, 400);
+    try {
+      const run = await bounded(() => synthesise(text));
+      if (!run) return c.json({ error: '朗读的人太多了，请稍后再试' }, 503);
+      // No engine configured: no audio, and the app speaks with the phone's own voice.
+      if (!run.value || run.value.length === 0) return c.json({});
+      return c.json({ audio: run.value.toString('base64') });
+    } catch (e) {
+      ctx.log(`[tts] ${e instanceof EngineError ? e.message : String(e)}`);
+      return c.json({ error: '语音合成失败，请稍后再试' }, 502);
+    }
+  });
+
+  app.post('/asr', async (c) => {
+    if ((await asrLimit.hit(c.get('userId'))) > 0) return c.json({ error: '说得太快了，请稍后再试' }, 429);
+    const body = await readBody(c, asrBody);
+    const recording = readRecording(body.audio);
+    if (!recording) return c.json({ ok: false, error: '录音格式不对' }, 400);
+    if (recording.bytes.length === 0) return c.json({ ok: false, error: '没有收到录音' });
+    if (recording.bytes.length > ASR_MAX_BYTES) return c.json({ ok: false, error: '录音太长了' }, 413);
+    try {
+      const run = await bounded(() => recognise(recording));
+      if (!run) return c.json({ ok: false, error: '识别的人太多了，请稍后再试' });
+      if (run.value === null) return c.json({ ok: false, error: '语音识别还没有开启，请联系管理员配置识别服务' });
+      if (!run.value) return c.json({ ok: false });
+      return c.json({ ok: true, text: run.value });
+    } catch (e) {
+      const message = e instanceof EngineError ? e.message : String(e);
+      ctx.log(`[asr] ${message}`);
+      return c.json({
+        ok: false,
+        error: message === 'timed out' ? '识别超时了，请再说一次' : '语音识别失败，请稍后再试',
+      });
+    }
+  });
+
+  return app;
+}
