@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
+import { createWorldRecall } from '../world/recall';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
 import { chatRoute } from './routes/chat';
@@ -19,6 +20,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     provider: opts.provider ?? createProvider(ctx.settings.chat, ctx.log),
     log: ctx.log,
     active: new Map(),
+    recall: createWorldRecall(ctx.db, ctx.log),
   };
   const app = new Hono<AppEnv>();
   app.route('/', imgRoutes(deps.dataDir));

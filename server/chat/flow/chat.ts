@@ -19,6 +19,8 @@ export interface ChatDeps {
   log(line: string): void;
   /** Streams under way, by conversation: a new request on the same one stops the old first. */
   active: Map<string, { abort(): void; finished: Promise<void> }>;
+  /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
+  recall?(userId: string, characterId: string, turn: string[]): string[];
 }
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';

@@ -85,6 +85,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     const history = recentMessages(db, session.id, HISTORY, regenerated?.ts ?? 0);
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
     const total = countMessages(db, session.id);
+    const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
     let result: ReplyResult;
     try {
       result = await deps.provider.generate(
@@ -96,6 +97,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           proactive: ask.kind === 'proactive',
           position: regenerated ? total - countFrom(deps, session.id, regenerated.ts) : total,
           version: regenerated ? versionsOf(regenerated).length : 0,
+          world: deps.recall?.(plan.userId, plan.character.id, turn),
           signal,
         },
         (ev) => {

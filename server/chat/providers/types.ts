@@ -13,6 +13,8 @@ export interface ReplyRequest {
   position: number;
   /** 0 for a new reply; n for its n-th regeneration. */
   version: number;
+  /** Pieces of the world book found for this turn, best first (none without a world book). */
+  world?: string[];
   /** Aborts when the client goes away. */
   signal: AbortSignal;
 }
