@@ -10,6 +10,7 @@ import { type ChatController, createChatController } from './controller';
 import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
+import { CharacterSettingsLayer, useCharacterSettings } from './settings';
 import { TopBar, type TopBarHooks } from './TopBar';
 
 // A flush changes only the list; the bars around it keep their props and skip the re-draw.
@@ -53,6 +54,7 @@ function ChatFrame({
   services,
   onOpenDrawer,
   controller,
+  character,
 }: ChatScreenProps & { controller: ChatController }) {
   const state = useStore(controller.store);
   const c = controller;
@@ -75,7 +77,8 @@ function ChatFrame({
     });
   }, [editOpen, c, services.platform]);
   // The chat menu, memory, character settings and pictures plug in here.
-  const hooks = useMemo<TopBarHooks>(() => ({}), []);
+  const settings = useCharacterSettings(services, c, character.name);
+  const hooks = useMemo<TopBarHooks>(() => ({ onName: settings?.rename.open }), [settings]);
   const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);
 
   return (
@@ -132,6 +135,7 @@ function ChatFrame({
         onBack={c.backCloseEdit}
         onSubmit={c.editAndResend}
       />
+      <CharacterSettingsLayer st={st} settings={settings} character={state.character} ui={services.platform.ui} />
     </View>
   );
 }

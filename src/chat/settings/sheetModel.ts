@@ -1,0 +1,220 @@
+/**
+ * The character settings sheet: the setting loaded into an editor and saved, an addition from a
+ * file or pasted text appended to it, and the world book imported or removed.
+ */
+import { createStore } from 'zustand/vanilla';
+import { dropPickedCopy, sizeOf } from './pickedFile';
+import {
+  APPEND_MAX_BYTES,
+  APPEND_TYPES,
+  appendedLine,
+  appendedSetting,
+  DEFAULT_WORLD_NAME,
+  decodedCleanly,
+  failureText,
+  importedNote,
+  importedText,
+  isWordFile,
+  loadedLine,
+  savedNotice,
+  settingOfCharacter,
+  sheetWritable,
+  TEXTS,
+  vipNote,
+  WORLD_MAX_BYTES,
+  WORLD_TYPES,
+  worldOf,
+} from './rules';
+import type { CharacterSettingsDeps, SettingsSheetState } from './types';
+
+export type SettingsSheet = ReturnType<typeof createSettingsSheet>;
+
+export function createSettingsSheet(deps: CharacterSettingsDeps) {
+  const store = createStore<SettingsSheetState>(() => ({
+    open: false,
+    busy: false,
+    editor: '',
+    editorFor: null,
+    addition: '',
+    additionStatus: '',
+    additionBusy: false,
+    world: null,
+    worldNote: '',
+    worldBusy: false,
+  }));
+  const get = store.getState;
+  const set = (patch: Partial<SettingsSheetState>) => store.setState(patch);
+  let disposed = false;
+  const current = () => deps.held().id;
+  /** The editor holds the loaded setting of the character shown, so it may be written back. */
+  const editorSavable = () => sheetWritable(get().editorFor, current());
+
+  async function openSetting(): Promise<void> {
+    const id = current();
+    set({ busy: true, open: true });
+    try {
+      const answer = await deps.api.getCharacter(id);
+      if (disposed || current() !== id) return;
+      set({ editor: settingOfCharacter(answer), editorFor: id });
+      void loadWorld(id);
+    } catch (failure) {
+      if (disposed || current() !== id) return;
+      set({ editor: failureText('读取失败', failure), editorFor: null });
+    } finally {
+      if (!disposed) set({ busy: false });
+    }
+  }
+
+  async function loadWorld(id: string): Promise<void> {
+    try {
+      const answer = await deps.api.getWorld(id);
+      if (disposed || current() !== id) return;
+      set({ world: worldOf(answer), worldNote: vipNote(answer) });
+    } catch (failure) {
+      if (disposed || current() !== id) return;
+      set({ worldNote: failureText('读取失败', failure) });
+    }
+  }
+
+  async function saveSetting(kind: 'append' | 'save'): Promise<void> {
+    const s = get();
+    if (s.busy || !editorSavable() || !s.editor.trim()) return;
+    const id = current();
+    const setting = s.editor;
+    set({ busy: true });
+    try {
+      await deps.api.updateCharacter(id, { setting });
+      if (disposed) return;
+      set({ open: false });
+      if (current() === id) deps.updateHeld({ chars: setting.length });
+      deps.notice(savedNotice(kind));
+    } catch (failure) {
+      if (!disposed) deps.notice(failureText('保存失败', failure));
+    } finally {
+      if (!disposed) set({ busy: false });
+    }
+  }
+
+  /** A text file's content: read on the phone, or by the service when the phone cannot decode it. */
+  async function readAddition(uri: string, name: string): Promise<string> {
+    const text = await deps.files.readText(uri);
+    if (decodedCleanly(text)) return text;
+    return importedText(await deps.api.importFile(name, await deps.files.readBase64(uri)));
+  }
+
+  async function pickAppendFile(): Promise<void> {
+    if (get().additionBusy) return;
+    let uri = '';
+    try {
+      const picked = await deps.pickers.pickDocument(APPEND_TYPES);
+      if (picked.kind !== 'picked' || !picked.value.uri) return;
+      uri = picked.value.uri;
+      const name = picked.value.name || uri;
+      if (isWordFile(name)) {
+        set({ additionStatus: TEXTS.docxRefused });
+        return;
+      }
+      if ((await sizeOf(deps.files, uri)) > APPEND_MAX_BYTES) {
+        set({ additionStatus: TEXTS.appendTooBig });
+        return;
+      }
+      const text = await readAddition(uri, name);
+      if (disposed) return;
+      if (text.trim()) set({ addition: text, additionStatus: loadedLine(text) });
+      else set({ additionStatus: TEXTS.emptyFile });
+    } catch (failure) {
+      if (!disposed) set({ additionStatus: failureText('读取失败', failure) });
+    } finally {
+      if (uri) dropPickedCopy(deps.files, uri);
+    }
+  }
+
+  async function appendSetting(): Promise<void> {
+    const s = get();
+    if (s.additionBusy || !editorSavable()) return;
+    const addition = s.addition.trim();
+    if (!addition) {
+      set({ additionStatus: TEXTS.nothingToAppend });
+      return;
+    }
+    const id = current();
+    const setting = appendedSetting(s.editor, addition);
+    set({ additionBusy: true });
+    try {
+      await deps.api.updateCharacter(id, { setting });
+      if (disposed) return;
+      set({ editor: setting, addition: '', additionStatus: appendedLine(addition, setting) });
+      if (current() === id) deps.updateHeld({ chars: setting.length });
+    } catch (failure) {
+      if (!disposed) set({ additionStatus: failureText('追加失败', failure) });
+    } finally {
+      if (!disposed) set({ additionBusy: false });
+    }
+  }
+
+  async function pickWorldFile(): Promise<void> {
+    if (get().worldBusy) return;
+    const id = current();
+    let uri = '';
+    try {
+      const picked = await deps.pickers.pickDocument(WORLD_TYPES);
+      if (picked.kind !== 'picked' || !picked.value.uri) return;
+      uri = picked.value.uri;
+      const name = picked.value.name || DEFAULT_WORLD_NAME;
+      if ((await sizeOf(deps.files, uri)) > WORLD_MAX_BYTES) {
+        set({ worldNote: TEXTS.worldTooBig });
+        return;
+      }
+      if (get().worldBusy) return;
+      set({ worldBusy: true, worldNote: TEXTS.worldUploading });
+      try {
+        const answer = await deps.api.importWorldFile(id, name, await deps.files.readBase64(uri));
+        if (disposed || current() !== id) return;
+        const world = worldOf(answer);
+        set({ world, worldNote: importedNote(world) });
+      } finally {
+        if (!disposed) set({ worldBusy: false });
+      }
+    } catch (failure) {
+      if (!disposed && current() === id) set({ worldNote: failureText('导入失败', failure) });
+    } finally {
+      if (uri) dropPickedCopy(deps.files, uri);
+    }
+  }
+
+  async function removeWorld(): Promise<void> {
+    if (get().worldBusy) return;
+    const id = current();
+    set({ worldBusy: true });
+    try {
+      await deps.api.deleteWorld(id);
+      if (!disposed && current() === id) set({ world: null, worldNote: TEXTS.worldDeleted });
+    } catch (failure) {
+      if (!disposed && current() === id) set({ worldNote: failureText('删除失败', failure) });
+    } finally {
+      if (!disposed) set({ worldBusy: false });
+    }
+  }
+
+  return {
+    store,
+    openSetting,
+    loadWorld,
+    saveSetting,
+    pickAppendFile,
+    appendSetting,
+    pickWorldFile,
+    removeWorld,
+    close: () => set({ open: false }),
+    setEditor: (editor: string) => {
+      // The failure text of a load is shown, not edited: it must never turn into a setting.
+      if (get().editorFor !== null) set({ editor });
+    },
+    setAddition: (addition: string) => set({ addition }),
+    /** Saving and appending are open: the editor holds the loaded setting of the character shown. */
+    canWrite: editorSavable,
+    dispose() {
+      disposed = true;
+    },
+  };
+}

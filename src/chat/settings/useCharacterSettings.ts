@@ -1,0 +1,35 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { ScreenServices } from '../../shell/screens';
+import type { ChatController } from '../controller';
+import { type CharacterSettings, createCharacterSettings } from './model';
+
+/** The character settings of the chat screen, made once per controller; null until made. */
+export function useCharacterSettings(
+  services: ScreenServices,
+  controller: ChatController,
+  givenName: string,
+): CharacterSettings | null {
+  const given = useRef(givenName);
+  given.current = givenName;
+  const [settings, setSettings] = useState<CharacterSettings | null>(null);
+  useEffect(() => {
+    const made = createCharacterSettings({
+      api: services.client,
+      files: services.platform.files,
+      pickers: services.platform.pickers,
+      kv: services.platform.kv,
+      held: () => controller.store.getState().character,
+      givenName: () => given.current,
+      updateHeld: controller.updateHeldCharacter,
+      notice: controller.setNotice,
+    });
+    setSettings(made);
+    return () => made.dispose();
+  }, [services, controller]);
+  const characterId = useStore(controller.store, (s) => s.character.id);
+  useEffect(() => {
+    if (settings && characterId) settings.characterShown();
+  }, [settings, characterId]);
+  return settings;
+}
