@@ -170,6 +170,16 @@ describe('reading an addition file', () => {
     expect([...f.p.files.entries.keys()].filter((k) => k.includes('picked'))).toEqual([]);
   });
 
+  it('has the service read a Word file in the web build, where the refusal would send the user', async () => {
+    f.s.dispose();
+    f = settingsFixture({ wordAdditions: true });
+    await opened();
+    f.p.http.route('POST', '/api/import', { json: { setting: 'Word 里的增强包' } });
+    f.p.pickers.queueDocument({ kind: 'picked', name: '增强包.DOCX', bytes: bytes(4) });
+    await f.s.sheet.pickAppendFile();
+    expect(sheet()).toMatchObject({ addition: 'Word 里的增强包', additionStatus: '已载入 10 字，点下面按钮追加' });
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     await opened();
     await f.s.sheet.pickAppendFile();

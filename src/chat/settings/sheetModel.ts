@@ -95,11 +95,16 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     }
   }
 
+  /** The service's extraction of a file's text (Word files, texts the phone cannot decode). */
+  async function extracted(uri: string, name: string): Promise<string> {
+    return importedText(await deps.api.importFile(name, await deps.files.readBase64(uri)));
+  }
+
   /** A text file's content: read on the phone, or by the service when the phone cannot decode it. */
   async function readAddition(uri: string, name: string): Promise<string> {
+    if (isWordFile(name)) return extracted(uri, name);
     const text = await deps.files.readText(uri);
-    if (decodedCleanly(text)) return text;
-    return importedText(await deps.api.importFile(name, await deps.files.readBase64(uri)));
+    return decodedCleanly(text) ? text : extracted(uri, name);
   }
 
   async function pickAppendFile(): Promise<void> {
@@ -110,7 +115,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
       if (picked.kind !== 'picked' || !picked.value.uri) return;
       uri = picked.value.uri;
       const name = picked.value.name || uri;
-      if (isWordFile(name)) {
+      if (isWordFile(name) && !deps.wordAdditions) {
         set({ additionStatus: TEXTS.docxRefused });
         return;
       }

@@ -13,7 +13,7 @@ export interface SettingsFixture {
   show(character: Partial<HeldCharacter> & { id: string }): void;
 }
 
-export function settingsFixture(opts: { givenName?: string } = {}): SettingsFixture {
+export function settingsFixture(opts: { givenName?: string; wordAdditions?: boolean } = {}): SettingsFixture {
   const p = createMemoryPlatform();
   const client = createServiceClient({ platform: p, base: 'http://svc' });
   const f: SettingsFixture = {
@@ -35,6 +35,7 @@ export function settingsFixture(opts: { givenName?: string } = {}): SettingsFixt
         f.held = { ...f.held, ...patch };
       },
       notice: (text) => f.notices.push(text),
+      wordAdditions: opts.wordAdditions,
     }),
   };
   return f;

@@ -26,6 +26,11 @@ export interface CharacterSettingsDeps {
   updateHeld(patch: Partial<Omit<HeldCharacter, 'id'>>): void;
   /** Writes the chat screen's notice line. */
   notice(text: string): void;
+  /**
+   * Word files are read for an addition by the service's extraction (the web build); the phone
+   * app refuses them and points to the web.
+   */
+  wordAdditions?: boolean;
 }
 
 export interface SettingsSheetState {

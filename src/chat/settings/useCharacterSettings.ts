@@ -23,6 +23,8 @@ export function useCharacterSettings(
       givenName: () => given.current,
       updateHeld: controller.updateHeldCharacter,
       notice: controller.setNotice,
+      // The web build is where the phone app sends users with Word files, so it reads them.
+      wordAdditions: services.platform.device.os === 'web',
     });
     setSettings(made);
     return () => made.dispose();
