@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, MainButton, TextField } from '../../ui';
+import { closeOnEscape } from './escape';
 import type { RenameDialog } from './renameModel';
 import { RENAME_MAX } from './rules';
 
@@ -15,6 +16,7 @@ export function CharacterNameDialog({ st, rename }: { st: Styles; rename: Rename
       <TextField
         styles={st}
         value={s.text}
+        onKeyPress={closeOnEscape(rename.close)}
         onChangeText={rename.setText}
         maxLength={RENAME_MAX}
         placeholder="角色名"

@@ -2,6 +2,7 @@ import { Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, MainButton } from '../../ui';
+import { closeOnEscape } from './escape';
 import type { LookCard } from './lookCardModel';
 import { lookScopeLine } from './rules';
 
@@ -32,6 +33,7 @@ export function LookCardDialog({ st, look, shownName }: LookCardDialogProps) {
       ) : null}
       <TextInput
         value={s.text}
+        onKeyPress={closeOnEscape(look.close)}
         onChangeText={look.setText}
         editable={editable}
         multiline

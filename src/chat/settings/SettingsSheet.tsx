@@ -2,6 +2,7 @@ import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } fro
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { GhostButton, MainButton, Sheet } from '../../ui';
+import { closeOnEscape } from './escape';
 import { countLine, sheetWritable, worldLine } from './rules';
 import { SmallButton } from './SmallButton';
 import type { SettingsSheet as SheetModel } from './sheetModel';
@@ -39,6 +40,7 @@ export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
         </Text>
         <TextInput
           value={s.editor}
+          onKeyPress={closeOnEscape(sheet.close)}
           onChangeText={sheet.setEditor}
           editable={writable}
           multiline
@@ -61,6 +63,7 @@ export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
         <Text style={st.meta}>接到现有设定后面，不改动原有内容（支持 txt / md / json）</Text>
         <TextInput
           value={s.addition}
+          onKeyPress={closeOnEscape(sheet.close)}
           onChangeText={sheet.setAddition}
           multiline
           textAlignVertical="top"
