@@ -53,7 +53,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     if (worlds.otherChars(userId, row.id) + text.length > WORLD_USER_MAX_CHARS) {
       throw new HttpError(400, '你所有角色的大世界观加起来已到上限（500 万字），请先删掉不用的再导入');
     }
-    worlds.replace(row.id, filename, text);
+    await worlds.replace(row.id, filename, text);
     return c.json({ ok: true, world: worlds.record(row.id), vip: true });
   });
 

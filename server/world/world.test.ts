@@ -68,23 +68,23 @@ describe('world store', () => {
     ['a word inside a sentence, no spaces around it', '我想去东市买点桂花糕', '桂花糕'],
     ['a name the book never splits as a word', '黑旗那伙人是谁？', '黑旗'],
     ['a two-character place name', '苏州下雨了吗', '无名桥'],
-  ])('finds %s', (_label, question, expected) => {
+  ])('finds %s', async (_label, question, expected) => {
     const { worlds } = freshStore();
-    worlds.replace('c1', 'w.txt', BOOK.repeat(1));
+    await worlds.replace('c1', 'w.txt', BOOK.repeat(1));
     // Many pieces, so that ranking has something to choose from.
-    worlds.replace('c1', 'w.txt', `${'闲话一句，天气很好。'.repeat(300)}\n\n${BOOK}`);
+    await worlds.replace('c1', 'w.txt', `${'闲话一句，天气很好。'.repeat(300)}\n\n${BOOK}`);
     const hits = worlds.search('c1', question);
     expect(hits.length).toBeGreaterThan(0);
     expect(hits[0]).toContain(expected);
   });
 
-  it('searches only the character asked for, and forgets a removed or replaced book', () => {
+  it('searches only the character asked for, and forgets a removed or replaced book', async () => {
     const { worlds } = freshStore();
-    worlds.replace('c1', 'w.txt', BOOK);
+    await worlds.replace('c1', 'w.txt', BOOK);
     expect(worlds.search('c2', '桂花糕')).toEqual([]);
-    worlds.replace('c2', 'other.txt', '海底有一座珊瑚宫。');
+    await worlds.replace('c2', 'other.txt', '海底有一座珊瑚宫。');
     expect(worlds.search('c2', '珊瑚')).toHaveLength(1);
-    worlds.replace('c1', 'new.txt', '月亮上住着一只兔子。');
+    await worlds.replace('c1', 'new.txt', '月亮上住着一只兔子。');
     expect(worlds.search('c1', '桂花糕')).toEqual([]);
     expect(worlds.record('c1')).toMatchObject({ name: 'new.txt', chars: 10, chunks: 1 });
     worlds.remove('c1');
@@ -92,18 +92,18 @@ describe('world store', () => {
     expect(worlds.search('c1', '兔子')).toEqual([]);
   });
 
-  it('drops the pieces and their index with the character', () => {
+  it('drops the pieces and their index with the character', async () => {
     const { db, worlds } = freshStore();
-    worlds.replace('c1', 'w.txt', BOOK);
+    await worlds.replace('c1', 'w.txt', BOOK);
     db.prepare("DELETE FROM characters WHERE id = 'c1'").run();
     const left = db.prepare('SELECT COUNT(*) AS n FROM world_pieces').get() as { n: number };
     expect(left.n).toBe(0);
     expect(db.prepare("SELECT rowid FROM world_terms WHERE world_terms MATCH '桂花'").all()).toEqual([]);
   });
 
-  it('answers at most the limit and the characters allowed', () => {
+  it('answers at most the limit and the characters allowed', async () => {
     const { worlds } = freshStore();
-    worlds.replace(
+    await worlds.replace(
       'c1',
       'w.txt',
       Array.from({ length: 20 }, (_, i) => `第${i}段：龙门客栈${'。'.repeat(490)}`).join('\n'),
@@ -112,13 +112,35 @@ describe('world store', () => {
     expect(worlds.search('c1', '龙门', { limit: 10, maxChars: 1200 })).toHaveLength(2);
   });
 
-  it('splits a book stored as one text before pieces existed on its first search', () => {
+  it('splits a book stored as one text before pieces existed, after its first search', async () => {
     const { db, worlds } = freshStore();
     db.prepare(
       "INSERT INTO character_worlds (character_id, name, text, chars, chunks, updated_at) VALUES ('c1', 'old.txt', ?, 36, 1, 0)",
     ).run(BOOK);
+    expect(worlds.search('c1', '玉玺')).toEqual([]);
+    await new Promise((r) => setTimeout(r, 20));
     expect(worlds.search('c1', '玉玺')[0]).toContain('玉玺');
     expect(worlds.record('c1')).toMatchObject({ name: 'old.txt', chunks: 1 });
+  });
+
+  it('keeps the old book in use while an import is written, and lets a removal meanwhile win', async () => {
+    const { worlds } = freshStore();
+    await worlds.replace('c1', 'old.txt', BOOK);
+    const big = Array.from({ length: 300 }, (_, i) => `第${i}节：珊瑚宫的传说。${'。'.repeat(500)}`).join('\n');
+    const importing = worlds.replace('c1', 'new.txt', big);
+    await new Promise((r) => setImmediate(r));
+    expect(worlds.search('c1', '桂花糕')[0]).toContain('桂花糕');
+    expect(worlds.search('c1', '珊瑚宫')).toEqual([]);
+    await importing;
+    expect(worlds.search('c1', '桂花糕')).toEqual([]);
+    expect(worlds.record('c1')).toMatchObject({ name: 'new.txt', chunks: 300 });
+
+    const again = worlds.replace('c1', 'third.txt', big);
+    await new Promise((r) => setImmediate(r));
+    worlds.remove('c1');
+    await expect(again).rejects.toThrow('导入被打断了');
+    expect(worlds.record('c1')).toBeNull();
+    expect(worlds.search('c1', '珊瑚宫')).toEqual([]);
   });
 });
 
