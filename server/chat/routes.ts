@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
+import { createMemory, memoryRoutes } from '../memory';
 import { createWorldRecall } from '../world/recall';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
@@ -20,6 +21,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     provider: opts.provider ?? createProvider(ctx.settings.chat, ctx.log),
     log: ctx.log,
     active: new Map(),
+    memory: createMemory({ db: ctx.db, chat: ctx.settings.chat, log: ctx.log }),
     recall: createWorldRecall(ctx.db, ctx.log),
   };
   const app = new Hono<AppEnv>();
@@ -27,5 +29,6 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
   app.route('/', importRoutes(deps.db));
+  app.route('/', memoryRoutes({ db: deps.db, memory: deps.memory, log: deps.log }));
   return app;
 }

@@ -10,7 +10,9 @@ import { type ChatController, createChatController } from './controller';
 import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
-import { CharacterSettingsLayer, useCharacterSettings } from './settings';
+import { MemoryLayer, useChatMemory } from './memory';
+import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
 import { TopBar, type TopBarHooks } from './TopBar';
 
 // A flush changes only the list; the bars around it keep their props and skip the re-draw.
@@ -76,10 +78,31 @@ function ChatFrame({
       return true;
     });
   }, [editOpen, c, services.platform]);
-  // The chat menu, memory, character settings and pictures plug in here.
+  const menu = useChatMenu(c, services);
+  const openMenu = useCallback(() => menu?.openMenu(), [menu]);
+  // The features reached from the chat menu plug in here.
+  const mem = useChatMemory(c, services);
   const settings = useCharacterSettings(services, c, character.name);
-  const hooks = useMemo<TopBarHooks>(() => ({ onName: settings?.rename.open }), [settings]);
-  const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);
+  const lookCardSet = useLookCardSet(settings);
+  const menuHandlers = useMemo<ChatMenuHandlers>(
+    () => ({
+      openMemory: () => void mem?.memory.openMemory(),
+      rebuildMemory: () => void mem?.memory.rebuild(),
+      openCharacterSettings: () => void settings?.sheet.openSetting(),
+      openLookCard: () => void settings?.look.openLookCard(),
+      lookCardSet,
+    }),
+    [mem, settings, lookCardSet],
+  );
+  // Memory, character settings and pictures plug into the top bar here.
+  const hooks = useMemo<TopBarHooks>(
+    () => ({
+      onMenu: openMenu,
+      onMemory: () => void mem?.memory.openMemory(),
+      onName: settings?.rename.open,
+    }),
+    [openMenu, mem, settings],
+  );
 
   return (
     <View style={st.page} testID="chat-screen">
@@ -136,6 +159,10 @@ function ChatFrame({
         onSubmit={c.editAndResend}
       />
       <CharacterSettingsLayer st={st} settings={settings} character={state.character} ui={services.platform.ui} />
+      {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
+      {menu ? (
+        <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={state.wxMode} ui={services.platform.ui} />
+      ) : null}
     </View>
   );
 }

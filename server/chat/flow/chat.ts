@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { MemoryService } from '../../memory';
 import { chargeReply, refundReply } from '../billing';
 import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
@@ -19,6 +20,8 @@ export interface ChatDeps {
   log(line: string): void;
   /** Streams under way, by conversation: a new request on the same one stops the old first. */
   active: Map<string, { abort(): void; finished: Promise<void> }>;
+  /** Threads, profile and summary of the conversations: read into the prompt, moved on after a reply. */
+  memory: MemoryService;
   /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
   recall?(userId: string, characterId: string, turn: string[]): string[];
 }

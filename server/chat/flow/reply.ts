@@ -97,6 +97,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           proactive: ask.kind === 'proactive',
           position: regenerated ? total - countFrom(deps, session.id, regenerated.ts) : total,
           version: regenerated ? versionsOf(regenerated).length : 0,
+          memory: deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
           world: deps.recall?.(plan.userId, plan.character.id, turn),
           signal,
         },
@@ -130,6 +131,13 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       { text: result.text, usage: result.usage, cost, memCard: result.memCard },
       regenerated,
     );
+    deps.memory.afterReply({
+      sessionId: session.id,
+      mode: intent.mode,
+      userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
+      replyText: result.text,
+      memCard: result.memCard,
+    });
     send('done', {
       ts: stored.ts,
       userTs,

@@ -28,6 +28,7 @@ function systemPrompt(req: ReplyRequest): string {
   return [
     `你是${name}。始终以${name}的身份用中文回复，不要跳出角色，不要替用户说话。`,
     setting ? `角色设定：\n${setting}` : '',
+    req.memory ?? '',
     worldSection(req.world),
     MODE_RULES[req.mode],
   ]

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { ScreenServices } from '../../shell/screens';
 import type { ChatController } from '../controller';
@@ -34,4 +34,12 @@ export function useCharacterSettings(
     if (settings && characterId) settings.characterShown();
   }, [settings, characterId]);
   return settings;
+}
+
+const never = () => () => {};
+
+/** Whether the look text held for the character shown is not empty (the menu's "已设置" / "未设置"). */
+export function useLookCardSet(settings: CharacterSettings | null): boolean {
+  const look = settings?.look.store;
+  return useSyncExternalStore(look ? look.subscribe : never, () => (look ? look.getState().text !== '' : false));
 }
