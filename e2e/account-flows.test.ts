@@ -97,7 +97,7 @@ describe('sign-in and password reset', () => {
     await page.getByTestId('reset-password').fill('12345');
     await page.getByTestId('reset-code').fill('000000');
     await page.getByTestId('reset-submit').click();
-    await dialog.getByText('新密码至少 6 位').waitFor();
+    await dialog.getByText('新密码至少 8 位').waitFor();
 
     await page.getByTestId('reset-code-send').click();
     await dialog.getByText('验证码已发送').waitFor();

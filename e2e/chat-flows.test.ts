@@ -134,6 +134,11 @@ describe('chat', () => {
     await page.getByTestId('chat-screen').waitFor();
     await longPress();
     await expect.poll(() => page.getByTestId('edit-dialog').innerText()).toContain('这条后面还有 3 条对话');
+    // A tap on the backdrop keeps the dialog and what was typed.
+    await page.getByTestId('edit-input').fill('打了一半');
+    await page.mouse.click(5, 5);
+    await page.getByTestId('edit-dialog').waitFor();
+    expect(await page.getByTestId('edit-input').inputValue()).toBe('打了一半');
     await page.getByTestId('edit-input').fill('   ');
     await page.getByTestId('edit-submit').click();
     await page.getByText('内容不能为空').waitFor();
@@ -174,21 +179,33 @@ describe('chat', () => {
     expect(imported.status).toBe(200);
     const page = await app.newPage();
     await openChat(app, page, user, id);
+    const openedAt = await page.evaluate(() => performance.now());
     await page.getByText('查看更早的对话（还有 340 条）').waitFor();
     const mounted = (await users(page).count()) + (await replies(page).count());
     expect(mounted).toBeLessThanOrEqual(60);
     await expect.poll(() => replies(page).last().innerText()).toContain('第400条');
 
-    // Let the pinning end, then scroll to the top: the earliest shown row is 第341条.
-    await page.waitForTimeout(3200);
+    // Wait out the pinning scrolls of the opening (the last at 3000 ms), then scroll to the top:
+    // the earliest shown row is 第341条.
+    await page.waitForFunction((at) => performance.now() > at + 3200, openedAt);
     const list = page.getByTestId('message-list');
     const top = (await list.boundingBox())?.y ?? 0;
     await list.hover();
     await page.mouse.wheel(0, -200000);
     // Near the top the list shows 60 more and scrolls so that 第341条 stays where the reader was.
     await page.getByText('查看更早的对话（还有 280 条）').waitFor();
-    await page.waitForTimeout(400);
-    const anchor = await page.getByText('第341条：', { exact: false }).boundingBox();
+    // The adjustment follows the rows as they are laid out: wait until the kept row stands still.
+    const kept = page.getByText('第341条：', { exact: false });
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const y = (await kept.boundingBox())?.y ?? Number.NaN;
+        const still = y === last;
+        last = y;
+        return still;
+      })
+      .toBe(true);
+    const anchor = await kept.boundingBox();
     const earlier = await page.getByText('第281条：', { exact: false }).boundingBox();
     if (!anchor || !earlier) throw new Error('rows not laid out');
     expect(anchor.y - top).toBeGreaterThan(-40);

@@ -66,6 +66,7 @@ let counter = 0;
 export function useApp(opts: AppOptions = {}): AppHarness {
   const env = {
     CORVARO_STORY_PACE_MS: '5',
+    CORVARO_RATE_REGISTER: '0',
     CORVARO_WEB_DIR: WEB_DIR,
     ...opts.env,
   };

@@ -4,15 +4,19 @@ import { useApp } from './harness';
 describe('update offer at start-up', () => {
   const app = useApp({ env: { CORVARO_APP_VERSION: '1.2.0', CORVARO_APP_NOTE: '更稳定的聊天' } });
 
-  test('a newer version is offered over the sign-in screen and can be put off', async () => {
+  test('a newer version is offered over the sign-in screen, reloads the page, and can be put off', async () => {
     const page = await app.newPage();
     const offer = page.getByTestId('update-offer');
     await offer.getByText('发现新版本 1.2.0').waitFor();
     await offer.getByText('更稳定的聊天').waitFor();
-    const popup = page.context().waitForEvent('page');
+    // The web build is updated by loading the page again, never by an Android package.
+    await offer.getByText('网页版无需下载安装包，重新载入页面即可用上新版本').waitFor();
+    expect(await page.getByTestId('update-download').innerText()).toBe('重新载入以更新');
+    const reloaded = page.waitForEvent('load');
     await page.getByTestId('update-download').click();
-    expect((await popup).url()).toBe(`${app.url}/app.apk`);
-    await expect.poll(() => offer.isVisible()).toBe(true);
+    await reloaded;
+    expect(page.context().pages()).toHaveLength(1);
+    await offer.getByText('发现新版本 1.2.0').waitFor();
     await page.getByTestId('update-later').click();
     await offer.waitFor({ state: 'hidden' });
   });

@@ -4,22 +4,26 @@ import { useApp } from './harness';
 describe('start-up', () => {
   const app = useApp();
 
-  test('the web build loads from the service and asks for the version record', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
+  test('the web build loads from the service, asks for the version record and shows the sign-in screen', async () => {
+    const page = await app.newPage();
+    // Loaded once more with the request watched from the start, in the harness's own context.
     const versionRequest = page.waitForRequest((r) => r.url().endsWith('/api/app/version'));
-    await page.goto(app.url);
-    const req = await versionRequest;
-    const res = await req.response();
+    await page.reload();
+    const res = await (await versionRequest).response();
     expect(res?.status()).toBe(200);
-    await expect
-      .poll(() =>
-        page
-          .locator('#root')
-          .innerText()
-          .then((t) => t.length >= 0),
-      )
-      .toBe(true);
-    await context.close();
+    expect(await res?.json()).toMatchObject({ version: expect.any(String) });
+    await page.getByTestId('auth-screen').waitFor();
+    await expect.poll(() => page.locator('#root').innerText()).toContain('登录');
+    // No status bar stands over a browser page: the screen keeps no band at the top.
+    const top = await page.getByTestId('auth-screen').evaluate((el) => getComputedStyle(el).paddingTop);
+    expect(top).toBe('0px');
+  });
+
+  test('a signed-in visitor opens on the home screen', async () => {
+    const user = await app.signUp();
+    const page = await app.newPage();
+    await app.signInPage(page, user);
+    await page.getByTestId('home-screen').waitFor();
+    expect(await page.getByTestId('auth-screen').count()).toBe(0);
   });
 });

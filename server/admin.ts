@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { newInviteCode } from './auth/tokens';
 import { createDevMailbox } from './mail/mailbox';
+import { adminPay, adminRedeem, MONEY_ADMIN_USAGE } from './money/admin';
 import type { Settings } from './settings';
 import { createApkFacts, createVersionStore, currentVersion, versionRecordSchema } from './version-record';
 
@@ -11,7 +12,8 @@ export const ADMIN_USAGE = `用法：
   npm run admin -- version --version X [--note N] [--url U] [--zip-url Z] [--mandatory]
                            [--size S] [--sha256 H] [--voice-talk]   设置版本信息
   npm run admin -- version                    查看当前版本信息
-  npm run admin -- vip --email E [--days N] [--level L] [--off]     开通或关闭会员`;
+  npm run admin -- vip --email E [--days N] [--level L] [--off]     开通或关闭会员
+${MONEY_ADMIN_USAGE}`;
 
 /** Runs one admin command on the data directory's database; answers the lines to print. */
 export async function runAdmin(db: Database, settings: Settings, args: string[]): Promise<string[]> {
@@ -81,5 +83,7 @@ export async function runAdmin(db: Database, settings: Settings, args: string[])
       values.off ? `已关闭 ${email} 的会员` : `已为 ${email} 开通会员${days > 0 ? `（${days} 天）` : '（长期）'}`,
     ];
   }
+  if (cmd === 'redeem') return adminRedeem(db, rest);
+  if (cmd === 'pay') return adminPay(db, rest);
   return [ADMIN_USAGE];
 }

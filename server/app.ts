@@ -6,6 +6,7 @@ import type { AppContext, AppEnv } from './context';
 import { createUserQueries } from './db/users';
 import { HttpError } from './http/errors';
 import { bodyLimits } from './http/limits';
+import { createMoneyRoutes, createMoneySite, noteVisits } from './money';
 import { createVersionRoutes } from './routes/app-version';
 import { createAuthRoutes } from './routes/auth';
 import { createCharacterRoutes } from './routes/characters';
@@ -43,8 +44,9 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
       }),
     );
   }
-  app.use('/api/*', requireAuth(createUserQueries(ctx.db)));
+  app.use('/api/*', requireAuth(createUserQueries(ctx.db), ctx.settings.sessionIdleMs));
   app.use('/api/*', bodyLimits());
+  app.use('/api/*', noteVisits(ctx));
 
   const version = createVersionRoutes(ctx, createApkFacts(ctx.settings.apkPath));
   app.route('/api', createAuthRoutes(ctx));
@@ -55,7 +57,9 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   app.route('/api', createClientErrorRoutes(ctx));
   app.route('/api', version.api);
   app.route('/api', createChatRoutes(ctx));
+  app.route('/api', createMoneyRoutes(ctx));
   app.route('/', version.site);
+  app.route('/', createMoneySite(ctx));
   app.route('/', createStaticRoutes(ctx.settings.webDir));
   return app;
 }

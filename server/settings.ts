@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { type ChatSettings, readChatSettings } from './chat/settings';
+import { type MoneySettings, readMoneySettings } from './money/settings';
 
 /*
  * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
@@ -11,9 +12,15 @@ import { type ChatSettings, readChatSettings } from './chat/settings';
  *                              (default none: the web app is served from the same origin)
  *   CORVARO_MAIL_REQUIRE_CODE  "1"/"true": registration needs an e-mail code (default off, since
  *                              without a real mail server codes only reach the dev mailbox)
- *   CORVARO_RATE_IP            login / code / reset requests allowed per client address per
- *                              10 minutes (default 30; 0 = no limit)
- *   CORVARO_RATE_EMAIL         the same per e-mail address (default 10; 0 = no limit)
+ *   CORVARO_RATE_IP            failed sign-ins, and code and reset requests, allowed per client
+ *                              address per 10 minutes (default 30; 0 = no limit); past it the
+ *                              address waits 10 minutes
+ *   CORVARO_RATE_EMAIL         failed sign-ins per address and account, and code requests per
+ *                              e-mail, per 10 minutes (default 10; 0 = no limit). The account
+ *                              itself is never locked: failures from everywhere only slow it down
+ *   CORVARO_RATE_REGISTER      registrations tried per client address per hour (default 10; 0 = no limit)
+ *   CORVARO_SESSION_IDLE_DAYS  days a session token may go unused before it ends (default 90; 0 = never)
+ *   CORVARO_CRASH_PER_IP_DAY   crash reports kept per client address per day (default 20)
  *   CORVARO_DEMO_EMAIL         e-mail of the demo account made on first start (default demo@corvaro.local)
  *   CORVARO_APK                path of the Android package served at /app.apk (default none: 404)
  *   CORVARO_APP_VERSION        version record when the admin command has not set one:
@@ -26,7 +33,8 @@ import { type ChatSettings, readChatSettings } from './chat/settings';
  *   CORVARO_VOICE_TALK         "1"/"true" switches the voice call on in the version record (default false)
  *
  * The reply engine's settings (provider, pace, OpenAI-compatible endpoint, prices, free quota) are
- * read by `readChatSettings` in chat/settings.ts and documented there.
+ * read by `readChatSettings` in chat/settings.ts and documented there; those of the wallet and the
+ * activities by `readMoneySettings` in money/settings.ts.
  */
 
 export interface VersionRecord {
@@ -46,11 +54,16 @@ export interface Settings {
   webDir: string;
   corsOrigins: string[];
   mail: { requireCode: boolean };
-  rate: { perIp: number; perEmail: number; windowMs: number };
+  rate: { perIp: number; perEmail: number; windowMs: number; registerPerIp: number };
+  /** A session token unused this long has ended. */
+  sessionIdleMs: number;
+  /** Crash reports kept per client address per day. */
+  crashPerIpDay: number;
   demoEmail: string;
   apkPath: string | null;
   version: VersionRecord;
   chat: ChatSettings;
+  money: MoneySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +86,7 @@ export function readSettings(env: Env): Settings {
   const size = int(env.CORVARO_APP_SIZE, 0);
   const zip = text(env.CORVARO_APP_ZIP_URL, '');
   const sha = text(env.CORVARO_APP_SHA256, '').toLowerCase();
+  const idleDays = int(env.CORVARO_SESSION_IDLE_DAYS, 90);
   return {
     port: int(env.PORT, 8787),
     dataDir: resolve(text(env.CORVARO_DATA, './data')),
@@ -82,7 +96,14 @@ export function readSettings(env: Env): Settings {
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     mail: { requireCode: flag(env.CORVARO_MAIL_REQUIRE_CODE) },
-    rate: { perIp: int(env.CORVARO_RATE_IP, 30), perEmail: int(env.CORVARO_RATE_EMAIL, 10), windowMs: 10 * 60_000 },
+    rate: {
+      perIp: int(env.CORVARO_RATE_IP, 30),
+      perEmail: int(env.CORVARO_RATE_EMAIL, 10),
+      windowMs: 10 * 60_000,
+      registerPerIp: int(env.CORVARO_RATE_REGISTER, 10),
+    },
+    sessionIdleMs: idleDays > 0 ? idleDays * 86_400_000 : Number.POSITIVE_INFINITY,
+    crashPerIpDay: int(env.CORVARO_CRASH_PER_IP_DAY, 20),
     demoEmail: text(env.CORVARO_DEMO_EMAIL, 'demo@corvaro.local').toLowerCase(),
     apkPath: env.CORVARO_APK?.trim() ? resolve(env.CORVARO_APK.trim()) : null,
     version: {
@@ -96,5 +117,6 @@ export function readSettings(env: Env): Settings {
       voiceTalk: flag(env.CORVARO_VOICE_TALK),
     },
     chat: readChatSettings(env),
+    money: readMoneySettings(env),
   };
 }

@@ -1,7 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { newInviteCode } from './auth/tokens';
+import { newInviteCode, newToken } from './auth/tokens';
 import { createUserQueries } from './db/users';
 import { type RunningServer, startServer } from './start';
 
@@ -21,7 +22,7 @@ export interface TestService {
 
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'corvaro-test-'));
-  const fullEnv = { CORVARO_STORY_PACE_MS: '0', CORVARO_WEB_DIR: join(dir, 'web'), ...env };
+  const fullEnv = { CORVARO_STORY_PACE_MS: '0', CORVARO_RATE_REGISTER: '0', CORVARO_WEB_DIR: join(dir, 'web'), ...env };
   const boot = () => startServer({ port: 0, dataDir: join(dir, 'data'), env: fullEnv, quiet: true });
   const t: TestService = {
     server: await boot(),
@@ -75,4 +76,113 @@ export async function startTestService(env: Record<string, string> = {}): Promis
 /** The `error` text of an answer body. */
 export function errorOf(body: unknown): string {
   return typeof body === 'object' && body !== null && 'error' in body ? String(body.error) : '';
+}
+
+/** Anything holding a running service (a TestService, or the chat tests' TestServer). */
+export interface Served {
+  server: RunningServer;
+}
+
+/** A user with a session token, written straight into the database. */
+export function addUser(t: Served, name = 'tester'): { userId: string; token: string } {
+  const userId = randomUUID();
+  t.server.ctx.db
+    .prepare('INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, `${name}-${userId}@example.test`, name, 'x', Date.now());
+  const token = newToken();
+  createUserQueries(t.server.ctx.db).saveToken(token, userId);
+  return { userId, token };
+}
+
+export function addCharacter(
+  t: Served,
+  userId: string,
+  fields: { name?: string; setting?: string; opening?: string } = {},
+): string {
+  const id = randomUUID();
+  const now = Date.now();
+  t.server.ctx.db
+    .prepare(
+      'INSERT INTO characters (id, user_id, name, setting, opening, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      id,
+      userId,
+      fields.name ?? '林夏',
+      fields.setting ?? '在海边小城开一家旧书店，喜欢雨天',
+      fields.opening ?? '',
+      now,
+      now,
+    );
+  return id;
+}
+
+export interface SseEvent {
+  name: string;
+  data: Record<string, unknown>;
+}
+
+/** Splits an event-stream body into its events, the way the app reads them. */
+export function parseSse(body: string): SseEvent[] {
+  const out: SseEvent[] = [];
+  for (const block of body.split('\n\n')) {
+    let name = 'message';
+    let data = '';
+    for (const line of block.split('\n')) {
+      if (line.startsWith('event:')) name = line.slice(6).trim();
+      else if (line.startsWith('data:')) data += line.slice(5).trim();
+    }
+    if (data) out.push({ name, data: JSON.parse(data) as Record<string, unknown> });
+  }
+  return out;
+}
+
+export function client(t: Served, token: string) {
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${t.server.url}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, json: (text ? JSON.parse(text) : {}) as Record<string, unknown> };
+  };
+  return {
+    get: (path: string) => call('GET', path),
+    post: (path: string, body: unknown) => call('POST', path, body),
+    patch: (path: string, body: unknown) => call('PATCH', path, body),
+    del: (path: string) => call('DELETE', path),
+    /** POST /api/chat: the status, the events when it streamed, the JSON error when refused. */
+    async chat(body: Record<string, unknown>) {
+      const res = await fetch(`${t.server.url}/api/chat`, {
+        method: 'POST',
+        headers: { ...headers, accept: 'text/event-stream' },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      const streamed = (res.headers.get('content-type') ?? '').startsWith('text/event-stream');
+      return {
+        status: res.status,
+        events: streamed ? parseSse(text) : [],
+        error: streamed ? undefined : ((JSON.parse(text) as { error?: string }).error ?? ''),
+      };
+    },
+  };
+}
+
+/** The text a client builds from the delta events. */
+export const deltaText = (events: SseEvent[]) =>
+  events
+    .filter((e) => e.name === 'delta')
+    .map((e) => String(e.data.t))
+    .join('');
+
+/** Polls a condition (no timing is asserted; the limit only keeps a broken run from hanging). */
+export async function until(check: () => boolean, limitMs = 10000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

@@ -111,4 +111,7 @@ console.log(`Streaming reply-20k.md (${final.length} units, ${flushes.length} fl
 console.log(`one full render of the final text: ${fmt(one)}`);
 console.log(`all flushes through the row path:  ${fmt(total)} = ${(total / one).toFixed(1)}× one full render`);
 console.log(`from scratch at every flush:        ${fmt(scratch)} = ${(scratch / one).toFixed(0)}× one full render`);
-console.log(`streaming target (within 10×): ${total / one <= 10 ? 'met' : 'NOT met'}`);
+const streamingMet = total / one <= 10;
+console.log(`streaming target (within 10×): ${streamingMet ? 'met' : 'NOT met'}`);
+// A missed target fails the run, so that a regression shows to whoever runs the benchmarks.
+process.exitCode = worst >= 1 && streamingMet ? 0 : 1;

@@ -89,3 +89,5 @@ CASES.forEach((benchCase, index) => {
   );
 });
 console.log(allMet ? '\nbench/stream: every target met' : '\nbench/stream: a target was missed');
+// A missed target fails the run, so that a regression shows to whoever runs the benchmarks.
+process.exitCode = allMet ? 0 : 1;

@@ -25,11 +25,11 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** Sets `userId` from the bearer token, or answers 401 "请先登录". */
-export function requireAuth(users: UserQueries): MiddlewareHandler<AppEnv> {
+export function requireAuth(users: UserQueries, idleMs = Number.POSITIVE_INFINITY): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' || isPublicApiPath(c.req.path)) return next();
     const token = bearerToken(c.req.header('authorization'));
-    const userId = token ? users.userForToken(token) : null;
+    const userId = token ? users.userForToken(token, idleMs) : null;
     if (!userId) return c.json({ error: '请先登录' }, 401);
     c.set('userId', userId);
     return next();

@@ -19,11 +19,17 @@
  * | CORVARO_FREE_NORMAL         | 1.00                    | free quota per day in "normal" mode, yuan            |
  * | CORVARO_FREE_STORY          | 0.50                    | free quota per day in "story" mode, yuan             |
  * | CORVARO_CHAT_MAX_TEXT       | 6000                    | longest accepted message, UTF-16 code units          |
+ * | CORVARO_FULL_REPLY_CHARS    | 800                     | reply length one price pays for (stopped replies)    |
  *
  * Billing rule: a reply is free while the mode's free quota left today covers its whole
  * price; otherwise the whole price is taken from the balance. With neither, the request is
  * refused with 402 before any stream starts. The free quota renews at 00:00 Beijing time
  * (UTC+8). Amounts are kept in fen (integer hundredths of a yuan).
+ *
+ * A reply stopped before "done" is not stored and is charged for what was generated: the
+ * price times the characters sent over CORVARO_FULL_REPLY_CHARS, rounded up to a whole fen,
+ * never above the price, nothing when no text was sent; the rest is given back where it came
+ * from (free quota or balance). A failed reply is given back whole.
  */
 
 export type ChatProvider = 'offline' | 'openai';
@@ -47,6 +53,8 @@ export interface ChatSettings {
   modes: Record<ChatModeId, ChatModeSettings>;
   defaultMode: ChatModeId;
   maxTextLength: number;
+  /** The reply length (UTF-16 code units) one price pays for, for charging stopped replies. */
+  fullReplyChars: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -92,6 +100,7 @@ export function readChatSettings(env: Env = process.env): ChatSettings {
     },
     defaultMode: 'normal',
     maxTextLength: Math.floor(num(env, 'CORVARO_CHAT_MAX_TEXT', 6000, 1)),
+    fullReplyChars: Math.floor(num(env, 'CORVARO_FULL_REPLY_CHARS', 800, 1)),
   };
 }
 

@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { authMigrations } from '../auth/schema';
 import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
+import { moneyMigrations } from '../money/schema';
 import { worldMigrations } from '../world/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
@@ -10,9 +12,16 @@ import { type Migration, runMigrations } from './migrate';
 export type { Migration } from './migrate';
 export { runMigrations } from './migrate';
 
-/** Core migrations first, then the reply engine's. */
+/** Core migrations first, then the reply engine's, then each area's own, in the order they were added. */
 export function allMigrations(): Migration[] {
-  return [...coreMigrations, ...chatMigrations, ...memoryMigrations, ...worldMigrations];
+  return [
+    ...coreMigrations,
+    ...chatMigrations,
+    ...authMigrations,
+    ...moneyMigrations,
+    ...memoryMigrations,
+    ...worldMigrations,
+  ];
 }
 
 /** Sets the connection options the service relies on and brings the schema up to date. */

@@ -55,7 +55,12 @@ export function createUserQueries(db: Database) {
     setHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     insertToken: db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    tokenUser: db.prepare('SELECT user_id FROM auth_tokens WHERE token_hash = ?'),
+    tokenUser: db.prepare(
+      'SELECT user_id, COALESCE(last_used_at, created_at) AS used FROM auth_tokens WHERE token_hash = ?',
+    ),
+    touchToken: db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?'),
+    deleteToken: db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?'),
+    inviteOpen: db.prepare('SELECT 1 FROM invites WHERE code = ? COLLATE NOCASE AND used_by IS NULL'),
     deleteOtherTokens: db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash != ?'),
     deleteAllTokens: db.prepare('DELETE FROM auth_tokens WHERE user_id = ?'),
     insertInvite: db.prepare('INSERT INTO invites (code, created_at, note) VALUES (?, ?, ?)'),
@@ -104,8 +109,24 @@ export function createUserQueries(db: Database) {
     deleteUser: (id: string) => s.deleteUser.run(id).changes > 0,
     /** Stores the hash of a new token for the user. */
     saveToken: (token: string, userId: string) => s.insertToken.run(sha256(token), userId, Date.now()),
-    userForToken: (token: string) =>
-      (s.tokenUser.get(sha256(token)) as { user_id: string } | undefined)?.user_id ?? null,
+    /**
+     * The user a token belongs to, or null. A token unused for `idleMs` has ended and is deleted;
+     * use is written down at most once per `touchMs`, so that reads stay reads.
+     */
+    userForToken: (token: string, idleMs = Number.POSITIVE_INFINITY, touchMs = 60 * 60_000) => {
+      const hash = sha256(token);
+      const row = s.tokenUser.get(hash) as { user_id: string; used: number } | undefined;
+      if (!row) return null;
+      const now = Date.now();
+      if (now - row.used > idleMs) {
+        s.deleteToken.run(hash);
+        return null;
+      }
+      if (now - row.used > touchMs) s.touchToken.run(now, hash);
+      return row.user_id;
+    },
+    /** Whether an invite code is known and unused (checked before the costly steps of registration). */
+    inviteOpen: (code: string) => s.inviteOpen.get(code) !== undefined,
     endOtherSessions: (userId: string, keepToken: string) => s.deleteOtherTokens.run(userId, sha256(keepToken)).changes,
     endAllSessions: (userId: string) => s.deleteAllTokens.run(userId).changes,
     addInvite: (code: string, note = '') => s.insertInvite.run(code, Date.now(), note),

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 
@@ -10,6 +11,20 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+export const NOT_FOUND_SESSION = '找不到这段对话，刷新后再试';
+export const TOO_LONG = '内容太长了';
+
+/** The answer for a refusal; anything else is thrown on to the app-wide handler. */
+export function refuse(c: Context, err: unknown) {
+  if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+  throw err;
+}
+
+/** A body size limit answering 413 "内容太长了". */
+export function limitBody(maxSize: number) {
+  return bodyLimit({ maxSize, onError: (c) => c.json({ error: TOO_LONG }, 413) });
 }
 
 export function fail(c: Context, status: ContentfulStatusCode, error: string): Response {

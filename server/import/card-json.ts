@@ -34,13 +34,67 @@ function pick(sources: Record<string, unknown>[], keys: string[]): string {
   return '';
 }
 
-export function cardText(json: unknown): CardText {
+class Full extends Error {}
+
+/**
+ * `JSON.stringify(value, null, 2)` that stops once `maxChars` are written: a large array
+ * pretty-printed whole would take several times its size in memory.
+ */
+export function prettyJson(value: unknown, maxChars = Number.POSITIVE_INFINITY): string {
+  const out: string[] = [];
+  let length = 0;
+  const put = (s: string) => {
+    out.push(s);
+    length += s.length;
+    if (length > maxChars) throw new Full();
+  };
+  const write = (v: unknown, indent: string): void => {
+    if (Array.isArray(v)) {
+      if (v.length === 0) {
+        put('[]');
+        return;
+      }
+      const inner = `${indent}  `;
+      put('[');
+      v.forEach((item, i) => {
+        put(`${i ? ',' : ''}\n${inner}`);
+        write(item, inner);
+      });
+      put(`\n${indent}]`);
+      return;
+    }
+    if (isRecord(v)) {
+      const keys = Object.keys(v);
+      if (keys.length === 0) {
+        put('{}');
+        return;
+      }
+      const inner = `${indent}  `;
+      put('{');
+      keys.forEach((k, i) => {
+        put(`${i ? ',' : ''}\n${inner}${JSON.stringify(k)}: `);
+        write(v[k], inner);
+      });
+      put(`\n${indent}}`);
+      return;
+    }
+    put(JSON.stringify(v) ?? 'null');
+  };
+  try {
+    write(value, '');
+  } catch (err) {
+    if (!(err instanceof Full)) throw err;
+  }
+  return out.join('').slice(0, maxChars);
+}
+
+export function cardText(json: unknown, maxChars = Number.POSITIVE_INFINITY): CardText {
   const sources = isRecord(json) ? [isRecord(json.data) ? json.data : {}, json] : [];
   const name = pick(sources, NAME_KEYS);
   const parts = SECTIONS.map((s) => ({ label: s.label, text: pick(sources, s.keys) })).filter((p) => p.text);
   const opening = pick(sources, OPENING_KEYS);
   if (parts.length === 0) {
-    return { setting: JSON.stringify(json, null, 2) ?? '', ...(name ? { name } : {}) };
+    return { setting: prettyJson(json, maxChars), ...(name ? { name } : {}) };
   }
   const lines = [...(name ? [`角色名：${name}`] : []), ...parts.map((p) => `【${p.label}】\n${p.text}`)];
   if (opening) lines.push(`【开场白】\n${opening}`);

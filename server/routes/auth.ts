@@ -3,15 +3,16 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';
-import { createRateLimiter } from '../auth/rate-limit';
+import { createSignInGuard } from '../auth/sign-in-guard';
 import { newId, newMailCode, newToken } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
 import { createUserQueries, publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
 import { HttpError, readBody } from '../http/errors';
+import { hasUnseenChars, unseenCharsText } from '../http/text';
+import { admitByPersonalInvite, isPersonalInvite } from '../money/invites';
 
 export const CODE_TTL_MS = 10 * 60_000;
-const TOO_MANY = '操作太频繁了，请 10 分钟后再试';
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const str = (max: number) => z.string().max(max, '内容太长了');
@@ -35,8 +36,15 @@ const nameBody = z.object({ name: str(200) });
 const passwordBody = z.object({ oldPassword: password, newPassword: password });
 const deleteBody = z.object({ confirm: z.string().max(20).optional() });
 
-function checkNewPassword(p: string): void {
-  if (p.length < 6) throw new HttpError(400, '密码至少 6 位');
+/** New passwords (registration, reset, change) take 8 characters; older, shorter ones still sign in. */
+export const MIN_NEW_PASSWORD = 8;
+
+function checkNewPassword(p: string, text = `密码至少 ${MIN_NEW_PASSWORD} 位`): void {
+  if (p.length < MIN_NEW_PASSWORD) throw new HttpError(400, text);
+}
+
+function checkName(name: string): void {
+  if (hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('昵称'));
 }
 
 function checkEmail(e: string): void {
@@ -47,18 +55,10 @@ function checkEmail(e: string): void {
 /** Sign-in, registration, e-mail codes, reset, and the signed-in account operations. */
 export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
   const users = createUserQueries(ctx.db);
-  const { perIp, perEmail, windowMs } = ctx.settings.rate;
-  const byIp = createRateLimiter(perIp, windowMs);
-  const byEmail = createRateLimiter(perEmail, windowMs);
+  const guard = createSignInGuard(ctx.settings.rate);
   // Compared against when the e-mail is unknown, so both answers take the same time.
   const dummyHash = hashPassword(randomBytes(12).toString('hex'));
   const r = new Hono<AppEnv>();
-
-  const limit = (kind: string, ip: string, mail: string) => {
-    const okIp = byIp.hit(`${kind}:${ip}`);
-    const okMail = mail ? byEmail.hit(`${kind}:${mail}`) : true;
-    if (!okIp || !okMail) throw new HttpError(429, TOO_MANY);
-  };
 
   const startSession = (userId: string) => {
     const token = newToken();
@@ -69,21 +69,31 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/auth/login', async (c) => {
     const b = await readBody(c, loginBody);
     if (!b.email || !b.password) throw new HttpError(400, '邮箱和密码都要填');
-    limit('login', clientIp(c), b.email);
+    const ip = clientIp(c);
+    await guard.before(ip, b.email);
     const user = users.byEmail(b.email);
     const ok = await verifyPassword(b.password, user?.password_hash ?? (await dummyHash));
-    if (!user || !ok) throw new HttpError(401, '邮箱或密码不对');
+    if (!user || !ok) {
+      await guard.failed(ip, b.email);
+      throw new HttpError(401, '邮箱或密码不对');
+    }
+    await guard.succeeded(ip, b.email);
     return c.json({ token: startSession(user.id), user: publicUser(user) });
   });
 
   r.post('/auth/register', async (c) => {
     const b = await readBody(c, registerBody);
+    await guard.request('register', clientIp(c), b.email);
     checkEmail(b.email);
     if (!b.password) throw new HttpError(400, '邮箱和密码都要填');
     checkNewPassword(b.password);
     const name = (b.name.trim() || b.email.split('@')[0] || '').slice(0, 30);
+    checkName(name);
     const invite = b.invite.trim();
     if (!invite) throw new HttpError(400, '请填写邀请码');
+    // The invite is checked before the password is hashed: hashing is the costly step, and a
+    // flood of made-up invites must not tie up the threads that do it.
+    if (!users.inviteOpen(invite) && !isPersonalInvite(ctx.db, invite)) throw new HttpError(400, '邀请码无效或已用过');
     if (ctx.settings.mail.requireCode && !b.code.trim()) throw new HttpError(400, '请填写邮箱验证码');
     if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
     // The code is checked before the transaction: a wrong try must count even though the
@@ -95,7 +105,9 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const token = ctx.db.transaction(() => {
       if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
       users.insertUser({ id, email: b.email, name, hash });
-      if (!users.useInvite(invite, id)) throw new HttpError(400, '邀请码无效或已用过');
+      const invited =
+        users.useInvite(invite, id) || admitByPersonalInvite(ctx.db, invite, id, ctx.settings.money.inviteLimit);
+      if (!invited) throw new HttpError(400, '邀请码无效或已用过');
       if (codeId !== null && !users.spendMailCode(codeId)) throw new HttpError(400, '验证码不对或已过期');
       return startSession(id);
     })();
@@ -109,7 +121,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, sendCodeBody);
     if (!b.email) throw new HttpError(400, '先填邮箱');
     if (!EMAIL_RE.test(b.email)) throw new HttpError(400, '邮箱格式不对');
-    limit('code', clientIp(c), b.email);
+    await guard.request('code', clientIp(c), b.email);
     const exists = Boolean(users.byEmail(b.email));
     if (b.purpose === 'register' && exists) throw new HttpError(409, '这个邮箱已经注册过了');
     if (b.purpose === 'reset' && !exists) throw new HttpError(404, '这个邮箱还没有注册');
@@ -134,8 +146,8 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/auth/reset', async (c) => {
     const b = await readBody(c, resetBody);
     if (!b.email || !b.code.trim() || !b.password) throw new HttpError(400, '三项都要填');
-    if (b.password.length < 6) throw new HttpError(400, '新密码至少 6 位');
-    limit('reset', clientIp(c), b.email);
+    checkNewPassword(b.password, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
+    await guard.request('reset', clientIp(c), b.email);
     const user = users.byEmail(b.email);
     if (!user || !users.takeMailCode(b.email, 'reset', b.code)) throw new HttpError(400, '验证码不对或已过期');
     users.setPasswordHash(user.id, await hashPassword(b.password));
@@ -151,6 +163,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, nameBody);
     const name = b.name.trim();
     if (name.length > 30) throw new HttpError(400, '昵称最多 30 个字');
+    checkName(name);
     users.setName(c.get('userId'), name);
     const user = users.byId(c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
@@ -162,7 +175,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const user = users.byId(c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
     if (!b.oldPassword || !b.newPassword) throw new HttpError(400, '当前密码和新密码都要填');
-    if (b.newPassword.length < 6) throw new HttpError(400, '新密码至少 6 位');
+    checkNewPassword(b.newPassword, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
     if (!(await verifyPassword(b.oldPassword, user.password_hash))) throw new HttpError(400, '当前密码不对');
     users.setPasswordHash(user.id, await hashPassword(b.newPassword));
     users.endOtherSessions(user.id, bearerToken(c.req.header('authorization')) ?? '');

@@ -5,7 +5,7 @@ import type { AppContext, AppEnv } from '../context';
 import { characterRecord, createCharacterQueries } from '../db/characters';
 import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
-import { cutUnits } from '../http/text';
+import { cutUnits, hasUnseenChars, unseenCharsText } from '../http/text';
 
 export const NAME_MAX = 20;
 export const RENAME_MAX = 40;
@@ -46,6 +46,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, createBody);
     const name = cutUnits(b.name.trim(), NAME_MAX);
     if (!name) throw new HttpError(400, '请填写角色名');
+    if (hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
     const id = newId();
     const userId = c.get('userId');
     chars.create({
@@ -64,6 +65,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, updateBody);
     const name = b.name === undefined ? undefined : cutUnits(b.name.trim(), RENAME_MAX);
     if (name === '') throw new HttpError(400, '请填写角色名');
+    if (name && hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
     // A setting is saved whole or not at all: cutting it here would drop the end of an append
     // while the phone reports it as saved.
     if (b.setting !== undefined && b.setting.length > SETTING_MAX) {

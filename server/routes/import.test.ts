@@ -1,5 +1,5 @@
-import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tinyDocx, tinyPdf } from '../import/test-files';
 import { errorOf, startTestService, type TestService } from '../testing';
 
 let t: TestService;
@@ -11,50 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.stop();
 });
-
-/** The smallest Word document mammoth reads: one paragraph per line. */
-function tinyDocx(lines: string[]): Uint8Array {
-  const paras = lines.map((l) => `<w:p><w:r><w:t>${l}</w:t></w:r></w:p>`).join('');
-  return zipSync({
-    '[Content_Types].xml': strToU8(
-      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-        '<Default Extension="xml" ContentType="application/xml"/>' +
-        '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
-    ),
-    '_rels/.rels': strToU8(
-      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-        '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-    ),
-    'word/document.xml': strToU8(
-      '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
-        `<w:body>${paras}</w:body></w:document>`,
-    ),
-  });
-}
-
-/** A one-page PDF with one line of Helvetica text. */
-function tinyPdf(text: string): Uint8Array {
-  const stream = `BT /F1 24 Tf 20 80 Td (${text}) Tj ET`;
-  const objs = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 144] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets = objs.map((o, i) => {
-    const at = out.length;
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-    return at;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) out += `${String(at).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return strToU8(out);
-}
 
 const b64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
 const importFile = (filename: string, base64: string) => t.call('POST', '/api/import', { filename, base64 }, token);
@@ -80,7 +36,8 @@ describe('POST /api/import', () => {
   ])('reads %s', async (_label, filename, base64, setting) => {
     const res = await importFile(filename, base64);
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ setting, text: setting });
+    expect(res.body).toMatchObject({ setting });
+    expect(res.body).not.toHaveProperty('text');
   });
 
   it('reads a character card and names the character', async () => {

@@ -23,11 +23,12 @@ export function createImportRoutes(_ctx: AppContext): Hono<AppEnv> {
     const filename = b.filename.trim() || 'setting.txt';
     // An empty file answers an empty setting, which the app words itself.
     const out = await extractText(filename, decodeBase64File(b.base64));
+    // The text goes once: a large file would otherwise answer several times its size.
     return c.json({
       setting: out.setting,
-      text: out.setting,
       chars: out.setting.length,
       kind: out.kind,
+      ...(out.cut ? { cut: true } : {}),
       ...(out.name ? { name: out.name } : {}),
       ...(out.opening ? { opening: out.opening } : {}),
     });

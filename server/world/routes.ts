@@ -5,6 +5,7 @@ import { createCharacterQueries } from '../db/characters';
 import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
 import { decodeBase64File, extractText } from '../import/extract';
+import { IMPORT_LIMITS } from '../import/limits';
 import { createWorldStore } from './store';
 
 /** One world book at most this long, in code units. */
@@ -47,7 +48,9 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, fileBody);
     if (!isVip(userId)) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
     const filename = b.filename.trim() || DEFAULT_NAME;
-    const { setting: text } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES));
+    // One character more than a book may hold, so that an over-long text is refused, never cut.
+    const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
+    const { setting: text } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
     if (!text) throw new HttpError(400, '文件里没读到文字');
     if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
     if (worlds.otherChars(userId, row.id) + text.length > WORLD_USER_MAX_CHARS) {

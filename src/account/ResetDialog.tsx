@@ -34,7 +34,7 @@ export function ResetDialog({ styles: st, c, s }: { styles: Styles; c: AuthContr
           <CodeRow styles={st} c={c} s={s} field="resetCode" onSend={c.sendResetCode} testID="reset-code" />
           <TextField
             styles={st}
-            placeholder="新密码（至少 6 位）"
+            placeholder="新密码（至少 8 位）"
             value={s.newPassword}
             onChangeText={(v) => c.setField('newPassword', v)}
             secureTextEntry

@@ -230,7 +230,7 @@ describe('password reset', () => {
     [' ', '123', 'secret1', '三项都要填'],
     ['a@b.c', ' ', 'secret1', '三项都要填'],
     ['a@b.c', '123', '', '三项都要填'],
-    ['a@b.c', '123', '12345', '新密码至少 6 位'],
+    ['a@b.c', '123', '1234567', '新密码至少 8 位'],
   ])('e-mail %j, code %j, password %j are refused with "%s"', async (resetEmail, resetCode, newPassword, text) => {
     const { fake, c, s } = setup({ resetEmail, resetCode, newPassword });
     await c.reset();
@@ -239,13 +239,13 @@ describe('password reset', () => {
   });
 
   it('success fills the login form and closes the dialog 1200 ms later', async () => {
-    const { fake, c, s } = setup({ email: 'old@b.c', password: 'old', resetCode: ' 654321 ', newPassword: '      ' });
+    const { fake, c, s } = setup({ email: 'old@b.c', password: 'old', resetCode: ' 654321 ', newPassword: '        ' });
     c.openReset();
     c.setField('resetEmail', ' new@b.c ');
     const p = c.reset();
     expect(s().resetting).toBe(true);
     const call = fake.next('resetPassword');
-    expect(call.args).toEqual(['new@b.c', '654321', '      ']);
+    expect(call.args).toEqual(['new@b.c', '654321', '        ']);
     call.resolve({});
     await p;
     expect(s()).toMatchObject({
@@ -263,7 +263,7 @@ describe('password reset', () => {
     [new Error('验证码错误'), '验证码错误'],
     [new Error(''), '重置失败'],
   ])('failure %o reads "%s"', async (failure, text) => {
-    const { fake, c, s } = setup({ resetEmail: 'a@b.c', resetCode: '1', newPassword: '123456' });
+    const { fake, c, s } = setup({ resetEmail: 'a@b.c', resetCode: '1', newPassword: '12345678' });
     const p = c.reset();
     fake.next('resetPassword').reject(failure);
     await p;

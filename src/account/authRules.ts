@@ -44,6 +44,6 @@ export function tokenOf(answer: unknown): string {
 /** What stands against a reset request, or empty when it may be sent. */
 export function resetProblem(email: string, code: string, password: string): string {
   if (!email.trim() || !code.trim() || !password) return '三项都要填';
-  if (password.length < 6) return '新密码至少 6 位';
+  if (password.length < 8) return '新密码至少 8 位';
   return '';
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { QueuedPick } from '../platform/memory';
 import { createMemoryPlatform } from '../platform/memory';
-import { createCreateController } from './createController';
+import { BATCH_RESULT_MS, createCreateController } from './createController';
 import { createFakeCreateService } from './fakeCreateService';
 
 function setup() {
@@ -120,6 +120,14 @@ describe('file import', () => {
     expect(s().setting).toBe('设定文字');
   });
 
+  it('says so when the service cut a long file to its cap', async () => {
+    const { fake, run, s } = await importing({ kind: 'picked', name: 'long.pdf', bytes: new Uint8Array([1]) });
+    (await fake.take('importFile')).resolve({ setting: '很长的设定', cut: true });
+    (await fake.take('importPersonas')).resolve({ personas: [] });
+    await run;
+    expect(s()).toMatchObject({ setting: '很长的设定', message: '文件太长，只读取了前 500,000 字' });
+  });
+
   it.each([
     ['blank', new TextEncoder().encode(' \n\t '), 'IAoJIA=='],
     ['GBK', new Uint8Array([0xc4, 0xe3, 0xba, 0xc3]), 'xOO6ww=='],
@@ -217,8 +225,18 @@ describe('personas and batch creation', () => {
       const call = await fake.take('createCharacter');
       expect(fake.calls).toHaveLength(0); // strictly one at a time
       expect(call.args[0]).toEqual({ name: `角色${i + 1}`, setting: `角色${i + 1}\n第${i + 1}位`, opening: '' });
+      if (i === 4) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       if (i === 1 || i === 3) call.reject(new Error('refused'));
       else call.resolve({});
+    }
+    try {
+      // The result line stands a moment before done takes the user home.
+      await vi.advanceTimersByTimeAsync(BATCH_RESULT_MS - 1);
+      expect(s()).toMatchObject({ message: '已创建 3 个角色', saving: true });
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
     }
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(s()).toMatchObject({ message: '已创建 3 个角色', saving: false });

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers, SystemUi } from '../platform/types';
 import {
   batchMessage,
+  CUT_MESSAGE,
   characterFields,
   fileRoute,
   messageOf,
@@ -13,9 +14,13 @@ import {
   saveProblem,
   settingOf,
   usablePhoneText,
+  wasCut,
 } from './createRules';
 
 /** The service operations this screen uses (a subset of the service client). */
+/** How long the result line of a batch stands before the home screen is shown. */
+export const BATCH_RESULT_MS = 1500;
+
 export interface CreateService {
   createCharacter(fields: Record<string, unknown>): Promise<unknown>;
   importFile(filename: string, base64: string): Promise<unknown>;
@@ -88,15 +93,16 @@ export function createCreateController(deps: CreateDeps) {
    * The picked file's text: from the service for rich formats, and for text files that read as blank
    * or hold bytes that are not UTF-8 (GBK or UTF-16 files, which the service decodes).
    */
-  async function readFileText(uri: string, filename: string): Promise<string> {
+  async function readFileText(uri: string, filename: string): Promise<{ text: string; cut: boolean }> {
     const route = fileRoute(filename);
     if (route === 'refuse') throw new ImportFailure('老版 .doc 不支持，请用 Word 另存为 .docx 再导入');
     if (route === 'phone') {
       const text = (await deps.files.readText(uri)).trim();
-      if (usablePhoneText(text)) return text;
+      if (usablePhoneText(text)) return { text, cut: false };
     }
     const base64 = await deps.files.readBase64(uri);
-    return settingOf(await deps.service.importFile(filename, base64));
+    const answer = await deps.service.importFile(filename, base64);
+    return { text: settingOf(answer), cut: wasCut(answer) };
   }
 
   async function importFromFile(): Promise<void> {
@@ -108,14 +114,15 @@ export function createCreateController(deps: CreateDeps) {
       if (picked.kind !== 'picked') return;
       const filename = picked.value.name || DEFAULT_FILE_NAME;
       set({ reading: true });
-      let text: string;
+      let read: { text: string; cut: boolean };
       try {
-        text = await readFileText(picked.value.uri, filename);
+        read = await readFileText(picked.value.uri, filename);
       } finally {
         dropPickedCopy(picked.value.uri);
       }
+      const { text, cut } = read;
       if (!text) throw new ImportFailure('文件里没读到文字（可能不是纯文本，或编码不支持）');
-      set({ setting: text, reading: false });
+      set({ setting: text, reading: false, ...(cut ? { message: CUT_MESSAGE } : {}) });
       await findPersonas(text, filename);
       if (nameWasEmpty) set({ name: nameFromFile(filename) });
     } catch (failure) {
@@ -170,6 +177,8 @@ export function createCreateController(deps: CreateDeps) {
         }
       }
       set({ message: batchMessage(count) });
+      // The result stands long enough to be read before the home screen takes over.
+      await resultPause();
       await deps.onDone();
     } catch (failure) {
       set({ message: messageOf(failure) || '批量创建失败' });
@@ -178,8 +187,19 @@ export function createCreateController(deps: CreateDeps) {
     }
   }
 
+  let pauseTimer: ReturnType<typeof setTimeout> | null = null;
+  let endPause: (() => void) | null = null;
+  function resultPause(): Promise<void> {
+    return new Promise((resolve) => {
+      endPause = resolve;
+      pauseTimer = setTimeout(resolve, BATCH_RESULT_MS);
+    });
+  }
+
   function dispose(): void {
-    // no timers or streams of its own; a batch under way runs to its end
+    // a batch under way runs to its end; a result on show ends its pause at once
+    if (pauseTimer) clearTimeout(pauseTimer);
+    endPause?.();
   }
 
   return { store, setField, save, importFromFile, splitPasted, createBatch, dispose };

@@ -83,6 +83,14 @@ export function personasOf(answer: unknown): Persona[] {
 }
 
 /** The `setting` text of an import answer, trimmed; empty when missing. */
+/** The service cut a long file's text to its cap (its answer says `cut`). */
+export function wasCut(answer: unknown): boolean {
+  return isRecord(answer) && answer.cut === true;
+}
+
+/** Said under the form when the file's text was cut. */
+export const CUT_MESSAGE = '文件太长，只读取了前 500,000 字';
+
 export function settingOf(answer: unknown): string {
   if (!isRecord(answer) || typeof answer.setting !== 'string') return '';
   return answer.setting.trim();

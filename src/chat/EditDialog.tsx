@@ -19,7 +19,8 @@ export function EditDialog({ st, edit, messages, onChange, onCancel, onBack, onS
   const target = edit.target;
   const position = target ? messages.indexOf(target) : -1;
   return (
-    <Dialog styles={st} visible={!!target} onClose={onBack} testID="edit-dialog">
+    // A tap beside the dialog would lose the typed edit: the back key and "取消" are the ways out.
+    <Dialog styles={st} visible={!!target} onClose={onBack} backdropCloses={false} testID="edit-dialog">
       <Text style={st.sheetTitle}>改一下重发</Text>
       {target && position >= 0 ? (
         <Text style={st.meta}>{editDialogHint(laterCount(messages.length, position))}</Text>

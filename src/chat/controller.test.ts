@@ -240,12 +240,22 @@ describe('stream events', () => {
       { content: 'abc', streaming: false, busy: false },
     ],
     [
-      'a stream that closes without done stays streaming and busy',
+      'a stream still open without done stays streaming and busy',
       [
         ['delta', { t: 'ab' }],
         ['wait', 5000],
       ],
       { content: 'ab', streaming: true, busy: true },
+    ],
+    [
+      'final followed by done finishes with the final text',
+      [
+        ['delta', { t: 'ab' }],
+        ['final', { text: '完整的回复' }],
+        ['done', {}],
+        ['wait', 300],
+      ],
+      { content: '完整的回复', streaming: false, busy: false },
     ],
     [
       'unknown events are ignored',
@@ -443,6 +453,30 @@ describe('return to the foreground', () => {
     expect(fake.calls.filter((x) => x.op === 'getSessionById')).toHaveLength(1);
     fake.lastStream().emit('done', { ts: 9 });
     expect(c.store.getState().messages.at(-1)).toMatchObject({ content: '一半', streaming: false });
+  });
+});
+
+describe('a stream that closes without "done" or "error"', () => {
+  it('ends busy as a network failure, and the next return to the foreground reloads', async () => {
+    const c = await open();
+    c.setText('你好');
+    c.send();
+    fake.lastStream().emit('delta', { t: '一半' });
+    fake.lastStream().end();
+    expect(c.store.getState()).toMatchObject({ busy: false, notice: NETWORK_NOTICE, retryText: '你好' });
+    expect(c.store.getState().messages.some((m) => m.streaming)).toBe(false);
+    fake.becomeActive();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.calls.filter((x) => x.op === 'getSessionById')).toHaveLength(2);
+  });
+
+  it('changes nothing after "done"', async () => {
+    const c = await open();
+    c.setText('你好');
+    c.send();
+    fake.lastStream().emit('done', { ts: 9 });
+    fake.lastStream().end();
+    expect(c.store.getState()).toMatchObject({ busy: false, notice: '' });
   });
 });
 

@@ -6,6 +6,8 @@ export interface FakeStream {
   request: ChatRequest;
   cancelled: boolean;
   emit(event: string, data?: unknown): void;
+  /** The answer ends (after its events), as a complete stream does. */
+  end(): void;
 }
 
 type Answer = unknown | ((...args: unknown[]) => unknown);
@@ -52,12 +54,15 @@ export function createFakeChat(): FakeChat {
     getSession: op('getSession'),
     getSessionBefore: op('getSessionBefore'),
     switchVersion: op('switchVersion'),
-    streamChat(request: ChatRequest, onEvent: StreamCallback) {
+    streamChat(request: ChatRequest, onEvent: StreamCallback, onEnd?: () => void) {
       const s: FakeStream = {
         request,
         cancelled: false,
         emit(event, data = {}) {
           if (!s.cancelled) onEvent(event, data);
+        },
+        end() {
+          if (!s.cancelled) onEnd?.();
         },
       };
       streams.push(s);

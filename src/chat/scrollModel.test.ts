@@ -47,6 +47,20 @@ describe('pinning to the end', () => {
     expect(calls).toEqual([]);
   });
 
+  it('earlier rows added while pinned leave no adjustment behind for the later flushes of a reply', async () => {
+    const m = model();
+    m.onContentSize(500);
+    m.beginStickBottom();
+    await vi.advanceTimersByTimeAsync(1000);
+    m.markOlderAdded();
+    m.onContentSize(900);
+    await vi.advanceTimersByTimeAsync(8000);
+    calls = [];
+    for (const h of [950, 1000, 1050]) m.onContentSize(h);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([]);
+  });
+
   it("a later call cancels the earlier call's scrolls but the first end still ends the pinning", async () => {
     const m = model();
     m.beginStickBottom();

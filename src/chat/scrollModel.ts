@@ -102,6 +102,9 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
         // Left armed, it would fire on the first change after the pinning ends (a reveal above)
         // and throw the reader to the end instead of keeping the position.
         firstDone = true;
+        // Earlier rows added while pinned are taken to the end with the rest: left set, the
+        // adjustment would throw the list to the top on every later change (each reply flush).
+        if (older) endOlder();
       } else if (!firstDone && h > 0) {
         firstDone = true;
         later(50, () => toEnd(false));

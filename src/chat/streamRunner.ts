@@ -3,6 +3,7 @@
  * effect of each stream event on the message list.
  */
 import type { StoreApi } from 'zustand/vanilla';
+import { STREAM_NETWORK_MESSAGE } from '../service';
 import { asRecord } from './records';
 import { isNetworkFailure, NETWORK_NOTICE, streamingIndex } from './rules';
 import type { ScrollModel } from './scrollModel';
@@ -137,10 +138,22 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
   const startStream = (request: ChatRequest, handler: StreamHandler = handleStream) => {
     const context: StreamContext = { acc: '', withUserEntry: request.text !== undefined };
     let cancelled = false;
-    const handle = api.streamChat(request, (event, data) => {
-      if (cancelled || isDisposed()) return;
-      handler(event, data, context);
-    });
+    let settled = false;
+    const handle = api.streamChat(
+      request,
+      (event, data) => {
+        if (cancelled || isDisposed()) return;
+        if (event === 'done' || event === 'error') settled = true;
+        handler(event, data, context);
+      },
+      () => {
+        // Closed without "done" or "error" (a dropped connection, a service restart): the reply
+        // can never finish, so it ends as a network failure would, and `busy` with it.
+        if (cancelled || settled || isDisposed()) return;
+        settled = true;
+        handler('error', { message: STREAM_NETWORK_MESSAGE }, context);
+      },
+    );
     streamHandle = {
       cancel() {
         cancelled = true;

@@ -60,7 +60,7 @@ export interface ChatApi {
   getSession(characterId: string, limit: number): Promise<unknown>;
   getSessionBefore(sessionId: string, before: number, limit: number): Promise<unknown>;
   switchVersion(sessionId: string, ts: number, index: number): Promise<unknown>;
-  streamChat(request: ChatRequest, onEvent: StreamCallback): ChatStreamHandle;
+  streamChat(request: ChatRequest, onEvent: StreamCallback, onEnd?: () => void): ChatStreamHandle;
 }
 
 /** The character as the screen holds it: copies taken whenever the character's id changes. */

@@ -96,6 +96,14 @@ describe('SSE framing', () => {
     ],
     ['two data lines joined with nothing', ['data: {"t":\ndata: "x"}\n\n'], [['message', { t: 'x' }]]],
     ['a later event line wins', ['event: a\nevent: b \ndata: 1\n\n'], [['b', 1]]],
+    [
+      'a data line right before the empty line ends the block and its name',
+      ['event: x\ndata: 1\n\ndata: 2\n\n'],
+      [
+        ['x', 1],
+        ['message', 2],
+      ],
+    ],
     ['comment only, then an event', [': hi\n\ndata: 2\n\n'], [['message', 2]]],
     ['data that is not JSON, then an event', ['data: {oops\n\ndata: 3\n\n'], [['message', 3]]],
     ['a last block without its empty line', ['data: 1\n\ndata: 2\n'], [['message', 1]]],

@@ -19,6 +19,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+type Handlers = ReturnType<typeof fakePlatform>['streams'][number]['handlers'];
+
 describe('chat request', () => {
   it.each<[string, ChatRequest, string]>([
     [
@@ -105,6 +107,44 @@ describe('chat answer', () => {
     h.onDone();
     h.onFail({ kind: 'network', message: 'late' });
     expect(events).toEqual([['error', { message }]]);
+  });
+
+  it.each([
+    ['a complete 200', (h: Handlers) => h.onDone(), 1],
+    ['a failure', (h: Handlers) => h.onFail({ kind: 'network', message: 'x' }), 1],
+    [
+      'a failure, then completion',
+      (h: Handlers) => {
+        h.onFail({ kind: 'network', message: 'x' });
+        h.onDone();
+      },
+      1,
+    ],
+  ])('tells the end once after %s, and never after cancel', (_label, finish, ends) => {
+    const f = fakePlatform();
+    const c = createServiceClient({ platform: f.platform, base: '' });
+    let ended = 0;
+    c.streamChat(
+      { characterId: 'c', sessionId: 's' },
+      () => {},
+      () => {
+        ended += 1;
+      },
+    );
+    const { handlers } = f.streams[0];
+    handlers.onOpen(200, {});
+    finish(handlers);
+    expect(ended).toBe(ends);
+    const cancelled = c.streamChat(
+      { characterId: 'c', sessionId: 's' },
+      () => {},
+      () => {
+        ended += 1;
+      },
+    );
+    cancelled.cancel();
+    f.streams[1].handlers.onDone();
+    expect(ended).toBe(ends);
   });
 
   it('treats another 2xx status as a failure', () => {

@@ -80,7 +80,12 @@ function rethrowLater(error: unknown): void {
 }
 
 export function createChatStream(platform: Platform, base: string, headers: () => HeaderMap) {
-  return function streamChat(request: ChatRequest, callback?: ChatEventCallback): ChatStreamHandle {
+  /**
+   * `onEnd` runs once when the request has ended by itself (complete, or failed after its
+   * failure event), never after `cancel`: a stream that closes without "done" or "error" is
+   * then seen by the caller.
+   */
+  return function streamChat(request: ChatRequest, callback?: ChatEventCallback, onEnd?: () => void): ChatStreamHandle {
     let ended = false;
     let status = 0;
     let errorBody: string[] | null = null;
@@ -93,10 +98,22 @@ export function createChatStream(platform: Platform, base: string, headers: () =
         rethrowLater(error);
       }
     };
+    let cancelled = false;
+    const endOnce = () => {
+      if (cancelled || !onEnd) return;
+      const run = onEnd;
+      onEnd = undefined;
+      try {
+        run();
+      } catch (error) {
+        rethrowLater(error);
+      }
+    };
     const finish = (name: string, value: unknown) => {
       if (ended) return;
       deliver(name, value);
       ended = true;
+      endOnce();
     };
     const parser = createSseParser(deliver);
 
@@ -118,8 +135,10 @@ export function createChatStream(platform: Platform, base: string, headers: () =
           onDone() {
             if (ended) return;
             parser.end();
-            if (status === 200) ended = true;
-            else finish('error', { message: streamErrorText(errorBody ? errorBody.join('') : '', status) });
+            if (status === 200) {
+              ended = true;
+              endOnce();
+            } else finish('error', { message: streamErrorText(errorBody ? errorBody.join('') : '', status) });
           },
           onFail() {
             finish('error', { message: STREAM_NETWORK_MESSAGE });
@@ -134,6 +153,7 @@ export function createChatStream(platform: Platform, base: string, headers: () =
     return {
       cancel() {
         ended = true;
+        cancelled = true;
         try {
           abort();
         } catch {

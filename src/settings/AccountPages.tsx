@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { AppStats, UserRecord } from '../shell/state/types';
 import type { Styles } from '../shell/theme';
@@ -44,7 +45,13 @@ function Button(p: {
 const block = { paddingHorizontal: 14, paddingVertical: 12, gap: 6 } as const;
 
 /** "account": e-mail, membership, nickname and password. */
-export function AccountPage({ styles: st, c, s, user }: PageProps & { user: UserRecord | null }) {
+export function AccountPage({
+  styles: st,
+  c,
+  s,
+  user,
+  wallet,
+}: PageProps & { user: UserRecord | null; wallet?: ReactNode }) {
   const m = membership(user?.vip, Date.now());
   return (
     <View style={{ paddingBottom: 30 }}>
@@ -99,6 +106,11 @@ export function AccountPage({ styles: st, c, s, user }: PageProps & { user: User
           />
         </View>
       </Group>
+      {wallet ? (
+        <Group styles={st} title="钱包">
+          {wallet}
+        </Group>
+      ) : null}
       <Group styles={st} title="修改密码">
         <View style={block}>
           <TextField

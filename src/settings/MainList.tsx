@@ -4,11 +4,21 @@ import { Group, Lines, Row } from './Row';
 import type { SettingsController } from './settingsController';
 import { fontLabel, themeLabel } from './settingsRules';
 import { APP_VERSION } from './update/version';
+import { RedeemEntry } from './wallet/RedeemEntry';
 
 /**
- * The main list. The voice, activities, promotions and redeem entries join it with their pages.
+ * The main list. The voice entry joins it with its page.
  */
-export function MainList(p: { styles: Styles; c: SettingsController; prefs: Prefs; note: string; onSignOut(): void }) {
+export function MainList(p: {
+  styles: Styles;
+  c: SettingsController;
+  prefs: Prefs;
+  note: string;
+  onSignOut(): void;
+  onActivities(): void;
+  onPromotions(): void;
+  onRedeem(): void;
+}) {
   const { styles: st, c, prefs } = p;
   return (
     <View style={{ paddingBottom: 30 }}>
@@ -48,8 +58,11 @@ export function MainList(p: { styles: Styles; c: SettingsController; prefs: Pref
         <Row styles={st} icon="📄" label="服务协议" onPress={() => c.openPage('policy')} last testID="row-policy" />
       </Group>
       <Group styles={st}>
+        <Row styles={st} icon="🎡" label="活动中心" onPress={p.onActivities} testID="row-activities" />
+        <Row styles={st} icon="🎁" label="充值活动" onPress={p.onPromotions} testID="row-promotions" />
         <Row styles={st} icon="❓" label="帮助与反馈" onPress={() => c.openPage('help')} last testID="row-help" />
       </Group>
+      <RedeemEntry styles={st} onPress={p.onRedeem} />
       <Pressable
         style={{
           marginHorizontal: 14,

@@ -12,6 +12,10 @@ import { createSettingsController } from './settingsController';
 import { PAGE_TITLES } from './settingsRules';
 import { UpdatePage } from './update/UpdatePage';
 import { createUpdateController } from './update/updateController';
+import { RechargeSheet } from './wallet/RechargeSheet';
+import { RedeemDialog } from './wallet/RedeemDialog';
+import { useWallet } from './wallet/useWallet';
+import { WalletCard } from './wallet/WalletCard';
 
 /** The settings screen: the main list and its pages, opened in place. */
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -52,6 +56,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     };
   }, [c, u]);
   const s = useStore(c.store);
+  const w = useWallet(latest);
 
   return (
     <View style={st.page} testID="settings-screen">
@@ -73,9 +78,26 @@ export function SettingsScreen(props: SettingsScreenProps) {
       </View>
       <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 24 }}>
         {s.page === '' ? (
-          <MainList styles={st} c={c} prefs={props.prefs} note={s.note} onSignOut={() => void props.onSignOut()} />
+          <MainList
+            styles={st}
+            c={c}
+            prefs={props.prefs}
+            note={s.note}
+            onSignOut={() => void props.onSignOut()}
+            onActivities={props.onOpenActivities}
+            onPromotions={props.onOpenPromotions}
+            onRedeem={w.openRedeem}
+          />
         ) : null}
-        {s.page === 'account' ? <AccountPage styles={st} c={c} s={s} user={props.user} /> : null}
+        {s.page === 'account' ? (
+          <AccountPage
+            styles={st}
+            c={c}
+            s={s}
+            user={props.user}
+            wallet={<WalletCard styles={st} quota={props.quota} onRecharge={() => void w.openSheet()} />}
+          />
+        ) : null}
         {s.page === 'data' ? <DataPage styles={st} c={c} s={s} stats={props.stats} /> : null}
         {s.page === 'delaccount' ? <DeleteAccountPage styles={st} c={c} s={s} /> : null}
         {s.page === 'theme' ? <ThemePage styles={st} c={c} prefs={props.prefs} /> : null}
@@ -85,6 +107,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {s.page === 'help' ? <HelpPage styles={st} c={c} base={services.base} /> : null}
         {s.page === 'update' ? <UpdatePage styles={st} u={u} note={s.note} /> : null}
       </ScrollView>
+      <RechargeSheet styles={st} w={w} base={services.base} />
+      <RedeemDialog styles={st} w={w} />
     </View>
   );
 }

@@ -184,4 +184,21 @@ describe('data and preferences', () => {
     expect(s().note).toBe('当前只提供简体中文');
     expect(p.ui.openedUrls).toEqual(['https://svc.example']);
   });
+
+  it("the next page opens without the last page's note", () => {
+    const { c, s } = setup();
+    c.languageNote();
+    c.openPage('theme');
+    expect(s()).toMatchObject({ page: 'theme', note: '', error: '' });
+  });
+
+  it('the data page fetches the counts afresh each time it opens', () => {
+    const { c, inputs } = setup();
+    c.openPage('font');
+    expect(inputs.reload).not.toHaveBeenCalled();
+    c.openPage('data');
+    c.back();
+    c.openPage('data');
+    expect(inputs.reload).toHaveBeenCalledTimes(2);
+  });
 });

@@ -67,8 +67,18 @@ export function createSettingsController(deps: SettingsDeps) {
   const set = (patch: Partial<SettingsState>) => store.setState(patch);
   const get = () => store.getState();
 
+  /**
+   * A page opens with its own lines: a note of the page before it (the language row's) would
+   * read as this page's. The data page fetches the counts afresh, as chats since may have changed them.
+   */
   function openPage(page: SettingsPage): void {
-    set({ page });
+    set({ page, note: '', error: '' });
+    if (page === 'data') {
+      deps
+        .inputs()
+        .reload()
+        .catch(() => {});
+    }
     deps.onPageOpened?.(page);
   }
 

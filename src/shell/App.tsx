@@ -3,6 +3,8 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { AuthScreen } from '../account/AuthScreen';
+import { ActivitiesScreen } from '../activities/ActivitiesScreen';
+import { ActScreen } from '../activities/ActScreen';
 import { CreateScreen } from '../characters/CreateScreen';
 import { ChatScreen } from '../chat/ChatScreen';
 import { createPlatform } from '../platform';
@@ -32,11 +34,6 @@ export function App() {
   const stats = useMemo(() => computeStats(s.characters, s.sessions), [s.characters, s.sessions]);
   const view = chooseView(s);
 
-  // The promotions and activities screens are not part of the app yet: lead back to the settings.
-  useEffect(() => {
-    if (view === 'act' || view === 'activities') shell.backToSettings();
-  }, [view, shell]);
-
   if (view === 'spinner') {
     return (
       <View style={styles0.spin} testID="spinner-page">
@@ -51,7 +48,21 @@ export function App() {
     screen = <AuthScreen services={services} styles={styles} onDone={shell.authDone} />;
   } else if (view === 'create') {
     screen = <CreateScreen services={services} styles={styles} onBack={shell.createBack} onDone={shell.createDone} />;
-  } else if (view === 'settings' || view === 'act' || view === 'activities') {
+  } else if (view === 'act') {
+    screen = (
+      <ActScreen services={services} styles={styles} onBack={shell.backToSettings} onPaid={() => void shell.reload()} />
+    );
+  } else if (view === 'activities') {
+    screen = (
+      <ActivitiesScreen
+        services={services}
+        styles={styles}
+        onBack={shell.backToSettings}
+        onOpenPromotions={shell.openPromotions}
+        reload={shell.reload}
+      />
+    );
+  } else if (view === 'settings') {
     screen = (
       <SettingsScreen
         services={services}
@@ -61,6 +72,7 @@ export function App() {
         user={s.user}
         stats={stats}
         quota={s.quota}
+        quotaNow={() => shell.store.getState().quota}
         reload={shell.reload}
         backHook={shell.backHook}
         onBack={shell.settingsBack}
@@ -77,7 +89,7 @@ export function App() {
         prefs={s.prefs}
         character={s.character}
         initialText={s.initialText}
-        onOpenDrawer={() => shell.openDrawer(false)}
+        onOpenDrawer={shell.openDrawer}
       />
     );
   } else {
@@ -91,7 +103,7 @@ export function App() {
         modes={s.modes}
         mode={s.mode}
         setMode={shell.setMode}
-        onOpenDrawer={() => shell.openDrawer(true)}
+        onOpenDrawer={shell.openDrawer}
         onNewCharacter={shell.newCharacter}
         onOpenCharacter={shell.openCharacter}
       />

@@ -25,6 +25,13 @@ describe('friendlyError', () => {
     ['AbortError: The operation was aborted', '这次生成太久被中断了，再发一次试试'],
     ['finish_reason: content_filter', '这条内容被系统拦下了，换个说法试试'],
     ['blocked by SAFETY settings', '这条内容被系统拦下了，换个说法试试'],
+    // A text that two neighbouring rules both match takes the earlier one.
+    ['402: failed to parse the reply', '系统繁忙，请稍后再试'],
+    ['failed to parse: 429 upstream', '这条消息里有特殊符号，已自动处理，请重发'],
+    ['429 Unauthorized retries', '请求太快了，等几秒再试'],
+    ['401 after a timeout', '服务配置异常，请联系管理员'],
+    ['TimeoutError: The operation was aborted due to timeout', '网络不稳定，请检查网络后重试'],
+    ['aborted by the safety system', '这次生成太久被中断了，再发一次试试'],
     ['模型开小差了', '模型开小差了'],
     [404, '404'],
     ['字'.repeat(120), '字'.repeat(120)],

@@ -62,12 +62,30 @@ export interface SettingsScreenProps {
   user: UserRecord | null;
   stats: AppStats;
   quota: QuotaRecord | null;
+  /** The quota the shell holds at this moment (a refresh's result before the screen is drawn again). */
+  quotaNow?(): QuotaRecord | null;
   reload(): Promise<void>;
   backHook: BackHook;
   onBack(): void;
   onSignOut(): Promise<void>;
   onOpenActivities(): void;
   onOpenPromotions(): void;
+}
+
+export interface ActivitiesScreenProps {
+  services: ScreenServices;
+  styles: Styles;
+  onBack(): void;
+  onOpenPromotions(): void;
+  reload(): Promise<void>;
+}
+
+export interface ActScreenProps {
+  services: ScreenServices;
+  styles: Styles;
+  onBack(): void;
+  /** A payment has arrived: the shell refreshes the global state. */
+  onPaid(): void;
 }
 
 export interface HomeScreenProps {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../test/harness';
 import { creditBalance, ledgerEntries } from './ledger';
-import { nextReset, quotaDay, quotaRecord } from './quota';
+import { nextReset, quotaDay, quotaRecord, stoppedReplyFen } from './quota';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -64,5 +64,17 @@ describe('the quota day', () => {
     expect(quotaDay(now)).toBe(day);
     expect(nextReset(now).text).toBe(reset);
     expect(nextReset(now).ms).toBeGreaterThan(now);
+  });
+});
+
+describe('the charge of a stopped reply', () => {
+  it.each([
+    ['nothing sent', 5, 0, 800, 0],
+    ['a few characters, rounded up to a fen', 5, 10, 800, 1],
+    ['half a full reply', 10, 400, 800, 5],
+    ['more than a full reply, never above the price', 5, 5000, 800, 5],
+    ['a free mode', 0, 400, 800, 0],
+  ])('%s', (_label, price, sent, full, fen) => {
+    expect(stoppedReplyFen(price, sent, full)).toBe(fen);
   });
 });

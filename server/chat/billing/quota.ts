@@ -65,11 +65,24 @@ export function chargeReply(
   return run.immediate();
 }
 
-/** Gives a reply's payment back (the reply failed or was stopped before any text). */
-export function refundReply(db: Database, charge: ReplyCharge): void {
-  if (charge.fen <= 0) return;
-  if (charge.from === 'free') addUse(db, charge.userId, charge.mode, charge.day, -charge.fen);
-  else bookEntry(db, { userId: charge.userId, amountFen: charge.fen, reason: `refund:${charge.mode}` });
+/**
+ * What a reply stopped before "done" costs: the price times the share of a full reply that was
+ * sent, rounded up to a whole fen, never above the price; nothing when nothing was sent.
+ */
+export function stoppedReplyFen(priceFen: number, sentChars: number, fullReplyChars: number): number {
+  if (sentChars <= 0 || priceFen <= 0) return 0;
+  return Math.min(priceFen, Math.ceil((priceFen * sentChars) / Math.max(1, fullReplyChars)));
+}
+
+/**
+ * Gives a reply's payment back, all of it (the reply failed) or all but `keepFen` (a stopped
+ * reply pays for what was sent), to where it came from.
+ */
+export function refundReply(db: Database, charge: ReplyCharge, keepFen = 0): void {
+  const fen = charge.fen - Math.min(charge.fen, Math.max(0, keepFen));
+  if (fen <= 0) return;
+  if (charge.from === 'free') addUse(db, charge.userId, charge.mode, charge.day, -fen);
+  else bookEntry(db, { userId: charge.userId, amountFen: fen, reason: `refund:${charge.mode}` });
 }
 
 export interface ModeQuota {

@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quotaRecord } from '../billing';
+import { balanceFen, creditBalance, ledgerEntries, quotaDay, quotaRecord } from '../billing';
 import { insertMessage } from '../db/messages';
 import { addCharacter, addUser, client, parseSse, startTestServer, type TestServer, until } from '../test/harness';
 
 let t: TestServer;
 beforeAll(async () => {
   // Long slow replies: one that ran to its end would take minutes, far past the poll limit.
-  t = await startTestServer({ CORVARO_STORY_PACE_MS: '40', CORVARO_STORY_MIN_CHARS: '20000' });
+  // A full reply is priced as 100000 characters, so the few sent before a stop cost 1 fen.
+  t = await startTestServer({
+    CORVARO_STORY_PACE_MS: '40',
+    CORVARO_STORY_MIN_CHARS: '20000',
+    CORVARO_FULL_REPLY_CHARS: '100000',
+  });
 });
 afterAll(() => t.close());
 
@@ -70,14 +75,14 @@ describe('a client that goes away before "done"', () => {
       (ts) => ({ text: '改过的第一句', fromTs: ts[0], index: 0, original: '第一句', editText: '改过的第一句' }),
       ['改过的第一句'],
     ],
-  ])('%s, stores no reply and refunds the price', async (_label, seed, body, kept) => {
+  ])('%s, stores no reply and charges only what was sent', async (_label, seed, body, kept) => {
     const { userId, token, api, characterId, sessionId, seeded } = await conversation(seed);
     const before = remaining(userId);
     await stopAfterTwoPieces(token, { characterId, sessionId, ...body(seeded.map((m) => m.ts)) }, () =>
       expect(remaining(userId)).toBeLessThan(before),
     );
     // The refund is the last step of a stopped reply, so once it is back the request has ended.
-    await until(() => remaining(userId) === before);
+    await until(() => remaining(userId) === Math.round((before - 0.01) * 100) / 100);
 
     const r = await api.get(`/api/session/${sessionId}?all=1`);
     const messages = (r.json.session as { messages: { content: string; versions?: unknown[] }[] }).messages;
@@ -85,5 +90,24 @@ describe('a client that goes away before "done"', () => {
     for (const m of messages) expect(m.versions?.length ?? 1).toBe(1);
     const trash = await api.get(`/api/session/${sessionId}/trash`);
     expect(trash.json.trash).toEqual(seed.length === 4 ? [expect.objectContaining({ count: 4 })] : []);
+  });
+
+  it('gives a reply paid from the balance back to the balance, less what was sent', async () => {
+    const { userId, token, characterId } = await conversation([]);
+    const { db, settings } = t.server.ctx;
+    db.prepare('INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)').run(
+      userId,
+      'normal',
+      quotaDay(Date.now()),
+      settings.chat.modes.normal.freeFenPerDay,
+    );
+    creditBalance(db, userId, 0.05, 'redeem', `redeem:${userId}`);
+    await stopAfterTwoPieces(token, { characterId, text: '讲个故事' }, () => expect(balanceFen(db, userId)).toBe(0));
+    await until(() => balanceFen(db, userId) === 4);
+    expect(ledgerEntries(db, userId).map((e) => [e.amountFen, e.reason])).toEqual([
+      [4, 'refund:normal'],
+      [-5, 'chat:normal'],
+      [5, 'redeem'],
+    ]);
   });
 });

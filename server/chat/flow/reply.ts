@@ -1,4 +1,4 @@
-import { quotaRecord, type ReplyCharge, refundReply } from '../billing';
+import { quotaRecord, type ReplyCharge, refundReply, stoppedReplyFen } from '../billing';
 import {
   countMessages,
   deleteMessagesFrom,
@@ -47,11 +47,15 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   let trashed = 0;
   let undone = false;
   let refunded = false;
-  const refund = () => {
+  /** Characters of reply text sent to the client, for the charge of a stopped reply. */
+  let sent = 0;
+  const refund = (keepFen = 0) => {
     if (refunded) return;
     refunded = true;
-    refundReply(db, plan.charge);
+    refundReply(db, plan.charge, keepFen);
   };
+  /** A stopped reply pays for what was sent and gets the rest back. */
+  const settleStopped = () => refund(stoppedReplyFen(plan.charge.fen, sent, deps.chat.fullReplyChars));
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = () => {
     if (undone) return;
@@ -102,22 +106,27 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           signal,
         },
         (ev) => {
-          if (ev.type === 'delta') send('delta', { t: ev.t });
-          else if (ev.type === 'final') send('final', { text: ev.text });
-          else send('reset', {});
+          if (ev.type === 'delta') {
+            sent += ev.t.length;
+            send('delta', { t: ev.t });
+          } else if (ev.type === 'final') {
+            sent = Math.max(sent, ev.text.length);
+            send('final', { text: ev.text });
+          } else send('reset', {});
         },
       );
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
-      if (signal.aborted) refund();
+      if (signal.aborted) settleStopped();
       else fail(err.message);
       return;
     }
     if (result.aborted || signal.aborted) {
       // Stopped before "done" reached the client (stop, a closed app, a newer request on this
-      // conversation): the phone has dropped the partial reply, so nothing of it is kept and
-      // nothing is paid. The user's message and a resend's trash stay, as the phone shows them.
-      refund();
+      // conversation): the phone has dropped the partial reply, so nothing of it is kept; what
+      // was sent is paid for pro rata. The user's message and a resend's trash stay, as the
+      // phone shows them.
+      settleStopped();
       return;
     }
     if (!result.text) {

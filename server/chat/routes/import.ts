@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv } from '../../context';
+import { hasUnseenChars, unseenCharsText } from '../../http/text';
 import { insertMessage } from '../db/messages';
 import { createSession, findCharacter } from '../db/sessions';
 import { HttpError, readBody, refuse, TOO_LONG } from '../http/errors';
@@ -35,6 +36,7 @@ export function importRoutes(db: Database): Hono<AppEnv> {
       const messages = body.messages.filter((m) => m.content.trim() !== '');
       if (messages.length === 0) throw new HttpError(400, '没有可以导入的消息');
       const title = (body.title ?? '').trim().slice(0, 60) || `${character.name}（导入）`;
+      if (hasUnseenChars(title)) throw new HttpError(400, unseenCharsText('对话名称'));
       const now = Date.now();
       const session = db.transaction(() => {
         const s = createSession(db, character, { title, withOpening: false, now });

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv } from '../../context';
+import { hasUnseenChars, unseenCharsText } from '../../http/text';
 import { countMessages, messageByTs, pageMessages, publicMessage, setReplyVersions } from '../db/messages';
 import {
   deleteSession,
@@ -89,6 +90,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
       const title = (await readBody(c, renameSchema)).title.trim();
       if (!title) throw new HttpError(400, '对话名称不能为空');
       if (title.length > 60) throw new HttpError(400, '对话名称太长了，最多 60 个字');
+      if (hasUnseenChars(title)) throw new HttpError(400, unseenCharsText('对话名称'));
       renameSession(db, session.id, title);
       return c.json({ ok: true, title });
     } catch (err) {

@@ -96,13 +96,13 @@ function MemoryCard({ message, position, look, actions, cardOpen }: MessageRowPr
       testID="memcard"
     >
       <Text
-        style={{ fontSize: 12.5, color: '#2E5BFF' }}
+        style={{ fontSize: 12.5, color: st.pal.blueInk }}
       >{`❉ 记忆更新 · 【${card.name}】${cardOpen ? '' : '  ▾'}`}</Text>
       {cardOpen && card.now ? <Text style={{ fontSize: 12, color: st.pal.ink }}>{`今：${card.now}`}</Text> : null}
       {cardOpen && card.anchor ? (
         <Text style={{ fontSize: 12, color: st.pal.sub }}>{`锚：「${card.anchor}」`}</Text>
       ) : null}
-      {cardOpen && card.open ? <Text style={{ fontSize: 12, color: '#c0392b' }}>{`未：${card.open}`}</Text> : null}
+      {cardOpen && card.open ? <Text style={{ fontSize: 12, color: st.pal.redInk }}>{`未：${card.open}`}</Text> : null}
     </Pressable>
   );
 }

@@ -6,12 +6,9 @@ import { advanceReply, type ReplyState } from './incremental';
 import { renderReply } from './render';
 
 const BENCH_DIR = '/work/shared/bench';
-function benchText(name: string): string | null {
-  try {
-    return readFileSync(`${BENCH_DIR}/${name}`, 'utf8');
-  } catch {
-    return null;
-  }
+/** A shared benchmark input; a missing one fails the test that needs it, never skips it quietly. */
+function benchText(name: string): string {
+  return readFileSync(`${BENCH_DIR}/${name}`, 'utf8');
 }
 
 /** Feeds growing prefixes of `text` (cut at `cuts`) and checks every result against a render from scratch. */
@@ -229,7 +226,6 @@ describe('rendering a growing reply', () => {
 
   it.each(['reply-1k.md', 'reply-10k.md'])('matches for %s grown in random steps', (name) => {
     const text = benchText(name);
-    if (!text) return;
     fc.assert(
       fc.property(fc.array(fc.integer({ min: 1, max: 300 }), { minLength: 1, maxLength: 200 }), (steps) => {
         const cuts: number[] = [];

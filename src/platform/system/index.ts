@@ -99,6 +99,9 @@ export function createSystemUi(files: FileStore): WebSystemUi {
     async openUrl(url) {
       if (hasWindow) window.open(url, '_blank', 'noopener');
     },
+    reloadPage() {
+      if (hasWindow) window.location.reload();
+    },
     onBack(handler) {
       const remove = backStack.add(handler);
       if (hasWindow) guard.arm();

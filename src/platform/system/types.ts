@@ -23,4 +23,6 @@ export interface SystemUi {
   onColorScheme(handler: (scheme: 'light' | 'dark') => void): Unsubscribe;
   /** Android only: start an activity (the package installer). Missing on web. */
   startActivity?(action: string, p: { data?: string; type?: string; flags?: number }): Promise<{ resultCode: number }>;
+  /** Web only: loads the page again, which brings the newest build of the app. Missing on the phone. */
+  reloadPage?(): void;
 }

@@ -65,8 +65,13 @@ describe('the client against the companion service', () => {
     expect(JSON.stringify(stream.events[0][1])).not.toContain('请求失败');
   });
 
-  it('a cancel mid-reply closes the connection: the service keeps no reply and gives the price back', async () => {
-    const t = await service({ CORVARO_STORY_PACE_MS: '50', CORVARO_STORY_MIN_CHARS: '20000' });
+  it('a cancel mid-reply closes the connection: the service keeps no reply and charges only what was sent', async () => {
+    // A full reply is priced as 100000 characters: the few sent before the cancel cost 1 fen.
+    const t = await service({
+      CORVARO_STORY_PACE_MS: '50',
+      CORVARO_STORY_MIN_CHARS: '20000',
+      CORVARO_FULL_REPLY_CHARS: '100000',
+    });
     const client = await signedIn(t);
     const { characterId, sessionId } = await newConversation(client);
     const remaining = async () =>
@@ -79,7 +84,8 @@ describe('the client against the companion service', () => {
     const count = stream.events.length;
 
     // The refund is the service's last step for a stopped reply: once it shows, the request is over.
-    await eventually(async () => ((await remaining()) === before ? true : undefined));
+    const kept = Math.round((before - 0.01) * 100) / 100;
+    await eventually(async () => ((await remaining()) === kept ? true : undefined));
     const messages = await storedMessages(client, sessionId);
     expect(messages.map((m) => [m.role, m.content])).toEqual([
       ['assistant', '你来了。'],

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import type { UpdateController } from './updateController';
-import { isNewer, sizeLine } from './updateRules';
+import { isNewer, sizeLine, WEB_UPDATE_BUTTON, WEB_UPDATE_NOTE } from './updateRules';
 import { APP_VERSION } from './version';
 
 /** The update page: versions, the check, the download with its progress bar, and the web download. */
@@ -11,7 +11,8 @@ export function UpdatePage({ styles: st, u, note }: { styles: Styles; u: UpdateC
   const rec = s.record;
   const newer = isNewer(rec);
   const downloading = s.phase === 'downloading';
-  const size = sizeLine(rec?.size);
+  const web = u.updatesByReload();
+  const size = web ? '' : sizeLine(rec?.size);
   return (
     <View style={{ padding: 14, gap: 12 }}>
       <View style={[st.groupCard, { padding: 14, gap: 6 }]} testID="update-card">
@@ -28,6 +29,7 @@ export function UpdatePage({ styles: st, u, note }: { styles: Styles; u: UpdateC
         ) : null}
         {rec?.note ? <Text style={st.memBody}>{rec.note}</Text> : null}
         {size ? <Text style={st.meta}>{size}</Text> : null}
+        {web ? <Text style={st.meta}>{WEB_UPDATE_NOTE}</Text> : null}
       </View>
       {note ? (
         <Text style={st.okMsg} testID="settings-note">
@@ -50,16 +52,20 @@ export function UpdatePage({ styles: st, u, note }: { styles: Styles; u: UpdateC
           accessibilityRole="button"
           testID="update-install"
         >
-          <Text style={st.mainBtnTxt}>{downloading ? `下载中 ${s.progress}%` : '立即更新'}</Text>
+          <Text style={st.mainBtnTxt}>
+            {web ? WEB_UPDATE_BUTTON : downloading ? `下载中 ${s.progress}%` : '立即更新'}
+          </Text>
         </Pressable>
       ) : (
         <Pressable style={st.mainBtn} onPress={u.check} accessibilityRole="button" testID="update-check">
           <Text style={st.mainBtnTxt}>检查更新</Text>
         </Pressable>
       )}
-      <Pressable style={st.ghost} onPress={u.openDownloadPage} accessibilityRole="button" testID="update-web">
-        <Text style={st.ghostTxt}>去网页下载最新版</Text>
-      </Pressable>
+      {web ? null : (
+        <Pressable style={st.ghost} onPress={u.openDownloadPage} accessibilityRole="button" testID="update-web">
+          <Text style={st.ghostTxt}>去网页下载最新版</Text>
+        </Pressable>
+      )}
     </View>
   );
 }

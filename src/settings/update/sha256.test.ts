@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sha256Hex } from './sha256';
+import { sha256Hex, sha256HexInPieces } from './sha256';
 
 describe('sha256Hex', () => {
   it.each([
@@ -20,5 +20,11 @@ describe('sha256Hex', () => {
       const part = bytes.subarray(3, 3 + Math.min(n, 297));
       expect(sha256Hex(part)).toBe(createHash('sha256').update(part).digest('hex'));
     }
+  });
+
+  it('gives the same in pieces, at piece edges too', async () => {
+    const bytes = new Uint8Array(1000).map((_, i) => (i * 13 + 5) & 0xff);
+    const want = createHash('sha256').update(bytes).digest('hex');
+    for (const piece of [1, 63, 64, 65, 999, 1000, 4096]) expect(await sha256HexInPieces(bytes, piece)).toBe(want);
   });
 });

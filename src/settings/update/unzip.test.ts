@@ -60,6 +60,18 @@ describe('readArchive', () => {
     const [entry] = readArchive(zip, limits);
     expect(entry.bytes.length).toBeLessThanOrEqual(10);
   });
+
+  it('refuses a stored entry whose headers understate its size, by what really comes out', () => {
+    const zip = zipSync({ 'big.apk': bytes(5000) }, { level: 0 });
+    // both records state 10 bytes unpacked; a stored entry still comes out at its packed 5000
+    const view = new DataView(zip.buffer);
+    for (let i = 0; i + 4 <= zip.length; i += 1) {
+      const sig = view.getUint32(i, true);
+      if (sig === 0x04034b50) view.setUint32(i + 22, 10, true);
+      if (sig === 0x02014b50) view.setUint32(i + 24, 10, true);
+    }
+    expect(() => readArchive(zip, limits)).toThrow(UnsafeArchiveError);
+  });
 });
 
 describe('unzipToDirectory', () => {

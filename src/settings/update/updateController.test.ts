@@ -134,7 +134,6 @@ describe('update routes', () => {
 
   it.each([
     ['a size that differs', rec({ size: apk.length + 1 })],
-    ['no size at all', { version: '1.1.22' }],
     ['a SHA-256 that differs', rec({ sha256: '00'.repeat(32) })],
   ])('%s sends the user to the browser instead of the installer', async (_what, record) => {
     const t = setup({ served: { [full]: { bytes: apk } } });
@@ -143,6 +142,16 @@ describe('update routes', () => {
     expect(t.notes.at(-1)).toBe('自动安装没成功，改用浏览器下载');
     expect(t.p.ui.openedUrls).toEqual([full]);
     expect(t.c.store.getState().phase).toBe('');
+  });
+
+  it.each([
+    ['no size and no SHA-256', { version: '1.1.22' }],
+    ['a size and no SHA-256', rec()],
+  ])('a record with %s installs the package as it came', async (_what, record) => {
+    const t = setup({ served: { [full]: { bytes: apk } } });
+    await run(t, record);
+    expect(t.launched).toHaveLength(1);
+    expect(t.p.ui.openedUrls).toEqual([]);
   });
 
   it.each([
@@ -162,12 +171,26 @@ describe('update routes', () => {
     expect(t.p.ui.openedUrls).toEqual([full]);
   });
 
-  it('without an installer (web) the browser fetches the package and nothing is downloaded', async () => {
+  it('without an installer the browser fetches the package and nothing is downloaded', async () => {
     const t = setup({ installer: false, served: { [full]: { bytes: apk } } });
     await run(t, rec({ zipUrl: 'https://cdn.example/u.zip' }));
     expect(t.downloads).toEqual([]);
     expect(t.p.ui.openedUrls).toEqual([full]);
     expect(t.notes).toEqual(['', '自动安装没成功，改用浏览器下载']);
+  });
+
+  it('the web build loads the page again instead of fetching a package', async () => {
+    const t = setup({ installer: false, served: { [full]: { bytes: apk } } });
+    let reloads = 0;
+    t.p.ui.reloadPage = () => {
+      reloads += 1;
+    };
+    expect(t.c.updatesByReload()).toBe(true);
+    await run(t, rec());
+    expect(reloads).toBe(1);
+    expect(t.downloads).toEqual([]);
+    expect(t.p.ui.openedUrls).toEqual([]);
+    expect(t.notes).toEqual(['正在载入新版本…']);
   });
 
   it('the zip route installs the first .apk of the archive top level', async () => {

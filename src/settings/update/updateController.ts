@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, SystemUi } from '../../platform/types';
-import { sha256Hex } from './sha256';
+import { sha256HexInPieces } from './sha256';
 import { unzipToDirectory } from './unzip';
 import {
   APK_TYPE,
@@ -12,6 +12,7 @@ import {
   type VersionRecord,
   VIEW_ACTION,
   versionRecordOf,
+  WEB_RELOADING_NOTE,
 } from './updateRules';
 
 export type UpdatePhase = '' | 'downloading' | 'done';
@@ -30,7 +31,7 @@ export interface UpdateDeps {
     FileStore,
     'cacheDir' | 'join' | 'download' | 'remove' | 'list' | 'stat' | 'readBytes' | 'writeBytes' | 'externalUri'
   >;
-  ui: Pick<SystemUi, 'openUrl' | 'startActivity'>;
+  ui: Pick<SystemUi, 'openUrl' | 'startActivity' | 'reloadPage'>;
   base: string;
   /** The settings screen's note line. */
   setNote(text: string): void;
@@ -91,10 +92,12 @@ export function createUpdateController(deps: UpdateDeps) {
     return dest;
   }
 
-  /** The package must have the size the version record names, and its SHA-256 when the record gives one. */
+  /**
+   * The package must have the size and the SHA-256 the version record names, each when the record
+   * gives it; without them it is installed as it came (the system installer checks its signature).
+   */
   async function verifyPackage(uri: string, rec: VersionRecord): Promise<void> {
-    const stat = await files.stat(uri);
-    if (!(rec.size !== undefined && rec.size > 0 && stat.size === rec.size)) {
+    if (rec.size !== undefined && rec.size > 0 && (await files.stat(uri)).size !== rec.size) {
       throw new RouteFailure('安装包大小不符');
     }
     const want = rec.sha256?.trim().toLowerCase();
@@ -102,7 +105,7 @@ export function createUpdateController(deps: UpdateDeps) {
     // hashing a large package takes a while on the phone: say so meanwhile, then put back what stood before
     const before = deps.getNote();
     deps.setNote(CHECKING_NOTE);
-    const got = sha256Hex(await files.readBytes(uri));
+    const got = await sha256HexInPieces(await files.readBytes(uri));
     if (deps.getNote() === CHECKING_NOTE) deps.setNote(before);
     if (got !== want) throw new RouteFailure('安装包校验失败');
   }
@@ -150,6 +153,12 @@ export function createUpdateController(deps: UpdateDeps) {
   async function startUpdate(): Promise<void> {
     const rec = get().record;
     if (!rec || get().phase === 'downloading') return;
+    // The web build is updated by loading the page again, never by a package.
+    if (deps.ui.reloadPage) {
+      deps.setNote(WEB_RELOADING_NOTE);
+      deps.ui.reloadPage();
+      return;
+    }
     const url = packageUrl(deps.base, rec);
     const zipUrl = rec.zipUrl || '';
     deps.setNote('');
@@ -184,7 +193,10 @@ export function createUpdateController(deps: UpdateDeps) {
     // a download under way is not stopped: the installer still starts when it completes
   }
 
-  return { store, open, check, startUpdate, openDownloadPage, dispose };
+  /** Whether this is the web build, which updates by loading the page again. */
+  const updatesByReload = () => deps.ui.reloadPage !== undefined;
+
+  return { store, open, check, startUpdate, openDownloadPage, updatesByReload, dispose };
 }
 
 export type UpdateController = ReturnType<typeof createUpdateController>;

@@ -63,3 +63,8 @@ export function fileSafeVersion(version: string): string {
 export function checkNote(rec: VersionRecord): string {
   return isNewer(rec) ? `发现新版本 ${rec.version}` : '已是最新版本';
 }
+
+/** On the web the app is updated by loading the page again: the service hands out the new build. */
+export const WEB_UPDATE_NOTE = '网页版无需下载安装包，重新载入页面即可用上新版本';
+export const WEB_UPDATE_BUTTON = '重新载入以更新';
+export const WEB_RELOADING_NOTE = '正在载入新版本…';

@@ -38,6 +38,7 @@ export function AppDialogs({ styles, shell, state: s, rowDialogs, offer }: AppDi
       <UpdateOfferDialog
         styles={styles}
         offer={offer ? s.offer : null}
+        byReload={shell.updatesByReload()}
         onDownload={shell.offerDownload}
         onLater={shell.offerLater}
       />

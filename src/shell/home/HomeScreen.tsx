@@ -1,5 +1,14 @@
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, Platform as RNPlatform, ScrollView, Text, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  Platform as RNPlatform,
+  ScrollView,
+  Text,
+  View,
+} from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { Composer } from '../../chat/composer';
 import { Sheet, SheetItem } from '../../ui';
@@ -9,6 +18,11 @@ import { createHomeController } from './homeController';
 import { characterCountLine, GREETING } from './homeRules';
 
 const HIT = { top: 12, bottom: 12, left: 12, right: 12 };
+/**
+ * The system's navigation bar over the bottom of the window (an edge-to-edge phone draws the
+ * sheet under it): the picker's last row keeps clear of it. None in a browser.
+ */
+const BOTTOM_INSET = initialWindowMetrics?.insets.bottom ?? 0;
 
 export function HomeScreen(props: HomeScreenProps) {
   const { styles: st, characters, refreshCounter } = props;
@@ -25,6 +39,8 @@ export function HomeScreen(props: HomeScreenProps) {
   // The picker takes the back key before the shell (browser back and Escape on web).
   useEffect(() => {
     if (!pickerOpen) return undefined;
+    // The keyboard of the composer would stand over the sheet's last rows.
+    Keyboard.dismiss();
     return props.services.platform.ui.onBack(() => {
       home.closePicker();
       return true;
@@ -91,7 +107,7 @@ export function HomeScreen(props: HomeScreenProps) {
         quota={props.prefs.showQuota ? quota : null}
       />
       <Sheet styles={st} visible={pickerOpen} onClose={home.closePicker} title="和谁聊？" testID="picker">
-        <ScrollView style={{ maxHeight: 380 }}>
+        <ScrollView style={{ maxHeight: 380 }} contentContainerStyle={{ paddingBottom: BOTTOM_INSET }}>
           {characters.map((c) => (
             <SheetItem key={c.id} styles={st} label={c.name} onPress={() => home.pick(c)} testID={`pick-${c.id}`} />
           ))}

@@ -118,6 +118,20 @@ describe('update offer', () => {
   });
 });
 
+describe('update offer on the web', () => {
+  it('loads the page again instead of opening a package', async () => {
+    await boot({ version: { version: '1.2.0' } });
+    let reloads = 0;
+    p.ui.reloadPage = () => {
+      reloads += 1;
+    };
+    expect(shell.updatesByReload()).toBe(true);
+    shell.offerDownload();
+    expect(reloads).toBe(1);
+    expect(p.ui.openedUrls).toEqual([]);
+  });
+});
+
 describe('refresh', () => {
   it('keeps the quota when the answer has none, and the modes and the chosen mode when the list is empty', async () => {
     await boot({ token: 'tok' });
@@ -265,6 +279,19 @@ describe('navigation', () => {
   });
 });
 
+describe('drawer', () => {
+  it('refreshes the list each time it opens, over the chat screen too', async () => {
+    await boot({ token: 'tok' });
+    const states = () => p.http.requests.filter((r) => r.url.endsWith('/api/state')).length;
+    const before = states();
+    shell.openCharacter(shell.store.getState().characters[0] ?? { id: 'c1', name: 'Alice' });
+    shell.openDrawer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.store.getState()).toMatchObject({ drawerOpen: true, screen: 'chat' });
+    expect(states()).toBe(before + 1);
+  });
+});
+
 describe('row menu and rename', () => {
   const rowOf = (id: string) => {
     const s = shell.store.getState();
@@ -275,7 +302,7 @@ describe('row menu and rename', () => {
 
   it('opens 220 ms after the drawer closes', async () => {
     await boot({ token: 'tok' });
-    shell.openDrawer(false);
+    shell.openDrawer();
     shell.openRowMenu(rowOf('c1'));
     expect(shell.store.getState()).toMatchObject({ drawerOpen: false, menuTarget: null });
     await vi.advanceTimersByTimeAsync(219);

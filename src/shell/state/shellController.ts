@@ -224,9 +224,10 @@ export function createShellController(deps: ShellDeps) {
       void reload();
     },
     // home
-    openDrawer(refresh: boolean): void {
+    /** Opens the drawer over the home or the chat screen, with the list refreshed: chats since change it. */
+    openDrawer(): void {
       set({ drawerOpen: true });
-      if (refresh) void reload();
+      void reload();
     },
     newCharacter(): void {
       go('create', { drawerOpen: false });
@@ -282,9 +283,15 @@ export function createShellController(deps: ShellDeps) {
       storePrefs(platform.kv, prefs);
     },
     // update offer
+    /** The web build updates by loading the page again (the service serves the new build). */
+    updatesByReload: (): boolean => platform.ui.reloadPage !== undefined,
     offerDownload(): void {
       const offer = get().offer;
       if (!offer) return;
+      if (platform.ui.reloadPage) {
+        platform.ui.reloadPage();
+        return;
+      }
       try {
         platform.ui.openUrl(absoluteUrl(deps.base, offer.url)).catch(() => {});
       } catch {

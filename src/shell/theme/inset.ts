@@ -9,10 +9,14 @@ export function isHuaweiFamily(device: Pick<DeviceFacts, 'manufacturer' | 'brand
   return HUAWEI_FAMILY.some((word) => lower.includes(word));
 }
 
-/** The top spacing that keeps content clear of the status bar; worked out once at load. */
+/**
+ * The top spacing that keeps content clear of the status bar; worked out once at load. A browser
+ * has no status bar over the page, so the web build keeps no band at the top.
+ */
 export function computeTopInset(
-  device: Pick<DeviceFacts, 'statusBarHeight' | 'manufacturer' | 'brand' | 'model'>,
+  device: Pick<DeviceFacts, 'statusBarHeight' | 'manufacturer' | 'brand' | 'model'> & { os?: DeviceFacts['os'] },
 ): number {
+  if (device.os === 'web') return 0;
   const raw = device.statusBarHeight;
   const height = typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? raw : 0;
   let inset: number;

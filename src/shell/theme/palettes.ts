@@ -12,6 +12,9 @@ export interface Palette {
   red: string;
   ghost: string;
   icon: string;
+  /** Blue and red for small text on the card colour, at 4.5:1 or more (the memory-update card). */
+  blueInk: string;
+  redInk: string;
 }
 
 export const LIGHT: Palette = {
@@ -27,6 +30,8 @@ export const LIGHT: Palette = {
   red: '#f0453a',
   ghost: '#f2f2f4',
   icon: '#3d3d42',
+  blueInk: '#2e5bff',
+  redInk: '#c0392b',
 };
 
 export const DARK: Palette = {
@@ -42,6 +47,8 @@ export const DARK: Palette = {
   red: '#ff6b60',
   ghost: '#232327',
   icon: '#c8c8ce',
+  blueInk: '#6b83ff',
+  redInk: '#ff6b60',
 };
 
 /** The activities screen's palette, whatever the theme. */

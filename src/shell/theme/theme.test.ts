@@ -140,7 +140,32 @@ describe('top inset', () => {
     ['a named maker outside the family with a family brand', device(24, 'Xiaomi', 'HONOR'), 30],
     ['an empty maker with a family brand', device(24, '', 'HarmonyOS'), 42],
     ['only a family model', device(24, null, null, 'OpenHarmony phone'), 42],
+    ['the web, where no status bar stands over the page', { ...device(0, null), os: 'web' as const }, 0],
   ])('%s', (_name, facts, inset) => {
     expect(computeTopInset(facts)).toBe(inset);
+  });
+});
+
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+describe('text colours on the card', () => {
+  it.each([
+    ['light', LIGHT],
+    ['dark', DARK],
+  ])('the %s palette gives the memory-update card 4.5:1 or more', (_name, pal) => {
+    for (const colour of [pal.blueInk, pal.redInk, pal.ink, pal.ink2]) {
+      expect(contrast(colour, pal.card)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -1,0 +1,22 @@
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { CardText } from './card-json';
+
+/** What extraction yields: the setting text (cut to the cap), and what a character card names. */
+export interface Extracted extends CardText {
+  kind: 'docx' | 'pdf' | 'json' | 'text';
+  /** The text was longer than the cap and was cut. */
+  cut: boolean;
+}
+
+/** A refusal raised inside the worker; it crosses back as plain data and becomes an HttpError. */
+export class ExtractError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type WorkerAnswer =
+  { ok: true; value: Extracted } | { ok: false; status: ContentfulStatusCode; message: string };

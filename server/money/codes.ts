@@ -1,0 +1,57 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { creditOnce } from './ledger';
+
+const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+/** "CVR-XXXXX-XXXXX", ten characters without look-alikes (0/O, 1/I/L): about 50 bits. */
+export function newRedeemCode(): string {
+  const part = () => Array.from({ length: 5 }, () => ALPHABET[randomInt(0, ALPHABET.length)]).join('');
+  return `CVR-${part()}-${part()}`;
+}
+
+/** How a typed code is compared: blanks around it dropped, capitals. */
+export function normalizeCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+/** Makes `count` fresh codes of `amountFen` each and answers them. */
+export function createRedeemCodes(db: Database, amountFen: number, count: number, now = Date.now()): string[] {
+  if (!Number.isInteger(amountFen) || amountFen <= 0) throw new Error('兑换金额要大于 0');
+  const insert = db.prepare('INSERT OR IGNORE INTO money_redeem_codes (code, amount_fen, created_at) VALUES (?, ?, ?)');
+  const run = db.transaction((): string[] => {
+    const codes: string[] = [];
+    while (codes.length < count) {
+      const code = newRedeemCode();
+      if (insert.run(code, amountFen, now).changes === 1) codes.push(code);
+    }
+    return codes;
+  });
+  return run.immediate();
+}
+
+export type RedeemOutcome =
+  { kind: 'credited'; amountFen: number; balanceFen: number } | { kind: 'used' } | { kind: 'unknown' };
+
+/**
+ * Uses a code up for the user and credits its amount, in one transaction: the code is taken by
+ * a conditional update, so of any number of racing requests (in this process or another one on
+ * the same database) exactly one takes it, and the ledger key "redeem:CODE" books it once.
+ */
+export function redeem(db: Database, userId: string, typed: string, now = Date.now()): RedeemOutcome {
+  const code = normalizeCode(typed);
+  const run = db.transaction((): RedeemOutcome => {
+    const row = db.prepare('SELECT amount_fen AS fen FROM money_redeem_codes WHERE code = ?').get(code) as
+      | { fen: number }
+      | undefined;
+    if (!row) return { kind: 'unknown' };
+    const taken = db
+      .prepare('UPDATE money_redeem_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_at IS NULL')
+      .run(userId, now, code).changes;
+    if (taken !== 1) return { kind: 'used' };
+    const booked = creditOnce(db, { userId, amountFen: row.fen, reason: 'redeem', key: `redeem:${code}`, now });
+    if (!booked.applied) return { kind: 'used' };
+    return { kind: 'credited', amountFen: row.fen, balanceFen: booked.balanceFen };
+  });
+  return run.immediate();
+}

@@ -1,0 +1,43 @@
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formats.set(timeZone, f);
+  }
+  return f;
+}
+
+/** The calendar day ("YYYY-MM-DD") of a moment in a time zone. */
+export function dayIn(timeZone: string, now: number): string {
+  const parts = formatFor(timeZone).formatToParts(new Date(now));
+  const pick = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${pick('year')}-${pick('month')}-${pick('day')}`;
+}
+
+/** The calendar day `delta` days from a day ("YYYY-MM-DD"), counted on the calendar, not in hours. */
+export function shiftDay(day: string, delta: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y ?? 2000, (m ?? 1) - 1, (d ?? 1) + delta)).toISOString().slice(0, 10);
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Whether a day is the birthday "MM-DD": on the date itself, and for 02-29 on 02-28 of years
+ * that have no 29 February.
+ */
+export function isBirthday(day: string, birthday: string): boolean {
+  const md = day.slice(5);
+  if (md === birthday) return true;
+  return birthday === '02-29' && md === '02-28' && !isLeapYear(Number(day.slice(0, 4)));
+}
+
+/** A month and day that exist in some year (29 February included). */
+export function validMonthDay(month: number, day: number): boolean {
+  if (!Number.isInteger(month) || !Number.isInteger(day) || month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(2000, month, 0)).getUTCDate();
+}

@@ -1,0 +1,3 @@
+export { createMoneyRoutes, noteVisits } from './routes';
+export { moneyMigrations } from './schema';
+export { createMoneySite } from './site';

@@ -1,0 +1,66 @@
+import type { Database } from 'better-sqlite3';
+import { newInviteCode } from '../auth/tokens';
+
+/** The user's own invitation code, made on first ask. */
+export function personalInviteCode(db: Database, userId: string): string {
+  const get = () =>
+    (db.prepare('SELECT code FROM money_invite_codes WHERE user_id = ?').get(userId) as { code: string } | undefined)
+      ?.code;
+  const have = get();
+  if (have) return have;
+  for (;;) {
+    const code = newInviteCode();
+    const taken = db.prepare('SELECT 1 FROM invites WHERE code = ? COLLATE NOCASE').get(code);
+    if (taken) continue;
+    db.prepare('INSERT OR IGNORE INTO money_invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
+    const now = get();
+    if (now) return now;
+  }
+}
+
+/** True when the code is some user's invitation code (a cheap check before the costly hashing). */
+export function isPersonalInvite(db: Database, code: string): boolean {
+  return db.prepare('SELECT 1 FROM money_invite_codes WHERE code = ? COLLATE NOCASE').get(code.trim()) !== undefined;
+}
+
+/**
+ * Registration with a user's invitation code: records who invited the new user. False when the
+ * code is no user's, or it has admitted `limit` users already. Runs inside the registration's
+ * transaction.
+ */
+export function admitByPersonalInvite(
+  db: Database,
+  code: string,
+  inviteeId: string,
+  limit: number,
+  now = Date.now(),
+): boolean {
+  const owner = db.prepare('SELECT user_id FROM money_invite_codes WHERE code = ? COLLATE NOCASE').get(code.trim()) as
+    | { user_id: string }
+    | undefined;
+  if (!owner || owner.user_id === inviteeId) return false;
+  const count = db.prepare('SELECT COUNT(*) AS n FROM money_invitations WHERE inviter_id = ?').get(owner.user_id) as {
+    n: number;
+  };
+  if (count.n >= limit) return false;
+  db.prepare('INSERT INTO money_invitations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)').run(
+    inviteeId,
+    owner.user_id,
+    now,
+  );
+  return true;
+}
+
+/** How many users the code brought, and how many of them have paid an order. */
+export function inviteCounts(db: Database, userId: string): { invited: number; recharged: number } {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS invited,
+              COUNT(CASE WHEN EXISTS (
+                SELECT 1 FROM money_orders o WHERE o.user_id = i.invitee_id AND o.status = 'paid'
+              ) THEN 1 END) AS recharged
+       FROM money_invitations i WHERE i.inviter_id = ?`,
+    )
+    .get(userId) as { invited: number; recharged: number };
+  return { invited: row.invited, recharged: row.recharged };
+}

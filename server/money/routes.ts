@@ -1,0 +1,166 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { createLimiter, tooManyText } from '../auth/rate-limit';
+import type { AppContext, AppEnv } from '../context';
+import { HttpError, readBody } from '../http/errors';
+import { activitiesState, checkIn, checkinText, noteVisit, saveBirthday } from './activities';
+import { normalizeCode, redeem } from './codes';
+import { validMonthDay } from './days';
+import { inviteCounts, personalInviteCode } from './invites';
+import { amountToFen } from './notify';
+import { createOrder, type OrderRow, orderById, orderRecord, ordersOf } from './orders';
+import { fenToYuan, type MoneySettings } from './settings';
+import { tierList } from './tiers';
+
+const orderBody = z.object({
+  amount: z.union([z.number(), z.string().max(20)], '请选择金额'),
+  kind: z.string().max(20).optional(),
+});
+const checkBody = z.object({ orderId: z.string().max(100, '订单号不对') });
+const redeemBody = z.object({ code: z.string().max(100, '兑换码不对') });
+const tierBody = z.object({ tier: z.string().max(100, '档位不对') });
+const birthdayBody = z.object({ birthday: z.string().max(20, '日期格式不对') });
+
+/** The address the phone reaches the service at: the setting, else the request's own origin. */
+export function publicBase(c: Context, money: MoneySettings): string {
+  return money.publicUrl || new URL(c.req.url).origin;
+}
+
+/** Where an order is paid: the provider's page, else the development page, else nowhere (manual confirmation). */
+export function payUrlFor(c: Context, money: MoneySettings, order: OrderRow): string {
+  const amount = (order.amount_fen / 100).toFixed(2);
+  if (money.pay.providerUrl) {
+    return money.pay.providerUrl.replaceAll('{orderId}', encodeURIComponent(order.id)).replaceAll('{amount}', amount);
+  }
+  if (money.pay.dev) return `${publicBase(c, money)}/pay/dev/${encodeURIComponent(order.id)}`;
+  return '';
+}
+
+/** Notes each signed-in user's first request of the day (birthday and comeback gifts). */
+export function noteVisits(ctx: AppContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const userId = c.get('userId');
+    if (userId) {
+      try {
+        noteVisit(ctx.db, ctx.settings.money, userId);
+      } catch (err) {
+        ctx.log(`[money] visit not noted: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    return next();
+  };
+}
+
+/** Wallet, payments, redeem codes, promotions and activities under /api (signed in). */
+export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { db } = ctx;
+  const money = ctx.settings.money;
+  const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000 });
+  const r = new Hono<AppEnv>();
+
+  r.get('/pay/config', (c) => {
+    const open = Boolean(money.pay.providerUrl) || money.pay.dev;
+    return c.json({
+      wechat: open,
+      ...(money.pay.qrUrl ? { qrUrl: money.pay.qrUrl } : {}),
+      ...(money.pay.payee ? { payee: money.pay.payee } : {}),
+      ...(money.pay.note ? { note: money.pay.note } : {}),
+    });
+  });
+
+  const rechargeOrder = (withPage: boolean) => async (c: Context<AppEnv>) => {
+    const b = await readBody(c, orderBody);
+    if ((b.kind || 'recharge') !== 'recharge') throw new HttpError(400, '订单类型不对');
+    const fen = amountToFen(b.amount);
+    if (fen === null || fen <= 0) throw new HttpError(400, '金额不对');
+    if (fen > money.pay.maxFen) throw new HttpError(400, `单笔最多 ¥${fenToYuan(money.pay.maxFen).toFixed(2)}`);
+    const order = createOrder(db, { userId: c.get('userId'), kind: 'recharge', amountFen: fen, creditFen: fen });
+    if (!order) throw new HttpError(429, '待支付的订单太多了，请先完成付款或明天再试');
+    const payUrl = withPage ? payUrlFor(c, money, order) : '';
+    ctx.log(`[money] order ${order.id} ¥${fenToYuan(fen)} by ${order.user_id}`);
+    return c.json({
+      ok: true,
+      orderId: order.id,
+      order: orderRecord(order),
+      amount: fenToYuan(fen),
+      ...(payUrl ? { payUrl } : {}),
+    });
+  };
+  r.post('/pay/hupi/create', rechargeOrder(true));
+  r.post('/pay/order', rechargeOrder(false));
+
+  r.get('/pay/mine', (c) => c.json({ orders: ordersOf(db, c.get('userId')).map(orderRecord) }));
+
+  r.post('/pay/check', async (c) => {
+    const b = await readBody(c, checkBody);
+    const order = orderById(db, b.orderId);
+    if (!order || order.user_id !== c.get('userId')) throw new HttpError(404, '找不到这个订单');
+    return c.json({ paid: order.status === 'paid', status: order.status });
+  });
+
+  r.post('/redeem', async (c) => {
+    const b = await readBody(c, redeemBody);
+    const userId = c.get('userId');
+    if (!normalizeCode(b.code)) throw new HttpError(400, '请输入兑换码');
+    const wait = await redeemTries.hit(userId);
+    if (wait > 0) throw new HttpError(429, tooManyText(wait));
+    const out = redeem(db, userId, b.code);
+    if (out.kind === 'unknown') throw new HttpError(404, '兑换码不存在');
+    if (out.kind === 'used') throw new HttpError(409, '这个兑换码已经用过了');
+    return c.json({ ok: true, amount: fenToYuan(out.amountFen), balance: fenToYuan(out.balanceFen) });
+  });
+
+  r.get('/act/list', (c) =>
+    c.json({
+      enabled: money.act.enabled,
+      tiers: tierList(db, money, c.get('userId')).map(({ payFen: _p, bonusFen: _b, ...tier }) => tier),
+    }),
+  );
+
+  r.post('/act/order', async (c) => {
+    const b = await readBody(c, tierBody);
+    const userId = c.get('userId');
+    if (!money.act.enabled) return c.json({ error: '活动暂时关闭' });
+    const tier = tierList(db, money, userId).find((t) => t.id === b.tier);
+    if (!tier) throw new HttpError(404, '没有这个档位');
+    if (tier.bought) return c.json({ error: '这个档位已经领取过了' });
+    const order = createOrder(db, {
+      userId,
+      kind: 'tier',
+      tierId: tier.id,
+      amountFen: tier.payFen,
+      creditFen: tier.payFen + tier.bonusFen,
+    });
+    if (!order) throw new HttpError(429, '待支付的订单太多了，请先完成付款或明天再试');
+    return c.json({ orderId: order.id, payUrl: payUrlFor(c, money, order), qrcode: '', amount: tier.pay });
+  });
+
+  r.get('/activities/state', (c) => c.json(activitiesState(db, money, c.get('userId'))));
+
+  r.get('/activities/invite', (c) => {
+    const userId = c.get('userId');
+    const code = personalInviteCode(db, userId);
+    return c.json({ ...inviteCounts(db, userId), code, link: `${publicBase(c, money)}/invite/${code}` });
+  });
+
+  r.post('/activities/checkin', (c) => {
+    const out = checkIn(db, money, c.get('userId'));
+    if (out.kind === 'off') throw new HttpError(400, '签到暂未开放');
+    if (out.kind === 'again') throw new HttpError(409, '今天已经签到过了');
+    return c.json({ ok: true, got: checkinText(money, out.streak, out.rewardFen), streak: out.streak });
+  });
+
+  r.post('/activities/birthday', async (c) => {
+    const b = await readBody(c, birthdayBody);
+    const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(b.birthday.trim());
+    if (!m) throw new HttpError(400, '日期格式不对');
+    const [month, day] = [Number(m[1]), Number(m[2])];
+    if (!validMonthDay(month, day)) throw new HttpError(400, '这个日期不存在');
+    const monthDay = `${m[1]}-${m[2]}`;
+    saveBirthday(db, money, c.get('userId'), monthDay);
+    return c.json({ ok: true, birthday: monthDay });
+  });
+
+  return r;
+}

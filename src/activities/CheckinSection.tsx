@@ -1,0 +1,62 @@
+import { Text, View } from 'react-native';
+import { WARM } from '../shell/theme';
+import { ACT_SUB, ActButton, ActCard } from './ActCard';
+import type { ActivitiesController } from './activitiesController';
+import { type ActivitiesState, checkinButton, dailyText, dayMarks, streakOf } from './activitiesRules';
+
+const FILLED = '#f7efec';
+
+/** "签到": the streak, today's amount, the seven marks and the button. */
+export function CheckinSection({ checkin, a }: { checkin: ActivitiesState['checkin']; a: ActivitiesController }) {
+  const streak = streakOf(checkin);
+  const button = checkinButton(checkin);
+  return (
+    <ActCard title="签到" note="每天一次" testID="act-checkin">
+      <View style={{ flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' }}>
+        <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 6 }}>
+          <Text style={{ fontSize: 34, fontWeight: '700', color: WARM.ink }} testID="act-streak">
+            {streak}
+          </Text>
+          <Text style={{ fontSize: 13, color: WARM.ink2, marginBottom: 6 }}>天连续</Text>
+        </View>
+        <Text style={{ fontSize: 13, color: WARM.red, marginBottom: 6 }}>{dailyText(checkin?.daily)}</Text>
+      </View>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        {dayMarks(streak, checkin?.today === true).map((m) => (
+          <View
+            key={m.label}
+            style={{
+              width: 34,
+              height: 34,
+              borderRadius: 17,
+              borderWidth: 1,
+              borderColor: m.today ? WARM.red : WARM.line,
+              backgroundColor: m.filled ? FILLED : '#ffffff',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+            testID={`act-mark-${m.label}`}
+            accessibilityLabel={`第 ${m.label} 天${m.filled ? '，已签' : ''}${m.today ? '，今天' : ''}`}
+          >
+            {m.today ? (
+              <View
+                style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: WARM.red }}
+                testID="act-mark-today"
+              />
+            ) : (
+              <Text style={{ fontSize: 12, color: WARM.sub }}>{m.label}</Text>
+            )}
+          </View>
+        ))}
+      </View>
+      <ActButton
+        label={button.label}
+        live={button.live}
+        quiet={checkin?.today === true}
+        onPress={() => void a.checkIn()}
+        testID="act-checkin-button"
+      />
+      <Text style={ACT_SUB}>连续 7 天有额外奖励</Text>
+    </ActCard>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import type { SettingsScreenProps } from '../../shell/screens';
+import { createWalletController, type WalletController } from './walletController';
+
+/**
+ * The settings screen's wallet: made once with the screen, ended with it (which ends a payment
+ * watch). While the sheet or the dialog is open it takes the back key before the screen.
+ */
+export function useWallet(props: { current: SettingsScreenProps }): WalletController {
+  const [w] = useState(() => {
+    const { client, platform } = props.current.services;
+    return createWalletController({
+      service: client,
+      openUrl: (url) => platform.ui.openUrl(url),
+      reload: () => props.current.reload(),
+      quotaNow: () => props.current.quotaNow?.() ?? props.current.quota,
+    });
+  });
+  useEffect(() => () => w.dispose(), [w]);
+  const { sheetOpen, redeemOpen } = useStore(w.store);
+  const ui = props.current.services.platform.ui;
+  useEffect(() => {
+    if (!sheetOpen && !redeemOpen) return undefined;
+    return ui.onBack(() => {
+      if (w.store.getState().sheetOpen) w.backCloseSheet();
+      else w.closeRedeem();
+      return true;
+    });
+  }, [sheetOpen, redeemOpen, w, ui]);
+  return w;
+}
