@@ -51,6 +51,12 @@ describe('world book', () => {
     expect((await t.call('GET', path, undefined, token)).body).toEqual({ world: null, vip: true });
   });
 
+  it('keeps a book longer than a setting whole', async () => {
+    const { token, path } = await setup();
+    const res = await t.call('POST', path, { filename: 'long.txt', base64: b64('字'.repeat(600_000)) }, token);
+    expect(res.body).toMatchObject({ world: { chars: 600_000 } });
+  });
+
   it('puts the pieces that match the message into the reply, only while the account is VIP', async () => {
     const { token, id, path } = await setup();
     await t.call('POST', path, { filename: 'w.txt', base64: b64(BOOK) }, token);
