@@ -105,6 +105,15 @@ describe('the look card', () => {
     expect(look().group).toBe(group);
   });
 
+  it('hands the picture request the held text and the group flag of the last check', async () => {
+    f = settingsFixture({ givenName: '3人行' });
+    f.s.look.setText(' 红围巾 ');
+    expect(f.s.look.forPicture()).toEqual({ text: '红围巾', group: false });
+    await f.s.look.openLookCard();
+    f.s.look.close();
+    expect(f.s.look.forPicture()).toEqual({ text: '红围巾', group: true });
+  });
+
   it('counts a failed load as no group', async () => {
     f = settingsFixture();
     f.p.http.route('GET', '/api/characters/c1', { status: 500, json: { error: 'x' } });

@@ -81,6 +81,8 @@ export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 
     clear,
     close: () => set({ open: false }),
     setText: (text: string) => set({ text }),
+    /** What a picture request sends along: the held look text, and whether the last check found a group. */
+    forPicture: () => ({ text: get().text.trim(), group: get().group === 'yes' }),
     dispose() {
       disposed = true;
     },
