@@ -9,10 +9,8 @@ import {
   APPEND_TYPES,
   appendedLine,
   appendedSetting,
-  DEFAULT_WORLD_NAME,
   decodedCleanly,
   failureText,
-  importedNote,
   importedText,
   isWordFile,
   loadedLine,
@@ -20,12 +18,9 @@ import {
   settingOfCharacter,
   sheetWritable,
   TEXTS,
-  vipNote,
-  WORLD_MAX_BYTES,
-  WORLD_TYPES,
-  worldOf,
 } from './rules';
 import type { CharacterSettingsDeps, SettingsSheetState } from './types';
+import { createWorldActions } from './worldActions';
 
 export type SettingsSheet = ReturnType<typeof createSettingsSheet>;
 
@@ -46,6 +41,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
   const set = (patch: Partial<SettingsSheetState>) => store.setState(patch);
   let disposed = false;
   const current = () => deps.held().id;
+  const world = createWorldActions(deps, store, () => disposed);
   /** The editor holds the loaded setting of the character shown, so it may be written back. */
   const editorSavable = () => sheetWritable(get().editorFor, current());
 
@@ -56,23 +52,12 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
       const answer = await deps.api.getCharacter(id);
       if (disposed || current() !== id) return;
       set({ editor: settingOfCharacter(answer), editorFor: id });
-      void loadWorld(id);
+      void world.loadWorld(id);
     } catch (failure) {
       if (disposed || current() !== id) return;
       set({ editor: failureText('读取失败', failure), editorFor: null });
     } finally {
       if (!disposed) set({ busy: false });
-    }
-  }
-
-  async function loadWorld(id: string): Promise<void> {
-    try {
-      const answer = await deps.api.getWorld(id);
-      if (disposed || current() !== id) return;
-      set({ world: worldOf(answer), worldNote: vipNote(answer) });
-    } catch (failure) {
-      if (disposed || current() !== id) return;
-      set({ worldNote: failureText('读取失败', failure) });
     }
   }
 
@@ -157,59 +142,13 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     }
   }
 
-  async function pickWorldFile(): Promise<void> {
-    if (get().worldBusy) return;
-    const id = current();
-    let uri = '';
-    try {
-      const picked = await deps.pickers.pickDocument(WORLD_TYPES);
-      if (picked.kind !== 'picked' || !picked.value.uri) return;
-      uri = picked.value.uri;
-      const name = picked.value.name || DEFAULT_WORLD_NAME;
-      if ((await sizeOf(deps.files, uri)) > WORLD_MAX_BYTES) {
-        set({ worldNote: TEXTS.worldTooBig });
-        return;
-      }
-      if (get().worldBusy) return;
-      set({ worldBusy: true, worldNote: TEXTS.worldUploading });
-      try {
-        const answer = await deps.api.importWorldFile(id, name, await deps.files.readBase64(uri));
-        if (disposed || current() !== id) return;
-        const world = worldOf(answer);
-        set({ world, worldNote: importedNote(world) });
-      } finally {
-        if (!disposed) set({ worldBusy: false });
-      }
-    } catch (failure) {
-      if (!disposed && current() === id) set({ worldNote: failureText('导入失败', failure) });
-    } finally {
-      if (uri) dropPickedCopy(deps.files, uri);
-    }
-  }
-
-  async function removeWorld(): Promise<void> {
-    if (get().worldBusy) return;
-    const id = current();
-    set({ worldBusy: true });
-    try {
-      await deps.api.deleteWorld(id);
-      if (!disposed && current() === id) set({ world: null, worldNote: TEXTS.worldDeleted });
-    } catch (failure) {
-      if (!disposed && current() === id) set({ worldNote: failureText('删除失败', failure) });
-    } finally {
-      if (!disposed) set({ worldBusy: false });
-    }
-  }
-
   return {
     store,
     openSetting,
-    loadWorld,
+    ...world,
     saveSetting,
     pickAppendFile,
     appendSetting,
-    pickWorldFile,
-    removeWorld,
     close: () => set({ open: false }),
     setEditor: (editor: string) => {
       // The failure text of a load is shown, not edited: it must never turn into a setting.
