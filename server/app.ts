@@ -16,6 +16,7 @@ import { createStateRoutes } from './routes/state';
 import { createStaticRoutes } from './routes/static';
 import { createApkFacts } from './version-record';
 import { createVoiceRoutes } from './voice/routes';
+import { createWorldRoutes } from './world/routes';
 
 /** The whole service: API under /api (token checked except on the public paths), the site at /. */
 export function createApp(ctx: AppContext): Hono<AppEnv> {
@@ -52,6 +53,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   app.route('/api', createAuthRoutes(ctx));
   app.route('/api', createStateRoutes(ctx));
   app.route('/api', createCharacterRoutes(ctx));
+  app.route('/api', createWorldRoutes(ctx));
   app.route('/api', createImportRoutes(ctx));
   app.route('/api', createClientErrorRoutes(ctx));
   app.route('/api', version.api);

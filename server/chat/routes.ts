@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
 import { createMemory, memoryRoutes } from '../memory';
+import { createWorldRecall } from '../world/recall';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
 import { chatRoute } from './routes/chat';
@@ -21,6 +22,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     log: ctx.log,
     active: new Map(),
     memory: createMemory({ db: ctx.db, chat: ctx.settings.chat, log: ctx.log }),
+    recall: createWorldRecall(ctx.db, ctx.log),
   };
   const app = new Hono<AppEnv>();
   app.route('/', imgRoutes(deps.dataDir));

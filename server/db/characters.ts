@@ -66,13 +66,6 @@ export function createCharacterQueries(db: Database) {
        ON CONFLICT(character_id) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at`,
     ),
     dropMemory: db.prepare('DELETE FROM character_import_memory WHERE character_id = ?'),
-    getWorld: db.prepare('SELECT name, chars, chunks, updated_at FROM character_worlds WHERE character_id = ?'),
-    putWorld: db.prepare(
-      `INSERT INTO character_worlds (character_id, name, text, chars, chunks, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(character_id) DO UPDATE SET name = excluded.name, text = excluded.text,
-       chars = excluded.chars, chunks = excluded.chunks, updated_at = excluded.updated_at`,
-    ),
-    dropWorld: db.prepare('DELETE FROM character_worlds WHERE character_id = ?'),
   };
   return {
     list: (userId: string) => s.list.all(userId) as ListRow[],
@@ -100,10 +93,5 @@ export function createCharacterQueries(db: Database) {
     memory: (id: string) => s.getMemory.get(id) as { text: string; updated_at: number } | undefined,
     saveMemory: (id: string, text: string) => s.putMemory.run(id, text, Date.now()),
     clearMemory: (id: string) => s.dropMemory.run(id),
-    world: (id: string) =>
-      s.getWorld.get(id) as { name: string; chars: number; chunks: number; updated_at: number } | undefined,
-    saveWorld: (id: string, w: { name: string; text: string; chars: number; chunks: number }) =>
-      s.putWorld.run(id, w.name, w.text, w.chars, w.chunks, Date.now()),
-    clearWorld: (id: string) => s.dropWorld.run(id),
   };
 }

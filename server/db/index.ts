@@ -5,6 +5,7 @@ import { authMigrations } from '../auth/schema';
 import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
+import { worldMigrations } from '../world/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
 
@@ -13,7 +14,14 @@ export { runMigrations } from './migrate';
 
 /** Core migrations first, then the reply engine's, then each area's own, in the order they were added. */
 export function allMigrations(): Migration[] {
-  return [...coreMigrations, ...chatMigrations, ...authMigrations, ...moneyMigrations, ...memoryMigrations];
+  return [
+    ...coreMigrations,
+    ...chatMigrations,
+    ...authMigrations,
+    ...moneyMigrations,
+    ...memoryMigrations,
+    ...worldMigrations,
+  ];
 }
 
 /** Sets the connection options the service relies on and brings the schema up to date. */

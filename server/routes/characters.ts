@@ -6,8 +6,6 @@ import { characterRecord, createCharacterQueries } from '../db/characters';
 import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
 import { cutUnits, hasUnseenChars, unseenCharsText } from '../http/text';
-import { decodeBase64File, extractText } from '../import/extract';
-import { IMPORT_LIMITS } from '../import/limits';
 
 export const NAME_MAX = 20;
 export const RENAME_MAX = 40;
@@ -15,9 +13,6 @@ export const SETTING_MAX = 500_000;
 export const OPENING_MAX = 20_000;
 export const MEMORY_LIMIT = 200_000;
 export const MEMORY_LIMIT_VIP = 1_000_000;
-export const WORLD_MAX_CHARS = 1_000_000;
-const WORLD_MAX_BYTES = 8 * 1024 * 1024;
-const WORLD_CHUNK = 1500;
 const NOT_FOUND = '找不到这个角色';
 
 const text = z.string('内容格式不对');
@@ -30,7 +25,6 @@ const updateBody = z.object({
 });
 const pinBody = z.object({ pinned: z.boolean().optional().default(false) });
 const memoryBody = z.object({ text });
-const fileBody = z.object({ filename: z.string().max(300).optional().default('world.txt'), base64: z.string() });
 
 /** Characters of the signed-in user; another user's id answers 404 as an unknown one does. */
 export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
@@ -72,9 +66,14 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const name = b.name === undefined ? undefined : cutUnits(b.name.trim(), RENAME_MAX);
     if (name === '') throw new HttpError(400, '请填写角色名');
     if (name && hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
+    // A setting is saved whole or not at all: cutting it here would drop the end of an append
+    // while the phone reports it as saved.
+    if (b.setting !== undefined && b.setting.length > SETTING_MAX) {
+      throw new HttpError(400, '设定太长了（上限 50 万字），请删减后再保存');
+    }
     const row = chars.update(c.req.param('id'), c.get('userId'), {
       name,
-      setting: b.setting === undefined ? undefined : cutUnits(b.setting, SETTING_MAX),
+      setting: b.setting,
       opening: b.opening === undefined ? undefined : cutUnits(b.opening.trim(), OPENING_MAX),
       pinned: b.pinned,
     });
@@ -125,39 +124,6 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.delete('/characters/:id/import-memory', (c) => {
     chars.clearMemory(owned(c.req.param('id'), c.get('userId')).id);
-    return c.json({ ok: true });
-  });
-
-  const worldRecord = (id: string) => {
-    const w = chars.world(id);
-    return w ? { name: w.name, chars: w.chars, chunks: w.chunks, updatedAt: w.updated_at } : null;
-  };
-
-  r.get('/characters/:id/world', (c) => {
-    const row = owned(c.req.param('id'), c.get('userId'));
-    return c.json({ world: worldRecord(row.id), vip: isVip(c.get('userId')) });
-  });
-
-  r.post('/characters/:id/world', async (c) => {
-    const row = owned(c.req.param('id'), c.get('userId'));
-    const b = await readBody(c, fileBody);
-    if (!isVip(c.get('userId'))) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
-    const filename = b.filename.trim() || 'world.txt';
-    const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
-    const { setting } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
-    if (!setting) throw new HttpError(400, '文件里没读到文字');
-    if (setting.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
-    chars.saveWorld(row.id, {
-      name: filename,
-      text: setting,
-      chars: setting.length,
-      chunks: Math.ceil(setting.length / WORLD_CHUNK),
-    });
-    return c.json({ ok: true, world: worldRecord(row.id), vip: true });
-  });
-
-  r.delete('/characters/:id/world', (c) => {
-    chars.clearWorld(owned(c.req.param('id'), c.get('userId')).id);
     return c.json({ ok: true });
   });
 

@@ -12,6 +12,7 @@ import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
 import { useVoiceCall, useVoiceMenuItem } from './speech/useVoiceCall';
 import { VoiceCallView, VoicePill } from './speech/VoiceCallView';
 import { TopBar, type TopBarHooks } from './TopBar';
@@ -57,6 +58,7 @@ function ChatFrame({
   services,
   onOpenDrawer,
   controller,
+  character,
 }: ChatScreenProps & { controller: ChatController }) {
   const state = useStore(controller.store);
   const c = controller;
@@ -84,6 +86,8 @@ function ChatFrame({
   // The features reached from the chat menu plug in here.
   const mem = useChatMemory(c, services);
   const voiceItem = useVoiceMenuItem(voice);
+  const settings = useCharacterSettings(services, c, character.name);
+  const lookCardSet = useLookCardSet(settings);
   const menuHandlers = useMemo<ChatMenuHandlers>(
     () => ({
       openMemory: () => void mem?.memory.openMemory(),
@@ -91,16 +95,20 @@ function ChatFrame({
       onOpen: voice?.onMenuOpen,
       onClose: voice?.onMenuClose,
       voiceItem,
+      openCharacterSettings: () => void settings?.sheet.openSetting(),
+      openLookCard: () => void settings?.look.openLookCard(),
+      lookCardSet,
     }),
-    [mem, voice, voiceItem],
+    [mem, voice, voiceItem, settings, lookCardSet],
   );
   // Memory, character settings and pictures plug into the top bar here.
   const hooks = useMemo<TopBarHooks>(
     () => ({
       onMenu: openMenu,
       onMemory: () => void mem?.memory.openMemory(),
+      onName: settings?.rename.open,
     }),
-    [openMenu, mem],
+    [openMenu, mem, settings],
   );
 
   return (
@@ -161,6 +169,7 @@ function ChatFrame({
         onBack={c.backCloseEdit}
         onSubmit={c.editAndResend}
       />
+      <CharacterSettingsLayer st={st} settings={settings} character={state.character} ui={services.platform.ui} />
       {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
       {menu ? (
         <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={state.wxMode} ui={services.platform.ui} />

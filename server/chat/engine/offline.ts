@@ -31,6 +31,8 @@ export interface OfflineInput {
   minChars?: number;
   /** The plot thread the conversation last moved, which the story tends to follow up. */
   lastThread?: string;
+  /** Pieces of the world book found for this turn; the reply brings up a phrase of the best one. */
+  world?: string[];
 }
 
 export interface OfflineReply {
@@ -129,6 +131,8 @@ export function composeOfflineReply(input: OfflineInput): OfflineReply {
   const name = input.name.trim() || '角色';
   const hint = settingHint(input.setting, rng);
   const parts = input.mode === 'story' ? storyTurn(input, rng, name, hint) : normalTurn(input, rng, name, hint);
+  const lore = input.world?.length ? settingHint(input.world[0], rng) : undefined;
+  if (lore) parts.push(input.mode === 'story' ? `传闻里说过：${lore}。` : `「${lore}……这个我也听说过。」`);
   lengthen(parts, input.minChars ?? 0, rng, name);
   if (input.mode !== 'story' || (!input.proactive && !rng.chance(0.55))) return { text: parts.join('\n\n') };
   const card = threadOf(input, rng, name);

@@ -89,6 +89,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     const history = recentMessages(db, session.id, HISTORY, regenerated?.ts ?? 0);
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
     const total = countMessages(db, session.id);
+    const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
     let result: ReplyResult;
     try {
       result = await deps.provider.generate(
@@ -101,6 +102,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           position: regenerated ? total - countFrom(deps, session.id, regenerated.ts) : total,
           version: regenerated ? versionsOf(regenerated).length : 0,
           memory: deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
+          world: deps.recall?.(plan.userId, plan.character.id, turn),
           signal,
         },
         (ev) => {

@@ -22,6 +22,7 @@ export function createOfflineProvider(
         proactive: req.proactive,
         minChars: opts.minChars,
         lastThread: [...req.history].reverse().find((m) => m.memCard?.name)?.memCard?.name,
+        world: req.world,
       });
       let sent = '';
       let aborted = false;
@@ -34,7 +35,7 @@ export function createOfflineProvider(
         sent += piece;
         await pause(paceMs, req.signal);
       }
-      const prompt = `${req.character.setting}\n${req.history.map((m) => m.content).join('\n')}`;
+      const prompt = [req.character.setting, ...(req.world ?? []), ...req.history.map((m) => m.content)].join('\n');
       const complete = sent === reply.text;
       return {
         text: sent,

@@ -16,6 +16,12 @@ const MODE_RULES: Record<ChatModeId, string> = {
 
 const PROACTIVE_ASK = '（请你主动开启一段新的剧情场景，不要等我先说话。）';
 
+/** The world book's pieces found for this turn, as background the reply may draw on. */
+function worldSection(pieces: string[] | undefined): string {
+  if (!pieces?.length) return '';
+  return `世界观资料（与当前对话相关的片段，需要时参考，不要照抄）：\n${pieces.map((p) => `- ${p}`).join('\n')}`;
+}
+
 function systemPrompt(req: ReplyRequest): string {
   const name = req.character.name.trim() || '角色';
   const setting = req.character.setting.trim();
@@ -23,6 +29,7 @@ function systemPrompt(req: ReplyRequest): string {
     `你是${name}。始终以${name}的身份用中文回复，不要跳出角色，不要替用户说话。`,
     setting ? `角色设定：\n${setting}` : '',
     req.memory ?? '',
+    worldSection(req.world),
     MODE_RULES[req.mode],
   ]
     .filter(Boolean)

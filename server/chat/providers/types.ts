@@ -15,6 +15,8 @@ export interface ReplyRequest {
   version: number;
   /** What the conversation's memory adds to the prompt ('' or missing for nothing). */
   memory?: string;
+  /** Pieces of the world book found for this turn, best first (none without a world book). */
+  world?: string[];
   /** Aborts when the client goes away. */
   signal: AbortSignal;
 }

@@ -1,0 +1,30 @@
+import type { Database } from 'better-sqlite3';
+import { createUserQueries, vipActive } from '../db/users';
+import { createWorldStore } from './store';
+
+const QUERY_TAIL = 600;
+
+/**
+ * What a reply is given of the character's world book: the pieces that share the most with the
+ * latest turn (the user's message, or for an opening the last messages), while the account may
+ * use world books. Empty when there is nothing to search or nothing found; a failed search is
+ * logged and the reply goes on without the world book.
+ */
+export function createWorldRecall(db: Database, log: (line: string) => void) {
+  const worlds = createWorldStore(db);
+  const users = createUserQueries(db);
+  return (userId: string, characterId: string, turn: string[]): string[] => {
+    const user = users.byId(userId);
+    if (!user || !vipActive(user)) return [];
+    const text = turn.filter(Boolean).join('\n').slice(-QUERY_TAIL);
+    if (!text.trim()) return [];
+    try {
+      return worlds.search(characterId, text);
+    } catch (err) {
+      log(`world: search failed (${err instanceof Error ? err.message : 'unknown'})`);
+      return [];
+    }
+  };
+}
+
+export type WorldRecall = ReturnType<typeof createWorldRecall>;

@@ -1,0 +1,69 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppContext, AppEnv } from '../context';
+import { createCharacterQueries } from '../db/characters';
+import { createUserQueries, vipActive } from '../db/users';
+import { HttpError, readBody } from '../http/errors';
+import { decodeBase64File, extractText } from '../import/extract';
+import { IMPORT_LIMITS } from '../import/limits';
+import { createWorldStore } from './store';
+
+/** One world book at most this long, in code units. */
+export const WORLD_MAX_CHARS = 1_000_000;
+/** What one account's world books may hold together, so that characters cannot grow the disk without end. */
+export const WORLD_USER_MAX_CHARS = 5_000_000;
+export const WORLD_MAX_BYTES = 8 * 1024 * 1024;
+const DEFAULT_NAME = 'world.txt';
+
+const fileBody = z.object({
+  filename: z.string('内容格式不对').max(300, '文件名太长了').optional().default(DEFAULT_NAME),
+  base64: z.string('内容格式不对'),
+});
+
+/** The world book of a character of the signed-in user; another user's character answers 404. */
+export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
+  const chars = createCharacterQueries(ctx.db);
+  const users = createUserQueries(ctx.db);
+  const worlds = createWorldStore(ctx.db);
+  const r = new Hono<AppEnv>();
+
+  const owned = (id: string, userId: string) => {
+    const row = chars.get(id, userId);
+    if (!row) throw new HttpError(404, '找不到这个角色');
+    return row;
+  };
+  const isVip = (userId: string) => {
+    const u = users.byId(userId);
+    return u ? vipActive(u) : false;
+  };
+
+  r.get('/characters/:id/world', (c) => {
+    const row = owned(c.req.param('id'), c.get('userId'));
+    return c.json({ world: worlds.record(row.id), vip: isVip(c.get('userId')) });
+  });
+
+  r.post('/characters/:id/world', async (c) => {
+    const userId = c.get('userId');
+    const row = owned(c.req.param('id'), userId);
+    const b = await readBody(c, fileBody);
+    if (!isVip(userId)) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
+    const filename = b.filename.trim() || DEFAULT_NAME;
+    // One character more than a book may hold, so that an over-long text is refused, never cut.
+    const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
+    const { setting: text } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
+    if (!text) throw new HttpError(400, '文件里没读到文字');
+    if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
+    if (worlds.otherChars(userId, row.id) + text.length > WORLD_USER_MAX_CHARS) {
+      throw new HttpError(400, '你所有角色的大世界观加起来已到上限（500 万字），请先删掉不用的再导入');
+    }
+    await worlds.replace(row.id, filename, text);
+    return c.json({ ok: true, world: worlds.record(row.id), vip: true });
+  });
+
+  r.delete('/characters/:id/world', (c) => {
+    worlds.remove(owned(c.req.param('id'), c.get('userId')).id);
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

@@ -1,0 +1,29 @@
+import type { Migration } from '../db/migrate';
+
+/**
+ * World books are kept as pieces (`world_pieces`); `world_terms` indexes each piece's terms (see
+ * terms.ts) under the same rowid, with an owner term naming the character and the import, so that
+ * a search reads only the pieces of the book in use. An import writes its pieces in small batches
+ * under a new `gen` and then makes it the book's `gen` in `character_worlds`, which also keeps the
+ * name and the counts.
+ */
+export const worldMigrations: Migration[] = [
+  {
+    id: 'world-001-pieces',
+    sql: `
+      CREATE TABLE world_pieces (
+        id INTEGER PRIMARY KEY,
+        character_id TEXT NOT NULL REFERENCES characters(id) ON DELETE CASCADE,
+        gen TEXT NOT NULL,
+        idx INTEGER NOT NULL,
+        text TEXT NOT NULL
+      );
+      CREATE INDEX world_pieces_character ON world_pieces(character_id, gen, idx);
+      CREATE VIRTUAL TABLE world_terms USING fts5(owner, terms, content='', contentless_delete=1);
+      CREATE TRIGGER world_pieces_gone AFTER DELETE ON world_pieces BEGIN
+        DELETE FROM world_terms WHERE rowid = old.id;
+      END;
+      ALTER TABLE character_worlds ADD COLUMN gen TEXT NOT NULL DEFAULT '';
+    `,
+  },
+];
