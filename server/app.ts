@@ -6,6 +6,8 @@ import type { AppContext, AppEnv } from './context';
 import { createUserQueries } from './db/users';
 import { HttpError } from './http/errors';
 import { bodyLimits } from './http/limits';
+import { createPictureRoutes } from './pictures/routes';
+import { createRankingRoutes } from './ranking/routes';
 import { createVersionRoutes } from './routes/app-version';
 import { createAuthRoutes } from './routes/auth';
 import { createCharacterRoutes } from './routes/characters';
@@ -53,6 +55,8 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   app.route('/api', createClientErrorRoutes(ctx));
   app.route('/api', version.api);
   app.route('/api', createChatRoutes(ctx));
+  app.route('/api', createPictureRoutes(ctx));
+  app.route('/api', createRankingRoutes(ctx));
   app.route('/', version.site);
   app.route('/', createStaticRoutes(ctx.settings.webDir));
   return app;

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { type ChatSettings, readChatSettings } from './chat/settings';
+import { type PictureSettings, readPictureSettings } from './pictures/settings';
 
 /*
  * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
@@ -51,6 +52,8 @@ export interface Settings {
   apkPath: string | null;
   version: VersionRecord;
   chat: ChatSettings;
+  /** Pictures, storage cap and ranking: documented in pictures/settings.ts. */
+  pictures: PictureSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,5 +99,6 @@ export function readSettings(env: Env): Settings {
       voiceTalk: flag(env.CORVARO_VOICE_TALK),
     },
     chat: readChatSettings(env),
+    pictures: readPictureSettings(env),
   };
 }

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
+import { storageOf } from '../storage';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
 import { chatRoute } from './routes/chat';
@@ -16,12 +17,14 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     db: ctx.db,
     chat: ctx.settings.chat,
     dataDir: ctx.settings.dataDir,
+    storage: storageOf(ctx),
+    maxPixels: ctx.settings.pictures.maxPixels,
     provider: opts.provider ?? createProvider(ctx.settings.chat, ctx.log),
     log: ctx.log,
     active: new Map(),
   };
   const app = new Hono<AppEnv>();
-  app.route('/', imgRoutes(deps.dataDir));
+  app.route('/', imgRoutes(deps.storage));
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
   app.route('/', importRoutes(deps.db));
