@@ -60,7 +60,7 @@ const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 export async function inspectPicture(bytes: Buffer, maxPixels: number): Promise<PictureFacts> {
   let meta: sharp.Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: maxPixels }).metadata();
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new HttpError(400, UNREADABLE);
   }

@@ -40,8 +40,9 @@ export interface Storage {
 }
 
 export function storageFullText(capBytes: number): string {
-  const mb = Math.round(capBytes / (1024 * 1024));
-  return `你的存储空间已满（上限 ${mb}MB），删掉一些带图片的对话或换回默认背景后再试`;
+  const cap =
+    capBytes >= 1024 * 1024 ? `${Math.round(capBytes / (1024 * 1024))}MB` : `${Math.round(capBytes / 1024)}KB`;
+  return `你的存储空间已满（上限 ${cap}），删掉一些带图片的对话或换回默认背景后再试`;
 }
 
 function unlinkQuietly(path: string): void {
