@@ -227,10 +227,31 @@ describe('describing a photo', () => {
 
   it('answers the model description, and a clear Chinese error when no model is set', async () => {
     const image = dataUrl(await png());
-    const on = client(t, addUser(t).token);
+    const { userId, token } = addUser(t);
+    const on = client(t, token);
     const r = await on.post('/api/vision/describe', { image });
-    expect(r.json).toEqual({ ok: true, desc: '一只橘猫趴在窗台上晒太阳。', url: '' });
+    expect(r.json).toEqual({
+      ok: true,
+      desc: '一只橘猫趴在窗台上晒太阳。',
+      url: expect.stringMatching(/^\/api\/img\//),
+    });
     expect(JSON.stringify(seen)).toContain('vl-test');
+
+    // The next message carries the described photo by its address, and its prompt line says what it shows.
+    const characterId = addCharacter(t, userId);
+    const sent = await on.chat({ characterId, text: '', imageUrl: r.json.url, mode: 'normal' });
+    expect(sent.events.at(-1)?.name).toBe('done');
+    const msgs = (await on.get(`/api/session/${characterId}?limit=10`)).json.session as {
+      messages: { role: string; content: string; imageUrl?: string }[];
+    };
+    expect(msgs.messages.find((m) => m.role === 'user')).toMatchObject({
+      content: '🖼 图片：一只橘猫趴在窗台上晒太阳。',
+      imageUrl: r.json.url,
+    });
+    const stranger = addUser(t);
+    const theirs = addCharacter(t, stranger.userId);
+    const stolen = await client(t, stranger.token).chat({ characterId: theirs, text: 'x', imageUrl: r.json.url });
+    expect([stolen.status, stolen.error]).toEqual([404, '这张图片已经不在了，请重新选择']);
 
     const none = await client(off, addUser(off).token).post('/api/vision/describe', { image });
     expect(none.status).toBe(503);

@@ -101,11 +101,27 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({ ok: true });
   });
 
+  /** Keeps a described photo for the message it goes with; "" when the storage is full (the app then sends the photo itself). */
+  async function keepDescribed(userId: string, picture: { bytes: Buffer; ext: string }, description: string) {
+    try {
+      const name = await storage.store(userId, 'chat', picture.bytes, picture.ext);
+      db.prepare('INSERT INTO picture_descriptions (name, user_id, description, created_at) VALUES (?, ?, ?, ?)').run(
+        name,
+        userId,
+        description,
+        Date.now(),
+      );
+      return `/api/img/${name}`;
+    } catch {
+      return '';
+    }
+  }
+
   r.post('/vision/describe', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, visionBody);
     const picture = readDataUrl(b.image, 6 * MB, '图片太大了（上限 6MB）');
-    await inspectPicture(picture.bytes, settings.maxPixels);
+    const facts = await inspectPicture(picture.bytes, settings.maxPixels);
     if (!settings.vision.model)
       return c.json({ ok: false, error: '看图功能还没有开通（服务没有设置看图模型），请联系管理员' }, 503);
     const charge = chargePicture(db, userId, 'vision', settings.vision);
@@ -120,7 +136,12 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
       refundPicture(db, charge);
       return c.json({ ok: false, error: '图片没认出来，换一张试试' });
     }
-    return c.json({ ok: true, desc: desc.slice(0, DESC_MAX), url: '' });
+    const description = desc.slice(0, DESC_MAX);
+    return c.json({
+      ok: true,
+      desc: description,
+      url: await keepDescribed(userId, { bytes: picture.bytes, ext: facts.format }, description),
+    });
   });
 
   return r;

@@ -21,6 +21,18 @@ CREATE TABLE user_backgrounds (
 );
 `,
   },
+  {
+    // What the vision model saw in a photo sent for the next message, for that message's prompt line.
+    id: 'pictures-002-descriptions',
+    sql: `
+CREATE TABLE picture_descriptions (
+  name TEXT PRIMARY KEY REFERENCES stored_files(name) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  description TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
 ];
 
 /** Stored files, pictures and the ranking, in that order (after the core and chat tables). */

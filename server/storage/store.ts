@@ -35,6 +35,8 @@ export interface Storage {
   remove(userId: string, name: string): void;
   /** Removes every file of a user (account deletion). */
   removeUser(userId: string): void;
+  /** The user's own ready file of that name exists. */
+  owns(userId: string, name: string): boolean;
   /** The path of a ready file whose owner's account still exists; null otherwise. */
   servable(name: string): string | null;
 }
@@ -148,6 +150,11 @@ export function createStorage(db: Database, dataDir: string, capBytes: number): 
     },
     removeUser(userId) {
       dropRows(db.prepare('SELECT name FROM stored_files WHERE user_id = ?').all(userId) as { name: string }[]);
+    },
+    owns(userId, name) {
+      return !!db
+        .prepare("SELECT 1 FROM stored_files WHERE name = ? AND user_id = ? AND state = 'ready'")
+        .get(name, userId);
     },
     servable(name) {
       if (!STORED_NAME.test(name)) return null;

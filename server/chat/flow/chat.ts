@@ -68,7 +68,7 @@ export async function startChat(
   const regenerated = ask.kind === 'regenerate' ? regenerationTarget(db, session.id, ask.fromTs) : undefined;
   const edited = ask.kind === 'edit' ? editTarget(db, session.id, ask.fromTs, ask.original) : undefined;
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
-  const picture = await holdPicture(deps.storage, userId, incoming, deps.maxPixels);
+  const picture = await holdPicture(deps, userId, incoming);
   const charge = chargeReply(db, deps.chat, userId, intent.mode);
   if (!charge) {
     picture?.drop(db, session.id, undefined);

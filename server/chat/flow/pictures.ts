@@ -18,7 +18,7 @@ export const PICTURE_NAME = STORED_NAME;
 export const MAX_PICTURE_BYTES = 6 * 1024 * 1024;
 
 /** A picture sent with a message, checked but not yet stored. */
-export type IncomingPicture = { url: string } | { bytes: Buffer; ext: string };
+export type IncomingPicture = { url: string } | { bytes: Buffer; ext: string } | { stored: string };
 
 /**
  * Checks the picture address of a chat request: empty means none; an http(s) address is kept
@@ -28,6 +28,11 @@ export function checkPicture(imageUrl: string | undefined): IncomingPicture | un
   const url = (imageUrl ?? '').trim();
   if (!url) return undefined;
   if (/^https?:\/\/\S+$/i.test(url) && url.length <= 2000) return { url };
+  const own = /^\/api\/img\/([^/?#]+)$/.exec(url);
+  if (own?.[1]) {
+    if (!PICTURE_NAME.test(own[1])) throw new HttpError(400, '图片格式不支持，请换一张 JPG 或 PNG 图片');
+    return { stored: own[1] };
+  }
   const m = /^data:image\/(jpeg|jpg|png|webp|gif);base64,([A-Za-z0-9+/=\s]+)$/i.exec(url);
   if (!m) throw new HttpError(400, '图片格式不支持，请换一张 JPG 或 PNG 图片');
   if (Math.floor(((m[2] ?? '').length * 3) / 4) > MAX_PICTURE_BYTES + 3) {
@@ -46,19 +51,22 @@ export function checkPicture(imageUrl: string | undefined): IncomingPicture | un
  */
 export interface PendingPicture {
   url: string;
+  /** What the vision model saw in it, when the photo was described before it was sent. */
+  description?: string;
   keep(): Promise<void>;
   drop(db: Database, sessionId: string, userTs: number | undefined): void;
 }
 
 /** Checks the bytes are a picture within the limits and sets room aside in the sender's storage. */
 export async function holdPicture(
-  storage: Storage,
+  deps: { db: Database; storage: Storage; maxPixels: number },
   userId: string,
   incoming: IncomingPicture | undefined,
-  maxPixels: number,
 ): Promise<PendingPicture | undefined> {
+  const { storage, maxPixels } = deps;
   if (!incoming) return undefined;
   if ('url' in incoming) return { url: incoming.url, keep: async () => {}, drop: () => {} };
+  if ('stored' in incoming) return describedPicture(deps, userId, incoming.stored);
   const facts = await inspectPicture(incoming.bytes, maxPixels);
   const reservation = storage.reserve(userId, 'chat', incoming.bytes.length, facts.format);
   return {
@@ -73,5 +81,19 @@ export async function holdPicture(
         reservation.url,
       );
     },
+  };
+}
+
+/** A photo stored when it was described: already counted and on disk, it stays whether the reply is kept or not. */
+function describedPicture(deps: { db: Database; storage: Storage }, userId: string, name: string): PendingPicture {
+  if (!deps.storage.owns(userId, name)) throw new HttpError(404, '这张图片已经不在了，请重新选择');
+  const row = deps.db
+    .prepare('SELECT description FROM picture_descriptions WHERE name = ? AND user_id = ?')
+    .get(name, userId) as { description: string } | undefined;
+  return {
+    url: `/api/img/${name}`,
+    ...(row ? { description: row.description } : {}),
+    keep: async () => {},
+    drop: () => {},
   };
 }

@@ -75,7 +75,8 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     db.transaction(() => {
       if (ask.kind === 'message') {
         userTs = nextTs(db, session.id);
-        const content = plan.picture ? [ask.text, PICTURE_LINE].filter(Boolean).join('\n') : ask.text;
+        const line = plan.picture?.description ? `🖼 图片：${plan.picture.description}` : PICTURE_LINE;
+        const content = plan.picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
         insertMessage(db, session.id, { role: 'user', content, ts: userTs, imageUrl: plan.picture?.url });
       } else if (ask.kind === 'edit' && edited) {
         trashed = truncateToTrash(db, session.id, edited.ts);
