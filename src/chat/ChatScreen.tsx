@@ -10,6 +10,8 @@ import { type ChatController, createChatController } from './controller';
 import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
+import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
+import { RankingLayer, useRanking } from './ranking';
 import { TopBar, type TopBarHooks } from './TopBar';
 
 // A flush changes only the list; the bars around it keep their props and skip the re-draw.
@@ -56,14 +58,18 @@ function ChatFrame({
 }: ChatScreenProps & { controller: ChatController }) {
   const state = useStore(controller.store);
   const c = controller;
+  const pics = usePictures(c, services);
+  const picState = usePicturesState(pics);
+  const ranking = useRanking(services);
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
       pickVersion: (m, i) => void c.pickVersion(m, i),
       regenerate: c.regenerate,
       toggleCard: c.toggleCard,
+      ...(pics ? { doImagine: () => void pics.doImagine() } : {}),
     }),
-    [c],
+    [c, pics],
   );
   // The edit dialog takes the back key before the shell (browser back and Escape on web).
   const editOpen = state.edit.target !== null;
@@ -75,11 +81,12 @@ function ChatFrame({
     });
   }, [editOpen, c, services.platform]);
   // The chat menu, memory, character settings and pictures plug in here.
-  const hooks = useMemo<TopBarHooks>(() => ({}), []);
+  const hooks = useMemo<TopBarHooks>(() => ({ onAvatar: () => void pics?.changeAvatar() }), [pics]);
   const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);
 
   return (
     <View style={st.page} testID="chat-screen">
+      <ChatBackground display={picState.bg.display} dim={picState.dim} onError={() => pics?.bgFailed()} />
       <StatusBar style={statusBarStyle(st.pal)} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
         <StillTopBar
@@ -107,8 +114,9 @@ function ChatFrame({
           scroll={c.scroll}
           actions={actions}
           onEarlier={c.revealOrLoadOlder}
-          imagining={false}
+          imagining={picState.imagining}
         />
+        <PictureBar st={st} status={picState.status} held={picState.held} onDropHeld={() => pics?.dropHeld()} />
         <StillComposer
           st={st}
           value={state.text}
@@ -121,6 +129,10 @@ function ChatFrame({
           setMode={c.handleSetMode}
           onNew={openMenu}
           quota={prefs.showQuota ? state.quota : null}
+          onImagine={pics ? () => void pics.doImagine() : undefined}
+          imgGenBusy={picState.imagining}
+          onPhoto={pics ? () => void pics.describePhoto() : undefined}
+          photoBusy={picState.describing}
         />
       </KeyboardAvoidingView>
       <StillEditDialog
@@ -132,6 +144,8 @@ function ChatFrame({
         onBack={c.backCloseEdit}
         onSubmit={c.editAndResend}
       />
+      {pics ? <PicturesLayer st={st} pictures={pics} ui={services.platform.ui} /> : null}
+      {ranking ? <RankingLayer ranking={ranking} ui={services.platform.ui} topInset={st.topInset} /> : null}
     </View>
   );
 }

@@ -1,34 +1,23 @@
-import type { ReactNode } from 'react';
 import { Image, View } from 'react-native';
 
-/** The chat's background picture scaled to cover the screen, a black layer of `dim` over it, the content on top. */
-export function ChatBackground({
-  display,
-  dim,
-  onError,
-  children,
-}: {
-  display: string;
-  dim: number;
-  onError(): void;
-  children: ReactNode;
-}) {
-  if (!display) return <>{children}</>;
+const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+/**
+ * The chat's background picture scaled to cover the whole screen and a black layer of `dim` over
+ * it; drawn first, so the screen's content lies on top. Nothing without a background.
+ */
+export function ChatBackground({ display, dim, onError }: { display: string; dim: number; onError(): void }) {
+  if (!display) return null;
   return (
-    <View style={{ flex: 1 }} testID="chat-bg">
+    <View style={FILL} pointerEvents="none" testID="chat-bg">
       <Image
         source={{ uri: display }}
         resizeMode="cover"
         onError={onError}
-        style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' }}
+        style={[FILL, { width: '100%', height: '100%' }]}
         testID="chat-bg-image"
       />
-      <View
-        pointerEvents="none"
-        style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', opacity: dim }}
-        testID="chat-bg-dim"
-      />
-      {children}
+      <View style={[FILL, { backgroundColor: '#000', opacity: dim }]} testID="chat-bg-dim" />
     </View>
   );
 }
