@@ -43,7 +43,8 @@ export async function imagine(
   const scene = sceneText({ name: character.name, hint: ask.hint, reply });
   const charge = chargePicture(db, ask.userId, 'imagine', settings.imagine);
   try {
-    const drawn = await drawScene(settings, scene, character.name);
+    const caption = (reply || ask.hint).replace(/\s+/g, ' ').trim();
+    const drawn = await drawScene(settings, { text: scene, title: character.name, caption });
     const name = await storage.store(ask.userId, 'imagine', drawn.bytes, drawn.ext);
     const message = appendPictureMessage(db, session.id, name);
     return { ok: true, message: publicMessage(message), price: charge.fen / 100, sessionId: session.id };

@@ -59,14 +59,19 @@ export interface DrawnPicture {
 }
 
 /** Draws the scene: offline by the service itself, or by the image model of the settings. */
-export async function drawScene(settings: PictureSettings, scene: string, title: string): Promise<DrawnPicture> {
-  if (settings.image.provider === 'offline') return { bytes: await svgToPng(sceneSvg(scene, title)), ext: 'png' };
+export async function drawScene(
+  settings: PictureSettings,
+  scene: { text: string; title: string; caption: string },
+): Promise<DrawnPicture> {
+  if (settings.image.provider === 'offline') {
+    return { bytes: await svgToPng(sceneSvg(scene.text, scene.title, scene.caption)), ext: 'png' };
+  }
   let b64: unknown;
   try {
     const answer = await postJson(
       settings.image,
       'images/generations',
-      { model: settings.image.model, prompt: scene, n: 1, size: settings.image.size, response_format: 'b64_json' },
+      { model: settings.image.model, prompt: scene.text, n: 1, size: settings.image.size, response_format: 'b64_json' },
       settings.timeoutMs,
     );
     const first = field(answer, 'data');

@@ -107,25 +107,25 @@ function hills(mood: Mood, rnd: () => number): string {
   return layers.join('');
 }
 
-/** The offline picture of a scene, as SVG text (every outside text is escaped). */
-export function sceneSvg(scene: string, title: string): string {
+/** The offline picture of a scene, as SVG text (every outside text is escaped); `caption` is written on it. */
+export function sceneSvg(scene: string, title: string, caption: string): string {
   const mood = moodOf(scene);
   const rnd = seeded(scene);
   const light =
     mood.light === 'none'
       ? ''
       : `<circle cx="${Math.round(180 + rnd() * 420)}" cy="${Math.round(150 + rnd() * 120)}" r="${mood.light === 'moon' ? 60 : 80}" fill="${mood.light === 'moon' ? '#fdf6d8' : '#fff1c1'}" fill-opacity="0.9"/>`;
-  const lines = wrapLines(scene.replace(/^.*?场景：/s, ''), 16, 4);
-  const caption = lines
+  const lines = wrapLines(caption, 18, 3);
+  const captionText = lines
     .map(
       (l, i) =>
-        `<text x="64" y="${H - 190 + i * 44}" font-family="Noto Sans CJK SC, sans-serif" font-size="32" fill="#ffffff">${escapeXml(l)}</text>`,
+        `<text x="64" y="${H - 150 + i * 42}" font-family="Noto Sans CJK SC, sans-serif" font-size="30" fill="#ffffff">${escapeXml(l)}</text>`,
     )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${mood.sky[0]}"/><stop offset="1" stop-color="${mood.sky[1]}"/></linearGradient></defs>
 <rect width="${W}" height="${H}" fill="url(#sky)"/>${light}${hills(mood, rnd)}${weatherMarks(mood, rnd)}
 <rect x="40" y="${H - 250}" width="${W - 80}" height="210" rx="18" fill="#000000" fill-opacity="0.38"/>
-<text x="64" y="${H - 215}" font-family="Noto Sans CJK SC, sans-serif" font-size="26" fill="#ffe9b0">${escapeXml(Array.from(title).slice(0, 20).join(''))}</text>${caption}
+<text x="64" y="${H - 205}" font-family="Noto Sans CJK SC, sans-serif" font-size="26" fill="#ffe9b0">${escapeXml(Array.from(title).slice(0, 20).join(''))}</text>${captionText}
 </svg>`;
 }
