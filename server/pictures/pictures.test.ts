@@ -170,6 +170,18 @@ describe('storage cap and message pictures', () => {
     expect(small.status).toBe(200);
   });
 
+  it('makes room by dropping pictures that nothing shows any more before refusing', async () => {
+    const { userId, token } = addUser(t);
+    const characterId = addCharacter(t, userId);
+    const storage = storageOf(t.server.ctx);
+    const orphan = await storage.store(userId, 'imagine', Buffer.alloc(20800), 'png');
+    const r = await client(t, token).post(`/api/characters/${characterId}/avatar`, {
+      dataUrl: dataUrl(await png(64, 64)),
+    });
+    expect(r.status).toBe(200);
+    expect(storage.servable(orphan)).toBeNull();
+  });
+
   it('stores a message picture only when its reply is kept', async () => {
     const { userId, token } = addUser(t);
     const api = client(t, token);

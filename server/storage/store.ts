@@ -13,6 +13,8 @@ const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', jpg: 'jpg', png: 'png'
 export const STORED_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp|gif)$/;
 /** A pending row older than this was left by a process that stopped while writing. */
 const STALE_PENDING_MS = 60 * 60 * 1000;
+/** A described photo waits this long for the message it goes with before it may be reclaimed. */
+const RECENT_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
 /** Bytes set aside for one file; `commit` writes it, `release` gives the room back. */
 export interface Reservation {
@@ -73,17 +75,20 @@ export function createStorage(db: Database, dataDir: string, capBytes: number): 
     for (const r of rows) unlinkQuietly(pathOf(r.name));
   };
 
-  /** Message pictures that no message or trash entry of the owner refers to any more. */
+  /** Files nothing of the owner's refers to any more (deleted conversations, characters, replaced uploads). */
   const reclaim = (userId: string) => {
     const rows = db
       .prepare(
-        `SELECT f.name FROM stored_files f WHERE f.user_id = ? AND f.state = 'ready' AND f.kind IN ('chat', 'imagine')
+        `SELECT f.name FROM stored_files f WHERE f.user_id = ? AND f.state = 'ready'
          AND NOT EXISTS (SELECT 1 FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
            WHERE s.user_id = f.user_id AND (m.image = f.name OR m.image_url = '/api/img/' || f.name))
          AND NOT EXISTS (SELECT 1 FROM chat_trash t JOIN chat_sessions s ON s.id = t.session_id
-           WHERE s.user_id = f.user_id AND instr(t.messages, f.name) > 0)`,
+           WHERE s.user_id = f.user_id AND instr(t.messages, f.name) > 0)
+         AND NOT EXISTS (SELECT 1 FROM characters c WHERE c.user_id = f.user_id AND c.avatar = '/api/img/' || f.name)
+         AND NOT EXISTS (SELECT 1 FROM user_backgrounds b WHERE b.user_id = f.user_id AND b.name = f.name)
+         AND (f.kind <> 'chat' OR f.created_at < ?)`,
       )
-      .all(userId) as { name: string }[];
+      .all(userId, Date.now() - RECENT_UPLOAD_MS) as { name: string }[];
     dropRows(rows);
   };
 
