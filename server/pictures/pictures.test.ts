@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { creditBalance } from '../chat';
+import { balanceFen, creditBalance } from '../chat';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
 import { storageOf } from '../storage';
 
@@ -268,5 +268,58 @@ describe('describing a photo', () => {
     const none = await client(off, addUser(off).token).post('/api/vision/describe', { image });
     expect(none.status).toBe(503);
     expect(String(none.json.error)).toContain('看图功能还没有开通');
+  });
+});
+
+describe('an image model behind the service', () => {
+  let model: Server;
+  let asked: Record<string, unknown> = {};
+  let answer: () => unknown;
+  let t: TestServer;
+  beforeAll(async () => {
+    model = createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => {
+        body += d;
+      });
+      req.on('end', () => {
+        asked = { path: req.url, auth: req.headers.authorization, ...JSON.parse(body) };
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify(answer()));
+      });
+    });
+    await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));
+    const port = (model.address() as AddressInfo).port;
+    t = await startTestServer({
+      CORVARO_IMAGE_PROVIDER: 'openai',
+      CORVARO_IMAGE_BASE: `http://127.0.0.1:${port}`,
+      CORVARO_IMAGE_KEY: 'k-123',
+      CORVARO_IMAGE_MODEL: 'img-test',
+      CORVARO_IMAGINE_FREE: '0',
+      CORVARO_IMAGINE_PRICE: '0.3',
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    model.close();
+  });
+
+  it('asks the model with the scene, charges the price, and gives it back when the model fails', async () => {
+    const { userId, token } = addUser(t);
+    const api = client(t, token);
+    const characterId = addCharacter(t, userId);
+    creditBalance(t.server.ctx.db, userId, 1, 'test', `img-${userId}`);
+    answer = () => ({ data: [{ b64_json: 'bm90IGEgcGljdHVyZQ==' }] });
+    const broken = await api.post('/api/imagine', { characterId, hint: '海边的黄昏' });
+    expect(broken.status).toBe(502);
+    expect(balanceFen(t.server.ctx.db, userId)).toBe(100);
+
+    const picture = await png(64, 64);
+    answer = () => ({ data: [{ b64_json: picture.toString('base64') }] });
+    const ok = await api.post('/api/imagine', { characterId, hint: '海边的黄昏' });
+    expect(ok.json).toMatchObject({ price: 0.3, message: { type: 'image' } });
+    expect(asked).toMatchObject({ path: '/v1/images/generations', auth: 'Bearer k-123', model: 'img-test' });
+    expect(String(asked.prompt)).toContain('海边的黄昏');
+    expect(balanceFen(t.server.ctx.db, userId)).toBe(70);
   });
 });
