@@ -80,7 +80,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/prefs/background', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, backgroundBody);
-    const picture = readDataUrl(b.dataUrl, 30 * MB, '图片太大了，请选 30MB 以内的图');
+    const picture = readDataUrl(b.dataUrl, 12 * MB, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: BACKGROUND_WIDTH, quality: 0.8, maxPixels: settings.maxPixels });
     const dim = Math.min(0.85, Math.max(0, b.dim ?? 0.45));
     const name = await storage.store(userId, 'background', jpeg, 'jpeg');
