@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
+import { createMemory, memoryRoutes } from '../memory';
 import { storageOf } from '../storage';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
@@ -22,11 +23,13 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     provider: opts.provider ?? createProvider(ctx.settings.chat, ctx.log),
     log: ctx.log,
     active: new Map(),
+    memory: createMemory({ db: ctx.db, chat: ctx.settings.chat, log: ctx.log }),
   };
   const app = new Hono<AppEnv>();
   app.route('/', imgRoutes(deps.storage));
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
   app.route('/', importRoutes(deps.db));
+  app.route('/', memoryRoutes({ db: deps.db, memory: deps.memory, log: deps.log }));
   return app;
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chatMigrations } from '../chat/schema';
+import { memoryMigrations } from '../memory/schema';
 import { pictureAreaMigrations } from '../pictures/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
@@ -11,7 +12,7 @@ export { runMigrations } from './migrate';
 
 /** Core migrations first, then the reply engine's. */
 export function allMigrations(): Migration[] {
-  return [...coreMigrations, ...chatMigrations, ...pictureAreaMigrations];
+  return [...coreMigrations, ...chatMigrations, ...memoryMigrations, ...pictureAreaMigrations];
 }
 
 /** Sets the connection options the service relies on and brings the schema up to date. */

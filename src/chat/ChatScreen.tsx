@@ -10,6 +10,8 @@ import { type ChatController, createChatController } from './controller';
 import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
+import { MemoryLayer, useChatMemory } from './memory';
+import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
 import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
 import { RankingLayer, useRanking } from './ranking';
 import { TopBar, type TopBarHooks } from './TopBar';
@@ -80,9 +82,28 @@ function ChatFrame({
       return true;
     });
   }, [editOpen, c, services.platform]);
-  // The chat menu, memory, character settings and pictures plug in here.
-  const hooks = useMemo<TopBarHooks>(() => ({ onAvatar: () => void pics?.changeAvatar() }), [pics]);
-  const openMenu = useCallback(() => hooks.onMenu?.(), [hooks]);
+  const menu = useChatMenu(c, services);
+  const openMenu = useCallback(() => menu?.openMenu(), [menu]);
+  // The features reached from the chat menu plug in here.
+  const mem = useChatMemory(c, services);
+  const menuHandlers = useMemo<ChatMenuHandlers>(
+    () => ({
+      openMemory: () => void mem?.memory.openMemory(),
+      rebuildMemory: () => void mem?.memory.rebuild(),
+      openBackground: () => pics?.openBackground(),
+      openRanking: () => ranking?.openRanking(),
+    }),
+    [mem, pics, ranking],
+  );
+  // Memory, character settings and pictures plug into the top bar here.
+  const hooks = useMemo<TopBarHooks>(
+    () => ({
+      onMenu: openMenu,
+      onMemory: () => void mem?.memory.openMemory(),
+      onAvatar: () => void pics?.changeAvatar(),
+    }),
+    [openMenu, mem, pics],
+  );
 
   return (
     <View style={st.page} testID="chat-screen">
@@ -144,6 +165,10 @@ function ChatFrame({
         onBack={c.backCloseEdit}
         onSubmit={c.editAndResend}
       />
+      {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
+      {menu ? (
+        <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={state.wxMode} ui={services.platform.ui} />
+      ) : null}
       {pics ? <PicturesLayer st={st} pictures={pics} ui={services.platform.ui} /> : null}
       {ranking ? <RankingLayer ranking={ranking} ui={services.platform.ui} topInset={st.topInset} /> : null}
     </View>

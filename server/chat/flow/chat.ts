@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { MemoryService } from '../../memory';
 import type { Storage } from '../../storage';
 import { chargeReply } from '../billing';
 import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
@@ -23,6 +24,8 @@ export interface ChatDeps {
   log(line: string): void;
   /** Streams under way, by conversation: a new request on the same one stops the old first. */
   active: Map<string, { abort(): void; finished: Promise<void> }>;
+  /** Threads, profile and summary of the conversations: read into the prompt, moved on after a reply. */
+  memory: MemoryService;
 }
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';

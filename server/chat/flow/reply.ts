@@ -100,6 +100,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           proactive: ask.kind === 'proactive',
           position: regenerated ? total - countFrom(deps, session.id, regenerated.ts) : total,
           version: regenerated ? versionsOf(regenerated).length : 0,
+          memory: deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
           signal,
         },
         (ev) => {
@@ -132,6 +133,13 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       { text: result.text, usage: result.usage, cost, memCard: result.memCard },
       regenerated,
     );
+    deps.memory.afterReply({
+      sessionId: session.id,
+      mode: intent.mode,
+      userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
+      replyText: result.text,
+      memCard: result.memCard,
+    });
     if (ask.kind === 'message' || ask.kind === 'edit') recordAnswered(db, plan.userId);
     if (plan.picture) {
       try {

@@ -1,3 +1,4 @@
+import { threadUpdatesOf } from '../../memory/threads';
 import type { ChatSettings } from '../settings';
 import { buildPrompt } from './prompt';
 import { sseData } from './sse-lines';
@@ -39,7 +40,13 @@ export function createOpenAiProvider(
       let text = '';
       let usage: ReplyResult['usage'] | undefined;
       const prompt = messages.map((m) => m.content).join('\n');
-      const finish = (aborted: boolean): ReplyResult => ({ text, usage: usage ?? usageOf(prompt, text), aborted });
+      const finish = (aborted: boolean): ReplyResult => ({
+        text,
+        usage: usage ?? usageOf(prompt, text),
+        aborted,
+        // The story prompt asks for a thread update line; the reply's card is the last one it wrote.
+        memCard: aborted ? undefined : threadUpdatesOf(text).at(-1),
+      });
       try {
         const res = await fetch(completionsUrl(cfg.base), {
           method: 'POST',

@@ -22,6 +22,7 @@ function systemPrompt(req: ReplyRequest): string {
   return [
     `你是${name}。始终以${name}的身份用中文回复，不要跳出角色，不要替用户说话。`,
     setting ? `角色设定：\n${setting}` : '',
+    req.memory ?? '',
     MODE_RULES[req.mode],
   ]
     .filter(Boolean)

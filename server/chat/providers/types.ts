@@ -13,6 +13,8 @@ export interface ReplyRequest {
   position: number;
   /** 0 for a new reply; n for its n-th regeneration. */
   version: number;
+  /** What the conversation's memory adds to the prompt ('' or missing for nothing). */
+  memory?: string;
   /** Aborts when the client goes away. */
   signal: AbortSignal;
 }

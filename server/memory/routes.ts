@@ -1,0 +1,120 @@
+/** Plot threads, profile and summary of a conversation: reading, correcting, deleting, rebuilding. */
+import type { Database } from 'better-sqlite3';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { countMessages } from '../chat/db/messages';
+import { findSession } from '../chat/db/sessions';
+import { HttpError, NOT_FOUND_SESSION, readBody, refuse } from '../chat/http/errors';
+import type { AppEnv } from '../context';
+import type { MemoryService } from './service';
+import { readMemory, updateThreads } from './store';
+import { normalThread } from './threads';
+
+const sessionId = z.string().min(1).max(200);
+const threadField = z.string().max(2000).optional();
+const saveSchema = z.object({
+  sessionId,
+  index: z.number().int(),
+  name: threadField,
+  now: threadField,
+  anchor: threadField,
+  open: threadField,
+});
+const deleteSchema = z.object({ sessionId, index: z.number().int() });
+const rebuildSchema = z.object({ sessionId });
+const NO_THREAD = '找不到这条线索，刷新后再试';
+
+export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(line: string): void }) {
+  const { db, memory } = deps;
+  const app = new Hono<AppEnv>();
+  const owned = (userId: string, id: string | undefined) => {
+    const session = id ? findSession(db, userId, id) : undefined;
+    if (!session) throw new HttpError(404, NOT_FOUND_SESSION);
+    return session;
+  };
+  const publicProfile = (p: { preferredName: string; taboo: string }) => ({
+    ...(p.preferredName ? { preferredName: p.preferredName } : {}),
+    ...(p.taboo ? { taboo: p.taboo } : {}),
+  });
+
+  app.get('/threads', (c) => {
+    try {
+      const session = owned(c.get('userId'), c.req.query('sessionId'));
+      const m = readMemory(db, session.id);
+      return c.json({
+        threads: m.threads,
+        profile: publicProfile(m.profile),
+        memoryChars: m.summary?.text.length ?? 0,
+      });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.post('/threads/save', async (c) => {
+    try {
+      const body = await readBody(c, saveSchema);
+      const session = owned(c.get('userId'), body.sessionId);
+      const threads = updateThreads(db, session.id, (list) => {
+        const old = list[body.index];
+        if (body.index < 0 || !old) throw new HttpError(404, NO_THREAD);
+        const next = [...list];
+        const merged = { ...old };
+        for (const key of ['name', 'now', 'anchor', 'open'] as const) {
+          const v = body[key];
+          if (v !== undefined) merged[key] = v;
+        }
+        next[body.index] = normalThread(merged);
+        return next;
+      });
+      return c.json({ ok: true, threads });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.post('/threads/delete', async (c) => {
+    try {
+      const body = await readBody(c, deleteSchema);
+      const session = owned(c.get('userId'), body.sessionId);
+      const threads = updateThreads(db, session.id, (list) => {
+        if (body.index < 0 || body.index >= list.length) throw new HttpError(404, NO_THREAD);
+        return list.filter((_, i) => i !== body.index);
+      });
+      return c.json({ ok: true, threads });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.get('/session/memory', (c) => {
+    try {
+      const session = owned(c.get('userId'), c.req.query('sessionId'));
+      const summary = readMemory(db, session.id).summary;
+      return c.json({ memory: summary, messages: countMessages(db, session.id) });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  app.post('/session/memory', async (c) => {
+    try {
+      const body = await readBody(c, rebuildSchema);
+      const session = owned(c.get('userId'), body.sessionId);
+      let outcome: Awaited<ReturnType<MemoryService['rebuild']>>;
+      try {
+        outcome = await memory.rebuild(session.id);
+      } catch (err) {
+        deps.log(`memory: rebuild failed (${err instanceof Error ? err.message : 'unknown'})`);
+        throw new HttpError(502, '提要生成失败，请稍后再试');
+      }
+      if (outcome === 'running') return c.json({ ok: true, running: true });
+      if (outcome === 'skipped') return c.json({ ok: true, skipped: true });
+      return c.json({ ok: true, memory: readMemory(db, session.id).summary });
+    } catch (err) {
+      return refuse(c, err);
+    }
+  });
+
+  return app;
+}

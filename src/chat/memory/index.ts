@@ -1,0 +1,2 @@
+export { MemoryLayer } from './MemoryLayer';
+export { type ChatMemory, useChatMemory } from './useMemory';

@@ -1,0 +1,72 @@
+/** Reading the memory answers and the memory dialog's display rules. */
+import { asRecord } from '../records';
+
+export interface PlotThread {
+  name?: string;
+  now?: string;
+  anchor?: string;
+  open?: string;
+}
+
+export interface MemoryProfile {
+  preferredName?: string;
+  taboo?: string;
+}
+
+export const EMPTY_THREADS = '还没有记录剧情线。聊到有进展（约定、冲突、关系变化）会自动生成。';
+export const NO_SESSION = '先打开一个对话';
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+function threadOf(item: unknown): PlotThread {
+  const r = asRecord(item);
+  const t: PlotThread = {};
+  for (const key of ['name', 'now', 'anchor', 'open'] as const) {
+    const v = text(r[key]);
+    if (v !== undefined) t[key] = v;
+  }
+  return t;
+}
+
+/** The answer's `threads`, an empty list when missing. */
+export function threadsOf(answer: unknown): PlotThread[] {
+  const list = asRecord(answer).threads;
+  return Array.isArray(list) ? list.map(threadOf) : [];
+}
+
+export function profileOf(answer: unknown): MemoryProfile {
+  const r = asRecord(asRecord(answer).profile);
+  const p: MemoryProfile = {};
+  const name = text(r.preferredName);
+  const taboo = text(r.taboo);
+  if (name) p.preferredName = name;
+  if (taboo) p.taboo = taboo;
+  return p;
+}
+
+export function memoryCharsOf(answer: unknown): number {
+  const n = asRecord(answer).memoryChars;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/** "【name】 now", "线索" standing in for a missing name. */
+export function threadHeading(t: PlotThread): string {
+  const head = `【${t.name || '线索'}】`;
+  return t.now ? `${head} ${t.now}` : head;
+}
+
+/** The first 40 code units of the failure's message, or of the failure itself when it has none. */
+export function readFailure(e: unknown): string {
+  const m = asRecord(e).message;
+  const raw = typeof m === 'string' ? m : String(e);
+  return `读取失败：${raw.slice(0, 40)}`;
+}
+
+export type RebuildOutcome = 'running' | 'skipped' | 'rebuilt';
+
+export function rebuildOutcome(answer: unknown): RebuildOutcome {
+  const a = asRecord(answer);
+  if (a.running) return 'running';
+  if (a.skipped) return 'skipped';
+  return 'rebuilt';
+}

@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import type { ScreenServices } from '../../shell/screens';
+import type { ChatController } from '../controller';
+import { createMemoryModel, type MemoryHost, type MemoryModel } from './memoryModel';
+import { createSummaryModel, type SummaryModel } from './summaryModel';
+
+export interface ChatMemory {
+  memory: MemoryModel;
+  summary: SummaryModel;
+  /** The back key: the topmost of the memory's dialogs and sheets closes; false when none is open. */
+  back(): boolean;
+  dispose(): void;
+}
+
+export function memoryHost(c: ChatController): MemoryHost & { characterId(): string } {
+  return {
+    sessionId: () => c.store.getState().sessionId,
+    characterId: () => c.store.getState().character.id,
+    setNotice: c.setNotice,
+    notice: () => c.store.getState().notice,
+    loadConversation: c.loadConversation,
+  };
+}
+
+export function createChatMemory(c: ChatController, services: ScreenServices): ChatMemory {
+  const host = memoryHost(c);
+  const memory = createMemoryModel({ api: services.client, ui: services.platform.ui, host });
+  const summary = createSummaryModel({
+    api: services.client,
+    files: services.platform.files,
+    pickers: services.platform.pickers,
+    host,
+  });
+  let characterId = host.characterId();
+  const unsubscribe = c.store.subscribe((s) => {
+    if (s.character.id === characterId) return;
+    characterId = s.character.id;
+    summary.reset();
+  });
+  return {
+    memory,
+    summary,
+    back() {
+      const sm = summary.store.getState();
+      if (sm.viewerOpen) summary.closeViewer();
+      else if (sm.open) summary.close();
+      else if (memory.store.getState().open) memory.close();
+      else return false;
+      return true;
+    },
+    dispose() {
+      unsubscribe();
+      memory.dispose();
+      summary.dispose();
+    },
+  };
+}
+
+/** The memory dialog and the summary sheet for the chat screen's life. */
+export function useChatMemory(controller: ChatController, services: ScreenServices): ChatMemory | null {
+  const [m, setM] = useState<ChatMemory | null>(null);
+  useEffect(() => {
+    const made = createChatMemory(controller, services);
+    setM(made);
+    return () => made.dispose();
+  }, [controller, services]);
+  return m;
+}

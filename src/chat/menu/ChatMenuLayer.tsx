@@ -1,0 +1,53 @@
+import { useEffect, useMemo } from 'react';
+import { useStore } from 'zustand';
+import type { SystemUi } from '../../platform/types';
+import type { Styles } from '../../shell/theme';
+import { ChatMenuSheet } from './ChatMenuSheet';
+import type { ChatMenuModel } from './menuModel';
+import { menuRows } from './menuRows';
+import { SessionRenameDialog } from './SessionRenameDialog';
+import { SessionsSheet } from './SessionsSheet';
+import type { ChatMenuHandlers } from './types';
+import { WxTip } from './WxTip';
+
+export interface ChatMenuLayerProps {
+  st: Styles;
+  menu: ChatMenuModel;
+  handlers: ChatMenuHandlers;
+  wxMode: boolean;
+  ui: Pick<SystemUi, 'onBack'>;
+}
+
+/** The chat menu's sheets, dialog and tip, drawn over the chat screen. */
+export function ChatMenuLayer({ st, menu, handlers, wxMode, ui }: ChatMenuLayerProps) {
+  const s = useStore(menu.store);
+  useEffect(() => menu.attach(handlers), [menu, handlers]);
+  const anyOpen = s.menuOpen || s.sessionsOpen || s.renameOpen;
+  useEffect(() => (anyOpen ? ui.onBack(menu.back) : undefined), [anyOpen, ui, menu]);
+  const rows = useMemo(
+    () => menuRows(handlers, menu, wxMode, { sub: st.pal.sub, blue: st.pal.blue }),
+    [handlers, menu, wxMode, st.pal],
+  );
+  return (
+    <>
+      <ChatMenuSheet st={st} open={s.menuOpen} rows={rows} onClose={menu.closeMenu} onPick={menu.pick} />
+      <SessionsSheet
+        st={st}
+        open={s.sessionsOpen}
+        sessions={s.sessions}
+        onClose={menu.closeSessions}
+        onPick={menu.pickSession}
+      />
+      <SessionRenameDialog
+        st={st}
+        open={s.renameOpen}
+        text={s.renameText}
+        renaming={s.renaming}
+        onText={menu.setRenameText}
+        onCancel={menu.closeRename}
+        onSave={() => void menu.saveRename()}
+      />
+      <WxTip text={s.wxTip} />
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+/** Held values of the chat menu and the pieces it talks to. */
+import type { KeyValueStore, SystemUi } from '../../platform/types';
+
+export interface SessionEntry {
+  id: string;
+  title: string;
+  count: number;
+  last: string;
+}
+
+export interface ChatMenuState {
+  menuOpen: boolean;
+  sessionsOpen: boolean;
+  sessions: SessionEntry[];
+  renameOpen: boolean;
+  renameText: string;
+  renaming: boolean;
+  /** The WeChat-mode tip over the screen; empty hides it. */
+  wxTip: string;
+}
+
+export function initialMenuState(): ChatMenuState {
+  return {
+    menuOpen: false,
+    sessionsOpen: false,
+    sessions: [],
+    renameOpen: false,
+    renameText: '',
+    renaming: false,
+    wxTip: '',
+  };
+}
+
+/** The service operations the menu uses. */
+export interface ChatMenuApi {
+  listSessions(characterId: string): Promise<unknown>;
+  renameSession(sessionId: string, title: string): Promise<unknown>;
+  getTrash(sessionId: string): Promise<unknown>;
+  undoTruncate(sessionId: string): Promise<unknown>;
+}
+
+/** What the menu reads from and asks of the chat screen's controller. */
+export interface ChatMenuHost {
+  chat(): { sessionId: string | null; characterId: string; characterName: string; wxMode: boolean };
+  setNotice(text: string): void;
+  setWxMode(on: boolean): void;
+  loadConversation(): Promise<void>;
+  switchSession(id: string): Promise<void>;
+}
+
+export interface ChatMenuDeps {
+  api: ChatMenuApi;
+  kv: Pick<KeyValueStore, 'set'>;
+  ui: Pick<SystemUi, 'alert'>;
+  host: ChatMenuHost;
+}
