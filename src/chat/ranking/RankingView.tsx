@@ -83,8 +83,8 @@ function Board({ state, onScope }: Pick<RankingViewProps, 'state' | 'onScope'>) 
         alignItems: 'center',
         backgroundColor: state.scope === scope ? C.gold : 'transparent',
       }}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: state.scope === scope }}
+      role="tab"
+      aria-selected={state.scope === scope}
       testID={`rank-tab-${scope}`}
     >
       <Text style={{ color: state.scope === scope ? C.bg : C.sub, fontWeight: '700' }}>{label}</Text>
