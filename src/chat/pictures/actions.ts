@@ -15,7 +15,8 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
   const set = store.setState;
 
   async function lookOf(characterId: string): Promise<{ text: string; group: boolean }> {
-    if (deps.look) return deps.look();
+    const given = deps.look?.();
+    if (given) return given;
     try {
       return { text: ((await kv.get(`look_${characterId}`)) ?? '').trim(), group: false };
     } catch {

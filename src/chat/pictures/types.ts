@@ -56,6 +56,6 @@ export interface PicturesDeps {
   /** Shared by every chat screen of the app run. */
   lastBackground: LastBackground;
   chat: ChatPort;
-  /** The look card and the group flag; without it the stored look card is read, as no group. */
-  look?: () => { text: string; group: boolean };
+  /** The look card and the group flag; without it (or when it answers null) the stored look card is read, as no group. */
+  look?: () => { text: string; group: boolean } | null;
 }

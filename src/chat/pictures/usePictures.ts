@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import type { ScreenServices } from '../../shell/screens';
@@ -11,8 +11,15 @@ import type { PicturesState } from './types';
  * The pictures model of one chat screen, tied to its controller: it reads the conversation, loads
  * the background at opening and at every change of character, and hands its held photo to sends.
  */
-export function usePictures(c: ChatController, services: ScreenServices): PicturesModel | null {
+export function usePictures(
+  c: ChatController,
+  services: ScreenServices,
+  /** The look card of the character settings, read at each imagining (the latest one given). */
+  look?: () => { text: string; group: boolean } | null,
+): PicturesModel | null {
   const [model, setModel] = useState<PicturesModel | null>(null);
+  const lookRef = useRef(look);
+  lookRef.current = look;
   useEffect(() => {
     const get = c.store.getState;
     const m = createPicturesModel({
@@ -20,6 +27,7 @@ export function usePictures(c: ChatController, services: ScreenServices): Pictur
       platform: services.platform,
       base: services.base,
       lastBackground: services.lastBackground,
+      look: () => lookRef.current?.() ?? null,
       chat: {
         characterId: () => get().character.id,
         sessionId: () => get().sessionId,
