@@ -7,6 +7,8 @@ import { createUserQueries } from './db/users';
 import { HttpError } from './http/errors';
 import { bodyLimits } from './http/limits';
 import { createMoneyRoutes, createMoneySite, noteVisits } from './money';
+import { createPictureRoutes } from './pictures/routes';
+import { createRankingRoutes } from './ranking/routes';
 import { createVersionRoutes } from './routes/app-version';
 import { createAuthRoutes } from './routes/auth';
 import { createCharacterRoutes } from './routes/characters';
@@ -60,6 +62,8 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   app.route('/api', createChatRoutes(ctx));
   app.route('/api', createMoneyRoutes(ctx));
   app.route('/api', createVoiceRoutes(ctx));
+  app.route('/api', createPictureRoutes(ctx));
+  app.route('/api', createRankingRoutes(ctx));
   app.route('/', version.site);
   app.route('/', createMoneySite(ctx));
   app.route('/', createStaticRoutes(ctx.settings.webDir));

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { type ChatSettings, readChatSettings } from './chat/settings';
 import { type MoneySettings, readMoneySettings } from './money/settings';
+import { type PictureSettings, readPictureSettings } from './pictures/settings';
 import { readVoiceSettings, type VoiceSettings } from './voice/settings';
 
 /*
@@ -68,6 +69,8 @@ export interface Settings {
   money: MoneySettings;
   /** Speech and recognition engines: voice/settings.ts. */
   voice: VoiceSettings;
+  /** Pictures, storage cap and ranking: documented in pictures/settings.ts. */
+  pictures: PictureSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,5 +126,6 @@ export function readSettings(env: Env): Settings {
     chat: readChatSettings(env),
     money: readMoneySettings(env),
     voice: readVoiceSettings(env),
+    pictures: readPictureSettings(env),
   };
 }

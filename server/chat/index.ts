@@ -4,7 +4,7 @@ export { appendPictureMessage, pageMessages, publicMessage } from './db/messages
 export type { SessionSummary } from './db/sessions';
 export { findSession, sessionSummaries } from './db/sessions';
 export type { MemCard, MessageRecord } from './db/types';
-export { PICTURE_NAME, pictureDir, savePicture } from './flow/pictures';
+export { PICTURE_NAME } from './flow/pictures';
 export type { ModesList } from './modes';
 export { modesList } from './modes';
 export { createChatRoutes } from './routes';

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
 import { createMemory, memoryRoutes } from '../memory';
+import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
@@ -18,6 +19,8 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     db: ctx.db,
     chat: ctx.settings.chat,
     dataDir: ctx.settings.dataDir,
+    storage: storageOf(ctx),
+    maxPixels: ctx.settings.pictures.maxPixels,
     provider: opts.provider ?? createProvider(ctx.settings.chat, ctx.log),
     log: ctx.log,
     active: new Map(),
@@ -25,7 +28,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     recall: createWorldRecall(ctx.db, ctx.log),
   };
   const app = new Hono<AppEnv>();
-  app.route('/', imgRoutes(deps.dataDir));
+  app.route('/', imgRoutes(deps.storage));
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
   app.route('/', importRoutes(deps.db));

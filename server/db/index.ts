@@ -5,6 +5,7 @@ import { authMigrations } from '../auth/schema';
 import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
+import { pictureAreaMigrations } from '../pictures/schema';
 import { worldMigrations } from '../world/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
@@ -21,6 +22,7 @@ export function allMigrations(): Migration[] {
     ...moneyMigrations,
     ...memoryMigrations,
     ...worldMigrations,
+    ...pictureAreaMigrations,
   ];
 }
 

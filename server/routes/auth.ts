@@ -11,6 +11,7 @@ import { clientIp } from '../http/client-ip';
 import { HttpError, readBody } from '../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../http/text';
 import { admitByPersonalInvite, isPersonalInvite } from '../money/invites';
+import { storageOf } from '../storage';
 
 export const CODE_TTL_MS = 10 * 60_000;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -186,6 +187,8 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, deleteBody);
     if (b.confirm !== 'DELETE') throw new HttpError(400, '请输入 DELETE 确认删除');
     const userId = c.get('userId');
+    // The files go first: once the row is gone nothing would say whose they were.
+    storageOf(ctx).removeUser(userId);
     users.deleteUser(userId);
     ctx.log(`[auth] account deleted ${userId}`);
     return c.json({ ok: true });

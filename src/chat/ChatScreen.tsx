@@ -12,6 +12,8 @@ import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
+import { RankingLayer, useRanking } from './ranking';
 import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
 import { useVoiceCall, useVoiceMenuItem } from './speech/useVoiceCall';
 import { VoiceCallView, VoicePill } from './speech/VoiceCallView';
@@ -63,14 +65,19 @@ function ChatFrame({
   const state = useStore(controller.store);
   const c = controller;
   const voice = useVoiceCall(controller, services);
+  const settings = useCharacterSettings(services, c, character.name);
+  const pics = usePictures(c, services, () => settings?.look.forPicture() ?? null);
+  const picState = usePicturesState(pics);
+  const ranking = useRanking(services);
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
       pickVersion: (m, i) => void c.pickVersion(m, i),
       regenerate: c.regenerate,
       toggleCard: c.toggleCard,
+      ...(pics ? { doImagine: () => void pics.doImagine() } : {}),
     }),
-    [c],
+    [c, pics],
   );
   // The edit dialog takes the back key before the shell (browser back and Escape on web).
   const editOpen = state.edit.target !== null;
@@ -86,7 +93,6 @@ function ChatFrame({
   // The features reached from the chat menu plug in here.
   const mem = useChatMemory(c, services);
   const voiceItem = useVoiceMenuItem(voice);
-  const settings = useCharacterSettings(services, c, character.name);
   const lookCardSet = useLookCardSet(settings);
   const menuHandlers = useMemo<ChatMenuHandlers>(
     () => ({
@@ -98,8 +104,10 @@ function ChatFrame({
       openCharacterSettings: () => void settings?.sheet.openSetting(),
       openLookCard: () => void settings?.look.openLookCard(),
       lookCardSet,
+      openBackground: () => pics?.openBackground(),
+      openRanking: () => ranking?.openRanking(),
     }),
-    [mem, voice, voiceItem, settings, lookCardSet],
+    [mem, voice, voiceItem, settings, lookCardSet, pics, ranking],
   );
   // Memory, character settings and pictures plug into the top bar here.
   const hooks = useMemo<TopBarHooks>(
@@ -107,12 +115,14 @@ function ChatFrame({
       onMenu: openMenu,
       onMemory: () => void mem?.memory.openMemory(),
       onName: settings?.rename.open,
+      onAvatar: () => void pics?.changeAvatar(),
     }),
-    [openMenu, mem, settings],
+    [openMenu, mem, settings, pics],
   );
 
   return (
     <View style={st.page} testID="chat-screen">
+      <ChatBackground display={picState.bg.display} dim={picState.dim} onError={() => pics?.bgFailed()} />
       <StatusBar style={statusBarStyle(st.pal)} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
         <StillTopBar
@@ -140,8 +150,9 @@ function ChatFrame({
           scroll={c.scroll}
           actions={actions}
           onEarlier={c.revealOrLoadOlder}
-          imagining={false}
+          imagining={picState.imagining}
         />
+        <PictureBar st={st} status={picState.status} held={picState.held} onDropHeld={() => pics?.dropHeld()} />
         <StillComposer
           st={st}
           value={state.text}
@@ -154,6 +165,10 @@ function ChatFrame({
           setMode={c.handleSetMode}
           onNew={openMenu}
           quota={prefs.showQuota ? state.quota : null}
+          onImagine={pics ? () => void pics.doImagine() : undefined}
+          imgGenBusy={picState.imagining}
+          onPhoto={pics ? () => void pics.describePhoto() : undefined}
+          photoBusy={picState.describing}
         />
       </KeyboardAvoidingView>
       {voice ? <VoicePill call={voice} top={st.topInset + 62} /> : null}
@@ -174,6 +189,8 @@ function ChatFrame({
       {menu ? (
         <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={state.wxMode} ui={services.platform.ui} />
       ) : null}
+      {pics ? <PicturesLayer st={st} pictures={pics} ui={services.platform.ui} /> : null}
+      {ranking ? <RankingLayer ranking={ranking} ui={services.platform.ui} topInset={st.topInset} /> : null}
     </View>
   );
 }

@@ -158,6 +158,30 @@ describe('sending', () => {
       imageUrl: '',
     });
   });
+
+  it.each([
+    ['its stored address', { url: '/api/img/p.png', dataUrl: 'data:image/png;base64,AA' }, '/api/img/p.png'],
+    [
+      'the photo itself when it has no address',
+      { url: '', dataUrl: 'data:image/png;base64,AA' },
+      'data:image/png;base64,AA',
+    ],
+  ])('a message with only a held picture sends %s and drops the picture', async (_name, held, imageUrl) => {
+    const c = await open();
+    let holding: typeof held | null = held;
+    c.setPictureSource({
+      hasHeld: () => holding !== null,
+      takeHeld: () => {
+        const h = holding;
+        holding = null;
+        return h;
+      },
+    });
+    c.send();
+    expect(fake.lastStream().request).toMatchObject({ text: '', imageUrl });
+    expect(c.store.getState().messages.at(-2)).toMatchObject({ role: 'user', content: '🖼 图片' });
+    expect(holding).toBeNull();
+  });
 });
 
 type Step = [string, Record<string, unknown>] | ['wait', number];

@@ -12,7 +12,7 @@ import { heldCharacter, placeholder } from './records';
 import { DEFAULT_MODES } from './rules';
 import { createScrollModel } from './scrollModel';
 import { createStreamRunner } from './streamRunner';
-import type { ChatApi, ChatState, HeldCharacter } from './types';
+import type { ChatApi, ChatMessage, ChatState, HeldCharacter } from './types';
 import { createVersionActions } from './versions';
 
 export interface ChatControllerDeps {
@@ -31,6 +31,12 @@ const PROACTIVE_DELAY_MS = 120;
 const RESUME_RELOAD_MS = 150;
 
 export type ChatController = ReturnType<typeof createChatController>;
+
+/** A described photo held for the next message (the pictures feature holds it). */
+export interface HeldPictureSource {
+  hasHeld(): boolean;
+  takeHeld(): { url: string; dataUrl: string } | null;
+}
 
 export function createChatController(deps: ChatControllerDeps) {
   const { api } = deps;
@@ -60,6 +66,7 @@ export function createChatController(deps: ChatControllerDeps) {
   let resumeTimer: ReturnType<typeof setTimeout> | null = null;
   let unsubscribeActive: (() => void) | null = null;
   let disposed = false;
+  let pictures: HeldPictureSource | null = null;
 
   const isDisposed = () => disposed;
   const scroll = createScrollModel(() => history.revealOrLoadOlder());
@@ -70,16 +77,19 @@ export function createChatController(deps: ChatControllerDeps) {
   function send() {
     const s = get();
     const text = s.text.trim();
-    if (!text || s.busy || !s.sessionId) return;
+    const withPicture = pictures?.hasHeld() ?? false;
+    if ((!text && !withPicture) || s.busy || !s.sessionId) return;
+    const picture = withPicture ? pictures?.takeHeld() : null;
     const now = Date.now();
     set({
       text: '',
       busy: true,
       notice: '',
-      messages: [...s.messages, { role: 'user', content: text, ts: now }, placeholder()],
+      messages: [...s.messages, { role: 'user', content: text || '🖼 图片', ts: now }, placeholder()],
     });
     scroll.scrollDown();
-    startStream({ characterId: s.character.id, sessionId: s.sessionId, text, mode: s.mode, imageUrl: '' });
+    const imageUrl = picture ? picture.url || picture.dataUrl : '';
+    startStream({ characterId: s.character.id, sessionId: s.sessionId, text, mode: s.mode, imageUrl });
   }
 
   function stop() {
@@ -177,6 +187,15 @@ export function createChatController(deps: ChatControllerDeps) {
     setCharacter,
     retry,
     setText: (text: string) => set({ text }),
+    /** The pictures feature hands in its held photo here; the next send takes it along. */
+    setPictureSource: (source: HeldPictureSource | null) => {
+      pictures = source;
+    },
+    /** A message the screen adds itself (an imagined picture), kept in view. */
+    appendMessage: (message: ChatMessage) => {
+      set({ messages: [...get().messages, message] });
+      scroll.scrollDown();
+    },
     setNotice: (notice: string) => set({ notice }),
     setWxMode: (wxMode: boolean) => set({ wxMode }),
     /** Character settings and pictures update the held name and avatar after a change. */

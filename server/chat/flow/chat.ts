@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { MemoryService } from '../../memory';
-import { chargeReply, refundReply } from '../billing';
+import type { Storage } from '../../storage';
+import { chargeReply } from '../billing';
 import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
 import type { ReplyProvider } from '../providers';
 import type { ChatSettings } from '../settings';
 import { sseResponse } from '../sse/stream';
-import { checkPicture, storePicture } from './pictures';
+import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
 import { editTarget, regenerationTarget } from './target';
@@ -16,6 +17,9 @@ export interface ChatDeps {
   db: Database;
   chat: ChatSettings;
   dataDir: string;
+  /** Per-user accounting of stored files; message pictures are kept only with their reply. */
+  storage: Storage;
+  maxPixels: number;
   provider: ReplyProvider;
   log(line: string): void;
   /** Streams under way, by conversation: a new request on the same one stops the old first. */
@@ -69,17 +73,11 @@ export async function startChat(
   const regenerated = ask.kind === 'regenerate' ? regenerationTarget(db, session.id, ask.fromTs) : undefined;
   const edited = ask.kind === 'edit' ? editTarget(db, session.id, ask.fromTs, ask.original) : undefined;
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
+  const picture = await holdPicture(deps, userId, incoming);
   const charge = chargeReply(db, deps.chat, userId, intent.mode);
-  if (!charge) throw new HttpError(402, NO_MONEY);
-
-  // Stored only once the reply is paid for, so a refused request leaves no file behind.
-  let picture: string | undefined;
-  try {
-    picture = storePicture(deps.dataDir, incoming);
-  } catch (err) {
-    refundReply(db, charge);
-    deps.log(`chat: picture not stored (${err instanceof Error ? err.message : 'unknown'})`);
-    throw new HttpError(500, '图片保存失败，请稍后再试');
+  if (!charge) {
+    picture?.drop(db, session.id, undefined);
+    throw new HttpError(402, NO_MONEY);
   }
   const plan = { userId, session, character, intent, charge, regenerated, edited, picture };
   const stream = sseResponse(requestSignal, (send, signal) => runReply(deps, plan, send, signal));

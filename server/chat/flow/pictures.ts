@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { inspectPicture } from '../../pictures/decode';
+import type { Storage } from '../../storage';
+import { STORED_NAME } from '../../storage/store';
 import { HttpError } from '../http/errors';
 
-const TYPES: Record<string, string> = { jpeg: 'jpg', jpg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
 export const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -13,45 +13,87 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Names of stored pictures: letters, digits, - and _, one known extension; nothing else. */
-export const PICTURE_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp|gif)$/;
+export const PICTURE_NAME = STORED_NAME;
 
 export const MAX_PICTURE_BYTES = 6 * 1024 * 1024;
 
-export function pictureDir(dataDir: string): string {
-  return join(dataDir, 'img');
-}
-
-/** Stores picture bytes under a fresh random name and answers the name. */
-export function savePicture(dataDir: string, bytes: Uint8Array, ext: string): string {
-  const dir = pictureDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const name = `${randomUUID()}.${TYPES[ext] ?? 'jpg'}`;
-  writeFileSync(join(dir, name), bytes);
-  return name;
-}
-
 /** A picture sent with a message, checked but not yet stored. */
-export type IncomingPicture = { url: string } | { bytes: Buffer; ext: string };
+export type IncomingPicture = { url: string } | { bytes: Buffer; ext: string } | { stored: string };
 
 /**
  * Checks the picture address of a chat request: empty means none; an http(s) address is kept
- * as it is; a data address of an image is decoded (and stored later by `storePicture`).
+ * as it is; a data address of an image is decoded (and stored later, once the reply is kept).
  */
 export function checkPicture(imageUrl: string | undefined): IncomingPicture | undefined {
   const url = (imageUrl ?? '').trim();
   if (!url) return undefined;
   if (/^https?:\/\/\S+$/i.test(url) && url.length <= 2000) return { url };
+  const own = /^\/api\/img\/([^/?#]+)$/.exec(url);
+  if (own?.[1]) {
+    if (!PICTURE_NAME.test(own[1])) throw new HttpError(400, '图片格式不支持，请换一张 JPG 或 PNG 图片');
+    return { stored: own[1] };
+  }
   const m = /^data:image\/(jpeg|jpg|png|webp|gif);base64,([A-Za-z0-9+/=\s]+)$/i.exec(url);
   if (!m) throw new HttpError(400, '图片格式不支持，请换一张 JPG 或 PNG 图片');
+  if (Math.floor(((m[2] ?? '').length * 3) / 4) > MAX_PICTURE_BYTES + 3) {
+    throw new HttpError(413, '图片太大了，请换一张小一点的');
+  }
   const bytes = Buffer.from(m[2] ?? '', 'base64');
   if (bytes.length === 0) throw new HttpError(400, '图片是空的，请重新选择');
   if (bytes.length > MAX_PICTURE_BYTES) throw new HttpError(413, '图片太大了，请换一张小一点的');
   return { bytes, ext: (m[1] ?? 'jpg').toLowerCase() };
 }
 
-/** The address kept on the user message: a decoded picture becomes a file under "/api/img/". */
-export function storePicture(dataDir: string, picture: IncomingPicture | undefined): string | undefined {
-  if (!picture) return undefined;
-  if ('url' in picture) return picture.url;
-  return `/api/img/${savePicture(dataDir, picture.bytes, picture.ext)}`;
+/**
+ * The picture of a message while its reply is written: its address goes on the user message at
+ * once, its bytes reach the disk only when the reply is kept (`keep`); a reply that is stopped or
+ * fails gives the room back and takes the address off the message (`drop`).
+ */
+export interface PendingPicture {
+  url: string;
+  /** What the vision model saw in it, when the photo was described before it was sent. */
+  description?: string;
+  keep(): Promise<void>;
+  drop(db: Database, sessionId: string, userTs: number | undefined): void;
+}
+
+/** Checks the bytes are a picture within the limits and sets room aside in the sender's storage. */
+export async function holdPicture(
+  deps: { db: Database; storage: Storage; maxPixels: number },
+  userId: string,
+  incoming: IncomingPicture | undefined,
+): Promise<PendingPicture | undefined> {
+  const { storage, maxPixels } = deps;
+  if (!incoming) return undefined;
+  if ('url' in incoming) return { url: incoming.url, keep: async () => {}, drop: () => {} };
+  if ('stored' in incoming) return describedPicture(deps, userId, incoming.stored);
+  const facts = await inspectPicture(incoming.bytes, maxPixels);
+  const reservation = storage.reserve(userId, 'chat', incoming.bytes.length, facts.format);
+  return {
+    url: reservation.url,
+    keep: () => reservation.commit(incoming.bytes),
+    drop(db, sessionId, userTs) {
+      reservation.release();
+      if (userTs === undefined) return;
+      db.prepare('UPDATE chat_messages SET image_url = NULL WHERE session_id = ? AND ts = ? AND image_url = ?').run(
+        sessionId,
+        userTs,
+        reservation.url,
+      );
+    },
+  };
+}
+
+/** A photo stored when it was described: already counted and on disk, it stays whether the reply is kept or not. */
+function describedPicture(deps: { db: Database; storage: Storage }, userId: string, name: string): PendingPicture {
+  if (!deps.storage.owns(userId, name)) throw new HttpError(404, '这张图片已经不在了，请重新选择');
+  const row = deps.db
+    .prepare('SELECT description FROM picture_descriptions WHERE name = ? AND user_id = ?')
+    .get(name, userId) as { description: string } | undefined;
+  return {
+    url: `/api/img/${name}`,
+    ...(row ? { description: row.description } : {}),
+    keep: async () => {},
+    drop: () => {},
+  };
 }

@@ -1,3 +1,4 @@
+import { recordAnswered } from '../../ranking/score';
 import { quotaRecord, type ReplyCharge, refundReply, stoppedReplyFen } from '../billing';
 import {
   countMessages,
@@ -13,6 +14,7 @@ import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
 import type { ChatDeps } from './chat';
+import type { PendingPicture } from './pictures';
 import type { ChatIntent } from './request';
 import { storeReply, versionsOf } from './store';
 
@@ -25,7 +27,7 @@ export interface ReplyPlan {
   charge: ReplyCharge;
   regenerated?: StoredMessage;
   edited?: StoredMessage;
-  picture?: string;
+  picture?: PendingPicture;
 }
 
 const HISTORY = 40;
@@ -47,6 +49,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   let trashed = 0;
   let undone = false;
   let refunded = false;
+  let pictureKept = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
   const refund = (keepFen = 0) => {
@@ -76,8 +79,9 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     db.transaction(() => {
       if (ask.kind === 'message') {
         userTs = nextTs(db, session.id);
-        const content = plan.picture ? [ask.text, PICTURE_LINE].filter(Boolean).join('\n') : ask.text;
-        insertMessage(db, session.id, { role: 'user', content, ts: userTs, imageUrl: plan.picture });
+        const line = plan.picture?.description ? `🖼 图片：${plan.picture.description}` : PICTURE_LINE;
+        const content = plan.picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
+        insertMessage(db, session.id, { role: 'user', content, ts: userTs, imageUrl: plan.picture?.url });
       } else if (ask.kind === 'edit' && edited) {
         trashed = truncateToTrash(db, session.id, edited.ts);
         userTs = edited.ts;
@@ -147,6 +151,15 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       replyText: result.text,
       memCard: result.memCard,
     });
+    if (ask.kind === 'message' || ask.kind === 'edit') recordAnswered(db, plan.userId);
+    if (plan.picture) {
+      try {
+        await plan.picture.keep();
+        pictureKept = true;
+      } catch (err) {
+        deps.log(`chat: picture not stored (${err instanceof Error ? err.message : 'unknown'})`);
+      }
+    }
     send('done', {
       ts: stored.ts,
       userTs,
@@ -163,5 +176,8 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   } catch (err) {
     deps.log(`chat: reply failed (${err instanceof Error ? err.message : 'unknown'})`);
     fail('生成失败，请重试');
+  } finally {
+    // A picture reaches the disk only with a kept reply.
+    if (!pictureKept) plan.picture?.drop(db, session.id, userTs);
   }
 }

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendPictureMessage } from '../db/messages';
 import { addCharacter, addUser, client, deltaText, startTestServer, type TestServer } from '../test/harness';
@@ -191,7 +192,9 @@ describe('POST /api/chat', () => {
 
   it('stores a picture sent as a data address and serves it back', async () => {
     const { api, characterId, sessionId } = await setup();
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
     const r = await api.chat({
       characterId,
       sessionId,

@@ -1,19 +1,23 @@
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Hono } from 'hono';
 import type { AppEnv } from '../../context';
-import { CONTENT_TYPES, PICTURE_NAME, pictureDir } from '../flow/pictures';
+import type { Storage } from '../../storage';
+import { CONTENT_TYPES } from '../flow/pictures';
 
-/** GET /img/:name: a stored message picture. The name is checked strictly; anything else is 404. */
-export function imgRoutes(dataDir: string): Hono<AppEnv> {
+/**
+ * GET /img/:name: a stored picture. Only a file the storage knows, fully written and owned by an
+ * account that still exists, is served; anything else is 404.
+ */
+export function imgRoutes(storage: Storage): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.get('/img/:name', async (c) => {
     const name = c.req.param('name');
     const missing = () => c.json({ error: '图片不存在或已被删除' }, 404);
-    if (!PICTURE_NAME.test(name)) return missing();
+    const path = storage.servable(name);
+    if (!path) return missing();
     let bytes: Buffer;
     try {
-      bytes = await readFile(join(pictureDir(dataDir), name));
+      bytes = await readFile(path);
     } catch {
       return missing();
     }

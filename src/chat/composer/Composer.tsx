@@ -37,6 +37,10 @@ export interface ComposerProps {
   onImagine?: () => void;
   /** A picture is being imagined: the control shows "…" and is disabled. */
   imgGenBusy?: boolean;
+  /** Sends a photo of the user's with the next message; the control shows only with it. */
+  onPhoto?: () => void;
+  /** The photo is being described: the control shows "…" and is disabled. */
+  photoBusy?: boolean;
 }
 
 const MEASURE_BY_MIRROR = RNPlatform.OS === 'web';
@@ -97,6 +101,19 @@ export function Composer(props: ComposerProps) {
         >
           <Text style={st.roundTxt}>{imagine.glyph}</Text>
         </Pressable>
+        {props.onPhoto ? (
+          <Pressable
+            style={[st.roundBtn, props.photoBusy ? { opacity: 0.55 } : null]}
+            onPress={props.onPhoto}
+            disabled={Boolean(props.photoBusy)}
+            accessibilityRole="button"
+            accessibilityLabel="发送图片"
+            accessibilityState={{ disabled: Boolean(props.photoBusy) }}
+            testID="composer-photo"
+          >
+            <Text style={st.roundTxt}>{props.photoBusy ? '…' : '📷'}</Text>
+          </Pressable>
+        ) : null}
         {MEASURE_BY_MIRROR ? (
           // A browser reports no content height below the field's own, so the field could not
           // shrink again: an invisible copy of the text, as wide as the field, gives its height.

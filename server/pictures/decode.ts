@@ -1,0 +1,97 @@
+/**
+ * Reading users' pictures, bounded: the data address is measured before it is decoded, the
+ * picture's size is read from its header and refused above the pixel limit before any pixel is
+ * decoded, and the decoding itself runs in libvips' own threads (off the event loop) with a time
+ * limit, at most two at a time, so that a hostile picture can stall neither the service nor its memory.
+ */
+import sharp from 'sharp';
+import { HttpError } from '../http/errors';
+
+export const UNREADABLE = '这张图读不出来，换一张试试';
+export const UNSUPPORTED = '图片格式不支持，请换一张 JPG 或 PNG 图片';
+const TIME_LIMIT_S = 15;
+const PARALLEL = 2;
+
+sharp.cache(false);
+
+export interface DataPicture {
+  bytes: Buffer;
+  /** jpeg, png, webp or gif, as the address says (checked against the bytes later). */
+  ext: string;
+}
+
+/** Decodes "data:image/{type};base64,…" after checking that the text cannot hold more than `maxBytes`. */
+export function readDataUrl(dataUrl: unknown, maxBytes: number, tooLarge: string): DataPicture {
+  if (typeof dataUrl !== 'string') throw new HttpError(400, UNSUPPORTED);
+  const m = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i.exec(dataUrl);
+  if (!m) throw new HttpError(400, UNSUPPORTED);
+  const body = dataUrl.slice(m[0].length);
+  if (Math.floor((body.length * 3) / 4) > maxBytes + 3) throw new HttpError(413, tooLarge);
+  if (!/^[A-Za-z0-9+/=\s]*$/.test(body)) throw new HttpError(400, UNSUPPORTED);
+  const bytes = Buffer.from(body, 'base64');
+  if (bytes.length === 0) throw new HttpError(400, '图片是空的，请重新选择');
+  if (bytes.length > maxBytes) throw new HttpError(413, tooLarge);
+  return { bytes, ext: (m[1] ?? 'jpeg').toLowerCase() };
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PARALLEL) await new Promise<void>((go) => waiting.push(go));
+  running += 1;
+  try {
+    return await work();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
+
+export interface PictureFacts {
+  format: 'jpeg' | 'png' | 'webp' | 'gif';
+  width: number;
+  height: number;
+}
+
+const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
+
+/** Reads format and size from the header only; refuses what is no supported picture or too large. */
+export async function inspectPicture(bytes: Buffer, maxPixels: number): Promise<PictureFacts> {
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new HttpError(400, UNREADABLE);
+  }
+  const { format, width = 0, height = 0 } = meta;
+  if (!format || !FORMATS.has(format)) throw new HttpError(400, UNSUPPORTED);
+  if (width <= 0 || height <= 0) throw new HttpError(400, UNREADABLE);
+  if (width * height > maxPixels) throw new HttpError(413, '图片像素太多了，请换一张小一点的');
+  return { format: format as PictureFacts['format'], width, height };
+}
+
+/** Decodes, turns upright, shrinks to at most `width` pixels across and writes JPEG. */
+export async function toJpeg(bytes: Buffer, opts: { width: number; quality: number; maxPixels: number }) {
+  await inspectPicture(bytes, opts.maxPixels);
+  return limited(async () => {
+    try {
+      return await sharp(bytes, { limitInputPixels: opts.maxPixels, failOn: 'error', animated: false })
+        .timeout({ seconds: TIME_LIMIT_S })
+        .rotate()
+        .resize({ width: opts.width, withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: Math.round(opts.quality * 100), mozjpeg: false })
+        .toBuffer();
+    } catch {
+      throw new HttpError(400, UNREADABLE);
+    }
+  });
+}
+
+/** Renders an SVG text (drawn by the service itself) into PNG, in libvips' threads. */
+export function svgToPng(svg: string): Promise<Buffer> {
+  return limited(() =>
+    sharp(Buffer.from(svg), { limitInputPixels: 4_000_000 }).timeout({ seconds: TIME_LIMIT_S }).png().toBuffer(),
+  );
+}

@@ -1,0 +1,55 @@
+import type { Database } from 'better-sqlite3';
+import { appendPictureMessage, publicMessage } from '../chat';
+import { latestReply } from '../chat/db/messages';
+import { ensureCurrentSession, findCharacter, findSession } from '../chat/db/sessions';
+import type { MessageRecord } from '../chat/db/types';
+import { HttpError } from '../http/errors';
+import type { Storage } from '../storage';
+import { chargePicture, refundPicture } from './charge';
+import { drawScene } from './providers';
+import { sceneText } from './scene';
+import type { PictureSettings } from './settings';
+
+export interface ImagineAsk {
+  userId: string;
+  characterId: string;
+  sessionId: string;
+  hint: string;
+}
+
+export interface ImagineAnswer {
+  ok: true;
+  message: MessageRecord;
+  price: number;
+  sessionId: string;
+}
+
+/**
+ * Draws the conversation's current scene and appends it as a picture message. The price is taken
+ * before drawing and given back when drawing or storing fails, so a failure costs nothing.
+ */
+export async function imagine(
+  deps: { db: Database; storage: Storage; settings: PictureSettings },
+  ask: ImagineAsk,
+): Promise<ImagineAnswer> {
+  const { db, storage, settings } = deps;
+  const character = findCharacter(db, ask.userId, ask.characterId);
+  if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
+  let session = ask.sessionId ? findSession(db, ask.userId, ask.sessionId) : ensureCurrentSession(db, character);
+  if (session && session.characterId !== character.id) session = undefined;
+  if (!session) throw new HttpError(404, '找不到这段对话，刷新后再试');
+
+  const reply = latestReply(db, session.id)?.content ?? '';
+  const scene = sceneText({ name: character.name, hint: ask.hint, reply });
+  const charge = chargePicture(db, ask.userId, 'imagine', settings.imagine);
+  try {
+    const caption = (reply || ask.hint).replace(/\s+/g, ' ').trim();
+    const drawn = await drawScene(settings, { text: scene, title: character.name, caption });
+    const name = await storage.store(ask.userId, 'imagine', drawn.bytes, drawn.ext);
+    const message = appendPictureMessage(db, session.id, name);
+    return { ok: true, message: publicMessage(message), price: charge.fen / 100, sessionId: session.id };
+  } catch (err) {
+    refundPicture(db, charge);
+    throw err;
+  }
+}

@@ -1,0 +1,148 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppContext, AppEnv } from '../context';
+import { HttpError, readBody } from '../http/errors';
+import { storageOf } from '../storage';
+import { chargePicture, refundPicture } from './charge';
+import { inspectPicture, readDataUrl, toJpeg } from './decode';
+import { imagine } from './imagine';
+import { describePhoto } from './providers';
+
+const MB = 1024 * 1024;
+const TOO_LARGE = '图片太大了，请换一张小一点的';
+const AVATAR_WIDTH = 512;
+const BACKGROUND_WIDTH = 1600;
+const DESC_MAX = 800;
+
+const id = z.string().max(200);
+const imagineBody = z.object({
+  characterId: id,
+  sessionId: id.optional().default(''),
+  hint: z.string().max(4000).optional().default(''),
+});
+const pictureBody = z.object({ dataUrl: z.string('请选择一张图片') });
+const backgroundBody = pictureBody.extend({ dim: z.number().finite().optional() });
+const visionBody = z.object({ image: z.string('请选择一张图片') });
+
+function oldName(url: string): string | null {
+  const m = /^\/api\/img\/([^/?#]+)$/.exec(url);
+  return m?.[1] ?? null;
+}
+
+/** Imagining, avatars, chat backgrounds and describing a photo; every stored byte counts against the user's cap. */
+export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { db } = ctx;
+  const settings = ctx.settings.pictures;
+  const storage = storageOf(ctx);
+  const r = new Hono<AppEnv>();
+
+  r.post('/imagine', async (c) => {
+    const b = await readBody(c, imagineBody);
+    const answer = await imagine(
+      { db, storage, settings },
+      { userId: c.get('userId'), characterId: b.characterId, sessionId: b.sessionId, hint: b.hint },
+    );
+    return c.json(answer);
+  });
+
+  r.post('/characters/:id/avatar', async (c) => {
+    const userId = c.get('userId');
+    const row = db
+      .prepare('SELECT avatar FROM characters WHERE id = ? AND user_id = ?')
+      .get(c.req.param('id'), userId) as { avatar: string } | undefined;
+    if (!row) throw new HttpError(404, '找不到这个角色');
+    const b = await readBody(c, pictureBody);
+    const picture = readDataUrl(b.dataUrl, 6 * MB, TOO_LARGE);
+    const jpeg = await toJpeg(picture.bytes, { width: AVATAR_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
+    const name = await storage.store(userId, 'avatar', jpeg, 'jpeg');
+    const url = `/api/img/${name}`;
+    db.prepare('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+      url,
+      Date.now(),
+      c.req.param('id'),
+      userId,
+    );
+    const previous = oldName(row.avatar);
+    if (previous) storage.remove(userId, previous);
+    return c.json({ ok: true, url });
+  });
+
+  const background = (userId: string) =>
+    db.prepare('SELECT name, dim FROM user_backgrounds WHERE user_id = ?').get(userId) as
+      | { name: string; dim: number }
+      | undefined;
+
+  r.get('/prefs', (c) => {
+    const bg = background(c.get('userId'));
+    return c.json({ background: bg ? { url: `/api/img/${bg.name}`, dim: bg.dim } : null });
+  });
+
+  r.post('/prefs/background', async (c) => {
+    const userId = c.get('userId');
+    const b = await readBody(c, backgroundBody);
+    const picture = readDataUrl(b.dataUrl, 12 * MB, TOO_LARGE);
+    const jpeg = await toJpeg(picture.bytes, { width: BACKGROUND_WIDTH, quality: 0.8, maxPixels: settings.maxPixels });
+    const dim = Math.min(0.85, Math.max(0, b.dim ?? 0.45));
+    const name = await storage.store(userId, 'background', jpeg, 'jpeg');
+    const previous = background(userId);
+    db.prepare(
+      `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
+    ).run(userId, name, dim, Date.now());
+    if (previous) storage.remove(userId, previous.name);
+    return c.json({ ok: true, url: `/api/img/${name}`, dim });
+  });
+
+  r.delete('/prefs/background', (c) => {
+    const userId = c.get('userId');
+    const previous = background(userId);
+    db.prepare('DELETE FROM user_backgrounds WHERE user_id = ?').run(userId);
+    if (previous) storage.remove(userId, previous.name);
+    return c.json({ ok: true });
+  });
+
+  /** Keeps a described photo for the message it goes with; "" when the storage is full (the app then sends the photo itself). */
+  async function keepDescribed(userId: string, picture: { bytes: Buffer; ext: string }, description: string) {
+    try {
+      const name = await storage.store(userId, 'chat', picture.bytes, picture.ext);
+      db.prepare('INSERT INTO picture_descriptions (name, user_id, description, created_at) VALUES (?, ?, ?, ?)').run(
+        name,
+        userId,
+        description,
+        Date.now(),
+      );
+      return `/api/img/${name}`;
+    } catch {
+      return '';
+    }
+  }
+
+  r.post('/vision/describe', async (c) => {
+    const userId = c.get('userId');
+    const b = await readBody(c, visionBody);
+    const picture = readDataUrl(b.image, 6 * MB, '图片太大了（上限 6MB）');
+    const facts = await inspectPicture(picture.bytes, settings.maxPixels);
+    if (!settings.vision.model)
+      return c.json({ ok: false, error: '看图功能还没有开通（服务没有设置看图模型），请联系管理员' }, 503);
+    const charge = chargePicture(db, userId, 'vision', settings.vision);
+    let desc = '';
+    try {
+      desc = await describePhoto(settings, b.image);
+    } catch (err) {
+      refundPicture(db, charge);
+      throw err;
+    }
+    if (!desc) {
+      refundPicture(db, charge);
+      return c.json({ ok: false, error: '图片没认出来，换一张试试' });
+    }
+    const description = desc.slice(0, DESC_MAX);
+    return c.json({
+      ok: true,
+      desc: description,
+      url: await keepDescribed(userId, { bytes: picture.bytes, ext: facts.format }, description),
+    });
+  });
+
+  return r;
+}

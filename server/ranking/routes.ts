@@ -1,0 +1,13 @@
+import { Hono } from 'hono';
+import type { AppContext, AppEnv } from '../context';
+import { rankBoard } from './board';
+
+/** GET /rank?scope=month|today: the board, the user's own standing, rewards and last winners. */
+export function createRankingRoutes(ctx: AppContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  r.get('/rank', (c) => {
+    const scope = c.req.query('scope') === 'today' ? 'today' : 'month';
+    return c.json(rankBoard(ctx.db, ctx.settings.pictures.rank, c.get('userId'), scope));
+  });
+  return r;
+}

@@ -1,0 +1,176 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, unlinkSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { HttpError } from '../http/errors';
+
+/** What a stored file is for; chat and imagine pictures may be reclaimed once no message shows them. */
+export type FileKind = 'chat' | 'imagine' | 'avatar' | 'background';
+
+const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', jpg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+/** Names handed out here: a random UUID and one known extension. */
+export const STORED_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp|gif)$/;
+/** A pending row older than this was left by a process that stopped while writing. */
+const STALE_PENDING_MS = 60 * 60 * 1000;
+/** A described photo waits this long for the message it goes with before it may be reclaimed. */
+const RECENT_UPLOAD_MS = 24 * 60 * 60 * 1000;
+
+/** Bytes set aside for one file; `commit` writes it, `release` gives the room back. */
+export interface Reservation {
+  readonly name: string;
+  /** "/api/img/{name}" */
+  readonly url: string;
+  commit(data: Uint8Array): Promise<void>;
+  release(): void;
+}
+
+export interface Storage {
+  readonly capBytes: number;
+  readonly dir: string;
+  usage(userId: string): number;
+  /** Sets room aside for a file, or refuses with 413 and the cap in the text. */
+  reserve(userId: string, kind: FileKind, bytes: number, ext: string): Reservation;
+  /** Reserves and writes in one step; answers the file's name. */
+  store(userId: string, kind: FileKind, data: Uint8Array, ext: string): Promise<string>;
+  /** Removes one file of its owner (nothing happens for another user's name). */
+  remove(userId: string, name: string): void;
+  /** Removes every file of a user (account deletion). */
+  removeUser(userId: string): void;
+  /** The user's own ready file of that name exists. */
+  owns(userId: string, name: string): boolean;
+  /** The path of a ready file whose owner's account still exists; null otherwise. */
+  servable(name: string): string | null;
+}
+
+export function storageFullText(capBytes: number): string {
+  const cap =
+    capBytes >= 1024 * 1024 ? `${Math.round(capBytes / (1024 * 1024))}MB` : `${Math.round(capBytes / 1024)}KB`;
+  return `你的存储空间已满（上限 ${cap}），删掉一些带图片的对话或换回默认背景后再试`;
+}
+
+function unlinkQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
+  }
+}
+
+/** Files of the data directory's "img" folder, accounted per user in `stored_files`. */
+export function createStorage(db: Database, dataDir: string, capBytes: number): Storage {
+  const dir = join(dataDir, 'img');
+  mkdirSync(dir, { recursive: true });
+  const pathOf = (name: string) => join(dir, name);
+
+  const usage = (userId: string) =>
+    (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_files WHERE user_id = ?').get(userId) as { n: number })
+      .n;
+
+  const dropRows = (rows: { name: string }[]) => {
+    const del = db.prepare('DELETE FROM stored_files WHERE name = ?');
+    db.transaction(() => {
+      for (const r of rows) del.run(r.name);
+    })();
+    for (const r of rows) unlinkQuietly(pathOf(r.name));
+  };
+
+  /** Files nothing of the owner's refers to any more (deleted conversations, characters, replaced uploads). */
+  const reclaim = (userId: string) => {
+    const rows = db
+      .prepare(
+        `SELECT f.name FROM stored_files f WHERE f.user_id = ? AND f.state = 'ready'
+         AND NOT EXISTS (SELECT 1 FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
+           WHERE s.user_id = f.user_id AND (m.image = f.name OR m.image_url = '/api/img/' || f.name))
+         AND NOT EXISTS (SELECT 1 FROM chat_trash t JOIN chat_sessions s ON s.id = t.session_id
+           WHERE s.user_id = f.user_id AND instr(t.messages, f.name) > 0)
+         AND NOT EXISTS (SELECT 1 FROM characters c WHERE c.user_id = f.user_id AND c.avatar = '/api/img/' || f.name)
+         AND NOT EXISTS (SELECT 1 FROM user_backgrounds b WHERE b.user_id = f.user_id AND b.name = f.name)
+         AND (f.kind <> 'chat' OR f.created_at < ?)`,
+      )
+      .all(userId, Date.now() - RECENT_UPLOAD_MS) as { name: string }[];
+    dropRows(rows);
+  };
+
+  const stale = db
+    .prepare("SELECT name FROM stored_files WHERE state = 'pending' AND created_at < ?")
+    .all(Date.now() - STALE_PENDING_MS) as { name: string }[];
+  dropRows(stale);
+
+  const tryInsert = db.transaction((userId: string, name: string, kind: FileKind, bytes: number): boolean => {
+    if (usage(userId) + bytes > capBytes) return false;
+    db.prepare(
+      "INSERT INTO stored_files (name, user_id, kind, bytes, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+    ).run(name, userId, kind, bytes, Date.now());
+    return true;
+  });
+
+  const storage: Storage = {
+    capBytes,
+    dir,
+    usage,
+    reserve(userId, kind, bytes, ext) {
+      const name = `${randomUUID()}.${EXTENSIONS[ext.toLowerCase()] ?? 'jpg'}`;
+      const insert = () => tryInsert.immediate(userId, name, kind, bytes);
+      if (!insert()) {
+        reclaim(userId);
+        if (!insert()) throw new HttpError(413, storageFullText(capBytes));
+      }
+      let settled = false;
+      return {
+        name,
+        url: `/api/img/${name}`,
+        async commit(data) {
+          if (settled) throw new Error('reservation already settled');
+          settled = true;
+          try {
+            await writeFile(pathOf(name), data, { mode: 0o600 });
+          } catch (err) {
+            dropRows([{ name }]);
+            throw err;
+          }
+          const done = db
+            .prepare("UPDATE stored_files SET state = 'ready', bytes = ? WHERE name = ?")
+            .run(data.byteLength, name);
+          // The account went away while the file was written.
+          if (done.changes === 0) unlinkQuietly(pathOf(name));
+        },
+        release() {
+          if (settled) return;
+          settled = true;
+          dropRows([{ name }]);
+        },
+      };
+    },
+    async store(userId, kind, data, ext) {
+      const r = storage.reserve(userId, kind, data.byteLength, ext);
+      await r.commit(data);
+      return r.name;
+    },
+    remove(userId, name) {
+      const row = db.prepare('SELECT name FROM stored_files WHERE name = ? AND user_id = ?').get(name, userId) as
+        | { name: string }
+        | undefined;
+      if (row) dropRows([row]);
+    },
+    removeUser(userId) {
+      dropRows(db.prepare('SELECT name FROM stored_files WHERE user_id = ?').all(userId) as { name: string }[]);
+    },
+    owns(userId, name) {
+      return !!db
+        .prepare("SELECT 1 FROM stored_files WHERE name = ? AND user_id = ? AND state = 'ready'")
+        .get(name, userId);
+    },
+    servable(name) {
+      if (!STORED_NAME.test(name)) return null;
+      const row = db
+        .prepare(
+          `SELECT f.name FROM stored_files f JOIN users u ON u.id = f.user_id
+           WHERE f.name = ? AND f.state = 'ready'`,
+        )
+        .get(name);
+      return row ? pathOf(name) : null;
+    },
+  };
+  return storage;
+}

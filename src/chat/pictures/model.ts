@@ -1,0 +1,42 @@
+/**
+ * The chat screen's pictures: imagining the scene, the chat background, the avatar and a photo
+ * described for the next message. One model per chat screen; `dispose()` drops late answers.
+ */
+import { createStore } from 'zustand/vanilla';
+import { createPictureActions } from './actions';
+import { createBackgroundActions } from './background';
+import type { PicturesDeps, PicturesState } from './types';
+
+export type PicturesModel = ReturnType<typeof createPicturesModel>;
+
+export function createPicturesModel(deps: PicturesDeps) {
+  let disposed = false;
+  const store = createStore<PicturesState>(() => ({
+    imagining: false,
+    status: '',
+    bg: { uri: '', display: '' },
+    dim: deps.lastBackground.dim,
+    uploading: false,
+    bgOpen: false,
+    avatarBusy: false,
+    describing: false,
+    held: null,
+  }));
+  const background = createBackgroundActions(deps, store, () => disposed);
+  const actions = createPictureActions(deps, store);
+  return {
+    store,
+    ...background,
+    ...actions,
+    /** The held photo for the next message, taken off once it is sent. */
+    takeHeld() {
+      const held = store.getState().held;
+      if (held) store.setState({ held: null });
+      return held;
+    },
+    hasHeld: () => store.getState().held !== null,
+    dispose() {
+      disposed = true;
+    },
+  };
+}

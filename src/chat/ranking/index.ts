@@ -1,0 +1,3 @@
+export type { RankingModel } from './model';
+export { RankingLayer } from './RankingLayer';
+export { useRanking } from './useRanking';

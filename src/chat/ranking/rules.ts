@@ -1,0 +1,102 @@
+/** What the ranking view shows of the service's answer: plain functions, the view only lays them out. */
+import { asRecord } from '../records';
+
+export type RankScope = 'month' | 'today';
+
+export interface RankEntry {
+  rank: number | string;
+  alias: string;
+  score: number | string;
+  me: boolean;
+}
+
+export interface RankRecord {
+  open?: unknown;
+  range?: { start?: unknown; end?: unknown };
+  me?: { alias?: unknown; rank?: unknown; score?: unknown };
+  prize?: { balance?: unknown };
+  list?: unknown;
+  participants?: unknown;
+  rewards?: unknown;
+  last?: { winners?: unknown };
+}
+
+export const REFRESH_MS = 30000;
+
+export const RULE_LINES = [
+  '每成功发送一条消息并收到回复，活跃分 +1',
+  '每天第一次发言额外 +2 分（不设每日上限）',
+  '每月 1 日 00:00 结算上个月，前三名奖励自动发放到账户',
+  '榜单只显示匿名代号，不展示昵称、邮箱或账号信息',
+];
+
+const text = (v: unknown, fallback = '') => (v === undefined || v === null ? fallback : String(v));
+
+export function isOpen(record: RankRecord): boolean {
+  return record.open !== false;
+}
+
+/** "月度活跃榜 · 每月 1 日 00:00 结算", with " · {start} – {end}" (month and day) when a range is given. */
+export function caption(record: RankRecord): string {
+  const head = '月度活跃榜 · 每月 1 日 00:00 结算';
+  if (!record.range) return head;
+  const cut = (v: unknown) => text(v).slice(5);
+  return `${head} · ${cut(record.range.start)} – ${cut(record.range.end)}`;
+}
+
+export interface OwnCard {
+  alias: string;
+  rankText: string;
+  scoreText: string;
+  prizeText: string;
+}
+
+export function ownCard(record: RankRecord): OwnCard {
+  const me = record.me;
+  const rank = me?.rank;
+  const balance = Number(asRecord(record.prize).balance);
+  return {
+    alias: `代号：${text(me?.alias, '') || '-'}`,
+    rankText: me && rank !== undefined && rank !== null && rank !== '' ? `#${text(rank)}` : '未上榜',
+    scoreText: `${text(me?.score, '') || '0'} 分`,
+    prizeText: `月榜奖金 ¥${(Number.isFinite(balance) ? balance : 0).toFixed(2)}`,
+  };
+}
+
+export function entries(record: RankRecord): RankEntry[] {
+  if (!Array.isArray(record.list)) return [];
+  return record.list.map((raw) => {
+    const e = asRecord(raw);
+    return { rank: text(e.rank), alias: text(e.alias), score: text(e.score, '0'), me: e.me === true };
+  });
+}
+
+/** The first three entries placed second, first, third from left to right (only those present). */
+export function podium(list: RankEntry[]): RankEntry[] {
+  return [list[1], list[0], list[2]].filter((e): e is RankEntry => e !== undefined);
+}
+
+export const aliasLetter = (alias: string) => Array.from(alias)[0] ?? '?';
+export const aliasText = (e: RankEntry) => (e.me ? `${e.alias}（我）` : e.alias);
+export const isTopThree = (rank: number | string) => ['1', '2', '3'].includes(String(rank));
+
+export function listHeading(record: RankRecord): string {
+  return `实时排名 · ${text(record.participants, '') || '0'} 人上榜`;
+}
+
+export function rewardRows(record: RankRecord): { key: string; left: string; label: string }[] {
+  if (!Array.isArray(record.rewards)) return [];
+  return record.rewards.map((raw, i) => {
+    const r = asRecord(raw);
+    return { key: `${i}`, left: `NO.${text(r.rank)} 第${text(r.rank)}名`, label: text(r.label) };
+  });
+}
+
+export function winnerLines(record: RankRecord): string[] {
+  const winners = asRecord(record.last).winners;
+  if (!Array.isArray(winners)) return [];
+  return winners.map((raw) => {
+    const w = asRecord(raw);
+    return `NO.${text(w.rank)} ${text(w.alias)} · ${text(w.score)} 分 · ${text(w.reward)}`;
+  });
+}
