@@ -160,10 +160,7 @@ function ReplyRow(props: MessageRowProps) {
     <View style={{ flexShrink: 1, flexGrow: look.wxMode ? 0 : 1 }}>
       <MemoryCard {...props} />
       <Picture {...props} />
-      {/* A finished reply gets a body of its own: the streaming one, with everything its
-          renders held (pieces of earlier, shorter texts), is let go as a whole. */}
       <ReplyBody
-        key={message.streaming ? 'streaming' : 'finished'}
         st={st}
         content={message.content ?? ''}
         streaming={!!message.streaming}

@@ -61,6 +61,8 @@ function Spans({ spans }: { spans: RichSpan[] }) {
 interface BlockProps {
   item: RenderBlock;
   styles: Styles;
+  /** A new pass draws the block again even with the same text (see `RichReplyBody`). */
+  pass: number;
 }
 
 function BlockView({ item, styles }: BlockProps) {
@@ -108,6 +110,7 @@ const MemoBlock = memo(
   BlockView,
   (a, b) =>
     a.styles === b.styles &&
+    a.pass === b.pass &&
     (a.item === b.item ||
       (a.item.key === b.item.key &&
         a.item.block.type === b.item.block.type &&
@@ -115,7 +118,7 @@ const MemoBlock = memo(
         (a.item.block.type !== 'h' || b.item.block.type !== 'h' || a.item.block.level === b.item.block.level))),
 );
 
-const CardView = memo(function CardView({ text, styles }: { text: string; styles: Styles }) {
+const CardView = memo(function CardView({ text, styles }: { text: string; styles: Styles; pass: number }) {
   return (
     <View style={[styles.cardBox, { marginVertical: 10 }]}>
       <Text style={styles.cardTxt} {...BREAKING}>
@@ -125,22 +128,32 @@ const CardView = memo(function CardView({ text, styles }: { text: string; styles
   );
 });
 
-function PartView({ part, styles }: { part: RenderPart; styles: Styles }) {
-  if (part.type === 'card') return <CardView text={part.text} styles={styles} />;
+function PartView({ part, styles, pass }: { part: RenderPart; styles: Styles; pass: number }) {
+  if (part.type === 'card') return <CardView text={part.text} styles={styles} pass={pass} />;
   return (
     <>
       {part.blocks.map((b) => (
-        <MemoBlock key={b.key} item={b} styles={styles} />
+        <MemoBlock key={b.key} item={b} styles={styles} pass={pass} />
       ))}
     </>
   );
 }
 
-export const RichReplyBody = memo(function RichReplyBody({ model, styles }: { model: RichReplyModel; styles: Styles }) {
+export interface RichReplyBodyProps {
+  model: RichReplyModel;
+  styles: Styles;
+  /**
+   * Blocks whose text did not change keep their drawing; a change of `pass` draws every piece
+   * again (after a reply has finished, so that nothing drawn from the streaming texts is kept).
+   */
+  pass?: number;
+}
+
+export const RichReplyBody = memo(function RichReplyBody({ model, styles, pass = 0 }: RichReplyBodyProps) {
   return (
     <>
       {model.parts.map((p) => (
-        <PartView key={p.key} part={p} styles={styles} />
+        <PartView key={p.key} part={p} styles={styles} pass={pass} />
       ))}
     </>
   );
