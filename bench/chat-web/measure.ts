@@ -8,7 +8,8 @@ interface BenchWindow {
 }
 
 export async function openPage(browser: Browser, svc: BenchService): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+  // A touch screen, as on the phone: taps leave no mouse pointer over the page to hit-test on every frame.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN', hasTouch: true });
   await context.addInitScript((t) => {
     localStorage.setItem('cv_token', t);
     const w = window as unknown as BenchWindow;
@@ -26,8 +27,8 @@ export async function openPage(browser: Browser, svc: BenchService): Promise<{ p
 }
 
 export async function openChat(page: Page, characterId: string): Promise<void> {
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${characterId}`).click();
+  await page.getByTestId('open-drawer').first().tap();
+  await page.getByTestId(`drawer-row-${characterId}`).tap();
   await page.getByTestId('chat-screen').waitFor();
   await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
 }
@@ -43,20 +44,30 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 const settle = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
+/**
+ * The reply has finished: the send control no longer shows "■". Checked every 200 ms on a timer,
+ * not every frame: polling on animation frames would make the browser draw a frame for each
+ * check and add that work to every figure.
+ */
 const replyDone = (page: Page) =>
-  page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 300000 });
+  page.waitForFunction(
+    () => !document.querySelector('[data-testid="composer-send"]')?.textContent?.includes('■'),
+    undefined,
+    { polling: 200, timeout: 300000 },
+  );
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('composer-send').click();
+  await page.getByTestId('composer-send').tap();
 }
 
 export interface StreamFigures {
   /** Long tasks (> 50 ms) from the tap on send to the finished reply, and the longest task. */
   longTasks: number;
   longest: number;
-  /** Long tasks from the tap to the first piece of the reply on screen. */
+  /** Long tasks from the tap to the first piece of the reply on screen, and the longest task then. */
   tapLongTasks: number;
+  tapLongest: number;
   rowsPerFlush: number;
   flushes: number;
   busyShare: number;
@@ -74,6 +85,8 @@ export async function measureStream(
   try {
     await openChat(page, characterId);
     await page.getByTestId('composer-input').fill('给我讲一个很长的故事');
+    // The bench's own page-side helpers are set up now, outside the measured window.
+    await page.waitForFunction(() => true, undefined, { polling: 20 });
     await page.waitForTimeout(1500);
     await cdp.send('Performance.enable');
     if (rate > 1) await throttle(cdp, rate);
@@ -84,14 +97,14 @@ export async function measureStream(
     });
     const task0 = await taskSeconds(cdp);
     const t0 = Date.now();
-    await page.getByTestId('composer-send').click();
+    await page.getByTestId('composer-send').tap();
     await page.waitForFunction(
       () => {
         const rows = document.querySelectorAll('[data-testid="row-reply"]');
         return (rows[rows.length - 1]?.textContent?.length ?? 0) > 2;
       },
       undefined,
-      { polling: 'raf' },
+      { polling: 20 },
     );
     await page.waitForTimeout(200);
     const tapTasks = await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.slice());
@@ -113,6 +126,7 @@ export async function measureStream(
       longTasks: tasks.filter((d) => d > 50).length,
       longest: tasks.length ? Math.max(...tasks) : 0,
       tapLongTasks: tapTasks.filter((d) => d > 50).length,
+      tapLongest: tapTasks.length ? Math.max(...tapTasks) : 0,
       rowsPerFlush: counts.reduce((a, b) => a + b, 0) / flushes,
       flushes,
       busyShare: busy / seconds,
@@ -129,7 +143,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** JS heap growth per streamed reply over `replies` replies after one for warming up, after forced collections. */
+/** JS heap growth per streamed reply over `replies` replies after two for warming up, after forced collections. */
 export async function measureHeap(
   browser: Browser,
   svc: BenchService,
@@ -146,6 +160,8 @@ export async function measureHeap(
       await replyDone(page);
       await settle(page);
     };
+    // Two replies first, so that compiled code and the caches of a first run are not counted.
+    await round(-1);
     await round(0);
     await page.waitForTimeout(500);
     const before = await heapUsed(cdp);
@@ -185,19 +201,19 @@ export async function measureOpen(
     try {
       await page.getByTestId('open-drawer').first().waitFor();
       await page.waitForTimeout(300);
-      await page.getByTestId('open-drawer').first().click();
+      await page.getByTestId('open-drawer').first().tap();
       const row = page.getByTestId(`drawer-row-${characterId}`);
       await row.waitFor();
       await page.waitForTimeout(300);
       if (rate > 1) await throttle(cdp, rate);
       const t0 = await page.evaluate(() => performance.now());
-      await row.click();
+      await row.tap();
       await page.waitForFunction((text) => document.body.textContent?.includes(text), lastText, { polling: 'raf' });
       open.push((await page.evaluate(() => performance.now())) - t0);
       mounted = await rowCount(page);
       await page.waitForTimeout(500);
       const t1 = await page.evaluate(() => performance.now());
-      await page.getByTestId('earlier').click();
+      await page.getByTestId('earlier').tap();
       await page.waitForFunction(
         (n) => document.querySelectorAll('[data-testid="row-user"], [data-testid="row-reply"]').length >= n,
         mounted + 60,

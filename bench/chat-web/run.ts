@@ -102,6 +102,7 @@ async function main() {
       const long = Math.max(...figs.this.map((f) => f.longTasks));
       const longest = Math.max(...figs.this.map((f) => f.longest));
       const tap = Math.max(...figs.this.map((f) => f.tapLongTasks));
+      const tapLongest = Math.max(...figs.this.map((f) => f.tapLongest));
       const perFlush = Math.max(...figs.this.map((f) => f.rowsPerFlush));
       const p = paceName(pace);
       row(
@@ -110,7 +111,12 @@ async function main() {
         '0',
         long === 0,
       );
-      row(`4× ${p} long tasks, tap to first piece`, String(tap), '0', tap === 0);
+      row(
+        `4× ${p} long tasks, tap to first piece`,
+        `${tap} (longest ${tapLongest.toFixed(0)} ms; earlier ${Math.max(...figs.earlier.map((f) => f.tapLongest)).toFixed(0)} ms)`,
+        '0',
+        tap === 0,
+      );
       row(
         `4× ${p} rows rendered per flush`,
         `${perFlush.toFixed(2)} over ${figs.this[0].flushes} flushes`,

@@ -25,7 +25,12 @@ async function main() {
   const first = text.slice(text.indexOf('\n\n') + 2, text.indexOf('\n\n') + 14);
   const upstream = await startUpstream(text, { chars: 100, everyMs: 60 });
   const svc = await startBenchService(
-    { CORVARO_WEB_DIR: web, CORVARO_PROVIDER: 'openai', CORVARO_OPENAI_BASE: upstream.base, CORVARO_FREE_NORMAL: '1000' },
+    {
+      CORVARO_WEB_DIR: web,
+      CORVARO_PROVIDER: 'openai',
+      CORVARO_OPENAI_BASE: upstream.base,
+      CORVARO_FREE_NORMAL: '1000',
+    },
     '快照',
   );
   const browser = await launchChromium();
@@ -56,7 +61,9 @@ async function main() {
       for (let i = 0; i < snap.nodes.length; i += n) {
         const type = types[snap.nodes[i + f.indexOf('type')]];
         const raw = snap.strings[snap.nodes[i + f.indexOf('name')]];
-        const key = type.includes('string') ? `${type}${raw.includes(first) ? ' (reply text)' : ''}` : `${type}:${raw.slice(0, 40)}`;
+        const key = type.includes('string')
+          ? `${type}${raw.includes(first) ? ' (reply text)' : ''}`
+          : `${type}:${raw.slice(0, 40)}`;
         const c = out.get(key) ?? [0, 0];
         c[0]++;
         c[1] += snap.nodes[i + f.indexOf('self_size')];
@@ -69,7 +76,9 @@ async function main() {
     const a = await snapshot();
     for (let i = 2; i < 2 + replies; i++) await reply(i);
     const b = await snapshot();
-    const diff = [...b.entries()].map(([k, [count, size]]) => [k, count - (a.get(k)?.[0] ?? 0), size - (a.get(k)?.[1] ?? 0)] as const);
+    const diff = [...b.entries()].map(
+      ([k, [count, size]]) => [k, count - (a.get(k)?.[0] ?? 0), size - (a.get(k)?.[1] ?? 0)] as const,
+    );
     const total = diff.reduce((s, d) => s + d[2], 0);
     console.log(`growth over ${replies} replies: ${(total / 2 ** 20).toFixed(2)} MB; largest kinds:`);
     for (const [k, count, size] of diff.sort((x, y) => y[2] - x[2]).slice(0, 25)) {

@@ -35,7 +35,7 @@ const KINDS: Record<string, string> = {
   UpdateLayoutTree: 'style',
   RecalculateStyles: 'style',
   Layout: 'layout',
-  'LayoutShift': 'layout',
+  LayoutShift: 'layout',
   PrePaint: 'paint',
   Paint: 'paint',
   Layerize: 'paint',
@@ -75,19 +75,54 @@ async function main() {
     await page.waitForTimeout(1000);
     const rate = Number(process.env.TRACE_RATE) || 4;
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.getByTestId('composer-send').click();
-    await page.waitForFunction(() => {
-      const rows = document.querySelectorAll('[data-testid="row-reply"]');
-      return (rows[rows.length - 1]?.textContent?.length ?? 0) > 3000;
-    });
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink',
-      transferMode: 'ReportEvents',
-    });
-    await page.waitForTimeout(seconds * 1000);
+    const startTrace = () =>
+      cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink',
+        transferMode: 'ReportEvents',
+      });
+    // TRACE_TAP=1: the tap on send up to the first piece of the reply, with a profile of its script.
+    const tap = process.env.TRACE_TAP === '1';
+    if (tap) {
+      await page.evaluate(() => {
+        const w = window as unknown as { __removed: string[] };
+        w.__removed = [];
+        new MutationObserver((list) => {
+          for (const m of list)
+            for (const n of Array.from(m.removedNodes)) {
+              const el = n as HTMLElement;
+              w.__removed.push(
+                `${el.nodeName}#${el.getAttribute?.('data-testid') ?? ''} (${el.querySelectorAll?.('*').length ?? 0} inside)`,
+              );
+            }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await startTrace();
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await page.getByTestId('composer-send').tap();
+    await page.waitForFunction(
+      (n) => {
+        const rows = document.querySelectorAll('[data-testid="row-reply"]');
+        return (rows[rows.length - 1]?.textContent?.length ?? 0) > n;
+      },
+      tap ? 2 : 3000,
+    );
+    if (tap) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync('/tmp/chat-web-tap.cpuprofile', JSON.stringify(profile));
+      console.log(
+        'removed at the tap:',
+        await page.evaluate(() => (window as unknown as { __removed: string[] }).__removed),
+      );
+    } else {
+      await startTrace();
+      await page.waitForTimeout(seconds * 1000);
+    }
     await cdp.send('Tracing.end');
     await done;
     writeFileSync('/tmp/chat-web-trace.json', JSON.stringify(events));
@@ -101,7 +136,8 @@ async function main() {
     for (const e of mine) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     console.log(`main thread busy ${busy.toFixed(0)} ms of ${seconds * 1000} ms (${tasks.length} tasks)`);
     const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
-    for (const [name, ms] of top) console.log(`  ${(KINDS[name] ?? '').padEnd(9)} ${name.padEnd(44)} ${ms.toFixed(1)} ms`);
+    for (const [name, ms] of top)
+      console.log(`  ${(KINDS[name] ?? '').padEnd(9)} ${name.padEnd(44)} ${ms.toFixed(1)} ms`);
   } finally {
     await browser.close();
     await svc.close();

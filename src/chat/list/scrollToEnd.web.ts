@@ -1,55 +1,55 @@
 import type { ScrollView } from 'react-native';
 
-/** How long the list takes to glide to its new end. */
-export const GLIDE_MS = 200;
+/** How long the list takes to move to its new end, and in how many steps. */
+export const GLIDE_MS = 120;
+export const GLIDE_STEPS = 3;
 
-interface Glide {
-  animation: Animation;
-  from: number;
-}
+/** Ease in and out, as the browser's smooth scroll does. */
+const ease = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
-const glides = new WeakMap<HTMLElement, Glide>();
+const pending = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>[]>();
 
-/** How far a running glide still has the content shifted down, in pixels. */
-function remaining(g: Glide | undefined): number {
-  if (g?.animation.playState !== 'running') return 0;
-  const progress = g.animation.effect?.getComputedTiming().progress;
-  return typeof progress === 'number' ? g.from * (1 - progress) : 0;
+function stop(node: HTMLElement): void {
+  for (const t of pending.get(node) ?? []) clearTimeout(t);
+  pending.delete(node);
 }
 
 /**
  * Scrolls the list to its end. Animated over a short way (the lines a streamed reply has just
- * grown by), the browser's smooth scroll would run a main-thread frame with a scroll event and a
- * repaint of the list for every step, several times a second while a reply streams. Instead the
- * list jumps to its end and its content glides up into place by a transform, which the
- * compositor animates on its own: on screen it is the same movement. Longer ways (opening a
- * conversation) keep the browser's smooth scroll.
+ * grown by, several times a second), the browser's smooth scroll draws a frame with a scroll
+ * event and a repaint of the list for every step of ~16 ms, and on a slow phone those frames
+ * were most of the main thread's work while a reply streamed. Here the way is gone in a few
+ * eased steps instead, each one frame; a newer call takes over from where the list stands.
+ * Longer ways (opening a conversation) keep the browser's smooth scroll.
  */
 export function scrollListToEnd(list: ScrollView | null, animated: boolean): void {
   if (!list) return;
   const node = (list as unknown as { getScrollableNode?: () => unknown }).getScrollableNode?.();
-  if (!animated || !(node instanceof HTMLElement) || typeof node.animate !== 'function') {
+  if (!(node instanceof HTMLElement)) {
     list.scrollToEnd({ animated });
     return;
   }
-  const content = node.firstElementChild;
-  const end = node.scrollHeight - node.clientHeight;
-  const way = end - node.scrollTop;
-  if (way <= 0) return;
-  if (!(content instanceof HTMLElement) || way > node.clientHeight) {
-    list.scrollToEnd({ animated: true });
+  stop(node);
+  const from = node.scrollTop;
+  const way = node.scrollHeight - node.clientHeight - from;
+  if (!animated || way > node.clientHeight) {
+    list.scrollToEnd({ animated });
     return;
   }
-  const running = glides.get(node);
-  const from = way + remaining(running);
-  running?.animation.cancel();
-  node.scrollTop = end;
-  const animation = content.animate([{ transform: `translateY(${from}px)` }, { transform: 'translateY(0)' }], {
-    duration: GLIDE_MS,
-    easing: 'ease-in-out',
-  });
-  glides.set(node, { animation, from });
-  animation.onfinish = () => {
-    if (glides.get(node)?.animation === animation) glides.delete(node);
-  };
+  if (way <= 0) return;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  for (let k = 1; k <= GLIDE_STEPS; k++) {
+    timers.push(
+      setTimeout(
+        () => {
+          // The end may have moved on since; the last step always reaches it.
+          const end = node.scrollHeight - node.clientHeight;
+          node.scrollTop = k === GLIDE_STEPS ? end : Math.min(end, from + way * ease(k / GLIDE_STEPS));
+          if (k === GLIDE_STEPS) pending.delete(node);
+        },
+        ((k - 1) * GLIDE_MS) / (GLIDE_STEPS - 1),
+      ),
+    );
+  }
+  pending.set(node, timers);
 }

@@ -11,15 +11,15 @@
  * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
  */
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { Text, type TextStyle, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { type RichTextCache, renderRow } from './cache';
 import type { ReplyState } from './incremental';
 import type { RenderBlock, RenderPart, RichReplyModel } from './render';
+import { StyledSpan } from './StyledSpan';
 import type { RichSpan } from './types';
 
 const HEADING_SIZE: Record<1 | 2 | 3 | 4, number> = { 1: 17, 2: 17, 3: 16, 4: 15 };
-const CODE_TINT = 'rgba(0,0,0,0.06)';
 const BREAKING = { textBreakStrategy: 'simple', android_hyphenationFrequency: 'none' } as const;
 
 export function useRichReply(
@@ -35,27 +35,8 @@ export function useRichReply(
   return state.model;
 }
 
-function spanStyle(span: RichSpan): TextStyle | undefined {
-  if (span.type === 'bold') return { fontWeight: '700' };
-  if (span.type === 'italic') return { fontStyle: 'italic' };
-  if (span.type === 'code') return { backgroundColor: CODE_TINT };
-  return undefined;
-}
-
 function Spans({ spans }: { spans: RichSpan[] }) {
-  return (
-    <>
-      {spans.map((s) =>
-        s.type === 'text' ? (
-          s.text
-        ) : (
-          <Text key={s.key} style={spanStyle(s)}>
-            {s.text}
-          </Text>
-        ),
-      )}
-    </>
-  );
+  return <>{spans.map((s) => (s.type === 'text' ? s.text : <StyledSpan key={s.key} type={s.type} text={s.text} />))}</>;
 }
 
 interface BlockProps {
