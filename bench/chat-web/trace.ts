@@ -102,7 +102,7 @@ async function main() {
       await startTrace();
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
+      if (process.env.TRACE_NOPROF !== '1') await cdp.send('Profiler.start');
     }
     await page.getByTestId('composer-send').tap();
     await page.waitForFunction(
@@ -113,15 +113,25 @@ async function main() {
       tap ? 2 : 3000,
     );
     if (tap) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync('/tmp/chat-web-tap.cpuprofile', JSON.stringify(profile));
+      if (process.env.TRACE_NOPROF !== '1') {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync('/tmp/chat-web-tap.cpuprofile', JSON.stringify(profile));
+      }
       console.log(
         'removed at the tap:',
         await page.evaluate(() => (window as unknown as { __removed: string[] }).__removed),
       );
     } else {
       await startTrace();
+      if (process.env.TRACE_PROFILE === '1') {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       await page.waitForTimeout(seconds * 1000);
+      if (process.env.TRACE_PROFILE === '1') {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync('/tmp/chat-web-stream.cpuprofile', JSON.stringify(profile));
+      }
     }
     await cdp.send('Tracing.end');
     await done;

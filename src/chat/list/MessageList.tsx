@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -35,11 +35,7 @@ const keyOf = (m: ChatMessage, position: number) =>
  * front shift every index and the reading position cannot be kept from the content height. Rows
  * are memoised and keep their keys, so a flush re-draws only the row whose message changed.
  */
-export function MessageList({ st, base, state: latest, scroll, actions, onEarlier, imagining }: MessageListProps) {
-  // The rows follow the screen's state in a render of their own that gives way to the browser
-  // every few milliseconds, so neither the tap on send (the composer clears at once) nor a
-  // flush into a long reply holds the page in one long task; the rows come a moment later.
-  const state = useDeferredValue(latest);
+export function MessageList({ st, base, state, scroll, actions, onEarlier, imagining }: MessageListProps) {
   const { messages, windowStart, hasMore, loading, loadingOlder, busy, wxMode, cardOpen } = state;
   const { name, avatarUrl } = state.character;
   const { width } = useWindowDimensions();

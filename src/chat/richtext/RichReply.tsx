@@ -10,13 +10,13 @@
  *   and their spans) with the style sheet; put it inside the bubble or straight in the row.
  * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
  */
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { type RichTextCache, renderRow } from './cache';
 import type { ReplyState } from './incremental';
 import type { RenderBlock, RenderPart, RichReplyModel } from './render';
-import { StyledSpan } from './StyledSpan';
+import { styledSpan } from './StyledSpan';
 import type { RichSpan } from './types';
 
 const HEADING_SIZE: Record<1 | 2 | 3 | 4, number> = { 1: 17, 2: 17, 3: 16, 4: 15 };
@@ -35,8 +35,43 @@ export function useRichReply(
   return state.model;
 }
 
-function Spans({ spans }: { spans: RichSpan[] }) {
-  return <>{spans.map((s) => (s.type === 'text' ? s.text : <StyledSpan key={s.key} type={s.type} text={s.text} />))}</>;
+/** The children of a paragraph's Text: plain runs as they are, emphasis as spans (no component of their own). */
+function spans(list: RichSpan[]): ReactNode[] {
+  return list.map((s) => (s.type === 'text' ? s.text : styledSpan({ ...s, type: s.type })));
+}
+
+/** The block styles of one style sheet, made once rather than at every drawing of every block. */
+const blockStyles = new WeakMap<Styles, ReturnType<typeof makeBlockStyles>>();
+
+function makeBlockStyles(styles: Styles) {
+  const scale = (styles.themTxt.fontSize ?? 15) / 15;
+  const heading = (level: 1 | 2 | 3 | 4) => [
+    styles.themTxt,
+    {
+      fontWeight: '700' as const,
+      fontSize: Math.round(HEADING_SIZE[level] * scale * 10) / 10,
+      marginTop: 8,
+      marginBottom: 4,
+    },
+  ];
+  return {
+    code: [styles.cardBox, { marginVertical: 6 }],
+    card: [styles.cardBox, { marginVertical: 10 }],
+    heading: { 1: heading(1), 2: heading(2), 3: heading(3), 4: heading(4) },
+    quoteBox: { borderLeftWidth: 3, borderLeftColor: styles.pal.line, paddingLeft: 10, marginVertical: 6 },
+    quoteText: [styles.themTxt, { color: styles.pal.ink2 }],
+    paragraph: [styles.themTxt, { marginBottom: 4 }],
+    gap: { height: 8 },
+  };
+}
+
+function stylesFor(styles: Styles) {
+  let made = blockStyles.get(styles);
+  if (!made) {
+    made = makeBlockStyles(styles);
+    blockStyles.set(styles, made);
+  }
+  return made;
 }
 
 interface BlockProps {
@@ -47,10 +82,11 @@ interface BlockProps {
 }
 
 function BlockView({ item, styles }: BlockProps) {
-  const { block, spans } = item;
+  const { block } = item;
+  const look = stylesFor(styles);
   if (block.type === 'code') {
     return (
-      <View style={[styles.cardBox, { marginVertical: 6 }]}>
+      <View style={look.code}>
         <Text style={styles.cardTxt} {...BREAKING}>
           {block.text}
         </Text>
@@ -58,30 +94,25 @@ function BlockView({ item, styles }: BlockProps) {
     );
   }
   if (block.type === 'h') {
-    const scale = (styles.themTxt.fontSize ?? 15) / 15;
-    const size = Math.round(HEADING_SIZE[block.level] * scale * 10) / 10;
     return (
-      <Text
-        style={[styles.themTxt, { fontWeight: '700', fontSize: size, marginTop: 8, marginBottom: 4 }]}
-        {...BREAKING}
-      >
-        <Spans spans={spans} />
+      <Text style={look.heading[block.level]} {...BREAKING}>
+        {spans(item.spans)}
       </Text>
     );
   }
   if (block.type === 'quote') {
     return (
-      <View style={{ borderLeftWidth: 3, borderLeftColor: styles.pal.line, paddingLeft: 10, marginVertical: 6 }}>
-        <Text style={[styles.themTxt, { color: styles.pal.ink2 }]} {...BREAKING}>
-          <Spans spans={spans} />
+      <View style={look.quoteBox}>
+        <Text style={look.quoteText} {...BREAKING}>
+          {spans(item.spans)}
         </Text>
       </View>
     );
   }
-  if (!/\S/.test(block.text)) return <View style={{ height: 8 }} />;
+  if (!/\S/.test(block.text)) return <View style={look.gap} />;
   return (
-    <Text style={[styles.themTxt, { marginBottom: 4 }]} {...BREAKING}>
-      <Spans spans={spans} />
+    <Text style={look.paragraph} {...BREAKING}>
+      {spans(item.spans)}
     </Text>
   );
 }
@@ -101,7 +132,7 @@ const MemoBlock = memo(
 
 const CardView = memo(function CardView({ text, styles }: { text: string; styles: Styles; pass: number }) {
   return (
-    <View style={[styles.cardBox, { marginVertical: 10 }]}>
+    <View style={stylesFor(styles).card}>
       <Text style={styles.cardTxt} {...BREAKING}>
         {text}
       </Text>
