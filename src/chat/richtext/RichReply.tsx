@@ -11,8 +11,9 @@
  * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
  */
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { Styles } from '../../shell/theme';
+import { blockText } from './blockText';
 import { type RichTextCache, renderRow } from './cache';
 import type { ReplyState } from './incremental';
 import type { RenderBlock, RenderPart, RichReplyModel } from './render';
@@ -20,7 +21,6 @@ import { styledSpan } from './StyledSpan';
 import type { RichSpan } from './types';
 
 const HEADING_SIZE: Record<1 | 2 | 3 | 4, number> = { 1: 17, 2: 17, 3: 16, 4: 15 };
-const BREAKING = { textBreakStrategy: 'simple', android_hyphenationFrequency: 'none' } as const;
 
 export function useRichReply(
   content: string | null | undefined,
@@ -85,36 +85,16 @@ function BlockView({ item, styles }: BlockProps) {
   const { block } = item;
   const look = stylesFor(styles);
   if (block.type === 'code') {
-    return (
-      <View style={look.code}>
-        <Text style={styles.cardTxt} {...BREAKING}>
-          {block.text}
-        </Text>
-      </View>
-    );
+    return <View style={look.code}>{blockText(styles.cardTxt, block.text)}</View>;
   }
   if (block.type === 'h') {
-    return (
-      <Text style={look.heading[block.level]} {...BREAKING}>
-        {spans(item.spans)}
-      </Text>
-    );
+    return blockText(look.heading[block.level], spans(item.spans));
   }
   if (block.type === 'quote') {
-    return (
-      <View style={look.quoteBox}>
-        <Text style={look.quoteText} {...BREAKING}>
-          {spans(item.spans)}
-        </Text>
-      </View>
-    );
+    return <View style={look.quoteBox}>{blockText(look.quoteText, spans(item.spans))}</View>;
   }
   if (!/\S/.test(block.text)) return <View style={look.gap} />;
-  return (
-    <Text style={look.paragraph} {...BREAKING}>
-      {spans(item.spans)}
-    </Text>
-  );
+  return blockText(look.paragraph, spans(item.spans));
 }
 
 /** A block is drawn again only when its text (or the style sheet) changes. */
@@ -131,13 +111,7 @@ const MemoBlock = memo(
 );
 
 const CardView = memo(function CardView({ text, styles }: { text: string; styles: Styles; pass: number }) {
-  return (
-    <View style={stylesFor(styles).card}>
-      <Text style={styles.cardTxt} {...BREAKING}>
-        {text}
-      </Text>
-    </View>
-  );
+  return <View style={stylesFor(styles).card}>{blockText(styles.cardTxt, text)}</View>;
 });
 
 function PartView({ part, styles, pass }: { part: RenderPart; styles: Styles; pass: number }) {
