@@ -11,7 +11,11 @@ const root = `${process.env.CORVARO_BENCH_ROOT ?? here}/`;
 const tsx = pathToFileURL(
   join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'loader.mjs'),
 ).href;
-const only = process.argv.slice(2);
+// Bench names come first; what follows the first flag (`chat-web --against <commit>`) goes to each bench.
+const args = process.argv.slice(2);
+const firstFlag = args.findIndex((a) => a.startsWith('--'));
+const only = firstFlag < 0 ? args : args.slice(0, firstFlag);
+const passed = firstFlag < 0 ? [] : args.slice(firstFlag);
 const names = readdirSync(root, { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && existsSync(`${root}${entry.name}/run.ts`))
   .map((entry) => entry.name)
@@ -22,7 +26,7 @@ const names = readdirSync(root, { withFileTypes: true })
 const failed: string[] = [];
 for (const name of names) {
   console.log(`\n=== bench/${name} ===`);
-  const result = spawnSync(process.execPath, ['--import', tsx, `${root}${name}/run.ts`], {
+  const result = spawnSync(process.execPath, ['--import', tsx, `${root}${name}/run.ts`, ...passed], {
     stdio: 'inherit',
     cwd: `${here}/..`,
   });

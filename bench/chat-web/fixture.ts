@@ -16,21 +16,26 @@ export async function postJson(url: string, body: unknown, token?: string): Prom
   return (await res.json()) as Record<string, unknown>;
 }
 
-export interface ChatFixture {
+export interface BenchService {
   service: Awaited<ReturnType<typeof startServer>>;
-  browser: Browser;
   token: string;
   /** Creates a character and answers its id. */
   character(name: string, setting?: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startChatFixture(env: Record<string, string>, userName: string): Promise<ChatFixture> {
+export interface ChatFixture extends BenchService {
+  browser: Browser;
+}
+
+export const launchChromium = (): Promise<Browser> =>
+  chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+
+/** A service on a fresh data directory with one registered user. */
+export async function startBenchService(env: Record<string, string>, userName: string): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvaro-chat-bench-'));
   const service = await startServer({ port: 0, dataDir, env, quiet: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   const close = async () => {
-    await browser.close();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
@@ -38,7 +43,7 @@ export async function startChatFixture(env: Record<string, string>, userName: st
     const [invite] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
     const reg = await postJson(`${service.url}/api/auth/register`, {
       name: userName,
-      email: `bench-${Date.now()}@example.com`,
+      email: `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
       password: 'pass-word-123',
       invite,
       code: '',
@@ -46,9 +51,28 @@ export async function startChatFixture(env: Record<string, string>, userName: st
     const token = String(reg.token);
     const character = async (name: string, setting = `${name}的设定`) =>
       String((await postJson(`${service.url}/api/characters`, { name, setting, opening: '' }, token)).id);
-    return { service, browser, token, character, close };
+    return { service, token, character, close };
   } catch (e) {
     await close();
     throw e;
   }
+}
+
+export async function startChatFixture(env: Record<string, string>, userName: string): Promise<ChatFixture> {
+  const svc = await startBenchService(env, userName);
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (e) {
+    await svc.close();
+    throw e;
+  }
+  return {
+    ...svc,
+    browser,
+    async close() {
+      await browser.close();
+      await svc.close();
+    },
+  };
 }

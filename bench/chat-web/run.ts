@@ -1,30 +1,47 @@
 /**
- * The chat screen's web build in Chromium at 412×915 while a 10,000-character reply streams at
- * 40 characters per 120 ms, at normal speed and with the CPU slowed 4×: long tasks, rows
- * re-rendered per flush, main-thread busy share; and opening a 400-message conversation against a
- * 60-message one. Prints each figure beside its target.
+ * The chat screen's web build in Chromium at 412×915, against the real service, with a
+ * 10,000-character reply (the shared benchmark input) streamed by a stand-in model server:
+ *
+ * - with the CPU slowed 4×, at two paces (40 characters every 120 ms, 4 every 10 ms): long tasks
+ *   from the tap on send to the finished reply, rows re-rendered per flush, and the main-thread
+ *   busy share against an earlier commit's build (`--against <commit>`, default the build before
+ *   the flush work), both builds run in turn, interleaved;
+ * - the same at normal speed for this build;
+ * - JS heap left behind per streamed reply over 10 replies, after forced collections;
+ * - opening a 400-message conversation and revealing 60 earlier messages, at 1× and 4×.
+ *
+ * Prints each figure beside its target and exits non-zero when one is missed.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { postJson, startChatFixture } from './fixture';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildAt, buildCurrent, commitOf } from './builds';
+import { type BenchService, launchChromium, postJson, startBenchService } from './fixture';
+import { measureHeap, measureOpen, measureStream, type OpenFigures, type StreamFigures } from './measure';
+import { type Pace, startUpstream } from './upstream';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
-const REPLY = { chars: 10000, pieceChars: 40, everyMs: 120 };
+const INPUTS = process.env.CORVARO_BENCH_INPUTS ?? '/work/shared/bench';
+const DEFAULT_AGAINST = '1776ebd';
+const PACES: Pace[] = [
+  { chars: 40, everyMs: 120 },
+  { chars: 4, everyMs: 10 },
+];
+const HEAP_PACE: Pace = { chars: 100, everyMs: 60 };
+const HEAP_REPLIES = 10;
+const ROUNDS = Number(process.env.CHAT_BENCH_ROUNDS) || 2;
+const TARGET = { busyRatio: 0.67, heapMb: 0.2, openRatio: 1.2 };
+/** `--only stream,heap,open` runs some of the parts (while working on one); targets of the others count as met. */
+const ONLY = new Set((argValue('--only') ?? 'stream,heap,open').split(','));
 
-function buildWeb(): string {
-  const given = process.env.CHAT_BENCH_WEB;
-  if (given && existsSync(join(given, 'index.html'))) return given;
-  const out = join(tmpdir(), 'corvaro-chat-bench-web');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (res.status !== 0) throw new Error('web build failed');
-  return out;
+function argValue(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+function readReply(): string {
+  const file = join(INPUTS, 'reply-10k.md');
+  if (!existsSync(file)) throw new Error(`benchmark input missing: ${file} (set CORVARO_BENCH_INPUTS)`);
+  return readFileSync(file, 'utf8');
 }
 
 const conversation = (n: number) =>
@@ -37,161 +54,154 @@ const conversation = (n: number) =>
     ts: 1_700_000_000_000 + i * 1000,
   }));
 
-async function openPage(browser: Browser, url: string, token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
-  await context.addInitScript((t) => {
-    localStorage.setItem('cv_token', t);
-    const w = window as unknown as { __corvaroBench: unknown; __longTasks: number[] };
-    w.__corvaroBench = { rowRenders: {} };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  }, token);
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
+interface Build {
+  name: string;
+  svc: BenchService;
 }
 
-async function openChat(page: Page, characterId: string): Promise<void> {
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${characterId}`).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
-}
-
-interface StreamFigures {
-  longTasks: number;
-  longest: number;
-  rowsPerFlush: number;
-  flushes: number;
-  busyShare: number;
-  seconds: number;
-}
-
-async function measureStream(browser: Browser, url: string, token: string, characterId: string, rate: number) {
-  const page = await openPage(browser, url, token);
-  const cdp = await page.context().newCDPSession(page);
-  await openChat(page, characterId);
-  await page.waitForTimeout(1500);
-  await cdp.send('Performance.enable');
-  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.getByTestId('composer-input').fill('给我讲一个很长的故事');
-  await page.getByTestId('composer-send').click();
-  await page.getByTestId('composer-send').getByText('■').waitFor();
-  await page.waitForFunction(() => {
-    const rows = document.querySelectorAll('[data-testid="row-reply"]');
-    return (rows[rows.length - 1]?.textContent?.length ?? 0) > 40;
-  });
-  await page.evaluate(() => {
-    const w = window as unknown as { __corvaroBench: { rowRenders: Record<string, number> }; __longTasks: number[] };
-    w.__corvaroBench.rowRenders = {};
-    w.__longTasks.length = 0;
-  });
-  const metric = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const task0 = await metric();
-  const t0 = Date.now();
-  await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 300000 });
-  const seconds = (Date.now() - t0) / 1000;
-  const busy = (await metric()) - task0;
-  const { renders, tasks } = await page.evaluate(() => {
-    const w = window as unknown as { __corvaroBench: { rowRenders: Record<string, number> }; __longTasks: number[] };
-    return { renders: w.__corvaroBench.rowRenders, tasks: w.__longTasks.slice() };
-  });
-  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.context().close();
-  const counts = Object.values(renders);
-  const flushes = Math.max(1, ...counts);
-  const total = counts.reduce((a, b) => a + b, 0);
-  const figures: StreamFigures = {
-    longTasks: tasks.filter((d) => d > 50).length,
-    longest: tasks.length ? Math.max(...tasks) : 0,
-    rowsPerFlush: total / flushes,
-    flushes,
-    busyShare: busy / seconds,
-    seconds,
-  };
-  return figures;
-}
-
-async function measureOpen(browser: Browser, url: string, token: string, characterId: string, lastText: string) {
-  const times: number[] = [];
-  let mounted = 0;
-  for (let i = 0; i < 5; i++) {
-    const page = await openPage(browser, url, token);
-    await page.getByTestId('open-drawer').first().waitFor();
-    await page.waitForTimeout(300);
-    await page.getByTestId('open-drawer').first().click();
-    const row = page.getByTestId(`drawer-row-${characterId}`);
-    await row.waitFor();
-    const t0 = await page.evaluate(() => performance.now());
-    await row.click();
-    await page.waitForFunction((text) => document.body.textContent?.includes(text), lastText, { polling: 'raf' });
-    const t1 = await page.evaluate(() => performance.now());
-    times.push(t1 - t0);
-    mounted = await page.locator('[data-testid="row-user"], [data-testid="row-reply"]').count();
-    await page.context().close();
-  }
-  times.sort((a, b) => a - b);
-  return { ms: times[2], mounted };
-}
+const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const paceName = (p: Pace) => `${p.chars}/${p.everyMs} ms`;
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 
 async function main() {
-  const web = buildWeb();
-  const fx = await startChatFixture(
-    {
-      CORVARO_WEB_DIR: web,
-      CORVARO_STORY_PACE_MS: String(REPLY.everyMs),
-      CORVARO_STORY_PIECE_CHARS: String(REPLY.pieceChars),
-      CORVARO_STORY_MIN_CHARS: String(REPLY.chars),
-      CORVARO_FREE_NORMAL: '1000',
-    },
-    '测速',
-  );
-  const { service, browser, token } = fx;
-  try {
-    const streamChar = await fx.character('长回复');
-    const long = await fx.character('四百条');
-    const short = await fx.character('六十条');
-    await postJson(`${service.url}/api/import-session`, { characterId: long, messages: conversation(400) }, token);
-    await postJson(`${service.url}/api/import-session`, { characterId: short, messages: conversation(60) }, token);
+  const reply = readReply();
+  const againstRev = argValue('--against') ?? process.env.CHAT_BENCH_AGAINST ?? DEFAULT_AGAINST;
+  const against = commitOf(againstRev);
+  console.log(`chat-web: building this tree and ${against.slice(0, 10)} (${againstRev})…`);
+  const webs = { current: buildCurrent(), earlier: buildAt(against) };
 
-    const rows: [string, string, string][] = [];
-    for (const rate of [1, 4]) {
-      const f = await measureStream(browser, service.url, token, streamChar, rate);
-      rows.push(
-        [
-          `${rate}× long tasks > 50 ms`,
-          `${f.longTasks} (longest ${f.longest.toFixed(0)} ms)`,
-          rate === 1 ? '0' : '≤ 5',
-        ],
-        [
-          `${rate}× rows rendered per flush`,
-          `${f.rowsPerFlush.toFixed(2)} over ${f.flushes} flushes`,
-          '1 (the streaming row)',
-        ],
-        [
-          `${rate}× main-thread busy share`,
-          `${(f.busyShare * 100).toFixed(1)} % of ${f.seconds.toFixed(1)} s`,
-          rate === 1 ? '< 10 %' : '(peer 79 %)',
-        ],
+  const upstream = await startUpstream(reply, PACES[0]);
+  const env = (web: string) => ({
+    CORVARO_WEB_DIR: web,
+    CORVARO_PROVIDER: 'openai',
+    CORVARO_OPENAI_BASE: upstream.base,
+    CORVARO_OPENAI_TIMEOUT_MS: '600000',
+    CORVARO_FREE_NORMAL: '1000',
+  });
+  const builds: Build[] = [];
+  const browser = await launchChromium();
+  const rows: [string, string, string, boolean][] = [];
+  const row = (name: string, value: string, target: string, ok = true) => rows.push([name, value, target, ok]);
+  try {
+    builds.push({ name: 'this', svc: await startBenchService(env(webs.current), '测速') });
+    builds.push({ name: 'earlier', svc: await startBenchService(env(webs.earlier), '测速') });
+    const [cur, old] = builds;
+    let n = 0;
+    const fresh = (b: Build) => b.svc.character(`长回复${++n}`);
+
+    // 4×, both paces, both builds in turn; the order swaps every round.
+    for (const pace of ONLY.has('stream') ? PACES : []) {
+      upstream.setPace(pace);
+      const figs: Record<string, StreamFigures[]> = { this: [], earlier: [] };
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const b of r % 2 ? [old, cur] : [cur, old])
+          figs[b.name].push(await measureStream(browser, b.svc, await fresh(b), 4));
+      }
+      const share = (name: string) => median(figs[name].map((f) => f.busyShare));
+      const ratio = share('this') / share('earlier');
+      const long = Math.max(...figs.this.map((f) => f.longTasks));
+      const longest = Math.max(...figs.this.map((f) => f.longest));
+      const tap = Math.max(...figs.this.map((f) => f.tapLongTasks));
+      const tapLongest = Math.max(...figs.this.map((f) => f.tapLongest));
+      const perFlush = Math.max(...figs.this.map((f) => f.rowsPerFlush));
+      const p = paceName(pace);
+      row(
+        `4× ${p} long tasks, tap to done`,
+        `${long} (longest ${longest.toFixed(0)} ms; earlier ${Math.max(...figs.earlier.map((f) => f.longTasks))})`,
+        '0',
+        long === 0,
+      );
+      row(
+        `4× ${p} long tasks, tap to first piece`,
+        `${tap} (longest ${tapLongest.toFixed(0)} ms; earlier ${Math.max(...figs.earlier.map((f) => f.tapLongest)).toFixed(0)} ms)`,
+        '0',
+        tap === 0,
+      );
+      row(
+        `4× ${p} rows rendered per flush`,
+        `${perFlush.toFixed(2)} over ${figs.this[0].flushes} flushes`,
+        '1',
+        perFlush <= 1.05,
+      );
+      row(`4× ${p} busy share`, `${pct(share('this'))} (earlier ${pct(share('earlier'))})`, '');
+      row(`4× ${p} busy-share ratio`, ratio.toFixed(2), `≤ ${TARGET.busyRatio}`, ratio <= TARGET.busyRatio);
+    }
+
+    if (ONLY.has('stream')) {
+      upstream.setPace(PACES[0]);
+      const one = await measureStream(browser, cur.svc, await fresh(cur), 1);
+      row(
+        '1× long tasks, tap to done',
+        `${one.longTasks} (longest ${one.longest.toFixed(0)} ms)`,
+        '0',
+        one.longTasks === 0,
+      );
+      row(
+        '1× rows rendered per flush',
+        `${one.rowsPerFlush.toFixed(2)} over ${one.flushes} flushes`,
+        '1',
+        one.rowsPerFlush <= 1.05,
+      );
+      row('1× busy share', pct(one.busyShare), '< 10 %', one.busyShare < 0.1);
+    }
+    if (ONLY.has('heap')) {
+      upstream.setPace(HEAP_PACE);
+      const heap: Record<string, number> = {};
+      for (const b of builds)
+        heap[b.name] = (await measureHeap(browser, b.svc, await fresh(b), HEAP_REPLIES)) / 2 ** 20;
+      row(
+        `heap per reply (${HEAP_REPLIES} replies, ${paceName(HEAP_PACE)})`,
+        `${heap.this.toFixed(3)} MB (earlier ${heap.earlier.toFixed(3)} MB)`,
+        `≤ ${TARGET.heapMb} MB`,
+        heap.this <= TARGET.heapMb,
       );
     }
-    const o400 = await measureOpen(browser, service.url, token, long, '第400条');
-    const o60 = await measureOpen(browser, service.url, token, short, '第60条');
-    rows.push(
-      ['open 400 messages: first display', `${o400.ms.toFixed(0)} ms, ${o400.mounted} rows mounted`, '≤ 60 rows'],
-      ['open 60 messages: first display', `${o60.ms.toFixed(0)} ms, ${o60.mounted} rows mounted`, ''],
-      ['open 400 vs 60', `${(o400.ms / o60.ms).toFixed(2)}×`, '≤ 1.3×'],
-    );
-    const w = Math.max(...rows.map((r) => r[0].length));
-    console.log(`chat-web: ${REPLY.chars} characters at ${REPLY.pieceChars} per ${REPLY.everyMs} ms, 412×915`);
-    for (const [name, value, target] of rows) console.log(`  ${name.padEnd(w)}  ${value.padEnd(34)}  target ${target}`);
+    if (ONLY.has('open')) {
+      const opens: Record<string, Record<number, OpenFigures>> = { this: {}, earlier: {} };
+      for (const rate of [1, 4]) {
+        for (const b of builds) {
+          const long = await b.svc.character('四百条');
+          await postJson(
+            `${b.svc.service.url}/api/import-session`,
+            { characterId: long, messages: conversation(400) },
+            b.svc.token,
+          );
+          opens[b.name][rate] = await measureOpen(browser, b.svc, long, '第400条', rate);
+        }
+      }
+      for (const rate of [1, 4]) {
+        const [t, e] = [opens.this[rate], opens.earlier[rate]];
+        const bound = rate === 4 ? `≤ ${TARGET.openRatio}× earlier` : '';
+        row(
+          `${rate}× open 400 messages`,
+          `${t.openMs.toFixed(0)} ms, ${t.mounted} rows (earlier ${e.openMs.toFixed(0)} ms)`,
+          bound || '≤ 60 rows',
+          rate !== 4 ? t.mounted <= 60 : t.openMs <= e.openMs * TARGET.openRatio,
+        );
+        row(
+          `${rate}× reveal 60 earlier`,
+          `${t.revealMs.toFixed(0)} ms (earlier ${e.revealMs.toFixed(0)} ms)`,
+          bound,
+          rate !== 4 || t.revealMs <= e.revealMs * TARGET.openRatio,
+        );
+      }
+    }
   } finally {
-    await fx.close();
+    await browser.close();
+    for (const b of builds) await b.svc.close();
+    await upstream.close();
+  }
+
+  const w = Math.max(...rows.map((r) => r[0].length));
+  const v = Math.max(...rows.map((r) => r[1].length));
+  console.log(`chat-web: ${reply.length} characters, 412×915, against ${against.slice(0, 10)}`);
+  for (const [name, value, target, ok] of rows) {
+    console.log(`  ${ok ? ' ' : '✗'} ${name.padEnd(w)}  ${value.padEnd(v)}  ${target ? `target ${target}` : ''}`);
+  }
+  const missed = rows.filter((r) => !r[3]).length;
+  if (missed > 0) {
+    console.error(`chat-web: ${missed} target(s) missed`);
+    process.exitCode = 1;
   }
 }
 

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { AppEnv } from '../context';
+import { type CompressedCache, compressible, createCompressedCache, pickEncoding } from './compressed';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,28 +48,44 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(c: Context<AppEnv>, file: string, cache: string): Response {
+async function sendFile(c: Context<AppEnv>, cache: CompressedCache, file: string, caching: string): Promise<Response> {
   const size = statSync(file).size;
-  const headers = {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': String(size),
-    'cache-control': cache,
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'cache-control': caching,
     'x-content-type-options': 'nosniff',
   };
+  const squeezable = compressible(type, size);
+  if (squeezable) headers.vary = 'Accept-Encoding';
+  const encoding = squeezable ? pickEncoding(c.req.header('accept-encoding')) : null;
+  if (encoding) {
+    const body = await cache.get(file, encoding);
+    headers['content-encoding'] = encoding;
+    headers['content-length'] = String(body.length);
+    if (c.req.method === 'HEAD') return new Response(null, { headers });
+    return new Response(new Uint8Array(body), { headers });
+  }
+  headers['content-length'] = String(size);
   if (c.req.method === 'HEAD') return new Response(null, { headers });
   return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>, { headers });
 }
 
-/** The web build at /, with index.html for every other non-API path (the app's own routes). */
+/**
+ * The web build at /, with index.html for every other non-API path (the app's own routes). Text
+ * files go compressed (brotli or gzip, as the browser accepts); the hashed bundle files are
+ * cached for good, index.html is asked for again every time.
+ */
 export function createStaticRoutes(webDir: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
+  const compressed = createCompressedCache();
   const handler = (c: Context<AppEnv>) => {
     const path = c.req.path;
     if (path === '/api' || path.startsWith('/api/')) return c.json({ error: '找不到这个接口' }, 404);
     const file = path === '/' ? null : resolveInside(webDir, path);
     if (file) {
       const hashed = /\/_expo\/static\//.test(path) || /[.-][0-9a-f]{8,}\./.test(path);
-      return sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendFile(c, compressed, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     if (/\.[A-Za-z0-9]+$/.test(path) && !path.endsWith('.html')) return c.text('Not Found', 404);
     const index = resolveInside(webDir, '/index.html');
@@ -78,7 +95,7 @@ export function createStaticRoutes(webDir: string): Hono<AppEnv> {
         503,
       );
     }
-    return sendFile(c, index, 'no-cache');
+    return sendFile(c, compressed, index, 'no-cache');
   };
   r.get('*', handler);
   return r;

@@ -13,6 +13,7 @@ import { cardKey, earlierLabel, isPictureMessage, showsRegenerate } from '../rul
 import type { ScrollModel } from '../scrollModel';
 import type { ChatMessage, ChatState } from '../types';
 import { MessageRow, type RowActions, type RowLook } from './MessageRow';
+import { scrollListToEnd } from './scrollToEnd';
 
 export interface MessageListProps {
   st: Styles;
@@ -44,7 +45,7 @@ export function MessageList({ st, base, state, scroll, actions, onEarlier, imagi
 
   useEffect(() => {
     scroll.attach({
-      scrollToEnd: (animated) => listRef.current?.scrollToEnd({ animated }),
+      scrollToEnd: (animated) => scrollListToEnd(listRef.current, animated),
       scrollToOffset: (offset) => listRef.current?.scrollTo({ y: offset, animated: false }),
     });
     return () => scroll.attach(null);

@@ -10,17 +10,17 @@
  *   and their spans) with the style sheet; put it inside the bubble or straight in the row.
  * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
  */
-import { memo, useEffect, useMemo, useRef } from 'react';
-import { Text, type TextStyle, View } from 'react-native';
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
 import type { Styles } from '../../shell/theme';
+import { blockText } from './blockText';
 import { type RichTextCache, renderRow } from './cache';
 import type { ReplyState } from './incremental';
 import type { RenderBlock, RenderPart, RichReplyModel } from './render';
+import { styledSpan } from './StyledSpan';
 import type { RichSpan } from './types';
 
 const HEADING_SIZE: Record<1 | 2 | 3 | 4, number> = { 1: 17, 2: 17, 3: 16, 4: 15 };
-const CODE_TINT = 'rgba(0,0,0,0.06)';
-const BREAKING = { textBreakStrategy: 'simple', android_hyphenationFrequency: 'none' } as const;
 
 export function useRichReply(
   content: string | null | undefined,
@@ -35,72 +35,66 @@ export function useRichReply(
   return state.model;
 }
 
-function spanStyle(span: RichSpan): TextStyle | undefined {
-  if (span.type === 'bold') return { fontWeight: '700' };
-  if (span.type === 'italic') return { fontStyle: 'italic' };
-  if (span.type === 'code') return { backgroundColor: CODE_TINT };
-  return undefined;
+/** The children of a paragraph's Text: plain runs as they are, emphasis as spans (no component of their own). */
+function spans(list: RichSpan[]): ReactNode[] {
+  return list.map((s) => (s.type === 'text' ? s.text : styledSpan({ ...s, type: s.type })));
 }
 
-function Spans({ spans }: { spans: RichSpan[] }) {
-  return (
-    <>
-      {spans.map((s) =>
-        s.type === 'text' ? (
-          s.text
-        ) : (
-          <Text key={s.key} style={spanStyle(s)}>
-            {s.text}
-          </Text>
-        ),
-      )}
-    </>
-  );
+/** The block styles of one style sheet, made once rather than at every drawing of every block. */
+const blockStyles = new WeakMap<Styles, ReturnType<typeof makeBlockStyles>>();
+
+function makeBlockStyles(styles: Styles) {
+  const scale = (styles.themTxt.fontSize ?? 15) / 15;
+  const heading = (level: 1 | 2 | 3 | 4) => [
+    styles.themTxt,
+    {
+      fontWeight: '700' as const,
+      fontSize: Math.round(HEADING_SIZE[level] * scale * 10) / 10,
+      marginTop: 8,
+      marginBottom: 4,
+    },
+  ];
+  return {
+    code: [styles.cardBox, { marginVertical: 6 }],
+    card: [styles.cardBox, { marginVertical: 10 }],
+    heading: { 1: heading(1), 2: heading(2), 3: heading(3), 4: heading(4) },
+    quoteBox: { borderLeftWidth: 3, borderLeftColor: styles.pal.line, paddingLeft: 10, marginVertical: 6 },
+    quoteText: [styles.themTxt, { color: styles.pal.ink2 }],
+    paragraph: [styles.themTxt, { marginBottom: 4 }],
+    gap: { height: 8 },
+  };
+}
+
+function stylesFor(styles: Styles) {
+  let made = blockStyles.get(styles);
+  if (!made) {
+    made = makeBlockStyles(styles);
+    blockStyles.set(styles, made);
+  }
+  return made;
 }
 
 interface BlockProps {
   item: RenderBlock;
   styles: Styles;
+  /** A new pass draws the block again even with the same text (see `RichReplyBody`). */
+  pass: number;
 }
 
 function BlockView({ item, styles }: BlockProps) {
-  const { block, spans } = item;
+  const { block } = item;
+  const look = stylesFor(styles);
   if (block.type === 'code') {
-    return (
-      <View style={[styles.cardBox, { marginVertical: 6 }]}>
-        <Text style={styles.cardTxt} {...BREAKING}>
-          {block.text}
-        </Text>
-      </View>
-    );
+    return <View style={look.code}>{blockText(styles.cardTxt, block.text)}</View>;
   }
   if (block.type === 'h') {
-    const scale = (styles.themTxt.fontSize ?? 15) / 15;
-    const size = Math.round(HEADING_SIZE[block.level] * scale * 10) / 10;
-    return (
-      <Text
-        style={[styles.themTxt, { fontWeight: '700', fontSize: size, marginTop: 8, marginBottom: 4 }]}
-        {...BREAKING}
-      >
-        <Spans spans={spans} />
-      </Text>
-    );
+    return blockText(look.heading[block.level], spans(item.spans));
   }
   if (block.type === 'quote') {
-    return (
-      <View style={{ borderLeftWidth: 3, borderLeftColor: styles.pal.line, paddingLeft: 10, marginVertical: 6 }}>
-        <Text style={[styles.themTxt, { color: styles.pal.ink2 }]} {...BREAKING}>
-          <Spans spans={spans} />
-        </Text>
-      </View>
-    );
+    return <View style={look.quoteBox}>{blockText(look.quoteText, spans(item.spans))}</View>;
   }
-  if (!/\S/.test(block.text)) return <View style={{ height: 8 }} />;
-  return (
-    <Text style={[styles.themTxt, { marginBottom: 4 }]} {...BREAKING}>
-      <Spans spans={spans} />
-    </Text>
-  );
+  if (!/\S/.test(block.text)) return <View style={look.gap} />;
+  return blockText(look.paragraph, spans(item.spans));
 }
 
 /** A block is drawn again only when its text (or the style sheet) changes. */
@@ -108,6 +102,7 @@ const MemoBlock = memo(
   BlockView,
   (a, b) =>
     a.styles === b.styles &&
+    a.pass === b.pass &&
     (a.item === b.item ||
       (a.item.key === b.item.key &&
         a.item.block.type === b.item.block.type &&
@@ -115,32 +110,36 @@ const MemoBlock = memo(
         (a.item.block.type !== 'h' || b.item.block.type !== 'h' || a.item.block.level === b.item.block.level))),
 );
 
-const CardView = memo(function CardView({ text, styles }: { text: string; styles: Styles }) {
-  return (
-    <View style={[styles.cardBox, { marginVertical: 10 }]}>
-      <Text style={styles.cardTxt} {...BREAKING}>
-        {text}
-      </Text>
-    </View>
-  );
+const CardView = memo(function CardView({ text, styles }: { text: string; styles: Styles; pass: number }) {
+  return <View style={stylesFor(styles).card}>{blockText(styles.cardTxt, text)}</View>;
 });
 
-function PartView({ part, styles }: { part: RenderPart; styles: Styles }) {
-  if (part.type === 'card') return <CardView text={part.text} styles={styles} />;
+function PartView({ part, styles, pass }: { part: RenderPart; styles: Styles; pass: number }) {
+  if (part.type === 'card') return <CardView text={part.text} styles={styles} pass={pass} />;
   return (
     <>
       {part.blocks.map((b) => (
-        <MemoBlock key={b.key} item={b} styles={styles} />
+        <MemoBlock key={b.key} item={b} styles={styles} pass={pass} />
       ))}
     </>
   );
 }
 
-export const RichReplyBody = memo(function RichReplyBody({ model, styles }: { model: RichReplyModel; styles: Styles }) {
+export interface RichReplyBodyProps {
+  model: RichReplyModel;
+  styles: Styles;
+  /**
+   * Blocks whose text did not change keep their drawing; a change of `pass` draws every piece
+   * again (after a reply has finished, so that nothing drawn from the streaming texts is kept).
+   */
+  pass?: number;
+}
+
+export const RichReplyBody = memo(function RichReplyBody({ model, styles, pass = 0 }: RichReplyBodyProps) {
   return (
     <>
       {model.parts.map((p) => (
-        <PartView key={p.key} part={p} styles={styles} />
+        <PartView key={p.key} part={p} styles={styles} pass={pass} />
       ))}
     </>
   );

@@ -1,4 +1,4 @@
-import { advanceReply, type ReplyState, settled } from './incremental';
+import { advanceReply, finishedReply, type ReplyState } from './incremental';
 
 /**
  * Finished replies' renderings, kept per text so that a row drawn again (scrolled back into
@@ -35,7 +35,9 @@ export function createRichTextCache(limit = 64): RichTextCache {
 
 /**
  * The rendering of a reply row: `base` (the row's previous state) when nothing changed, the
- * cache's entry for a finished reply drawn before, else `base` grown to `content`.
+ * cache's entry for a finished reply drawn before, `base` grown to `content` while the reply
+ * streams. A finished reply is worked out once from its final text and never from `base`: what
+ * the streaming states hold (pieces cut from earlier, shorter texts) must not outlive the stream.
  */
 export function renderRow(
   cache: RichTextCache | null,
@@ -47,9 +49,8 @@ export function renderRow(
   if (base && base.content === text && base.streaming === streaming) return base;
   const hit = streaming ? undefined : cache?.get(text);
   if (hit && !hit.streaming) return hit;
-  const next = advanceReply(base, text, streaming);
-  if (streaming || !cache) return next;
-  const kept = settled(next);
-  cache.put(kept);
+  if (streaming) return advanceReply(base, text, streaming);
+  const kept = finishedReply(text);
+  cache?.put(kept);
   return kept;
 }

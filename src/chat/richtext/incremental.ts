@@ -110,12 +110,9 @@ export function advanceReply(prev: ReplyState | null, content: string, streaming
   return { content, streaming, model, growth: g };
 }
 
-/**
- * The same result without what a further growth would build on, for keeping finished replies
- * without their working state (a later growth of it simply starts from the beginning).
- */
-export function settled(state: ReplyState): ReplyState {
-  return { content: state.content, streaming: state.streaming, model: state.model, growth: EMPTY_GROWTH };
+/** A finished reply from scratch, without working state (a later growth of it starts from the beginning). */
+export function finishedReply(content: string): ReplyState {
+  return { content, streaming: false, model: renderReply(content, false), growth: EMPTY_GROWTH };
 }
 
 function sameBlock(a: RichBlock, b: RichBlock): boolean {
