@@ -1,10 +1,10 @@
 import { createStore } from 'zustand/vanilla';
+import { messageOf } from '../service';
 import {
   type ActivitiesState,
   birthdaySavedNote,
   birthdayText,
   type InviteRecord,
-  messageOf,
   shareMessage,
 } from './activitiesRules';
 
