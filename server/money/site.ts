@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { AppContext, AppEnv } from '../context';
+import { limitBody } from '../http/errors';
 import { escapeHtml, htmlPage } from '../http/html';
 import { handleNotification } from './notify';
 import { markPaid, orderById } from './orders';
@@ -59,7 +59,7 @@ export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
     );
   });
 
-  site.use('/pay/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.json({ error: 'body too large' }, 413) }));
+  site.use('/pay/*', limitBody(16 * 1024));
 
   site.post('/pay/notify', async (c) => {
     const rawBody = await c.req.text();
