@@ -8,3 +8,4 @@ export type { SheetItemProps, SheetProps } from './Sheet';
 export { Sheet, SheetItem } from './Sheet';
 export type { TextFieldProps } from './TextField';
 export { TextField } from './TextField';
+export { useBackCloses } from './useBackCloses';
