@@ -1,22 +1,16 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { AppContext, AppEnv } from '../context';
+import { limitBody } from '../http/errors';
+import { escapeHtml, htmlPage } from '../http/html';
 import { handleNotification } from './notify';
 import { markPaid, orderById } from './orders';
 
-function escapeHtml(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-}
-
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:480px;margin:40px auto;padding:0 20px;color:#222;line-height:1.6}
-button{margin-top:12px;padding:12px 22px;background:#07c160;color:#fff;border:0;border-radius:10px;font-size:16px}
-.muted{color:#888;font-size:14px}.amount{font-size:32px;font-weight:700}</style></head><body>${body}</body></html>`;
+  return htmlPage(title, body, {
+    width: 480,
+    style:
+      'button{margin-top:12px;padding:12px 22px;background:#07c160;color:#fff;border:0;border-radius:10px;font-size:16px}\n.muted{color:#888;font-size:14px}.amount{font-size:32px;font-weight:700}',
+  });
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
@@ -65,7 +59,7 @@ export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
     );
   });
 
-  site.use('/pay/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => c.json({ error: 'body too large' }, 413) }));
+  site.use('/pay/*', limitBody(16 * 1024));
 
   site.post('/pay/notify', async (c) => {
     const rawBody = await c.req.text();

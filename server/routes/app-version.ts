@@ -3,23 +3,17 @@ import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
+import { escapeHtml, htmlPage } from '../http/html';
 import { type ApkFactsSource, createVersionStore, currentVersion } from '../version-record';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
-function escapeHtml(s: string): string {
-  return s.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-}
-
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:520px;margin:40px auto;padding:0 20px;color:#222;line-height:1.6}
-a.btn{display:inline-block;margin-top:12px;padding:12px 22px;background:#2f6fed;color:#fff;border-radius:10px;text-decoration:none}
-.muted{color:#888;font-size:14px}</style></head><body>${body}</body></html>`;
+  return htmlPage(title, body, {
+    width: 520,
+    style:
+      'a.btn{display:inline-block;margin-top:12px;padding:12px 22px;background:#2f6fed;color:#fff;border-radius:10px;text-decoration:none}\n.muted{color:#888;font-size:14px}',
+  });
 }
 
 /** GET /api/app/version (public), the download page /download and the package at /app.apk. */

@@ -1,13 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import {
-  type AuthMode,
-  codesRequired,
-  isNetworkLike,
-  messageOf,
-  registrationName,
-  resetProblem,
-  tokenOf,
-} from './authRules';
+import { messageOf } from '../service';
+import { type AuthMode, codesRequired, isNetworkLike, registrationName, resetProblem, tokenOf } from './authRules';
 
 /** The service operations this screen uses (a subset of the service client). */
 export interface AuthService {

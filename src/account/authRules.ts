@@ -1,15 +1,7 @@
 /** Pure rules of the sign-in screen. */
+import { messageOf } from '../service';
 
 export type AuthMode = 'login' | 'register';
-
-/** The message of a failure record, or empty. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
-  }
-  return typeof failure === 'string' ? failure : '';
-}
 
 const NETWORK_LIKE = ['failed to fetch', 'network', 'load failed', '网络'];
 

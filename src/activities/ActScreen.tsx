@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { ActScreenProps } from '../shell/screens';
+import { statusBarStyle } from '../shell/theme';
 import { createActController } from './actController';
 import { tierButton, tierGets, tierHeading, tierLine } from './actRules';
 import { useBrowserBack } from './useBrowserBack';
@@ -30,7 +31,7 @@ export function ActScreen(props: ActScreenProps) {
 
   return (
     <View style={st.page} testID="promotions-screen">
-      <StatusBar style="dark" />
+      <StatusBar style={statusBarStyle(st.pal)} />
       <View style={[st.topBar, { justifyContent: 'flex-start', gap: 10 }]}>
         <Pressable
           onPress={props.onBack}

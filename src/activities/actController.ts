@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import { messageOf, type PendingOrder, pendingFrom, type TierRecord, tiersOf } from './actRules';
+import { messageOf } from '../service';
+import { type PendingOrder, pendingFrom, type TierRecord, tiersOf } from './actRules';
 
 export const CHECK_EVERY_MS = 3000;
 export const CHECK_TICKS = 100;

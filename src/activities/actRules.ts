@@ -1,5 +1,3 @@
-/** Pure rules of the recharge promotions screen. */
-
 export interface TierRecord {
   id: string;
   title?: string;
@@ -59,13 +57,4 @@ export function pendingFrom(answer: Record<string, unknown>, tier: TierRecord): 
     payUrl: text(answer.payUrl),
     amount: Number.isFinite(amount) && amount !== 0 ? amount : Number(tier.pay ?? 0),
   };
-}
-
-/** The error record's message, or nothing. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : '';
-  }
-  return '';
 }

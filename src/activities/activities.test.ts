@@ -82,6 +82,16 @@ describe('loading', () => {
     await t.a.load();
     expect(t.s().state).toEqual({ checkin: {} });
     expect(t.s().invite).toMatchObject({ code: 'ABCDEFGHJK' });
+    expect(t.s().error).toBe('');
+  });
+
+  it('words a failed first load, which leaves nothing to show, on the error line', async () => {
+    const t = setup({
+      '/api/activities/state': () => Promise.reject(new Error('网络连接失败')),
+      '/api/activities/invite': () => Promise.reject(new Error('网络连接失败')),
+    });
+    await t.a.load();
+    expect(t.s()).toMatchObject({ loading: false, state: null, error: '加载失败：网络连接失败' });
   });
 });
 

@@ -1,10 +1,10 @@
 import { createStore } from 'zustand/vanilla';
+import { messageOf } from '../service';
 import {
   type ActivitiesState,
   birthdaySavedNote,
   birthdayText,
   type InviteRecord,
-  messageOf,
   shareMessage,
 } from './activitiesRules';
 
@@ -51,7 +51,7 @@ export function createActivitiesController(deps: ActivitiesDeps) {
     if (!disposed) store.setState(patch);
   };
 
-  /** Both queries at once; one that fails leaves its record as it was, without a word. */
+  /** Both queries at once; one that fails leaves its record as it was, without a word, unless nothing is held. */
   async function load(): Promise<void> {
     set({ error: '' });
     const [state, invite] = await Promise.allSettled([
@@ -61,6 +61,8 @@ export function createActivitiesController(deps: ActivitiesDeps) {
     if (state.status === 'fulfilled' && isRecord(state.value)) set({ state: state.value as ActivitiesState });
     if (invite.status === 'fulfilled' && isRecord(invite.value)) set({ invite: invite.value as InviteRecord });
     set({ loading: false });
+    // A screen with nothing to show says why; over records already held a failed refresh stays quiet.
+    if (state.status === 'rejected' && get().state === null) set({ error: `加载失败：${messageOf(state.reason)}` });
   }
 
   async function checkIn(): Promise<void> {

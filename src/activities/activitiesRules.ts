@@ -1,5 +1,3 @@
-/** Pure rules of the activities screen: the date header, the day marks, the buttons and texts. */
-
 export interface ActivitiesState {
   checkin?: { enabled?: boolean; today?: boolean; streak?: number; daily?: number };
   birthday?: { enabled?: boolean; reward?: unknown; has?: boolean };
@@ -82,13 +80,4 @@ export const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 export function shareMessage(link: unknown): string {
   return `一起玩 Corvaro：${typeof link === 'string' ? link : ''}`;
-}
-
-/** The error record's message, or nothing. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : '';
-  }
-  return '';
 }

@@ -1,11 +1,11 @@
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers, SystemUi } from '../platform/types';
+import { messageOf } from '../service';
 import {
   batchMessage,
   CUT_MESSAGE,
   characterFields,
   fileRoute,
-  messageOf,
   nameFromFile,
   type Persona,
   personaSetting,

@@ -1,5 +1,3 @@
-/** Pure rules of the creation screen. */
-
 export const NAME_MAX = 20;
 export const SETTING_MAX = 500000;
 export const SETTING_MIN = 10;
@@ -11,15 +9,6 @@ export interface Persona {
   alias?: string;
   identity?: string;
   desc?: string;
-}
-
-/** The message of a failure record, or empty. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
-  }
-  return typeof failure === 'string' ? failure : '';
 }
 
 /** A whole number grouped by thousands with commas. */

@@ -23,7 +23,10 @@ export interface TopBarProps {
 export function TopBar({ st, base, character, wxMode, onOpenDrawer, hooks }: TopBarProps) {
   const src = avatarSource(character.avatarUrl, base);
   return (
-    <View style={[st.topBar, { borderBottomWidth: 0.5, borderBottomColor: st.pal.line }]} testID="chat-topbar">
+    <View
+      style={[st.topBar, { borderBottomWidth: 0.5, borderBottomColor: st.pal.line, backgroundColor: st.pal.page }]}
+      testID="chat-topbar"
+    >
       <View style={[st.topWho, { flex: 1 }]}>
         <Pressable onPress={onOpenDrawer} hitSlop={10} accessibilityLabel="打开抽屉" testID="open-drawer">
           <Text style={st.topIcon}>☰</Text>

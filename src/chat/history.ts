@@ -1,6 +1,7 @@
 /** Loading the conversation, modes and quota, switching conversations and paging into older history. */
 import type { StoreApi } from 'zustand/vanilla';
-import { asRecord, conversationOf, errorMessage } from './records';
+import { messageOf } from '../service';
+import { asRecord, conversationOf } from './records';
 import { modesFromState, WINDOW_STEP, windowStartFor } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatState } from './types';
@@ -33,7 +34,7 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
         conv = conversationOf(await api.getSession(characterId, 120));
         if (!conv) failure = '打开失败';
       } catch (e) {
-        failure = errorMessage(e) || '打开失败';
+        failure = messageOf(e) || '打开失败';
       }
     }
     if (isDisposed()) return;
@@ -83,7 +84,7 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
       scroll.beginStickBottom();
       scroll.scrollDown();
     } catch (e) {
-      if (!isDisposed()) set({ notice: `切换失败：${errorMessage(e)}` });
+      if (!isDisposed()) set({ notice: `切换失败：${messageOf(e)}` });
     } finally {
       if (!isDisposed()) set({ loading: false });
     }
@@ -112,7 +113,7 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
       }
       set({ hasMore: !!conv?.hasMore });
     } catch (e) {
-      if (!isDisposed()) set({ notice: `载入更早的对话失败：${errorMessage(e)}` });
+      if (!isDisposed()) set({ notice: `载入更早的对话失败：${messageOf(e)}` });
     } finally {
       if (!isDisposed()) set({ loadingOlder: false });
     }

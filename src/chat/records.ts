@@ -6,11 +6,6 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
-export function errorMessage(e: unknown): string {
-  const m = asRecord(e).message;
-  return typeof m === 'string' ? m : '';
-}
-
 export function heldCharacter(c: CharacterRecord): HeldCharacter {
   return {
     id: c.id,

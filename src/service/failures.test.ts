@@ -8,7 +8,7 @@ import {
 import { refusedPort } from '../platform/http/testing/localServer';
 import { createNodePlatform } from '../platform/node';
 import { createServiceClient } from './index';
-import { isRetryableFailure } from './records';
+import { isRetryableFailure, messageOf, ServiceApiError } from './records';
 
 /** How undici words a failure: "fetch failed", the reason in `cause`. */
 function undici(cause: unknown, text = 'fetch failed'): Error {
@@ -104,5 +104,19 @@ describe('node requests that fail before reaching the network', () => {
     const error = await client.api('/api/state').catch((failure: unknown) => failure);
     expect(error).toMatchObject({ network: true, raw: expect.stringContaining('ECONNREFUSED') });
     expect(attempts()).toBe(2);
+  });
+});
+
+describe('the message of a caught failure', () => {
+  it.each([
+    ['an error', new Error('余额不足'), '余额不足'],
+    ['a service answer', new ServiceApiError('兑换码不存在', 404), '兑换码不存在'],
+    ['a thrown text', '出错了', '出错了'],
+    ['a record with a number for message', { message: 42 }, '42'],
+    ['a record with no message', { message: null }, ''],
+    ['nothing', undefined, ''],
+    ['a number', 7, ''],
+  ])('%s', (_name, failure, expected) => {
+    expect(messageOf(failure)).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@ export {
   friendlyNetError,
   isApiError,
   isNetworkError,
+  messageOf,
   NETWORK_ERROR_MESSAGE,
   ServiceApiError,
   ServiceNetworkError,

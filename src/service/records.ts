@@ -71,6 +71,18 @@ export function isNetworkError(value: unknown): value is NetworkErrorRecord {
   return hasField(value, 'network') && value.network === true && typeof value.message === 'string';
 }
 
+/**
+ * The message of a caught failure as the screens word it after their own prefix: an error's
+ * message (a non-text message as text), a thrown text itself, else empty.
+ */
+export function messageOf(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const m = (failure as { message: unknown }).message;
+    return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
+  }
+  return typeof failure === 'string' ? failure : '';
+}
+
 /** The text of a transport failure: its message, or the failure itself as text, or empty. */
 export function failureText(failure: unknown): string {
   if (failure === undefined || failure === null) return '';

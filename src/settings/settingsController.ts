@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore, SystemUi } from '../platform/types';
+import { messageOf } from '../service';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import type { Prefs } from '../shell/theme';
@@ -44,14 +45,6 @@ export interface SettingsState {
 export type SettingsField = 'nickname' | 'oldPassword' | 'newPassword' | 'deletion';
 
 const TOKEN_KEY = 'cv_token';
-
-function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : '';
-  }
-  return '';
-}
 
 export function createSettingsController(deps: SettingsDeps) {
   const store = createStore<SettingsState>(() => ({

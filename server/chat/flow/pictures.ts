@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { inspectPicture } from '../../pictures/decode';
+import { inspectPicture, readDataUrl, UNSUPPORTED } from '../../pictures/decode';
 import type { Storage } from '../../storage';
 import { STORED_NAME } from '../../storage/store';
 import { HttpError } from '../http/errors';
@@ -30,18 +30,10 @@ export function checkPicture(imageUrl: string | undefined): IncomingPicture | un
   if (/^https?:\/\/\S+$/i.test(url) && url.length <= 2000) return { url };
   const own = /^\/api\/img\/([^/?#]+)$/.exec(url);
   if (own?.[1]) {
-    if (!PICTURE_NAME.test(own[1])) throw new HttpError(400, '图片格式不支持，请换一张 JPG 或 PNG 图片');
+    if (!PICTURE_NAME.test(own[1])) throw new HttpError(400, UNSUPPORTED);
     return { stored: own[1] };
   }
-  const m = /^data:image\/(jpeg|jpg|png|webp|gif);base64,([A-Za-z0-9+/=\s]+)$/i.exec(url);
-  if (!m) throw new HttpError(400, '图片格式不支持，请换一张 JPG 或 PNG 图片');
-  if (Math.floor(((m[2] ?? '').length * 3) / 4) > MAX_PICTURE_BYTES + 3) {
-    throw new HttpError(413, '图片太大了，请换一张小一点的');
-  }
-  const bytes = Buffer.from(m[2] ?? '', 'base64');
-  if (bytes.length === 0) throw new HttpError(400, '图片是空的，请重新选择');
-  if (bytes.length > MAX_PICTURE_BYTES) throw new HttpError(413, '图片太大了，请换一张小一点的');
-  return { bytes, ext: (m[1] ?? 'jpg').toLowerCase() };
+  return readDataUrl(url, MAX_PICTURE_BYTES, '图片太大了，请换一张小一点的');
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 import type { SystemUi } from '../../platform/types';
-import { errorMessage } from '../records';
+import { messageOf } from '../../service';
 import {
   EMPTY_THREADS,
   type MemoryProfile,
@@ -111,7 +111,7 @@ export function createMemoryModel(deps: { api: MemoryApi; ui: Pick<SystemUi, 'al
       const answer = await api.saveThread(sessionId, edit.index, { now: edit.text });
       if (live()) set({ threads: threadsOf(answer), edit: null });
     } catch (e) {
-      if (live()) set({ message: errorMessage(e) || '保存失败' });
+      if (live()) set({ message: messageOf(e) || '保存失败' });
     }
   }
 
@@ -120,7 +120,7 @@ export function createMemoryModel(deps: { api: MemoryApi; ui: Pick<SystemUi, 'al
       const answer = await api.deleteThread(sessionId, index);
       if (live()) set({ threads: threadsOf(answer) });
     } catch (e) {
-      if (live()) set({ message: errorMessage(e) || '删除失败' });
+      if (live()) set({ message: messageOf(e) || '删除失败' });
     }
   }
 
@@ -143,7 +143,7 @@ export function createMemoryModel(deps: { api: MemoryApi; ui: Pick<SystemUi, 'al
     try {
       answer = await api.regenerateMemory(sessionId);
     } catch (e) {
-      if (live()) host.setNotice(`生成失败：${errorMessage(e)}`);
+      if (live()) host.setNotice(`生成失败：${messageOf(e)}`);
       return;
     }
     if (!live()) return;

@@ -4,7 +4,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers } from '../../platform/types';
-import { errorMessage } from '../records';
+import { messageOf } from '../../service';
 import { createElapsedClock } from './elapsed';
 import { rebuildOutcome } from './memoryRules';
 import { importedOf, ORDINARY_LIMIT, readByService, type SummaryRecord, summaryOf } from './summaryRules';
@@ -92,7 +92,7 @@ export function createSummaryModel(deps: {
       const { memory, messages } = summaryOf(await api.getMemory(sessionId));
       if (!disposed && host.sessionId() === sessionId) set({ memory, messages });
     } catch (e) {
-      if (!disposed) set({ message: errorMessage(e) || '读取失败' });
+      if (!disposed) set({ message: messageOf(e) || '读取失败' });
     }
   }
 
@@ -130,7 +130,7 @@ export function createSummaryModel(deps: {
       else if (outcome === 'skipped') set({ message: '消息还不够多，暂时不用生成提要' });
       await loadSummary();
     } catch (e) {
-      if (!disposed) set({ message: errorMessage(e) || '生成失败' });
+      if (!disposed) set({ message: messageOf(e) || '生成失败' });
     } finally {
       if (!disposed) end({ rebuilding: false });
     }
@@ -166,7 +166,7 @@ export function createSummaryModel(deps: {
       await api.saveImportMemory(characterId, text);
       if (!disposed && host.characterId() === characterId) set({ importedText: text, importedChars: text.length });
     } catch (e) {
-      if (!disposed) set({ message: errorMessage(e) || '导入失败' });
+      if (!disposed) set({ message: messageOf(e) || '导入失败' });
     } finally {
       if (!disposed) end({ importing: false });
     }
@@ -178,7 +178,7 @@ export function createSummaryModel(deps: {
       await api.clearImportMemory(characterId);
       if (!disposed && host.characterId() === characterId) set({ importedText: '', importedChars: 0 });
     } catch (e) {
-      if (!disposed) set({ message: errorMessage(e) || '清除失败' });
+      if (!disposed) set({ message: messageOf(e) || '清除失败' });
     }
   }
 

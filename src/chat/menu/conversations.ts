@@ -1,6 +1,6 @@
 /** The conversation list sheet and renaming the conversation shown. */
 import type { StoreApi } from 'zustand/vanilla';
-import { errorMessage } from '../records';
+import { messageOf } from '../../service';
 import { sessionEntries } from './menuRules';
 import type { ChatMenuDeps, ChatMenuState } from './state';
 
@@ -58,7 +58,7 @@ export function createConversationActions({ api, host, store, isDisposed }: Conv
       set({ renameOpen: false });
       host.setNotice(`已重命名为：${name}`);
     } catch (e) {
-      if (!isDisposed()) host.setNotice(`重命名失败：${errorMessage(e)}`);
+      if (!isDisposed()) host.setNotice(`重命名失败：${messageOf(e)}`);
     } finally {
       if (!isDisposed()) set({ renaming: false });
     }

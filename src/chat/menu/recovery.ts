@@ -1,5 +1,5 @@
+import { messageOf } from '../../service';
 /** Bringing back the messages of the most recent truncation from the conversation's trash. */
-import { errorMessage } from '../records';
 import { recoveryPrompt, restoredCount, trashEntries } from './menuRules';
 import type { ChatMenuDeps } from './state';
 
@@ -9,7 +9,7 @@ export function createRecovery({ api, ui, host, isDisposed }: ChatMenuDeps & { i
     try {
       answer = await api.undoTruncate(sessionId);
     } catch (e) {
-      if (!isDisposed()) host.setNotice(`恢复失败：${errorMessage(e)}`);
+      if (!isDisposed()) host.setNotice(`恢复失败：${messageOf(e)}`);
       return;
     }
     if (isDisposed()) return;
@@ -28,7 +28,7 @@ export function createRecovery({ api, ui, host, isDisposed }: ChatMenuDeps & { i
     try {
       trash = trashEntries(await api.getTrash(sessionId));
     } catch (e) {
-      if (!isDisposed()) host.setNotice(`读取回收站失败：${errorMessage(e)}`);
+      if (!isDisposed()) host.setNotice(`读取回收站失败：${messageOf(e)}`);
       return;
     }
     if (isDisposed()) return;

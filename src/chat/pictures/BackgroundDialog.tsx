@@ -33,7 +33,7 @@ export function BackgroundDialog(p: BackgroundDialogProps) {
   return (
     <Dialog styles={st} visible={p.visible} onClose={p.onClose} testID="bg-dialog">
       <Text style={st.sheetTitle}>聊天背景</Text>
-      <Text style={st.sheetSub}>选一张图片做聊天区背景，只影响你自己</Text>
+      <Text style={st.meta}>选一张图片做聊天区背景，只影响你自己</Text>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
         <Text style={[st.rowLabel, { flex: 1 }]}>压暗</Text>
         {step('−', p.onDimDown, 'bg-dim-down')}

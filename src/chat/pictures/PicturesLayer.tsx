@@ -1,20 +1,14 @@
-import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
+import { useBackCloses } from '../../ui';
 import { BackgroundDialog } from './BackgroundDialog';
 import type { PicturesModel } from './model';
 
 /** The background dialog over the chat screen; it takes the back key while open. */
 export function PicturesLayer({ st, pictures, ui }: { st: Styles; pictures: PicturesModel; ui: SystemUi }) {
   const state = useStore(pictures.store);
-  useEffect(() => {
-    if (!state.bgOpen) return undefined;
-    return ui.onBack(() => {
-      pictures.closeBackground();
-      return true;
-    });
-  }, [state.bgOpen, pictures, ui]);
+  useBackCloses(ui, state.bgOpen, pictures.closeBackground);
   return (
     <BackgroundDialog
       st={st}

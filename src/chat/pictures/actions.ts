@@ -1,7 +1,8 @@
 /** Imagining a picture, changing the avatar and describing a photo of the user's. */
 import type { StoreApi } from 'zustand/vanilla';
 import type { PickedFile } from '../../platform/types';
-import { asRecord, errorMessage } from '../records';
+import { messageOf } from '../../service';
+import { asRecord } from '../records';
 import type { ChatMessage } from '../types';
 import { DESC_MAX, fallbackAvatarKind, imagineDoneText, imagineHint, PHOTO_MAX_BYTES, photoType } from './rules';
 import type { PicturesDeps, PicturesState } from './types';
@@ -44,7 +45,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       try {
         answer = asRecord(await deps.api.imagine({ characterId, sessionId: chat.sessionId() ?? '', hint }));
       } catch (e) {
-        debug.line(`[imagine] 请求异常 ${errorMessage(e)}`);
+        debug.line(`[imagine] 请求异常 ${messageOf(e)}`);
         throw e;
       }
       debug.line(`[imagine] 响应 ${JSON.stringify(answer).slice(0, 200)}`);
@@ -54,7 +55,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       set({ status: imagineDoneText(answer) });
       await refresh();
     } catch (e) {
-      const message = errorMessage(e);
+      const message = messageOf(e);
       debug.line(`[imagine] 失败 ${message}`);
       set({ status: message || '生成失败' });
     } finally {
@@ -87,7 +88,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
         chat.notice(typeof answer.error === 'string' && answer.error ? answer.error : '头像更新失败');
       }
     } catch (e) {
-      chat.notice(`头像更新失败：${errorMessage(e)}`);
+      chat.notice(`头像更新失败：${messageOf(e)}`);
     } finally {
       set({ avatarBusy: false });
     }
@@ -124,7 +125,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
         chat.notice(typeof answer.error === 'string' && answer.error ? answer.error : '图片没认出来，换一张试试');
       }
     } catch (e) {
-      chat.notice(`图片发送失败：${errorMessage(e)}`);
+      chat.notice(`图片发送失败：${messageOf(e)}`);
     } finally {
       set({ describing: false });
     }

@@ -1,7 +1,8 @@
 /** The chat background: loading it per character, picking and uploading a photo, back to none. */
 import type { StoreApi } from 'zustand/vanilla';
 import type { PickedFile } from '../../platform/types';
-import { asRecord, errorMessage } from '../records';
+import { messageOf } from '../../service';
+import { asRecord } from '../records';
 import {
   BG_MAX_BYTES,
   bgFileName,
@@ -139,7 +140,7 @@ export function createBackgroundActions(deps: PicturesDeps, store: StoreApi<Pict
         await kv.set(dimKey(id), String(dim));
         saved = local;
       } catch (e) {
-        debug.line(`[bg] 本地保存失败: ${errorMessage(e)}`);
+        debug.line(`[bg] 本地保存失败: ${messageOf(e)}`);
       }
       const url = typeof answer.url === 'string' ? answer.url : '';
       if (url) {
@@ -150,7 +151,7 @@ export function createBackgroundActions(deps: PicturesDeps, store: StoreApi<Pict
       set({ bgOpen: false });
       deps.chat.notice('背景已保存（只对这个设定生效）');
     } catch (e) {
-      const message = errorMessage(e);
+      const message = messageOf(e);
       debug.line(`[bg] 设置背景失败: ${message}`);
       deps.chat.notice(`设置背景失败：${message || '未知错误'}`);
       deps.lastBackground.uri = '';
@@ -168,7 +169,7 @@ export function createBackgroundActions(deps: PicturesDeps, store: StoreApi<Pict
       set({ bg: { uri: '', display: '' }, bgOpen: false });
       deps.chat.notice('已恢复默认背景（这个设定）');
     } catch (e) {
-      deps.chat.notice(`恢复失败：${errorMessage(e)}`);
+      deps.chat.notice(`恢复失败：${messageOf(e)}`);
     }
   }
 

@@ -4,7 +4,7 @@
  * a late month answer never replaces the today board the user switched to (and the other way).
  */
 import { createStore } from 'zustand/vanilla';
-import { errorMessage } from '../records';
+import { messageOf } from '../../service';
 import { type RankRecord, type RankScope, REFRESH_MS } from './rules';
 
 export interface RankingApi {
@@ -44,7 +44,7 @@ export function createRankingModel(deps: { api: RankingApi }) {
       set({ record: (answer && typeof answer === 'object' ? answer : {}) as RankRecord, error: '' });
     } catch (e) {
       if (disposed || get().scope !== scope) return;
-      set({ error: errorMessage(e) || '排行榜读取失败' });
+      set({ error: messageOf(e) || '排行榜读取失败' });
     } finally {
       running -= 1;
       if (!disposed) set({ loading: running > 0 });

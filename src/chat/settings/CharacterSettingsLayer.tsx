@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
+import { useBackCloses } from '../../ui';
 import type { HeldCharacter } from '../types';
 import { CharacterNameDialog } from './CharacterNameDialog';
 import { LookCardDialog } from './LookCardDialog';
@@ -26,20 +26,11 @@ function Layer({ st, settings, character, ui }: CharacterSettingsLayerProps & { 
   const renameOpen = useStore(settings.rename.store, (s) => s.open);
   const lookOpen = useStore(settings.look.store, (s) => s.open);
   // An open sheet or dialog takes the back key before the shell (browser back on the web).
-  useEffect(() => {
-    const close = lookOpen
-      ? settings.look.close
-      : renameOpen
-        ? settings.rename.close
-        : sheetOpen
-          ? settings.sheet.close
-          : null;
-    if (!close) return undefined;
-    return ui.onBack(() => {
-      close();
-      return true;
-    });
-  }, [sheetOpen, renameOpen, lookOpen, settings, ui]);
+  useBackCloses(ui, sheetOpen || renameOpen || lookOpen, () => {
+    if (lookOpen) settings.look.close();
+    else if (renameOpen) settings.rename.close();
+    else settings.sheet.close();
+  });
   return (
     <>
       <SettingsSheet st={st} sheet={settings.sheet} characterId={character.id} />

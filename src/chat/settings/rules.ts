@@ -1,4 +1,5 @@
 /** Texts and decisions of the character settings sheet, the rename dialog and the look card. */
+import { messageOf } from '../../service';
 import { groupThousands } from '../rules';
 
 export const APPEND_MAX_BYTES = 2 * 1024 * 1024;
@@ -28,15 +29,6 @@ export const TEXTS = {
   lookSaved: '样貌卡已保存（只对这个设定生效）',
   lookEmptied: '样貌卡已清空',
 } as const;
-
-/** The message of a failure record, or empty. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
-  }
-  return typeof failure === 'string' ? failure : '';
-}
 
 /** "{prefix}：{message}"; an empty message leaves the text ending in the colon. */
 export const failureText = (prefix: string, failure: unknown) => `${prefix}：${messageOf(failure)}`;

@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
+import { useBackCloses } from '../../ui';
 import { avatarLetter, avatarSource } from '../rules';
 import type { HeldCharacter } from '../types';
 import { CallEndIcon, MicIcon, MinimiseIcon, SpeakerIcon } from './CallIcons';
@@ -51,13 +52,7 @@ export function VoiceCallView({ call, character, base, ui }: VoiceCallViewProps)
   const s = useStore(call.store);
   const shown = s.open && !s.minimised;
   // Back (browser back on web) hangs up, before the chat screen's own back rule.
-  useEffect(() => {
-    if (!shown) return undefined;
-    return ui.onBack(() => {
-      call.closeVoice();
-      return true;
-    });
-  }, [shown, ui, call]);
+  useBackCloses(ui, shown, call.closeVoice);
   if (!shown) return null;
   const src = avatarSource(character.avatarUrl, base);
   const said = utteranceLine(s.lastUtterance, s.phase);

@@ -3,7 +3,8 @@
  * utterance on silence or the 25 s limit, upload for recognition, and every notice on the way.
  */
 import type { ActiveRecording, AudioIO, FileStore } from '../../platform/types';
-import { asRecord, errorMessage } from '../records';
+import { messageOf } from '../../service';
+import { asRecord } from '../records';
 import { NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
 
@@ -95,7 +96,7 @@ export function createListening(deps: ListeningDeps) {
       }
       active = rec;
     } catch (e) {
-      fail(`录音启动失败：${errorMessage(e) || String(e)}`);
+      fail(`录音启动失败：${messageOf(e) || String(e)}`);
     }
   }
 
@@ -129,7 +130,7 @@ export function createListening(deps: ListeningDeps) {
       const error = typeof answer.error === 'string' ? answer.error : '';
       fail(error || NOTICE_RETRY);
     } catch (e) {
-      fail(`上传失败：${errorMessage(e) || String(e)}`);
+      fail(`上传失败：${messageOf(e) || String(e)}`);
     }
   }
 

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import type { UpdateController } from './updateController';
-import { isNewer, sizeLine, WEB_UPDATE_BUTTON, WEB_UPDATE_NOTE } from './updateRules';
+import { isFailureNote, isNewer, sizeLine, WEB_UPDATE_BUTTON, WEB_UPDATE_NOTE } from './updateRules';
 import { APP_VERSION } from './version';
 
 /** The update page: versions, the check, the download with its progress bar, and the web download. */
@@ -32,7 +32,7 @@ export function UpdatePage({ styles: st, u, note }: { styles: Styles; u: UpdateC
         {web ? <Text style={st.meta}>{WEB_UPDATE_NOTE}</Text> : null}
       </View>
       {note ? (
-        <Text style={st.okMsg} testID="settings-note">
+        <Text style={isFailureNote(note) ? st.err : st.okMsg} testID="settings-note">
           {note}
         </Text>
       ) : null}

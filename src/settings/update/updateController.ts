@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, SystemUi } from '../../platform/types';
+import { messageOf } from '../../service';
 import { sha256HexInPieces } from './sha256';
 import { unzipToDirectory } from './unzip';
 import {
@@ -42,14 +43,6 @@ const CHECKING_NOTE = '正在校验安装包…';
 
 /** A reason a route failed; the user sees only the route's note. */
 class RouteFailure extends Error {}
-
-function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : '';
-  }
-  return '';
-}
 
 export function createUpdateController(deps: UpdateDeps) {
   const store = createStore<UpdateState>(() => ({ record: null, progress: 0, phase: '' }));

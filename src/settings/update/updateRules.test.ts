@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { progressPercent, sizeLine, versionRecordOf } from './updateRules';
+import { isFailureNote, progressPercent, sizeLine, versionRecordOf } from './updateRules';
 
 describe('update page rules', () => {
   it.each([
@@ -29,5 +29,18 @@ describe('update page rules', () => {
       voiceTalk: true,
     });
     expect(versionRecordOf(null)).toEqual({ version: '', mandatory: false });
+  });
+});
+
+describe('the tone of an update note', () => {
+  it.each([
+    ['检查失败：网络问题', true],
+    ['zip 更新失败，改用直链下载…', true],
+    ['自动安装没成功，改用浏览器下载', true],
+    ['已是最新版本', false],
+    ['检查中…', false],
+    ['正在载入新版本…', false],
+  ])('%s is a failure: %s', (note, failure) => {
+    expect(isFailureNote(note)).toBe(failure);
   });
 });

@@ -65,6 +65,11 @@ export function checkNote(rec: VersionRecord): string {
 }
 
 /** On the web the app is updated by loading the page again: the service hands out the new build. */
+/** The update page's notes that tell of a failure, shown on the red line instead of the green one. */
+export function isFailureNote(note: string): boolean {
+  return /^(检查失败：|zip 更新失败|自动安装没成功)/.test(note);
+}
+
 export const WEB_UPDATE_NOTE = '网页版无需下载安装包，重新载入页面即可用上新版本';
 export const WEB_UPDATE_BUTTON = '重新载入以更新';
 export const WEB_RELOADING_NOTE = '正在载入新版本…';

@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
 import { MainButton } from '../../ui/Buttons';
 import { Sheet } from '../../ui/Sheet';
+import { useBackCloses } from '../../ui/useBackCloses';
 import type { VoiceChoiceModel } from './voiceChoice';
 import { DEFAULT_VOICE_NAME } from './voiceRules';
 
@@ -58,13 +58,7 @@ export function VoiceSheet({
   const s = useStore(model.store);
   const { height } = useWindowDimensions();
   // The back key (browser back on web) closes the sheet before the screen's own back rule.
-  useEffect(() => {
-    if (!s.sheetOpen) return undefined;
-    return ui.onBack(() => {
-      model.close();
-      return true;
-    });
-  }, [s.sheetOpen, ui, model]);
+  useBackCloses(ui, s.sheetOpen, model.close);
   return (
     <Sheet styles={st} visible={s.sheetOpen} onClose={model.close} testID="voice-sheet">
       <View style={{ maxHeight: height * 0.74 }}>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { SettingsScreenProps } from '../../shell/screens';
+import { useBackCloses } from '../../ui';
 import { createWalletController, type WalletController } from './walletController';
 
 /**
@@ -20,13 +21,9 @@ export function useWallet(props: { current: SettingsScreenProps }): WalletContro
   useEffect(() => () => w.dispose(), [w]);
   const { sheetOpen, redeemOpen } = useStore(w.store);
   const ui = props.current.services.platform.ui;
-  useEffect(() => {
-    if (!sheetOpen && !redeemOpen) return undefined;
-    return ui.onBack(() => {
-      if (w.store.getState().sheetOpen) w.backCloseSheet();
-      else w.closeRedeem();
-      return true;
-    });
-  }, [sheetOpen, redeemOpen, w, ui]);
+  useBackCloses(ui, sheetOpen || redeemOpen, () => {
+    if (w.store.getState().sheetOpen) w.backCloseSheet();
+    else w.closeRedeem();
+  });
   return w;
 }

@@ -1,11 +1,11 @@
 import { createStore } from 'zustand/vanilla';
+import { messageOf } from '../../service';
 import type { QuotaRecord } from '../../shell/state/types';
 import { createPaymentWatch } from './paymentWatch';
 import {
   arrivedText,
   balanceOf,
   channelOpen,
-  messageOf,
   normalizeCode,
   openFailedText,
   type PayConfig,

@@ -1,4 +1,5 @@
 /** Pure rules of the wallet: amounts, channels, money texts and messages. */
+
 import type { QuotaRecord } from '../../shell/state/types';
 
 export const AMOUNTS = [5, 10, 20, 50, 100] as const;
@@ -77,13 +78,4 @@ export function redeemedText(answer: { amount?: unknown; balance?: unknown }): s
 
 export function redeemColor(message: string): string {
   return message.includes('成功') ? REDEEM_OK : REDEEM_FAIL;
-}
-
-/** The error record's message, or nothing. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const m = (failure as { message: unknown }).message;
-    return typeof m === 'string' ? m : '';
-  }
-  return '';
 }

@@ -124,14 +124,6 @@ export function showsOffer(view: ShellView): boolean {
   return view === 'auth' || view === 'home' || view === 'chat';
 }
 
-export function errorMessage(error: unknown): string {
-  if (isRecord(error) || error instanceof Error) {
-    const m = (error as { message?: unknown }).message;
-    return typeof m === 'string' ? m : '';
-  }
-  return '';
-}
-
 export function pinLabel(row: DrawerRow): string {
   return row.character.pinned === true ? '取消置顶' : '置顶';
 }

@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
+import { messageOf } from '../../service';
 import type { DrawerRow } from '../drawer/drawerRules';
-import { errorMessage } from './globalState';
 import type { ShellClient, ShellState } from './shellController';
 
 interface RowActionDeps {
@@ -26,7 +26,7 @@ export function createRowActions({ store, client, notice, reload }: RowActionDep
     try {
       await send();
     } catch (error) {
-      notice(failPrefix + errorMessage(error));
+      notice(failPrefix + messageOf(error));
       return;
     }
     notice(ok);
@@ -83,7 +83,7 @@ export function createRowActions({ store, client, notice, reload }: RowActionDep
       try {
         await client.renameSession(sessionId, title);
       } catch (error) {
-        notice(`重命名失败：${errorMessage(error)}`);
+        notice(`重命名失败：${messageOf(error)}`);
         return;
       }
       set({ renameTarget: null });

@@ -311,6 +311,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
       paddingHorizontal: 14,
       gap: 8,
       marginHorizontal: 14,
+      marginTop: 10,
       marginBottom: 6,
     }),
     searchIco: text({ fontSize: 13, color: pal.sub }),
