@@ -8,6 +8,8 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
  *
  *   PORT                       port to listen on, 127.0.0.1 only (default 8787; 0 = any free port)
+ *   CORVARO_LISTEN_BACKLOG     connections the kernel queues before the service accepts them
+ *                              (default 4096; the system's somaxconn caps it)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
  *   CORVARO_WEB_DIR            web build served at / (default dist/web)
  *   CORVARO_CORS_ORIGINS       comma-separated origins allowed to call /api from another origin
@@ -53,6 +55,8 @@ export interface VersionRecord {
 
 export interface Settings {
   port: number;
+  /** Pending connections the listening socket queues. */
+  listenBacklog: number;
   dataDir: string;
   webDir: string;
   corsOrigins: string[];
@@ -96,6 +100,7 @@ export function readSettings(env: Env): Settings {
   const idleDays = int(env.CORVARO_SESSION_IDLE_DAYS, 90);
   return {
     port: int(env.PORT, 8787),
+    listenBacklog: Math.max(1, int(env.CORVARO_LISTEN_BACKLOG, 4096)),
     dataDir: resolve(text(env.CORVARO_DATA, './data')),
     webDir: resolve(text(env.CORVARO_WEB_DIR, 'dist/web')),
     corsOrigins: (env.CORVARO_CORS_ORIGINS ?? '')

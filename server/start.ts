@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -41,9 +41,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const app = createApp(ctx);
   const port = opts.port ?? settings.port;
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
-    const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => resolveServer(s));
-    s.once('error', reject);
+  // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
+  const server = createAdaptorServer({ fetch: app.fetch });
+  await new Promise<void>((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host: '127.0.0.1', backlog: settings.listenBacklog }, () => resolveServer());
   });
   const address = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${address.port}`;

@@ -9,6 +9,7 @@ import { pictureAreaMigrations } from '../pictures/schema';
 import { worldMigrations } from '../world/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
+import { cacheStatements } from './statements';
 
 export type { Migration } from './migrate';
 export { runMigrations } from './migrate';
@@ -32,6 +33,7 @@ export function prepareDatabase(db: Database.Database): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   runMigrations(db, allMigrations());
   return db;
 }
