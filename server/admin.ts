@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { newInviteCode } from './auth/tokens';
 import { createDevMailbox } from './mail/mailbox';
 import { adminPay, adminRedeem, MONEY_ADMIN_USAGE } from './money/admin';
+import { migrateToPostgres, SCALEOUT_ADMIN_USAGE } from './scaleout/admin';
 import type { Settings } from './settings';
 import { createApkFacts, createVersionStore, currentVersion, versionRecordSchema } from './version-record';
 
@@ -13,7 +14,8 @@ export const ADMIN_USAGE = `用法：
                            [--size S] [--sha256 H] [--voice-talk]   设置版本信息
   npm run admin -- version                    查看当前版本信息
   npm run admin -- vip --email E [--days N] [--level L] [--off]     开通或关闭会员
-${MONEY_ADMIN_USAGE}`;
+${MONEY_ADMIN_USAGE}
+${SCALEOUT_ADMIN_USAGE}`;
 
 /** Runs one admin command on the data directory's database; answers the lines to print. */
 export async function runAdmin(db: Database, settings: Settings, args: string[]): Promise<string[]> {
@@ -85,5 +87,6 @@ export async function runAdmin(db: Database, settings: Settings, args: string[])
   }
   if (cmd === 'redeem') return adminRedeem(db, rest);
   if (cmd === 'pay') return adminPay(db, rest);
+  if (cmd === 'migrate-to-postgres') return migrateToPostgres(db, settings, rest);
   return [ADMIN_USAGE];
 }

@@ -11,6 +11,8 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *   CORVARO_LISTEN_BACKLOG     connections the kernel queues before the service accepts them
  *                              (default 4096; the system's somaxconn caps it)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
+ *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
+ *                              Today the admin command migrate-to-postgres fills it
  *   CORVARO_WEB_DIR            web build served at / (default dist/web)
  *   CORVARO_CORS_ORIGINS       comma-separated origins allowed to call /api from another origin
  *                              (default none: the web app is served from the same origin)
@@ -58,6 +60,8 @@ export interface Settings {
   /** Pending connections the listening socket queues. */
   listenBacklog: number;
   dataDir: string;
+  /** A PostgreSQL address, null for SQLite in the data directory. */
+  databaseUrl: string | null;
   webDir: string;
   corsOrigins: string[];
   mail: { requireCode: boolean };
@@ -102,6 +106,7 @@ export function readSettings(env: Env): Settings {
     port: int(env.PORT, 8787),
     listenBacklog: Math.max(1, int(env.CORVARO_LISTEN_BACKLOG, 4096)),
     dataDir: resolve(text(env.CORVARO_DATA, './data')),
+    databaseUrl: env.CORVARO_DATABASE_URL?.trim() || null,
     webDir: resolve(text(env.CORVARO_WEB_DIR, 'dist/web')),
     corsOrigins: (env.CORVARO_CORS_ORIGINS ?? '')
       .split(',')

@@ -6,6 +6,7 @@ import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
 import { pictureAreaMigrations } from '../pictures/schema';
+import { scaleoutMigrations } from '../scaleout/schema';
 import { worldMigrations } from '../world/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
@@ -24,6 +25,7 @@ export function allMigrations(): Migration[] {
     ...memoryMigrations,
     ...worldMigrations,
     ...pictureAreaMigrations,
+    ...scaleoutMigrations,
   ];
 }
 
