@@ -13,4 +13,26 @@ export const scaleoutMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Sliding-window counters that every instance counts in (rate-limiter-flexible's PostgreSQL store).
+    id: 'scaleout-002-rate-counters',
+    sql: `
+      CREATE TABLE rate_counters (
+        key TEXT PRIMARY KEY,
+        points INTEGER NOT NULL DEFAULT 0,
+        expire INTEGER
+      );
+    `,
+  },
+  {
+    // The reply stream under way on each conversation, and the instance that writes it.
+    id: 'scaleout-003-chat-streams',
+    sql: `
+      CREATE TABLE chat_streams (
+        session_id TEXT PRIMARY KEY,
+        instance TEXT NOT NULL,
+        started_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
