@@ -41,7 +41,12 @@ db.transaction(() => {
     character.run(`c-${i}`, id, '一个会写诗的剑客，话不多，住在长安城东。', now, now);
     session.run(`s-${i}`, id, `c-${i}`, now, now);
     for (let m = 0; m < historyLength; m += 1)
-      message.run(`s-${i}`, m % 2 ? 'assistant' : 'user', `第 ${m} 句：今天长安下了雨，我们去东市吃桂花糕吧。`, now - 1e6 + m);
+      message.run(
+        `s-${i}`,
+        m % 2 ? 'assistant' : 'user',
+        `第 ${m} 句：今天长安下了雨，我们去东市吃桂花糕吧。`,
+        now - 1e6 + m,
+      );
     seeds.push({ token: `token-${i}`, sessionId: `s-${i}` });
   }
 })();

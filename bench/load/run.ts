@@ -7,6 +7,7 @@
 import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chatStream, type StreamOutcome } from './client';
 
@@ -35,7 +36,11 @@ function quantile(values: number[], q: number): number {
 }
 
 const child = fork(join(here, 'instance.ts'), [], {
-  execArgv: ['--import', tsx],
+  execArgv: [
+    '--import',
+    tsx,
+    ...(process.env.LOAD_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.LOAD_PROFILE] : []),
+  ],
   env: { ...process.env, LOAD_STREAMS: String(streams) },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
@@ -49,6 +54,8 @@ const kill = setTimeout(() => {
 const ready = await next<Ready>();
 child.send('start');
 await next<{ started: boolean }>();
+const clientLoop = monitorEventLoopDelay({ resolution: 10 });
+clientLoop.enable();
 const begun = performance.now();
 const outcomes = await Promise.all(
   ready.seeds.map(
@@ -62,6 +69,7 @@ const outcomes = await Promise.all(
   ),
 );
 const elapsed = performance.now() - begun;
+clientLoop.disable();
 child.send('report');
 const loop = await next<Loop>();
 child.send('stop');
@@ -78,15 +86,22 @@ const met = {
   first: firstP99 < TARGETS.firstPieceP99Ms,
 };
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
-console.log(`bench/load: ${streams} chat streams started within ${SPREAD_MS} ms, one instance on SQLite, offline engine`);
-console.log(`  all streams ended after ${(elapsed / 1000).toFixed(1)} s; pieces received ${outcomes.reduce((n, o) => n + o.deltas, 0)}`);
-console.log(`  streams lost (no "done")      ${String(lost).padStart(8)}     target ${TARGETS.lost}  ${mark(met.lost)}`);
+console.log(
+  `bench/load: ${streams} chat streams started within ${SPREAD_MS} ms, one instance on SQLite, offline engine`,
+);
+console.log(
+  `  all streams ended after ${(elapsed / 1000).toFixed(1)} s; pieces received ${outcomes.reduce((n, o) => n + o.deltas, 0)}`,
+);
+console.log(
+  `  streams lost (no "done")      ${String(lost).padStart(8)}     target ${TARGETS.lost}  ${mark(met.lost)}`,
+);
 console.log(
   `  event-loop delay p99          ${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(met.loop)} (max ${loop.loopMaxMs.toFixed(1)} ms)`,
 );
 console.log(
   `  first-piece latency p99       ${firstP99.toFixed(1).padStart(8)} ms  target < ${TARGETS.firstPieceP99Ms} ms  ${mark(met.first)} (median ${quantile(firsts, 0.5).toFixed(1)} ms)`,
 );
+console.log(`  (the client's own event-loop delay p99 ${(clientLoop.percentile(99) / 1e6).toFixed(1)} ms)`);
 for (const [error, n] of errors) console.log(`  ${n} × ${error}`);
 const allMet = met.lost && met.loop && met.first;
 console.log(allMet ? 'bench/load: every target met' : 'bench/load: a target was missed');
