@@ -26,10 +26,16 @@ export interface RunningServer {
   credentials: StartupCredentials;
 }
 
+export const POSTGRES_NOT_SERVED =
+  'CORVARO_DATABASE_URL 已设置，但服务本身还只在 SQLite 上运行：这个地址目前只给 npm run admin -- migrate-to-postgres 用，启动服务前请去掉它';
+
 /** Opens the data directory, migrates, seeds the first start, and listens on 127.0.0.1. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  // Refused rather than ignored: serving from the SQLite file while the operator means PostgreSQL
+  // would split the users' data between the two.
+  if (settings.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
   const db = openDatabase(opts.dataDir);
   const ctx: AppContext = {
     db,

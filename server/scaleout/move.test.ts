@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
 import { createPostgresEngine } from '../db/postgres-engine';
+import { POSTGRES_NOT_SERVED } from '../start';
 import { storageOf } from '../storage';
 import { startTestService, type TestService } from '../testing';
 import { freshDatabase } from './pg-testing';
@@ -72,5 +73,13 @@ describe('migrate-to-postgres', () => {
     await expect(
       runAdmin(t.server.ctx.db, t.server.ctx.settings, ['migrate-to-postgres', '--url', url]),
     ).rejects.toThrow('目标数据库里已有数据');
+  });
+});
+
+describe('CORVARO_DATABASE_URL', () => {
+  it('keeps the service from starting on SQLite while a PostgreSQL address is set', async () => {
+    await expect(startTestService({ CORVARO_DATABASE_URL: 'postgres://corvaro@/x' })).rejects.toThrow(
+      POSTGRES_NOT_SERVED,
+    );
   });
 });
