@@ -13,7 +13,7 @@ const report = (message: string): CrashReport => ({
 
 describe.each(bothEngines())('crash reports on %s', (_kind, open) => {
   it("keeps each address's newest reports of the day, and pruning keeps every address's newest", async () => {
-    const sql = await open();
+    const { a: sql } = await open();
     const crashes = createCrashStore(sql, { perDay: 3, keep: 1 });
     const now = 1_767_000_000_000;
     for (let i = 0; i < 5; i += 1) await crashes.add('198.51.100.1', report(`a${i}`), now + i);

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll } from 'vitest';
 import { allMigrations } from '../db';
@@ -23,38 +26,58 @@ export async function freshDatabase(cluster: PgCluster, prefix = 'db'): Promise<
   return cluster.urlOf(name);
 }
 
+/** Two connections to one fresh, migrated database: two instances of the service (on SQLite, one and the same). */
+export interface EnginePair {
+  a: SqlEngine;
+  b: SqlEngine;
+}
+
 /**
- * Both engines for a table of cases (`describe.each`): each `open` answers a fresh, migrated
- * database. The PostgreSQL server starts on first use and stops after the file's tests; every
- * engine opened is closed then too.
+ * Both engines for a table of cases (`describe.each`): each `open` answers two connections to a
+ * fresh, migrated database (SQLite: one connection to a file in a temporary directory; PostgreSQL: a database of a
+ * throwaway server that starts on first use). Everything is closed and removed after the file's tests.
  */
-export function bothEngines(): [string, () => Promise<SqlEngine>][] {
+export function bothEngines(): [string, () => Promise<EnginePair>][] {
   let cluster: Promise<PgCluster> | null = null;
   const opened: SqlEngine[] = [];
+  const dirs: string[] = [];
   afterAll(async () => {
     for (const e of opened) await e.close();
     if (cluster) (await cluster).stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
-  const migrated = async (e: SqlEngine) => {
-    opened.push(e);
-    await migrateEngine(e, allMigrations());
-    return e;
+  const pair = async (a: SqlEngine, b: SqlEngine): Promise<EnginePair> => {
+    opened.push(...new Set([a, b]));
+    await migrateEngine(a, allMigrations());
+    return { a, b };
+  };
+  const sqlite = (file: string) => {
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    cacheStatements(db);
+    return createSqliteEngine(db, { ownsConnection: true });
   };
   return [
     [
       'sqlite',
       async () => {
-        const db = new Database(':memory:');
-        db.pragma('foreign_keys = ON');
-        cacheStatements(db);
-        return migrated(createSqliteEngine(db, { ownsConnection: true }));
+        const dir = mkdtempSync(join(tmpdir(), 'corvaro-engine-'));
+        dirs.push(dir);
+        const file = join(dir, 'corvaro.db');
+        // One connection for both: a process keeps one (two in one thread would wait on each
+        // other's write lock while holding the thread); other processes wait at BEGIN IMMEDIATE.
+        const one = sqlite(file);
+        return pair(one, one);
       },
     ],
     [
       'postgres',
       async () => {
         cluster ??= startPgCluster();
-        return migrated(createPostgresEngine(await freshDatabase(await cluster)));
+        const url = await freshDatabase(await cluster);
+        return pair(createPostgresEngine(url), createPostgresEngine(url));
       },
     ],
   ];
