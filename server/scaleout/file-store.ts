@@ -1,5 +1,5 @@
-import { mkdirSync, readFileSync, unlinkSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SqlEngine } from '../db/engine';
 
@@ -26,18 +26,18 @@ export function createDirectoryFileStore(dir: string): FileStore {
   mkdirSync(dir, { recursive: true });
   return {
     async put(name, data) {
-      await writeFile(join(dir, checked(name)), data);
+      await writeFile(join(dir, checked(name)), data, { mode: 0o600 });
     },
     async get(name) {
       try {
-        return readFileSync(join(dir, checked(name)));
+        return await readFile(join(dir, checked(name)));
       } catch {
         return null;
       }
     },
     async remove(name) {
       try {
-        unlinkSync(join(dir, checked(name)));
+        await unlink(join(dir, checked(name)));
       } catch {
         // already gone
       }

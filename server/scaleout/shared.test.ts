@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLimiter } from '../auth/rate-limit';
-import { allMigrations } from '../db';
+import { allMigrations, prepareDatabase } from '../db';
 import { migrateEngine } from '../db/migrate-engine';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
 import { createPostgresEngine, type PostgresEngine } from '../db/postgres-engine';
+import { createSqliteEngine } from '../db/sqlite-engine';
+import { createStorage } from '../storage';
 import { postgresCounters } from './counters';
 import { createDatabaseFileStore } from './file-store';
 import { freshDatabase } from './pg-testing';
@@ -96,6 +99,28 @@ describe('state shared by instances on one PostgreSQL', () => {
       });
     } finally {
       await onB.close();
+    }
+  });
+});
+
+describe('stored files kept in the database', () => {
+  it('the storage accounts a file whose bytes live in the database store, serves it and removes both', async () => {
+    const db = prepareDatabase(new Database(':memory:'));
+    try {
+      db.prepare(
+        "INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 1)",
+      ).run();
+      const files = createDatabaseFileStore(createSqliteEngine(db));
+      const storage = createStorage(db, '/nonexistent-data-dir', 1 << 20, files);
+      const bytes = new Uint8Array([1, 2, 3, 4]);
+      const name = await storage.store('u', 'avatar', bytes, 'png');
+      expect(storage.servable(name)).toBe(true);
+      expect(await storage.read(name)).toEqual(bytes);
+      storage.remove('u', name);
+      expect(await files.get(name)).toBeNull();
+      expect(await storage.read(name)).toBeNull();
+    } finally {
+      db.close();
     }
   });
 });
