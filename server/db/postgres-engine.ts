@@ -16,7 +16,7 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
 
 interface Queryable {
-  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
 }
 
 function bind(params: readonly SqlValue[]): unknown[] {
@@ -25,7 +25,7 @@ function bind(params: readonly SqlValue[]): unknown[] {
 
 function queriesOn(target: Queryable): SqlQueries {
   const query = (sql: string, params: readonly SqlValue[]) =>
-    target.query({ text: numberPlaceholders(sql), values: bind(params) } as unknown as string);
+    target.query({ text: numberPlaceholders(sql), values: bind(params) });
   return {
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
       return (await query(sql, params)).rows as T[];
@@ -37,7 +37,7 @@ function queriesOn(target: Queryable): SqlQueries {
       return { changes: (await query(sql, params)).rowCount ?? 0 };
     },
     async exec(sql: string) {
-      await target.query(sql);
+      await target.query({ text: sql });
     },
   };
 }
