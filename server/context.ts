@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { CountersFor } from './auth/rate-limit';
 import type { SqlEngine } from './db/engine';
 import type { Mailbox } from './mail/mailbox';
 import type { Settings } from './settings';
@@ -9,6 +10,8 @@ export interface AppContext {
   /** The same database through the engine-neutral, asynchronous data layer (areas move onto it one by one). */
   sql: SqlEngine;
   settings: Settings;
+  /** Where rate limits count, shared by every instance; absent: each process's memory. */
+  counters?: CountersFor;
   mailbox: Mailbox;
   log(line: string): void;
 }

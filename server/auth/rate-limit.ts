@@ -19,6 +19,9 @@ export interface Limiter {
 /** Where a limiter keeps its counts: rate-limiter-flexible's store of any kind. */
 export type CounterStore = Pick<RateLimiterMemory, 'get' | 'penalty' | 'delete'>;
 
+/** The counts' store of the limit `name` (names keep limits apart in a shared store). */
+export type CountersFor = (name: string) => (durationSec: number) => CounterStore;
+
 const memoryCounters = (durationSec: number): CounterStore =>
   new RateLimiterMemory({ points: Number.MAX_SAFE_INTEGER, duration: durationSec });
 

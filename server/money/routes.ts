@@ -56,7 +56,7 @@ export function noteVisits(ctx: AppContext): MiddlewareHandler<AppEnv> {
 export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
   const { db } = ctx;
   const money = ctx.settings.money;
-  const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000 });
+  const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000, counters: ctx.counters?.('redeem-tries') });
   const r = new Hono<AppEnv>();
 
   r.get('/pay/config', (c) => {

@@ -56,7 +56,7 @@ function checkEmail(e: string): void {
 /** Sign-in, registration, e-mail codes, reset, and the signed-in account operations. */
 export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
   const users = createUserQueries(ctx.db);
-  const guard = createSignInGuard(ctx.settings.rate);
+  const guard = createSignInGuard(ctx.settings.rate, ctx.counters);
   // Compared against when the e-mail is unknown, so both answers take the same time.
   const dummyHash = hashPassword(randomBytes(12).toString('hex'));
   const r = new Hono<AppEnv>();

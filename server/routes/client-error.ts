@@ -22,7 +22,7 @@ function field(body: unknown, key: string, max: number): string {
  * many, cannot push every other report out.
  */
 export function createClientErrorRoutes(ctx: AppContext): Hono<AppEnv> {
-  const limiter = createLimiter({ points: 30, durationMs: 10 * 60_000 });
+  const limiter = createLimiter({ points: 30, durationMs: 10 * 60_000, counters: ctx.counters?.('crash-reports') });
   const crashes = createCrashStore(ctx.sql, { perDay: ctx.settings.crashPerIpDay, keep: KEEP_REPORTS });
   let stored = 0;
   const r = new Hono<AppEnv>();

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLimiter } from '../auth/rate-limit';
+import { createSignInGuard } from '../auth/sign-in-guard';
 import { allMigrations, prepareDatabase } from '../db';
 import { migrateEngine } from '../db/migrate-engine';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
@@ -33,9 +34,9 @@ afterAll(async () => {
 describe('state shared by instances on one PostgreSQL', () => {
   it('a burst of sign-in failures split over two instances meets one limit', async () => {
     const window = { points: 10, durationMs: 10 * 60_000 };
-    const onA = createLimiter({ ...window, counters: postgresCounters(a.pool, 'fails-ip') });
-    const onB = createLimiter({ ...window, counters: postgresCounters(b.pool, 'fails-ip') });
-    const other = createLimiter({ ...window, counters: postgresCounters(b.pool, 'fails-email') });
+    const onA = createLimiter({ ...window, counters: postgresCounters(a.pool)('fails-ip') });
+    const onB = createLimiter({ ...window, counters: postgresCounters(b.pool)('fails-ip') });
+    const other = createLimiter({ ...window, counters: postgresCounters(b.pool)('fails-email') });
     const waits: number[] = [];
     for (let i = 0; i < 16; i += 1) waits.push(await (i % 2 ? onA : onB).hit('203.0.113.7'));
     expect(waits.filter((w) => w === 0)).toHaveLength(10);
@@ -44,6 +45,20 @@ describe('state shared by instances on one PostgreSQL', () => {
     expect(await other.hit('203.0.113.7')).toBe(0);
     await onB.reset('203.0.113.7');
     expect(await onA.blocked('203.0.113.7')).toBe(0);
+  });
+
+  it('wrong passwords from one address, split over two instances, meet one sign-in limit', async () => {
+    const rate = { perIp: 6, perEmail: 100, windowMs: 10 * 60_000, registerPerIp: 0 };
+    const onA = createSignInGuard(rate, postgresCounters(a.pool));
+    const onB = createSignInGuard(rate, postgresCounters(b.pool));
+    for (let i = 0; i < 6; i += 1) {
+      const guard = i % 2 ? onA : onB;
+      await guard.before('192.0.2.9', `user${i}@example.com`);
+      await guard.failed('192.0.2.9', `user${i}@example.com`);
+    }
+    await expect(onA.before('192.0.2.9', 'other@example.com')).rejects.toMatchObject({ status: 429 });
+    await expect(onB.before('192.0.2.9', 'other@example.com')).rejects.toMatchObject({ status: 429 });
+    await onB.before('192.0.2.10', 'other@example.com');
   });
 
   it('a picture stored through one instance is read through the other, and removed for both', async () => {
