@@ -3,7 +3,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { createSqliteEngine } from './db/sqlite-engine';
+import { engineOf } from './db/sqlite-engine';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
 import { credentialLines, ensureStartupCredentials, type StartupCredentials } from './seed';
 import { readSettings } from './settings';
@@ -40,7 +40,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const db = openDatabase(opts.dataDir);
   const ctx: AppContext = {
     db,
-    sql: createSqliteEngine(db),
+    sql: engineOf(db),
     settings,
     mailbox: opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(db, log),
     log,

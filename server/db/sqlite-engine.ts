@@ -26,6 +26,21 @@ function direct(db: Database): SqlQueries {
   };
 }
 
+const byConnection = new WeakMap<Database, SqlEngine>();
+
+/**
+ * The one engine of a connection (the service's, its admin commands and its tests share it): two
+ * engines on one connection would each think it free for their own transaction.
+ */
+export function engineOf(db: Database): SqlEngine {
+  let engine = byConnection.get(db);
+  if (!engine) {
+    engine = createSqliteEngine(db);
+    byConnection.set(db, engine);
+  }
+  return engine;
+}
+
 /**
  * The engine over one better-sqlite3 connection (the service's own, so both see the same data).
  * Transactions take turns: while one is open, queries from outside it wait for its end instead

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Database } from 'better-sqlite3';
+import { engineOf } from '../db/sqlite-engine';
 import { createRedeemCodes } from './codes';
 import { amountToFen } from './notify';
 import { markPaid } from './orders';
@@ -21,10 +22,10 @@ export function adminRedeem(db: Database, args: string[]): string[] {
 }
 
 /** `pay ORDER_ID`: what the payment page does, once. */
-export function adminPay(db: Database, args: string[]): string[] {
+export async function adminPay(db: Database, args: string[]): Promise<string[]> {
   const id = args[0]?.trim();
   if (!id) throw new Error('缺少订单号');
-  const out = markPaid(db, id, { via: 'admin' });
+  const out = await markPaid(engineOf(db), id, { via: 'admin' });
   if (out.kind === 'unknown' || out.kind === 'amount') throw new Error(`没有这个订单：${id}`);
   const balance = (out.balanceFen / 100).toFixed(2);
   if (out.kind === 'already') return [`订单 ${id} 已经到账过了，这次没有再入账（余额 ¥${balance}）`];
