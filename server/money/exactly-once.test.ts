@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { chargeReply } from '../chat/billing';
+import { readChatSettings } from '../chat/settings';
 import type { SqlEngine } from '../db/engine';
 import { bothEngines } from '../scaleout/pg-testing';
 import { redeem } from './codes';
@@ -80,5 +82,23 @@ describe.each(bothEngines())('credits once on %s', (_kind, open) => {
     // One order of each buyer brings the bonus (900 for 600 paid), the other what was paid.
     const balances = await a.all<{ balance: number }>('SELECT balance FROM users ORDER BY id');
     expect(balances.map((r) => r.balance)).toEqual(buyers.map(() => 1500));
+  });
+});
+
+describe.each(bothEngines())('reply charges on %s', (_kind, open) => {
+  it('replies charged at once over two connections spend the free quota and the balance once', async () => {
+    const { a, b } = await open();
+    await addUser(a, 'chatter');
+    // The day's free quota pays for 3 replies, the balance for 2 more.
+    await a.run("UPDATE users SET balance = 100 WHERE id = 'chatter'");
+    const chat = readChatSettings({ CORVARO_PRICE_NORMAL: '0.40', CORVARO_FREE_NORMAL: '1.20' });
+    const charges = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => chargeReply(i % 2 ? a : b, chat, 'chatter', 'normal', NOW)),
+    );
+    expect(charges.filter((c) => c?.from === 'free')).toHaveLength(3);
+    expect(charges.filter((c) => c?.from === 'balance')).toHaveLength(2);
+    expect(charges.filter((c) => c === null)).toHaveLength(5);
+    expect(await b.get("SELECT balance FROM users WHERE id = 'chatter'")).toEqual({ balance: 20 });
+    expect(await b.get("SELECT used_fen FROM chat_quota_use WHERE user_id = 'chatter'")).toEqual({ used_fen: 120 });
   });
 });

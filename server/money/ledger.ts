@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { balanceFen, bookEntry, type LedgerResult } from '../chat/billing';
+import { balanceFen, bookEntry, bookEntryOn, type LedgerResult } from '../chat/billing';
 import type { SqlQueries } from '../db/engine';
 
 /**
@@ -16,25 +16,14 @@ export function creditOnce(
   return bookEntry(db, credit.now === undefined ? entry : { ...entry, now: credit.now });
 }
 
-/**
- * `creditOnce` inside a transaction of the engine-neutral data layer: the ledger's unique
- * idempotency key decides (an insert that conflicts books nothing), so two instances booking the
- * same key at once book it once, on SQLite and on PostgreSQL alike.
- */
+/** `creditOnce` inside a transaction of the engine-neutral data layer (see `bookEntryOn`). */
 export async function creditOnceOn(
   tx: SqlQueries,
   credit: { userId: string; amountFen: number; reason: string; key: string; now?: number },
 ): Promise<LedgerResult> {
   if (!Number.isInteger(credit.amountFen) || credit.amountFen <= 0) throw new Error('a credit is a positive whole fen');
-  const booked = await tx.run(
-    `INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (idem_key) DO NOTHING`,
-    [credit.userId, credit.amountFen, credit.reason, credit.key, credit.now ?? Date.now()],
-  );
-  if (booked.changes === 1)
-    await tx.run('UPDATE users SET balance = balance + ? WHERE id = ?', [credit.amountFen, credit.userId]);
-  const row = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [credit.userId]);
-  return { applied: booked.changes === 1, balanceFen: row?.fen ?? 0 };
+  const entry = { userId: credit.userId, amountFen: credit.amountFen, reason: credit.reason, idemKey: credit.key };
+  return bookEntryOn(tx, credit.now === undefined ? entry : { ...entry, now: credit.now });
 }
 
 /** The sum of a user's ledger entries, which the cached balance always equals. */
