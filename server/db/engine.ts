@@ -1,3 +1,17 @@
+/**
+ * `column` equal to a `?` without regard to letter case: SQLite's NOCASE collation (which its
+ * indexes serve), PostgreSQL's lower() on both sides.
+ */
+export function sameTextNoCase(q: Pick<SqlQueries, 'kind'>, column: string): string {
+  return q.kind === 'sqlite' ? `${column} = ? COLLATE NOCASE` : `lower(${column}) = lower(?)`;
+}
+
+/** The error of an insert that a unique key refused, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null || !('code' in err)) return false;
+  return err.code === '23505' || err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 /** A value bound to a `?` placeholder. */
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 
@@ -11,6 +25,7 @@ export interface RunResult {
  * SQLite and PostgreSQL share; the PostgreSQL engine numbers the placeholders itself.
  */
 export interface SqlQueries {
+  readonly kind: 'sqlite' | 'postgres';
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
@@ -29,7 +44,6 @@ export interface TransactionOptions {
 }
 
 export interface SqlEngine extends SqlQueries {
-  readonly kind: 'sqlite' | 'postgres';
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: SqlQueries) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   close(): Promise<void>;

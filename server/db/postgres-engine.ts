@@ -27,6 +27,7 @@ function queriesOn(target: Queryable): SqlQueries {
   const query = (sql: string, params: readonly SqlValue[]) =>
     target.query({ text: numberPlaceholders(sql), values: bind(params) });
   return {
+    kind: 'postgres',
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
       return (await query(sql, params)).rows as T[];
     },
@@ -83,7 +84,6 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
   }
 
   return {
-    kind: 'postgres',
     pool,
     ...outside,
     async transaction(fn, o = {}) {

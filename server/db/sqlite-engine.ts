@@ -11,6 +11,7 @@ function bind(params: readonly SqlValue[]): Bound {
 
 function direct(db: Database): SqlQueries {
   return {
+    kind: 'sqlite',
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
       return db.prepare(sql).all(...bind(params)) as T[];
     },
@@ -56,6 +57,7 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
     while (running) await running;
   };
   const outside: SqlQueries = {
+    kind: 'sqlite',
     async all<T>(sql: string, params?: readonly SqlValue[]) {
       await idle();
       return inner.all<T>(sql, params);
@@ -74,7 +76,6 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
     },
   };
   return {
-    kind: 'sqlite',
     ...outside,
     async transaction(fn) {
       const before = tail;

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';
+import { registerAccount } from '../auth/register';
 import { createSignInGuard } from '../auth/sign-in-guard';
 import { newId, newMailCode, newToken } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
@@ -10,7 +11,7 @@ import { createUserQueries, publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
 import { HttpError, readBody } from '../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../http/text';
-import { admitByPersonalInvite, isPersonalInvite } from '../money/invites';
+import { isPersonalInvite } from '../money/invites';
 import { storageOf } from '../storage';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -103,15 +104,15 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (ctx.settings.mail.requireCode && codeId === null) throw new HttpError(400, '验证码不对或已过期');
     const hash = await hashPassword(b.password);
     const id = newId();
-    const token = ctx.db.transaction(() => {
-      if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
-      users.insertUser({ id, email: b.email, name, hash });
-      const invited =
-        users.useInvite(invite, id) || admitByPersonalInvite(ctx.db, invite, id, ctx.settings.money.inviteLimit);
-      if (!invited) throw new HttpError(400, '邀请码无效或已用过');
-      if (codeId !== null && !users.spendMailCode(codeId)) throw new HttpError(400, '验证码不对或已过期');
-      return startSession(id);
-    })();
+    const token = await registerAccount(ctx.sql, {
+      id,
+      email: b.email,
+      name,
+      hash,
+      invite,
+      codeId,
+      inviteLimit: ctx.settings.money.inviteLimit,
+    });
     const user = users.byId(id);
     if (!user) throw new HttpError(500, '注册失败，请重试');
     ctx.log(`[auth] registered ${user.email}`);
