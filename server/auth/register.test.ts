@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/engine';
 import { bothEngines } from '../scaleout/pg-testing';
 import { EMAIL_TAKEN, INVITE_USED, type Registration, registerAccount } from './register';
+import { userForToken } from './sessions';
 import { sha256 } from './tokens';
 
 const NOW = 1_767_000_000_000;
@@ -75,5 +76,18 @@ describe.each(bothEngines())('registration on %s', (_kind, open) => {
     );
     expect(outcomes.filter((o) => 'token' in o)).toHaveLength(2);
     expect(await b.get("SELECT COUNT(*) AS n FROM money_invitations WHERE inviter_id = 'host'")).toEqual({ n: 2 });
+  });
+});
+
+describe.each(bothEngines())('sessions on %s', (_kind, open) => {
+  it('a token made through one connection signs in through the other, until it has gone unused too long', async () => {
+    const { a, b } = await open();
+    await addInvites(a, 'ADMIN00001');
+    const token = await registerAccount(a, registration(1));
+    expect(await userForToken(b, token, 60_000, NOW + 1000)).toBe('user-1');
+    expect(await userForToken(b, 'not-a-token', 60_000, NOW)).toBeNull();
+    // Unused for longer than the idle limit: ended, and gone for both.
+    expect(await userForToken(b, token, 60_000, NOW + 120_000)).toBeNull();
+    expect(await a.get('SELECT COUNT(*) AS n FROM auth_tokens')).toEqual({ n: 0 });
   });
 });
