@@ -1,7 +1,7 @@
 import { isUniqueViolation, type SqlEngine, sameTextNoCase } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { admitByPersonalInvite } from '../money/invites';
-import { newToken, sha256 } from './tokens';
+import { startSession } from './sessions';
 
 export const EMAIL_TAKEN = '这个邮箱已经注册过了';
 export const INVITE_USED = '邀请码无效或已用过';
@@ -51,13 +51,7 @@ export async function registerAccount(sql: SqlEngine, r: Registration): Promise<
         ]);
         if (spent.changes !== 1) throw new HttpError(400, CODE_WRONG);
       }
-      const token = newToken();
-      await tx.run('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
-        sha256(token),
-        r.id,
-        now,
-      ]);
-      return token;
+      return startSession(tx, r.id, now);
     });
   } catch (err) {
     // Another registration of the same e-mail got in first.

@@ -1,8 +1,25 @@
 import type { SqlQueries } from '../db/engine';
-import { sha256 } from './tokens';
+import type { UserRow } from '../db/users';
+import { newToken, sha256 } from './tokens';
 
 /** Use of a token is written down at most this often, so that reads stay reads. */
 const TOUCH_MS = 60 * 60_000;
+
+/** The account of an e-mail (stored lower-case), or undefined. */
+export function userByEmail(sql: SqlQueries, email: string): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
+}
+
+/** A new session of the user; answers its token (only its hash is stored). */
+export async function startSession(sql: SqlQueries, userId: string, now = Date.now()): Promise<string> {
+  const token = newToken();
+  await sql.run('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
+    sha256(token),
+    userId,
+    now,
+  ]);
+  return token;
+}
 
 /**
  * The user a session token belongs to, or null, read from the database that every instance

@@ -4,8 +4,9 @@ import { z } from 'zod';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { registerAccount } from '../auth/register';
+import { startSession, userByEmail } from '../auth/sessions';
 import { createSignInGuard } from '../auth/sign-in-guard';
-import { newId, newMailCode, newToken } from '../auth/tokens';
+import { newId, newMailCode } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
 import { createUserQueries, publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
@@ -62,25 +63,19 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
   const dummyHash = hashPassword(randomBytes(12).toString('hex'));
   const r = new Hono<AppEnv>();
 
-  const startSession = (userId: string) => {
-    const token = newToken();
-    users.saveToken(token, userId);
-    return token;
-  };
-
   r.post('/auth/login', async (c) => {
     const b = await readBody(c, loginBody);
     if (!b.email || !b.password) throw new HttpError(400, '邮箱和密码都要填');
     const ip = clientIp(c);
     await guard.before(ip, b.email);
-    const user = users.byEmail(b.email);
+    const user = await userByEmail(ctx.sql, b.email);
     const ok = await verifyPassword(b.password, user?.password_hash ?? (await dummyHash));
     if (!user || !ok) {
       await guard.failed(ip, b.email);
       throw new HttpError(401, '邮箱或密码不对');
     }
     await guard.succeeded(ip, b.email);
-    return c.json({ token: startSession(user.id), user: publicUser(user) });
+    return c.json({ token: await startSession(ctx.sql, user.id), user: publicUser(user) });
   });
 
   r.post('/auth/register', async (c) => {
