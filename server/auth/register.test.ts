@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/engine';
 import { bothEngines } from '../scaleout/pg-testing';
+import { addMailCode, matchMailCode, takeMailCode } from './mail-codes';
 import { EMAIL_TAKEN, INVITE_USED, type Registration, registerAccount } from './register';
 import { userForToken } from './sessions';
 import { sha256 } from './tokens';
@@ -89,5 +90,22 @@ describe.each(bothEngines())('sessions on %s', (_kind, open) => {
     // Unused for longer than the idle limit: ended, and gone for both.
     expect(await userForToken(b, token, 60_000, NOW + 120_000)).toBeNull();
     expect(await a.get('SELECT COUNT(*) AS n FROM auth_tokens')).toEqual({ n: 0 });
+  });
+});
+
+describe.each(bothEngines())('e-mail codes on %s', (_kind, open) => {
+  it('wrong tries on both connections add up, and a right code is taken once', async () => {
+    const { a, b } = await open();
+    await addMailCode(a, 'x@example.com', 'reset', '123456', 600_000);
+    const taken = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => takeMailCode(i % 2 ? a : b, 'x@example.com', 'reset', '123456')),
+    );
+    expect(taken.filter(Boolean)).toHaveLength(1);
+
+    await addMailCode(b, 'x@example.com', 'reset', '654321', 600_000);
+    for (let i = 0; i < 5; i += 1)
+      expect(await matchMailCode(i % 2 ? a : b, 'x@example.com', 'reset', '000000')).toBeNull();
+    // Five wrong tries spent it: the right code no longer counts.
+    expect(await takeMailCode(a, 'x@example.com', 'reset', '654321')).toBe(false);
   });
 });

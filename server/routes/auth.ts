@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { addMailCode, matchMailCode, takeMailCode } from '../auth/mail-codes';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { registerAccount } from '../auth/register';
@@ -95,7 +96,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
     // The code is checked before the transaction: a wrong try must count even though the
     // registration is rolled back, or the six digits could be guessed without end.
-    const codeId = ctx.settings.mail.requireCode ? users.matchMailCode(b.email, 'register', b.code) : null;
+    const codeId = ctx.settings.mail.requireCode ? await matchMailCode(ctx.sql, b.email, 'register', b.code) : null;
     if (ctx.settings.mail.requireCode && codeId === null) throw new HttpError(400, '验证码不对或已过期');
     const hash = await hashPassword(b.password);
     const id = newId();
@@ -123,7 +124,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (b.purpose === 'register' && exists) throw new HttpError(409, '这个邮箱已经注册过了');
     if (b.purpose === 'reset' && !exists) throw new HttpError(404, '这个邮箱还没有注册');
     const code = newMailCode();
-    users.addMailCode(b.email, b.purpose, code, CODE_TTL_MS);
+    await addMailCode(ctx.sql, b.email, b.purpose, code, CODE_TTL_MS);
     const what = b.purpose === 'register' ? '注册' : '重置密码';
     try {
       await ctx.mailbox.send({
@@ -146,7 +147,8 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     checkNewPassword(b.password, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
     await guard.request('reset', clientIp(c), b.email);
     const user = users.byEmail(b.email);
-    if (!user || !users.takeMailCode(b.email, 'reset', b.code)) throw new HttpError(400, '验证码不对或已过期');
+    if (!user || !(await takeMailCode(ctx.sql, b.email, 'reset', b.code)))
+      throw new HttpError(400, '验证码不对或已过期');
     users.setPasswordHash(user.id, await hashPassword(b.password));
     users.endAllSessions(user.id);
     return c.json({ ok: true });
