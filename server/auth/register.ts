@@ -1,4 +1,4 @@
-import { isUniqueViolation, type SqlEngine, sameTextNoCase } from '../db/engine';
+import { isUniqueViolation, type SqlEngine, type SqlQueries, sameTextNoCase } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { admitByPersonalInvite } from '../money/invites';
 import { startSession } from './sessions';
@@ -18,6 +18,18 @@ export interface Registration {
   /** Users one personal invitation code admits. */
   inviteLimit: number;
   now?: number;
+}
+
+/** The code is an unused admin invite or some user's invitation code (checked before the costly hashing). */
+export async function inviteKnown(sql: SqlQueries, code: string): Promise<boolean> {
+  const open = await sql.get(`SELECT 1 AS one FROM invites WHERE ${sameTextNoCase(sql, 'code')} AND used_by IS NULL`, [
+    code,
+  ]);
+  if (open) return true;
+  return (
+    (await sql.get(`SELECT 1 AS one FROM money_invite_codes WHERE ${sameTextNoCase(sql, 'code')}`, [code])) !==
+    undefined
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { SqlQueries } from '../db/engine';
+import type { SqlEngine, SqlQueries } from '../db/engine';
 import type { UserRow } from '../db/users';
 import { newToken, sha256 } from './tokens';
 
@@ -8,6 +8,23 @@ const TOUCH_MS = 60 * 60_000;
 /** The account of an e-mail (stored lower-case), or undefined. */
 export function userByEmail(sql: SqlQueries, email: string): Promise<UserRow | undefined> {
   return sql.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
+}
+
+/** The account of an id, or undefined. */
+export function userById(sql: SqlQueries, id: string): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+}
+
+/**
+ * A new password and, in the same transaction, the end of the user's sessions: all of them (a
+ * reset), or all but the one in use (a change), on every instance at once.
+ */
+export async function setPassword(sql: SqlEngine, userId: string, hash: string, keepToken?: string): Promise<void> {
+  await sql.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId]);
+    if (keepToken === undefined) await tx.run('DELETE FROM auth_tokens WHERE user_id = ?', [userId]);
+    else await tx.run('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?', [userId, sha256(keepToken)]);
+  });
 }
 
 /** A new session of the user; answers its token (only its hash is stored). */

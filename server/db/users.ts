@@ -51,13 +51,8 @@ export function createUserQueries(db: Database) {
     insertUser: db.prepare(
       'INSERT INTO users (id, email, name, password_hash, created_at) VALUES (@id, @email, @name, @hash, @now)',
     ),
-    setName: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
     setHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     insertToken: db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    inviteOpen: db.prepare('SELECT 1 FROM invites WHERE code = ? COLLATE NOCASE AND used_by IS NULL'),
-    deleteOtherTokens: db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash != ?'),
-    deleteAllTokens: db.prepare('DELETE FROM auth_tokens WHERE user_id = ?'),
     insertInvite: db.prepare('INSERT INTO invites (code, created_at, note) VALUES (?, ?, ?)'),
     unusedInvite: db.prepare(
       'SELECT code FROM invites WHERE note = ? AND used_by IS NULL ORDER BY created_at DESC LIMIT 1',
@@ -68,15 +63,9 @@ export function createUserQueries(db: Database) {
     byEmail: (email: string) => s.byEmail.get(email) as UserRow | undefined,
     insertUser: (u: { id: string; email: string; name: string; hash: string }) =>
       s.insertUser.run({ ...u, now: Date.now() }),
-    setName: (id: string, name: string) => s.setName.run(name, id),
     setPasswordHash: (id: string, hash: string) => s.setHash.run(hash, id),
-    deleteUser: (id: string) => s.deleteUser.run(id).changes > 0,
     /** Stores the hash of a new token for the user. */
     saveToken: (token: string, userId: string) => s.insertToken.run(sha256(token), userId, Date.now()),
-    /** Whether an invite code is known and unused (checked before the costly steps of registration). */
-    inviteOpen: (code: string) => s.inviteOpen.get(code) !== undefined,
-    endOtherSessions: (userId: string, keepToken: string) => s.deleteOtherTokens.run(userId, sha256(keepToken)).changes,
-    endAllSessions: (userId: string) => s.deleteAllTokens.run(userId).changes,
     addInvite: (code: string, note = '') => s.insertInvite.run(code, Date.now(), note),
     unusedInvite: (note: string) => (s.unusedInvite.get(note) as { code: string } | undefined)?.code ?? null,
   };

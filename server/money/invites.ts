@@ -19,11 +19,6 @@ export function personalInviteCode(db: Database, userId: string): string {
   }
 }
 
-/** True when the code is some user's invitation code (a cheap check before the costly hashing). */
-export function isPersonalInvite(db: Database, code: string): boolean {
-  return db.prepare('SELECT 1 FROM money_invite_codes WHERE code = ? COLLATE NOCASE').get(code.trim()) !== undefined;
-}
-
 /**
  * Registration with a user's invitation code: records who invited the new user. False when the
  * code is no user's, or it has admitted `limit` users already. Runs inside the registration's

@@ -4,16 +4,15 @@ import { z } from 'zod';
 import { addMailCode, matchMailCode, takeMailCode } from '../auth/mail-codes';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';
-import { registerAccount } from '../auth/register';
-import { startSession, userByEmail } from '../auth/sessions';
+import { inviteKnown, registerAccount } from '../auth/register';
+import { setPassword, startSession, userByEmail, userById } from '../auth/sessions';
 import { createSignInGuard } from '../auth/sign-in-guard';
 import { newId, newMailCode } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
-import { createUserQueries, publicUser } from '../db/users';
+import { publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
 import { HttpError, readBody } from '../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../http/text';
-import { isPersonalInvite } from '../money/invites';
 import { storageOf } from '../storage';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -58,7 +57,6 @@ function checkEmail(e: string): void {
 
 /** Sign-in, registration, e-mail codes, reset, and the signed-in account operations. */
 export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
-  const users = createUserQueries(ctx.db);
   const guard = createSignInGuard(ctx.settings.rate, ctx.counters);
   // Compared against when the e-mail is unknown, so both answers take the same time.
   const dummyHash = hashPassword(randomBytes(12).toString('hex'));
@@ -91,9 +89,9 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!invite) throw new HttpError(400, '请填写邀请码');
     // The invite is checked before the password is hashed: hashing is the costly step, and a
     // flood of made-up invites must not tie up the threads that do it.
-    if (!users.inviteOpen(invite) && !isPersonalInvite(ctx.db, invite)) throw new HttpError(400, '邀请码无效或已用过');
+    if (!(await inviteKnown(ctx.sql, invite))) throw new HttpError(400, '邀请码无效或已用过');
     if (ctx.settings.mail.requireCode && !b.code.trim()) throw new HttpError(400, '请填写邮箱验证码');
-    if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
+    if (await userByEmail(ctx.sql, b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
     // The code is checked before the transaction: a wrong try must count even though the
     // registration is rolled back, or the six digits could be guessed without end.
     const codeId = ctx.settings.mail.requireCode ? await matchMailCode(ctx.sql, b.email, 'register', b.code) : null;
@@ -109,7 +107,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
       codeId,
       inviteLimit: ctx.settings.money.inviteLimit,
     });
-    const user = users.byId(id);
+    const user = await userById(ctx.sql, id);
     if (!user) throw new HttpError(500, '注册失败，请重试');
     ctx.log(`[auth] registered ${user.email}`);
     return c.json({ token, user: publicUser(user) });
@@ -120,7 +118,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!b.email) throw new HttpError(400, '先填邮箱');
     if (!EMAIL_RE.test(b.email)) throw new HttpError(400, '邮箱格式不对');
     await guard.request('code', clientIp(c), b.email);
-    const exists = Boolean(users.byEmail(b.email));
+    const exists = Boolean(await userByEmail(ctx.sql, b.email));
     if (b.purpose === 'register' && exists) throw new HttpError(409, '这个邮箱已经注册过了');
     if (b.purpose === 'reset' && !exists) throw new HttpError(404, '这个邮箱还没有注册');
     const code = newMailCode();
@@ -146,11 +144,10 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!b.email || !b.code.trim() || !b.password) throw new HttpError(400, '三项都要填');
     checkNewPassword(b.password, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
     await guard.request('reset', clientIp(c), b.email);
-    const user = users.byEmail(b.email);
+    const user = await userByEmail(ctx.sql, b.email);
     if (!user || !(await takeMailCode(ctx.sql, b.email, 'reset', b.code)))
       throw new HttpError(400, '验证码不对或已过期');
-    users.setPasswordHash(user.id, await hashPassword(b.password));
-    users.endAllSessions(user.id);
+    await setPassword(ctx.sql, user.id, await hashPassword(b.password));
     return c.json({ ok: true });
   });
 
@@ -163,21 +160,25 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const name = b.name.trim();
     if (name.length > 30) throw new HttpError(400, '昵称最多 30 个字');
     checkName(name);
-    users.setName(c.get('userId'), name);
-    const user = users.byId(c.get('userId'));
+    await ctx.sql.run('UPDATE users SET name = ? WHERE id = ?', [name, c.get('userId')]);
+    const user = await userById(ctx.sql, c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
     return c.json({ ok: true, user: publicUser(user) });
   });
 
   r.post('/auth/password', async (c) => {
     const b = await readBody(c, passwordBody);
-    const user = users.byId(c.get('userId'));
+    const user = await userById(ctx.sql, c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
     if (!b.oldPassword || !b.newPassword) throw new HttpError(400, '当前密码和新密码都要填');
     checkNewPassword(b.newPassword, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
     if (!(await verifyPassword(b.oldPassword, user.password_hash))) throw new HttpError(400, '当前密码不对');
-    users.setPasswordHash(user.id, await hashPassword(b.newPassword));
-    users.endOtherSessions(user.id, bearerToken(c.req.header('authorization')) ?? '');
+    await setPassword(
+      ctx.sql,
+      user.id,
+      await hashPassword(b.newPassword),
+      bearerToken(c.req.header('authorization')) ?? '',
+    );
     return c.json({ ok: true });
   });
 
@@ -187,7 +188,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const userId = c.get('userId');
     // The files go first: once the row is gone nothing would say whose they were.
     storageOf(ctx).removeUser(userId);
-    users.deleteUser(userId);
+    await ctx.sql.run('DELETE FROM users WHERE id = ?', [userId]);
     ctx.log(`[auth] account deleted ${userId}`);
     return c.json({ ok: true });
   });
