@@ -33,20 +33,26 @@ db.transaction(() => {
   const session = db.prepare(
     'INSERT INTO chat_sessions (id, user_id, character_id, created_at, updated_at, is_current) VALUES (?, ?, ?, ?, ?, 1)',
   );
-  const message = db.prepare('INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, ?, ?, ?)');
+  const message = db.prepare(
+    'INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  // Replies as the service stores them: their versions (each a copy of its text) and usage.
+  const reply = '雨停了，我们撑着伞走到东市，桂花糕刚出锅，香气一直飘到街口。'.repeat(4);
+  const usage = { promptTokens: 900, completionTokens: 120, totalTokens: 1020, chars: reply.length };
+  const versions = JSON.stringify(
+    [0, 1].map((v) => ({ content: `${reply}${v}`, ts: now - v, tokens: usage, cost: 0.05, memCard: null })),
+  );
   for (let i = 0; i < streams; i += 1) {
     const id = `load-${i}`;
     user.run(id, `${id}@load.test`, '', 'x', now);
     token.run(sha256(`token-${i}`), id, now);
     character.run(`c-${i}`, id, '一个会写诗的剑客，话不多，住在长安城东。', now, now);
     session.run(`s-${i}`, id, `c-${i}`, now, now);
-    for (let m = 0; m < historyLength; m += 1)
-      message.run(
-        `s-${i}`,
-        m % 2 ? 'assistant' : 'user',
-        `第 ${m} 句：今天长安下了雨，我们去东市吃桂花糕吧。`,
-        now - 1e6 + m,
-      );
+    for (let m = 0; m < historyLength; m += 1) {
+      const ts = now - 1e6 + m;
+      if (m % 2) message.run(`s-${i}`, 'assistant', `${reply}1`, ts, versions, 1, JSON.stringify(usage), 0.05);
+      else message.run(`s-${i}`, 'user', `第 ${m} 句：我们去东市吃桂花糕吧。`, ts, null, null, null, null);
+    }
     seeds.push({ token: `token-${i}`, sessionId: `s-${i}` });
   }
 })();

@@ -90,7 +90,7 @@ console.log(
   `bench/load: ${streams} chat streams started within ${SPREAD_MS} ms, one instance on SQLite, offline engine`,
 );
 console.log(
-  `  all streams ended after ${(elapsed / 1000).toFixed(1)} s; pieces received ${outcomes.reduce((n, o) => n + o.deltas, 0)}`,
+  `  all streams ended after ${(elapsed / 1000).toFixed(1)} s; piece events received ${outcomes.reduce((n, o) => n + o.deltas, 0)}`,
 );
 console.log(
   `  streams lost (no "done")      ${String(lost).padStart(8)}     target ${TARGETS.lost}  ${mark(met.lost)}`,
