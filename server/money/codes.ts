@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { SqlEngine } from '../db/engine';
 import { creditOnceOn } from './ledger';
 
@@ -16,19 +15,26 @@ export function normalizeCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-/** Makes `count` fresh codes of `amountFen` each and answers them. */
-export function createRedeemCodes(db: Database, amountFen: number, count: number, now = Date.now()): string[] {
+/** Makes `count` fresh codes of `amountFen` each and answers them (a code drawn twice is drawn again). */
+export async function createRedeemCodes(
+  sql: SqlEngine,
+  amountFen: number,
+  count: number,
+  now = Date.now(),
+): Promise<string[]> {
   if (!Number.isInteger(amountFen) || amountFen <= 0) throw new Error('兑换金额要大于 0');
-  const insert = db.prepare('INSERT OR IGNORE INTO money_redeem_codes (code, amount_fen, created_at) VALUES (?, ?, ?)');
-  const run = db.transaction((): string[] => {
+  return sql.transaction(async (tx) => {
     const codes: string[] = [];
     while (codes.length < count) {
       const code = newRedeemCode();
-      if (insert.run(code, amountFen, now).changes === 1) codes.push(code);
+      const made = await tx.run(
+        'INSERT INTO money_redeem_codes (code, amount_fen, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING',
+        [code, amountFen, now],
+      );
+      if (made.changes === 1) codes.push(code);
     }
     return codes;
   });
-  return run.immediate();
 }
 
 export type RedeemOutcome =

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin';
+import { runAdmin, runAdminOn } from '../admin';
+import { allMigrations } from '../db';
+import { migrateEngine } from '../db/migrate-engine';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
 import { createPostgresEngine } from '../db/postgres-engine';
+import { readSettings } from '../settings';
 import { POSTGRES_NOT_SERVED } from '../start';
 import { storageOf } from '../storage';
 import { startTestService, type TestService } from '../testing';
@@ -81,5 +84,37 @@ describe('CORVARO_DATABASE_URL', () => {
     await expect(startTestService({ CORVARO_DATABASE_URL: 'postgres://corvaro@/x' })).rejects.toThrow(
       POSTGRES_NOT_SERVED,
     );
+  });
+});
+
+describe('admin commands on PostgreSQL', () => {
+  it('invite, vip, redeem and pay run on the database; the others say they need the data directory', async () => {
+    const url = await freshDatabase(cluster, 'admin');
+    const sql = createPostgresEngine(url);
+    try {
+      await migrateEngine(sql, allMigrations());
+      const settings = readSettings({});
+      const admin = (...args: string[]) => runAdminOn(sql, settings, args);
+      const [invite = ''] = await admin('invite');
+      expect(await sql.get('SELECT note FROM invites WHERE code = ?', [invite])).toEqual({ note: 'admin' });
+      await sql.run("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 1)");
+      expect(await admin('vip', '--email', 'U@example.com', '--days', '3')).toEqual([
+        '已为 u@example.com 开通会员（3 天）',
+      ]);
+      const codes = await admin('redeem', '--amount', '2.5', '--count', '3');
+      expect(await sql.get('SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM money_redeem_codes')).toEqual({
+        n: 3,
+        fen: 750,
+      });
+      expect(new Set(codes).size).toBe(3);
+      await sql.run(
+        "INSERT INTO money_orders (id, user_id, kind, amount_fen, credit_fen, created_at) VALUES ('ord_a', 'u', 'recharge', 600, 600, 1)",
+      );
+      expect((await admin('pay', 'ord_a'))[0]).toContain('已到账 +¥6.00');
+      expect((await admin('pay', 'ord_a'))[0]).toContain('已经到账过了');
+      await expect(admin('mailbox')).rejects.toThrow('只能在 SQLite 数据目录上用');
+    } finally {
+      await sql.close();
+    }
   });
 });
