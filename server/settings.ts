@@ -12,7 +12,8 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *                              (default 4096; the system's somaxconn caps it)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
  *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
- *                              Today the admin command migrate-to-postgres fills it
+ *                              Today migrate-to-postgres fills it and the admin commands invite,
+ *                              vip, redeem and pay run on it; the service refuses to start with it
  *   CORVARO_WEB_DIR            web build served at / (default dist/web)
  *   CORVARO_CORS_ORIGINS       comma-separated origins allowed to call /api from another origin
  *                              (default none: the web app is served from the same origin)
