@@ -3,7 +3,6 @@ import { cors } from 'hono/cors';
 import { requireAuth } from './auth/middleware';
 import { createChatRoutes } from './chat/routes';
 import type { AppContext, AppEnv } from './context';
-import { createUserQueries } from './db/users';
 import { HttpError } from './http/errors';
 import { bodyLimits } from './http/limits';
 import { createMoneyRoutes, createMoneySite, noteVisits } from './money';
@@ -47,7 +46,7 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
       }),
     );
   }
-  app.use('/api/*', requireAuth(createUserQueries(ctx.db), ctx.settings.sessionIdleMs));
+  app.use('/api/*', requireAuth(ctx.sql, ctx.settings.sessionIdleMs));
   app.use('/api/*', bodyLimits());
   app.use('/api/*', noteVisits(ctx));
 

@@ -1,11 +1,17 @@
 import type { Database } from 'better-sqlite3';
+import type { CountersFor } from './auth/rate-limit';
+import type { SqlEngine } from './db/engine';
 import type { Mailbox } from './mail/mailbox';
 import type { Settings } from './settings';
 
 /** Everything a route needs, built once per running service and handed down. */
 export interface AppContext {
   db: Database;
+  /** The same database through the engine-neutral, asynchronous data layer (areas move onto it one by one). */
+  sql: SqlEngine;
   settings: Settings;
+  /** Where rate limits count, shared by every instance; absent: each process's memory. */
+  counters?: CountersFor;
   mailbox: Mailbox;
   log(line: string): void;
 }

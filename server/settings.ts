@@ -8,7 +8,12 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  * Settings of the companion service, all read from the environment (`readSettings(process.env)`).
  *
  *   PORT                       port to listen on, 127.0.0.1 only (default 8787; 0 = any free port)
+ *   CORVARO_LISTEN_BACKLOG     connections the kernel queues before the service accepts them
+ *                              (default 4096; the system's somaxconn caps it)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
+ *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
+ *                              Today migrate-to-postgres fills it and the admin commands invite,
+ *                              vip, redeem and pay run on it; the service refuses to start with it
  *   CORVARO_WEB_DIR            web build served at / (default dist/web)
  *   CORVARO_CORS_ORIGINS       comma-separated origins allowed to call /api from another origin
  *                              (default none: the web app is served from the same origin)
@@ -53,7 +58,11 @@ export interface VersionRecord {
 
 export interface Settings {
   port: number;
+  /** Pending connections the listening socket queues. */
+  listenBacklog: number;
   dataDir: string;
+  /** A PostgreSQL address, null for SQLite in the data directory. */
+  databaseUrl: string | null;
   webDir: string;
   corsOrigins: string[];
   mail: { requireCode: boolean };
@@ -96,7 +105,9 @@ export function readSettings(env: Env): Settings {
   const idleDays = int(env.CORVARO_SESSION_IDLE_DAYS, 90);
   return {
     port: int(env.PORT, 8787),
+    listenBacklog: Math.max(1, int(env.CORVARO_LISTEN_BACKLOG, 4096)),
     dataDir: resolve(text(env.CORVARO_DATA, './data')),
+    databaseUrl: env.CORVARO_DATABASE_URL?.trim() || null,
     webDir: resolve(text(env.CORVARO_WEB_DIR, 'dist/web')),
     corsOrigins: (env.CORVARO_CORS_ORIGINS ?? '')
       .split(',')

@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
+import { engineOf } from './db/sqlite-engine';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
 import { credentialLines, ensureStartupCredentials, type StartupCredentials } from './seed';
 import { readSettings } from './settings';
@@ -26,13 +27,20 @@ export interface RunningServer {
   credentials: StartupCredentials;
 }
 
+export const POSTGRES_NOT_SERVED =
+  'CORVARO_DATABASE_URL 已设置，但服务本身还只在 SQLite 上运行：这个地址目前只给 npm run admin -- migrate-to-postgres 用，启动服务前请去掉它';
+
 /** Opens the data directory, migrates, seeds the first start, and listens on 127.0.0.1. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  // Refused rather than ignored: serving from the SQLite file while the operator means PostgreSQL
+  // would split the users' data between the two.
+  if (settings.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
   const db = openDatabase(opts.dataDir);
   const ctx: AppContext = {
     db,
+    sql: engineOf(db),
     settings,
     mailbox: opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(db, log),
     log,
@@ -41,9 +49,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const app = createApp(ctx);
   const port = opts.port ?? settings.port;
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
-    const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => resolveServer(s));
-    s.once('error', reject);
+  // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
+  const server = createAdaptorServer({ fetch: app.fetch });
+  await new Promise<void>((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host: '127.0.0.1', backlog: settings.listenBacklog }, () => resolveServer());
   });
   const address = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${address.port}`;

@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from '../context';
-import type { UserQueries } from '../db/users';
+import type { SqlQueries } from '../db/engine';
+import { userForToken } from './sessions';
 
 /** Paths under /api that answer without a session token. */
 const PUBLIC = new Set([
@@ -25,11 +26,11 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** Sets `userId` from the bearer token, or answers 401 "请先登录". */
-export function requireAuth(users: UserQueries, idleMs = Number.POSITIVE_INFINITY): MiddlewareHandler<AppEnv> {
+export function requireAuth(sql: SqlQueries, idleMs = Number.POSITIVE_INFINITY): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' || isPublicApiPath(c.req.path)) return next();
     const token = bearerToken(c.req.header('authorization'));
-    const userId = token ? users.userForToken(token, idleMs) : null;
+    const userId = token ? await userForToken(sql, token, idleMs) : null;
     if (!userId) return c.json({ error: '请先登录' }, 401);
     c.set('userId', userId);
     return next();

@@ -16,11 +16,25 @@ export interface Limiter {
   reset(key: string): Promise<void>;
 }
 
-export function createLimiter(opts: { points: number; durationMs: number }): Limiter {
+/** Where a limiter keeps its counts: rate-limiter-flexible's store of any kind. */
+export type CounterStore = Pick<RateLimiterMemory, 'get' | 'penalty' | 'delete'>;
+
+/** The counts' store of the limit `name` (names keep limits apart in a shared store). */
+export type CountersFor = (name: string) => (durationSec: number) => CounterStore;
+
+const memoryCounters = (durationSec: number): CounterStore =>
+  new RateLimiterMemory({ points: Number.MAX_SAFE_INTEGER, duration: durationSec });
+
+export function createLimiter(opts: {
+  points: number;
+  durationMs: number;
+  /** The counts' store for a lifetime in seconds; this process's memory unless given. */
+  counters?: (durationSec: number) => CounterStore;
+}): Limiter {
   const { points, durationMs: w } = opts;
   if (points <= 0) return { hit: async () => 0, blocked: async () => 0, reset: async () => {} };
   // Counts live two windows, so that the previous window's count is still there to weigh.
-  const store = new RateLimiterMemory({ points: Number.MAX_SAFE_INTEGER, duration: Math.ceil((2 * w) / 1000) });
+  const store = (opts.counters ?? memoryCounters)(Math.ceil((2 * w) / 1000));
   const count = async (key: string) => (await store.get(key))?.consumedPoints ?? 0;
 
   /** The wait before the key may try again, 0 when it may now. */

@@ -1,5 +1,5 @@
 import { HttpError } from '../http/errors';
-import { createLimiter, tooManyText } from './rate-limit';
+import { type CountersFor, createLimiter, tooManyText } from './rate-limit';
 
 /** The wait added to every sign-in of an account that many addresses are guessing at. */
 export const ACCOUNT_SLOWDOWN_MS = 1000;
@@ -21,19 +21,23 @@ export interface SignInGuard {
  * whole is never locked: failures from everywhere only slow its sign-ins down a little, so a
  * guesser elsewhere cannot keep the owner out.
  */
-export function createSignInGuard(rate: {
-  perIp: number;
-  perEmail: number;
-  windowMs: number;
-  registerPerIp: number;
-}): SignInGuard {
-  const window = { durationMs: rate.windowMs };
-  const failsByIp = createLimiter({ points: rate.perIp, ...window });
-  const failsByPair = createLimiter({ points: rate.perEmail, ...window });
-  const failsByAccount = createLimiter({ points: rate.perEmail, ...window });
-  const requestsByIp = createLimiter({ points: rate.perIp, ...window });
-  const requestsByEmail = createLimiter({ points: rate.perEmail, ...window });
-  const registersByIp = createLimiter({ points: rate.registerPerIp, durationMs: 60 * 60_000 });
+export function createSignInGuard(
+  rate: {
+    perIp: number;
+    perEmail: number;
+    windowMs: number;
+    registerPerIp: number;
+  },
+  counters?: CountersFor,
+): SignInGuard {
+  const limit = (name: string, points: number, durationMs = rate.windowMs) =>
+    createLimiter({ points, durationMs, counters: counters?.(name) });
+  const failsByIp = limit('sign-in-fails-ip', rate.perIp);
+  const failsByPair = limit('sign-in-fails-pair', rate.perEmail);
+  const failsByAccount = limit('sign-in-fails-account', rate.perEmail);
+  const requestsByIp = limit('requests-ip', rate.perIp);
+  const requestsByEmail = limit('requests-email', rate.perEmail);
+  const registersByIp = limit('registers-ip', rate.registerPerIp, 60 * 60_000);
   const refuse = (wait: number) => {
     if (wait > 0) throw new HttpError(429, tooManyText(wait));
   };

@@ -1,4 +1,4 @@
 export type { LedgerResult, LedgerRow } from './billing/ledger';
-export { balanceFen, bookEntry, creditBalance, ledgerEntries } from './billing/ledger';
+export { balanceFen, bookEntry, bookEntryOn, creditBalance, ledgerEntries } from './billing/ledger';
 export type { ModeQuota, QuotaRecord, ReplyCharge } from './billing/quota';
 export { chargeReply, nextReset, quotaDay, quotaRecord, refundReply, stoppedReplyFen } from './billing/quota';

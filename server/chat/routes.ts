@@ -17,6 +17,7 @@ import { sessionRoutes } from './routes/sessions';
 export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvider } = {}): Hono<AppEnv> {
   const deps: ChatDeps = {
     db: ctx.db,
+    sql: ctx.sql,
     chat: ctx.settings.chat,
     dataDir: ctx.settings.dataDir,
     storage: storageOf(ctx),

@@ -6,9 +6,11 @@ import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
 import { pictureAreaMigrations } from '../pictures/schema';
+import { scaleoutMigrations } from '../scaleout/schema';
 import { worldMigrations } from '../world/schema';
 import { coreMigrations } from './core-schema';
 import { type Migration, runMigrations } from './migrate';
+import { cacheStatements } from './statements';
 
 export type { Migration } from './migrate';
 export { runMigrations } from './migrate';
@@ -23,6 +25,7 @@ export function allMigrations(): Migration[] {
     ...memoryMigrations,
     ...worldMigrations,
     ...pictureAreaMigrations,
+    ...scaleoutMigrations,
   ];
 }
 
@@ -32,6 +35,7 @@ export function prepareDatabase(db: Database.Database): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   runMigrations(db, allMigrations());
   return db;
 }

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { Database } from 'better-sqlite3';
+import type { SqlEngine } from '../db/engine';
 import { createRedeemCodes } from './codes';
 import { amountToFen } from './notify';
 import { markPaid } from './orders';
@@ -10,21 +10,21 @@ export const MONEY_ADMIN_USAGE = `  npm run admin -- redeem --amount A [--count 
 const MAX_CODES = 1000;
 
 /** `redeem --amount A [--count N]`: the fresh codes, one a line. */
-export function adminRedeem(db: Database, args: string[]): string[] {
+export async function adminRedeem(sql: SqlEngine, args: string[]): Promise<string[]> {
   const { values } = parseArgs({ args, options: { amount: { type: 'string' }, count: { type: 'string' } } });
   const fen = amountToFen(values.amount ?? '');
   if (fen === null || fen <= 0) throw new Error('缺少 --amount 或金额不对（元，最多两位小数）');
   const count = values.count === undefined ? 1 : Number(values.count);
   if (!Number.isInteger(count) || count < 1 || count > MAX_CODES)
     throw new Error(`--count 要在 1 到 ${MAX_CODES} 之间`);
-  return createRedeemCodes(db, fen, count);
+  return createRedeemCodes(sql, fen, count);
 }
 
 /** `pay ORDER_ID`: what the payment page does, once. */
-export function adminPay(db: Database, args: string[]): string[] {
+export async function adminPay(sql: SqlEngine, args: string[]): Promise<string[]> {
   const id = args[0]?.trim();
   if (!id) throw new Error('缺少订单号');
-  const out = markPaid(db, id, { via: 'admin' });
+  const out = await markPaid(sql, id, { via: 'admin' });
   if (out.kind === 'unknown' || out.kind === 'amount') throw new Error(`没有这个订单：${id}`);
   const balance = (out.balanceFen / 100).toFixed(2);
   if (out.kind === 'already') return [`订单 ${id} 已经到账过了，这次没有再入账（余额 ¥${balance}）`];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { newInviteCode } from '../auth/tokens';
+import { type SqlQueries, sameTextNoCase } from '../db/engine';
 
 /** The user's own invitation code, made on first ask. */
 export function personalInviteCode(db: Database, userId: string): string {
@@ -18,36 +19,34 @@ export function personalInviteCode(db: Database, userId: string): string {
   }
 }
 
-/** True when the code is some user's invitation code (a cheap check before the costly hashing). */
-export function isPersonalInvite(db: Database, code: string): boolean {
-  return db.prepare('SELECT 1 FROM money_invite_codes WHERE code = ? COLLATE NOCASE').get(code.trim()) !== undefined;
-}
-
 /**
  * Registration with a user's invitation code: records who invited the new user. False when the
  * code is no user's, or it has admitted `limit` users already. Runs inside the registration's
- * transaction.
+ * transaction and locks the inviter's row first, so that registrations with one code at once (on
+ * several instances of one PostgreSQL) count in turn.
  */
-export function admitByPersonalInvite(
-  db: Database,
+export async function admitByPersonalInvite(
+  tx: SqlQueries,
   code: string,
   inviteeId: string,
   limit: number,
   now = Date.now(),
-): boolean {
-  const owner = db.prepare('SELECT user_id FROM money_invite_codes WHERE code = ? COLLATE NOCASE').get(code.trim()) as
-    | { user_id: string }
-    | undefined;
+): Promise<boolean> {
+  const owner = await tx.get<{ user_id: string }>(
+    `SELECT user_id FROM money_invite_codes WHERE ${sameTextNoCase(tx, 'code')}`,
+    [code.trim()],
+  );
   if (!owner || owner.user_id === inviteeId) return false;
-  const count = db.prepare('SELECT COUNT(*) AS n FROM money_invitations WHERE inviter_id = ?').get(owner.user_id) as {
-    n: number;
-  };
-  if (count.n >= limit) return false;
-  db.prepare('INSERT INTO money_invitations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)').run(
+  await tx.run('UPDATE users SET balance = balance WHERE id = ?', [owner.user_id]);
+  const count = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM money_invitations WHERE inviter_id = ?', [
+    owner.user_id,
+  ]);
+  if ((count?.n ?? 0) >= limit) return false;
+  await tx.run('INSERT INTO money_invitations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)', [
     inviteeId,
     owner.user_id,
     now,
-  );
+  ]);
   return true;
 }
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { balanceFen, bookEntry, type LedgerResult } from '../chat/billing';
+import { balanceFen, bookEntry, bookEntryOn, type LedgerResult } from '../chat/billing';
+import type { SqlQueries } from '../db/engine';
 
 /**
  * Credits of the wallet and the activities. Each goes through the chat ledger with an
@@ -13,6 +14,16 @@ export function creditOnce(
   if (!Number.isInteger(credit.amountFen) || credit.amountFen <= 0) throw new Error('a credit is a positive whole fen');
   const entry = { userId: credit.userId, amountFen: credit.amountFen, reason: credit.reason, idemKey: credit.key };
   return bookEntry(db, credit.now === undefined ? entry : { ...entry, now: credit.now });
+}
+
+/** `creditOnce` inside a transaction of the engine-neutral data layer (see `bookEntryOn`). */
+export async function creditOnceOn(
+  tx: SqlQueries,
+  credit: { userId: string; amountFen: number; reason: string; key: string; now?: number },
+): Promise<LedgerResult> {
+  if (!Number.isInteger(credit.amountFen) || credit.amountFen <= 0) throw new Error('a credit is a positive whole fen');
+  const entry = { userId: credit.userId, amountFen: credit.amountFen, reason: credit.reason, idemKey: credit.key };
+  return bookEntryOn(tx, credit.now === undefined ? entry : { ...entry, now: credit.now });
 }
 
 /** The sum of a user's ledger entries, which the cached balance always equals. */

@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
-import { markPaid, type PayOutcome } from './orders';
+import type { SqlEngine, SqlQueries } from '../db/engine';
+import { markPaidOn, type PayOutcome } from './orders';
 
 /**
  * The payment provider's notification that an order was paid. The provider signs
@@ -50,12 +50,12 @@ export interface NotifyRequest {
  * and marks the order paid. An event already taken answers `duplicate` and credits nothing; so
  * does an order already paid. Nothing is credited unless every check holds.
  */
-export function handleNotification(
-  db: Database,
+export async function handleNotification(
+  sql: SqlEngine,
   pay: { secret: string; toleranceMs: number },
   req: NotifyRequest,
   now = Date.now(),
-): NotifyOutcome {
+): Promise<NotifyOutcome> {
   if (!pay.secret) return { kind: 'refused', status: 503, reason: 'notifications are not configured' };
   const ts = Number(req.timestamp ?? '');
   if (!/^\d{1,12}$/.test(req.timestamp ?? '') || Math.abs(now - ts * 1000) > pay.toleranceMs) {
@@ -74,18 +74,19 @@ export function handleNotification(
   const amountFen = amountToFen(parsed.amount);
   if (amountFen === null) return { kind: 'refused', status: 400, reason: 'bad amount' };
 
-  const run = db.transaction((): NotifyOutcome => {
-    const fresh = db
-      .prepare('INSERT OR IGNORE INTO money_pay_events (event_id, order_id, received_at) VALUES (?, ?, ?)')
-      .run(parsed.eventId, parsed.orderId, now).changes;
-    if (fresh !== 1) return { kind: 'duplicate' };
-    const outcome = markPaid(db, parsed.orderId, { via: 'provider', amountFen, tradeNo: parsed.tradeNo, now });
+  const run = async (tx: SqlQueries): Promise<NotifyOutcome> => {
+    const fresh = await tx.run(
+      'INSERT INTO money_pay_events (event_id, order_id, received_at) VALUES (?, ?, ?) ON CONFLICT (event_id) DO NOTHING',
+      [parsed.eventId, parsed.orderId, now],
+    );
+    if (fresh.changes !== 1) return { kind: 'duplicate' };
+    const outcome = await markPaidOn(tx, parsed.orderId, { via: 'provider', amountFen, tradeNo: parsed.tradeNo, now });
     if (outcome.kind === 'unknown') throw new Refusal(404, 'unknown order');
     if (outcome.kind === 'amount') throw new Refusal(400, 'amount does not match the order');
     return { kind: 'done', pay: outcome };
-  });
+  };
   try {
-    return run.immediate();
+    return await sql.transaction(run);
   } catch (err) {
     if (err instanceof Refusal) return { kind: 'refused', status: err.status, reason: err.message };
     throw err;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { balanceFen, creditOnce } from './ledger';
+import type { SqlEngine, SqlQueries } from '../db/engine';
+import { creditOnceOn } from './ledger';
 
 export interface OrderRow {
   id: string;
@@ -73,38 +74,57 @@ export type PayOutcome =
  * Marks an order paid and credits it, once: a second confirmation (the payment page again, the
  * provider's repeated notification, the admin command) finds it paid and credits nothing. A
  * confirmation that names an amount must name the order's. A tier already bought by an earlier
- * order of the same user credits what was paid, without the bonus a second time.
+ * order of the same user credits what was paid, without the bonus a second time. Runs inside the
+ * caller's transaction and first locks the user's row, so that two orders of one tier confirmed at
+ * once (on two instances of one PostgreSQL) take turns and the second sees the first paid.
  */
-export function markPaid(
-  db: Database,
+export async function markPaidOn(
+  tx: SqlQueries,
   orderId: string,
   how: { via: string; amountFen?: number; tradeNo?: string; now?: number },
-): PayOutcome {
+): Promise<PayOutcome> {
   const now = how.now ?? Date.now();
-  const run = db.transaction((): PayOutcome => {
-    const order = orderById(db, orderId);
-    if (!order) return { kind: 'unknown' };
-    if (how.amountFen !== undefined && how.amountFen !== order.amount_fen) return { kind: 'amount', order };
-    if (order.status === 'paid') return { kind: 'already', order, balanceFen: balanceFen(db, order.user_id) };
-    const repeatTier = order.kind === 'tier' && order.tier_id !== null && tierBought(db, order.user_id, order.tier_id);
-    const changed = db
-      .prepare(
-        "UPDATE money_orders SET status = 'paid', paid_at = ?, paid_via = ?, trade_no = ? WHERE id = ? AND status = 'pending'",
-      )
-      .run(now, how.via, how.tradeNo ?? null, orderId).changes;
-    if (changed !== 1) return { kind: 'already', order, balanceFen: balanceFen(db, order.user_id) };
-    const creditFen = repeatTier ? order.amount_fen : order.credit_fen;
-    const booked = creditOnce(db, {
-      userId: order.user_id,
-      amountFen: creditFen,
-      reason: order.kind === 'tier' ? `pay:tier:${order.tier_id}` : 'pay:recharge',
-      key: `pay:${orderId}`,
-      now,
-    });
-    const paid = orderById(db, orderId) ?? order;
-    return { kind: 'credited', order: paid, creditFen, balanceFen: booked.balanceFen };
+  const byId = (id: string) => tx.get<OrderRow>('SELECT * FROM money_orders WHERE id = ?', [id]);
+  const balance = async (userId: string) =>
+    (await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]))?.fen ?? 0;
+  const found = await byId(orderId);
+  if (!found) return { kind: 'unknown' };
+  // A no-op update: the row lock on PostgreSQL (SQLite's transaction holds the write lock already).
+  await tx.run('UPDATE users SET balance = balance WHERE id = ?', [found.user_id]);
+  const order = (await byId(orderId)) ?? found;
+  if (how.amountFen !== undefined && how.amountFen !== order.amount_fen) return { kind: 'amount', order };
+  if (order.status === 'paid') return { kind: 'already', order, balanceFen: await balance(order.user_id) };
+  const repeatTier =
+    order.kind === 'tier' &&
+    order.tier_id !== null &&
+    (await tx.get(
+      "SELECT 1 AS one FROM money_orders WHERE user_id = ? AND kind = 'tier' AND tier_id = ? AND status = 'paid'",
+      [order.user_id, order.tier_id],
+    )) !== undefined;
+  const changed = await tx.run(
+    "UPDATE money_orders SET status = 'paid', paid_at = ?, paid_via = ?, trade_no = ? WHERE id = ? AND status = 'pending'",
+    [now, how.via, how.tradeNo ?? null, orderId],
+  );
+  if (changed.changes !== 1) return { kind: 'already', order, balanceFen: await balance(order.user_id) };
+  const creditFen = repeatTier ? order.amount_fen : order.credit_fen;
+  const booked = await creditOnceOn(tx, {
+    userId: order.user_id,
+    amountFen: creditFen,
+    reason: order.kind === 'tier' ? `pay:tier:${order.tier_id}` : 'pay:recharge',
+    key: `pay:${orderId}`,
+    now,
   });
-  return run.immediate();
+  const paid = (await byId(orderId)) ?? order;
+  return { kind: 'credited', order: paid, creditFen, balanceFen: booked.balanceFen };
+}
+
+/** `markPaidOn` in a transaction of its own. */
+export function markPaid(
+  sql: SqlEngine,
+  orderId: string,
+  how: { via: string; amountFen?: number; tradeNo?: string; now?: number },
+): Promise<PayOutcome> {
+  return sql.transaction((tx) => markPaidOn(tx, orderId, how));
 }
 
 /** The answer shape of an order for its owner. */

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
+import { createSqliteEngine } from '../db/sqlite-engine';
 import { createUserQueries } from '../db/users';
 import { errorOf, startTestService, type TestService } from '../testing';
 import { redeem } from './codes';
@@ -66,14 +67,15 @@ describe('redeem codes', () => {
   it('a second connection to the same database cannot take a code twice either', async () => {
     const [code = ''] = await admin('redeem', '--amount', '3');
     const a = await user();
-    const other = new Database(join(t.server.ctx.settings.dataDir, 'corvaro.db'));
-    other.pragma('busy_timeout = 5000');
+    const connection = new Database(join(t.server.ctx.settings.dataDir, 'corvaro.db'));
+    connection.pragma('busy_timeout = 5000');
+    const other = createSqliteEngine(connection, { ownsConnection: true });
     try {
-      expect(redeem(other, a.id, code).kind).toBe('credited');
-      expect(redeem(t.server.ctx.db, a.id, code).kind).toBe('used');
-      expect(redeem(other, a.id, code).kind).toBe('used');
+      expect((await redeem(other, a.id, code)).kind).toBe('credited');
+      expect((await redeem(t.server.ctx.sql, a.id, code)).kind).toBe('used');
+      expect((await redeem(other, a.id, code)).kind).toBe('used');
     } finally {
-      other.close();
+      await other.close();
     }
     expect(a.balance()).toBe(300);
   });

@@ -56,7 +56,7 @@ export function noteVisits(ctx: AppContext): MiddlewareHandler<AppEnv> {
 export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
   const { db } = ctx;
   const money = ctx.settings.money;
-  const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000 });
+  const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000, counters: ctx.counters?.('redeem-tries') });
   const r = new Hono<AppEnv>();
 
   r.get('/pay/config', (c) => {
@@ -105,7 +105,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!normalizeCode(b.code)) throw new HttpError(400, '请输入兑换码');
     const wait = await redeemTries.hit(userId);
     if (wait > 0) throw new HttpError(429, tooManyText(wait));
-    const out = redeem(db, userId, b.code);
+    const out = await redeem(ctx.sql, userId, b.code);
     if (out.kind === 'unknown') throw new HttpError(404, '兑换码不存在');
     if (out.kind === 'used') throw new HttpError(409, '这个兑换码已经用过了');
     return c.json({ ok: true, amount: fenToYuan(out.amountFen), balance: fenToYuan(out.balanceFen) });

@@ -38,10 +38,10 @@ export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
     return c.html(page('支付', body));
   });
 
-  site.post('/pay/dev/:id', (c) => {
+  site.post('/pay/dev/:id', async (c) => {
     if (!pay.dev) return c.html(page('支付', '<h1>未开通</h1>'), 404);
     const id = c.req.param('id');
-    const out = markPaid(db, id, { via: 'dev' });
+    const out = await markPaid(ctx.sql, id, { via: 'dev' });
     if (out.kind === 'unknown') return c.html(page('支付', '<h1>找不到这个订单</h1>'), 404);
     if (out.kind === 'credited') ctx.log(`[money] order ${id} paid on the development page`);
     return c.redirect(`/pay/dev/${encodeURIComponent(id)}`, 303);
@@ -63,7 +63,7 @@ export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
 
   site.post('/pay/notify', async (c) => {
     const rawBody = await c.req.text();
-    const out = handleNotification(db, pay, {
+    const out = await handleNotification(ctx.sql, pay, {
       timestamp: c.req.header('x-pay-timestamp'),
       signature: c.req.header('x-pay-signature'),
       rawBody,

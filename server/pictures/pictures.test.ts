@@ -179,7 +179,7 @@ describe('storage cap and message pictures', () => {
       dataUrl: dataUrl(await png(64, 64)),
     });
     expect(r.status).toBe(200);
-    expect(storage.servable(orphan)).toBeNull();
+    expect(storage.servable(orphan)).toBe(false);
   });
 
   it('stores a message picture only when its reply is kept', async () => {

@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { addMailCode, matchMailCode, takeMailCode } from '../auth/mail-codes';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';
+import { inviteKnown, registerAccount } from '../auth/register';
+import { setPassword, startSession, userByEmail, userById } from '../auth/sessions';
 import { createSignInGuard } from '../auth/sign-in-guard';
-import { newId, newMailCode, newToken } from '../auth/tokens';
+import { newId, newMailCode } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
-import { createUserQueries, publicUser } from '../db/users';
+import { publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
 import { HttpError, readBody } from '../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../http/text';
-import { admitByPersonalInvite, isPersonalInvite } from '../money/invites';
 import { storageOf } from '../storage';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -55,31 +57,24 @@ function checkEmail(e: string): void {
 
 /** Sign-in, registration, e-mail codes, reset, and the signed-in account operations. */
 export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
-  const users = createUserQueries(ctx.db);
-  const guard = createSignInGuard(ctx.settings.rate);
+  const guard = createSignInGuard(ctx.settings.rate, ctx.counters);
   // Compared against when the e-mail is unknown, so both answers take the same time.
   const dummyHash = hashPassword(randomBytes(12).toString('hex'));
   const r = new Hono<AppEnv>();
-
-  const startSession = (userId: string) => {
-    const token = newToken();
-    users.saveToken(token, userId);
-    return token;
-  };
 
   r.post('/auth/login', async (c) => {
     const b = await readBody(c, loginBody);
     if (!b.email || !b.password) throw new HttpError(400, '邮箱和密码都要填');
     const ip = clientIp(c);
     await guard.before(ip, b.email);
-    const user = users.byEmail(b.email);
+    const user = await userByEmail(ctx.sql, b.email);
     const ok = await verifyPassword(b.password, user?.password_hash ?? (await dummyHash));
     if (!user || !ok) {
       await guard.failed(ip, b.email);
       throw new HttpError(401, '邮箱或密码不对');
     }
     await guard.succeeded(ip, b.email);
-    return c.json({ token: startSession(user.id), user: publicUser(user) });
+    return c.json({ token: await startSession(ctx.sql, user.id), user: publicUser(user) });
   });
 
   r.post('/auth/register', async (c) => {
@@ -94,25 +89,25 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!invite) throw new HttpError(400, '请填写邀请码');
     // The invite is checked before the password is hashed: hashing is the costly step, and a
     // flood of made-up invites must not tie up the threads that do it.
-    if (!users.inviteOpen(invite) && !isPersonalInvite(ctx.db, invite)) throw new HttpError(400, '邀请码无效或已用过');
+    if (!(await inviteKnown(ctx.sql, invite))) throw new HttpError(400, '邀请码无效或已用过');
     if (ctx.settings.mail.requireCode && !b.code.trim()) throw new HttpError(400, '请填写邮箱验证码');
-    if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
+    if (await userByEmail(ctx.sql, b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
     // The code is checked before the transaction: a wrong try must count even though the
     // registration is rolled back, or the six digits could be guessed without end.
-    const codeId = ctx.settings.mail.requireCode ? users.matchMailCode(b.email, 'register', b.code) : null;
+    const codeId = ctx.settings.mail.requireCode ? await matchMailCode(ctx.sql, b.email, 'register', b.code) : null;
     if (ctx.settings.mail.requireCode && codeId === null) throw new HttpError(400, '验证码不对或已过期');
     const hash = await hashPassword(b.password);
     const id = newId();
-    const token = ctx.db.transaction(() => {
-      if (users.byEmail(b.email)) throw new HttpError(409, '这个邮箱已经注册过了');
-      users.insertUser({ id, email: b.email, name, hash });
-      const invited =
-        users.useInvite(invite, id) || admitByPersonalInvite(ctx.db, invite, id, ctx.settings.money.inviteLimit);
-      if (!invited) throw new HttpError(400, '邀请码无效或已用过');
-      if (codeId !== null && !users.spendMailCode(codeId)) throw new HttpError(400, '验证码不对或已过期');
-      return startSession(id);
-    })();
-    const user = users.byId(id);
+    const token = await registerAccount(ctx.sql, {
+      id,
+      email: b.email,
+      name,
+      hash,
+      invite,
+      codeId,
+      inviteLimit: ctx.settings.money.inviteLimit,
+    });
+    const user = await userById(ctx.sql, id);
     if (!user) throw new HttpError(500, '注册失败，请重试');
     ctx.log(`[auth] registered ${user.email}`);
     return c.json({ token, user: publicUser(user) });
@@ -123,11 +118,11 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!b.email) throw new HttpError(400, '先填邮箱');
     if (!EMAIL_RE.test(b.email)) throw new HttpError(400, '邮箱格式不对');
     await guard.request('code', clientIp(c), b.email);
-    const exists = Boolean(users.byEmail(b.email));
+    const exists = Boolean(await userByEmail(ctx.sql, b.email));
     if (b.purpose === 'register' && exists) throw new HttpError(409, '这个邮箱已经注册过了');
     if (b.purpose === 'reset' && !exists) throw new HttpError(404, '这个邮箱还没有注册');
     const code = newMailCode();
-    users.addMailCode(b.email, b.purpose, code, CODE_TTL_MS);
+    await addMailCode(ctx.sql, b.email, b.purpose, code, CODE_TTL_MS);
     const what = b.purpose === 'register' ? '注册' : '重置密码';
     try {
       await ctx.mailbox.send({
@@ -149,10 +144,10 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!b.email || !b.code.trim() || !b.password) throw new HttpError(400, '三项都要填');
     checkNewPassword(b.password, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
     await guard.request('reset', clientIp(c), b.email);
-    const user = users.byEmail(b.email);
-    if (!user || !users.takeMailCode(b.email, 'reset', b.code)) throw new HttpError(400, '验证码不对或已过期');
-    users.setPasswordHash(user.id, await hashPassword(b.password));
-    users.endAllSessions(user.id);
+    const user = await userByEmail(ctx.sql, b.email);
+    if (!user || !(await takeMailCode(ctx.sql, b.email, 'reset', b.code)))
+      throw new HttpError(400, '验证码不对或已过期');
+    await setPassword(ctx.sql, user.id, await hashPassword(b.password));
     return c.json({ ok: true });
   });
 
@@ -165,21 +160,25 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const name = b.name.trim();
     if (name.length > 30) throw new HttpError(400, '昵称最多 30 个字');
     checkName(name);
-    users.setName(c.get('userId'), name);
-    const user = users.byId(c.get('userId'));
+    await ctx.sql.run('UPDATE users SET name = ? WHERE id = ?', [name, c.get('userId')]);
+    const user = await userById(ctx.sql, c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
     return c.json({ ok: true, user: publicUser(user) });
   });
 
   r.post('/auth/password', async (c) => {
     const b = await readBody(c, passwordBody);
-    const user = users.byId(c.get('userId'));
+    const user = await userById(ctx.sql, c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
     if (!b.oldPassword || !b.newPassword) throw new HttpError(400, '当前密码和新密码都要填');
     checkNewPassword(b.newPassword, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
     if (!(await verifyPassword(b.oldPassword, user.password_hash))) throw new HttpError(400, '当前密码不对');
-    users.setPasswordHash(user.id, await hashPassword(b.newPassword));
-    users.endOtherSessions(user.id, bearerToken(c.req.header('authorization')) ?? '');
+    await setPassword(
+      ctx.sql,
+      user.id,
+      await hashPassword(b.newPassword),
+      bearerToken(c.req.header('authorization')) ?? '',
+    );
     return c.json({ ok: true });
   });
 
@@ -189,7 +188,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const userId = c.get('userId');
     // The files go first: once the row is gone nothing would say whose they were.
     storageOf(ctx).removeUser(userId);
-    users.deleteUser(userId);
+    await ctx.sql.run('DELETE FROM users WHERE id = ?', [userId]);
     ctx.log(`[auth] account deleted ${userId}`);
     return c.json({ ok: true });
   });

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, unlinkSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { HttpError } from '../http/errors';
+import { createDirectoryFileStore, type FileStore } from '../scaleout/file-store';
 
 /** What a stored file is for; chat and imagine pictures may be reclaimed once no message shows them. */
 export type FileKind = 'chat' | 'imagine' | 'avatar' | 'background';
@@ -39,8 +38,10 @@ export interface Storage {
   removeUser(userId: string): void;
   /** The user's own ready file of that name exists. */
   owns(userId: string, name: string): boolean;
-  /** The path of a ready file whose owner's account still exists; null otherwise. */
-  servable(name: string): string | null;
+  /** A ready file of that name exists and its owner's account still does. */
+  servable(name: string): boolean;
+  /** The bytes of a servable file; null otherwise. */
+  read(name: string): Promise<Uint8Array | null>;
 }
 
 export function storageFullText(capBytes: number): string {
@@ -49,19 +50,20 @@ export function storageFullText(capBytes: number): string {
   return `你的存储空间已满（上限 ${cap}），删掉一些带图片的对话或换回默认背景后再试`;
 }
 
-function unlinkQuietly(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {
-    // already gone
-  }
-}
-
-/** Files of the data directory's "img" folder, accounted per user in `stored_files`. */
-export function createStorage(db: Database, dataDir: string, capBytes: number): Storage {
+/**
+ * Files accounted per user in `stored_files`, their bytes in a file store: by default the data
+ * directory's "img" folder; the database's store serves every instance on one database.
+ */
+export function createStorage(
+  db: Database,
+  dataDir: string,
+  capBytes: number,
+  files: FileStore = createDirectoryFileStore(join(dataDir, 'img')),
+): Storage {
   const dir = join(dataDir, 'img');
-  mkdirSync(dir, { recursive: true });
-  const pathOf = (name: string) => join(dir, name);
+  const removeBytes = (name: string) => {
+    files.remove(name).catch(() => {});
+  };
 
   const usage = (userId: string) =>
     (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_files WHERE user_id = ?').get(userId) as { n: number })
@@ -72,7 +74,7 @@ export function createStorage(db: Database, dataDir: string, capBytes: number): 
     db.transaction(() => {
       for (const r of rows) del.run(r.name);
     })();
-    for (const r of rows) unlinkQuietly(pathOf(r.name));
+    for (const r of rows) removeBytes(r.name);
   };
 
   /** Files nothing of the owner's refers to any more (deleted conversations, characters, replaced uploads). */
@@ -124,7 +126,7 @@ export function createStorage(db: Database, dataDir: string, capBytes: number): 
           if (settled) throw new Error('reservation already settled');
           settled = true;
           try {
-            await writeFile(pathOf(name), data, { mode: 0o600 });
+            await files.put(name, data);
           } catch (err) {
             dropRows([{ name }]);
             throw err;
@@ -133,7 +135,7 @@ export function createStorage(db: Database, dataDir: string, capBytes: number): 
             .prepare("UPDATE stored_files SET state = 'ready', bytes = ? WHERE name = ?")
             .run(data.byteLength, name);
           // The account went away while the file was written.
-          if (done.changes === 0) unlinkQuietly(pathOf(name));
+          if (done.changes === 0) removeBytes(name);
         },
         release() {
           if (settled) return;
@@ -162,14 +164,17 @@ export function createStorage(db: Database, dataDir: string, capBytes: number): 
         .get(name, userId);
     },
     servable(name) {
-      if (!STORED_NAME.test(name)) return null;
+      if (!STORED_NAME.test(name)) return false;
       const row = db
         .prepare(
           `SELECT f.name FROM stored_files f JOIN users u ON u.id = f.user_id
            WHERE f.name = ? AND f.state = 'ready'`,
         )
         .get(name);
-      return row ? pathOf(name) : null;
+      return row !== undefined;
+    },
+    async read(name) {
+      return storage.servable(name) ? files.get(name) : null;
     },
   };
   return storage;

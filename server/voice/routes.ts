@@ -44,8 +44,10 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
   const settings = ctx.settings.voice;
   const synthesise = engines.synthesise ?? createSynthesiser(settings).synthesise;
   const recognise = engines.recognise ?? createRecogniser(settings);
-  const ttsLimit = createLimiter({ points: settings.ratePerMinute, durationMs: 60_000 });
-  const asrLimit = createLimiter({ points: settings.ratePerMinute, durationMs: 60_000 });
+  const perMinute = (name: string) =>
+    createLimiter({ points: settings.ratePerMinute, durationMs: 60_000, counters: ctx.counters?.(name) });
+  const ttsLimit = perMinute('speech');
+  const asrLimit = perMinute('recognition');
   let running = 0;
 
   /** Runs one engine call within the service-wide ceiling; null when the ceiling is reached. */

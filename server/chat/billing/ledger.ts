@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlQueries } from '../../db/engine';
 
 /**
  * The balance (fen) held on the user's row. Only `bookEntry` changes it, in the same
@@ -36,6 +37,27 @@ export function bookEntry(
     return { applied: true, balanceFen: balanceFen(db, entry.userId) };
   });
   return run.immediate();
+}
+
+/**
+ * `bookEntry` inside a transaction of the engine-neutral data layer. An idempotency key is
+ * decided by the ledger's unique index (an insert that conflicts books nothing), so two
+ * instances booking one key at once book it once, on SQLite and on PostgreSQL alike.
+ */
+export async function bookEntryOn(
+  tx: SqlQueries,
+  entry: { userId: string; amountFen: number; reason: string; idemKey?: string; now?: number },
+): Promise<LedgerResult> {
+  if (!Number.isInteger(entry.amountFen)) throw new Error('ledger amounts are whole fen');
+  const booked = await tx.run(
+    `INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (idem_key) DO NOTHING`,
+    [entry.userId, entry.amountFen, entry.reason, entry.idemKey ?? null, entry.now ?? Date.now()],
+  );
+  if (booked.changes === 1)
+    await tx.run('UPDATE users SET balance = balance + ? WHERE id = ?', [entry.amountFen, entry.userId]);
+  const row = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [entry.userId]);
+  return { applied: booked.changes === 1, balanceFen: row?.fen ?? 0 };
 }
 
 /** Credits the balance once per idempotency key (yuan amounts are turned into fen). */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlEngine } from '../../db/engine';
 import { CHAT_MODE_IDS, type ChatModeId, type ChatSettings } from '../settings';
-import { balanceFen, bookEntry } from './ledger';
+import { balanceFen, bookEntry, bookEntryOn } from './ledger';
 
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -41,28 +42,39 @@ export interface ReplyCharge {
 
 /**
  * Pays one reply before its stream starts: from the mode's free quota when what is left today
- * covers the whole price, else from the balance. Null when neither covers it.
+ * covers the whole price, else from the balance. Null when neither covers it. The user's row is
+ * locked first, so that replies charged at once (on several instances of one PostgreSQL) take
+ * turns and never spend the same free quota or balance twice.
  */
-export function chargeReply(
-  db: Database,
+export async function chargeReply(
+  sql: SqlEngine,
   chat: ChatSettings,
   userId: string,
   mode: ChatModeId,
   now = Date.now(),
-): ReplyCharge | null {
+): Promise<ReplyCharge | null> {
   const price = chat.modes[mode].priceFen;
   const day = quotaDay(now);
-  const run = db.transaction((): ReplyCharge | null => {
-    const freeLeft = chat.modes[mode].freeFenPerDay - usedFen(db, userId, mode, day);
-    if (freeLeft >= price) {
-      addUse(db, userId, mode, day, price);
+  return sql.transaction(async (tx): Promise<ReplyCharge | null> => {
+    // A no-op update: the row lock on PostgreSQL (SQLite's transaction holds the write lock already).
+    await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+    const used = await tx.get<{ fen: number }>(
+      'SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?',
+      [userId, mode, day],
+    );
+    if (chat.modes[mode].freeFenPerDay - (used?.fen ?? 0) >= price) {
+      await tx.run(
+        `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen`,
+        [userId, mode, day, price],
+      );
       return { userId, mode, from: 'free', fen: price, day };
     }
-    if (balanceFen(db, userId) < price) return null;
-    bookEntry(db, { userId, amountFen: -price, reason: `chat:${mode}`, now });
+    const balance = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
+    if ((balance?.fen ?? 0) < price) return null;
+    await bookEntryOn(tx, { userId, amountFen: -price, reason: `chat:${mode}`, now });
     return { userId, mode, from: 'balance', fen: price, day };
   });
-  return run.immediate();
 }
 
 /**

@@ -78,9 +78,31 @@ export function pageMessages(
   return { messages: rows.slice(0, q.limit).reverse().map(toRecord), hasMore };
 }
 
-/** The last n messages (oldest first), optionally only those before a time stamp. */
-export function recentMessages(db: Database, sessionId: string, n: number, beforeTs = 0): StoredMessage[] {
-  return pageMessages(db, sessionId, { limit: n, before: beforeTs, all: false }).messages;
+/**
+ * The last n messages (oldest first) as the prompt takes them, optionally only those before a
+ * time stamp: what the reply engines read (role, text, picture, memory card), without the
+ * stored versions (a copy of every version's text) and usage that only the app is answered.
+ */
+export function promptHistory(db: Database, sessionId: string, n: number, beforeTs = 0): StoredMessage[] {
+  const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
+  const rows = db
+    .prepare(
+      `SELECT id, role, content, ts, type, image, image_url, mem_card FROM chat_messages
+       WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?`,
+    )
+    .all(sessionId, before, n) as Pick<
+    MessageRow,
+    'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'
+  >[];
+  return rows.reverse().map((row) => {
+    const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
+    if (row.type) out.type = row.type;
+    if (row.image) out.image = row.image;
+    if (row.image_url) out.imageUrl = row.image_url;
+    const card = parseJson<MemCard>(row.mem_card);
+    if (card) out.memCard = card;
+    return out;
+  });
 }
 
 export function countMessages(db: Database, sessionId: string): number {

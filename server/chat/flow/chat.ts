@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlEngine } from '../../db/engine';
 import type { MemoryService } from '../../memory';
 import type { Storage } from '../../storage';
 import { chargeReply } from '../billing';
@@ -15,6 +16,8 @@ import { editTarget, regenerationTarget } from './target';
 
 export interface ChatDeps {
   db: Database;
+  /** The same database through the engine-neutral data layer. */
+  sql: SqlEngine;
   chat: ChatSettings;
   dataDir: string;
   /** Per-user accounting of stored files; message pictures are kept only with their reply. */
@@ -74,7 +77,7 @@ export async function startChat(
   const edited = ask.kind === 'edit' ? editTarget(db, session.id, ask.fromTs, ask.original) : undefined;
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
   const picture = await holdPicture(deps, userId, incoming);
-  const charge = chargeReply(db, deps.chat, userId, intent.mode);
+  const charge = await chargeReply(deps.sql, deps.chat, userId, intent.mode);
   if (!charge) {
     picture?.drop(db, session.id, undefined);
     throw new HttpError(402, NO_MONEY);

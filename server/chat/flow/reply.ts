@@ -5,7 +5,7 @@ import {
   deleteMessagesFrom,
   insertMessage,
   nextTs,
-  recentMessages,
+  promptHistory,
   type StoredMessage,
 } from '../db/messages';
 import { makeCurrent, touchSession } from '../db/sessions';
@@ -90,7 +90,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       makeCurrent(db, session);
       touchSession(db, session.id);
     })();
-    const history = recentMessages(db, session.id, HISTORY, regenerated?.ts ?? 0);
+    const history = promptHistory(db, session.id, HISTORY, regenerated?.ts ?? 0);
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
     const total = countMessages(db, session.id);
     const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];

@@ -26,14 +26,23 @@ export function createOfflineProvider(
       });
       let sent = '';
       let aborted = false;
-      for (const piece of splitPieces(reply.text, hashText(reply.text), opts.pieceChars)) {
+      const pieces = splitPieces(reply.text, hashText(reply.text), opts.pieceChars);
+      const began = performance.now();
+      let i = 0;
+      while (i < pieces.length) {
         if (req.signal.aborted) {
           aborted = true;
           break;
         }
-        emit({ type: 'delta', t: piece });
-        sent += piece;
-        await pause(paceMs, req.signal);
+        // Pieces fall due at the pace from the start; a loop that fell behind sends every piece
+        // due by now in one event, so a busy service writes less, not later.
+        const due = paceMs > 0 ? Math.floor((performance.now() - began) / paceMs) + 1 : i + 1;
+        const next = Math.min(pieces.length, Math.max(due, i + 1));
+        const text = pieces.slice(i, next).join('');
+        i = next;
+        emit({ type: 'delta', t: text });
+        sent += text;
+        await pause(paceMs > 0 ? Math.max(0, began + i * paceMs - performance.now()) : 0, req.signal);
       }
       const prompt = [req.character.setting, ...(req.world ?? []), ...req.history.map((m) => m.content)].join('\n');
       const complete = sent === reply.text;

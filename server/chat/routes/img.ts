@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
 import type { AppEnv } from '../../context';
 import type { Storage } from '../../storage';
@@ -13,14 +12,13 @@ export function imgRoutes(storage: Storage): Hono<AppEnv> {
   app.get('/img/:name', async (c) => {
     const name = c.req.param('name');
     const missing = () => c.json({ error: '图片不存在或已被删除' }, 404);
-    const path = storage.servable(name);
-    if (!path) return missing();
-    let bytes: Buffer;
+    let bytes: Uint8Array | null;
     try {
-      bytes = await readFile(path);
+      bytes = await storage.read(name);
     } catch {
       return missing();
     }
+    if (!bytes) return missing();
     const ext = name.slice(name.lastIndexOf('.') + 1);
     return c.body(new Uint8Array(bytes), 200, {
       'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',

@@ -24,46 +24,63 @@ export function sseResponse(
   const finished = new Promise<void>((resolve) => {
     resolveFinished = resolve;
   });
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      const send: SendEvent = (name, data) => {
-        if (closed) return;
-        try {
-          controller.enqueue(encoder.encode(formatEvent(name, data)));
-        } catch {
-          closed = true;
-        }
-      };
-      // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
-      const ping = setInterval(() => {
-        if (closed) return;
-        try {
-          controller.enqueue(encoder.encode(': ping\n\n'));
-        } catch {
-          closed = true;
-        }
-      }, keepAliveMs);
-      run(send, ac.signal)
-        .catch(() => {})
-        .finally(() => {
-          clearInterval(ping);
-          requestSignal.removeEventListener('abort', abort);
-          if (!closed) {
-            closed = true;
-            try {
-              controller.close();
-            } catch {
-              // already cancelled by the client
-            }
-          }
-          resolveFinished();
-        });
-    },
-    cancel() {
+  /** Event text not yet taken by the response: pieces that queue while a write is under way go out as one. */
+  let pending = '';
+  let controllerRef: ReadableStreamDefaultController<Uint8Array> | null = null;
+  /** The response is waiting for text (a read is pending). */
+  let wanted = false;
+  const flush = () => {
+    if (!wanted || pending === '' || !controllerRef) return;
+    wanted = false;
+    const text = pending;
+    pending = '';
+    try {
+      controllerRef.enqueue(encoder.encode(text));
+    } catch {
       closed = true;
-      abort();
+    }
+  };
+  const write = (text: string) => {
+    if (closed) return;
+    pending += text;
+    flush();
+  };
+  const body = new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        controllerRef = controller;
+        const send: SendEvent = (name, data) => write(formatEvent(name, data));
+        // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
+        const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
+        run(send, ac.signal)
+          .catch(() => {})
+          .finally(() => {
+            clearInterval(ping);
+            requestSignal.removeEventListener('abort', abort);
+            if (!closed) {
+              closed = true;
+              try {
+                if (pending) controller.enqueue(encoder.encode(pending));
+                pending = '';
+                controller.close();
+              } catch {
+                // already cancelled by the client
+              }
+            }
+            resolveFinished();
+          });
+      },
+      pull() {
+        wanted = true;
+        flush();
+      },
+      cancel() {
+        closed = true;
+        abort();
+      },
     },
-  });
+    { highWaterMark: 0 },
+  );
   const response = new Response(body, {
     status: 200,
     headers: {

@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLimiter } from '../auth/rate-limit';
+import { createSignInGuard } from '../auth/sign-in-guard';
+import { allMigrations, prepareDatabase } from '../db';
+import { migrateEngine } from '../db/migrate-engine';
+import { type PgCluster, startPgCluster } from '../db/pg-cluster';
+import { createPostgresEngine, type PostgresEngine } from '../db/postgres-engine';
+import { createSqliteEngine } from '../db/sqlite-engine';
+import { createStorage } from '../storage';
+import { postgresCounters } from './counters';
+import { createDatabaseFileStore } from './file-store';
+import { freshDatabase } from './pg-testing';
+import { createStreamRegistry } from './stream-registry';
+
+let cluster: PgCluster;
+let url: string;
+/** Two instances of the service: each its own pool on the one database. */
+let a: PostgresEngine;
+let b: PostgresEngine;
+beforeAll(async () => {
+  cluster = await startPgCluster();
+  url = await freshDatabase(cluster, 'shared');
+  a = createPostgresEngine(url);
+  b = createPostgresEngine(url);
+  await migrateEngine(a, allMigrations());
+});
+afterAll(async () => {
+  await a?.close();
+  await b?.close();
+  cluster?.stop();
+});
+
+describe('state shared by instances on one PostgreSQL', () => {
+  it('a burst of sign-in failures split over two instances meets one limit', async () => {
+    const window = { points: 10, durationMs: 10 * 60_000 };
+    const onA = createLimiter({ ...window, counters: postgresCounters(a.pool)('fails-ip') });
+    const onB = createLimiter({ ...window, counters: postgresCounters(b.pool)('fails-ip') });
+    const other = createLimiter({ ...window, counters: postgresCounters(b.pool)('fails-email') });
+    const waits: number[] = [];
+    for (let i = 0; i < 16; i += 1) waits.push(await (i % 2 ? onA : onB).hit('203.0.113.7'));
+    expect(waits.filter((w) => w === 0)).toHaveLength(10);
+    expect(await onA.blocked('203.0.113.7')).toBeGreaterThan(0);
+    // Another limit keeps its own counts under the same key.
+    expect(await other.hit('203.0.113.7')).toBe(0);
+    await onB.reset('203.0.113.7');
+    expect(await onA.blocked('203.0.113.7')).toBe(0);
+  });
+
+  it('wrong passwords from one address, split over two instances, meet one sign-in limit', async () => {
+    const rate = { perIp: 6, perEmail: 100, windowMs: 10 * 60_000, registerPerIp: 0 };
+    const onA = createSignInGuard(rate, postgresCounters(a.pool));
+    const onB = createSignInGuard(rate, postgresCounters(b.pool));
+    for (let i = 0; i < 6; i += 1) {
+      const guard = i % 2 ? onA : onB;
+      await guard.before('192.0.2.9', `user${i}@example.com`);
+      await guard.failed('192.0.2.9', `user${i}@example.com`);
+    }
+    await expect(onA.before('192.0.2.9', 'other@example.com')).rejects.toMatchObject({ status: 429 });
+    await expect(onB.before('192.0.2.9', 'other@example.com')).rejects.toMatchObject({ status: 429 });
+    await onB.before('192.0.2.10', 'other@example.com');
+  });
+
+  it('a picture stored through one instance is read through the other, and removed for both', async () => {
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]);
+    await createDatabaseFileStore(a).put('f00d.png', bytes);
+    expect(await createDatabaseFileStore(b).get('f00d.png')).toEqual(bytes);
+    await createDatabaseFileStore(b).remove('f00d.png');
+    expect(await createDatabaseFileStore(a).get('f00d.png')).toBeNull();
+    await expect(createDatabaseFileStore(a).get('../corvaro.db')).rejects.toThrow();
+  });
+
+  it("a newer request on B stops A's stream and waits until it has saved", async () => {
+    const onA = await createStreamRegistry(url, a);
+    const onB = await createStreamRegistry(url, b);
+    try {
+      const events: string[] = [];
+      let end = () => {};
+      const finished = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      await onA.hold(
+        'session-1',
+        () => {
+          events.push('A stopped');
+          setTimeout(() => {
+            events.push('A saved');
+            end();
+          }, 50);
+        },
+        finished,
+      );
+      // Nothing runs elsewhere for another conversation: no wait.
+      await onB.stopElsewhere('session-2');
+      await onB.stopElsewhere('session-1');
+      events.push('B starts');
+      expect(events).toEqual(['A stopped', 'A saved', 'B starts']);
+      expect(await a.get('SELECT COUNT(*) AS n FROM chat_streams')).toEqual({ n: 0 });
+    } finally {
+      await onA.close();
+      await onB.close();
+    }
+  });
+
+  it('a stream whose instance went away holds the conversation only until the wait ends', async () => {
+    const gone = await createStreamRegistry(url, a);
+    await gone.hold('session-3', () => {}, new Promise<void>(() => {}));
+    await gone.close();
+    const onB = await createStreamRegistry(url, b, { waitMs: 300 });
+    try {
+      await onB.stopElsewhere('session-3');
+      expect(await b.get('SELECT COUNT(*) AS n FROM chat_streams WHERE session_id = ?', ['session-3'])).toEqual({
+        n: 0,
+      });
+    } finally {
+      await onB.close();
+    }
+  });
+});
+
+describe('stored files kept in the database', () => {
+  it('the storage accounts a file whose bytes live in the database store, serves it and removes both', async () => {
+    const db = prepareDatabase(new Database(':memory:'));
+    try {
+      db.prepare(
+        "INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 1)",
+      ).run();
+      const files = createDatabaseFileStore(createSqliteEngine(db));
+      const storage = createStorage(db, '/nonexistent-data-dir', 1 << 20, files);
+      const bytes = new Uint8Array([1, 2, 3, 4]);
+      const name = await storage.store('u', 'avatar', bytes, 'png');
+      expect(storage.servable(name)).toBe(true);
+      expect(await storage.read(name)).toEqual(bytes);
+      storage.remove('u', name);
+      expect(await files.get(name)).toBeNull();
+      expect(await storage.read(name)).toBeNull();
+    } finally {
+      db.close();
+    }
+  });
+});

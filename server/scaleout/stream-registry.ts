@@ -1,0 +1,104 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { SqlEngine } from '../db/engine';
+
+const STOP = 'corvaro_stream_stop';
+const DONE = 'corvaro_stream_done';
+
+/**
+ * The reply streams under way on conversations, across every instance on one PostgreSQL: a
+ * newer request on a conversation stops the older stream wherever it runs and waits until it
+ * has saved. Each stream is a row of `chat_streams`; instances tell each other through
+ * LISTEN/NOTIFY.
+ */
+export interface StreamRegistry {
+  readonly instance: string;
+  /** Stops a stream of this conversation that another instance writes, and waits for its end (at most `waitMs`). */
+  stopElsewhere(sessionId: string): Promise<void>;
+  /** Records this instance's stream of the conversation until `finished`; `abort` stops it. */
+  hold(sessionId: string, abort: () => void, finished: Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function createStreamRegistry(
+  url: string,
+  sql: SqlEngine,
+  opts: { waitMs?: number } = {},
+): Promise<StreamRegistry> {
+  const instance = randomUUID();
+  const waitMs = opts.waitMs ?? 10_000;
+  const local = new Map<string, () => void>();
+  const waiting = new Map<string, Set<() => void>>();
+  const listener = new pg.Client({ connectionString: url });
+  listener.on('error', () => {});
+  await listener.connect();
+  listener.on('notification', (n) => {
+    if (!n.payload) return;
+    if (n.channel === STOP) {
+      const { sessionId, instance: target } = JSON.parse(n.payload) as { sessionId: string; instance: string };
+      if (target === instance) local.get(sessionId)?.();
+    } else if (n.channel === DONE) {
+      for (const wake of waiting.get(n.payload) ?? []) wake();
+    }
+  });
+  await listener.query(`LISTEN ${STOP}`);
+  await listener.query(`LISTEN ${DONE}`);
+
+  const holder = async (sessionId: string) =>
+    (await sql.get<{ instance: string }>('SELECT instance FROM chat_streams WHERE session_id = ?', [sessionId]))
+      ?.instance;
+
+  return {
+    instance,
+    async stopElsewhere(sessionId) {
+      const started = Date.now();
+      let other = await holder(sessionId);
+      if (!other || other === instance) return;
+      let wake = () => {};
+      const set = waiting.get(sessionId) ?? new Set();
+      waiting.set(sessionId, set);
+      try {
+        await sql.run('SELECT pg_notify(?, ?)', [STOP, JSON.stringify({ sessionId, instance: other })]);
+        while (other && other !== instance && Date.now() - started < waitMs) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+            set.add(wake);
+            // Asked again now and then: a notification may have been sent before we listened for it.
+            setTimeout(resolve, 200);
+          });
+          set.delete(wake);
+          other = await holder(sessionId);
+        }
+        // An instance that stopped without cleaning up holds it no longer.
+        if (other && other !== instance)
+          await sql.run('DELETE FROM chat_streams WHERE session_id = ? AND instance = ?', [sessionId, other]);
+      } finally {
+        set.delete(wake);
+        if (set.size === 0) waiting.delete(sessionId);
+      }
+    },
+    async hold(sessionId, abort, finished) {
+      local.set(sessionId, abort);
+      const at = Date.now();
+      await sql.run(
+        `INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, ?)
+         ON CONFLICT (session_id) DO UPDATE SET instance = excluded.instance, started_at = excluded.started_at`,
+        [sessionId, instance, at],
+      );
+      finished.then(async () => {
+        if (local.get(sessionId) === abort) local.delete(sessionId);
+        await sql
+          .run('DELETE FROM chat_streams WHERE session_id = ? AND instance = ? AND started_at = ?', [
+            sessionId,
+            instance,
+            at,
+          ])
+          .catch(() => {});
+        await sql.run('SELECT pg_notify(?, ?)', [DONE, sessionId]).catch(() => {});
+      });
+    },
+    async close() {
+      await listener.end().catch(() => {});
+    },
+  };
+}
