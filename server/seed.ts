@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { hashPassword, verifyPassword } from './auth/password';
 import { newId, newInviteCode } from './auth/tokens';
 import type { AppContext } from './context';
-import { createCharacterQueries } from './db/characters';
+import { insertCharacterNow } from './db/characters';
 import { createUserQueries } from './db/users';
 
 const STARTUP_NOTE = 'startup';
@@ -67,7 +67,7 @@ export async function ensureStartupCredentials(ctx: AppContext, dataDir: string)
     if (!users.byEmail(email)) {
       const id = newId();
       users.insertUser({ id, email, name: '演示账号', hash });
-      createCharacterQueries(ctx.db).create({
+      insertCharacterNow(ctx.db, {
         id: newId(),
         userId: id,
         name: '林夏',

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlEngine } from './engine';
 
 export interface CharacterRow {
   id: string;
@@ -42,56 +43,80 @@ export interface CharacterChanges {
 
 export type CharacterQueries = ReturnType<typeof createCharacterQueries>;
 
-/** Prepared statements for characters, always scoped to their owner. */
-export function createCharacterQueries(db: Database) {
-  const s = {
-    list: db.prepare(
-      `SELECT id, user_id, name, avatar, pinned, chars, created_at, updated_at
-       FROM characters WHERE user_id = ? ORDER BY pinned DESC, updated_at DESC`,
-    ),
-    get: db.prepare('SELECT * FROM characters WHERE id = ? AND user_id = ?'),
-    insert: db.prepare(
-      `INSERT INTO characters (id, user_id, name, setting, opening, chars, created_at, updated_at)
-       VALUES (@id, @userId, @name, @setting, @opening, @chars, @now, @now)`,
-    ),
-    update: db.prepare(
-      `UPDATE characters SET name = @name, setting = @setting, opening = @opening, chars = @chars,
-       updated_at = @now WHERE id = @id AND user_id = @userId`,
-    ),
-    pin: db.prepare('UPDATE characters SET pinned = ? WHERE id = ? AND user_id = ?'),
-    remove: db.prepare('DELETE FROM characters WHERE id = ? AND user_id = ?'),
-    getMemory: db.prepare('SELECT text, updated_at FROM character_import_memory WHERE character_id = ?'),
-    putMemory: db.prepare(
-      `INSERT INTO character_import_memory (character_id, text, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(character_id) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at`,
-    ),
-    dropMemory: db.prepare('DELETE FROM character_import_memory WHERE character_id = ?'),
-  };
+const INSERT = `INSERT INTO characters (id, user_id, name, setting, opening, chars, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const GET = 'SELECT * FROM characters WHERE id = ? AND user_id = ?';
+const PIN = 'UPDATE characters SET pinned = ? WHERE id = ? AND user_id = ?';
+
+interface NewCharacter {
+  id: string;
+  userId: string;
+  name: string;
+  setting: string;
+  opening: string;
+}
+
+function insertParams(c: NewCharacter, now = Date.now()) {
+  return [c.id, c.userId, c.name, c.setting, c.opening, c.setting.length, now, now];
+}
+
+/** Adds a character on the service's own connection, inside a caller's synchronous transaction (first start). */
+export function insertCharacterNow(db: Database, c: NewCharacter): void {
+  db.prepare(INSERT).run(...insertParams(c));
+}
+
+/** Queries for characters on either engine, always scoped to their owner. */
+export function createCharacterQueries(sql: SqlEngine) {
   return {
-    list: (userId: string) => s.list.all(userId) as ListRow[],
-    get: (id: string, userId: string) => s.get.get(id, userId) as CharacterRow | undefined,
-    create: (c: { id: string; userId: string; name: string; setting: string; opening: string }) =>
-      s.insert.run({ ...c, chars: c.setting.length, now: Date.now() }),
-    /** Applies the given fields; answers the row after the change, or undefined when not the user's. */
+    list: (userId: string) =>
+      sql.all<ListRow>(
+        `SELECT id, user_id, name, avatar, pinned, chars, created_at, updated_at
+         FROM characters WHERE user_id = ? ORDER BY pinned DESC, updated_at DESC`,
+        [userId],
+      ),
+    get: (id: string, userId: string) => sql.get<CharacterRow>(GET, [id, userId]),
+    create: (c: NewCharacter) => sql.run(INSERT, insertParams(c)),
+    /**
+     * Applies the given fields; answers the row after the change, or undefined when not the
+     * user's. Serialisable, so two edits of different fields at once both hold.
+     */
     update: (id: string, userId: string, ch: CharacterChanges) =>
-      db.transaction(() => {
-        const row = s.get.get(id, userId) as CharacterRow | undefined;
-        if (!row) return undefined;
-        const next = {
-          name: ch.name ?? row.name,
-          setting: ch.setting ?? row.setting,
-          opening: ch.opening ?? row.opening,
-        };
-        if (next.name !== row.name || next.setting !== row.setting || next.opening !== row.opening) {
-          s.update.run({ ...next, chars: next.setting.length, now: Date.now(), id, userId });
-        }
-        if (ch.pinned !== undefined) s.pin.run(ch.pinned ? 1 : 0, id, userId);
-        return s.get.get(id, userId) as CharacterRow;
-      })(),
-    pin: (id: string, userId: string, pinned: boolean) => s.pin.run(pinned ? 1 : 0, id, userId).changes > 0,
-    remove: (id: string, userId: string) => s.remove.run(id, userId).changes > 0,
-    memory: (id: string) => s.getMemory.get(id) as { text: string; updated_at: number } | undefined,
-    saveMemory: (id: string, text: string) => s.putMemory.run(id, text, Date.now()),
-    clearMemory: (id: string) => s.dropMemory.run(id),
+      sql.transaction(
+        async (tx) => {
+          const row = await tx.get<CharacterRow>(GET, [id, userId]);
+          if (!row) return undefined;
+          const next = {
+            name: ch.name ?? row.name,
+            setting: ch.setting ?? row.setting,
+            opening: ch.opening ?? row.opening,
+          };
+          if (next.name !== row.name || next.setting !== row.setting || next.opening !== row.opening) {
+            await tx.run(
+              `UPDATE characters SET name = ?, setting = ?, opening = ?, chars = ?, updated_at = ?
+               WHERE id = ? AND user_id = ?`,
+              [next.name, next.setting, next.opening, next.setting.length, Date.now(), id, userId],
+            );
+          }
+          if (ch.pinned !== undefined) await tx.run(PIN, [ch.pinned ? 1 : 0, id, userId]);
+          return (await tx.get<CharacterRow>(GET, [id, userId])) as CharacterRow;
+        },
+        { serializable: true },
+      ),
+    pin: async (id: string, userId: string, pinned: boolean) =>
+      (await sql.run(PIN, [pinned ? 1 : 0, id, userId])).changes > 0,
+    remove: async (id: string, userId: string) =>
+      (await sql.run('DELETE FROM characters WHERE id = ? AND user_id = ?', [id, userId])).changes > 0,
+    memory: (id: string) =>
+      sql.get<{ text: string; updated_at: number }>(
+        'SELECT text, updated_at FROM character_import_memory WHERE character_id = ?',
+        [id],
+      ),
+    saveMemory: (id: string, text: string) =>
+      sql.run(
+        `INSERT INTO character_import_memory (character_id, text, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(character_id) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at`,
+        [id, text, Date.now()],
+      ),
+    clearMemory: (id: string) => sql.run('DELETE FROM character_import_memory WHERE character_id = ?', [id]),
   };
 }

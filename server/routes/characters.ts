@@ -28,12 +28,12 @@ const memoryBody = z.object({ text });
 
 /** Characters of the signed-in user; another user's id answers 404 as an unknown one does. */
 export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
-  const chars = createCharacterQueries(ctx.db);
+  const chars = createCharacterQueries(ctx.sql);
   const users = createUserQueries(ctx.db);
   const r = new Hono<AppEnv>();
 
-  const owned = (id: string, userId: string) => {
-    const row = chars.get(id, userId);
+  const owned = async (id: string, userId: string) => {
+    const row = await chars.get(id, userId);
     if (!row) throw new HttpError(404, NOT_FOUND);
     return row;
   };
@@ -49,17 +49,19 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     if (hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
     const id = newId();
     const userId = c.get('userId');
-    chars.create({
+    await chars.create({
       id,
       userId,
       name,
       setting: cutUnits(b.setting.trim(), SETTING_MAX),
       opening: cutUnits(b.opening.trim(), OPENING_MAX),
     });
-    return c.json({ id, character: characterRecord(owned(id, userId)) });
+    return c.json({ id, character: characterRecord(await owned(id, userId)) });
   });
 
-  r.get('/characters/:id', (c) => c.json({ character: characterRecord(owned(c.req.param('id'), c.get('userId'))) }));
+  r.get('/characters/:id', async (c) =>
+    c.json({ character: characterRecord(await owned(c.req.param('id'), c.get('userId'))) }),
+  );
 
   r.put('/characters/:id', async (c) => {
     const b = await readBody(c, updateBody);
@@ -71,7 +73,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     if (b.setting !== undefined && b.setting.length > SETTING_MAX) {
       throw new HttpError(400, '设定太长了（上限 50 万字），请删减后再保存');
     }
-    const row = chars.update(c.req.param('id'), c.get('userId'), {
+    const row = await chars.update(c.req.param('id'), c.get('userId'), {
       name,
       setting: b.setting,
       opening: b.opening === undefined ? undefined : cutUnits(b.opening.trim(), OPENING_MAX),
@@ -81,21 +83,21 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({ ok: true, character: characterRecord(row) });
   });
 
-  r.delete('/characters/:id', (c) => {
-    if (!chars.remove(c.req.param('id'), c.get('userId'))) throw new HttpError(404, NOT_FOUND);
+  r.delete('/characters/:id', async (c) => {
+    if (!(await chars.remove(c.req.param('id'), c.get('userId')))) throw new HttpError(404, NOT_FOUND);
     return c.json({ ok: true });
   });
 
   r.post('/characters/:id/pin', async (c) => {
     const b = await readBody(c, pinBody);
-    if (!chars.pin(c.req.param('id'), c.get('userId'), b.pinned)) throw new HttpError(404, NOT_FOUND);
+    if (!(await chars.pin(c.req.param('id'), c.get('userId'), b.pinned))) throw new HttpError(404, NOT_FOUND);
     return c.json({ ok: true, pinned: b.pinned });
   });
 
-  r.get('/characters/:id/import-memory', (c) => {
-    const row = owned(c.req.param('id'), c.get('userId'));
+  r.get('/characters/:id/import-memory', async (c) => {
+    const row = await owned(c.req.param('id'), c.get('userId'));
     const vip = isVip(c.get('userId'));
-    const m = chars.memory(row.id);
+    const m = await chars.memory(row.id);
     return c.json({
       text: m?.text ?? '',
       chars: m?.text.length ?? 0,
@@ -106,7 +108,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
   });
 
   r.post('/characters/:id/import-memory', async (c) => {
-    const row = owned(c.req.param('id'), c.get('userId'));
+    const row = await owned(c.req.param('id'), c.get('userId'));
     const b = await readBody(c, memoryBody);
     const value = b.text.trim();
     if (!value) throw new HttpError(400, '文件里没读到文字');
@@ -118,12 +120,12 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
         vip ? '导入的记忆超过上限（100 万字）' : '导入的记忆超过上限（20 万字），开通 VIP 可到 100 万字',
       );
     }
-    chars.saveMemory(row.id, value);
+    await chars.saveMemory(row.id, value);
     return c.json({ ok: true, chars: value.length, limit });
   });
 
-  r.delete('/characters/:id/import-memory', (c) => {
-    chars.clearMemory(owned(c.req.param('id'), c.get('userId')).id);
+  r.delete('/characters/:id/import-memory', async (c) => {
+    await chars.clearMemory((await owned(c.req.param('id'), c.get('userId'))).id);
     return c.json({ ok: true });
   });
 

@@ -8,15 +8,15 @@ import { HttpError } from '../http/errors';
 /** GET /api/state: everything the shell holds about the signed-in user. */
 export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {
   const users = createUserQueries(ctx.db);
-  const chars = createCharacterQueries(ctx.db);
+  const chars = createCharacterQueries(ctx.sql);
   const r = new Hono<AppEnv>();
-  r.get('/state', (c) => {
+  r.get('/state', async (c) => {
     const userId = c.get('userId');
     const user = users.byId(userId);
     if (!user) throw new HttpError(401, '请先登录');
     return c.json({
       user: publicUser(user),
-      characters: chars.list(userId).map(characterSummary),
+      characters: (await chars.list(userId)).map(characterSummary),
       sessions: sessionSummaries(ctx.db, userId),
       quota: quotaRecord(ctx.db, ctx.settings, userId),
       modes: modesList(ctx.settings),

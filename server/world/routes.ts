@@ -22,13 +22,13 @@ const fileBody = z.object({
 
 /** The world book of a character of the signed-in user; another user's character answers 404. */
 export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
-  const chars = createCharacterQueries(ctx.db);
+  const chars = createCharacterQueries(ctx.sql);
   const users = createUserQueries(ctx.db);
   const worlds = createWorldStore(ctx.db);
   const r = new Hono<AppEnv>();
 
-  const owned = (id: string, userId: string) => {
-    const row = chars.get(id, userId);
+  const owned = async (id: string, userId: string) => {
+    const row = await chars.get(id, userId);
     if (!row) throw new HttpError(404, '找不到这个角色');
     return row;
   };
@@ -37,14 +37,14 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     return u ? vipActive(u) : false;
   };
 
-  r.get('/characters/:id/world', (c) => {
-    const row = owned(c.req.param('id'), c.get('userId'));
+  r.get('/characters/:id/world', async (c) => {
+    const row = await owned(c.req.param('id'), c.get('userId'));
     return c.json({ world: worlds.record(row.id), vip: isVip(c.get('userId')) });
   });
 
   r.post('/characters/:id/world', async (c) => {
     const userId = c.get('userId');
-    const row = owned(c.req.param('id'), userId);
+    const row = await owned(c.req.param('id'), userId);
     const b = await readBody(c, fileBody);
     if (!isVip(userId)) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
     const filename = b.filename.trim() || DEFAULT_NAME;
@@ -60,8 +60,8 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({ ok: true, world: worlds.record(row.id), vip: true });
   });
 
-  r.delete('/characters/:id/world', (c) => {
-    worlds.remove(owned(c.req.param('id'), c.get('userId')).id);
+  r.delete('/characters/:id/world', async (c) => {
+    worlds.remove((await owned(c.req.param('id'), c.get('userId'))).id);
     return c.json({ ok: true });
   });
 
