@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { CountersFor } from './auth/rate-limit';
 import type { SqlEngine } from './db/engine';
 import type { Mailbox } from './mail/mailbox';
+import type { StreamRegistry } from './scaleout/stream-registry';
 import type { Settings } from './settings';
 
 /** Everything a route needs, built once per running service and handed down. */
@@ -12,6 +13,8 @@ export interface AppContext {
   settings: Settings;
   /** Where rate limits count, shared by every instance; absent: each process's memory. */
   counters?: CountersFor;
+  /** Reply streams of every instance on one database, so a newer request stops an older one anywhere; absent: this process's only. */
+  streams?: StreamRegistry;
   mailbox: Mailbox;
   log(line: string): void;
 }

@@ -25,6 +25,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     provider: opts.provider ?? createProvider(ctx.settings.chat, ctx.log),
     log: ctx.log,
     active: new Map(),
+    streams: ctx.streams,
     memory: createMemory({ db: ctx.db, chat: ctx.settings.chat, log: ctx.log }),
     recall: createWorldRecall(ctx.db, ctx.log),
   };

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLimiter } from '../auth/rate-limit';
 import { createSignInGuard } from '../auth/sign-in-guard';
+import { settle } from '../chat/flow/chat';
 import { allMigrations, prepareDatabase } from '../db';
 import { migrateEngine } from '../db/migrate-engine';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
@@ -96,6 +97,36 @@ describe('state shared by instances on one PostgreSQL', () => {
       events.push('B starts');
       expect(events).toEqual(['A stopped', 'A saved', 'B starts']);
       expect(await a.get('SELECT COUNT(*) AS n FROM chat_streams')).toEqual({ n: 0 });
+    } finally {
+      await onA.close();
+      await onB.close();
+    }
+  });
+
+  it("the chat's stop of an older stream reaches a stream on the other instance", async () => {
+    const onA = await createStreamRegistry(url, a);
+    const onB = await createStreamRegistry(url, b);
+    try {
+      const events: string[] = [];
+      let end = () => {};
+      const finished = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      await onA.hold(
+        'session-4',
+        () => {
+          events.push('A stopped');
+          setTimeout(() => {
+            events.push('A saved');
+            end();
+          }, 50);
+        },
+        finished,
+      );
+      // B runs nothing of its own on the conversation.
+      await settle({ active: new Map(), streams: onB }, 'session-4');
+      events.push('B starts');
+      expect(events).toEqual(['A stopped', 'A saved', 'B starts']);
     } finally {
       await onA.close();
       await onB.close();

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SqlEngine } from '../../db/engine';
 import type { MemoryService } from '../../memory';
+import type { StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
 import { chargeReply } from '../billing';
 import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
@@ -27,6 +28,8 @@ export interface ChatDeps {
   log(line: string): void;
   /** Streams under way, by conversation: a new request on the same one stops the old first. */
   active: Map<string, { abort(): void; finished: Promise<void> }>;
+  /** The streams of every instance on one database; absent: this process's `active` is all there is. */
+  streams?: StreamRegistry;
   /** Threads, profile and summary of the conversations: read into the prompt, moved on after a reply. */
   memory: MemoryService;
   /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
@@ -54,12 +57,16 @@ function resolveSession(
   return { session: ensureCurrentSession(db, character), character };
 }
 
-/** Stops the stream under way on a conversation, if any, and waits until it has saved. */
-export async function settle(deps: ChatDeps, sessionId: string): Promise<void> {
+/**
+ * Stops the stream under way on a conversation, if any, here or on another instance, and waits
+ * until it has saved.
+ */
+export async function settle(deps: Pick<ChatDeps, 'active' | 'streams'>, sessionId: string): Promise<void> {
   for (let running = deps.active.get(sessionId); running; running = deps.active.get(sessionId)) {
     running.abort();
     await running.finished;
   }
+  await deps.streams?.stopElsewhere(sessionId);
 }
 
 /** Handles one chat request: every refusal is raised before the stream starts. */
@@ -88,6 +95,10 @@ export async function startChat(
   deps.active.set(session.id, entry);
   stream.finished.then(() => {
     if (deps.active.get(session.id) === entry) deps.active.delete(session.id);
+  });
+  // Recorded before the answer goes out, so a newer request on another instance finds it.
+  await deps.streams?.hold(session.id, stream.abort, stream.finished).catch((err: unknown) => {
+    deps.log(`chat: could not record the stream of ${session.id} for other instances: ${String(err)}`);
   });
   return stream.response;
 }
