@@ -33,7 +33,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
   app.route('/', imgRoutes(deps.storage));
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
-  app.route('/', importRoutes(deps.db));
-  app.route('/', memoryRoutes({ db: deps.db, memory: deps.memory, log: deps.log }));
+  app.route('/', importRoutes(deps.sql));
+  app.route('/', memoryRoutes({ db: deps.db, sql: deps.sql, memory: deps.memory, log: deps.log }));
   return app;
 }

@@ -6,6 +6,7 @@ import { countMessages } from '../chat/db/messages';
 import { findSession } from '../chat/db/sessions';
 import { HttpError, NOT_FOUND_SESSION, readBody, refuse } from '../chat/http/errors';
 import type { AppEnv } from '../context';
+import type { SqlEngine } from '../db/engine';
 import type { MemoryService } from './service';
 import { readMemory, updateThreads } from './store';
 import { normalThread } from './threads';
@@ -24,11 +25,11 @@ const deleteSchema = z.object({ sessionId, index: z.number().int() });
 const rebuildSchema = z.object({ sessionId });
 const NO_THREAD = '找不到这条线索，刷新后再试';
 
-export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(line: string): void }) {
-  const { db, memory } = deps;
+export function memoryRoutes(deps: { db: Database; sql: SqlEngine; memory: MemoryService; log(line: string): void }) {
+  const { db, sql, memory } = deps;
   const app = new Hono<AppEnv>();
-  const owned = (userId: string, id: string | undefined) => {
-    const session = id ? findSession(db, userId, id) : undefined;
+  const owned = async (userId: string, id: string | undefined) => {
+    const session = id ? await findSession(sql, userId, id) : undefined;
     if (!session) throw new HttpError(404, NOT_FOUND_SESSION);
     return session;
   };
@@ -37,9 +38,9 @@ export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(li
     ...(p.taboo ? { taboo: p.taboo } : {}),
   });
 
-  app.get('/threads', (c) => {
+  app.get('/threads', async (c) => {
     try {
-      const session = owned(c.get('userId'), c.req.query('sessionId'));
+      const session = await owned(c.get('userId'), c.req.query('sessionId'));
       const m = readMemory(db, session.id);
       return c.json({
         threads: m.threads,
@@ -54,7 +55,7 @@ export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(li
   app.post('/threads/save', async (c) => {
     try {
       const body = await readBody(c, saveSchema);
-      const session = owned(c.get('userId'), body.sessionId);
+      const session = await owned(c.get('userId'), body.sessionId);
       const threads = updateThreads(db, session.id, (list) => {
         const old = list[body.index];
         if (body.index < 0 || !old) throw new HttpError(404, NO_THREAD);
@@ -76,7 +77,7 @@ export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(li
   app.post('/threads/delete', async (c) => {
     try {
       const body = await readBody(c, deleteSchema);
-      const session = owned(c.get('userId'), body.sessionId);
+      const session = await owned(c.get('userId'), body.sessionId);
       const threads = updateThreads(db, session.id, (list) => {
         if (body.index < 0 || body.index >= list.length) throw new HttpError(404, NO_THREAD);
         return list.filter((_, i) => i !== body.index);
@@ -87,11 +88,11 @@ export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(li
     }
   });
 
-  app.get('/session/memory', (c) => {
+  app.get('/session/memory', async (c) => {
     try {
-      const session = owned(c.get('userId'), c.req.query('sessionId'));
+      const session = await owned(c.get('userId'), c.req.query('sessionId'));
       const summary = readMemory(db, session.id).summary;
-      return c.json({ memory: summary, messages: countMessages(db, session.id) });
+      return c.json({ memory: summary, messages: await countMessages(sql, session.id) });
     } catch (err) {
       return refuse(c, err);
     }
@@ -100,7 +101,7 @@ export function memoryRoutes(deps: { db: Database; memory: MemoryService; log(li
   app.post('/session/memory', async (c) => {
     try {
       const body = await readBody(c, rebuildSchema);
-      const session = owned(c.get('userId'), body.sessionId);
+      const session = await owned(c.get('userId'), body.sessionId);
       let outcome: Awaited<ReturnType<MemoryService['rebuild']>>;
       try {
         outcome = await memory.rebuild(session.id);

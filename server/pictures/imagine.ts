@@ -3,6 +3,7 @@ import { appendPictureMessage, publicMessage } from '../chat';
 import { latestReply } from '../chat/db/messages';
 import { ensureCurrentSession, findCharacter, findSession } from '../chat/db/sessions';
 import type { MessageRecord } from '../chat/db/types';
+import type { SqlEngine } from '../db/engine';
 import { HttpError } from '../http/errors';
 import type { Storage } from '../storage';
 import { chargePicture, refundPicture } from './charge';
@@ -29,24 +30,26 @@ export interface ImagineAnswer {
  * before drawing and given back when drawing or storing fails, so a failure costs nothing.
  */
 export async function imagine(
-  deps: { db: Database; storage: Storage; settings: PictureSettings },
+  deps: { db: Database; sql: SqlEngine; storage: Storage; settings: PictureSettings },
   ask: ImagineAsk,
 ): Promise<ImagineAnswer> {
-  const { db, storage, settings } = deps;
-  const character = findCharacter(db, ask.userId, ask.characterId);
+  const { db, sql, storage, settings } = deps;
+  const character = await findCharacter(sql, ask.userId, ask.characterId);
   if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
-  let session = ask.sessionId ? findSession(db, ask.userId, ask.sessionId) : ensureCurrentSession(db, character);
+  let session = ask.sessionId
+    ? await findSession(sql, ask.userId, ask.sessionId)
+    : await ensureCurrentSession(sql, character);
   if (session && session.characterId !== character.id) session = undefined;
   if (!session) throw new HttpError(404, '找不到这段对话，刷新后再试');
 
-  const reply = latestReply(db, session.id)?.content ?? '';
+  const reply = (await latestReply(sql, session.id))?.content ?? '';
   const scene = sceneText({ name: character.name, hint: ask.hint, reply });
   const charge = chargePicture(db, ask.userId, 'imagine', settings.imagine);
   try {
     const caption = (reply || ask.hint).replace(/\s+/g, ' ').trim();
     const drawn = await drawScene(settings, { text: scene, title: character.name, caption });
     const name = await storage.store(ask.userId, 'imagine', drawn.bytes, drawn.ext);
-    const message = appendPictureMessage(db, session.id, name);
+    const message = await appendPictureMessage(sql, session.id, name);
     return { ok: true, message: publicMessage(message), price: charge.fen / 100, sessionId: session.id };
   } catch (err) {
     refundPicture(db, charge);

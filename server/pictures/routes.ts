@@ -39,7 +39,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/imagine', async (c) => {
     const b = await readBody(c, imagineBody);
     const answer = await imagine(
-      { db, storage, settings },
+      { db, sql: ctx.sql, storage, settings },
       { userId: c.get('userId'), characterId: b.characterId, sessionId: b.sessionId, hint: b.hint },
     );
     return c.json(answer);

@@ -17,7 +17,7 @@ export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({
       user: publicUser(user),
       characters: (await chars.list(userId)).map(characterSummary),
-      sessions: sessionSummaries(ctx.db, userId),
+      sessions: await sessionSummaries(ctx.sql, userId),
       quota: quotaRecord(ctx.db, ctx.settings, userId),
       modes: modesList(ctx.settings),
     });

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
 import type { MemCard, MessageRecord, ReplyUsage, ReplyVersion } from './types';
 
 interface MessageRow {
@@ -45,6 +45,20 @@ function toRecord(row: MessageRow): StoredMessage {
   return out;
 }
 
+/**
+ * Transaction option for whatever writes a conversation's messages: one writer at a time per
+ * conversation on every instance, so time stamps stay strictly increasing and a truncation is
+ * undone once.
+ */
+export function messagesLock(sessionId: string): { lock: string } {
+  return { lock: `chat-messages:${sessionId}` };
+}
+
+/** The larger of two values: SQLite's two-argument MAX, PostgreSQL's GREATEST. */
+export function greatest(q: Pick<SqlQueries, 'kind'>): string {
+  return q.kind === 'sqlite' ? 'MAX' : 'GREATEST';
+}
+
 /** The record answered to the app (the row id stays inside the service). */
 export function publicMessage(m: StoredMessage): MessageRecord {
   const { id: _id, ...rest } = m;
@@ -59,23 +73,25 @@ export interface PageQuery {
 }
 
 /** A page of the conversation, oldest first, and whether older messages exist. */
-export function pageMessages(
-  db: Database,
+export async function pageMessages(
+  q: SqlQueries,
   sessionId: string,
-  q: PageQuery,
-): { messages: StoredMessage[]; hasMore: boolean } {
-  const before = q.before > 0 ? q.before : Number.MAX_SAFE_INTEGER;
-  if (q.all) {
-    const rows = db
-      .prepare('SELECT * FROM chat_messages WHERE session_id = ? AND ts < ? ORDER BY ts ASC')
-      .all(sessionId, before) as MessageRow[];
+  page: PageQuery,
+): Promise<{ messages: StoredMessage[]; hasMore: boolean }> {
+  const before = page.before > 0 ? page.before : Number.MAX_SAFE_INTEGER;
+  if (page.all) {
+    const rows = await q.all<MessageRow>(
+      'SELECT * FROM chat_messages WHERE session_id = ? AND ts < ? ORDER BY ts ASC',
+      [sessionId, before],
+    );
     return { messages: rows.map(toRecord), hasMore: false };
   }
-  const rows = db
-    .prepare('SELECT * FROM chat_messages WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?')
-    .all(sessionId, before, q.limit + 1) as MessageRow[];
-  const hasMore = rows.length > q.limit;
-  return { messages: rows.slice(0, q.limit).reverse().map(toRecord), hasMore };
+  const rows = await q.all<MessageRow>(
+    'SELECT * FROM chat_messages WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?',
+    [sessionId, before, page.limit + 1],
+  );
+  const hasMore = rows.length > page.limit;
+  return { messages: rows.slice(0, page.limit).reverse().map(toRecord), hasMore };
 }
 
 /**
@@ -83,17 +99,20 @@ export function pageMessages(
  * time stamp: what the reply engines read (role, text, picture, memory card), without the
  * stored versions (a copy of every version's text) and usage that only the app is answered.
  */
-export function promptHistory(db: Database, sessionId: string, n: number, beforeTs = 0): StoredMessage[] {
+export async function promptHistory(
+  q: SqlQueries,
+  sessionId: string,
+  n: number,
+  beforeTs = 0,
+): Promise<StoredMessage[]> {
   const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
-  const rows = db
-    .prepare(
-      `SELECT id, role, content, ts, type, image, image_url, mem_card FROM chat_messages
-       WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?`,
-    )
-    .all(sessionId, before, n) as Pick<
-    MessageRow,
-    'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'
-  >[];
+  const rows = await q.all<
+    Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>
+  >(
+    `SELECT id, role, content, ts, type, image, image_url, mem_card FROM chat_messages
+     WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?`,
+    [sessionId, before, n],
+  );
   return rows.reverse().map((row) => {
     const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
     if (row.type) out.type = row.type;
@@ -105,19 +124,17 @@ export function promptHistory(db: Database, sessionId: string, n: number, before
   });
 }
 
-export function countMessages(db: Database, sessionId: string): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?').get(sessionId) as {
-    n: number;
-  };
-  return row.n;
+export async function countMessages(q: SqlQueries, sessionId: string): Promise<number> {
+  const row = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?', [sessionId]);
+  return row?.n ?? 0;
 }
 
 /** A time stamp for a new message: the clock, but always above the conversation's last one. */
-export function nextTs(db: Database, sessionId: string, now = Date.now()): number {
-  const row = db.prepare('SELECT MAX(ts) AS ts FROM chat_messages WHERE session_id = ?').get(sessionId) as {
-    ts: number | null;
-  };
-  return Math.max(now, (row.ts ?? 0) + 1);
+export async function nextTs(q: SqlQueries, sessionId: string, now = Date.now()): Promise<number> {
+  const row = await q.get<{ ts: number | null }>('SELECT MAX(ts) AS ts FROM chat_messages WHERE session_id = ?', [
+    sessionId,
+  ]);
+  return Math.max(now, (row?.ts ?? 0) + 1);
 }
 
 export interface NewMessage {
@@ -134,13 +151,11 @@ export interface NewMessage {
   memCard?: MemCard | null;
 }
 
-export function insertMessage(db: Database, sessionId: string, m: NewMessage): StoredMessage {
-  const info = db
-    .prepare(
-      `INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+export async function insertMessage(q: SqlQueries, sessionId: string, m: NewMessage): Promise<StoredMessage> {
+  const row = await q.get<MessageRow>(
+    `INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    [
       sessionId,
       m.role,
       m.content,
@@ -153,79 +168,94 @@ export function insertMessage(db: Database, sessionId: string, m: NewMessage): S
       m.image ?? null,
       m.imageUrl ?? null,
       m.memCard ? JSON.stringify(m.memCard) : null,
-    );
-  const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+    ],
+  );
+  if (!row) throw new Error('message not stored');
   return toRecord(row);
 }
 
-export function messageByTs(db: Database, sessionId: string, ts: number): StoredMessage | undefined {
-  const row = db.prepare('SELECT * FROM chat_messages WHERE session_id = ? AND ts = ?').get(sessionId, ts) as
-    | MessageRow
-    | undefined;
+export async function messageByTs(q: SqlQueries, sessionId: string, ts: number): Promise<StoredMessage | undefined> {
+  const row = await q.get<MessageRow>('SELECT * FROM chat_messages WHERE session_id = ? AND ts = ?', [sessionId, ts]);
   return row ? toRecord(row) : undefined;
 }
 
 /** The latest text reply (picture messages are passed over). */
-export function latestReply(db: Database, sessionId: string): StoredMessage | undefined {
-  const row = db
-    .prepare(
-      `SELECT * FROM chat_messages WHERE session_id = ? AND role = 'assistant'
-       AND NOT (COALESCE(type, '') = 'image' AND COALESCE(image, '') <> '') ORDER BY ts DESC LIMIT 1`,
-    )
-    .get(sessionId) as MessageRow | undefined;
+export async function latestReply(q: SqlQueries, sessionId: string): Promise<StoredMessage | undefined> {
+  const row = await q.get<MessageRow>(
+    `SELECT * FROM chat_messages WHERE session_id = ? AND role = 'assistant'
+     AND NOT (COALESCE(type, '') = 'image' AND COALESCE(image, '') <> '') ORDER BY ts DESC LIMIT 1`,
+    [sessionId],
+  );
   return row ? toRecord(row) : undefined;
 }
 
 /** The user messages with a given text, for finding an edited message whose ts is not the service's. */
-export function userMessagesWithContent(db: Database, sessionId: string, content: string): StoredMessage[] {
-  const rows = db
-    .prepare("SELECT * FROM chat_messages WHERE session_id = ? AND role = 'user' AND content = ? ORDER BY ts ASC")
-    .all(sessionId, content) as MessageRow[];
+export async function userMessagesWithContent(
+  q: SqlQueries,
+  sessionId: string,
+  content: string,
+): Promise<StoredMessage[]> {
+  const rows = await q.all<MessageRow>(
+    "SELECT * FROM chat_messages WHERE session_id = ? AND role = 'user' AND content = ? ORDER BY ts ASC",
+    [sessionId, content],
+  );
   return rows.map(toRecord);
 }
 
 /** Writes the versions of a reply and the one shown. */
-export function setReplyVersions(db: Database, id: number, versions: ReplyVersion[], index: number): void {
+export async function setReplyVersions(
+  q: SqlQueries,
+  id: number,
+  versions: ReplyVersion[],
+  index: number,
+): Promise<void> {
   const v = versions[index];
   if (!v) throw new Error('version index out of range');
-  db.prepare(
+  await q.run(
     'UPDATE chat_messages SET content = ?, versions = ?, version_index = ?, tokens = ?, cost = ?, mem_card = ? WHERE id = ?',
-  ).run(
-    v.content,
-    JSON.stringify(versions),
-    index,
-    v.tokens ? JSON.stringify(v.tokens) : null,
-    v.cost,
-    v.memCard ? JSON.stringify(v.memCard) : null,
-    id,
+    [
+      v.content,
+      JSON.stringify(versions),
+      index,
+      v.tokens ? JSON.stringify(v.tokens) : null,
+      v.cost,
+      v.memCard ? JSON.stringify(v.memCard) : null,
+      id,
+    ],
   );
 }
 
-export function messagesFrom(db: Database, sessionId: string, fromTs: number): StoredMessage[] {
-  const rows = db
-    .prepare('SELECT * FROM chat_messages WHERE session_id = ? AND ts >= ? ORDER BY ts ASC')
-    .all(sessionId, fromTs) as MessageRow[];
+export async function messagesFrom(q: SqlQueries, sessionId: string, fromTs: number): Promise<StoredMessage[]> {
+  const rows = await q.all<MessageRow>('SELECT * FROM chat_messages WHERE session_id = ? AND ts >= ? ORDER BY ts ASC', [
+    sessionId,
+    fromTs,
+  ]);
   return rows.map(toRecord);
 }
 
-export function deleteMessagesFrom(db: Database, sessionId: string, fromTs: number): void {
-  db.prepare('DELETE FROM chat_messages WHERE session_id = ? AND ts >= ?').run(sessionId, fromTs);
+export async function deleteMessagesFrom(q: SqlQueries, sessionId: string, fromTs: number): Promise<void> {
+  await q.run('DELETE FROM chat_messages WHERE session_id = ? AND ts >= ?', [sessionId, fromTs]);
 }
 
 /** Puts back messages exactly as they were stored (used by undo). */
-export function restoreMessages(db: Database, sessionId: string, messages: MessageRecord[]): void {
-  for (const m of messages) insertMessage(db, sessionId, { ...m, memCard: m.memCard ?? null });
+export async function restoreMessages(q: SqlQueries, sessionId: string, messages: MessageRecord[]): Promise<void> {
+  for (const m of messages) await insertMessage(q, sessionId, { ...m, memCard: m.memCard ?? null });
 }
 
 /**
  * Appends a picture message (a reply row holding a stored picture by name), for the picture
  * features; the conversation's time stamps stay strictly increasing.
  */
-export function appendPictureMessage(db: Database, sessionId: string, image: string, caption = ''): StoredMessage {
-  return db.transaction(() => {
-    const ts = nextTs(db, sessionId);
-    const m = insertMessage(db, sessionId, { role: 'assistant', content: caption, ts, type: 'image', image });
-    db.prepare('UPDATE chat_sessions SET updated_at = MAX(updated_at, ?) WHERE id = ?').run(ts, sessionId);
+export function appendPictureMessage(
+  sql: SqlEngine,
+  sessionId: string,
+  image: string,
+  caption = '',
+): Promise<StoredMessage> {
+  return sql.transaction(async (tx) => {
+    const ts = await nextTs(tx, sessionId);
+    const m = await insertMessage(tx, sessionId, { role: 'assistant', content: caption, ts, type: 'image', image });
+    await tx.run(`UPDATE chat_sessions SET updated_at = ${greatest(tx)}(updated_at, ?) WHERE id = ?`, [ts, sessionId]);
     return m;
-  })();
+  }, messagesLock(sessionId));
 }

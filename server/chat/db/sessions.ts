@@ -1,53 +1,65 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
+import { greatest } from './messages';
 import { messagePreview } from './preview';
 import type { CharacterRow, SessionRow } from './types';
 
 const SESSION_COLS =
-  'id, user_id AS userId, character_id AS characterId, title, created_at AS createdAt, updated_at AS updatedAt, is_current AS isCurrent';
+  'id, user_id AS "userId", character_id AS "characterId", title, created_at AS "createdAt", updated_at AS "updatedAt", is_current AS "isCurrent"';
 
-export function findCharacter(db: Database, userId: string, characterId: string): CharacterRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, user_id AS userId, COALESCE(name, '') AS name, COALESCE(setting, '') AS setting,
-              COALESCE(opening, '') AS opening FROM characters WHERE id = ? AND user_id = ?`,
-    )
-    .get(characterId, userId) as CharacterRow | undefined;
+export function findCharacter(q: SqlQueries, userId: string, characterId: string): Promise<CharacterRow | undefined> {
+  return q.get<CharacterRow>(
+    `SELECT id, user_id AS "userId", COALESCE(name, '') AS name, COALESCE(setting, '') AS setting,
+            COALESCE(opening, '') AS opening FROM characters WHERE id = ? AND user_id = ?`,
+    [characterId, userId],
+  );
 }
 
-export function findSession(db: Database, userId: string, sessionId: string): SessionRow | undefined {
-  return db.prepare(`SELECT ${SESSION_COLS} FROM chat_sessions WHERE id = ? AND user_id = ?`).get(sessionId, userId) as
-    | SessionRow
-    | undefined;
+export function findSession(q: SqlQueries, userId: string, sessionId: string): Promise<SessionRow | undefined> {
+  return q.get<SessionRow>(`SELECT ${SESSION_COLS} FROM chat_sessions WHERE id = ? AND user_id = ?`, [
+    sessionId,
+    userId,
+  ]);
 }
 
-export function currentSession(db: Database, userId: string, characterId: string): SessionRow | undefined {
-  return db
-    .prepare(
-      `SELECT ${SESSION_COLS} FROM chat_sessions WHERE user_id = ? AND character_id = ?
-       ORDER BY is_current DESC, updated_at DESC, created_at DESC LIMIT 1`,
-    )
-    .get(userId, characterId) as SessionRow | undefined;
+export function currentSession(q: SqlQueries, userId: string, characterId: string): Promise<SessionRow | undefined> {
+  return q.get<SessionRow>(
+    `SELECT ${SESSION_COLS} FROM chat_sessions WHERE user_id = ? AND character_id = ?
+     ORDER BY is_current DESC, updated_at DESC, created_at DESC LIMIT 1`,
+    [userId, characterId],
+  );
+}
+
+/** Makes one conversation the character's current one (and no other); inside the caller's transaction. */
+export async function makeCurrentIn(q: SqlQueries, session: SessionRow): Promise<void> {
+  await q.run('UPDATE chat_sessions SET is_current = 0 WHERE user_id = ? AND character_id = ? AND id <> ?', [
+    session.userId,
+    session.characterId,
+    session.id,
+  ]);
+  await q.run('UPDATE chat_sessions SET is_current = 1 WHERE id = ?', [session.id]);
 }
 
 /** Makes one conversation the character's current one (and no other). */
-export function makeCurrent(db: Database, session: SessionRow): void {
-  db.transaction(() => {
-    db.prepare('UPDATE chat_sessions SET is_current = 0 WHERE user_id = ? AND character_id = ? AND id <> ?').run(
-      session.userId,
-      session.characterId,
-      session.id,
-    );
-    db.prepare('UPDATE chat_sessions SET is_current = 1 WHERE id = ?').run(session.id);
-  })();
+export function makeCurrent(sql: SqlEngine, session: SessionRow): Promise<void> {
+  return sql.transaction((tx) => makeCurrentIn(tx, session));
 }
 
 /** A new conversation, made current; the character's opening becomes its first reply. */
 export function createSession(
-  db: Database,
+  sql: SqlEngine,
   character: CharacterRow,
   opts: { title?: string; withOpening?: boolean; now?: number } = {},
-): SessionRow {
+): Promise<SessionRow> {
+  return sql.transaction((tx) => createSessionIn(tx, character, opts));
+}
+
+/** `createSession` inside the caller's transaction. */
+export async function createSessionIn(
+  q: SqlQueries,
+  character: CharacterRow,
+  opts: { title?: string; withOpening?: boolean; now?: number } = {},
+): Promise<SessionRow> {
   const now = opts.now ?? Date.now();
   const session: SessionRow = {
     id: randomUUID(),
@@ -58,43 +70,45 @@ export function createSession(
     updatedAt: now,
     isCurrent: 1,
   };
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO chat_sessions (id, user_id, character_id, title, created_at, updated_at, is_current) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    ).run(session.id, session.userId, session.characterId, session.title, now, now);
-    makeCurrent(db, session);
-    const opening = character.opening.trim();
-    if (opts.withOpening !== false && opening) {
-      db.prepare("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'assistant', ?, ?)").run(
-        session.id,
-        opening,
-        now,
-      );
-    }
-  })();
+  await q.run(
+    'INSERT INTO chat_sessions (id, user_id, character_id, title, created_at, updated_at, is_current) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    [session.id, session.userId, session.characterId, session.title, now, now],
+  );
+  await makeCurrentIn(q, session);
+  const opening = character.opening.trim();
+  if (opts.withOpening !== false && opening) {
+    await q.run("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'assistant', ?, ?)", [
+      session.id,
+      opening,
+      now,
+    ]);
+  }
   return session;
 }
 
-/** The character's current conversation, made on first use. */
-export function ensureCurrentSession(db: Database, character: CharacterRow): SessionRow {
-  return currentSession(db, character.userId, character.id) ?? createSession(db, character);
+/** The character's current conversation, made on first use (once, however many requests ask at the same time). */
+export function ensureCurrentSession(sql: SqlEngine, character: CharacterRow): Promise<SessionRow> {
+  return sql.transaction(
+    async (tx) => (await currentSession(tx, character.userId, character.id)) ?? (await createSessionIn(tx, character)),
+    { lock: `chat-session:${character.userId}:${character.id}` },
+  );
 }
 
-export function touchSession(db: Database, sessionId: string, now = Date.now()): void {
-  db.prepare('UPDATE chat_sessions SET updated_at = MAX(updated_at, ?) WHERE id = ?').run(now, sessionId);
+export async function touchSession(q: SqlQueries, sessionId: string, now = Date.now()): Promise<void> {
+  await q.run(`UPDATE chat_sessions SET updated_at = ${greatest(q)}(updated_at, ?) WHERE id = ?`, [now, sessionId]);
 }
 
-export function renameSession(db: Database, sessionId: string, title: string): void {
-  db.prepare('UPDATE chat_sessions SET title = ? WHERE id = ?').run(title, sessionId);
+export async function renameSession(q: SqlQueries, sessionId: string, title: string): Promise<void> {
+  await q.run('UPDATE chat_sessions SET title = ? WHERE id = ?', [title, sessionId]);
 }
 
 /** Deletes a conversation; when it was current, the most recently used other one takes its place. */
-export function deleteSession(db: Database, session: SessionRow): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM chat_sessions WHERE id = ?').run(session.id);
-    const next = currentSession(db, session.userId, session.characterId);
-    if (next && session.isCurrent) makeCurrent(db, next);
-  })();
+export function deleteSession(sql: SqlEngine, session: SessionRow): Promise<void> {
+  return sql.transaction(async (tx) => {
+    await tx.run('DELETE FROM chat_sessions WHERE id = ?', [session.id]);
+    const next = await currentSession(tx, session.userId, session.characterId);
+    if (next && session.isCurrent) await makeCurrentIn(tx, next);
+  });
 }
 
 export interface SessionListEntry {
@@ -119,9 +133,9 @@ interface ListRow {
 }
 
 const LIST_SQL = `
-SELECT s.id, s.character_id AS characterId, s.title, s.created_at AS createdAt, s.updated_at AS updatedAt, s.is_current AS isCurrent,
+SELECT s.id, s.character_id AS "characterId", s.title, s.created_at AS "createdAt", s.updated_at AS "updatedAt", s.is_current AS "isCurrent",
   (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = s.id) AS count,
-  (SELECT m.content FROM chat_messages m WHERE m.session_id = s.id ORDER BY m.ts DESC LIMIT 1) AS lastContent
+  (SELECT m.content FROM chat_messages m WHERE m.session_id = s.id ORDER BY m.ts DESC LIMIT 1) AS "lastContent"
 FROM chat_sessions s`;
 
 function toEntry(row: ListRow): SessionListEntry {
@@ -136,10 +150,11 @@ function toEntry(row: ListRow): SessionListEntry {
   };
 }
 
-export function listSessions(db: Database, userId: string, characterId: string): SessionListEntry[] {
-  const rows = db
-    .prepare(`${LIST_SQL} WHERE s.user_id = ? AND s.character_id = ? ORDER BY s.updated_at DESC, s.created_at DESC`)
-    .all(userId, characterId) as ListRow[];
+export async function listSessions(q: SqlQueries, userId: string, characterId: string): Promise<SessionListEntry[]> {
+  const rows = await q.all<ListRow>(
+    `${LIST_SQL} WHERE s.user_id = ? AND s.character_id = ? ORDER BY s.updated_at DESC, s.created_at DESC`,
+    [userId, characterId],
+  );
   return rows.map(toEntry);
 }
 
@@ -155,23 +170,22 @@ export interface SessionSummary {
  * Character id → its current conversation, for the global state. The current one is chosen as
  * `currentSession` chooses it, and only the chosen ones are counted and previewed.
  */
-export function sessionSummaries(db: Database, userId: string): Record<string, SessionSummary> {
-  const rows = db
-    .prepare(
-      `WITH ranked AS (
+export async function sessionSummaries(q: SqlQueries, userId: string): Promise<Record<string, SessionSummary>> {
+  const rows = await q.all<ListRow>(
+    `WITH ranked AS (
          SELECT id, character_id, title, created_at, updated_at, is_current,
            ROW_NUMBER() OVER (
              PARTITION BY character_id ORDER BY is_current DESC, updated_at DESC, created_at DESC
-           ) AS rank
+           ) AS rn
          FROM chat_sessions WHERE user_id = ?
        )
-       SELECT s.id, s.character_id AS characterId, s.title, s.created_at AS createdAt, s.updated_at AS updatedAt,
-         s.is_current AS isCurrent,
+       SELECT s.id, s.character_id AS "characterId", s.title, s.created_at AS "createdAt", s.updated_at AS "updatedAt",
+         s.is_current AS "isCurrent",
          (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = s.id) AS count,
-         (SELECT m.content FROM chat_messages m WHERE m.session_id = s.id ORDER BY m.ts DESC LIMIT 1) AS lastContent
-       FROM ranked s WHERE s.rank = 1`,
-    )
-    .all(userId) as ListRow[];
+         (SELECT m.content FROM chat_messages m WHERE m.session_id = s.id ORDER BY m.ts DESC LIMIT 1) AS "lastContent"
+       FROM ranked s WHERE s.rn = 1`,
+    [userId],
+  );
   const out: Record<string, SessionSummary> = {};
   for (const row of rows) {
     const e = toEntry(row);

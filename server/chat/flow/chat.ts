@@ -38,23 +38,23 @@ export interface ChatDeps {
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';
 
-function resolveSession(
-  db: Database,
+async function resolveSession(
+  db: SqlEngine,
   userId: string,
   intent: ChatIntent,
-): { session: SessionRow; character: CharacterRow } {
+): Promise<{ session: SessionRow; character: CharacterRow }> {
   if (intent.sessionId) {
-    const session = findSession(db, userId, intent.sessionId);
+    const session = await findSession(db, userId, intent.sessionId);
     if (!session || (intent.characterId && session.characterId !== intent.characterId)) {
       throw new HttpError(404, NOT_FOUND_SESSION);
     }
-    const character = findCharacter(db, userId, session.characterId);
+    const character = await findCharacter(db, userId, session.characterId);
     if (!character) throw new HttpError(404, NOT_FOUND_SESSION);
     return { session, character };
   }
-  const character = findCharacter(db, userId, intent.characterId ?? '');
+  const character = await findCharacter(db, userId, intent.characterId ?? '');
   if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
-  return { session: ensureCurrentSession(db, character), character };
+  return { session: await ensureCurrentSession(db, character), character };
 }
 
 /**
@@ -76,12 +76,12 @@ export async function startChat(
   intent: ChatIntent,
   requestSignal: AbortSignal,
 ): Promise<Response> {
-  const { db } = deps;
-  const { session, character } = resolveSession(db, userId, intent);
+  const { db, sql } = deps;
+  const { session, character } = await resolveSession(sql, userId, intent);
   await settle(deps, session.id);
   const ask = intent.ask;
-  const regenerated = ask.kind === 'regenerate' ? regenerationTarget(db, session.id, ask.fromTs) : undefined;
-  const edited = ask.kind === 'edit' ? editTarget(db, session.id, ask.fromTs, ask.original) : undefined;
+  const regenerated = ask.kind === 'regenerate' ? await regenerationTarget(sql, session.id, ask.fromTs) : undefined;
+  const edited = ask.kind === 'edit' ? await editTarget(sql, session.id, ask.fromTs, ask.original) : undefined;
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
   const picture = await holdPicture(deps, userId, incoming);
   const charge = await chargeReply(deps.sql, deps.chat, userId, intent.mode);

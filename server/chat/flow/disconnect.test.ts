@@ -24,7 +24,9 @@ async function conversation(seed: Seed) {
   const first = await api.get(`/api/session/${characterId}?limit=120`);
   const sessionId = String((first.json.session as { id: string }).id);
   const base = Date.now() - 60000;
-  const seeded = seed.map((m, i) => insertMessage(t.server.ctx.db, sessionId, { ...m, ts: base + i }));
+  const seeded = [];
+  for (const [i, m] of seed.entries())
+    seeded.push(await insertMessage(t.server.ctx.sql, sessionId, { ...m, ts: base + i }));
   return { userId, token, api, characterId, sessionId, seeded };
 }
 

@@ -4,12 +4,13 @@ import {
   countMessages,
   deleteMessagesFrom,
   insertMessage,
+  messagesLock,
   nextTs,
   promptHistory,
   type StoredMessage,
 } from '../db/messages';
-import { makeCurrent, touchSession } from '../db/sessions';
-import { truncateToTrash, undoLastTruncation } from '../db/trash';
+import { makeCurrentIn, touchSession } from '../db/sessions';
+import { truncateToTrash, undoLastTruncationIn } from '../db/trash';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
@@ -33,16 +34,17 @@ export interface ReplyPlan {
 const HISTORY = 40;
 const PICTURE_LINE = '🖼 图片：用户发送了一张图片';
 
-function countFrom(deps: ChatDeps, sessionId: string, ts: number): number {
-  const row = deps.db
-    .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ? AND ts >= ?')
-    .get(sessionId, ts) as { n: number };
-  return row.n;
+async function countFrom(deps: ChatDeps, sessionId: string, ts: number): Promise<number> {
+  const row = await deps.sql.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ? AND ts >= ?',
+    [sessionId, ts],
+  );
+  return row?.n ?? 0;
 }
 
 /** Writes the reply of an accepted request into the stream and the conversation. */
 export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent, signal: AbortSignal): Promise<void> {
-  const { db } = deps;
+  const { db, sql } = deps;
   const { session, intent, regenerated, edited } = plan;
   const ask = intent.ask;
   let userTs: number | undefined;
@@ -60,39 +62,40 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   /** A stopped reply pays for what was sent and gets the rest back. */
   const settleStopped = () => refund(stoppedReplyFen(plan.charge.fen, sent, deps.chat.fullReplyChars));
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
-  const undo = () => {
+  const undo = async () => {
     if (undone) return;
     undone = true;
     refund();
     if (ask.kind !== 'edit' || userTs === undefined) return;
     const from = userTs;
-    db.transaction(() => {
-      deleteMessagesFrom(db, session.id, from);
-      if (trashed > 0) undoLastTruncation(db, session.id);
-    })();
+    await sql.transaction(async (tx) => {
+      await deleteMessagesFrom(tx, session.id, from);
+      if (trashed > 0) await undoLastTruncationIn(tx, session.id);
+    }, messagesLock(session.id));
   };
-  const fail = (message: string) => {
-    undo();
+  const fail = async (message: string) => {
+    await undo();
     send('error', { error: message, message });
   };
   try {
-    db.transaction(() => {
+    await sql.transaction(async (tx) => {
       if (ask.kind === 'message') {
-        userTs = nextTs(db, session.id);
+        userTs = await nextTs(tx, session.id);
         const line = plan.picture?.description ? `🖼 图片：${plan.picture.description}` : PICTURE_LINE;
         const content = plan.picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
-        insertMessage(db, session.id, { role: 'user', content, ts: userTs, imageUrl: plan.picture?.url });
+        await insertMessage(tx, session.id, { role: 'user', content, ts: userTs, imageUrl: plan.picture?.url });
       } else if (ask.kind === 'edit' && edited) {
-        trashed = truncateToTrash(db, session.id, edited.ts);
+        trashed = await truncateToTrash(tx, session.id, edited.ts);
         userTs = edited.ts;
-        insertMessage(db, session.id, { role: 'user', content: ask.text, ts: userTs });
+        await insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: userTs });
       }
-      makeCurrent(db, session);
-      touchSession(db, session.id);
-    })();
-    const history = promptHistory(db, session.id, HISTORY, regenerated?.ts ?? 0);
+      await makeCurrentIn(tx, session);
+      await touchSession(tx, session.id);
+    }, messagesLock(session.id));
+    const history = await promptHistory(sql, session.id, HISTORY, regenerated?.ts ?? 0);
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
-    const total = countMessages(db, session.id);
+    const total = await countMessages(sql, session.id);
+    const later = regenerated ? await countFrom(deps, session.id, regenerated.ts) : 0;
     const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
     let result: ReplyResult;
     try {
@@ -103,7 +106,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           history,
           userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
           proactive: ask.kind === 'proactive',
-          position: regenerated ? total - countFrom(deps, session.id, regenerated.ts) : total,
+          position: total - later,
           version: regenerated ? versionsOf(regenerated).length : 0,
           memory: deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
           world: deps.recall?.(plan.userId, plan.character.id, turn),
@@ -122,7 +125,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
       if (signal.aborted) settleStopped();
-      else fail(err.message);
+      else await fail(err.message);
       return;
     }
     if (result.aborted || signal.aborted) {
@@ -134,12 +137,12 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       return;
     }
     if (!result.text) {
-      fail('这次没有生成内容，请重试');
+      await fail('这次没有生成内容，请重试');
       return;
     }
     const cost = plan.charge.fen / 100;
-    const stored = storeReply(
-      db,
+    const stored = await storeReply(
+      sql,
       session.id,
       { text: result.text, usage: result.usage, cost, memCard: result.memCard },
       regenerated,
@@ -175,7 +178,9 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     });
   } catch (err) {
     deps.log(`chat: reply failed (${err instanceof Error ? err.message : 'unknown'})`);
-    fail('生成失败，请重试');
+    await fail('生成失败，请重试').catch(() =>
+      send('error', { error: '生成失败，请重试', message: '生成失败，请重试' }),
+    );
   } finally {
     // A picture reaches the disk only with a kept reply.
     if (!pictureKept) plan.picture?.drop(db, session.id, userTs);

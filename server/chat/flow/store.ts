@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { insertMessage, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
+import type { SqlEngine } from '../../db/engine';
+import { insertMessage, messagesLock, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
 import { touchSession } from '../db/sessions';
 import type { MemCard, ReplyUsage, ReplyVersion } from '../db/types';
 
@@ -17,12 +17,12 @@ export function versionsOf(m: StoredMessage): ReplyVersion[] {
 
 /** Stores a reply: a new message, or a further version of the regenerated one. */
 export function storeReply(
-  db: Database,
+  sql: SqlEngine,
   sessionId: string,
   reply: { text: string; usage: ReplyUsage; cost: number; memCard?: MemCard },
   regenerated?: StoredMessage,
-): FinishedReply {
-  return db.transaction((): FinishedReply => {
+): Promise<FinishedReply> {
+  return sql.transaction(async (db): Promise<FinishedReply> => {
     const now = Date.now();
     const version: ReplyVersion = {
       content: reply.text,
@@ -33,13 +33,13 @@ export function storeReply(
     };
     if (regenerated) {
       const versions = [...versionsOf(regenerated), version];
-      setReplyVersions(db, regenerated.id, versions, versions.length - 1);
-      touchSession(db, sessionId, now);
+      await setReplyVersions(db, regenerated.id, versions, versions.length - 1);
+      await touchSession(db, sessionId, now);
       return { ts: regenerated.ts, versions, versionIndex: versions.length - 1 };
     }
-    const ts = nextTs(db, sessionId, now);
+    const ts = await nextTs(db, sessionId, now);
     version.ts = ts;
-    insertMessage(db, sessionId, {
+    await insertMessage(db, sessionId, {
       role: 'assistant',
       content: reply.text,
       ts,
@@ -49,7 +49,7 @@ export function storeReply(
       cost: reply.cost,
       memCard: reply.memCard ?? null,
     });
-    touchSession(db, sessionId, ts);
+    await touchSession(db, sessionId, ts);
     return { ts, versions: [version], versionIndex: 0 };
-  })();
+  }, messagesLock(sessionId));
 }

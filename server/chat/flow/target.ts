@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlQueries } from '../../db/engine';
 import { latestReply, messageByTs, type StoredMessage, userMessagesWithContent } from '../db/messages';
 import { HttpError } from '../http/errors';
 
 /** The reply a regeneration replaces: the one at `fromTs` when given, else the latest text reply. */
-export function regenerationTarget(db: Database, sessionId: string, fromTs: number): StoredMessage {
-  const target = fromTs ? messageByTs(db, sessionId, fromTs) : latestReply(db, sessionId);
+export async function regenerationTarget(db: SqlQueries, sessionId: string, fromTs: number): Promise<StoredMessage> {
+  const target = fromTs ? await messageByTs(db, sessionId, fromTs) : await latestReply(db, sessionId);
   if (target?.role !== 'assistant') throw new HttpError(400, '还没有可以重新生成的回复');
   return target;
 }
@@ -14,10 +14,15 @@ export function regenerationTarget(db: Database, sessionId: string, fromTs: numb
  * carries the phone's clock instead of the service's, so failing that, the user message with the
  * original text nearest to that time is taken.
  */
-export function editTarget(db: Database, sessionId: string, fromTs: number, original: string): StoredMessage {
-  const exact = messageByTs(db, sessionId, fromTs);
+export async function editTarget(
+  db: SqlQueries,
+  sessionId: string,
+  fromTs: number,
+  original: string,
+): Promise<StoredMessage> {
+  const exact = await messageByTs(db, sessionId, fromTs);
   if (exact && exact.role === 'user') return exact;
-  const candidates = userMessagesWithContent(db, sessionId, original);
+  const candidates = await userMessagesWithContent(db, sessionId, original);
   let best: StoredMessage | undefined;
   for (const m of candidates) {
     if (!best || Math.abs(m.ts - fromTs) < Math.abs(best.ts - fromTs)) best = m;

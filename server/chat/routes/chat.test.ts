@@ -112,7 +112,7 @@ describe('POST /api/chat', () => {
   it('regenerates the text reply before picture messages and keeps them after it', async () => {
     const { api, characterId, sessionId } = await setup();
     const first = await api.chat({ characterId, sessionId, text: '画一张', mode: 'normal' });
-    appendPictureMessage(t.server.ctx.db, sessionId, 'pic.png');
+    await appendPictureMessage(t.server.ctx.sql, sessionId, 'pic.png');
     const again = await api.chat({ characterId, sessionId, regenerate: true, mode: 'normal' });
     expect(again.events.at(-1)?.data).toMatchObject({ ts: first.events.at(-1)?.data.ts, versionIndex: 1 });
     const msgs = await messagesOf(api, sessionId);

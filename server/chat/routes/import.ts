@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv } from '../../context';
+import type { SqlEngine } from '../../db/engine';
 import { hasUnseenChars, unseenCharsText } from '../../http/text';
 import { insertMessage } from '../db/messages';
-import { createSession, findCharacter } from '../db/sessions';
+import { createSessionIn, findCharacter } from '../db/sessions';
 import { HttpError, readBody, refuse, TOO_LONG } from '../http/errors';
 
 const MAX_MESSAGES = 5000;
@@ -23,12 +23,12 @@ const importSchema = z.object({
 });
 
 /** POST /import-session: a conversation brought in from elsewhere, made the character's current one. */
-export function importRoutes(db: Database): Hono<AppEnv> {
+export function importRoutes(sql: SqlEngine): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.post('/import-session', async (c) => {
     try {
       const body = await readBody(c, importSchema);
-      const character = findCharacter(db, c.get('userId'), body.characterId);
+      const character = await findCharacter(sql, c.get('userId'), body.characterId);
       if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
       if (body.messages.length > MAX_MESSAGES || body.messages.some((m) => m.content.length > MAX_CONTENT)) {
         throw new HttpError(413, TOO_LONG);
@@ -38,20 +38,20 @@ export function importRoutes(db: Database): Hono<AppEnv> {
       const title = (body.title ?? '').trim().slice(0, 60) || `${character.name}（导入）`;
       if (hasUnseenChars(title)) throw new HttpError(400, unseenCharsText('对话名称'));
       const now = Date.now();
-      const session = db.transaction(() => {
-        const s = createSession(db, character, { title, withOpening: false, now });
+      const session = await sql.transaction(async (tx) => {
+        const s = await createSessionIn(tx, character, { title, withOpening: false, now });
         // Time stamps stay strictly increasing: the given ones where they are, else made up.
         let last = 0;
         const start = now - messages.length;
-        messages.forEach((m, i) => {
+        for (const [i, m] of messages.entries()) {
           const given = m.ts !== undefined && m.ts > 0 ? Math.floor(m.ts) : start + i;
           const ts = Math.max(given, last + 1);
           last = ts;
-          insertMessage(db, s.id, { role: m.role === 'user' ? 'user' : 'assistant', content: m.content, ts });
-        });
-        db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(Math.max(now, last), s.id);
+          await insertMessage(tx, s.id, { role: m.role === 'user' ? 'user' : 'assistant', content: m.content, ts });
+        }
+        await tx.run('UPDATE chat_sessions SET updated_at = ? WHERE id = ?', [Math.max(now, last), s.id]);
         return s;
-      })();
+      });
       return c.json({ ok: true, sessionId: session.id, count: messages.length });
     } catch (err) {
       return refuse(c, err);

@@ -30,10 +30,10 @@ const renameSchema = z.object({ title: z.string() });
 const versionSchema = z.object({ sessionId: z.string().max(200), ts: z.number().finite(), index: z.number().int() });
 
 export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
-  const { db } = deps;
+  const db = deps.sql;
   const app = new Hono<AppEnv>();
-  const owned = (userId: string, id: string) => {
-    const session = findSession(db, userId, id);
+  const owned = async (userId: string, id: string) => {
+    const session = await findSession(db, userId, id);
     if (!session) throw new HttpError(404, NOT_FOUND_SESSION);
     return session;
   };
@@ -43,16 +43,16 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     if (id === 'memory') return next();
     const userId = c.get('userId');
     try {
-      let session = findSession(db, userId, id);
+      let session = await findSession(db, userId, id);
       // Only a switch writes: paging and reloading the current conversation stay reads.
       if (session) {
-        if (session.isCurrent !== 1) makeCurrent(db, session);
+        if (session.isCurrent !== 1) await makeCurrent(db, session);
       } else {
-        const character = findCharacter(db, userId, id);
+        const character = await findCharacter(db, userId, id);
         if (!character) throw new HttpError(404, NOT_FOUND_SESSION);
-        session = ensureCurrentSession(db, character);
+        session = await ensureCurrentSession(db, character);
       }
-      const page = pageMessages(db, session.id, {
+      const page = await pageMessages(db, session.id, {
         limit: intParam(c.req.query('limit'), DEFAULT_LIMIT, MAX_LIMIT),
         before: intParam(c.req.query('before'), 0),
         all: c.req.query('all') === '1' || c.req.query('all') === 'true',
@@ -70,28 +70,28 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
         sessionId: session.id,
         title: session.title,
         hasMore: page.hasMore,
-        total: countMessages(db, session.id),
+        total: await countMessages(db, session.id),
       });
     } catch (err) {
       return refuse(c, err);
     }
   });
 
-  app.get('/sessions/:characterId', (c) => {
+  app.get('/sessions/:characterId', async (c) => {
     const userId = c.get('userId');
-    const character = findCharacter(db, userId, c.req.param('characterId'));
+    const character = await findCharacter(db, userId, c.req.param('characterId'));
     if (!character) return c.json({ error: '找不到这个角色，刷新后再试' }, 404);
-    return c.json({ sessions: listSessions(db, userId, character.id) });
+    return c.json({ sessions: await listSessions(db, userId, character.id) });
   });
 
   app.patch('/session/:id', async (c) => {
     try {
-      const session = owned(c.get('userId'), c.req.param('id'));
+      const session = await owned(c.get('userId'), c.req.param('id'));
       const title = (await readBody(c, renameSchema)).title.trim();
       if (!title) throw new HttpError(400, '对话名称不能为空');
       if (title.length > 60) throw new HttpError(400, '对话名称太长了，最多 60 个字');
       if (hasUnseenChars(title)) throw new HttpError(400, unseenCharsText('对话名称'));
-      renameSession(db, session.id, title);
+      await renameSession(db, session.id, title);
       return c.json({ ok: true, title });
     } catch (err) {
       return refuse(c, err);
@@ -100,9 +100,9 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
 
   app.delete('/session/:id', async (c) => {
     try {
-      const session = owned(c.get('userId'), c.req.param('id'));
+      const session = await owned(c.get('userId'), c.req.param('id'));
       await settle(deps, session.id);
-      deleteSession(db, session);
+      await deleteSession(db, session);
       return c.json({ ok: true });
     } catch (err) {
       return refuse(c, err);
@@ -112,13 +112,13 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
   app.post('/session/version', async (c) => {
     try {
       const body = await readBody(c, versionSchema);
-      const session = owned(c.get('userId'), body.sessionId);
-      const message = messageByTs(db, session.id, body.ts);
+      const session = await owned(c.get('userId'), body.sessionId);
+      const message = await messageByTs(db, session.id, body.ts);
       if (message?.role !== 'assistant') throw new HttpError(404, '找不到这条回复，刷新后再试');
       const versions = versionsOf(message);
       const version = versions[body.index];
       if (body.index < 0 || !version) throw new HttpError(400, '没有这个版本');
-      setReplyVersions(db, message.id, versions, body.index);
+      await setReplyVersions(db, message.id, versions, body.index);
       return c.json({
         ok: true,
         index: body.index,
@@ -134,10 +134,10 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     }
   });
 
-  app.get('/session/:id/trash', (c) => {
+  app.get('/session/:id/trash', async (c) => {
     try {
-      const session = owned(c.get('userId'), c.req.param('id'));
-      return c.json({ trash: listTrash(db, session.id) });
+      const session = await owned(c.get('userId'), c.req.param('id'));
+      return c.json({ trash: await listTrash(db, session.id) });
     } catch (err) {
       return refuse(c, err);
     }
@@ -145,9 +145,9 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
 
   app.post('/session/:id/undo', async (c) => {
     try {
-      const session = owned(c.get('userId'), c.req.param('id'));
+      const session = await owned(c.get('userId'), c.req.param('id'));
       await settle(deps, session.id);
-      const restored = undoLastTruncation(db, session.id);
+      const restored = await undoLastTruncation(db, session.id);
       if (restored === 0) throw new HttpError(400, '没有可恢复的记录');
       return c.json({ ok: true, restored });
     } catch (err) {

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlQueries } from '../../db/engine';
+import { bothEngines } from '../../scaleout/pg-testing';
+import { appendPictureMessage, insertMessage, pageMessages } from './messages';
+import { deleteSession, ensureCurrentSession, listSessions, sessionSummaries } from './sessions';
+import { truncateToTrash, undoLastTruncation } from './trash';
+import type { CharacterRow } from './types';
+
+const character: CharacterRow = { id: 'c1', userId: 'u1', name: '沈默', setting: '', opening: '你来了。' };
+
+async function seedCharacter(q: SqlQueries) {
+  await q.run("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u1', 'u1@example.com', 'x', 1)");
+  await q.run(
+    "INSERT INTO characters (id, user_id, name, setting, opening, chars, created_at, updated_at) VALUES ('c1', 'u1', '沈默', '', '你来了。', 0, 1, 1)",
+  );
+}
+
+describe.each(bothEngines())('conversations on %s', (_kind, open) => {
+  it('makes one current conversation when the first requests come through two instances at once', async () => {
+    const { a, b } = await open();
+    await seedCharacter(a);
+    const made = await Promise.all(Array.from({ length: 8 }, (_, i) => ensureCurrentSession(i % 2 ? a : b, character)));
+    expect(new Set(made.map((s) => s.id)).size).toBe(1);
+    const listed = await listSessions(b, 'u1', 'c1');
+    expect(listed).toMatchObject([{ count: 1, last: '你来了。', current: true }]);
+    expect(await sessionSummaries(a, 'u1')).toMatchObject({ c1: { sessionId: made[0]?.id, count: 1 } });
+  });
+
+  it('keeps time stamps strictly increasing for pictures appended through both instances at once', async () => {
+    const { a, b } = await open();
+    await seedCharacter(a);
+    const session = await ensureCurrentSession(a, character);
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => appendPictureMessage(i % 2 ? a : b, session.id, `p${i}.png`)),
+    );
+    const page = await pageMessages(b, session.id, { limit: 50, before: 0, all: true });
+    const stamps = page.messages.map((m) => m.ts);
+    expect(stamps).toHaveLength(11);
+    expect(new Set(stamps).size).toBe(11);
+  });
+
+  it('restores a truncation once when two undos arrive at once, and deletes a conversation with its messages', async () => {
+    const { a, b } = await open();
+    await seedCharacter(a);
+    const session = await ensureCurrentSession(a, character);
+    const base = Date.now() + 1000;
+    for (let i = 0; i < 3; i += 1) {
+      await insertMessage(a, session.id, { role: i % 2 ? 'assistant' : 'user', content: `第${i}句`, ts: base + i });
+    }
+    await a.transaction((tx) => truncateToTrash(tx, session.id, base + 1));
+    const undone = await Promise.all([undoLastTruncation(a, session.id), undoLastTruncation(b, session.id)]);
+    // The first undo puts the two messages back; the second finds the trash empty.
+    expect([...undone].sort()).toEqual([0, 2]);
+    const page = await pageMessages(a, session.id, { limit: 50, before: 0, all: true });
+    expect(page.messages.map((m) => m.content)).toEqual(['你来了。', '第0句', '第1句', '第2句']);
+    await deleteSession(b, session);
+    expect(await a.get('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?', [session.id])).toEqual({ n: 0 });
+  });
+});
