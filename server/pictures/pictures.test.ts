@@ -88,7 +88,7 @@ describe('pictures', () => {
     expect((await api.get('/api/prefs')).json).toEqual({ background: { url: bg.json.url, dim: 0.6 } });
     expect((await api.del('/api/prefs/background')).status).toBe(200);
     expect((await fetch(`${t.url}${bg.json.url}`)).status).toBe(404);
-    expect(storageOf(t.server.ctx).usage(userId)).toBe(
+    expect(await storageOf(t.server.ctx).usage(userId)).toBe(
       (t.server.ctx.db.prepare('SELECT bytes FROM stored_files WHERE user_id = ?').get(userId) as { bytes: number })
         .bytes,
     );
@@ -179,7 +179,7 @@ describe('storage cap and message pictures', () => {
       dataUrl: dataUrl(await png(64, 64)),
     });
     expect(r.status).toBe(200);
-    expect(storage.servable(orphan)).toBe(false);
+    expect(await storage.servable(orphan)).toBe(false);
   });
 
   it('stores a message picture only when its reply is kept', async () => {

@@ -63,7 +63,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
       userId,
     );
     const previous = oldName(row.avatar);
-    if (previous) storage.remove(userId, previous);
+    if (previous) await storage.remove(userId, previous);
     return c.json({ ok: true, url });
   });
 
@@ -89,15 +89,15 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
       `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
     ).run(userId, name, dim, Date.now());
-    if (previous) storage.remove(userId, previous.name);
+    if (previous) await storage.remove(userId, previous.name);
     return c.json({ ok: true, url: `/api/img/${name}`, dim });
   });
 
-  r.delete('/prefs/background', (c) => {
+  r.delete('/prefs/background', async (c) => {
     const userId = c.get('userId');
     const previous = background(userId);
     db.prepare('DELETE FROM user_backgrounds WHERE user_id = ?').run(userId);
-    if (previous) storage.remove(userId, previous.name);
+    if (previous) await storage.remove(userId, previous.name);
     return c.json({ ok: true });
   });
 

@@ -187,7 +187,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (b.confirm !== 'DELETE') throw new HttpError(400, '请输入 DELETE 确认删除');
     const userId = c.get('userId');
     // The files go first: once the row is gone nothing would say whose they were.
-    storageOf(ctx).removeUser(userId);
+    await storageOf(ctx).removeUser(userId);
     await ctx.sql.run('DELETE FROM users WHERE id = ?', [userId]);
     ctx.log(`[auth] account deleted ${userId}`);
     return c.json({ ok: true });

@@ -156,13 +156,14 @@ describe('stored files kept in the database', () => {
       db.prepare(
         "INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 1)",
       ).run();
-      const files = createDatabaseFileStore(createSqliteEngine(db));
-      const storage = createStorage(db, '/nonexistent-data-dir', 1 << 20, files);
+      const sql = createSqliteEngine(db);
+      const files = createDatabaseFileStore(sql);
+      const storage = createStorage(sql, '/nonexistent-data-dir', 1 << 20, files);
       const bytes = new Uint8Array([1, 2, 3, 4]);
       const name = await storage.store('u', 'avatar', bytes, 'png');
-      expect(storage.servable(name)).toBe(true);
+      expect(await storage.servable(name)).toBe(true);
       expect(await storage.read(name)).toEqual(bytes);
-      storage.remove('u', name);
+      await storage.remove('u', name);
       expect(await files.get(name)).toBeNull();
       expect(await storage.read(name)).toBeNull();
     } finally {

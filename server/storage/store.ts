@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { SqlEngine, SqlQueries } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { createDirectoryFileStore, type FileStore } from '../scaleout/file-store';
 
@@ -21,25 +21,25 @@ export interface Reservation {
   /** "/api/img/{name}" */
   readonly url: string;
   commit(data: Uint8Array): Promise<void>;
-  release(): void;
+  release(): Promise<void>;
 }
 
 export interface Storage {
   readonly capBytes: number;
   readonly dir: string;
-  usage(userId: string): number;
+  usage(userId: string): Promise<number>;
   /** Sets room aside for a file, or refuses with 413 and the cap in the text. */
-  reserve(userId: string, kind: FileKind, bytes: number, ext: string): Reservation;
+  reserve(userId: string, kind: FileKind, bytes: number, ext: string): Promise<Reservation>;
   /** Reserves and writes in one step; answers the file's name. */
   store(userId: string, kind: FileKind, data: Uint8Array, ext: string): Promise<string>;
   /** Removes one file of its owner (nothing happens for another user's name). */
-  remove(userId: string, name: string): void;
+  remove(userId: string, name: string): Promise<void>;
   /** Removes every file of a user (account deletion). */
-  removeUser(userId: string): void;
+  removeUser(userId: string): Promise<void>;
   /** The user's own ready file of that name exists. */
-  owns(userId: string, name: string): boolean;
+  owns(userId: string, name: string): Promise<boolean>;
   /** A ready file of that name exists and its owner's account still does. */
-  servable(name: string): boolean;
+  servable(name: string): Promise<boolean>;
   /** The bytes of a servable file; null otherwise. */
   read(name: string): Promise<Uint8Array | null>;
 }
@@ -55,7 +55,7 @@ export function storageFullText(capBytes: number): string {
  * directory's "img" folder; the database's store serves every instance on one database.
  */
 export function createStorage(
-  db: Database,
+  sql: SqlEngine,
   dataDir: string,
   capBytes: number,
   files: FileStore = createDirectoryFileStore(join(dataDir, 'img')),
@@ -65,58 +65,66 @@ export function createStorage(
     files.remove(name).catch(() => {});
   };
 
-  const usage = (userId: string) =>
-    (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_files WHERE user_id = ?').get(userId) as { n: number })
-      .n;
+  const usageIn = async (q: SqlQueries, userId: string) =>
+    (await q.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_files WHERE user_id = ?', [userId]))
+      ?.n ?? 0;
 
-  const dropRows = (rows: { name: string }[]) => {
-    const del = db.prepare('DELETE FROM stored_files WHERE name = ?');
-    db.transaction(() => {
-      for (const r of rows) del.run(r.name);
-    })();
+  const dropRows = async (rows: { name: string }[]) => {
+    if (rows.length === 0) return;
+    await sql.transaction(async (tx) => {
+      for (const r of rows) await tx.run('DELETE FROM stored_files WHERE name = ?', [r.name]);
+    });
     for (const r of rows) removeBytes(r.name);
   };
 
   /** Files nothing of the owner's refers to any more (deleted conversations, characters, replaced uploads). */
-  const reclaim = (userId: string) => {
-    const rows = db
-      .prepare(
-        `SELECT f.name FROM stored_files f WHERE f.user_id = ? AND f.state = 'ready'
-         AND NOT EXISTS (SELECT 1 FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
-           WHERE s.user_id = f.user_id AND (m.image = f.name OR m.image_url = '/api/img/' || f.name))
-         AND NOT EXISTS (SELECT 1 FROM chat_trash t JOIN chat_sessions s ON s.id = t.session_id
-           WHERE s.user_id = f.user_id AND instr(t.messages, f.name) > 0)
-         AND NOT EXISTS (SELECT 1 FROM characters c WHERE c.user_id = f.user_id AND c.avatar = '/api/img/' || f.name)
-         AND NOT EXISTS (SELECT 1 FROM user_backgrounds b WHERE b.user_id = f.user_id AND b.name = f.name)
-         AND (f.kind <> 'chat' OR f.created_at < ?)`,
-      )
-      .all(userId, Date.now() - RECENT_UPLOAD_MS) as { name: string }[];
-    dropRows(rows);
+  const reclaim = async (userId: string) => {
+    const contains = sql.kind === 'sqlite' ? 'instr' : 'strpos';
+    const rows = await sql.all<{ name: string }>(
+      `SELECT f.name FROM stored_files f WHERE f.user_id = ? AND f.state = 'ready'
+       AND NOT EXISTS (SELECT 1 FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
+         WHERE s.user_id = f.user_id AND (m.image = f.name OR m.image_url = '/api/img/' || f.name))
+       AND NOT EXISTS (SELECT 1 FROM chat_trash t JOIN chat_sessions s ON s.id = t.session_id
+         WHERE s.user_id = f.user_id AND ${contains}(t.messages, f.name) > 0)
+       AND NOT EXISTS (SELECT 1 FROM characters c WHERE c.user_id = f.user_id AND c.avatar = '/api/img/' || f.name)
+       AND NOT EXISTS (SELECT 1 FROM user_backgrounds b WHERE b.user_id = f.user_id AND b.name = f.name)
+       AND (f.kind <> 'chat' OR f.created_at < ?)`,
+      [userId, Date.now() - RECENT_UPLOAD_MS],
+    );
+    await dropRows(rows);
   };
 
-  const stale = db
-    .prepare("SELECT name FROM stored_files WHERE state = 'pending' AND created_at < ?")
-    .all(Date.now() - STALE_PENDING_MS) as { name: string }[];
-  dropRows(stale);
+  sql
+    .all<{ name: string }>("SELECT name FROM stored_files WHERE state = 'pending' AND created_at < ?", [
+      Date.now() - STALE_PENDING_MS,
+    ])
+    .then(dropRows)
+    .catch(() => {});
 
-  const tryInsert = db.transaction((userId: string, name: string, kind: FileKind, bytes: number): boolean => {
-    if (usage(userId) + bytes > capBytes) return false;
-    db.prepare(
-      "INSERT INTO stored_files (name, user_id, kind, bytes, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
-    ).run(name, userId, kind, bytes, Date.now());
-    return true;
-  });
+  /** The cap is checked and the room taken in one step per user, on every instance. */
+  const tryInsert = (userId: string, name: string, kind: FileKind, bytes: number): Promise<boolean> =>
+    sql.transaction(
+      async (tx) => {
+        if ((await usageIn(tx, userId)) + bytes > capBytes) return false;
+        await tx.run(
+          "INSERT INTO stored_files (name, user_id, kind, bytes, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+          [name, userId, kind, bytes, Date.now()],
+        );
+        return true;
+      },
+      { lock: `storage:${userId}` },
+    );
 
   const storage: Storage = {
     capBytes,
     dir,
-    usage,
-    reserve(userId, kind, bytes, ext) {
+    usage: (userId) => usageIn(sql, userId),
+    async reserve(userId, kind, bytes, ext) {
       const name = `${randomUUID()}.${EXTENSIONS[ext.toLowerCase()] ?? 'jpg'}`;
-      const insert = () => tryInsert.immediate(userId, name, kind, bytes);
-      if (!insert()) {
-        reclaim(userId);
-        if (!insert()) throw new HttpError(413, storageFullText(capBytes));
+      const insert = () => tryInsert(userId, name, kind, bytes);
+      if (!(await insert())) {
+        await reclaim(userId);
+        if (!(await insert())) throw new HttpError(413, storageFullText(capBytes));
       }
       let settled = false;
       return {
@@ -128,53 +136,55 @@ export function createStorage(
           try {
             await files.put(name, data);
           } catch (err) {
-            dropRows([{ name }]);
+            await dropRows([{ name }]);
             throw err;
           }
-          const done = db
-            .prepare("UPDATE stored_files SET state = 'ready', bytes = ? WHERE name = ?")
-            .run(data.byteLength, name);
+          const done = await sql.run("UPDATE stored_files SET state = 'ready', bytes = ? WHERE name = ?", [
+            data.byteLength,
+            name,
+          ]);
           // The account went away while the file was written.
           if (done.changes === 0) removeBytes(name);
         },
-        release() {
+        async release() {
           if (settled) return;
           settled = true;
-          dropRows([{ name }]);
+          await dropRows([{ name }]);
         },
       };
     },
     async store(userId, kind, data, ext) {
-      const r = storage.reserve(userId, kind, data.byteLength, ext);
+      const r = await storage.reserve(userId, kind, data.byteLength, ext);
       await r.commit(data);
       return r.name;
     },
-    remove(userId, name) {
-      const row = db.prepare('SELECT name FROM stored_files WHERE name = ? AND user_id = ?').get(name, userId) as
-        | { name: string }
-        | undefined;
-      if (row) dropRows([row]);
+    async remove(userId, name) {
+      const row = await sql.get<{ name: string }>('SELECT name FROM stored_files WHERE name = ? AND user_id = ?', [
+        name,
+        userId,
+      ]);
+      if (row) await dropRows([row]);
     },
-    removeUser(userId) {
-      dropRows(db.prepare('SELECT name FROM stored_files WHERE user_id = ?').all(userId) as { name: string }[]);
+    async removeUser(userId) {
+      await dropRows(await sql.all<{ name: string }>('SELECT name FROM stored_files WHERE user_id = ?', [userId]));
     },
-    owns(userId, name) {
-      return !!db
-        .prepare("SELECT 1 FROM stored_files WHERE name = ? AND user_id = ? AND state = 'ready'")
-        .get(name, userId);
+    async owns(userId, name) {
+      return !!(await sql.get("SELECT 1 AS one FROM stored_files WHERE name = ? AND user_id = ? AND state = 'ready'", [
+        name,
+        userId,
+      ]));
     },
-    servable(name) {
+    async servable(name) {
       if (!STORED_NAME.test(name)) return false;
-      const row = db
-        .prepare(
-          `SELECT f.name FROM stored_files f JOIN users u ON u.id = f.user_id
-           WHERE f.name = ? AND f.state = 'ready'`,
-        )
-        .get(name);
+      const row = await sql.get(
+        `SELECT f.name FROM stored_files f JOIN users u ON u.id = f.user_id
+         WHERE f.name = ? AND f.state = 'ready'`,
+        [name],
+      );
       return row !== undefined;
     },
     async read(name) {
-      return storage.servable(name) ? files.get(name) : null;
+      return (await storage.servable(name)) ? files.get(name) : null;
     },
   };
   return storage;

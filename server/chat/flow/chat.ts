@@ -76,7 +76,7 @@ export async function startChat(
   intent: ChatIntent,
   requestSignal: AbortSignal,
 ): Promise<Response> {
-  const { db, sql } = deps;
+  const { sql } = deps;
   const { session, character } = await resolveSession(sql, userId, intent);
   await settle(deps, session.id);
   const ask = intent.ask;
@@ -86,7 +86,7 @@ export async function startChat(
   const picture = await holdPicture(deps, userId, incoming);
   const charge = await chargeReply(deps.sql, deps.chat, userId, intent.mode);
   if (!charge) {
-    picture?.drop(db, session.id, undefined);
+    await picture?.drop(sql, session.id, undefined);
     throw new HttpError(402, NO_MONEY);
   }
   const plan = { userId, session, character, intent, charge, regenerated, edited, picture };

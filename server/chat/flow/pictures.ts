@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlQueries } from '../../db/engine';
 import { inspectPicture, readDataUrl, UNSUPPORTED } from '../../pictures/decode';
 import type { Storage } from '../../storage';
 import { STORED_NAME } from '../../storage/store';
@@ -46,7 +47,7 @@ export interface PendingPicture {
   /** What the vision model saw in it, when the photo was described before it was sent. */
   description?: string;
   keep(): Promise<void>;
-  drop(db: Database, sessionId: string, userTs: number | undefined): void;
+  drop(sql: SqlQueries, sessionId: string, userTs: number | undefined): Promise<void>;
 }
 
 /** Checks the bytes are a picture within the limits and sets room aside in the sender's storage. */
@@ -57,28 +58,32 @@ export async function holdPicture(
 ): Promise<PendingPicture | undefined> {
   const { storage, maxPixels } = deps;
   if (!incoming) return undefined;
-  if ('url' in incoming) return { url: incoming.url, keep: async () => {}, drop: () => {} };
-  if ('stored' in incoming) return describedPicture(deps, userId, incoming.stored);
+  if ('url' in incoming) return { url: incoming.url, keep: async () => {}, drop: async () => {} };
+  if ('stored' in incoming) return await describedPicture(deps, userId, incoming.stored);
   const facts = await inspectPicture(incoming.bytes, maxPixels);
-  const reservation = storage.reserve(userId, 'chat', incoming.bytes.length, facts.format);
+  const reservation = await storage.reserve(userId, 'chat', incoming.bytes.length, facts.format);
   return {
     url: reservation.url,
     keep: () => reservation.commit(incoming.bytes),
-    drop(db, sessionId, userTs) {
-      reservation.release();
+    async drop(sql, sessionId, userTs) {
+      await reservation.release();
       if (userTs === undefined) return;
-      db.prepare('UPDATE chat_messages SET image_url = NULL WHERE session_id = ? AND ts = ? AND image_url = ?').run(
+      await sql.run('UPDATE chat_messages SET image_url = NULL WHERE session_id = ? AND ts = ? AND image_url = ?', [
         sessionId,
         userTs,
         reservation.url,
-      );
+      ]);
     },
   };
 }
 
 /** A photo stored when it was described: already counted and on disk, it stays whether the reply is kept or not. */
-function describedPicture(deps: { db: Database; storage: Storage }, userId: string, name: string): PendingPicture {
-  if (!deps.storage.owns(userId, name)) throw new HttpError(404, '这张图片已经不在了，请重新选择');
+async function describedPicture(
+  deps: { db: Database; storage: Storage },
+  userId: string,
+  name: string,
+): Promise<PendingPicture> {
+  if (!(await deps.storage.owns(userId, name))) throw new HttpError(404, '这张图片已经不在了，请重新选择');
   const row = deps.db
     .prepare('SELECT description FROM picture_descriptions WHERE name = ? AND user_id = ?')
     .get(name, userId) as { description: string } | undefined;
@@ -86,6 +91,6 @@ function describedPicture(deps: { db: Database; storage: Storage }, userId: stri
     url: `/api/img/${name}`,
     ...(row ? { description: row.description } : {}),
     keep: async () => {},
-    drop: () => {},
+    drop: async () => {},
   };
 }

@@ -183,6 +183,10 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     );
   } finally {
     // A picture reaches the disk only with a kept reply.
-    if (!pictureKept) plan.picture?.drop(db, session.id, userTs);
+    if (!pictureKept) {
+      await plan.picture?.drop(sql, session.id, userTs).catch((err: unknown) => {
+        deps.log(`chat: picture room not given back (${err instanceof Error ? err.message : 'unknown'})`);
+      });
+    }
   }
 }
