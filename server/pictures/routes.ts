@@ -31,7 +31,7 @@ function oldName(url: string): string | null {
 
 /** Imagining, avatars, chat backgrounds and describing a photo; every stored byte counts against the user's cap. */
 export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { db } = ctx;
+  const { db, sql } = ctx;
   const settings = ctx.settings.pictures;
   const storage = storageOf(ctx);
   const r = new Hono<AppEnv>();
@@ -39,7 +39,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/imagine', async (c) => {
     const b = await readBody(c, imagineBody);
     const answer = await imagine(
-      { db, sql: ctx.sql, storage, settings },
+      { db, sql, storage, settings },
       { userId: c.get('userId'), characterId: b.characterId, sessionId: b.sessionId, hint: b.hint },
     );
     return c.json(answer);
@@ -47,33 +47,32 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.post('/characters/:id/avatar', async (c) => {
     const userId = c.get('userId');
-    const row = db
-      .prepare('SELECT avatar FROM characters WHERE id = ? AND user_id = ?')
-      .get(c.req.param('id'), userId) as { avatar: string } | undefined;
+    const row = await sql.get<{ avatar: string }>('SELECT avatar FROM characters WHERE id = ? AND user_id = ?', [
+      c.req.param('id'),
+      userId,
+    ]);
     if (!row) throw new HttpError(404, '找不到这个角色');
     const b = await readBody(c, pictureBody);
     const picture = readDataUrl(b.dataUrl, 6 * MB, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: AVATAR_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const name = await storage.store(userId, 'avatar', jpeg, 'jpeg');
     const url = `/api/img/${name}`;
-    db.prepare('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+    await sql.run('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
       url,
       Date.now(),
       c.req.param('id'),
       userId,
-    );
+    ]);
     const previous = oldName(row.avatar);
     if (previous) await storage.remove(userId, previous);
     return c.json({ ok: true, url });
   });
 
   const background = (userId: string) =>
-    db.prepare('SELECT name, dim FROM user_backgrounds WHERE user_id = ?').get(userId) as
-      | { name: string; dim: number }
-      | undefined;
+    sql.get<{ name: string; dim: number }>('SELECT name, dim FROM user_backgrounds WHERE user_id = ?', [userId]);
 
-  r.get('/prefs', (c) => {
-    const bg = background(c.get('userId'));
+  r.get('/prefs', async (c) => {
+    const bg = await background(c.get('userId'));
     return c.json({ background: bg ? { url: `/api/img/${bg.name}`, dim: bg.dim } : null });
   });
 
@@ -84,19 +83,20 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     const jpeg = await toJpeg(picture.bytes, { width: BACKGROUND_WIDTH, quality: 0.8, maxPixels: settings.maxPixels });
     const dim = Math.min(0.85, Math.max(0, b.dim ?? 0.45));
     const name = await storage.store(userId, 'background', jpeg, 'jpeg');
-    const previous = background(userId);
-    db.prepare(
+    const previous = await background(userId);
+    await sql.run(
       `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
-    ).run(userId, name, dim, Date.now());
+      [userId, name, dim, Date.now()],
+    );
     if (previous) await storage.remove(userId, previous.name);
     return c.json({ ok: true, url: `/api/img/${name}`, dim });
   });
 
   r.delete('/prefs/background', async (c) => {
     const userId = c.get('userId');
-    const previous = background(userId);
-    db.prepare('DELETE FROM user_backgrounds WHERE user_id = ?').run(userId);
+    const previous = await background(userId);
+    await sql.run('DELETE FROM user_backgrounds WHERE user_id = ?', [userId]);
     if (previous) await storage.remove(userId, previous.name);
     return c.json({ ok: true });
   });
@@ -105,12 +105,12 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   async function keepDescribed(userId: string, picture: { bytes: Buffer; ext: string }, description: string) {
     try {
       const name = await storage.store(userId, 'chat', picture.bytes, picture.ext);
-      db.prepare('INSERT INTO picture_descriptions (name, user_id, description, created_at) VALUES (?, ?, ?, ?)').run(
+      await sql.run('INSERT INTO picture_descriptions (name, user_id, description, created_at) VALUES (?, ?, ?, ?)', [
         name,
         userId,
         description,
         Date.now(),
-      );
+      ]);
       return `/api/img/${name}`;
     } catch {
       return '';

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import type { SqlQueries } from '../../db/engine';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { inspectPicture, readDataUrl, UNSUPPORTED } from '../../pictures/decode';
 import type { Storage } from '../../storage';
 import { STORED_NAME } from '../../storage/store';
@@ -52,7 +51,7 @@ export interface PendingPicture {
 
 /** Checks the bytes are a picture within the limits and sets room aside in the sender's storage. */
 export async function holdPicture(
-  deps: { db: Database; storage: Storage; maxPixels: number },
+  deps: { sql: SqlEngine; storage: Storage; maxPixels: number },
   userId: string,
   incoming: IncomingPicture | undefined,
 ): Promise<PendingPicture | undefined> {
@@ -79,14 +78,15 @@ export async function holdPicture(
 
 /** A photo stored when it was described: already counted and on disk, it stays whether the reply is kept or not. */
 async function describedPicture(
-  deps: { db: Database; storage: Storage },
+  deps: { sql: SqlEngine; storage: Storage },
   userId: string,
   name: string,
 ): Promise<PendingPicture> {
   if (!(await deps.storage.owns(userId, name))) throw new HttpError(404, '这张图片已经不在了，请重新选择');
-  const row = deps.db
-    .prepare('SELECT description FROM picture_descriptions WHERE name = ? AND user_id = ?')
-    .get(name, userId) as { description: string } | undefined;
+  const row = await deps.sql.get<{ description: string }>(
+    'SELECT description FROM picture_descriptions WHERE name = ? AND user_id = ?',
+    [name, userId],
+  );
   return {
     url: `/api/img/${name}`,
     ...(row ? { description: row.description } : {}),
