@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { appendPictureMessage, publicMessage } from '../chat';
 import { latestReply } from '../chat/db/messages';
 import { ensureCurrentSession, findCharacter, findSession } from '../chat/db/sessions';
@@ -30,10 +29,10 @@ export interface ImagineAnswer {
  * before drawing and given back when drawing or storing fails, so a failure costs nothing.
  */
 export async function imagine(
-  deps: { db: Database; sql: SqlEngine; storage: Storage; settings: PictureSettings },
+  deps: { sql: SqlEngine; storage: Storage; settings: PictureSettings },
   ask: ImagineAsk,
 ): Promise<ImagineAnswer> {
-  const { db, sql, storage, settings } = deps;
+  const { sql, storage, settings } = deps;
   const character = await findCharacter(sql, ask.userId, ask.characterId);
   if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
   let session = ask.sessionId
@@ -44,7 +43,7 @@ export async function imagine(
 
   const reply = (await latestReply(sql, session.id))?.content ?? '';
   const scene = sceneText({ name: character.name, hint: ask.hint, reply });
-  const charge = chargePicture(db, ask.userId, 'imagine', settings.imagine);
+  const charge = await chargePicture(sql, ask.userId, 'imagine', settings.imagine);
   try {
     const caption = (reply || ask.hint).replace(/\s+/g, ' ').trim();
     const drawn = await drawScene(settings, { text: scene, title: character.name, caption });
@@ -52,7 +51,7 @@ export async function imagine(
     const message = await appendPictureMessage(sql, session.id, name);
     return { ok: true, message: publicMessage(message), price: charge.fen / 100, sessionId: session.id };
   } catch (err) {
-    refundPicture(db, charge);
+    await refundPicture(sql, charge);
     throw err;
   }
 }

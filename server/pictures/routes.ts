@@ -31,7 +31,7 @@ function oldName(url: string): string | null {
 
 /** Imagining, avatars, chat backgrounds and describing a photo; every stored byte counts against the user's cap. */
 export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { db, sql } = ctx;
+  const { sql } = ctx;
   const settings = ctx.settings.pictures;
   const storage = storageOf(ctx);
   const r = new Hono<AppEnv>();
@@ -39,7 +39,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/imagine', async (c) => {
     const b = await readBody(c, imagineBody);
     const answer = await imagine(
-      { db, sql, storage, settings },
+      { sql, storage, settings },
       { userId: c.get('userId'), characterId: b.characterId, sessionId: b.sessionId, hint: b.hint },
     );
     return c.json(answer);
@@ -124,16 +124,16 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     const facts = await inspectPicture(picture.bytes, settings.maxPixels);
     if (!settings.vision.model)
       return c.json({ ok: false, error: '看图功能还没有开通（服务没有设置看图模型），请联系管理员' }, 503);
-    const charge = chargePicture(db, userId, 'vision', settings.vision);
+    const charge = await chargePicture(sql, userId, 'vision', settings.vision);
     let desc = '';
     try {
       desc = await describePhoto(settings, b.image);
     } catch (err) {
-      refundPicture(db, charge);
+      await refundPicture(sql, charge);
       throw err;
     }
     if (!desc) {
-      refundPicture(db, charge);
+      await refundPicture(sql, charge);
       return c.json({ ok: false, error: '图片没认出来，换一张试试' });
     }
     const description = desc.slice(0, DESC_MAX);
