@@ -14,6 +14,29 @@ import { createDatabaseFileStore } from './file-store';
 import { freshDatabase } from './pg-testing';
 import { createStreamRegistry } from './stream-registry';
 
+type Registry = Awaited<ReturnType<typeof createStreamRegistry>>;
+
+/** Holds a stream on A that, once stopped, takes 50 ms to save; the events record the order. */
+async function holdOnA(onA: Registry, sessionId: string): Promise<string[]> {
+  const events: string[] = [];
+  let end = () => {};
+  const finished = new Promise<void>((resolve) => {
+    end = resolve;
+  });
+  await onA.hold(
+    sessionId,
+    () => {
+      events.push('A stopped');
+      setTimeout(() => {
+        events.push('A saved');
+        end();
+      }, 50);
+    },
+    finished,
+  );
+  return events;
+}
+
 let cluster: PgCluster;
 let url: string;
 /** Two instances of the service: each its own pool on the one database. */
@@ -75,22 +98,7 @@ describe('state shared by instances on one PostgreSQL', () => {
     const onA = await createStreamRegistry(url, a);
     const onB = await createStreamRegistry(url, b);
     try {
-      const events: string[] = [];
-      let end = () => {};
-      const finished = new Promise<void>((resolve) => {
-        end = resolve;
-      });
-      await onA.hold(
-        'session-1',
-        () => {
-          events.push('A stopped');
-          setTimeout(() => {
-            events.push('A saved');
-            end();
-          }, 50);
-        },
-        finished,
-      );
+      const events = await holdOnA(onA, 'session-1');
       // Nothing runs elsewhere for another conversation: no wait.
       await onB.stopElsewhere('session-2');
       await onB.stopElsewhere('session-1');
@@ -107,22 +115,7 @@ describe('state shared by instances on one PostgreSQL', () => {
     const onA = await createStreamRegistry(url, a);
     const onB = await createStreamRegistry(url, b);
     try {
-      const events: string[] = [];
-      let end = () => {};
-      const finished = new Promise<void>((resolve) => {
-        end = resolve;
-      });
-      await onA.hold(
-        'session-4',
-        () => {
-          events.push('A stopped');
-          setTimeout(() => {
-            events.push('A saved');
-            end();
-          }, 50);
-        },
-        finished,
-      );
+      const events = await holdOnA(onA, 'session-4');
       // B runs nothing of its own on the conversation.
       await settle({ active: new Map(), streams: onB }, 'session-4');
       events.push('B starts');
