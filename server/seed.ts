@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { hashPassword, verifyPassword } from './auth/password';
 import { newId, newInviteCode } from './auth/tokens';
 import type { AppContext } from './context';
-import { insertCharacterNow } from './db/characters';
+import { insertCharacterIn } from './db/characters';
 import { createUserQueries } from './db/users';
 
 const STARTUP_NOTE = 'startup';
@@ -33,12 +33,12 @@ function readFirstRunFile(dataDir: string): { email: string; password: string } 
 }
 
 /** An unused invite made for start-up, or a fresh one. */
-export function readyInvite(ctx: AppContext): string {
-  const users = createUserQueries(ctx.db);
-  const code = users.unusedInvite(STARTUP_NOTE);
+export async function readyInvite(ctx: AppContext): Promise<string> {
+  const users = createUserQueries(ctx.sql);
+  const code = await users.unusedInvite(STARTUP_NOTE);
   if (code) return code;
   const fresh = newInviteCode();
-  users.addInvite(fresh, STARTUP_NOTE);
+  await users.addInvite(fresh, STARTUP_NOTE);
   return fresh;
 }
 
@@ -48,38 +48,39 @@ export function readyInvite(ctx: AppContext): string {
  * that `npm start` can show it again). Later starts answer the same demo account and an unused invite.
  */
 export async function ensureStartupCredentials(ctx: AppContext, dataDir: string): Promise<StartupCredentials> {
-  const done = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(FIRST_RUN_KEY);
+  const done = await ctx.sql.get('SELECT value FROM meta WHERE key = ?', [FIRST_RUN_KEY]);
   if (done) {
     const demo = readFirstRunFile(dataDir);
-    const row = demo ? createUserQueries(ctx.db).byEmail(demo.email) : undefined;
+    const row = demo ? await createUserQueries(ctx.sql).byEmail(demo.email) : undefined;
     // The account may have been deleted, or its password changed, since the first start.
     const current = demo && row && (await verifyPassword(demo.password, row.password_hash)) ? demo : null;
-    return { first: false, invite: readyInvite(ctx), demo: current };
+    return { first: false, invite: await readyInvite(ctx), demo: current };
   }
 
-  const users = createUserQueries(ctx.db);
   const email = ctx.settings.demoEmail;
   const password = randomBytes(9).toString('base64url');
   const hash = await hashPassword(password);
   const invite = newInviteCode();
-  ctx.db.transaction(() => {
-    users.addInvite(invite, STARTUP_NOTE);
-    if (!users.byEmail(email)) {
-      const id = newId();
-      users.insertUser({ id, email, name: '演示账号', hash });
-      insertCharacterNow(ctx.db, {
-        id: newId(),
-        userId: id,
-        name: '林夏',
-        setting: DEMO_SETTING,
-        opening: '',
-      });
-    } else {
-      const existing = users.byEmail(email);
-      if (existing) users.setPasswordHash(existing.id, hash);
-    }
-    ctx.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(FIRST_RUN_KEY, String(Date.now()));
-  })();
+  // Under a lock: instances starting together on one database make one demo account.
+  const made = await ctx.sql.transaction(
+    async (tx) => {
+      if (await tx.get('SELECT value FROM meta WHERE key = ?', [FIRST_RUN_KEY])) return false;
+      const users = createUserQueries(tx);
+      await users.addInvite(invite, STARTUP_NOTE);
+      const existing = await users.byEmail(email);
+      if (!existing) {
+        const id = newId();
+        await users.insertUser({ id, email, name: '演示账号', hash });
+        await insertCharacterIn(tx, { id: newId(), userId: id, name: '林夏', setting: DEMO_SETTING, opening: '' });
+      } else {
+        await users.setPasswordHash(existing.id, hash);
+      }
+      await tx.run('INSERT INTO meta (key, value) VALUES (?, ?)', [FIRST_RUN_KEY, String(Date.now())]);
+      return true;
+    },
+    { lock: 'corvaro-first-run' },
+  );
+  if (!made) return ensureStartupCredentials(ctx, dataDir);
   const file = join(dataDir, FIRST_RUN_FILE);
   writeFileSync(
     file,

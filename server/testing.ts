@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newInviteCode, newToken } from './auth/tokens';
+import { insertCharacterIn } from './db/characters';
 import { createUserQueries } from './db/users';
 import { type RunningServer, startServer } from './start';
 
@@ -13,7 +14,7 @@ export interface TestService {
   /** JSON request; answers the status and the parsed body. */
   call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: unknown }>;
   /** A fresh invite code. */
-  invite(): string;
+  invite(): Promise<string>;
   /** Registers a user and answers its token. */
   register(email: string, password?: string): Promise<string>;
   restart(): Promise<void>;
@@ -44,9 +45,9 @@ export async function startTestService(env: Record<string, string> = {}): Promis
       }
       return { status: res.status, body: parsed };
     },
-    invite() {
+    async invite() {
       const code = newInviteCode();
-      createUserQueries(t.server.ctx.db).addInvite(code, 'test');
+      await createUserQueries(t.server.ctx.sql).addInvite(code, 'test');
       return code;
     },
     async register(email, password = 'secret123') {
@@ -54,7 +55,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
         name: '',
         email,
         password,
-        invite: t.invite(),
+        invite: await t.invite(),
         code: '',
       });
       const token = (res.body as { token?: unknown }).token;
@@ -84,36 +85,28 @@ export interface Served {
 }
 
 /** A user with a session token, written straight into the database. */
-export function addUser(t: Served, name = 'tester'): { userId: string; token: string } {
+export async function addUser(t: Served, name = 'tester'): Promise<{ userId: string; token: string }> {
   const userId = randomUUID();
-  t.server.ctx.db
-    .prepare('INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, `${name}-${userId}@example.test`, name, 'x', Date.now());
+  const users = createUserQueries(t.server.ctx.sql);
+  await users.insertUser({ id: userId, email: `${name}-${userId}@example.test`, name, hash: 'x' });
   const token = newToken();
-  createUserQueries(t.server.ctx.db).saveToken(token, userId);
+  await users.saveToken(token, userId);
   return { userId, token };
 }
 
-export function addCharacter(
+export async function addCharacter(
   t: Served,
   userId: string,
   fields: { name?: string; setting?: string; opening?: string } = {},
-): string {
+): Promise<string> {
   const id = randomUUID();
-  const now = Date.now();
-  t.server.ctx.db
-    .prepare(
-      'INSERT INTO characters (id, user_id, name, setting, opening, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      id,
-      userId,
-      fields.name ?? '林夏',
-      fields.setting ?? '在海边小城开一家旧书店，喜欢雨天',
-      fields.opening ?? '',
-      now,
-      now,
-    );
+  await insertCharacterIn(t.server.ctx.sql, {
+    id,
+    userId,
+    name: fields.name ?? '林夏',
+    setting: fields.setting ?? '在海边小城开一家旧书店，喜欢雨天',
+    opening: fields.opening ?? '',
+  });
   return id;
 }
 

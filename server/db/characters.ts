@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import type { SqlEngine } from './engine';
+import type { SqlEngine, SqlQueries } from './engine';
 
 export interface CharacterRow {
   id: string;
@@ -60,9 +59,9 @@ function insertParams(c: NewCharacter, now = Date.now()) {
   return [c.id, c.userId, c.name, c.setting, c.opening, c.setting.length, now, now];
 }
 
-/** Adds a character on the service's own connection, inside a caller's synchronous transaction (first start). */
-export function insertCharacterNow(db: Database, c: NewCharacter): void {
-  db.prepare(INSERT).run(...insertParams(c));
+/** Inserts a character inside the caller's transaction (or on its own). */
+export async function insertCharacterIn(q: SqlQueries, c: NewCharacter): Promise<void> {
+  await q.run(INSERT, insertParams(c));
 }
 
 /** Queries for characters on either engine, always scoped to their owner. */

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { sha256 } from '../auth/tokens';
+import type { SqlQueries } from './engine';
 
 export interface UserRow {
   id: string;
@@ -43,30 +43,35 @@ export function vipActive(u: UserRow, now = Date.now()): boolean {
 
 export type UserQueries = ReturnType<typeof createUserQueries>;
 
-/** Prepared statements for accounts, invites, session tokens and e-mail codes. */
-export function createUserQueries(db: Database) {
-  const s = {
-    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-    byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    insertUser: db.prepare(
-      'INSERT INTO users (id, email, name, password_hash, created_at) VALUES (@id, @email, @name, @hash, @now)',
-    ),
-    setHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    insertToken: db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    insertInvite: db.prepare('INSERT INTO invites (code, created_at, note) VALUES (?, ?, ?)'),
-    unusedInvite: db.prepare(
-      'SELECT code FROM invites WHERE note = ? AND used_by IS NULL ORDER BY created_at DESC LIMIT 1',
-    ),
-  };
+/** Accounts, invites, session tokens: on either engine. */
+export function createUserQueries(q: SqlQueries) {
   return {
-    byId: (id: string) => s.byId.get(id) as UserRow | undefined,
-    byEmail: (email: string) => s.byEmail.get(email) as UserRow | undefined,
+    byId: (id: string) => q.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
+    byEmail: (email: string) => q.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]),
     insertUser: (u: { id: string; email: string; name: string; hash: string }) =>
-      s.insertUser.run({ ...u, now: Date.now() }),
-    setPasswordHash: (id: string, hash: string) => s.setHash.run(hash, id),
+      q.run('INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)', [
+        u.id,
+        u.email,
+        u.name,
+        u.hash,
+        Date.now(),
+      ]),
+    setPasswordHash: (id: string, hash: string) => q.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]),
     /** Stores the hash of a new token for the user. */
-    saveToken: (token: string, userId: string) => s.insertToken.run(sha256(token), userId, Date.now()),
-    addInvite: (code: string, note = '') => s.insertInvite.run(code, Date.now(), note),
-    unusedInvite: (note: string) => (s.unusedInvite.get(note) as { code: string } | undefined)?.code ?? null,
+    saveToken: (token: string, userId: string) =>
+      q.run('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
+        sha256(token),
+        userId,
+        Date.now(),
+      ]),
+    addInvite: (code: string, note = '') =>
+      q.run('INSERT INTO invites (code, created_at, note) VALUES (?, ?, ?)', [code, Date.now(), note]),
+    async unusedInvite(note: string): Promise<string | null> {
+      const row = await q.get<{ code: string }>(
+        'SELECT code FROM invites WHERE note = ? AND used_by IS NULL ORDER BY created_at DESC LIMIT 1',
+        [note],
+      );
+      return row?.code ?? null;
+    },
   };
 }

@@ -11,9 +11,9 @@ afterAll(() => t.close());
 type Thread = { name: string; now?: string; anchor?: string; open?: string };
 
 async function setup() {
-  const { userId, token } = addUser(t);
+  const { userId, token } = await addUser(t);
   const api = client(t, token);
-  const characterId = addCharacter(t, userId, { name: '林夏' });
+  const characterId = await addCharacter(t, userId, { name: '林夏' });
   const first = await api.get(`/api/session/${characterId}?limit=120`);
   const sessionId = String((first.json.session as { id: string }).id);
   return { api, userId, characterId, sessionId };

@@ -58,9 +58,9 @@ afterAll(async () => {
 
 describe('memory with an OpenAI-compatible model', () => {
   it('takes the thread from the update line of a story reply and puts the memory into the next prompt', async () => {
-    const { userId, token } = addUser(t);
+    const { userId, token } = await addUser(t);
     const api = client(t, token);
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     const sessionId = String(((await api.get(`/api/session/${characterId}`)).json.session as { id: string }).id);
     await api.post(`/api/characters/${characterId}/import-memory`, {
       text: `${'无关'.repeat(300)}我们养过一只叫团子的猫`,

@@ -17,7 +17,7 @@ async function user() {
   n += 1;
   const email = `act-${n}@example.com`;
   const token = await t.register(email);
-  const id = createUserQueries(t.server.ctx.db).byEmail(email)?.id ?? '';
+  const id = (await createUserQueries(t.server.ctx.sql).byEmail(email))?.id ?? '';
   return { token, id, email, balance: () => balanceFen(t.server.ctx.db, id) };
 }
 const body = (res: { body: unknown }) => res.body as Record<string, unknown>;

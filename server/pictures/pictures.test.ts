@@ -32,9 +32,9 @@ describe('pictures', () => {
   const imgDir = () => storageOf(t.server.ctx).dir;
 
   async function setup() {
-    const { userId, token } = addUser(t);
+    const { userId, token } = await addUser(t);
     const api = client(t, token);
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     const first = await api.get(`/api/session/${characterId}?limit=50`);
     const sessionId = String((first.json.session as { id: string }).id);
     return { userId, token, api, characterId, sessionId };
@@ -149,9 +149,9 @@ describe('storage cap and message pictures', () => {
   afterAll(() => t.close());
 
   it('refuses an upload over the cap with the cap in the text', async () => {
-    const { userId, token } = addUser(t);
+    const { userId, token } = await addUser(t);
     const api = client(t, token);
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     const noisy = await sharp({
       create: {
         width: 400,
@@ -171,8 +171,8 @@ describe('storage cap and message pictures', () => {
   });
 
   it('makes room by dropping pictures that nothing shows any more before refusing', async () => {
-    const { userId, token } = addUser(t);
-    const characterId = addCharacter(t, userId);
+    const { userId, token } = await addUser(t);
+    const characterId = await addCharacter(t, userId);
     const storage = storageOf(t.server.ctx);
     const orphan = await storage.store(userId, 'imagine', Buffer.alloc(20800), 'png');
     const r = await client(t, token).post(`/api/characters/${characterId}/avatar`, {
@@ -183,9 +183,9 @@ describe('storage cap and message pictures', () => {
   });
 
   it('stores a message picture only when its reply is kept', async () => {
-    const { userId, token } = addUser(t);
+    const { userId, token } = await addUser(t);
     const api = client(t, token);
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     const picture = dataUrl(await png(20, 20));
     const ac = new AbortController();
     const res = await fetch(`${t.url}/api/chat`, {
@@ -239,7 +239,7 @@ describe('describing a photo', () => {
 
   it('answers the model description, and a clear Chinese error when no model is set', async () => {
     const image = dataUrl(await png());
-    const { userId, token } = addUser(t);
+    const { userId, token } = await addUser(t);
     const on = client(t, token);
     const r = await on.post('/api/vision/describe', { image });
     expect(r.json).toEqual({
@@ -250,7 +250,7 @@ describe('describing a photo', () => {
     expect(JSON.stringify(seen)).toContain('vl-test');
 
     // The next message carries the described photo by its address, and its prompt line says what it shows.
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     const sent = await on.chat({ characterId, text: '', imageUrl: r.json.url, mode: 'normal' });
     expect(sent.events.at(-1)?.name).toBe('done');
     const msgs = (await on.get(`/api/session/${characterId}?limit=10`)).json.session as {
@@ -260,12 +260,12 @@ describe('describing a photo', () => {
       content: '🖼 图片：一只橘猫趴在窗台上晒太阳。',
       imageUrl: r.json.url,
     });
-    const stranger = addUser(t);
-    const theirs = addCharacter(t, stranger.userId);
+    const stranger = await addUser(t);
+    const theirs = await addCharacter(t, stranger.userId);
     const stolen = await client(t, stranger.token).chat({ characterId: theirs, text: 'x', imageUrl: r.json.url });
     expect([stolen.status, stolen.error]).toEqual([404, '这张图片已经不在了，请重新选择']);
 
-    const none = await client(off, addUser(off).token).post('/api/vision/describe', { image });
+    const none = await client(off, (await addUser(off)).token).post('/api/vision/describe', { image });
     expect(none.status).toBe(503);
     expect(String(none.json.error)).toContain('看图功能还没有开通');
   });
@@ -305,9 +305,9 @@ describe('an image model behind the service', () => {
   });
 
   it('asks the model with the scene, charges the price, and gives it back when the model fails', async () => {
-    const { userId, token } = addUser(t);
+    const { userId, token } = await addUser(t);
     const api = client(t, token);
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     creditBalance(t.server.ctx.db, userId, 1, 'test', `img-${userId}`);
     answer = () => ({ data: [{ b64_json: 'bm90IGEgcGljdHVyZQ==' }] });
     const broken = await api.post('/api/imagine', { characterId, hint: '海边的黄昏' });

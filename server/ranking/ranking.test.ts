@@ -23,9 +23,9 @@ describe('the ranking', () => {
   afterAll(() => t.close());
 
   async function chatter(messages: number) {
-    const { userId, token } = addUser(t, 'secret-name');
+    const { userId, token } = await addUser(t, 'secret-name');
     const api = client(t, token);
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     for (let i = 0; i < messages; i++) {
       const r = await api.chat({ characterId, text: `第${i}句`, mode: 'normal' });
       expect(r.events.at(-1)?.name).toBe('done');
@@ -53,7 +53,7 @@ describe('the ranking', () => {
     const { day, month } = rankDay(Date.now());
     expect((await board(a.api, 'today')).range).toEqual({ start: day, end: day });
     expect((await board(a.api, 'month')).range.start).toBe(`${month}-01`);
-    const fresh = client(t, addUser(t).token);
+    const fresh = client(t, (await addUser(t)).token);
     expect((await board(fresh, 'month')).me).toMatchObject({ rank: null, score: 0 });
   });
 
@@ -62,8 +62,8 @@ describe('the ranking', () => {
     const own = await startTestServer({ CORVARO_RANK_REWARDS: '10,5' });
     const db = own.server.ctx.db;
     const last = previousMonth(rankDay(Date.now()).month);
-    const first = addUser(own);
-    const second = addUser(own);
+    const first = await addUser(own);
+    const second = await addUser(own);
     const insert = db.prepare('INSERT INTO rank_days (user_id, day, month, answered, last_at) VALUES (?, ?, ?, ?, 0)');
     insert.run(first.userId, `${last}-03`, last, 40);
     insert.run(second.userId, `${last}-04`, last, 9);
@@ -99,6 +99,6 @@ describe('a ranking that is not open', () => {
   });
   afterAll(() => t.close());
   it('answers open: false', async () => {
-    expect((await client(t, addUser(t).token).get('/api/rank?scope=month')).json).toEqual({ open: false });
+    expect((await client(t, (await addUser(t)).token).get('/api/rank?scope=month')).json).toEqual({ open: false });
   });
 });

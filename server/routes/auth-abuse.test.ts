@@ -104,7 +104,7 @@ describe('new passwords and names', () => {
     const short = await t.call('POST', '/api/auth/register', {
       email: 's@example.com',
       password: '1234567',
-      invite: t.invite(),
+      invite: await t.invite(),
     });
     expect(errorOf(short.body)).toBe('密码至少 8 位');
     const token = await t.register('p@example.com', 'password-1');
@@ -115,7 +115,7 @@ describe('new passwords and names', () => {
       token,
     );
     expect(errorOf(change.body)).toBe('新密码至少 8 位');
-    createUserQueries(t.server.ctx.db).insertUser({
+    await createUserQueries(t.server.ctx.sql).insertUser({
       id: newId(),
       email: 'old@example.com',
       name: 'old',
@@ -138,7 +138,7 @@ describe('new passwords and names', () => {
       name: bad,
       email: 'm@example.com',
       password: 'long-enough',
-      invite: t.invite(),
+      invite: await t.invite(),
     });
     expect([reg.status, errorOf(reg.body)]).toEqual([400, '昵称里有不可见的控制字符，请删掉后再试']);
     const nick = await t.call('POST', '/api/auth/name', { name: bad }, token);

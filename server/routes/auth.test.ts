@@ -28,7 +28,7 @@ describe('sign-in and registration', () => {
 
   it('takes each invite code once', async () => {
     t = await startTestService();
-    const invite = t.invite();
+    const invite = await t.invite();
     expect((await register({ email: 'first@example.com', invite })).status).toBe(200);
     const again = await register({ email: 'second@example.com', invite });
     expect(again.status).toBe(400);
@@ -43,7 +43,7 @@ describe('sign-in and registration', () => {
   it('refuses a second account for the same e-mail without spending the invite', async () => {
     t = await startTestService();
     await t.register('dup@example.com');
-    const invite = t.invite();
+    const invite = await t.invite();
     const res = await register({ email: 'dup@example.com', invite });
     expect(res.status).toBe(409);
     expect((await register({ email: 'other@example.com', invite })).status).toBe(200);
@@ -52,18 +52,18 @@ describe('sign-in and registration', () => {
   it('asks for an e-mail code when the setting says so, and takes it once', async () => {
     t = await startTestService({ CORVARO_MAIL_REQUIRE_CODE: '1' });
     expect((await t.call('GET', '/api/auth/mail-status')).body).toMatchObject({ ready: true, requireCode: true });
-    const noCode = await register({ email: 'c@example.com', invite: t.invite() });
+    const noCode = await register({ email: 'c@example.com', invite: await t.invite() });
     expect(errorOf(noCode.body)).toBe('请填写邮箱验证码');
     await t.call('POST', '/api/auth/send-code', { email: 'c@example.com', purpose: 'register' });
     const code = t.server.ctx.mailbox.list('c@example.com')[0]?.code ?? '';
     expect(code).toMatch(/^\d{6}$/);
     const wrong = await register({
       email: 'c@example.com',
-      invite: t.invite(),
+      invite: await t.invite(),
       code: code === '000000' ? '111111' : '000000',
     });
     expect(errorOf(wrong.body)).toBe('验证码不对或已过期');
-    expect((await register({ email: 'c@example.com', invite: t.invite(), code })).status).toBe(200);
+    expect((await register({ email: 'c@example.com', invite: await t.invite(), code })).status).toBe(200);
   });
 
   it('resets a password with the mailed code and ends the old sessions', async () => {
@@ -93,10 +93,10 @@ describe('sign-in and registration', () => {
     if (purpose === 'reset') await t.register(email, 'old-password');
     await t.call('POST', '/api/auth/send-code', { email, purpose });
     const code = t.server.ctx.mailbox.list(email)[0]?.code ?? '';
-    const attempt = (c: string) =>
+    const attempt = async (c: string) =>
       purpose === 'reset'
         ? t.call('POST', '/api/auth/reset', { email, code: c, password: 'new-password' })
-        : register({ email, invite: t.invite(), code: c });
+        : register({ email, invite: await t.invite(), code: c });
     const wrong = code === '999999' ? '888888' : '999999';
     for (let i = 0; i < 5; i++) expect((await attempt(wrong)).status).toBe(400);
     expect(errorOf((await attempt(code)).body)).toBe('验证码不对或已过期');

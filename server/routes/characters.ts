@@ -29,7 +29,7 @@ const memoryBody = z.object({ text });
 /** Characters of the signed-in user; another user's id answers 404 as an unknown one does. */
 export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
   const chars = createCharacterQueries(ctx.sql);
-  const users = createUserQueries(ctx.db);
+  const users = createUserQueries(ctx.sql);
   const r = new Hono<AppEnv>();
 
   const owned = async (id: string, userId: string) => {
@@ -37,8 +37,8 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!row) throw new HttpError(404, NOT_FOUND);
     return row;
   };
-  const isVip = (userId: string) => {
-    const u = users.byId(userId);
+  const isVip = async (userId: string) => {
+    const u = await users.byId(userId);
     return u ? vipActive(u) : false;
   };
 
@@ -96,7 +96,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.get('/characters/:id/import-memory', async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
-    const vip = isVip(c.get('userId'));
+    const vip = await isVip(c.get('userId'));
     const m = await chars.memory(row.id);
     return c.json({
       text: m?.text ?? '',
@@ -112,7 +112,7 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, memoryBody);
     const value = b.text.trim();
     if (!value) throw new HttpError(400, '文件里没读到文字');
-    const vip = isVip(c.get('userId'));
+    const vip = await isVip(c.get('userId'));
     const limit = vip ? MEMORY_LIMIT_VIP : MEMORY_LIMIT;
     if (value.length > limit) {
       throw new HttpError(

@@ -7,12 +7,12 @@ import { HttpError } from '../http/errors';
 
 /** GET /api/state: everything the shell holds about the signed-in user. */
 export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {
-  const users = createUserQueries(ctx.db);
+  const users = createUserQueries(ctx.sql);
   const chars = createCharacterQueries(ctx.sql);
   const r = new Hono<AppEnv>();
   r.get('/state', async (c) => {
     const userId = c.get('userId');
-    const user = users.byId(userId);
+    const user = await users.byId(userId);
     if (!user) throw new HttpError(401, '请先登录');
     return c.json({
       user: publicUser(user),

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlQueries } from '../db/engine';
 import { createUserQueries, vipActive } from '../db/users';
 import { createWorldStore } from './store';
 
@@ -10,11 +11,11 @@ const QUERY_TAIL = 600;
  * use world books. Empty when there is nothing to search or nothing found; a failed search is
  * logged and the reply goes on without the world book.
  */
-export function createWorldRecall(db: Database, log: (line: string) => void) {
+export function createWorldRecall(db: Database, sql: SqlQueries, log: (line: string) => void) {
   const worlds = createWorldStore(db);
-  const users = createUserQueries(db);
-  return (userId: string, characterId: string, turn: string[]): string[] => {
-    const user = users.byId(userId);
+  const users = createUserQueries(sql);
+  return async (userId: string, characterId: string, turn: string[]): Promise<string[]> => {
+    const user = await users.byId(userId);
     if (!user || !vipActive(user)) return [];
     const text = turn.filter(Boolean).join('\n').slice(-QUERY_TAIL);
     if (!text.trim()) return [];

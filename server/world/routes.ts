@@ -23,7 +23,7 @@ const fileBody = z.object({
 /** The world book of a character of the signed-in user; another user's character answers 404. */
 export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
   const chars = createCharacterQueries(ctx.sql);
-  const users = createUserQueries(ctx.db);
+  const users = createUserQueries(ctx.sql);
   const worlds = createWorldStore(ctx.db);
   const r = new Hono<AppEnv>();
 
@@ -32,21 +32,21 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!row) throw new HttpError(404, '找不到这个角色');
     return row;
   };
-  const isVip = (userId: string) => {
-    const u = users.byId(userId);
+  const isVip = async (userId: string) => {
+    const u = await users.byId(userId);
     return u ? vipActive(u) : false;
   };
 
   r.get('/characters/:id/world', async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
-    return c.json({ world: worlds.record(row.id), vip: isVip(c.get('userId')) });
+    return c.json({ world: worlds.record(row.id), vip: await isVip(c.get('userId')) });
   });
 
   r.post('/characters/:id/world', async (c) => {
     const userId = c.get('userId');
     const row = await owned(c.req.param('id'), userId);
     const b = await readBody(c, fileBody);
-    if (!isVip(userId)) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
+    if (!(await isVip(userId))) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
     const filename = b.filename.trim() || DEFAULT_NAME;
     // One character more than a book may hold, so that an over-long text is refused, never cut.
     const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };

@@ -11,9 +11,9 @@ afterAll(() => t.close());
 
 describe('paying for replies', () => {
   it('uses the free quota, then the balance, then refuses with 402 before streaming', async () => {
-    const { userId, token } = addUser(t);
+    const { userId, token } = await addUser(t);
     const api = client(t, token);
-    const characterId = addCharacter(t, userId);
+    const characterId = await addCharacter(t, userId);
     const send = () => api.chat({ characterId, text: '你好', mode: 'normal' });
 
     const paid: unknown[] = [];
@@ -44,7 +44,7 @@ describe('paying for replies', () => {
   });
 
   it('answers the quota record in the global state', async () => {
-    const { token } = addUser(t);
+    const { token } = await addUser(t);
     const state = await client(t, token).get('/api/state');
     expect(state.json.quota).toMatchObject({
       balance: 0,

@@ -33,7 +33,7 @@ export interface ChatDeps {
   /** Threads, profile and summary of the conversations: read into the prompt, moved on after a reply. */
   memory: MemoryService;
   /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
-  recall?(userId: string, characterId: string, turn: string[]): string[];
+  recall?(userId: string, characterId: string, turn: string[]): Promise<string[]>;
 }
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';

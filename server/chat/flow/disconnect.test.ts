@@ -18,9 +18,9 @@ afterAll(() => t.close());
 type Seed = { role: 'user' | 'assistant'; content: string }[];
 
 async function conversation(seed: Seed) {
-  const { userId, token } = addUser(t);
+  const { userId, token } = await addUser(t);
   const api = client(t, token);
-  const characterId = addCharacter(t, userId);
+  const characterId = await addCharacter(t, userId);
   const first = await api.get(`/api/session/${characterId}?limit=120`);
   const sessionId = String((first.json.session as { id: string }).id);
   const base = Date.now() - 60000;

@@ -109,7 +109,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           position: total - later,
           version: regenerated ? versionsOf(regenerated).length : 0,
           memory: deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
-          world: deps.recall?.(plan.userId, plan.character.id, turn),
+          world: await deps.recall?.(plan.userId, plan.character.id, turn),
           signal,
         },
         (ev) => {

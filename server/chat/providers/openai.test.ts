@@ -135,9 +135,9 @@ describe('/api/chat with the OpenAI-compatible provider', () => {
   it('streams the upstream reply, and an upstream failure as an error event with nothing charged', async () => {
     const t = await startTestServer({ CORVARO_PROVIDER: 'openai', CORVARO_OPENAI_BASE: fake.url });
     try {
-      const { userId, token } = addUser(t);
+      const { userId, token } = await addUser(t);
       const api = client(t, token);
-      const characterId = addCharacter(t, userId);
+      const characterId = await addCharacter(t, userId);
       const ok = await api.chat({ characterId, text: '讲个故事', mode: 'normal' });
       expect(deltaText(ok.events)).toBe('你好，旅人。');
       expect(ok.events.at(-1)?.data).toMatchObject({ usage: { totalTokens: 14 } });

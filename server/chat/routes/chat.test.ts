@@ -19,9 +19,9 @@ type Msg = {
 };
 
 async function setup(opening = '') {
-  const { userId, token } = addUser(t);
+  const { userId, token } = await addUser(t);
   const api = client(t, token);
-  const characterId = addCharacter(t, userId, { opening });
+  const characterId = await addCharacter(t, userId, { opening });
   const first = await api.get(`/api/session/${characterId}?limit=120`);
   const sessionId = String((first.json.session as { id: string }).id);
   return { api, userId, characterId, sessionId, first };
@@ -264,7 +264,7 @@ describe('conversations', () => {
   it("keeps one user out of another's conversations", async () => {
     const a = await setup();
     await a.api.chat({ characterId: a.characterId, sessionId: a.sessionId, text: '秘密' });
-    const b = client(t, addUser(t, 'other').token);
+    const b = client(t, (await addUser(t, 'other')).token);
     const expectHidden = (r: { status: number; json?: Record<string, unknown>; error?: string }) => {
       expect(r.status).toBe(404);
       expect(String(r.json?.error ?? r.error)).toMatch(/找不到/);
