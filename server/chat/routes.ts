@@ -26,7 +26,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     log: ctx.log,
     active: new Map(),
     streams: ctx.streams,
-    memory: createMemory({ db: ctx.db, chat: ctx.settings.chat, log: ctx.log }),
+    memory: createMemory({ sql: ctx.sql, chat: ctx.settings.chat, log: ctx.log }),
     recall: createWorldRecall(ctx.db, ctx.sql, ctx.log),
   };
   const app = new Hono<AppEnv>();
@@ -34,6 +34,6 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
   app.route('/', importRoutes(deps.sql));
-  app.route('/', memoryRoutes({ db: deps.db, sql: deps.sql, memory: deps.memory, log: deps.log }));
+  app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
   return app;
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { ChatSettings } from '../chat/settings';
+import type { SqlEngine } from '../db/engine';
 import { createMemoryService, type MemoryService } from './service';
 import { createOfflineSummarizer, createOpenAiSummarizer, type Summarizer } from './summarize';
 
@@ -10,7 +10,7 @@ export { threadUpdatesOf } from './threads';
 
 /** The memory service with the summarizer that the chat's provider setting chooses. */
 export function createMemory(opts: {
-  db: Database;
+  sql: SqlEngine;
   chat: ChatSettings;
   log(line: string): void;
   summarizer?: Summarizer;
@@ -19,5 +19,5 @@ export function createMemory(opts: {
   const summarizer =
     opts.summarizer ??
     (opts.chat.provider === 'openai' ? createOpenAiSummarizer(opts.chat.openai, opts.log) : createOfflineSummarizer());
-  return createMemoryService({ db: opts.db, summarizer, log: opts.log, waitMs: opts.waitMs });
+  return createMemoryService({ sql: opts.sql, summarizer, log: opts.log, waitMs: opts.waitMs });
 }

@@ -1,6 +1,6 @@
 /** The memory routes on the real service: threads from story turns, edits by position, the summary and its rebuild. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCharacter, addUser, client, startTestServer, type TestServer, until } from '../chat/test/harness';
+import { addCharacter, addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -20,18 +20,30 @@ async function setup() {
 }
 
 /** Adds `n` plain messages straight into the conversation (quicker than replies for counts). */
-function addMessages(sessionId: string, n: number) {
-  const db = t.server.ctx.db;
-  const insert = db.prepare('INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, ?, ?, ?)');
-  const last = db.prepare('SELECT MAX(ts) AS ts FROM chat_messages WHERE session_id = ?').get(sessionId) as {
-    ts: number | null;
-  };
-  const base = (last.ts ?? Date.now()) + 1;
-  db.transaction(() => {
+async function addMessages(sessionId: string, n: number) {
+  await t.server.ctx.sql.transaction(async (tx) => {
+    const last = await tx.get<{ ts: number | null }>('SELECT MAX(ts) AS ts FROM chat_messages WHERE session_id = ?', [
+      sessionId,
+    ]);
+    const base = (last?.ts ?? Date.now()) + 1;
     for (let i = 0; i < n; i++) {
-      insert.run(sessionId, i % 2 ? 'assistant' : 'user', i % 2 ? `「第${i}句回答。」` : `第${i}句话`, base + i);
+      await tx.run('INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, ?, ?, ?)', [
+        sessionId,
+        i % 2 ? 'assistant' : 'user',
+        i % 2 ? `「第${i}句回答。」` : `第${i}句话`,
+        base + i,
+      ]);
     }
-  })();
+  });
+}
+
+/** What the summary of the conversation covers, read from the database (0 before there is one). */
+async function covered(sessionId: string): Promise<number> {
+  const row = await t.server.ctx.sql.get<{ n: number }>(
+    'SELECT from_count AS n FROM memory_sessions WHERE session_id = ?',
+    [sessionId],
+  );
+  return row?.n ?? 0;
 }
 
 const threadsOf = async (api: ReturnType<typeof client>, sessionId: string) =>
@@ -91,11 +103,11 @@ describe('plot threads', () => {
 describe('the summary', () => {
   it('is skipped for a short conversation and rebuilt for a long one, covering all but the latest 20', async () => {
     const { api, sessionId } = await setup();
-    addMessages(sessionId, 30);
+    await addMessages(sessionId, 30);
     expect((await api.post('/api/session/memory', { sessionId })).json).toMatchObject({ skipped: true });
     expect((await api.get(`/api/session/memory?sessionId=${sessionId}`)).json).toEqual({ memory: null, messages: 30 });
 
-    addMessages(sessionId, 6);
+    await addMessages(sessionId, 6);
     const rebuilt = await api.post('/api/session/memory', { sessionId });
     expect(rebuilt.json).not.toHaveProperty('running');
     expect(rebuilt.json).not.toHaveProperty('skipped');
@@ -110,28 +122,26 @@ describe('the summary', () => {
 
   it('moves on by itself after replies once enough messages stand beyond it', async () => {
     const { api, characterId, sessionId } = await setup();
-    addMessages(sessionId, 40);
+    await addMessages(sessionId, 40);
     await api.chat({ characterId, sessionId, text: '继续', mode: 'normal' });
-    const covered = () =>
-      (
-        t.server.ctx.db.prepare('SELECT from_count AS n FROM memory_sessions WHERE session_id = ?').get(sessionId) as
-          | { n: number }
-          | undefined
-      )?.n ?? 0;
     // The reply's end starts the summary off the request; offline it is written within moments.
-    await until(() => covered() > 0);
+    for (let i = 0; (await covered(sessionId)) === 0; i++) {
+      if (i > 1000) throw new Error('the summary was never written');
+      await new Promise((r) => setTimeout(r, 10));
+    }
     const got = (await api.get(`/api/session/memory?sessionId=${sessionId}`)).json;
     expect(got.memory).toMatchObject({ fromCount: 22, sourceCount: 42 });
   });
 
   it('goes with its conversation', async () => {
     const { api, sessionId } = await setup();
-    addMessages(sessionId, 40);
+    await addMessages(sessionId, 40);
     await api.post('/api/session/memory', { sessionId });
     expect((await api.del(`/api/session/${sessionId}`)).status).toBe(200);
-    const left = t.server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM memory_sessions WHERE session_id = ?')
-      .get(sessionId);
+    const left = await t.server.ctx.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM memory_sessions WHERE session_id = ?',
+      [sessionId],
+    );
     expect(left).toEqual({ n: 0 });
   });
 });

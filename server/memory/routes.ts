@@ -1,5 +1,4 @@
 /** Plot threads, profile and summary of a conversation: reading, correcting, deleting, rebuilding. */
-import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { countMessages } from '../chat/db/messages';
@@ -25,8 +24,8 @@ const deleteSchema = z.object({ sessionId, index: z.number().int() });
 const rebuildSchema = z.object({ sessionId });
 const NO_THREAD = '找不到这条线索，刷新后再试';
 
-export function memoryRoutes(deps: { db: Database; sql: SqlEngine; memory: MemoryService; log(line: string): void }) {
-  const { db, sql, memory } = deps;
+export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(line: string): void }) {
+  const { sql, memory } = deps;
   const app = new Hono<AppEnv>();
   const owned = async (userId: string, id: string | undefined) => {
     const session = id ? await findSession(sql, userId, id) : undefined;
@@ -41,7 +40,7 @@ export function memoryRoutes(deps: { db: Database; sql: SqlEngine; memory: Memor
   app.get('/threads', async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.query('sessionId'));
-      const m = readMemory(db, session.id);
+      const m = await readMemory(sql, session.id);
       return c.json({
         threads: m.threads,
         profile: publicProfile(m.profile),
@@ -56,7 +55,7 @@ export function memoryRoutes(deps: { db: Database; sql: SqlEngine; memory: Memor
     try {
       const body = await readBody(c, saveSchema);
       const session = await owned(c.get('userId'), body.sessionId);
-      const threads = updateThreads(db, session.id, (list) => {
+      const threads = await updateThreads(sql, session.id, (list) => {
         const old = list[body.index];
         if (body.index < 0 || !old) throw new HttpError(404, NO_THREAD);
         const next = [...list];
@@ -78,7 +77,7 @@ export function memoryRoutes(deps: { db: Database; sql: SqlEngine; memory: Memor
     try {
       const body = await readBody(c, deleteSchema);
       const session = await owned(c.get('userId'), body.sessionId);
-      const threads = updateThreads(db, session.id, (list) => {
+      const threads = await updateThreads(sql, session.id, (list) => {
         if (body.index < 0 || body.index >= list.length) throw new HttpError(404, NO_THREAD);
         return list.filter((_, i) => i !== body.index);
       });
@@ -91,7 +90,7 @@ export function memoryRoutes(deps: { db: Database; sql: SqlEngine; memory: Memor
   app.get('/session/memory', async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.query('sessionId'));
-      const summary = readMemory(db, session.id).summary;
+      const summary = (await readMemory(sql, session.id)).summary;
       return c.json({ memory: summary, messages: await countMessages(sql, session.id) });
     } catch (err) {
       return refuse(c, err);
@@ -111,7 +110,7 @@ export function memoryRoutes(deps: { db: Database; sql: SqlEngine; memory: Memor
       }
       if (outcome === 'running') return c.json({ ok: true, running: true });
       if (outcome === 'skipped') return c.json({ ok: true, skipped: true });
-      return c.json({ ok: true, memory: readMemory(db, session.id).summary });
+      return c.json({ ok: true, memory: (await readMemory(sql, session.id)).summary });
     } catch (err) {
       return refuse(c, err);
     }

@@ -2,11 +2,11 @@
  * The memory of the conversations: threads and profile moved on after each reply, the summary
  * kept up with the conversation and rebuilt on request, both off the request that caused them.
  */
-import type { Database } from 'better-sqlite3';
 import type { MemCard } from '../chat/db/types';
 import type { ChatModeId } from '../chat/settings';
+import type { SqlEngine, SqlQueries } from '../db/engine';
 import { memoryPrompt } from './context';
-import { claimRebuild, readMemory, releaseRebuild, updateThreads, writeProfile, writeSummary } from './store';
+import { claimRebuild, readMemory, releaseRebuild, updateProfile, updateThreads, writeSummary } from './store';
 import type { Summarizer, SummaryLine } from './summarize';
 import { mergeThread, profileUpdate, threadUpdatesOf } from './threads';
 
@@ -24,7 +24,7 @@ export const FRESH_SOURCE = 400;
 export type RebuildAnswer = 'running' | 'skipped' | 'rebuilt';
 
 export interface MemoryServiceDeps {
-  db: Database;
+  sql: SqlEngine;
   summarizer: Summarizer;
   log(line: string): void;
   /** How long a rebuild request waits for the result before answering `running`. */
@@ -41,92 +41,106 @@ export interface TurnFacts {
 
 export type MemoryService = ReturnType<typeof createMemoryService>;
 
-function messageCount(db: Database, sessionId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?').get(sessionId) as { n: number }).n;
+async function messageCount(q: SqlQueries, sessionId: string): Promise<number> {
+  const row = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?', [sessionId]);
+  return row?.n ?? 0;
 }
 
-function messagesRange(db: Database, sessionId: string, from: number, to: number): SummaryLine[] {
-  return db
-    .prepare('SELECT role, content FROM chat_messages WHERE session_id = ? ORDER BY ts LIMIT ? OFFSET ?')
-    .all(sessionId, Math.max(0, to - from), from) as SummaryLine[];
+function messagesRange(q: SqlQueries, sessionId: string, from: number, to: number): Promise<SummaryLine[]> {
+  return q.all<SummaryLine>(
+    'SELECT role, content FROM chat_messages WHERE session_id = ? ORDER BY ts LIMIT ? OFFSET ?',
+    [sessionId, Math.max(0, to - from), from],
+  );
 }
 
-function characterName(db: Database, sessionId: string): string {
-  const row = db
-    .prepare('SELECT c.name FROM chat_sessions s JOIN characters c ON c.id = s.character_id WHERE s.id = ?')
-    .get(sessionId) as { name: string | null } | undefined;
+async function characterName(q: SqlQueries, sessionId: string): Promise<string> {
+  const row = await q.get<{ name: string | null }>(
+    'SELECT c.name FROM chat_sessions s JOIN characters c ON c.id = s.character_id WHERE s.id = ?',
+    [sessionId],
+  );
   return row?.name ?? '';
 }
 
 export function createMemoryService(deps: MemoryServiceDeps) {
-  const { db } = deps;
+  const { sql } = deps;
   const jobs = new Map<string, Promise<void>>();
 
   /** Summarizes up to the latest KEEP_RECENT messages; `fresh` starts over from the first message. */
   async function runSummary(sessionId: string, fresh: boolean): Promise<void> {
     try {
-      const total = messageCount(db, sessionId);
+      const total = await messageCount(sql, sessionId);
       const target = Math.max(0, total - KEEP_RECENT);
-      const before = readMemory(db, sessionId).summary;
+      const before = (await readMemory(sql, sessionId)).summary;
       // A fresh summary reads at most the latest FRESH_SOURCE messages it covers; what the
       // summary keeps is bounded anyway, so older ones would only cost time and memory.
       const from = fresh || !before ? Math.max(0, target - FRESH_SOURCE) : Math.min(before.fromCount, target);
       const text = await deps.summarizer.summarize({
-        characterName: characterName(db, sessionId),
+        characterName: await characterName(sql, sessionId),
         previous: fresh ? '' : (before?.text ?? ''),
-        messages: messagesRange(db, sessionId, from, target),
+        messages: await messagesRange(sql, sessionId, from, target),
       });
-      // The conversation may be gone by now (deleted while the summary was written).
-      if (db.prepare('SELECT 1 FROM chat_sessions WHERE id = ?').get(sessionId)) {
-        writeSummary(db, sessionId, { text, fromCount: target, sourceCount: total });
-      }
+      // The conversation may be gone by now (deleted while the summary was written): its row went with it.
+      await writeSummary(sql, sessionId, { text, fromCount: target, sourceCount: total });
     } finally {
-      if (db.open) releaseRebuild(db, sessionId);
+      // A claim left behind (the database closed at shutdown) runs out by itself.
+      await releaseRebuild(sql, sessionId).catch((err: unknown) => {
+        deps.log(`memory: rebuild claim not released (${(err as Error).message})`);
+      });
     }
   }
 
-  /** Starts a summary when no other runs for the conversation; null when one already runs. */
-  function start(sessionId: string, fresh: boolean): Promise<void> | null {
-    if (jobs.has(sessionId) || !claimRebuild(db, sessionId)) return null;
+  /**
+   * Starts a summary when no other runs for the conversation (on any instance: the claim in the
+   * database decides); null when one already runs. The job is wrapped, so that awaiting the
+   * start does not await the summary.
+   */
+  async function start(sessionId: string, fresh: boolean): Promise<{ job: Promise<void> } | null> {
+    if (jobs.has(sessionId) || !(await claimRebuild(sql, sessionId))) return null;
     // The summary starts on a later turn of the event loop, never inside the request that asked.
     const job = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => runSummary(sessionId, fresh))
       .finally(() => jobs.delete(sessionId));
     jobs.set(sessionId, job);
-    return job;
+    return { job };
   }
 
-  function maybeSummarize(sessionId: string): void {
-    const total = messageCount(db, sessionId);
+  async function maybeSummarize(sessionId: string): Promise<void> {
+    const total = await messageCount(sql, sessionId);
     if (total <= SUMMARY_MIN_MESSAGES) return;
-    const covered = readMemory(db, sessionId).summary?.fromCount ?? 0;
+    const covered = (await readMemory(sql, sessionId)).summary?.fromCount ?? 0;
     if (total - KEEP_RECENT - covered < SUMMARY_STEP) return;
-    start(sessionId, false)?.catch((err) => deps.log(`memory: summary failed (${(err as Error).message})`));
+    const started = await start(sessionId, false);
+    started?.job.catch((err) => deps.log(`memory: summary failed (${(err as Error).message})`));
   }
 
   return {
     /** The memory part of a reply's prompt. */
-    promptFor(sessionId: string, characterId: string, query: string): string {
-      const imported = db.prepare('SELECT text FROM character_import_memory WHERE character_id = ?').get(characterId) as
-        | { text: string }
-        | undefined;
-      return memoryPrompt(readMemory(db, sessionId), imported?.text ?? '', query);
+    async promptFor(sessionId: string, characterId: string, query: string): Promise<string> {
+      const [memory, imported] = await Promise.all([
+        readMemory(sql, sessionId),
+        sql.get<{ text: string }>('SELECT text FROM character_import_memory WHERE character_id = ?', [characterId]),
+      ]);
+      return memoryPrompt(memory, imported?.text ?? '', query);
     },
 
-    /** After a stored reply: a story turn moves its threads on, the user's words the profile. */
-    afterReply(turn: TurnFacts): void {
+    /**
+     * After a stored reply: a story turn moves its threads on, the user's words the profile.
+     * Never rejects: a turn the memory misses is logged, the reply stands.
+     */
+    async afterReply(turn: TurnFacts): Promise<void> {
       try {
         const written = threadUpdatesOf(turn.replyText);
         const updates = written.length > 0 ? written : turn.memCard ? [turn.memCard] : [];
         if (updates.length > 0) {
-          updateThreads(db, turn.sessionId, (threads) => updates.reduce(mergeThread, threads));
+          await updateThreads(sql, turn.sessionId, (threads) => updates.reduce(mergeThread, threads));
         }
-        const profile = readMemory(db, turn.sessionId).profile;
+        // Most messages tell nothing of the profile: only one that does writes, under the row's lock.
+        const profile = (await readMemory(sql, turn.sessionId)).profile;
         const next = profileUpdate(turn.userText, profile);
         if (next.preferredName !== profile.preferredName || next.taboo !== profile.taboo) {
-          writeProfile(db, turn.sessionId, next);
+          await updateProfile(sql, turn.sessionId, (current) => profileUpdate(turn.userText, current));
         }
-        maybeSummarize(turn.sessionId);
+        await maybeSummarize(turn.sessionId);
       } catch (err) {
         deps.log(`memory: turn not remembered (${(err as Error).message})`);
       }
@@ -134,17 +148,17 @@ export function createMemoryService(deps: MemoryServiceDeps) {
 
     /** The rebuild the user asked for: run off the request, answered when done or after a short wait. */
     async rebuild(sessionId: string): Promise<RebuildAnswer> {
-      const total = messageCount(db, sessionId);
+      const total = await messageCount(sql, sessionId);
       if (total <= SUMMARY_MIN_MESSAGES) return 'skipped';
-      const summary = readMemory(db, sessionId).summary;
+      const summary = (await readMemory(sql, sessionId)).summary;
       if (summary && summary.sourceCount === total && Date.now() - summary.updatedAt < FRESH_MS) return 'rebuilt';
-      const job = start(sessionId, true);
-      if (!job) return 'running';
+      const started = await start(sessionId, true);
+      if (!started) return 'running';
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), deps.waitMs ?? 8000);
       });
-      const settled = job.then(
+      const settled = started.job.then(
         () => ({ ok: true as const }),
         (err: unknown) => ({ ok: false as const, err }),
       );

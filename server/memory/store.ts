@@ -1,6 +1,6 @@
-/** Reading and writing a conversation's memory row (parameterised statements only). */
-import type { Database } from 'better-sqlite3';
+/** Reading and writing a conversation's memory row (parameterised statements only, on either engine). */
 import type { MemCard } from '../chat/db/types';
+import type { SqlEngine, SqlQueries } from '../db/engine';
 import type { Profile } from './threads';
 
 export interface SummaryRecord {
@@ -18,16 +18,19 @@ export interface SessionMemory {
 
 interface Row {
   threads: string;
-  preferred_name: string;
+  preferredName: string;
   taboo: string;
   summary: string;
-  from_count: number;
-  source_count: number;
-  summary_at: number;
+  fromCount: number;
+  sourceCount: number;
+  summaryAt: number;
 }
 
 /** A claim older than this belongs to a rebuild that died with its process. */
 export const REBUILD_STALE_MS = 10 * 60 * 1000;
+
+const COLUMNS = `threads, preferred_name AS "preferredName", taboo, summary, from_count AS "fromCount",
+  source_count AS "sourceCount", summary_at AS "summaryAt"`;
 
 function parseThreads(text: string): MemCard[] {
   try {
@@ -38,65 +41,103 @@ function parseThreads(text: string): MemCard[] {
   }
 }
 
-const ensure = (db: Database, sessionId: string) =>
-  db.prepare('INSERT OR IGNORE INTO memory_sessions (session_id) VALUES (?)').run(sessionId);
-
-export function readMemory(db: Database, sessionId: string): SessionMemory {
-  const row = db
-    .prepare(
-      `SELECT threads, preferred_name, taboo, summary, from_count, source_count, summary_at
-       FROM memory_sessions WHERE session_id = ?`,
-    )
-    .get(sessionId) as Row | undefined;
+function memoryOf(row: Row | undefined): SessionMemory {
   if (!row) return { threads: [], profile: { preferredName: '', taboo: '' }, summary: null };
   return {
     threads: parseThreads(row.threads),
-    profile: { preferredName: row.preferred_name, taboo: row.taboo },
+    profile: { preferredName: row.preferredName, taboo: row.taboo },
     summary: row.summary
-      ? { text: row.summary, fromCount: row.from_count, sourceCount: row.source_count, updatedAt: row.summary_at }
+      ? { text: row.summary, fromCount: row.fromCount, sourceCount: row.sourceCount, updatedAt: row.summaryAt }
       : null,
   };
 }
 
-export function writeThreads(db: Database, sessionId: string, threads: MemCard[]): void {
-  ensure(db, sessionId);
-  db.prepare('UPDATE memory_sessions SET threads = ? WHERE session_id = ?').run(JSON.stringify(threads), sessionId);
+const ensure = (q: SqlQueries, sessionId: string) =>
+  q.run('INSERT INTO memory_sessions (session_id) VALUES (?) ON CONFLICT (session_id) DO NOTHING', [sessionId]);
+
+export async function readMemory(q: SqlQueries, sessionId: string): Promise<SessionMemory> {
+  return memoryOf(await q.get<Row>(`SELECT ${COLUMNS} FROM memory_sessions WHERE session_id = ?`, [sessionId]));
 }
 
-/** Changes the thread list in one transaction, so that two changes never lose each other. */
-export function updateThreads(db: Database, sessionId: string, change: (threads: MemCard[]) => MemCard[]): MemCard[] {
-  return db.transaction(() => {
-    const next = change(readMemory(db, sessionId).threads);
-    writeThreads(db, sessionId, next);
+/**
+ * Changes the memory row in one transaction that holds it (PostgreSQL: a row lock; SQLite: the
+ * write lock of the transaction), so that two changes never lose each other.
+ */
+async function changeRow<T>(
+  sql: SqlEngine,
+  sessionId: string,
+  change: (m: SessionMemory, tx: SqlQueries) => Promise<T>,
+) {
+  return sql.transaction(async (tx) => {
+    await ensure(tx, sessionId);
+    const lock = tx.kind === 'postgres' ? ' FOR UPDATE' : '';
+    const row = await tx.get<Row>(`SELECT ${COLUMNS} FROM memory_sessions WHERE session_id = ?${lock}`, [sessionId]);
+    return change(memoryOf(row), tx);
+  });
+}
+
+export function updateThreads(
+  sql: SqlEngine,
+  sessionId: string,
+  change: (threads: MemCard[]) => MemCard[],
+): Promise<MemCard[]> {
+  return changeRow(sql, sessionId, async (m, tx) => {
+    const next = change(m.threads);
+    await tx.run('UPDATE memory_sessions SET threads = ? WHERE session_id = ?', [JSON.stringify(next), sessionId]);
     return next;
-  })();
+  });
 }
 
-export function writeProfile(db: Database, sessionId: string, profile: Profile): void {
-  ensure(db, sessionId);
-  db.prepare('UPDATE memory_sessions SET preferred_name = ?, taboo = ? WHERE session_id = ?').run(
-    profile.preferredName,
-    profile.taboo,
-    sessionId,
-  );
+export function updateProfile(
+  sql: SqlEngine,
+  sessionId: string,
+  change: (profile: Profile) => Profile,
+): Promise<Profile> {
+  return changeRow(sql, sessionId, async (m, tx) => {
+    const next = change(m.profile);
+    if (next.preferredName !== m.profile.preferredName || next.taboo !== m.profile.taboo) {
+      await tx.run('UPDATE memory_sessions SET preferred_name = ?, taboo = ? WHERE session_id = ?', [
+        next.preferredName,
+        next.taboo,
+        sessionId,
+      ]);
+    }
+    return next;
+  });
 }
 
-export function writeSummary(db: Database, sessionId: string, s: Omit<SummaryRecord, 'updatedAt'>, now = Date.now()) {
-  ensure(db, sessionId);
-  db.prepare(
+/**
+ * Stores the summary on the conversation's row (made by the rebuild claim); false when there is
+ * no row, as when the conversation was deleted and took its memory along.
+ */
+export async function writeSummary(
+  q: SqlQueries,
+  sessionId: string,
+  s: Omit<SummaryRecord, 'updatedAt'>,
+  now = Date.now(),
+): Promise<boolean> {
+  const res = await q.run(
     'UPDATE memory_sessions SET summary = ?, from_count = ?, source_count = ?, summary_at = ? WHERE session_id = ?',
-  ).run(s.text, s.fromCount, s.sourceCount, now, sessionId);
-}
-
-/** Takes the conversation's rebuild claim; false while another live rebuild holds it. */
-export function claimRebuild(db: Database, sessionId: string, now = Date.now()): boolean {
-  ensure(db, sessionId);
-  const res = db
-    .prepare('UPDATE memory_sessions SET rebuild_started_at = ? WHERE session_id = ? AND rebuild_started_at <= ?')
-    .run(now, sessionId, now - REBUILD_STALE_MS);
+    [s.text, s.fromCount, s.sourceCount, now, sessionId],
+  );
   return res.changes === 1;
 }
 
-export function releaseRebuild(db: Database, sessionId: string): void {
-  db.prepare('UPDATE memory_sessions SET rebuild_started_at = 0 WHERE session_id = ?').run(sessionId);
+/**
+ * Takes the conversation's rebuild claim; false while another live rebuild holds it. One
+ * statement that inserts the row or moves a stale claim on, so that of any number of instances
+ * asking at once exactly one gets it.
+ */
+export async function claimRebuild(q: SqlQueries, sessionId: string, now = Date.now()): Promise<boolean> {
+  const res = await q.run(
+    `INSERT INTO memory_sessions (session_id, rebuild_started_at) VALUES (?, ?)
+     ON CONFLICT (session_id) DO UPDATE SET rebuild_started_at = excluded.rebuild_started_at
+     WHERE memory_sessions.rebuild_started_at <= ?`,
+    [sessionId, now, now - REBUILD_STALE_MS],
+  );
+  return res.changes === 1;
+}
+
+export async function releaseRebuild(q: SqlQueries, sessionId: string): Promise<void> {
+  await q.run('UPDATE memory_sessions SET rebuild_started_at = 0 WHERE session_id = ?', [sessionId]);
 }

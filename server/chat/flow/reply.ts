@@ -108,7 +108,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           proactive: ask.kind === 'proactive',
           position: total - later,
           version: regenerated ? versionsOf(regenerated).length : 0,
-          memory: deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
+          memory: await deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
           world: await deps.recall?.(plan.userId, plan.character.id, turn),
           signal,
         },
@@ -147,7 +147,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       { text: result.text, usage: result.usage, cost, memCard: result.memCard },
       regenerated,
     );
-    deps.memory.afterReply({
+    await deps.memory.afterReply({
       sessionId: session.id,
       mode: intent.mode,
       userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
