@@ -57,7 +57,12 @@ export type CheckinOutcome = { kind: 'done'; streak: number; rewardFen: number }
  * turns and the later one finds the day taken; the day's row and the ledger key
  * "checkin:USER:DAY" are unique besides.
  */
-export function checkIn(sql: SqlEngine, settings: MoneySettings, userId: string, now = Date.now()): Promise<CheckinOutcome> {
+export function checkIn(
+  sql: SqlEngine,
+  settings: MoneySettings,
+  userId: string,
+  now = Date.now(),
+): Promise<CheckinOutcome> {
   if (settings.checkin.dailyFen <= 0) return Promise.resolve({ kind: 'off' });
   return sql.transaction(async (tx): Promise<CheckinOutcome> => {
     await lockUser(tx, userId);
@@ -106,7 +111,12 @@ export function saveBirthday(
  * The birthday gift: on the user's birthday, once per calendar year (the ledger key names the
  * year), so that moving the date around cannot earn it twice in one year.
  */
-async function creditBirthdayOn(tx: SqlQueries, settings: MoneySettings, userId: string, now: number): Promise<boolean> {
+async function creditBirthdayOn(
+  tx: SqlQueries,
+  settings: MoneySettings,
+  userId: string,
+  now: number,
+): Promise<boolean> {
   const { rewardFen } = settings.birthday;
   const p = await profile(tx, userId);
   if (rewardFen <= 0 || !p?.birthday) return false;
@@ -123,7 +133,12 @@ async function creditBirthdayOn(tx: SqlQueries, settings: MoneySettings, userId:
  * requests of a day on several instances at once take turns on the user's row, and the ledger
  * keys name the day and the year, so each gift is credited once.
  */
-export async function noteVisit(sql: SqlEngine, settings: MoneySettings, userId: string, now = Date.now()): Promise<void> {
+export async function noteVisit(
+  sql: SqlEngine,
+  settings: MoneySettings,
+  userId: string,
+  now = Date.now(),
+): Promise<void> {
   const seen = await profile(sql, userId);
   if (seen?.seen_day === dayIn(zoneOf(seen, settings), now)) return;
   await sql.transaction(async (tx) => {
@@ -133,7 +148,13 @@ export async function noteVisit(sql: SqlEngine, settings: MoneySettings, userId:
     if (p?.seen_day === today) return;
     const { days, rewardFen } = settings.comeback;
     if (days > 0 && rewardFen > 0 && p?.seen_at && now - p.seen_at >= days * DAY_MS) {
-      await creditOnceOn(tx, { userId, amountFen: rewardFen, reason: 'comeback', key: `comeback:${userId}:${today}`, now });
+      await creditOnceOn(tx, {
+        userId,
+        amountFen: rewardFen,
+        reason: 'comeback',
+        key: `comeback:${userId}:${today}`,
+        now,
+      });
     }
     await tx.run(
       `INSERT INTO money_profiles (user_id, seen_day, seen_at) VALUES (?, ?, ?)

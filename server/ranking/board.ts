@@ -40,8 +40,7 @@ export function settleMonth(db: Database, rewardsFen: number[], month: string): 
             'INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (idem_key) DO NOTHING',
           )
           .run(u.userId, fen, `rank:${month}`, `rank:${month}:${u.rank}`, Date.now());
-        if (booked.changes === 1)
-          db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(fen, u.userId);
+        if (booked.changes === 1) db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(fen, u.userId);
       }
     }
     db.prepare('INSERT INTO rank_meta (key, value) VALUES (?, ?)').run(key, String(Date.now()));

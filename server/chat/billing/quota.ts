@@ -80,7 +80,12 @@ export function stoppedReplyFen(priceFen: number, sentChars: number, fullReplyCh
  * however many instances it is asked for (the refund's row is keyed by the charge, and a refund
  * to the balance carries the charge in its ledger key as well). False when nothing was given back.
  */
-export async function refundReply(sql: SqlEngine, charge: ReplyCharge, keepFen = 0, now = Date.now()): Promise<boolean> {
+export async function refundReply(
+  sql: SqlEngine,
+  charge: ReplyCharge,
+  keepFen = 0,
+  now = Date.now(),
+): Promise<boolean> {
   const fen = charge.fen - Math.min(charge.fen, Math.max(0, keepFen));
   if (fen <= 0) return false;
   return sql.transaction(async (tx) => {
