@@ -18,7 +18,7 @@ async function user() {
   const email = `act-${n}@example.com`;
   const token = await t.register(email);
   const id = (await createUserQueries(t.server.ctx.sql).byEmail(email))?.id ?? '';
-  return { token, id, email, balance: () => balanceFen(t.server.ctx.db, id) };
+  return { token, id, email, balance: () => balanceFen(t.server.ctx.sql, id) };
 }
 const body = (res: { body: unknown }) => res.body as Record<string, unknown>;
 const at = (iso: string) => Date.parse(iso);
@@ -47,7 +47,7 @@ describe('days in a time zone', () => {
 describe('check-in', () => {
   it('counts the streak by Beijing days, pays the 7th day bonus, and starts again after a gap', async () => {
     const a = await user();
-    const db = t.server.ctx.db;
+    const { sql } = t.server.ctx;
     const money = t.server.ctx.settings.money;
     // 23:30 and 00:30 Beijing time on consecutive evenings: each is its own day.
     const days = [
@@ -59,7 +59,8 @@ describe('check-in', () => {
       '2026-03-05T16:30:00Z',
       '2026-03-06T16:30:00Z',
     ];
-    const got = days.map((iso) => checkIn(db, money, a.id, at(iso)));
+    const got = [];
+    for (const iso of days) got.push(await checkIn(sql, money, a.id, at(iso)));
     expect(got.map((g) => (g.kind === 'done' ? [g.streak, g.rewardFen] : g.kind))).toEqual([
       [1, 10],
       [2, 10],
@@ -69,11 +70,11 @@ describe('check-in', () => {
       [6, 10],
       [7, 60],
     ]);
-    expect(checkIn(db, money, a.id, at('2026-03-06T23:59:00Z')).kind).toBe('again');
-    const later = checkIn(db, money, a.id, at('2026-03-09T02:00:00Z'));
+    expect((await checkIn(sql, money, a.id, at('2026-03-06T23:59:00Z'))).kind).toBe('again');
+    const later = await checkIn(sql, money, a.id, at('2026-03-09T02:00:00Z'));
     expect(later).toMatchObject({ kind: 'done', streak: 1 });
-    expect(a.balance()).toBe(130);
-    expect(ledgerSumFen(db, a.id)).toBe(130);
+    expect(await a.balance()).toBe(130);
+    expect(await ledgerSumFen(sql, a.id)).toBe(130);
   });
 
   it('answers the state and the check-in through the service; a second check-in today is refused', async () => {
@@ -92,7 +93,7 @@ describe('check-in', () => {
     expect([second.status, errorOf(second.body)]).toEqual([409, '今天已经签到过了']);
     const after = body(await t.call('GET', '/api/activities/state', undefined, a.token));
     expect(after.checkin).toEqual({ enabled: true, today: true, streak: 1, daily: 0.1 });
-    expect(a.balance()).toBe(10);
+    expect(await a.balance()).toBe(10);
   });
 });
 
@@ -114,31 +115,31 @@ describe('birthday', () => {
     expect(body(await t.call('GET', '/api/activities/state', undefined, a.token)).birthday).toMatchObject({
       has: true,
     });
-    const db = t.server.ctx.db;
+    const { sql } = t.server.ctx;
     const money = t.server.ctx.settings.money;
-    noteVisit(db, money, a.id, at('2027-03-04T10:00:00Z'));
-    expect(a.balance()).toBe(0);
-    noteVisit(db, money, a.id, at('2027-03-05T01:00:00Z'));
-    noteVisit(db, money, a.id, at('2027-03-05T02:00:00Z'));
-    expect(a.balance()).toBe(100);
-    saveBirthday(db, money, a.id, '03-06', at('2027-03-06T01:00:00Z'));
-    expect(a.balance()).toBe(100);
-    noteVisit(db, money, a.id, at('2028-03-06T01:00:00Z'));
-    expect(a.balance()).toBe(200);
+    await noteVisit(sql, money, a.id, at('2027-03-04T10:00:00Z'));
+    expect(await a.balance()).toBe(0);
+    await noteVisit(sql, money, a.id, at('2027-03-05T01:00:00Z'));
+    await noteVisit(sql, money, a.id, at('2027-03-05T02:00:00Z'));
+    expect(await a.balance()).toBe(100);
+    await saveBirthday(sql, money, a.id, '03-06', at('2027-03-06T01:00:00Z'));
+    expect(await a.balance()).toBe(100);
+    await noteVisit(sql, money, a.id, at('2028-03-06T01:00:00Z'));
+    expect(await a.balance()).toBe(200);
   });
 });
 
 describe('comeback', () => {
   it('credits a return after seven days away, once', async () => {
     const a = await user();
-    const db = t.server.ctx.db;
+    const { sql } = t.server.ctx;
     const money = { ...t.server.ctx.settings.money, comeback: { days: 7, rewardFen: 50 } };
-    noteVisit(db, money, a.id, at('2027-05-01T02:00:00Z'));
-    noteVisit(db, money, a.id, at('2027-05-06T02:00:00Z'));
-    expect(a.balance()).toBe(0);
-    noteVisit(db, money, a.id, at('2027-05-13T03:00:00Z'));
-    noteVisit(db, money, a.id, at('2027-05-13T04:00:00Z'));
-    expect(a.balance()).toBe(50);
+    await noteVisit(sql, money, a.id, at('2027-05-01T02:00:00Z'));
+    await noteVisit(sql, money, a.id, at('2027-05-06T02:00:00Z'));
+    expect(await a.balance()).toBe(0);
+    await noteVisit(sql, money, a.id, at('2027-05-13T03:00:00Z'));
+    await noteVisit(sql, money, a.id, at('2027-05-13T04:00:00Z'));
+    expect(await a.balance()).toBe(50);
   });
 });
 

@@ -1,20 +1,23 @@
-import type { Database } from 'better-sqlite3';
 import { newInviteCode } from '../auth/tokens';
 import { type SqlQueries, sameTextNoCase } from '../db/engine';
+import { lockUser } from './ledger';
 
-/** The user's own invitation code, made on first ask. */
-export function personalInviteCode(db: Database, userId: string): string {
-  const get = () =>
-    (db.prepare('SELECT code FROM money_invite_codes WHERE user_id = ?').get(userId) as { code: string } | undefined)
-      ?.code;
-  const have = get();
+/**
+ * The user's own invitation code, made on first ask. Two first asks at once (on two instances)
+ * both answer the one code stored: the user's row in the table is unique, and a code drawn that
+ * is taken already (by another user, or as an admin's invite) is drawn again.
+ */
+export async function personalInviteCode(q: SqlQueries, userId: string): Promise<string> {
+  const get = async () =>
+    (await q.get<{ code: string }>('SELECT code FROM money_invite_codes WHERE user_id = ?', [userId]))?.code;
+  const have = await get();
   if (have) return have;
   for (;;) {
     const code = newInviteCode();
-    const taken = db.prepare('SELECT 1 FROM invites WHERE code = ? COLLATE NOCASE').get(code);
+    const taken = await q.get(`SELECT 1 AS one FROM invites WHERE ${sameTextNoCase(q, 'code')}`, [code]);
     if (taken) continue;
-    db.prepare('INSERT OR IGNORE INTO money_invite_codes (user_id, code) VALUES (?, ?)').run(userId, code);
-    const now = get();
+    await q.run('INSERT INTO money_invite_codes (user_id, code) VALUES (?, ?) ON CONFLICT DO NOTHING', [userId, code]);
+    const now = await get();
     if (now) return now;
   }
 }
@@ -37,7 +40,7 @@ export async function admitByPersonalInvite(
     [code.trim()],
   );
   if (!owner || owner.user_id === inviteeId) return false;
-  await tx.run('UPDATE users SET balance = balance WHERE id = ?', [owner.user_id]);
+  await lockUser(tx, owner.user_id);
   const count = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM money_invitations WHERE inviter_id = ?', [
     owner.user_id,
   ]);
@@ -51,15 +54,14 @@ export async function admitByPersonalInvite(
 }
 
 /** How many users the code brought, and how many of them have paid an order. */
-export function inviteCounts(db: Database, userId: string): { invited: number; recharged: number } {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS invited,
-              COUNT(CASE WHEN EXISTS (
-                SELECT 1 FROM money_orders o WHERE o.user_id = i.invitee_id AND o.status = 'paid'
-              ) THEN 1 END) AS recharged
-       FROM money_invitations i WHERE i.inviter_id = ?`,
-    )
-    .get(userId) as { invited: number; recharged: number };
-  return { invited: row.invited, recharged: row.recharged };
+export async function inviteCounts(q: SqlQueries, userId: string): Promise<{ invited: number; recharged: number }> {
+  const row = await q.get<{ invited: number; recharged: number }>(
+    `SELECT COUNT(*) AS invited,
+            COUNT(CASE WHEN EXISTS (
+              SELECT 1 FROM money_orders o WHERE o.user_id = i.invitee_id AND o.status = 'paid'
+            ) THEN 1 END) AS recharged
+     FROM money_invitations i WHERE i.inviter_id = ?`,
+    [userId],
+  );
+  return { invited: row?.invited ?? 0, recharged: row?.recharged ?? 0 };
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { SqlEngine, SqlQueries } from '../db/engine';
-import { creditOnceOn } from './ledger';
+import { creditOnceOn, lockUser } from './ledger';
 
 export interface OrderRow {
   id: string;
@@ -25,43 +24,49 @@ export function newOrderId(): string {
   return `ord_${randomBytes(16).toString('base64url')}`;
 }
 
-export function orderById(db: Database, id: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM money_orders WHERE id = ?').get(id) as OrderRow | undefined;
+export function orderById(q: SqlQueries, id: string): Promise<OrderRow | undefined> {
+  return q.get<OrderRow>('SELECT * FROM money_orders WHERE id = ?', [id]);
 }
 
-export function ordersOf(db: Database, userId: string, limit = 50): OrderRow[] {
-  return db
-    .prepare('SELECT * FROM money_orders WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ?')
-    .all(userId, limit) as OrderRow[];
+export function ordersOf(q: SqlQueries, userId: string, limit = 50): Promise<OrderRow[]> {
+  return q.all<OrderRow>('SELECT * FROM money_orders WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ?', [
+    userId,
+    limit,
+  ]);
 }
 
-/** Records an order; null when the user holds too many unpaid ones of the last day. */
+/**
+ * Records an order; null when the user holds too many unpaid ones of the last day. The user's
+ * row is locked first, so that orders made at once on several instances count against the cap in turn.
+ */
 export function createOrder(
-  db: Database,
+  sql: SqlEngine,
   o: { userId: string; kind: OrderRow['kind']; tierId?: string; amountFen: number; creditFen: number; now?: number },
-): OrderRow | null {
+): Promise<OrderRow | null> {
   const now = o.now ?? Date.now();
-  const run = db.transaction((): OrderRow | null => {
-    const pending = db
-      .prepare("SELECT COUNT(*) AS n FROM money_orders WHERE user_id = ? AND status = 'pending' AND created_at > ?")
-      .get(o.userId, now - 86_400_000) as { n: number };
-    if (pending.n >= PENDING_PER_DAY) return null;
+  return sql.transaction(async (tx): Promise<OrderRow | null> => {
+    await lockUser(tx, o.userId);
+    const pending = await tx.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM money_orders WHERE user_id = ? AND status = 'pending' AND created_at > ?",
+      [o.userId, now - 86_400_000],
+    );
+    if ((pending?.n ?? 0) >= PENDING_PER_DAY) return null;
     const id = newOrderId();
-    db.prepare(
+    await tx.run(
       'INSERT INTO money_orders (id, user_id, kind, tier_id, amount_fen, credit_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, o.userId, o.kind, o.tierId ?? null, o.amountFen, o.creditFen, now);
-    return orderById(db, id) ?? null;
+      [id, o.userId, o.kind, o.tierId ?? null, o.amountFen, o.creditFen, now],
+    );
+    return (await orderById(tx, id)) ?? null;
   });
-  return run.immediate();
 }
 
-/** Whether the user has a paid order of the tier. */
-export function tierBought(db: Database, userId: string, tierId: string): boolean {
-  return Boolean(
-    db
-      .prepare("SELECT 1 FROM money_orders WHERE user_id = ? AND kind = 'tier' AND tier_id = ? AND status = 'paid'")
-      .get(userId, tierId),
+/** The tiers of which the user has a paid order. */
+export async function tiersBought(q: SqlQueries, userId: string): Promise<Set<string>> {
+  const rows = await q.all<{ tier: string }>(
+    "SELECT DISTINCT tier_id AS tier FROM money_orders WHERE user_id = ? AND kind = 'tier' AND status = 'paid'",
+    [userId],
   );
+  return new Set(rows.map((r) => r.tier));
 }
 
 export type PayOutcome =
@@ -89,8 +94,7 @@ export async function markPaidOn(
     (await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]))?.fen ?? 0;
   const found = await byId(orderId);
   if (!found) return { kind: 'unknown' };
-  // A no-op update: the row lock on PostgreSQL (SQLite's transaction holds the write lock already).
-  await tx.run('UPDATE users SET balance = balance WHERE id = ?', [found.user_id]);
+  await lockUser(tx, found.user_id);
   const order = (await byId(orderId)) ?? found;
   if (how.amountFen !== undefined && how.amountFen !== order.amount_fen) return { kind: 'amount', order };
   if (order.status === 'paid') return { kind: 'already', order, balanceFen: await balance(order.user_id) };

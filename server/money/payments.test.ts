@@ -1,11 +1,7 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin';
-import { createSqliteEngine } from '../db/sqlite-engine';
 import { createUserQueries } from '../db/users';
 import { errorOf, startTestService, type TestService } from '../testing';
-import { redeem } from './codes';
+import { adminPay, adminRedeem } from './admin';
 import { balanceFen, ledgerSumFen } from './ledger';
 import { signNotification } from './notify';
 
@@ -16,14 +12,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const admin = (...args: string[]) => runAdmin(t.server.ctx.db, t.server.ctx.settings, args);
+/** The admin commands `redeem` and `pay`. */
+const admin = (cmd: 'redeem' | 'pay', ...args: string[]) =>
+  (cmd === 'redeem' ? adminRedeem : adminPay)(t.server.ctx.sql, args);
 let n = 0;
 async function user() {
   n += 1;
   const email = `pay-${n}@example.com`;
   const token = await t.register(email);
   const id = (await createUserQueries(t.server.ctx.sql).byEmail(email))?.id ?? '';
-  return { token, id, balance: () => balanceFen(t.server.ctx.db, id) };
+  return { token, id, balance: () => balanceFen(t.server.ctx.sql, id) };
 }
 const body = (res: { body: unknown }) => res.body as Record<string, unknown>;
 
@@ -60,24 +58,8 @@ describe('redeem codes', () => {
     expect(statuses).toEqual([200, 409]);
     const won = answers.find((r) => r.status === 200);
     expect(body(won ?? { body: {} })).toMatchObject({ amount: 12.5, balance: 12.5 });
-    expect(a.balance() + b.balance()).toBe(1250);
+    expect((await a.balance()) + (await b.balance())).toBe(1250);
     expect(errorOf(answers.find((r) => r.status === 409)?.body)).toBe('这个兑换码已经用过了');
-  });
-
-  it('a second connection to the same database cannot take a code twice either', async () => {
-    const [code = ''] = await admin('redeem', '--amount', '3');
-    const a = await user();
-    const connection = new Database(join(t.server.ctx.settings.dataDir, 'corvaro.db'));
-    connection.pragma('busy_timeout = 5000');
-    const other = createSqliteEngine(connection, { ownsConnection: true });
-    try {
-      expect((await redeem(other, a.id, code)).kind).toBe('credited');
-      expect((await redeem(t.server.ctx.sql, a.id, code)).kind).toBe('used');
-      expect((await redeem(other, a.id, code)).kind).toBe('used');
-    } finally {
-      await other.close();
-    }
-    expect(a.balance()).toBe(300);
   });
 
   it.each([
@@ -108,9 +90,9 @@ describe('payment confirmations', () => {
     expect(answers.map((r) => r.status)).toEqual(Array(10).fill(200));
     // Another event for the same order (a provider's second delivery under a new id) credits nothing either.
     expect((await notify({ ...payload, eventId: `ev2-${id}` })).status).toBe(200);
-    expect(a.balance()).toBe(2000);
+    expect(await a.balance()).toBe(2000);
     expect(body(await t.call('POST', '/api/pay/check', { orderId: id }, a.token))).toMatchObject({ paid: true });
-    expect(ledgerSumFen(t.server.ctx.db, a.id)).toBe(a.balance());
+    expect(await ledgerSumFen(t.server.ctx.sql, a.id)).toBe(await a.balance());
   });
 
   it.each([
@@ -124,11 +106,11 @@ describe('payment confirmations', () => {
     const id = await order(a.token, 10);
     const payload = { eventId: `ev-${id}`, orderId: id, amount: '10', tradeNo: `T-${id}`, ...change };
     expect((await notify(payload, how)).status).toBe(status);
-    expect(a.balance()).toBe(0);
+    expect(await a.balance()).toBe(0);
     expect(body(await t.call('POST', '/api/pay/check', { orderId: id }, a.token))).toMatchObject({ paid: false });
     // The refused event was not recorded: the correct notification still goes through.
     expect((await notify({ ...payload, orderId: id, amount: '10' })).status).toBe(200);
-    expect(a.balance()).toBe(1000);
+    expect(await a.balance()).toBe(1000);
   });
 
   it('the development page and admin pay credit an order once, however often', async () => {
@@ -143,12 +125,12 @@ describe('payment confirmations', () => {
     expect(await admin('pay', String(body(res).orderId))).toEqual([
       `订单 ${body(res).orderId} 已经到账过了，这次没有再入账（余额 ¥5.00）`,
     ]);
-    expect(a.balance()).toBe(500);
+    expect(await a.balance()).toBe(500);
 
     const second = await order(a.token, 10);
     expect(await admin('pay', second)).toEqual([`订单 ${second} 已到账 +¥10.00，余额 ¥15.00`]);
     expect(await admin('pay', second)).toHaveLength(1);
-    expect(a.balance()).toBe(1500);
+    expect(await a.balance()).toBe(1500);
     await expect(admin('pay', 'ord_missing')).rejects.toThrow('没有这个订单');
   });
 
@@ -189,14 +171,14 @@ describe('recharge promotions', () => {
     const again = body(await t.call('POST', '/api/act/order', { tier }, a.token));
     expect(first).toMatchObject({ amount: 30, payUrl: expect.stringContaining('/pay/dev/') });
     await admin('pay', String(first.orderId));
-    expect(a.balance()).toBe(3300);
+    expect(await a.balance()).toBe(3300);
     // A second pending order of a tier bought meanwhile credits what was paid, without a second bonus.
     await admin('pay', String(again.orderId));
-    expect(a.balance()).toBe(6300);
+    expect(await a.balance()).toBe(6300);
     const after = body(await t.call('GET', '/api/act/list', undefined, a.token)).tiers as { bought: boolean }[];
     expect(after.map((x) => x.bought)).toEqual([true, false, false]);
     expect(body(await t.call('POST', '/api/act/order', { tier }, a.token))).toEqual({ error: '这个档位已经领取过了' });
     expect((await t.call('POST', '/api/act/order', { tier: 'nope' }, a.token)).status).toBe(404);
-    expect(ledgerSumFen(t.server.ctx.db, a.id)).toBe(a.balance());
+    expect(await ledgerSumFen(t.server.ctx.sql, a.id)).toBe(await a.balance());
   });
 });

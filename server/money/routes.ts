@@ -43,7 +43,7 @@ export function noteVisits(ctx: AppContext): MiddlewareHandler<AppEnv> {
     const userId = c.get('userId');
     if (userId) {
       try {
-        noteVisit(ctx.db, ctx.settings.money, userId);
+        await noteVisit(ctx.sql, ctx.settings.money, userId);
       } catch (err) {
         ctx.log(`[money] visit not noted: ${err instanceof Error ? err.message : String(err)}`);
       }
@@ -54,7 +54,7 @@ export function noteVisits(ctx: AppContext): MiddlewareHandler<AppEnv> {
 
 /** Wallet, payments, redeem codes, promotions and activities under /api (signed in). */
 export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
-  const { db } = ctx;
+  const { sql } = ctx;
   const money = ctx.settings.money;
   const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000, counters: ctx.counters?.('redeem-tries') });
   const r = new Hono<AppEnv>();
@@ -75,7 +75,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     const fen = amountToFen(b.amount);
     if (fen === null || fen <= 0) throw new HttpError(400, '金额不对');
     if (fen > money.pay.maxFen) throw new HttpError(400, `单笔最多 ¥${fenToYuan(money.pay.maxFen).toFixed(2)}`);
-    const order = createOrder(db, { userId: c.get('userId'), kind: 'recharge', amountFen: fen, creditFen: fen });
+    const order = await createOrder(sql, { userId: c.get('userId'), kind: 'recharge', amountFen: fen, creditFen: fen });
     if (!order) throw new HttpError(429, '待支付的订单太多了，请先完成付款或明天再试');
     const payUrl = withPage ? payUrlFor(c, money, order) : '';
     ctx.log(`[money] order ${order.id} ¥${fenToYuan(fen)} by ${order.user_id}`);
@@ -90,11 +90,11 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/pay/hupi/create', rechargeOrder(true));
   r.post('/pay/order', rechargeOrder(false));
 
-  r.get('/pay/mine', (c) => c.json({ orders: ordersOf(db, c.get('userId')).map(orderRecord) }));
+  r.get('/pay/mine', async (c) => c.json({ orders: (await ordersOf(sql, c.get('userId'))).map(orderRecord) }));
 
   r.post('/pay/check', async (c) => {
     const b = await readBody(c, checkBody);
-    const order = orderById(db, b.orderId);
+    const order = await orderById(sql, b.orderId);
     if (!order || order.user_id !== c.get('userId')) throw new HttpError(404, '找不到这个订单');
     return c.json({ paid: order.status === 'paid', status: order.status });
   });
@@ -105,16 +105,16 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!normalizeCode(b.code)) throw new HttpError(400, '请输入兑换码');
     const wait = await redeemTries.hit(userId);
     if (wait > 0) throw new HttpError(429, tooManyText(wait));
-    const out = await redeem(ctx.sql, userId, b.code);
+    const out = await redeem(sql, userId, b.code);
     if (out.kind === 'unknown') throw new HttpError(404, '兑换码不存在');
     if (out.kind === 'used') throw new HttpError(409, '这个兑换码已经用过了');
     return c.json({ ok: true, amount: fenToYuan(out.amountFen), balance: fenToYuan(out.balanceFen) });
   });
 
-  r.get('/act/list', (c) =>
+  r.get('/act/list', async (c) =>
     c.json({
       enabled: money.act.enabled,
-      tiers: tierList(db, money, c.get('userId')).map(({ payFen: _p, bonusFen: _b, ...tier }) => tier),
+      tiers: (await tierList(sql, money, c.get('userId'))).map(({ payFen: _p, bonusFen: _b, ...tier }) => tier),
     }),
   );
 
@@ -122,10 +122,10 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, tierBody);
     const userId = c.get('userId');
     if (!money.act.enabled) return c.json({ error: '活动暂时关闭' });
-    const tier = tierList(db, money, userId).find((t) => t.id === b.tier);
+    const tier = (await tierList(sql, money, userId)).find((t) => t.id === b.tier);
     if (!tier) throw new HttpError(404, '没有这个档位');
     if (tier.bought) return c.json({ error: '这个档位已经领取过了' });
-    const order = createOrder(db, {
+    const order = await createOrder(sql, {
       userId,
       kind: 'tier',
       tierId: tier.id,
@@ -136,16 +136,16 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({ orderId: order.id, payUrl: payUrlFor(c, money, order), qrcode: '', amount: tier.pay });
   });
 
-  r.get('/activities/state', (c) => c.json(activitiesState(db, money, c.get('userId'))));
+  r.get('/activities/state', async (c) => c.json(await activitiesState(sql, money, c.get('userId'))));
 
-  r.get('/activities/invite', (c) => {
+  r.get('/activities/invite', async (c) => {
     const userId = c.get('userId');
-    const code = personalInviteCode(db, userId);
-    return c.json({ ...inviteCounts(db, userId), code, link: `${publicBase(c, money)}/invite/${code}` });
+    const code = await personalInviteCode(sql, userId);
+    return c.json({ ...(await inviteCounts(sql, userId)), code, link: `${publicBase(c, money)}/invite/${code}` });
   });
 
-  r.post('/activities/checkin', (c) => {
-    const out = checkIn(db, money, c.get('userId'));
+  r.post('/activities/checkin', async (c) => {
+    const out = await checkIn(sql, money, c.get('userId'));
     if (out.kind === 'off') throw new HttpError(400, '签到暂未开放');
     if (out.kind === 'again') throw new HttpError(409, '今天已经签到过了');
     return c.json({ ok: true, got: checkinText(money, out.streak, out.rewardFen), streak: out.streak });
@@ -158,7 +158,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     const [month, day] = [Number(m[1]), Number(m[2])];
     if (!validMonthDay(month, day)) throw new HttpError(400, '这个日期不存在');
     const monthDay = `${m[1]}-${m[2]}`;
-    saveBirthday(db, money, c.get('userId'), monthDay);
+    await saveBirthday(sql, money, c.get('userId'), monthDay);
     return c.json({ ok: true, birthday: monthDay });
   });
 

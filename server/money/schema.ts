@@ -73,4 +73,17 @@ CREATE TABLE money_invitations (
 CREATE INDEX money_invitations_inviter ON money_invitations(inviter_id);
 `,
   },
+  {
+    // The reply billing's (server/chat/billing): a refund of a failed or stopped reply, keyed by
+    // its charge, so that the payment is given back once whoever asks for it.
+    id: 'money-003-reply-refunds',
+    sql: `
+CREATE TABLE chat_reply_refunds (
+  charge_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  fen INTEGER NOT NULL CHECK (fen > 0),
+  created_at INTEGER NOT NULL
+);
+`,
+  },
 ];

@@ -20,13 +20,12 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
  * provider's cashier, on while `CORVARO_PAY_DEV` is), and the provider's signed notification.
  */
 export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
-  const { db } = ctx;
   const pay = ctx.settings.money.pay;
   const site = new Hono<AppEnv>();
 
-  site.get('/pay/dev/:id', (c) => {
+  site.get('/pay/dev/:id', async (c) => {
     if (!pay.dev) return c.html(page('支付', '<h1>未开通</h1><p>这个服务没有开发支付页。</p>'), 404);
-    const order = orderById(db, c.req.param('id'));
+    const order = await orderById(ctx.sql, c.req.param('id'));
     if (!order) return c.html(page('支付', '<h1>找不到这个订单</h1>'), 404);
     const id = escapeHtml(order.id);
     const body =

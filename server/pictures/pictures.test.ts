@@ -55,7 +55,7 @@ describe('pictures', () => {
     expect(refused.status).toBe(402);
     expect(String(refused.json.error)).toContain('¥0.20');
 
-    creditBalance(t.server.ctx.db, userId, 1, 'test', `test-${userId}`);
+    await creditBalance(t.server.ctx.sql, userId, 1, 'test', `test-${userId}`);
     const paid = await api.post('/api/imagine', { characterId, sessionId: '', hint: '' });
     expect(paid.json).toMatchObject({ price: 0.2, sessionId });
     const state = await api.get('/api/state');
@@ -308,11 +308,11 @@ describe('an image model behind the service', () => {
     const { userId, token } = await addUser(t);
     const api = client(t, token);
     const characterId = await addCharacter(t, userId);
-    creditBalance(t.server.ctx.db, userId, 1, 'test', `img-${userId}`);
+    await creditBalance(t.server.ctx.sql, userId, 1, 'test', `img-${userId}`);
     answer = () => ({ data: [{ b64_json: 'bm90IGEgcGljdHVyZQ==' }] });
     const broken = await api.post('/api/imagine', { characterId, hint: '海边的黄昏' });
     expect(broken.status).toBe(502);
-    expect(balanceFen(t.server.ctx.db, userId)).toBe(100);
+    expect(await balanceFen(t.server.ctx.sql, userId)).toBe(100);
 
     const picture = await png(64, 64);
     answer = () => ({ data: [{ b64_json: picture.toString('base64') }] });
@@ -320,6 +320,6 @@ describe('an image model behind the service', () => {
     expect(ok.json).toMatchObject({ price: 0.3, message: { type: 'image' } });
     expect(asked).toMatchObject({ path: '/v1/images/generations', auth: 'Bearer k-123', model: 'img-test' });
     expect(String(asked.prompt)).toContain('海边的黄昏');
-    expect(balanceFen(t.server.ctx.db, userId)).toBe(70);
+    expect(await balanceFen(t.server.ctx.sql, userId)).toBe(70);
   });
 });

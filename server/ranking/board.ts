@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { bookEntry } from '../chat';
 import type { PictureSettings } from '../pictures/settings';
 import { aliasOf, ownStanding, participants, type RankScope, rankDay, rankedUsers } from './score';
 
@@ -35,12 +34,13 @@ export function settleMonth(db: Database, rewardsFen: number[], month: string): 
         'INSERT OR IGNORE INTO rank_winners (month, rank, user_id, alias, score, reward_fen) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(month, u.rank, u.userId, aliasOf(db, u.userId), u.score, fen);
       if (fen > 0) {
-        bookEntry(db, {
-          userId: u.userId,
-          amountFen: fen,
-          reason: `rank:${month}`,
-          idemKey: `rank:${month}:${u.rank}`,
-        });
+        // The ledger entry and the balance as the chat ledger books them (once per key).
+        const booked = db
+          .prepare(
+            'INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (idem_key) DO NOTHING',
+          )
+          .run(u.userId, fen, `rank:${month}`, `rank:${month}:${u.rank}`, Date.now());
+        if (booked.changes === 1) db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(fen, u.userId);
       }
     }
     db.prepare('INSERT INTO rank_meta (key, value) VALUES (?, ?)').run(key, String(Date.now()));

@@ -70,8 +70,8 @@ describe('the ranking', () => {
     const api = client(own, first.token);
     const one = await board(api, 'month');
     await board(api, 'today');
-    expect(balanceFen(db, first.userId)).toBe(1000);
-    expect(balanceFen(db, second.userId)).toBe(500);
+    expect(await balanceFen(own.server.ctx.sql, first.userId)).toBe(1000);
+    expect(await balanceFen(own.server.ctx.sql, second.userId)).toBe(500);
     expect(one.last.winners.map((w) => [w.rank, w.score, w.reward])).toEqual([
       [1, 42, '余额 ¥10.00'],
       [2, 11, '余额 ¥5.00'],

@@ -18,7 +18,7 @@ export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {
       user: publicUser(user),
       characters: (await chars.list(userId)).map(characterSummary),
       sessions: await sessionSummaries(ctx.sql, userId),
-      quota: quotaRecord(ctx.db, ctx.settings, userId),
+      quota: await quotaRecord(ctx.sql, ctx.settings, userId),
       modes: modesList(ctx.settings),
     });
   });

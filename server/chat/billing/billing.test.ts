@@ -19,7 +19,7 @@ describe('paying for replies', () => {
     const paid: unknown[] = [];
     for (let i = 0; i < 2; i++) paid.push((await send()).events.at(-1)?.data.charged);
     expect(paid).toEqual(['free', 'free']);
-    const free = quotaRecord(t.server.ctx.db, t.server.ctx.settings, userId);
+    const free = await quotaRecord(t.server.ctx.sql, t.server.ctx.settings, userId);
     expect(free.modes.normal).toMatchObject({ remaining: 0, remainingEffective: 0 });
 
     const refused = await send();
@@ -27,8 +27,9 @@ describe('paying for replies', () => {
     expect(refused.error).toMatch(/充值/);
     expect(refused.events).toEqual([]);
 
-    expect(creditBalance(t.server.ctx.db, userId, 0.05, 'redeem', `redeem:${userId}`).applied).toBe(true);
-    expect(creditBalance(t.server.ctx.db, userId, 0.05, 'redeem', `redeem:${userId}`).applied).toBe(false);
+    const credit = () => creditBalance(t.server.ctx.sql, userId, 0.05, 'redeem', `redeem:${userId}`);
+    expect((await credit()).applied).toBe(true);
+    expect((await credit()).applied).toBe(false);
     const charged = await send();
     const done = charged.events.at(-1)?.data ?? {};
     expect(done).toMatchObject({ charged: 'balance', cost: 0.05 });
@@ -37,7 +38,7 @@ describe('paying for replies', () => {
 
     // Story mode has its own (here empty) free quota.
     expect((await api.chat({ characterId, mode: 'story', proactive: true })).status).toBe(402);
-    expect(ledgerEntries(t.server.ctx.db, userId).map((e) => [e.amountFen, e.reason])).toEqual([
+    expect((await ledgerEntries(t.server.ctx.sql, userId)).map((e) => [e.amountFen, e.reason])).toEqual([
       [-5, 'chat:normal'],
       [5, 'redeem'],
     ]);

@@ -1,12 +1,11 @@
-import type { Database } from 'better-sqlite3';
-import type { SqlQueries } from '../../db/engine';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
 
 /**
- * The balance (fen) held on the user's row. Only `bookEntry` changes it, in the same
+ * The balance (fen) held on the user's row. Only `bookEntryOn` changes it, in the same
  * transaction as the ledger entry that explains the change.
  */
-export function balanceFen(db: Database, userId: string): number {
-  const row = db.prepare('SELECT balance AS fen FROM users WHERE id = ?').get(userId) as { fen: number } | undefined;
+export async function balanceFen(q: SqlQueries, userId: string): Promise<number> {
+  const row = await q.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
   return row?.fen ?? 0;
 }
 
@@ -16,38 +15,21 @@ export interface LedgerResult {
   balanceFen: number;
 }
 
-/**
- * Books one ledger entry. A credit (redeem code, payment) passes an idempotency key so that a
- * repeated delivery books it once; the second call answers `applied: false`.
- */
-export function bookEntry(
-  db: Database,
-  entry: { userId: string; amountFen: number; reason: string; idemKey?: string; now?: number },
-): LedgerResult {
-  if (!Number.isInteger(entry.amountFen)) throw new Error('ledger amounts are whole fen');
-  const run = db.transaction((): LedgerResult => {
-    if (entry.idemKey) {
-      const seen = db.prepare('SELECT 1 FROM chat_ledger WHERE idem_key = ?').get(entry.idemKey);
-      if (seen) return { applied: false, balanceFen: balanceFen(db, entry.userId) };
-    }
-    db.prepare(
-      'INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(entry.userId, entry.amountFen, entry.reason, entry.idemKey ?? null, entry.now ?? Date.now());
-    db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(entry.amountFen, entry.userId);
-    return { applied: true, balanceFen: balanceFen(db, entry.userId) };
-  });
-  return run.immediate();
+export interface LedgerEntry {
+  userId: string;
+  amountFen: number;
+  reason: string;
+  /** Names what the entry pays for (a redeem code, an order): an entry with the same key is booked once. */
+  idemKey?: string;
+  now?: number;
 }
 
 /**
- * `bookEntry` inside a transaction of the engine-neutral data layer. An idempotency key is
- * decided by the ledger's unique index (an insert that conflicts books nothing), so two
- * instances booking one key at once book it once, on SQLite and on PostgreSQL alike.
+ * Books one ledger entry inside the caller's transaction. An idempotency key is decided by the
+ * ledger's unique index (an insert that conflicts books nothing), so two instances booking one
+ * key at once book it once, on SQLite and on PostgreSQL alike; the second answers `applied: false`.
  */
-export async function bookEntryOn(
-  tx: SqlQueries,
-  entry: { userId: string; amountFen: number; reason: string; idemKey?: string; now?: number },
-): Promise<LedgerResult> {
+export async function bookEntryOn(tx: SqlQueries, entry: LedgerEntry): Promise<LedgerResult> {
   if (!Number.isInteger(entry.amountFen)) throw new Error('ledger amounts are whole fen');
   const booked = await tx.run(
     `INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?)
@@ -56,19 +38,23 @@ export async function bookEntryOn(
   );
   if (booked.changes === 1)
     await tx.run('UPDATE users SET balance = balance + ? WHERE id = ?', [entry.amountFen, entry.userId]);
-  const row = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [entry.userId]);
-  return { applied: booked.changes === 1, balanceFen: row?.fen ?? 0 };
+  return { applied: booked.changes === 1, balanceFen: await balanceFen(tx, entry.userId) };
+}
+
+/** `bookEntryOn` in a transaction of its own. */
+export function bookEntry(sql: SqlEngine, entry: LedgerEntry): Promise<LedgerResult> {
+  return sql.transaction((tx) => bookEntryOn(tx, entry));
 }
 
 /** Credits the balance once per idempotency key (yuan amounts are turned into fen). */
 export function creditBalance(
-  db: Database,
+  sql: SqlEngine,
   userId: string,
   yuan: number,
   reason: string,
   idemKey: string,
-): LedgerResult {
-  return bookEntry(db, { userId, amountFen: Math.round(yuan * 100), reason, idemKey });
+): Promise<LedgerResult> {
+  return bookEntry(sql, { userId, amountFen: Math.round(yuan * 100), reason, idemKey });
 }
 
 export interface LedgerRow {
@@ -77,10 +63,9 @@ export interface LedgerRow {
   createdAt: number;
 }
 
-export function ledgerEntries(db: Database, userId: string, limit = 50): LedgerRow[] {
-  return db
-    .prepare(
-      'SELECT amount_fen AS amountFen, reason, created_at AS createdAt FROM chat_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-    )
-    .all(userId, limit) as LedgerRow[];
+export function ledgerEntries(q: SqlQueries, userId: string, limit = 50): Promise<LedgerRow[]> {
+  return q.all<LedgerRow>(
+    'SELECT amount_fen AS "amountFen", reason, created_at AS "createdAt" FROM chat_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    [userId, limit],
+  );
 }

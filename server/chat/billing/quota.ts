@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import type { SqlEngine } from '../../db/engine';
+import { randomUUID } from 'node:crypto';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { CHAT_MODE_IDS, type ChatModeId, type ChatSettings } from '../settings';
-import { balanceFen, bookEntry, bookEntryOn } from './ledger';
+import { balanceFen, bookEntryOn } from './ledger';
 
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -17,22 +17,10 @@ export function nextReset(now: number): { ms: number; text: string } {
   return { ms, text: `${quotaDay(ms)} 00:00（北京时间）` };
 }
 
-export function usedFen(db: Database, userId: string, mode: ChatModeId, day: string): number {
-  const row = db
-    .prepare('SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?')
-    .get(userId, mode, day) as { fen: number } | undefined;
-  return row?.fen ?? 0;
-}
-
-function addUse(db: Database, userId: string, mode: ChatModeId, day: string, fen: number): void {
-  db.prepare(
-    `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = MAX(0, used_fen + excluded.used_fen)`,
-  ).run(userId, mode, day, fen);
-}
-
 /** What one reply was paid with, so that it can be given back when nothing was written. */
 export interface ReplyCharge {
+  /** Names this charge: its refund is recorded under it, once. */
+  id: string;
   userId: string;
   mode: ChatModeId;
   from: 'free' | 'balance';
@@ -68,12 +56,12 @@ export async function chargeReply(
          ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen`,
         [userId, mode, day, price],
       );
-      return { userId, mode, from: 'free', fen: price, day };
+      return { id: randomUUID(), userId, mode, from: 'free', fen: price, day };
     }
     const balance = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
     if ((balance?.fen ?? 0) < price) return null;
     await bookEntryOn(tx, { userId, amountFen: -price, reason: `chat:${mode}`, now });
-    return { userId, mode, from: 'balance', fen: price, day };
+    return { id: randomUUID(), userId, mode, from: 'balance', fen: price, day };
   });
 }
 
@@ -88,13 +76,42 @@ export function stoppedReplyFen(priceFen: number, sentChars: number, fullReplyCh
 
 /**
  * Gives a reply's payment back, all of it (the reply failed) or all but `keepFen` (a stopped
- * reply pays for what was sent), to where it came from.
+ * reply pays for what was sent), to where it came from: once per charge, however often and on
+ * however many instances it is asked for (the refund's row is keyed by the charge, and a refund
+ * to the balance carries the charge in its ledger key as well). False when nothing was given back.
  */
-export function refundReply(db: Database, charge: ReplyCharge, keepFen = 0): void {
+export async function refundReply(
+  sql: SqlEngine,
+  charge: ReplyCharge,
+  keepFen = 0,
+  now = Date.now(),
+): Promise<boolean> {
   const fen = charge.fen - Math.min(charge.fen, Math.max(0, keepFen));
-  if (fen <= 0) return;
-  if (charge.from === 'free') addUse(db, charge.userId, charge.mode, charge.day, -fen);
-  else bookEntry(db, { userId: charge.userId, amountFen: fen, reason: `refund:${charge.mode}` });
+  if (fen <= 0) return false;
+  return sql.transaction(async (tx) => {
+    const fresh = await tx.run(
+      `INSERT INTO chat_reply_refunds (charge_id, user_id, fen, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (charge_id) DO NOTHING`,
+      [charge.id, charge.userId, fen, now],
+    );
+    if (fresh.changes !== 1) return false;
+    if (charge.from === 'free') {
+      await tx.run(
+        `UPDATE chat_quota_use SET used_fen = CASE WHEN used_fen > ? THEN used_fen - ? ELSE 0 END
+         WHERE user_id = ? AND mode = ? AND day = ?`,
+        [fen, fen, charge.userId, charge.mode, charge.day],
+      );
+    } else {
+      await bookEntryOn(tx, {
+        userId: charge.userId,
+        amountFen: fen,
+        reason: `refund:${charge.mode}`,
+        idemKey: `refund:${charge.id}`,
+        now,
+      });
+    }
+    return true;
+  });
 }
 
 export interface ModeQuota {
@@ -117,18 +134,23 @@ const yuan = (fen: number) => Math.round(fen) / 100;
  * The quota record of the global state and of the "done" event. `remaining` is the free quota
  * left today; `remainingEffective` is what of it pays for replies (0 once less than one price).
  */
-export function quotaRecord(
-  db: Database,
+export async function quotaRecord(
+  q: SqlQueries,
   settings: ChatSettings | { chat: ChatSettings },
   userId: string,
   now = Date.now(),
-): QuotaRecord {
+): Promise<QuotaRecord> {
   const chat = 'chat' in settings ? settings.chat : settings;
   const day = quotaDay(now);
+  const rows = await q.all<{ mode: string; fen: number }>(
+    'SELECT mode, used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND day = ?',
+    [userId, day],
+  );
+  const used = new Map(rows.map((r) => [r.mode, r.fen]));
   const modes = {} as Record<ChatModeId, ModeQuota>;
   for (const id of CHAT_MODE_IDS) {
     const m = chat.modes[id];
-    const left = Math.max(0, m.freeFenPerDay - usedFen(db, userId, id, day));
+    const left = Math.max(0, m.freeFenPerDay - (used.get(id) ?? 0));
     modes[id] = {
       remaining: yuan(left),
       remainingEffective: yuan(left >= m.priceFen ? left : 0),
@@ -137,5 +159,5 @@ export function quotaRecord(
     };
   }
   const reset = nextReset(now);
-  return { balance: yuan(balanceFen(db, userId)), resetsAt: reset.text, resetsAtMs: reset.ms, modes };
+  return { balance: yuan(await balanceFen(q, userId)), resetsAt: reset.text, resetsAtMs: reset.ms, modes };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balanceFen, creditBalance, ledgerEntries, quotaDay, quotaRecord } from '../billing';
 import { insertMessage } from '../db/messages';
-import { addCharacter, addUser, client, parseSse, startTestServer, type TestServer, until } from '../test/harness';
+import { addCharacter, addUser, client, parseSse, startTestServer, type TestServer } from '../test/harness';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -30,11 +30,20 @@ async function conversation(seed: Seed) {
   return { userId, token, api, characterId, sessionId, seeded };
 }
 
-const remaining = (userId: string) =>
-  quotaRecord(t.server.ctx.db, t.server.ctx.settings.chat, userId).modes.normal.remaining;
+const remaining = async (userId: string) =>
+  (await quotaRecord(t.server.ctx.sql, t.server.ctx.settings.chat, userId)).modes.normal.remaining;
+
+/** Waits until an answer read from the database is the one expected. */
+async function until(check: () => Promise<boolean>, limitMs = 10000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 /** Posts a chat request, reads two pieces of the reply, then goes away as the app's stop does. */
-async function stopAfterTwoPieces(token: string, body: Record<string, unknown>, charged: () => void) {
+async function stopAfterTwoPieces(token: string, body: Record<string, unknown>, charged: () => Promise<void>) {
   const ac = new AbortController();
   const res = await fetch(`${t.url}/api/chat`, {
     method: 'POST',
@@ -50,7 +59,7 @@ async function stopAfterTwoPieces(token: string, body: Record<string, unknown>, 
     const { value } = await reader.read();
     text += decoder.decode(value, { stream: true });
   }
-  charged();
+  await charged();
   ac.abort();
 }
 
@@ -79,12 +88,12 @@ describe('a client that goes away before "done"', () => {
     ],
   ])('%s, stores no reply and charges only what was sent', async (_label, seed, body, kept) => {
     const { userId, token, api, characterId, sessionId, seeded } = await conversation(seed);
-    const before = remaining(userId);
-    await stopAfterTwoPieces(token, { characterId, sessionId, ...body(seeded.map((m) => m.ts)) }, () =>
-      expect(remaining(userId)).toBeLessThan(before),
+    const before = await remaining(userId);
+    await stopAfterTwoPieces(token, { characterId, sessionId, ...body(seeded.map((m) => m.ts)) }, async () =>
+      expect(await remaining(userId)).toBeLessThan(before),
     );
     // The refund is the last step of a stopped reply, so once it is back the request has ended.
-    await until(() => remaining(userId) === Math.round((before - 0.01) * 100) / 100);
+    await until(async () => (await remaining(userId)) === Math.round((before - 0.01) * 100) / 100);
 
     const r = await api.get(`/api/session/${sessionId}?all=1`);
     const messages = (r.json.session as { messages: { content: string; versions?: unknown[] }[] }).messages;
@@ -96,17 +105,19 @@ describe('a client that goes away before "done"', () => {
 
   it('gives a reply paid from the balance back to the balance, less what was sent', async () => {
     const { userId, token, characterId } = await conversation([]);
-    const { db, settings } = t.server.ctx;
-    db.prepare('INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)').run(
+    const { sql, settings } = t.server.ctx;
+    await sql.run('INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)', [
       userId,
       'normal',
       quotaDay(Date.now()),
       settings.chat.modes.normal.freeFenPerDay,
+    ]);
+    await creditBalance(sql, userId, 0.05, 'redeem', `redeem:${userId}`);
+    await stopAfterTwoPieces(token, { characterId, text: '讲个故事' }, async () =>
+      expect(await balanceFen(sql, userId)).toBe(0),
     );
-    creditBalance(db, userId, 0.05, 'redeem', `redeem:${userId}`);
-    await stopAfterTwoPieces(token, { characterId, text: '讲个故事' }, () => expect(balanceFen(db, userId)).toBe(0));
-    await until(() => balanceFen(db, userId) === 4);
-    expect(ledgerEntries(db, userId).map((e) => [e.amountFen, e.reason])).toEqual([
+    await until(async () => (await balanceFen(sql, userId)) === 4);
+    expect((await ledgerEntries(sql, userId)).map((e) => [e.amountFen, e.reason])).toEqual([
       [4, 'refund:normal'],
       [-5, 'chat:normal'],
       [5, 'redeem'],

@@ -54,10 +54,10 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   let pictureKept = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
-  const refund = (keepFen = 0) => {
+  const refund = async (keepFen = 0) => {
     if (refunded) return;
     refunded = true;
-    refundReply(db, plan.charge, keepFen);
+    await refundReply(sql, plan.charge, keepFen);
   };
   /** A stopped reply pays for what was sent and gets the rest back. */
   const settleStopped = () => refund(stoppedReplyFen(plan.charge.fen, sent, deps.chat.fullReplyChars));
@@ -65,7 +65,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   const undo = async () => {
     if (undone) return;
     undone = true;
-    refund();
+    await refund();
     if (ask.kind !== 'edit' || userTs === undefined) return;
     const from = userTs;
     await sql.transaction(async (tx) => {
@@ -124,7 +124,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       );
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
-      if (signal.aborted) settleStopped();
+      if (signal.aborted) await settleStopped();
       else await fail(err.message);
       return;
     }
@@ -133,7 +133,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       // conversation): the phone has dropped the partial reply, so nothing of it is kept; what
       // was sent is paid for pro rata. The user's message and a resend's trash stay, as the
       // phone shows them.
-      settleStopped();
+      await settleStopped();
       return;
     }
     if (!result.text) {
@@ -174,7 +174,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       versions: stored.versions,
       versionIndex: stored.versionIndex,
       memCard: result.memCard,
-      quota: quotaRecord(db, deps.chat, plan.userId),
+      quota: await quotaRecord(sql, deps.chat, plan.userId),
     });
   } catch (err) {
     deps.log(`chat: reply failed (${err instanceof Error ? err.message : 'unknown'})`);
