@@ -154,7 +154,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       replyText: result.text,
       memCard: result.memCard,
     });
-    if (ask.kind === 'message' || ask.kind === 'edit') recordAnswered(db, plan.userId);
+    if (ask.kind === 'message' || ask.kind === 'edit') await recordAnswered(sql, plan.userId);
     if (plan.picture) {
       try {
         await plan.picture.keep();
