@@ -127,9 +127,8 @@ describe.each(bothEngines())('the ranking on %s', (_engine, open) => {
       });
     }
     // The winners keep the alias the board showed them under.
-    expect(boards[0]?.me).toMatchObject({
-      alias: (boards[0]?.last as { winners: { alias: string }[] }).winners[0]?.alias,
-    });
+    const [mine] = boards as { me: { alias: string }; last: { winners: { alias: string }[] } }[];
+    expect(mine?.me.alias).toBe(mine?.last.winners[0]?.alias);
   });
 
   it('settles a month with nobody on it, and pays nothing when it has no prizes', async () => {
