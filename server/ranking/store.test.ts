@@ -127,7 +127,7 @@ describe.each(bothEngines())('the ranking on %s', (_engine, open) => {
       });
     }
     // The winners keep the alias the board showed them under.
-    const [mine] = boards as { me: { alias: string }; last: { winners: { alias: string }[] } }[];
+    const [mine] = boards as unknown as { me: { alias: string }; last: { winners: { alias: string }[] } }[];
     expect(mine?.me.alias).toBe(mine?.last.winners[0]?.alias);
   });
 
