@@ -112,6 +112,11 @@ describe.each(bothEngines())('the ranking on %s', (_engine, open) => {
       rankBoard(b, RANK, three, 'today', now),
     ]);
     expect(await settleMonth(a, RANK.rewardsFen, '2026-04', now)).toBe(false);
+    const twice = await Promise.all([
+      settleMonth(a, RANK.rewardsFen, '2026-03'),
+      settleMonth(b, RANK.rewardsFen, '2026-03'),
+    ]);
+    expect(twice.sort()).toEqual([false, true]);
     expect([await balance(a, one), await balance(a, two), await balance(b, three)]).toEqual([1000, 500, 0]);
     expect(await a.all('SELECT amount_fen AS fen FROM chat_ledger ORDER BY amount_fen')).toEqual([
       { fen: 500 },
