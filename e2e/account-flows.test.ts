@@ -13,8 +13,8 @@ const freshEmail = () => `acct-${process.pid}-${Date.now().toString(36)}-${++cou
 async function mailedCode(app: AppHarness, email: string, purpose: string): Promise<string> {
   let code = '';
   await expect
-    .poll(() => {
-      code = app.service.ctx.mailbox.list(email, 10).find((m) => m.purpose === purpose)?.code ?? '';
+    .poll(async () => {
+      code = (await app.service.ctx.mailbox.list(email, 10)).find((m) => m.purpose === purpose)?.code ?? '';
       return code;
     })
     .not.toBe('');

@@ -20,7 +20,7 @@ describe('admin commands', () => {
 
     expect(await admin('mailbox')).toEqual(['开发邮箱里还没有邮件']);
     await t.call('POST', '/api/auth/send-code', { email: 'first@example.com', purpose: 'reset' });
-    const code = t.server.ctx.mailbox.list('first@example.com')[0]?.code ?? '';
+    const code = (await t.server.ctx.mailbox.list('first@example.com'))[0]?.code ?? '';
     const lines = await admin('mailbox', 'FIRST@example.com');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('first@example.com  reset  ');

@@ -25,7 +25,7 @@ export function runAdmin(db: Database, settings: Settings, args: string[]): Prom
 }
 
 /** Commands that run on either engine; the others need the SQLite data directory (`db`). */
-const ON_EITHER_ENGINE = new Set(['invite', 'vip', 'redeem', 'pay']);
+const ON_EITHER_ENGINE = new Set(['invite', 'mailbox', 'version', 'vip', 'redeem', 'pay']);
 
 /**
  * Runs one admin command through the data layer (`sql`: SQLite or PostgreSQL). Commands not yet
@@ -41,12 +41,8 @@ export async function runAdminOn(sql: SqlEngine, settings: Settings, args: strin
   if (cmd === 'vip') return adminVip(sql, rest);
   if (cmd === 'redeem') return adminRedeem(sql, rest);
   if (cmd === 'pay') return adminPay(sql, rest);
-  if (!db) {
-    if (!ADMIN_COMMANDS.has(cmd)) return [ADMIN_USAGE];
-    throw new Error(`${cmd} 目前只能在 SQLite 数据目录上用（PostgreSQL 上可用：${[...ON_EITHER_ENGINE].join('、')}）`);
-  }
   if (cmd === 'mailbox') {
-    const records = createDevMailbox(db, () => {}).list(rest[0], 50);
+    const records = await createDevMailbox(sql, () => {}).list(rest[0], 50);
     if (records.length === 0) return ['开发邮箱里还没有邮件'];
     return records.map(
       (m) => `${new Date(m.createdAt).toISOString()}  ${m.to}  ${m.purpose || '-'}  ${m.code || m.subject}`,
@@ -77,11 +73,19 @@ export async function runAdminOn(sql: SqlEngine, settings: Settings, args: strin
         ...(values.sha256 ? { sha256: values.sha256.toLowerCase() } : {}),
         voiceTalk: values['voice-talk'] ?? false,
       });
-      createVersionStore(db).store(record);
+      await createVersionStore(sql).store(record);
     }
     return [
-      JSON.stringify(await currentVersion(createVersionStore(db), settings, createApkFacts(settings.apkPath)), null, 2),
+      JSON.stringify(
+        await currentVersion(createVersionStore(sql), settings, createApkFacts(settings.apkPath)),
+        null,
+        2,
+      ),
     ];
+  }
+  if (!db) {
+    if (!ADMIN_COMMANDS.has(cmd)) return [ADMIN_USAGE];
+    throw new Error(`${cmd} 目前只能在 SQLite 数据目录上用（PostgreSQL 上可用：${[...ON_EITHER_ENGINE].join('、')}）`);
   }
   if (cmd === 'migrate-to-postgres') return migrateToPostgres(db, settings, rest);
   return [ADMIN_USAGE];

@@ -42,7 +42,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     db,
     sql: engineOf(db),
     settings,
-    mailbox: opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(db, log),
+    mailbox: opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(engineOf(db), log),
     log,
   };
   const credentials = await ensureStartupCredentials(ctx, opts.dataDir);

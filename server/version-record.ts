@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
+import type { SqlQueries } from './db/engine';
 import type { Settings, VersionRecord } from './settings';
 
 const META_KEY = 'appVersion';
@@ -23,15 +23,11 @@ export const versionRecordSchema = z.object({
 export type VersionStore = ReturnType<typeof createVersionStore>;
 
 /** The version record stored by `admin version` in the meta table. */
-export function createVersionStore(db: Database) {
-  const read = db.prepare('SELECT value FROM meta WHERE key = ?');
-  const write = db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
+export function createVersionStore(sql: SqlQueries) {
   return {
     /** The stored record, or null when none is stored (or it is unreadable). */
-    stored(): VersionRecord | null {
-      const row = read.get(META_KEY) as { value: string } | undefined;
+    async stored(): Promise<VersionRecord | null> {
+      const row = await sql.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [META_KEY]);
       if (!row) return null;
       try {
         return versionRecordSchema.parse(JSON.parse(row.value));
@@ -39,8 +35,11 @@ export function createVersionStore(db: Database) {
         return null;
       }
     },
-    store(record: VersionRecord): void {
-      write.run(META_KEY, JSON.stringify(versionRecordSchema.parse(record)));
+    async store(record: VersionRecord): Promise<void> {
+      await sql.run(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [META_KEY, JSON.stringify(versionRecordSchema.parse(record))],
+      );
     },
   };
 }
@@ -98,7 +97,7 @@ export async function currentVersion(
   settings: Settings,
   apk: ApkFactsSource,
 ): Promise<VersionRecord> {
-  const record = { ...(store.stored() ?? settings.version) };
+  const record = { ...((await store.stored()) ?? settings.version) };
   if (record.url === '/app.apk' && (record.size === undefined || record.sha256 === undefined)) {
     const facts = await apk.facts();
     if (facts) {

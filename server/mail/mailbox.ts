@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlQueries } from '../db/engine';
 
 export interface MailMessage {
   to: string;
@@ -26,7 +26,7 @@ export interface MailRecord {
 
 /** The service's outgoing mail. `list` reads what the development mailbox recorded. */
 export interface Mailbox extends MailTransport {
-  list(email?: string, limit?: number): MailRecord[];
+  list(email?: string, limit?: number): Promise<MailRecord[]>;
 }
 
 interface MailRow {
@@ -42,12 +42,7 @@ interface MailRow {
  * Development stand-in for mail: every message is kept in the `dev_mailbox` table (so that
  * `admin mailbox` in another process can read it) and its code is printed to the log.
  */
-export function createDevMailbox(db: Database, log: (line: string) => void): Mailbox {
-  const insert = db.prepare(
-    'INSERT INTO dev_mailbox (recipient, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const all = db.prepare('SELECT * FROM dev_mailbox ORDER BY id DESC LIMIT ?');
-  const byEmail = db.prepare('SELECT * FROM dev_mailbox WHERE recipient = ? ORDER BY id DESC LIMIT ?');
+export function createDevMailbox(sql: SqlQueries, log: (line: string) => void): Mailbox {
   const toRecord = (r: MailRow): MailRecord => ({
     to: r.recipient,
     subject: r.subject,
@@ -56,14 +51,23 @@ export function createDevMailbox(db: Database, log: (line: string) => void): Mai
     purpose: r.purpose ?? '',
     createdAt: r.created_at,
   });
+  const columns = 'recipient, subject, body, code, purpose, created_at';
   return {
     name: 'dev',
     async send(m) {
-      insert.run(m.to, m.subject, m.text, m.code ?? null, m.purpose ?? null, Date.now());
+      await sql.run(
+        'INSERT INTO dev_mailbox (recipient, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [m.to, m.subject, m.text, m.code ?? null, m.purpose ?? null, Date.now()],
+      );
       log(`[dev-mailbox] ${m.to} ${m.purpose ?? ''} ${m.code ? `code ${m.code}` : m.subject}`.trim());
     },
-    list(email, limit = 20) {
-      const rows = (email ? byEmail.all(email.trim().toLowerCase(), limit) : all.all(limit)) as MailRow[];
+    async list(email, limit = 20) {
+      const rows = email
+        ? await sql.all<MailRow>(`SELECT ${columns} FROM dev_mailbox WHERE recipient = ? ORDER BY id DESC LIMIT ?`, [
+            email.trim().toLowerCase(),
+            limit,
+          ])
+        : await sql.all<MailRow>(`SELECT ${columns} FROM dev_mailbox ORDER BY id DESC LIMIT ?`, [limit]);
       return rows.map(toRecord);
     },
   };
@@ -80,6 +84,6 @@ export function createTransportMailbox(transport: MailTransport, log: (line: str
       await transport.send(m);
       log(`[mail] sent ${m.purpose ?? 'message'} via ${transport.name}`);
     },
-    list: () => [],
+    list: async () => [],
   };
 }

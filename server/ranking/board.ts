@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { bookEntryOn } from '../chat/billing';
+import type { SqlEngine } from '../db/engine';
 import type { PictureSettings } from '../pictures/settings';
-import { aliasOf, ownStanding, participants, type RankScope, rankDay, rankedUsers } from './score';
+import { aliasSecret, aliasWith, ownStanding, participants, type RankScope, rankDay, rankedUsers } from './score';
 
 const LIST_LENGTH = 50;
 
@@ -19,65 +20,77 @@ function lastDay(month: string): string {
 }
 
 /**
- * Pays the top places of a finished month once: the winners' rows and the balance credits are
- * written in one transaction, and each credit carries its own idempotency key as well.
+ * Pays the top places of a finished month once. The month's `settled:` key is claimed first by
+ * an insert that a second claimant's conflict turns into nothing (on PostgreSQL it waits for the
+ * first one's commit); the winners' rows and the balance credits are written in the same
+ * transaction, and each credit carries its own idempotency key as well. Answers whether this
+ * call paid the month.
  */
-export function settleMonth(db: Database, rewardsFen: number[], month: string): void {
+export async function settleMonth(sql: SqlEngine, rewardsFen: number[], month: string, now = Date.now()) {
   const key = `settled:${month}`;
-  if (db.prepare('SELECT 1 FROM rank_meta WHERE key = ?').get(key)) return;
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM rank_meta WHERE key = ?').get(key)) return;
-    const top = rankedUsers(db, { column: 'month', value: month }, rewardsFen.length);
+  if (await sql.get('SELECT 1 AS one FROM rank_meta WHERE key = ?', [key])) return false;
+  return sql.transaction(async (tx) => {
+    const claimed = await tx.run('INSERT INTO rank_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+      key,
+      String(now),
+    ]);
+    if (claimed.changes === 0) return false;
+    const secret = await aliasSecret(tx);
+    const top = await rankedUsers(tx, { column: 'month', value: month }, rewardsFen.length);
     for (const u of top) {
       const fen = rewardsFen[u.rank - 1] ?? 0;
-      db.prepare(
-        'INSERT OR IGNORE INTO rank_winners (month, rank, user_id, alias, score, reward_fen) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(month, u.rank, u.userId, aliasOf(db, u.userId), u.score, fen);
+      await tx.run(
+        `INSERT INTO rank_winners (month, rank, user_id, alias, score, reward_fen) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (month, rank) DO NOTHING`,
+        [month, u.rank, u.userId, aliasWith(secret, u.userId), u.score, fen],
+      );
       if (fen > 0) {
-        // The ledger entry and the balance as the chat ledger books them (once per key).
-        const booked = db
-          .prepare(
-            'INSERT INTO chat_ledger (user_id, amount_fen, reason, idem_key, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (idem_key) DO NOTHING',
-          )
-          .run(u.userId, fen, `rank:${month}`, `rank:${month}:${u.rank}`, Date.now());
-        if (booked.changes === 1) db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(fen, u.userId);
+        await bookEntryOn(tx, {
+          userId: u.userId,
+          amountFen: fen,
+          reason: `rank:${month}`,
+          idemKey: `rank:${month}:${u.rank}`,
+          now,
+        });
       }
     }
-    db.prepare('INSERT INTO rank_meta (key, value) VALUES (?, ?)').run(key, String(Date.now()));
-  }).immediate();
+    return true;
+  });
 }
 
 /** The ranking answer of the app for one user and scope. */
-export function rankBoard(
-  db: Database,
+export async function rankBoard(
+  sql: SqlEngine,
   rank: PictureSettings['rank'],
   userId: string,
   scope: RankScope,
   now = Date.now(),
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   if (!rank.open) return { open: false };
   const { day, month } = rankDay(now);
-  settleMonth(db, rank.rewardsFen, previousMonth(month));
+  const last = previousMonth(month);
+  await settleMonth(sql, rank.rewardsFen, last, now);
   const where = scope === 'today' ? { column: 'day' as const, value: day } : { column: 'month' as const, value: month };
-  const list = rankedUsers(db, where, LIST_LENGTH).map((u) => ({
+  const secret = await aliasSecret(sql);
+  const list = (await rankedUsers(sql, where, LIST_LENGTH)).map((u) => ({
     rank: u.rank,
-    alias: aliasOf(db, u.userId),
+    alias: aliasWith(secret, u.userId),
     score: u.score,
     me: u.userId === userId,
   }));
-  const own = ownStanding(db, where, userId);
-  const last = previousMonth(month);
-  const winners = db
-    .prepare('SELECT rank, alias, score, reward_fen AS fen FROM rank_winners WHERE month = ? ORDER BY rank')
-    .all(last) as { rank: number; alias: string; score: number; fen: number }[];
+  const own = await ownStanding(sql, where, userId);
+  const winners = await sql.all<{ rank: number; alias: string; score: number; fen: number }>(
+    'SELECT rank, alias, score, reward_fen AS fen FROM rank_winners WHERE month = ? ORDER BY rank',
+    [last],
+  );
   return {
     open: true,
     scope,
     range: scope === 'today' ? { start: day, end: day } : { start: `${month}-01`, end: lastDay(month) },
-    me: { alias: aliasOf(db, userId), rank: own.rank > 0 ? own.rank : null, score: own.score },
+    me: { alias: aliasWith(secret, userId), rank: own.rank > 0 ? own.rank : null, score: own.score },
     prize: { balance: rank.rewardsFen.reduce((a, b) => a + b, 0) / 100 },
     list,
-    participants: participants(db, where),
+    participants: await participants(sql, where),
     rewards: rank.rewardsFen.map((fen, i) => ({ rank: i + 1, label: `余额 ${yuan(fen)}` })),
     last: {
       month: last,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceFen } from '../chat';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
 import { previousMonth } from './board';
 import { rankDay } from './score';
@@ -60,18 +59,20 @@ describe('the ranking', () => {
   it('pays last month’s winners once, and shows them', async () => {
     // A service of its own: the first answer of a month settles the month before.
     const own = await startTestServer({ CORVARO_RANK_REWARDS: '10,5' });
-    const db = own.server.ctx.db;
+    const sql = own.server.ctx.sql;
     const last = previousMonth(rankDay(Date.now()).month);
     const first = await addUser(own);
     const second = await addUser(own);
-    const insert = db.prepare('INSERT INTO rank_days (user_id, day, month, answered, last_at) VALUES (?, ?, ?, ?, 0)');
-    insert.run(first.userId, `${last}-03`, last, 40);
-    insert.run(second.userId, `${last}-04`, last, 9);
+    const insert = 'INSERT INTO rank_days (user_id, day, month, answered, last_at) VALUES (?, ?, ?, ?, 0)';
+    await sql.run(insert, [first.userId, `${last}-03`, last, 40]);
+    await sql.run(insert, [second.userId, `${last}-04`, last, 9]);
+    const balance = async (userId: string) =>
+      (await sql.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]))?.fen;
     const api = client(own, first.token);
     const one = await board(api, 'month');
     await board(api, 'today');
-    expect(await balanceFen(own.server.ctx.sql, first.userId)).toBe(1000);
-    expect(await balanceFen(own.server.ctx.sql, second.userId)).toBe(500);
+    expect(await balance(first.userId)).toBe(1000);
+    expect(await balance(second.userId)).toBe(500);
     expect(one.last.winners.map((w) => [w.rank, w.score, w.reward])).toEqual([
       [1, 42, '余额 ¥10.00'],
       [2, 11, '余额 ¥5.00'],

@@ -5,9 +5,9 @@ import { rankBoard } from './board';
 /** GET /rank?scope=month|today: the board, the user's own standing, rewards and last winners. */
 export function createRankingRoutes(ctx: AppContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.get('/rank', (c) => {
+  r.get('/rank', async (c) => {
     const scope = c.req.query('scope') === 'today' ? 'today' : 'month';
-    return c.json(rankBoard(ctx.db, ctx.settings.pictures.rank, c.get('userId'), scope));
+    return c.json(await rankBoard(ctx.sql, ctx.settings.pictures.rank, c.get('userId'), scope));
   });
   return r;
 }

@@ -4,8 +4,8 @@
  * aliases made from a secret of this service, so an alias tells nothing about the account.
  */
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { quotaDay } from '../chat/billing';
+import type { SqlQueries } from '../db/engine';
 
 export type RankScope = 'month' | 'today';
 
@@ -17,13 +17,17 @@ export function rankDay(now: number): { day: string; month: string } {
   return { day, month: day.slice(0, 7) };
 }
 
-/** One answered message of the user (call once per kept reply to a message). */
-export function recordAnswered(db: Database, userId: string, now = Date.now()): void {
+/**
+ * One answered message of the user (call once per kept reply to a message). The day's row is
+ * the first-of-day bonus, so one upsert counts both; instances recording at once each add one.
+ */
+export async function recordAnswered(q: SqlQueries, userId: string, now = Date.now()): Promise<void> {
   const { day, month } = rankDay(now);
-  db.prepare(
+  await q.run(
     `INSERT INTO rank_days (user_id, day, month, answered, last_at) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT (user_id, day) DO UPDATE SET answered = answered + 1, last_at = excluded.last_at`,
-  ).run(userId, day, month, now);
+     ON CONFLICT (user_id, day) DO UPDATE SET answered = rank_days.answered + 1, last_at = excluded.last_at`,
+    [userId, day, month, now],
+  );
 }
 
 export interface RankedUser {
@@ -32,41 +36,42 @@ export interface RankedUser {
   rank: number;
 }
 
-/** Every user with points in the scope, best first; ties go to whoever was active first. */
-export function rankedUsers(db: Database, scope: { column: 'month' | 'day'; value: string }, limit = -1): RankedUser[] {
-  return db
-    .prepare(
-      `SELECT user_id AS userId, SUM(answered) + ${FIRST_OF_DAY_BONUS} * COUNT(*) AS score,
-              ROW_NUMBER() OVER (ORDER BY SUM(answered) + ${FIRST_OF_DAY_BONUS} * COUNT(*) DESC, MIN(last_at) ASC, user_id ASC) AS rank
-       FROM rank_days WHERE ${scope.column} = ? GROUP BY user_id ORDER BY rank LIMIT ?`,
-    )
-    .all(scope.value, limit) as RankedUser[];
+export interface ScopeFilter {
+  column: 'month' | 'day';
+  value: string;
 }
 
-export function participants(db: Database, scope: { column: 'month' | 'day'; value: string }): number {
-  const row = db
-    .prepare(`SELECT COUNT(DISTINCT user_id) AS n FROM rank_days WHERE ${scope.column} = ?`)
-    .get(scope.value) as {
-    n: number;
-  };
-  return row.n;
+const SCORE = `SUM(answered) + ${FIRST_OF_DAY_BONUS} * COUNT(*)`;
+/** Best first; ties go to whoever was active first. */
+const RANK = `ROW_NUMBER() OVER (ORDER BY ${SCORE} DESC, MIN(last_at) ASC, user_id ASC)`;
+
+/** Every user with points in the scope (the first `limit` of them), best first. */
+export function rankedUsers(q: SqlQueries, scope: ScopeFilter, limit?: number): Promise<RankedUser[]> {
+  const params = limit === undefined ? [scope.value] : [scope.value, limit];
+  return q.all<RankedUser>(
+    `SELECT user_id AS "userId", ${SCORE} AS score, ${RANK} AS rank
+     FROM rank_days WHERE ${scope.column} = ? GROUP BY user_id ORDER BY rank${limit === undefined ? '' : ' LIMIT ?'}`,
+    params,
+  );
 }
 
-/** The user's own standing: null rank when the user has no points in the scope. */
-export function ownStanding(
-  db: Database,
-  scope: { column: 'month' | 'day'; value: string },
-  userId: string,
-): RankedUser {
-  const row = db
-    .prepare(
-      `WITH board AS (
-         SELECT user_id, SUM(answered) + ${FIRST_OF_DAY_BONUS} * COUNT(*) AS score,
-                ROW_NUMBER() OVER (ORDER BY SUM(answered) + ${FIRST_OF_DAY_BONUS} * COUNT(*) DESC, MIN(last_at) ASC, user_id ASC) AS rank
-         FROM rank_days WHERE ${scope.column} = ? GROUP BY user_id)
-       SELECT user_id AS userId, score, rank FROM board WHERE user_id = ?`,
-    )
-    .get(scope.value, userId) as RankedUser | undefined;
+export async function participants(q: SqlQueries, scope: ScopeFilter): Promise<number> {
+  const row = await q.get<{ n: number }>(
+    `SELECT COUNT(DISTINCT user_id) AS n FROM rank_days WHERE ${scope.column} = ?`,
+    [scope.value],
+  );
+  return row?.n ?? 0;
+}
+
+/** The user's own standing: rank 0 when the user has no points in the scope. */
+export async function ownStanding(q: SqlQueries, scope: ScopeFilter, userId: string): Promise<RankedUser> {
+  const row = await q.get<RankedUser>(
+    `WITH board AS (
+       SELECT user_id, ${SCORE} AS score, ${RANK} AS rank
+       FROM rank_days WHERE ${scope.column} = ? GROUP BY user_id)
+     SELECT user_id AS "userId", score, rank FROM board WHERE user_id = ?`,
+    [scope.value, userId],
+  );
   return row ?? { userId, score: 0, rank: 0 };
 }
 
@@ -86,21 +91,29 @@ const NOUNS = [
   '过客',
 ];
 
-function aliasSecret(db: Database): string {
-  const row = db.prepare("SELECT value FROM rank_meta WHERE key = 'alias-secret'").get() as
-    | { value: string }
-    | undefined;
+/** The service's secret for aliases, made on first use; the first one stored wins. */
+export async function aliasSecret(q: SqlQueries): Promise<string> {
+  const read = () => q.get<{ value: string }>("SELECT value FROM rank_meta WHERE key = 'alias-secret'");
+  const row = await read();
   if (row) return row.value;
-  const secret = randomBytes(32).toString('hex');
-  db.prepare("INSERT OR IGNORE INTO rank_meta (key, value) VALUES ('alias-secret', ?)").run(secret);
-  return (db.prepare("SELECT value FROM rank_meta WHERE key = 'alias-secret'").get() as { value: string }).value;
+  await q.run("INSERT INTO rank_meta (key, value) VALUES ('alias-secret', ?) ON CONFLICT (key) DO NOTHING", [
+    randomBytes(32).toString('hex'),
+  ]);
+  const stored = await read();
+  if (!stored) throw new Error('ranking: alias secret not stored');
+  return stored.value;
 }
 
-/** The user's anonymous alias: the same every time, unrelated to the name, e-mail or id. */
-export function aliasOf(db: Database, userId: string): string {
-  const h = createHmac('sha256', aliasSecret(db)).update(userId).digest();
+/** The user's anonymous alias under the secret: the same every time, unrelated to the name, e-mail or id. */
+export function aliasWith(secret: string, userId: string): string {
+  const h = createHmac('sha256', secret).update(userId).digest();
   const adjective = ADJECTIVES[(h[0] ?? 0) % ADJECTIVES.length] ?? '雾里';
   const noun = NOUNS[(h[1] ?? 0) % NOUNS.length] ?? '旅人';
   const tag = h.readUInt16BE(2).toString(16).toUpperCase().padStart(4, '0');
   return `${adjective}${noun}·${tag}`;
+}
+
+/** The user's anonymous alias. */
+export async function aliasOf(q: SqlQueries, userId: string): Promise<string> {
+  return aliasWith(await aliasSecret(q), userId);
 }

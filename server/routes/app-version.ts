@@ -18,7 +18,7 @@ function page(title: string, body: string): string {
 
 /** GET /api/app/version (public), the download page /download and the package at /app.apk. */
 export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api: Hono<AppEnv>; site: Hono<AppEnv> } {
-  const store = createVersionStore(ctx.db);
+  const store = createVersionStore(ctx.sql);
   const api = new Hono<AppEnv>();
   api.get('/app/version', async (c) => c.json(await currentVersion(store, ctx.settings, apk)));
 

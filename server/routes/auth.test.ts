@@ -55,7 +55,7 @@ describe('sign-in and registration', () => {
     const noCode = await register({ email: 'c@example.com', invite: await t.invite() });
     expect(errorOf(noCode.body)).toBe('请填写邮箱验证码');
     await t.call('POST', '/api/auth/send-code', { email: 'c@example.com', purpose: 'register' });
-    const code = t.server.ctx.mailbox.list('c@example.com')[0]?.code ?? '';
+    const code = (await t.server.ctx.mailbox.list('c@example.com'))[0]?.code ?? '';
     expect(code).toMatch(/^\d{6}$/);
     const wrong = await register({
       email: 'c@example.com',
@@ -72,7 +72,7 @@ describe('sign-in and registration', () => {
     expect((await t.call('POST', '/api/auth/send-code', { email: 'r@example.com', purpose: 'reset' })).status).toBe(
       200,
     );
-    const code = t.server.ctx.mailbox.list('r@example.com')[0]?.code ?? '';
+    const code = (await t.server.ctx.mailbox.list('r@example.com'))[0]?.code ?? '';
     const reset = await t.call('POST', '/api/auth/reset', { email: 'r@example.com', code, password: 'new-password' });
     expect(reset.status).toBe(200);
     expect((await t.call('GET', '/api/state', undefined, oldToken)).status).toBe(401);
@@ -92,7 +92,7 @@ describe('sign-in and registration', () => {
     const email = 'g@example.com';
     if (purpose === 'reset') await t.register(email, 'old-password');
     await t.call('POST', '/api/auth/send-code', { email, purpose });
-    const code = t.server.ctx.mailbox.list(email)[0]?.code ?? '';
+    const code = (await t.server.ctx.mailbox.list(email))[0]?.code ?? '';
     const attempt = async (c: string) =>
       purpose === 'reset'
         ? t.call('POST', '/api/auth/reset', { email, code: c, password: 'new-password' })
@@ -181,8 +181,8 @@ describe('account settings', () => {
     }
     expect((await t.call('DELETE', '/api/account', { confirm: 'DELETE' }, token)).status).toBe(200);
     expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(401);
-    const left = t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM characters').get() as { n: number };
-    expect(left.n).toBe(1); // only the demo account's sample character
+    const left = await t.server.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM characters');
+    expect(left?.n).toBe(1); // only the demo account's sample character
     const login = await t.call('POST', '/api/auth/login', { email: 'd@example.com', password: 'secret123' });
     expect(login.status).toBe(401);
   });

@@ -88,7 +88,7 @@ describe('CORVARO_DATABASE_URL', () => {
 });
 
 describe('admin commands on PostgreSQL', () => {
-  it('invite, vip, redeem and pay run on the database; the others say they need the data directory', async () => {
+  it('invite, vip, redeem, pay, mailbox and version run on the database; the others say they need the data directory', async () => {
     const url = await freshDatabase(cluster, 'admin');
     const sql = createPostgresEngine(url);
     try {
@@ -112,7 +112,9 @@ describe('admin commands on PostgreSQL', () => {
       );
       expect((await admin('pay', 'ord_a'))[0]).toContain('已到账 +¥6.00');
       expect((await admin('pay', 'ord_a'))[0]).toContain('已经到账过了');
-      await expect(admin('mailbox')).rejects.toThrow('只能在 SQLite 数据目录上用');
+      expect(await admin('mailbox')).toEqual(['开发邮箱里还没有邮件']);
+      expect(JSON.parse((await admin('version', '--version', '2.0.1'))[0] ?? '')).toMatchObject({ version: '2.0.1' });
+      await expect(admin('migrate-to-postgres', '--url', url)).rejects.toThrow('只能在 SQLite 数据目录上用');
     } finally {
       await sql.close();
     }

@@ -5,14 +5,14 @@ export { storageMigrations } from './schema';
 export type { FileKind, Reservation, Storage } from './store';
 export { createStorage, STORED_NAME, storageFullText } from './store';
 
-const byDatabase = new WeakMap<AppContext['db'], Storage>();
+const byEngine = new WeakMap<AppContext['sql'], Storage>();
 
 /** The one storage of a running service (all its routes share the accounting). */
-export function storageOf(ctx: Pick<AppContext, 'db' | 'sql' | 'settings'>): Storage {
-  let s = byDatabase.get(ctx.db);
+export function storageOf(ctx: Pick<AppContext, 'sql' | 'settings'>): Storage {
+  let s = byEngine.get(ctx.sql);
   if (!s) {
     s = createStorage(ctx.sql, ctx.settings.dataDir, ctx.settings.pictures.storageCapBytes);
-    byDatabase.set(ctx.db, s);
+    byEngine.set(ctx.sql, s);
   }
   return s;
 }

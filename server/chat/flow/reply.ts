@@ -44,7 +44,7 @@ async function countFrom(deps: ChatDeps, sessionId: string, ts: number): Promise
 
 /** Writes the reply of an accepted request into the stream and the conversation. */
 export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent, signal: AbortSignal): Promise<void> {
-  const { db, sql } = deps;
+  const { sql } = deps;
   const { session, intent, regenerated, edited } = plan;
   const ask = intent.ask;
   let userTs: number | undefined;
@@ -154,7 +154,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       replyText: result.text,
       memCard: result.memCard,
     });
-    if (ask.kind === 'message' || ask.kind === 'edit') recordAnswered(db, plan.userId);
+    if (ask.kind === 'message' || ask.kind === 'edit') await recordAnswered(sql, plan.userId);
     if (plan.picture) {
       try {
         await plan.picture.keep();
