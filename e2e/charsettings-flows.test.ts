@@ -76,7 +76,7 @@ describe('character settings', () => {
 
   test('import a world book and see its line, then remove it', async () => {
     const user = await app.signUp();
-    app.service.ctx.db.prepare('UPDATE users SET vip = 1 WHERE email = ?').run(user.email);
+    await app.service.ctx.sql.run('UPDATE users SET vip = 1 WHERE email = ?', [user.email]);
     const page = await app.newPage();
     await openChat(app, page, user);
     await menuItem(page, 'settings');

@@ -146,9 +146,10 @@ describe('the chat menu', () => {
       { name: '旧书店的钥匙', now: '钥匙还在她手里', anchor: '明天再来', open: '地下室里有什么' },
       { name: '雨夜的约定', now: '说好周末见' },
     ];
-    app.service.ctx.db
-      .prepare('INSERT INTO memory_sessions (session_id, threads) VALUES (?, ?)')
-      .run(sessionId, JSON.stringify(threads));
+    await app.service.ctx.sql.run('INSERT INTO memory_sessions (session_id, threads) VALUES (?, ?)', [
+      sessionId,
+      JSON.stringify(threads),
+    ]);
 
     await page.getByTestId('chat-memory').click();
     const dialog = page.getByTestId('memory-dialog');

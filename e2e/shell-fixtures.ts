@@ -30,16 +30,16 @@ export async function seedCharacters(app: AppHarness, user: TestUser, list: Seed
     const sessionId = String(opened.body.sessionId);
     if (seed.pinned) await app.api(`/api/characters/${id}/pin`, { body: { pinned: true }, token: user.token });
     const at = Date.now() - (seed.ageMs ?? 0);
-    const db = app.service.ctx.db;
+    const sql = app.service.ctx.sql;
     if (seed.message) {
-      db.prepare("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'user', ?, ?)").run(
+      await sql.run("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'user', ?, ?)", [
         sessionId,
         seed.message,
         at,
-      );
+      ]);
     }
-    db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(at, sessionId);
-    db.prepare('UPDATE characters SET updated_at = ? WHERE id = ?').run(at, id);
+    await sql.run('UPDATE chat_sessions SET updated_at = ? WHERE id = ?', [at, sessionId]);
+    await sql.run('UPDATE characters SET updated_at = ? WHERE id = ?', [at, id]);
     out.push({ id, sessionId });
   }
   return out;
