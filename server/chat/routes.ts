@@ -27,7 +27,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     active: new Map(),
     streams: ctx.streams,
     memory: createMemory({ db: ctx.db, chat: ctx.settings.chat, log: ctx.log }),
-    recall: createWorldRecall(ctx.db, ctx.sql, ctx.log),
+    recall: createWorldRecall(ctx.sql, ctx.log),
   };
   const app = new Hono<AppEnv>();
   app.route('/', imgRoutes(deps.storage));

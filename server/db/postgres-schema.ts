@@ -48,4 +48,11 @@ export const postgresVariants: Record<string, string> = {
     );
     CREATE INDEX world_terms_owner ON world_terms(owner);
     ALTER TABLE character_worlds ADD COLUMN gen TEXT NOT NULL DEFAULT '';`,
+  // The searchable form of the term index: owner term and terms as lexemes taken as they are
+  // (no parser, no stemming: terms.ts made them), under a GIN index. Rows copied or written with
+  // only owner and terms get it too.
+  'world-002-term-search': `
+    ALTER TABLE world_terms ADD COLUMN tsv tsvector
+      GENERATED ALWAYS AS (array_to_tsvector(string_to_array(btrim(owner || ' ' || terms), ' '))) STORED;
+    CREATE INDEX world_terms_tsv ON world_terms USING GIN (tsv);`,
 };
