@@ -54,5 +54,6 @@ export const postgresVariants: Record<string, string> = {
   'world-002-term-search': `
     ALTER TABLE world_terms ADD COLUMN tsv tsvector
       GENERATED ALWAYS AS (array_to_tsvector(string_to_array(btrim(owner || ' ' || terms), ' '))) STORED;
-    CREATE INDEX world_terms_tsv ON world_terms USING GIN (tsv);`,
+    CREATE INDEX world_terms_tsv ON world_terms USING GIN (tsv) WITH (fastupdate = off);
+    DROP INDEX world_terms_owner;`,
 };

@@ -22,8 +22,11 @@ export interface WorldSearch {
 }
 
 export const DEFAULT_SEARCH: WorldSearch = { limit: 4, maxChars: 2400 };
-/** Pieces written per transaction; the service answers other requests between two batches. */
-const BATCH = 100;
+/**
+ * Pieces indexed and written per batch. Indexing a batch and writing it are two stretches of
+ * work, and the service answers other requests before, between and after them.
+ */
+const BATCH = 50;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -63,10 +66,9 @@ export type WorldStore = ReturnType<typeof createWorldStore>;
 export function createWorldStore(sql: SqlEngine) {
   const splitting = new Set<string>();
 
-  /** One batch of an import's pieces with their index rows, in one transaction. */
-  async function writeBatch(characterId: string, gen: string, pieces: string[], from: number): Promise<void> {
+  /** One batch of an import's pieces with their index rows (`terms`, one per piece), in one transaction. */
+  async function writeBatch(characterId: string, gen: string, pieces: string[], terms: string[], from: number) {
     const owner = ownerTerm(characterId, gen);
-    const terms = pieces.map(indexText);
     await sql.transaction(async (tx) => {
       const made = await tx.all<{ id: number; idx: number }>(
         `INSERT INTO world_pieces (character_id, gen, idx, text) VALUES ${rows(pieces.length, 4)} RETURNING id, idx`,
@@ -98,7 +100,10 @@ export function createWorldStore(sql: SqlEngine) {
       const pieces = splitPieces(text);
       try {
         for (let from = 0; from < pieces.length; from += BATCH) {
-          await writeBatch(characterId, gen, pieces.slice(from, from + BATCH), from);
+          const batch = pieces.slice(from, from + BATCH);
+          const terms = batch.map(indexText);
+          await nextTurn();
+          await writeBatch(characterId, gen, batch, terms, from);
           await nextTurn();
         }
         await sql.transaction(async (tx) => {
@@ -129,7 +134,7 @@ export function createWorldStore(sql: SqlEngine) {
         await splitLegacy(characterId);
         return [];
       }
-      const found = await searchPieces(sql, ownerTerm(characterId, rec.gen), queryTerms(text), rec.chunks, opts.limit);
+      const found = await searchPieces(sql, { characterId, gen: rec.gen }, queryTerms(text), rec.chunks, opts.limit);
       const out: string[] = [];
       let used = 0;
       for (const piece of found) {
