@@ -4,7 +4,8 @@
  *
  * 1. Import: splitting, indexing and writing the book. Target: the longest stretch in which the
  *    service answers nothing else (event-loop delay) stays under 100 ms, whatever the total.
- * 2. Search: the pieces for one user message, as every reply asks. Target: median under 5 ms.
+ * 2. Search: the pieces for one user message, as every reply asks. Target: median under 5 ms;
+ *    on PostgreSQL its plan reads the term index (GIN), never the whole table.
  *    Also shown, without a target: a message made of pairs found on most pages of the book, the
  *    costliest kind to rank.
  */
@@ -18,7 +19,9 @@ import { migrateEngine } from '../../server/db/migrate-engine';
 import { startPgCluster } from '../../server/db/pg-cluster';
 import { createPostgresEngine } from '../../server/db/postgres-engine';
 import { createSqliteEngine } from '../../server/db/sqlite-engine';
+import { postgresSearch } from '../../server/world/search';
 import { createWorldStore } from '../../server/world/store';
+import { queryTerms } from '../../server/world/terms';
 
 const BLOCK_TARGET_MS = 100;
 const SEARCH_TARGET_MS = 5;
@@ -85,13 +88,29 @@ async function measure(label: string, sql: SqlEngine): Promise<boolean> {
   });
 
   const rec = await worlds.record('c');
+  let indexed = true;
+  if (sql.kind === 'postgres') {
+    await sql.exec('ANALYZE');
+    const book = await sql.get<{ gen: string }>("SELECT gen FROM character_worlds WHERE character_id = 'c'");
+    const { sql: text, params } = postgresSearch(
+      { characterId: 'c', gen: book?.gen ?? '' },
+      queryTerms(QUESTION),
+      1,
+      4,
+    );
+    const plan = (await sql.all<Record<string, string>>(`EXPLAIN ${text}`, params)).map((r) => Object.values(r)[0]);
+    indexed =
+      plan.some((line) => line.includes('world_terms_tsv')) &&
+      !plan.some((line) => /Seq Scan on world_terms/.test(line));
+    console.log(`${label} search plan reads the GIN index: ${indexed}`);
+  }
   console.log(
     `${label} import: ${total.toFixed(0)} ms in all, ${rec?.chunks} pieces; longest block ${block.toFixed(1)} ms (target < ${BLOCK_TARGET_MS})`,
   );
   console.log(
     `${label} search: median ${search.toFixed(2)} ms (target < ${SEARCH_TARGET_MS}); the fact found: ${found}; common pairs: median ${wide.toFixed(1)} ms, ${common} pieces`,
   );
-  return block < BLOCK_TARGET_MS && search < SEARCH_TARGET_MS && found && common > 0;
+  return block < BLOCK_TARGET_MS && search < SEARCH_TARGET_MS && found && common > 0 && indexed;
 }
 
 async function onSqlite(): Promise<boolean> {

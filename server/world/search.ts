@@ -38,24 +38,31 @@ const POSTGRES_SEARCH = `WITH q AS (
   SELECT p.text FROM best JOIN world_pieces p ON p.id = best.id
   WHERE p.character_id = ? AND p.gen = ? ORDER BY best.s DESC, best.id`;
 
+type Book = { characterId: string; gen: string };
+
+/** The PostgreSQL search of `searchPieces` as text and parameters (the benchmark reads its plan). */
+export function postgresSearch(book: Book, terms: readonly QueryTerm[], pieces: number, limit: number) {
+  const operands = terms.map(tsOperand).join(' ');
+  const owner = `'${ownerTerm(book.characterId, book.gen)}'`;
+  return { sql: POSTGRES_SEARCH, params: [operands, owner, pieces, limit, book.characterId, book.gen] };
+}
+
 /**
  * The texts of at most `limit` pieces of one import that share terms with the query, best first.
  * `pieces` is how many pieces the import has (for the rarity of a term).
  */
 export async function searchPieces(
   q: SqlQueries,
-  book: { characterId: string; gen: string },
+  book: Book,
   terms: readonly QueryTerm[],
   pieces: number,
   limit: number,
 ): Promise<string[]> {
   if (terms.length === 0) return [];
-  const owner = ownerTerm(book.characterId, book.gen);
   if (q.kind === 'sqlite') {
-    const query = `owner:${owner} AND terms:(${ftsQuery(terms)})`;
+    const query = `owner:${ownerTerm(book.characterId, book.gen)} AND terms:(${ftsQuery(terms)})`;
     return (await q.all<{ text: string }>(SQLITE_SEARCH, [query, limit])).map((r) => r.text);
   }
-  const operands = terms.map(tsOperand).join(' ');
-  const params = [operands, `'${owner}'`, pieces, limit, book.characterId, book.gen];
-  return (await q.all<{ text: string }>(POSTGRES_SEARCH, params)).map((r) => r.text);
+  const { sql, params } = postgresSearch(book, terms, pieces, limit);
+  return (await q.all<{ text: string }>(sql, params)).map((r) => r.text);
 }

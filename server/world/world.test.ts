@@ -4,7 +4,7 @@ import type { ReplyRequest } from '../chat/providers/types';
 import type { SqlEngine } from '../db/engine';
 import { bothEngines } from '../scaleout/pg-testing';
 import { PIECE_CHARS, splitPieces } from './chunk';
-import { createWorldStore } from './store';
+import { createWorldStore, ownerTerm } from './store';
 import { indexText, matchQuery, termsOf } from './terms';
 
 async function seed(sql: SqlEngine) {
@@ -115,6 +115,24 @@ describe.each(bothEngines())('world store on %s', (_kind, open) => {
     await worlds.replace('c1', 'w.txt', pages.join('\n'));
     const hits = await worlds.search('c1', question);
     expect(hits[0]).toContain(expected);
+  });
+
+  it('finds pieces whose index rows were written with only their owner and terms, as a move between engines writes them', async () => {
+    const { sql, worlds } = await fresh();
+    await worlds.replace('c1', 'w.txt', BOOK);
+    const gen =
+      (await sql.get<{ gen: string }>("SELECT gen FROM character_worlds WHERE character_id = 'c1'"))?.gen ?? '';
+    const piece = '第四章 西域。楼兰古城的驼铃声。';
+    const [made] = await sql.all<{ id: number }>(
+      "INSERT INTO world_pieces (character_id, gen, idx, text) VALUES ('c1', ?, 1, ?) RETURNING id",
+      [gen, piece],
+    );
+    await sql.run('INSERT INTO world_terms (rowid, owner, terms) VALUES (?, ?, ?)', [
+      made.id,
+      ownerTerm('c1', gen),
+      indexText(piece),
+    ]);
+    expect(await worlds.search('c1', '楼兰的驼铃')).toEqual([piece]);
   });
 
   it('drops the pieces and their index with the character', async () => {
