@@ -16,7 +16,6 @@ import { sessionRoutes } from './routes/sessions';
  */
 export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvider } = {}): Hono<AppEnv> {
   const deps: ChatDeps = {
-    db: ctx.db,
     sql: ctx.sql,
     chat: ctx.settings.chat,
     dataDir: ctx.settings.dataDir,
@@ -27,7 +26,7 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
     active: new Map(),
     streams: ctx.streams,
     memory: createMemory({ sql: ctx.sql, chat: ctx.settings.chat, log: ctx.log }),
-    recall: createWorldRecall(ctx.db, ctx.sql, ctx.log),
+    recall: createWorldRecall(ctx.sql, ctx.log),
   };
   const app = new Hono<AppEnv>();
   app.route('/', imgRoutes(deps.storage));

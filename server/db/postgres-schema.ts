@@ -48,4 +48,14 @@ export const postgresVariants: Record<string, string> = {
     );
     CREATE INDEX world_terms_owner ON world_terms(owner);
     ALTER TABLE character_worlds ADD COLUMN gen TEXT NOT NULL DEFAULT '';`,
+  // The searchable form of the term index: owner term and terms as lexemes taken as they are
+  // (no parser, no stemming: terms.ts made them), under a GIN index. Rows copied or written with
+  // only owner and terms get it too. Without the pending list, a search right after an import
+  // reads no long list of unmerged entries; the owner index is not read any more (the owner term
+  // is in the vector).
+  'world-002-term-search': `
+    ALTER TABLE world_terms ADD COLUMN tsv tsvector
+      GENERATED ALWAYS AS (array_to_tsvector(string_to_array(btrim(owner || ' ' || terms), ' '))) STORED;
+    CREATE INDEX world_terms_tsv ON world_terms USING GIN (tsv) WITH (fastupdate = off);
+    DROP INDEX world_terms_owner;`,
 };

@@ -89,8 +89,8 @@ describe('pictures', () => {
     expect((await api.del('/api/prefs/background')).status).toBe(200);
     expect((await fetch(`${t.url}${bg.json.url}`)).status).toBe(404);
     expect(await storageOf(t.server.ctx).usage(userId)).toBe(
-      (t.server.ctx.db.prepare('SELECT bytes FROM stored_files WHERE user_id = ?').get(userId) as { bytes: number })
-        .bytes,
+      (await t.server.ctx.sql.get<{ bytes: number }>('SELECT bytes FROM stored_files WHERE user_id = ?', [userId]))
+        ?.bytes,
     );
   });
 
@@ -135,7 +135,7 @@ describe('pictures', () => {
     const { userId, api, characterId, sessionId } = await setup();
     const pic = await api.post('/api/imagine', { characterId, sessionId, hint: '' });
     const name = String((pic.json.message as { image: string }).image);
-    t.server.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    await t.server.ctx.sql.run('DELETE FROM users WHERE id = ?', [userId]);
     expect(readdirSync(imgDir())).toContain(name);
     expect((await fetch(`${t.url}/api/img/${name}`)).status).toBe(404);
   });
@@ -196,7 +196,7 @@ describe('storage cap and message pictures', () => {
     });
     await res.body?.getReader().read();
     ac.abort();
-    const rows = () => t.server.ctx.db.prepare('SELECT state FROM stored_files WHERE user_id = ?').all(userId);
+    const rows = () => t.server.ctx.sql.all('SELECT state FROM stored_files WHERE user_id = ?', [userId]);
     await expect.poll(rows).toEqual([]);
     const dropped = await api.get(`/api/session/${characterId}?limit=10`);
     const userMsg = (dropped.json.session as { messages: { role: string; imageUrl?: string }[] }).messages.find(
@@ -206,7 +206,7 @@ describe('storage cap and message pictures', () => {
 
     const kept = await api.chat({ characterId, text: '再看', imageUrl: picture, mode: 'normal' });
     expect(kept.events.at(-1)?.name).toBe('done');
-    expect(rows()).toEqual([{ state: 'ready' }]);
+    expect(await rows()).toEqual([{ state: 'ready' }]);
   });
 });
 

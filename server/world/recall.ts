@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-import type { SqlQueries } from '../db/engine';
+import type { SqlEngine } from '../db/engine';
 import { createUserQueries, vipActive } from '../db/users';
 import { createWorldStore } from './store';
 
@@ -11,8 +10,8 @@ const QUERY_TAIL = 600;
  * use world books. Empty when there is nothing to search or nothing found; a failed search is
  * logged and the reply goes on without the world book.
  */
-export function createWorldRecall(db: Database, sql: SqlQueries, log: (line: string) => void) {
-  const worlds = createWorldStore(db);
+export function createWorldRecall(sql: SqlEngine, log: (line: string) => void) {
+  const worlds = createWorldStore(sql);
   const users = createUserQueries(sql);
   return async (userId: string, characterId: string, turn: string[]): Promise<string[]> => {
     const user = await users.byId(userId);
@@ -20,7 +19,7 @@ export function createWorldRecall(db: Database, sql: SqlQueries, log: (line: str
     const text = turn.filter(Boolean).join('\n').slice(-QUERY_TAIL);
     if (!text.trim()) return [];
     try {
-      return worlds.search(characterId, text);
+      return await worlds.search(characterId, text);
     } catch (err) {
       log(`world: search failed (${err instanceof Error ? err.message : 'unknown'})`);
       return [];

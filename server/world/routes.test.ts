@@ -17,7 +17,7 @@ const BOOK = [
 async function setup(opts: { vip?: boolean } = {}) {
   t = await startTestService();
   const token = await t.register('world@example.com');
-  if (opts.vip ?? true) t.server.ctx.db.prepare("UPDATE users SET vip = 1 WHERE email = 'world@example.com'").run();
+  if (opts.vip ?? true) await t.server.ctx.sql.run("UPDATE users SET vip = 1 WHERE email = 'world@example.com'");
   const made = await t.call('POST', '/api/characters', { name: '老周', setting: '长安的糕点师傅，话不多。' }, token);
   const id = (made.body as { id: string }).id;
   return { token, id, path: `/api/characters/${encodeURIComponent(id)}/world` };
@@ -65,7 +65,7 @@ describe('world book', () => {
     expect(phrases.some((p) => withBook.includes(p))).toBe(true);
     expect(withBook).not.toContain('桂花糕铺子');
 
-    t.server.ctx.db.prepare('UPDATE users SET vip = 0').run();
+    await t.server.ctx.sql.run('UPDATE users SET vip = 0');
     const without = await reply(token, id, '你听说过黑旗吗？');
     expect(phrases.some((p) => without.includes(p))).toBe(false);
     expect((await t.call('GET', path, undefined, token)).body).toMatchObject({ vip: false });
@@ -125,7 +125,7 @@ describe('world book', () => {
     const { token, path } = await setup();
     await t.call('POST', path, { filename: 'w.txt', base64: b64(BOOK) }, token);
     const other = await t.register('other@example.com');
-    t.server.ctx.db.prepare("UPDATE users SET vip = 1 WHERE email = 'other@example.com'").run();
+    await t.server.ctx.sql.run("UPDATE users SET vip = 1 WHERE email = 'other@example.com'");
     for (const [method, body] of [['GET'], ['POST', { base64: b64('偷换') }], ['DELETE']] as const) {
       const res = await t.call(method, path, body, other);
       expect(res.status).toBe(404);

@@ -24,7 +24,7 @@ const fileBody = z.object({
 export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
   const chars = createCharacterQueries(ctx.sql);
   const users = createUserQueries(ctx.sql);
-  const worlds = createWorldStore(ctx.db);
+  const worlds = createWorldStore(ctx.sql);
   const r = new Hono<AppEnv>();
 
   const owned = async (id: string, userId: string) => {
@@ -39,7 +39,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.get('/characters/:id/world', async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
-    return c.json({ world: worlds.record(row.id), vip: await isVip(c.get('userId')) });
+    return c.json({ world: await worlds.record(row.id), vip: await isVip(c.get('userId')) });
   });
 
   r.post('/characters/:id/world', async (c) => {
@@ -53,15 +53,15 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     const { setting: text } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
     if (!text) throw new HttpError(400, '文件里没读到文字');
     if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
-    if (worlds.otherChars(userId, row.id) + text.length > WORLD_USER_MAX_CHARS) {
+    if ((await worlds.otherChars(userId, row.id)) + text.length > WORLD_USER_MAX_CHARS) {
       throw new HttpError(400, '你所有角色的大世界观加起来已到上限（500 万字），请先删掉不用的再导入');
     }
     await worlds.replace(row.id, filename, text);
-    return c.json({ ok: true, world: worlds.record(row.id), vip: true });
+    return c.json({ ok: true, world: await worlds.record(row.id), vip: true });
   });
 
   r.delete('/characters/:id/world', async (c) => {
-    worlds.remove((await owned(c.req.param('id'), c.get('userId'))).id);
+    await worlds.remove((await owned(c.req.param('id'), c.get('userId'))).id);
     return c.json({ ok: true });
   });
 

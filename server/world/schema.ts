@@ -6,6 +6,10 @@ import type { Migration } from '../db/migrate';
  * a search reads only the pieces of the book in use. An import writes its pieces in small batches
  * under a new `gen` and then makes it the book's `gen` in `character_worlds`, which also keeps the
  * name and the counts.
+ *
+ * PostgreSQL has no FTS5: there `world_terms` is a plain table (see server/db/postgres-schema.ts)
+ * and world-002 adds its searchable form, the owner term and the terms as one `tsvector` under a
+ * GIN index. SQLite needs nothing for it.
  */
 export const worldMigrations: Migration[] = [
   {
@@ -24,6 +28,13 @@ export const worldMigrations: Migration[] = [
         DELETE FROM world_terms WHERE rowid = old.id;
       END;
       ALTER TABLE character_worlds ADD COLUMN gen TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
+    id: 'world-002-term-search',
+    sql: `
+      -- The FTS5 table of world-001 is SQLite's search form already; PostgreSQL's is in server/db/postgres-schema.ts.
+      SELECT 1;
     `,
   },
 ];

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { SqlEngine, SqlQueries } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { splitPieces } from './chunk';
-import { indexText, matchQuery } from './terms';
+import { ownerTerm, searchPieces } from './search';
+import { indexText, queryTerms } from './terms';
+
+export { ownerTerm } from './search';
 
 export interface WorldRecord {
   name: string;
@@ -19,68 +22,74 @@ export interface WorldSearch {
 }
 
 export const DEFAULT_SEARCH: WorldSearch = { limit: 4, maxChars: 2400 };
-/** Pieces written per transaction; the service answers other requests between two batches. */
-const BATCH = 100;
-
-/** The owner term of one import's pieces: letters and digits only. */
-export function ownerTerm(characterId: string, gen: string): string {
-  return `o${Buffer.from(`${characterId}\u0000${gen}`, 'utf8').toString('hex')}`;
-}
+/**
+ * Pieces indexed and written per batch. Indexing a batch and writing it are two stretches of
+ * work, and the service answers other requests before, between and after them.
+ */
+const BATCH = 50;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-interface RecordRow {
-  name: string;
-  chars: number;
-  chunks: number;
-  updated_at: number;
+interface RecordRow extends WorldRecord {
   gen: string;
+}
+
+const RECORD =
+  'SELECT name, chars, chunks, updated_at AS "updatedAt", gen FROM character_worlds WHERE character_id = ?';
+const LEGACY_TEXT = "SELECT name, text FROM character_worlds WHERE character_id = ? AND gen = ''";
+const PUT_RECORD = `INSERT INTO character_worlds (character_id, name, text, chars, chunks, updated_at, gen) VALUES (?, ?, '', ?, ?, ?, ?)
+  ON CONFLICT (character_id) DO UPDATE SET name = excluded.name, text = '', chars = excluded.chars,
+  chunks = excluded.chunks, updated_at = excluded.updated_at, gen = excluded.gen`;
+const DROP_RECORD = 'DELETE FROM character_worlds WHERE character_id = ?';
+const DROP_PIECES = 'DELETE FROM world_pieces WHERE character_id = ?';
+const DROP_OTHER_GENS = 'DELETE FROM world_pieces WHERE character_id = ? AND gen <> ?';
+const DROP_GEN = 'DELETE FROM world_pieces WHERE character_id = ? AND gen = ?';
+const COUNT_GEN = 'SELECT COUNT(*) AS n FROM world_pieces WHERE character_id = ? AND gen = ?';
+const USER_CHARS = `SELECT COALESCE(SUM(w.chars), 0) AS n FROM character_worlds w JOIN characters c ON c.id = w.character_id
+  WHERE c.user_id = ? AND w.character_id <> ?`;
+
+const rows = (n: number, width: number) =>
+  Array.from({ length: n }, () => `(${Array.from({ length: width }, () => '?').join(', ')})`).join(', ');
+
+/**
+ * Makes the swap and the removal of one character's book take turns across instances
+ * (PostgreSQL: the character's row; SQLite: the write lock every transaction holds already).
+ * Writing pieces takes only a key-share lock on the row, so imports go on meanwhile.
+ */
+async function lockCharacter(tx: SqlQueries, characterId: string): Promise<void> {
+  if (tx.kind === 'postgres') await tx.get('SELECT id FROM characters WHERE id = ? FOR NO KEY UPDATE', [characterId]);
 }
 
 export type WorldStore = ReturnType<typeof createWorldStore>;
 
 /** A character's world book: replaced whole, removed whole, searched by the terms of a text. */
-export function createWorldStore(db: Database) {
-  const s = {
-    record: db.prepare('SELECT name, chars, chunks, updated_at, gen FROM character_worlds WHERE character_id = ?'),
-    legacyText: db.prepare("SELECT name, text FROM character_worlds WHERE character_id = ? AND gen = ''"),
-    putRecord: db.prepare(
-      `INSERT INTO character_worlds (character_id, name, text, chars, chunks, updated_at, gen) VALUES (?, ?, '', ?, ?, ?, ?)
-       ON CONFLICT(character_id) DO UPDATE SET name = excluded.name, text = '', chars = excluded.chars,
-       chunks = excluded.chunks, updated_at = excluded.updated_at, gen = excluded.gen`,
-    ),
-    dropRecord: db.prepare('DELETE FROM character_worlds WHERE character_id = ?'),
-    dropPieces: db.prepare('DELETE FROM world_pieces WHERE character_id = ?'),
-    dropOtherGens: db.prepare('DELETE FROM world_pieces WHERE character_id = ? AND gen <> ?'),
-    dropGen: db.prepare('DELETE FROM world_pieces WHERE character_id = ? AND gen = ?'),
-    countGen: db.prepare('SELECT COUNT(*) AS n FROM world_pieces WHERE character_id = ? AND gen = ?'),
-    putPiece: db.prepare('INSERT INTO world_pieces (character_id, gen, idx, text) VALUES (?, ?, ?, ?)'),
-    putTerms: db.prepare('INSERT INTO world_terms (rowid, owner, terms) VALUES (?, ?, ?)'),
-    userChars: db.prepare(
-      `SELECT COALESCE(SUM(w.chars), 0) AS n FROM character_worlds w JOIN characters c ON c.id = w.character_id
-       WHERE c.user_id = ? AND w.character_id <> ?`,
-    ),
-    search: db.prepare(
-      `SELECT p.text FROM world_terms JOIN world_pieces p ON p.id = world_terms.rowid
-       WHERE world_terms MATCH ? ORDER BY bm25(world_terms, 0.0, 1.0), p.idx LIMIT ?`,
-    ),
-  };
-  const writeBatch = db.transaction((characterId: string, gen: string, pieces: string[], from: number) => {
-    const owner = ownerTerm(characterId, gen);
-    pieces.forEach((piece, i) => {
-      const row = s.putPiece.run(characterId, gen, from + i, piece);
-      s.putTerms.run(row.lastInsertRowid, owner, indexText(piece));
-    });
-  });
+export function createWorldStore(sql: SqlEngine) {
   const splitting = new Set<string>();
 
+  /** One batch of an import's pieces with their index rows (`terms`, one per piece), in one transaction. */
+  async function writeBatch(characterId: string, gen: string, pieces: string[], terms: string[], from: number) {
+    const owner = ownerTerm(characterId, gen);
+    await sql.transaction(async (tx) => {
+      const made = await tx.all<{ id: number; idx: number }>(
+        `INSERT INTO world_pieces (character_id, gen, idx, text) VALUES ${rows(pieces.length, 4)} RETURNING id, idx`,
+        pieces.flatMap((piece, i) => [characterId, gen, from + i, piece]),
+      );
+      await tx.run(
+        `INSERT INTO world_terms (rowid, owner, terms) VALUES ${rows(made.length, 3)}`,
+        made.flatMap((r) => [r.id, owner, terms[r.idx - from]]),
+      );
+    });
+  }
+
   const store = {
-    record(characterId: string): WorldRecord | null {
-      const r = s.record.get(characterId) as RecordRow | undefined;
-      return r ? { name: r.name, chars: r.chars, chunks: r.chunks, updatedAt: r.updated_at } : null;
+    async record(characterId: string): Promise<WorldRecord | null> {
+      const r = await sql.get<RecordRow>(RECORD, [characterId]);
+      return r ? { name: r.name, chars: r.chars, chunks: r.chunks, updatedAt: r.updatedAt } : null;
     },
     /** Characters of world books the user keeps for characters other than this one. */
-    otherChars: (userId: string, characterId: string) => (s.userChars.get(userId, characterId) as { n: number }).n,
+    async otherChars(userId: string, characterId: string): Promise<number> {
+      return (await sql.get<{ n: number }>(USER_CHARS, [userId, characterId]))?.n ?? 0;
+    },
     /**
      * Replaces the character's world book. The new pieces are written in batches beside the old
      * book, which stays in use until the last step swaps them in one transaction; a failure on the
@@ -91,54 +100,56 @@ export function createWorldStore(db: Database) {
       const pieces = splitPieces(text);
       try {
         for (let from = 0; from < pieces.length; from += BATCH) {
-          writeBatch(characterId, gen, pieces.slice(from, from + BATCH), from);
+          const batch = pieces.slice(from, from + BATCH);
+          const terms = batch.map(indexText);
+          await nextTurn();
+          await writeBatch(characterId, gen, batch, terms, from);
           await nextTurn();
         }
-        db.transaction(() => {
+        await sql.transaction(async (tx) => {
+          await lockCharacter(tx, characterId);
           // A removal or another import in the meantime took pieces of this one away.
-          if ((s.countGen.get(characterId, gen) as { n: number }).n !== pieces.length) {
-            throw new HttpError(409, '导入被打断了，请重试');
-          }
-          s.dropOtherGens.run(characterId, gen);
-          s.putRecord.run(characterId, name, text.length, pieces.length, Date.now(), gen);
-        })();
+          const written = await tx.get<{ n: number }>(COUNT_GEN, [characterId, gen]);
+          if (written?.n !== pieces.length) throw new HttpError(409, '导入被打断了，请重试');
+          await tx.run(DROP_OTHER_GENS, [characterId, gen]);
+          await tx.run(PUT_RECORD, [characterId, name, text.length, pieces.length, Date.now(), gen]);
+        });
       } catch (err) {
-        s.dropGen.run(characterId, gen);
+        await sql.run(DROP_GEN, [characterId, gen]).catch(() => {});
         throw err;
       }
     },
-    remove(characterId: string): void {
-      db.transaction(() => {
-        s.dropPieces.run(characterId);
-        s.dropRecord.run(characterId);
-      })();
+    async remove(characterId: string): Promise<void> {
+      await sql.transaction(async (tx) => {
+        await lockCharacter(tx, characterId);
+        await tx.run(DROP_PIECES, [characterId]);
+        await tx.run(DROP_RECORD, [characterId]);
+      });
     },
     /** The pieces of the book in use that share the most telling terms with the text, best first. */
-    search(characterId: string, text: string, opts: WorldSearch = DEFAULT_SEARCH): string[] {
-      const rec = s.record.get(characterId) as RecordRow | undefined;
+    async search(characterId: string, text: string, opts: WorldSearch = DEFAULT_SEARCH): Promise<string[]> {
+      const rec = await sql.get<RecordRow>(RECORD, [characterId]);
       if (!rec) return [];
       if (!rec.gen) {
-        splitLegacy(characterId);
+        await splitLegacy(characterId);
         return [];
       }
-      const terms = matchQuery(text);
-      if (!terms) return [];
-      const query = `owner:${ownerTerm(characterId, rec.gen)} AND terms:(${terms})`;
-      const rows = s.search.all(query, opts.limit) as { text: string }[];
+      const found = await searchPieces(sql, { characterId, gen: rec.gen }, queryTerms(text), rec.chunks, opts.limit);
       const out: string[] = [];
       let used = 0;
-      for (const r of rows) {
-        if (used + r.text.length > opts.maxChars) break;
-        out.push(r.text);
-        used += r.text.length;
+      for (const piece of found) {
+        if (used + piece.length > opts.maxChars) break;
+        out.push(piece);
+        used += piece.length;
       }
       return out;
     },
   };
 
   /** Books stored before pieces existed kept their whole text in the record; they are split once, in the background. */
-  function splitLegacy(characterId: string): void {
-    const row = s.legacyText.get(characterId) as { name: string; text: string } | undefined;
+  async function splitLegacy(characterId: string): Promise<void> {
+    if (splitting.has(characterId)) return;
+    const row = await sql.get<{ name: string; text: string }>(LEGACY_TEXT, [characterId]);
     if (!row?.text || splitting.has(characterId)) return;
     splitting.add(characterId);
     store

@@ -55,20 +55,39 @@ export function indexText(text: string): string {
     .join(' ');
 }
 
-/**
- * A full-text query that matches pieces sharing any term with the text, at most `max` distinct
- * terms; a lone CJK character matches the pairs that begin with it. Empty when the text has no term.
- * Terms hold only letters and digits, so quoting them is enough to keep them plain terms.
- */
-export function matchQuery(text: string, max = 48): string {
+/** A term of a query: a whole term, or a lone CJK character that matches the pairs beginning with it. */
+export interface QueryTerm {
+  text: string;
+  prefix: boolean;
+}
+
+/** The distinct terms of the text a search asks for, at most `max`, in order. */
+export function queryTerms(text: string, max = 48): QueryTerm[] {
   const seen = new Set<string>();
-  const parts: string[] = [];
+  const out: QueryTerm[] = [];
   for (const t of termsOf(text)) {
-    if (parts.length >= max) break;
-    const key = `${t.kind === 'single' ? '*' : ''}${t.text}`;
+    if (out.length >= max) break;
+    const prefix = t.kind === 'single';
+    const key = `${prefix ? '*' : ''}${t.text}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    parts.push(t.kind === 'single' ? `"${t.text}"*` : `"${t.text}"`);
+    out.push({ text: t.text, prefix });
   }
-  return parts.join(' OR ');
+  return out;
+}
+
+/**
+ * An FTS5 query that matches pieces sharing any of the terms; empty when there is none. Terms
+ * hold only letters and digits, so quoting them is enough to keep them plain terms.
+ */
+export function ftsQuery(terms: readonly QueryTerm[]): string {
+  return terms.map((t) => (t.prefix ? `"${t.text}"*` : `"${t.text}"`)).join(' OR ');
+}
+
+/** The FTS5 query for the terms of the text (see `queryTerms`). */
+export const matchQuery = (text: string, max = 48): string => ftsQuery(queryTerms(text, max));
+
+/** One term as a PostgreSQL `tsquery` operand, quoted as it was indexed (no stemming, no parser). */
+export function tsOperand(t: QueryTerm): string {
+  return `'${t.text}'${t.prefix ? ':*' : ''}`;
 }

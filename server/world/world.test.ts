@@ -1,19 +1,17 @@
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildPrompt } from '../chat/providers/prompt';
 import type { ReplyRequest } from '../chat/providers/types';
-import { prepareDatabase } from '../db';
+import type { SqlEngine } from '../db/engine';
+import { bothEngines } from '../scaleout/pg-testing';
 import { PIECE_CHARS, splitPieces } from './chunk';
-import { createWorldStore } from './store';
+import { createWorldStore, ownerTerm } from './store';
 import { indexText, matchQuery, termsOf } from './terms';
 
-function freshStore() {
-  const db = prepareDatabase(new Database(':memory:'));
-  db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@x', 'h', 0)").run();
+async function seed(sql: SqlEngine) {
+  await sql.run("INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@x', 'h', 0)");
   for (const id of ['c1', 'c2']) {
-    db.prepare("INSERT INTO characters (id, user_id, created_at, updated_at) VALUES (?, 'u', 0, 0)").run(id);
+    await sql.run("INSERT INTO characters (id, user_id, created_at, updated_at) VALUES (?, 'u', 0, 0)", [id]);
   }
-  return { db, worlds: createWorldStore(db) };
 }
 
 describe('terms', () => {
@@ -57,7 +55,13 @@ describe('splitPieces', () => {
   });
 });
 
-describe('world store', () => {
+describe.each(bothEngines())('world store on %s', (_kind, open) => {
+  const fresh = async () => {
+    const { a, b } = await open();
+    await seed(a);
+    return { sql: a, worlds: createWorldStore(a), other: createWorldStore(b) };
+  };
+
   const BOOK = [
     '第一章 长安。长安城东市，有一家桂花糕铺子，掌柜叫老周，每天卯时开门。',
     '第二章 漠北。漠北的风沙里藏着一支叫黑旗的马队，首领是个独眼的女人。',
@@ -69,78 +73,152 @@ describe('world store', () => {
     ['a name the book never splits as a word', '黑旗那伙人是谁？', '黑旗'],
     ['a two-character place name', '苏州下雨了吗', '无名桥'],
   ])('finds %s', async (_label, question, expected) => {
-    const { worlds } = freshStore();
+    const { worlds } = await fresh();
     await worlds.replace('c1', 'w.txt', BOOK.repeat(1));
     // Many pieces, so that ranking has something to choose from.
     await worlds.replace('c1', 'w.txt', `${'闲话一句，天气很好。'.repeat(300)}\n\n${BOOK}`);
-    const hits = worlds.search('c1', question);
+    const hits = await worlds.search('c1', question);
     expect(hits.length).toBeGreaterThan(0);
     expect(hits[0]).toContain(expected);
   });
 
   it('searches only the character asked for, and forgets a removed or replaced book', async () => {
-    const { worlds } = freshStore();
+    const { worlds } = await fresh();
     await worlds.replace('c1', 'w.txt', BOOK);
-    expect(worlds.search('c2', '桂花糕')).toEqual([]);
+    expect(await worlds.search('c2', '桂花糕')).toEqual([]);
     await worlds.replace('c2', 'other.txt', '海底有一座珊瑚宫。');
-    expect(worlds.search('c2', '珊瑚')).toHaveLength(1);
+    expect(await worlds.search('c2', '珊瑚')).toHaveLength(1);
     await worlds.replace('c1', 'new.txt', '月亮上住着一只兔子。');
-    expect(worlds.search('c1', '桂花糕')).toEqual([]);
-    expect(worlds.record('c1')).toMatchObject({ name: 'new.txt', chars: 10, chunks: 1 });
-    worlds.remove('c1');
-    expect(worlds.record('c1')).toBeNull();
-    expect(worlds.search('c1', '兔子')).toEqual([]);
+    expect(await worlds.search('c1', '桂花糕')).toEqual([]);
+    expect(await worlds.record('c1')).toMatchObject({ name: 'new.txt', chars: 10, chunks: 1 });
+    await worlds.remove('c1');
+    expect(await worlds.record('c1')).toBeNull();
+    expect(await worlds.search('c1', '兔子')).toEqual([]);
+  });
+
+  it.each([
+    ['Latin words, whatever their case', 'Where is the SILVER tower?', 'Silver Tower'],
+    ['a lone character as the start of a pair', '剑', '剑法'],
+    ['a rare name before a pair found on every page', '你知道黑旗吗', '黑旗'],
+    ['the piece sharing the most terms first', '桂花糕铺子在东市', '东市'],
+  ])('ranks %s', async (_label, question, expected) => {
+    const { worlds } = await fresh();
+    const pages = Array.from(
+      { length: 12 },
+      (_, i) => `第${i}页：你知道吗？我知道，他也知道，大家都知道。${'。'.repeat(500)}`,
+    );
+    pages.splice(5, 0, `黑旗是一支马队。${'。'.repeat(500)}`);
+    pages.splice(7, 0, `The Silver Tower stands in the north.${'.'.repeat(500)}`);
+    pages.splice(8, 0, `他学过三年剑法。${'。'.repeat(500)}`);
+    pages.splice(9, 0, `桂花糕很甜。${'。'.repeat(500)}`);
+    pages.splice(10, 0, `东市有一家桂花糕铺子。${'。'.repeat(500)}`);
+    await worlds.replace('c1', 'w.txt', pages.join('\n'));
+    const hits = await worlds.search('c1', question);
+    expect(hits[0]).toContain(expected);
+  });
+
+  it('finds pieces whose index rows were written with only their owner and terms, as a move between engines writes them', async () => {
+    const { sql, worlds } = await fresh();
+    await worlds.replace('c1', 'w.txt', BOOK);
+    const gen =
+      (await sql.get<{ gen: string }>("SELECT gen FROM character_worlds WHERE character_id = 'c1'"))?.gen ?? '';
+    const piece = '第四章 西域。楼兰古城的驼铃声。';
+    const [made] = await sql.all<{ id: number }>(
+      "INSERT INTO world_pieces (character_id, gen, idx, text) VALUES ('c1', ?, 1, ?) RETURNING id",
+      [gen, piece],
+    );
+    await sql.run('INSERT INTO world_terms (rowid, owner, terms) VALUES (?, ?, ?)', [
+      made.id,
+      ownerTerm('c1', gen),
+      indexText(piece),
+    ]);
+    expect(await worlds.search('c1', '楼兰的驼铃')).toEqual([piece]);
   });
 
   it('drops the pieces and their index with the character', async () => {
-    const { db, worlds } = freshStore();
+    const { sql, worlds } = await fresh();
     await worlds.replace('c1', 'w.txt', BOOK);
-    db.prepare("DELETE FROM characters WHERE id = 'c1'").run();
-    const left = db.prepare('SELECT COUNT(*) AS n FROM world_pieces').get() as { n: number };
-    expect(left.n).toBe(0);
-    expect(db.prepare("SELECT rowid FROM world_terms WHERE world_terms MATCH '桂花'").all()).toEqual([]);
+    await sql.run("DELETE FROM characters WHERE id = 'c1'");
+    expect(await sql.get('SELECT COUNT(*) AS n FROM world_pieces')).toEqual({ n: 0 });
+    const index =
+      sql.kind === 'sqlite'
+        ? "SELECT COUNT(*) AS n FROM world_terms WHERE world_terms MATCH '桂花'"
+        : 'SELECT COUNT(*) AS n FROM world_terms';
+    expect(await sql.get(index)).toEqual({ n: 0 });
   });
 
   it('answers at most the limit and the characters allowed', async () => {
-    const { worlds } = freshStore();
+    const { worlds } = await fresh();
     await worlds.replace(
       'c1',
       'w.txt',
       Array.from({ length: 20 }, (_, i) => `第${i}段：龙门客栈${'。'.repeat(490)}`).join('\n'),
     );
-    expect(worlds.search('c1', '龙门', { limit: 3, maxChars: 10_000 })).toHaveLength(3);
-    expect(worlds.search('c1', '龙门', { limit: 10, maxChars: 1200 })).toHaveLength(2);
+    expect(await worlds.search('c1', '龙门', { limit: 3, maxChars: 10_000 })).toHaveLength(3);
+    expect(await worlds.search('c1', '龙门', { limit: 10, maxChars: 1200 })).toHaveLength(2);
+    expect(await worlds.search('c1', '，。！')).toEqual([]);
+  });
+
+  it("counts the user's world books on the other characters only", async () => {
+    const { worlds } = await fresh();
+    await worlds.replace('c1', 'a.txt', '一二三四五六七八九十');
+    await worlds.replace('c2', 'b.txt', '甲乙丙丁戊');
+    expect(await worlds.otherChars('u', 'c1')).toBe(5);
+    expect(await worlds.otherChars('u', 'c3')).toBe(15);
+    expect(await worlds.otherChars('someone-else', 'c3')).toBe(0);
   });
 
   it('splits a book stored as one text before pieces existed, after its first search', async () => {
-    const { db, worlds } = freshStore();
-    db.prepare(
+    const { sql, worlds } = await fresh();
+    await sql.run(
       "INSERT INTO character_worlds (character_id, name, text, chars, chunks, updated_at) VALUES ('c1', 'old.txt', ?, 36, 1, 0)",
-    ).run(BOOK);
-    expect(worlds.search('c1', '玉玺')).toEqual([]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(worlds.search('c1', '玉玺')[0]).toContain('玉玺');
-    expect(worlds.record('c1')).toMatchObject({ name: 'old.txt', chunks: 1 });
+      [BOOK],
+    );
+    expect(await worlds.search('c1', '玉玺')).toEqual([]);
+    await vi.waitFor(async () => expect((await worlds.search('c1', '玉玺'))[0]).toContain('玉玺'));
+    expect(await worlds.record('c1')).toMatchObject({ name: 'old.txt', chunks: 1 });
   });
 
-  it('keeps the old book in use while an import is written, and lets a removal meanwhile win', async () => {
-    const { worlds } = freshStore();
-    await worlds.replace('c1', 'old.txt', BOOK);
-    const big = Array.from({ length: 300 }, (_, i) => `第${i}节：珊瑚宫的传说。${'。'.repeat(500)}`).join('\n');
-    const importing = worlds.replace('c1', 'new.txt', big);
-    await new Promise((r) => setImmediate(r));
-    expect(worlds.search('c1', '桂花糕')[0]).toContain('桂花糕');
-    expect(worlds.search('c1', '珊瑚宫')).toEqual([]);
-    await importing;
-    expect(worlds.search('c1', '桂花糕')).toEqual([]);
-    expect(worlds.record('c1')).toMatchObject({ name: 'new.txt', chunks: 300 });
+  /** Resolves once an import of c1 has written pieces beside the `before` pieces kept. */
+  const written = (sql: SqlEngine, before: number) =>
+    vi.waitFor(
+      async () => {
+        const row = await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM world_pieces WHERE character_id = 'c1'");
+        expect(row?.n).toBeGreaterThan(before);
+      },
+      { interval: 1 },
+    );
+  const BIG = Array.from({ length: 300 }, (_, i) => `第${i}节：珊瑚宫的传说。${'。'.repeat(500)}`).join('\n');
 
-    const again = worlds.replace('c1', 'third.txt', big);
-    await new Promise((r) => setImmediate(r));
-    worlds.remove('c1');
+  it('keeps the old book in use while an import is written, and lets a removal meanwhile win', async () => {
+    const { sql, worlds, other } = await fresh();
+    await worlds.replace('c1', 'old.txt', BOOK);
+    const importing = worlds.replace('c1', 'new.txt', BIG);
+    await written(sql, 1);
+    expect((await worlds.search('c1', '桂花糕'))[0]).toContain('桂花糕');
+    expect(await worlds.search('c1', '珊瑚宫')).toEqual([]);
+    await importing;
+    expect(await worlds.search('c1', '桂花糕')).toEqual([]);
+    expect(await worlds.record('c1')).toMatchObject({ name: 'new.txt', chunks: 300 });
+
+    const again = worlds.replace('c1', 'third.txt', BIG);
+    await written(sql, 300);
+    await other.remove('c1');
     await expect(again).rejects.toThrow('导入被打断了');
-    expect(worlds.record('c1')).toBeNull();
-    expect(worlds.search('c1', '珊瑚宫')).toEqual([]);
+    expect(await worlds.record('c1')).toBeNull();
+    expect(await worlds.search('c1', '珊瑚宫')).toEqual([]);
+    expect(await sql.get('SELECT COUNT(*) AS n FROM world_pieces')).toEqual({ n: 0 });
+  });
+
+  it('keeps the book swapped in by another instance when a slower import of the same character fails', async () => {
+    const { sql, worlds, other } = await fresh();
+    const slow = worlds.replace('c1', 'slow.txt', BIG);
+    await written(sql, 0);
+    await other.replace('c1', 'quick.txt', BOOK);
+    await expect(slow).rejects.toThrow('导入被打断了');
+    expect(await worlds.record('c1')).toMatchObject({ name: 'quick.txt', chunks: 1 });
+    expect((await worlds.search('c1', '玉玺'))[0]).toContain('玉玺');
+    expect(await sql.get("SELECT COUNT(*) AS n FROM world_pieces WHERE character_id = 'c1'")).toEqual({ n: 1 });
   });
 });
 

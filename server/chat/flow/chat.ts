@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { SqlEngine } from '../../db/engine';
 import type { MemoryService } from '../../memory';
 import type { StreamRegistry } from '../../scaleout/stream-registry';
@@ -16,8 +15,6 @@ import type { ChatIntent } from './request';
 import { editTarget, regenerationTarget } from './target';
 
 export interface ChatDeps {
-  db: Database;
-  /** The same database through the engine-neutral data layer. */
   sql: SqlEngine;
   chat: ChatSettings;
   dataDir: string;
