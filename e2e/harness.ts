@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { runAdmin } from '../server/admin';
+import { runAdminOn } from '../server/admin';
 import { startServer } from '../server/start';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -202,7 +202,7 @@ export function consoleErrors(page: Page): string[] {
 }
 
 async function createInvite(service: Running): Promise<string> {
-  const [code] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
+  const [code] = await runAdminOn(service.ctx.sql, service.ctx.settings, ['invite']);
   if (!code) throw new Error('no invite code');
   return code;
 }

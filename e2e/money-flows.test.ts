@@ -1,7 +1,7 @@
 /** Money and activities in the browser: recharge, redeem, check-in, birthday and a promotion tier. */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { runAdmin } from '../server/admin';
+import { runAdminOn } from '../server/admin';
 import { type TestUser, useApp } from './harness';
 
 describe('money and activities', () => {
@@ -44,7 +44,7 @@ describe('money and activities', () => {
 
   test('a redeem code credits once; the second try is refused in red', async () => {
     const user = await app.signUp();
-    const [code = ''] = await runAdmin(app.service.ctx.db, app.service.ctx.settings, ['redeem', '--amount', '5']);
+    const [code = ''] = await runAdminOn(app.service.ctx.sql, app.service.ctx.settings, ['redeem', '--amount', '5']);
     const page = await openSettings(user);
     await page.getByTestId('row-redeem').click();
     await page.getByTestId('redeem-code').fill(` ${code.toLowerCase()} `);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
+import { runAdminOn } from './admin';
 import { startTestService, type TestService } from './testing';
 
 let t: TestService;
@@ -10,7 +10,7 @@ afterEach(async () => {
 describe('admin commands', () => {
   it('invite prints a fresh code that registers one account; mailbox prints the codes sent', async () => {
     t = await startTestService();
-    const admin = (...args: string[]) => runAdmin(t.server.ctx.db, t.server.ctx.settings, args);
+    const admin = (...args: string[]) => runAdminOn(t.server.ctx.sql, t.server.ctx.settings, args);
     const [invite = ''] = await admin('invite');
     expect(invite).toMatch(/^[A-Z2-9]{10}$/);
     const register = (email: string) =>
@@ -31,7 +31,7 @@ describe('admin commands', () => {
 describe('VIP gates', () => {
   it('admin vip opens the world book and the larger imported memory, until it expires or is switched off', async () => {
     t = await startTestService();
-    const admin = (...args: string[]) => runAdmin(t.server.ctx.db, t.server.ctx.settings, args);
+    const admin = (...args: string[]) => runAdminOn(t.server.ctx.sql, t.server.ctx.settings, args);
     const token = await t.register('vip@example.com');
     const made = await t.call(
       'POST',
@@ -58,9 +58,10 @@ describe('VIP gates', () => {
     const state = await t.call('GET', '/api/state', undefined, token);
     expect(state.body).toMatchObject({ user: { vip: { enabled: true } } });
 
-    t.server.ctx.db
-      .prepare('UPDATE users SET vip_expire_at = ? WHERE email = ?')
-      .run(Date.now() - 1, 'vip@example.com');
+    await t.server.ctx.sql.run('UPDATE users SET vip_expire_at = ? WHERE email = ?', [
+      Date.now() - 1,
+      'vip@example.com',
+    ]);
     expect(await gates()).toEqual([403, 400]);
 
     await admin('vip', '--email', 'vip@example.com');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { runAdmin } from '../../server/admin';
+import { runAdminOn } from '../../server/admin';
 import { startServer } from '../../server/start';
 
 export async function postJson(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
@@ -40,7 +40,7 @@ export async function startBenchService(env: Record<string, string>, userName: s
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const [invite] = await runAdmin(service.ctx.db, service.ctx.settings, ['invite']);
+    const [invite] = await runAdminOn(service.ctx.sql, service.ctx.settings, ['invite']);
     const reg = await postJson(`${service.url}/api/auth/register`, {
       name: userName,
       email: `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin';
+import { runAdminOn } from '../admin';
 import { createSqliteEngine } from '../db/sqlite-engine';
 import { createUserQueries } from '../db/users';
 import { errorOf, startTestService, type TestService } from '../testing';
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const admin = (...args: string[]) => runAdmin(t.server.ctx.db, t.server.ctx.settings, args);
+const admin = (...args: string[]) => runAdminOn(t.server.ctx.sql, t.server.ctx.settings, args);
 let n = 0;
 async function user() {
   n += 1;

@@ -81,20 +81,22 @@ describe('sign-in under attack', () => {
     t = await startTestService({ CORVARO_SESSION_IDLE_DAYS: '1' });
     const token = await t.register('idle@example.com');
     expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(200);
-    t.server.ctx.db.prepare('UPDATE auth_tokens SET last_used_at = ?, created_at = ?').run(0, 0);
+    await t.server.ctx.sql.run('UPDATE auth_tokens SET last_used_at = ?, created_at = ?', [0, 0]);
     expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(401);
-    expect(t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens').get()).toEqual({ n: 0 });
+    expect(await t.server.ctx.sql.get('SELECT COUNT(*) AS n FROM auth_tokens')).toEqual({ n: 0 });
   });
 
   it('keeps a session in use alive past the idle time from its start', async () => {
     t = await startTestService({ CORVARO_SESSION_IDLE_DAYS: '1' });
     const token = await t.register('busy@example.com');
-    const db = t.server.ctx.db;
     const dayAgo = Date.now() - 23 * 3600_000;
-    db.prepare('UPDATE auth_tokens SET last_used_at = ?, created_at = ?').run(dayAgo, dayAgo - 86_400_000);
+    await t.server.ctx.sql.run('UPDATE auth_tokens SET last_used_at = ?, created_at = ?', [
+      dayAgo,
+      dayAgo - 86_400_000,
+    ]);
     expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(200);
-    const row = db.prepare('SELECT last_used_at AS used FROM auth_tokens').get() as { used: number };
-    expect(row.used).toBeGreaterThan(dayAgo);
+    const row = await t.server.ctx.sql.get<{ used: number }>('SELECT last_used_at AS "used" FROM auth_tokens');
+    expect(row?.used).toBeGreaterThan(dayAgo);
   });
 });
 
@@ -170,7 +172,7 @@ describe('crash reports', () => {
     t = await startTestService({ CORVARO_CRASH_PER_IP_DAY: '3' });
     await callFrom('127.0.0.3', 'POST', '/api/client-error', { message: 'real' });
     for (let i = 0; i < 10; i++) await callFrom('127.0.0.2', 'POST', '/api/client-error', { message: `junk${i}` });
-    const rows = t.server.ctx.db.prepare('SELECT ip, message FROM client_errors ORDER BY id').all();
+    const rows = await t.server.ctx.sql.all('SELECT ip, message FROM client_errors ORDER BY id');
     expect(rows).toEqual([
       { ip: '127.0.0.3', message: 'real' },
       { ip: '127.0.0.2', message: 'junk7' },

@@ -181,7 +181,7 @@ describe('account settings', () => {
     }
     expect((await t.call('DELETE', '/api/account', { confirm: 'DELETE' }, token)).status).toBe(200);
     expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(401);
-    const left = t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM characters').get() as { n: number };
+    const left = (await t.server.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM characters')) ?? { n: -1 };
     expect(left.n).toBe(1); // only the demo account's sample character
     const login = await t.call('POST', '/api/auth/login', { email: 'd@example.com', password: 'secret123' });
     expect(login.status).toBe(401);

@@ -26,7 +26,7 @@ describe('POST /api/client-error', () => {
       other: { nested: 'ignored' },
     });
     expect(res).toEqual({ status: 200, body: { ok: true } });
-    const row = t.server.ctx.db.prepare('SELECT * FROM client_errors').get() as Stored;
+    const row = (await t.server.ctx.sql.get<Stored>('SELECT * FROM client_errors')) as Stored;
     expect(row).toMatchObject({ version: '1.1.21', screen: 'fatal' });
     expect([row.message.length, row.stack.length, row.extra.length]).toEqual([400, 1800, 400]);
   });

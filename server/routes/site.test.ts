@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin';
+import { runAdminOn } from '../admin';
 import { startTestService, type TestService } from '../testing';
 
 let t: TestService;
@@ -47,7 +47,7 @@ describe('version record, /download and /app.apk', () => {
       mandatory: false,
       voiceTalk: true,
     });
-    await runAdmin(t.server.ctx.db, t.server.ctx.settings, [
+    await runAdminOn(t.server.ctx.sql, t.server.ctx.settings, [
       'version',
       '--version',
       '1.2.0',

@@ -1,6 +1,6 @@
 /** The wallet, the activities and the promotions models against the real companion service. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../../../server/admin';
+import { runAdminOn } from '../../../server/admin';
 import { startTestService, type TestService } from '../../../server/testing';
 import { createActController } from '../../activities/actController';
 import { createActivitiesController } from '../../activities/activitiesController';
@@ -45,7 +45,7 @@ describe('against the service', () => {
     });
     expect(message).toBe('已到账，当前余额 ¥20.00');
 
-    const [code = ''] = await runAdmin(t.server.ctx.db, t.server.ctx.settings, ['redeem', '--amount', '2.5']);
+    const [code = ''] = await runAdminOn(t.server.ctx.sql, t.server.ctx.settings, ['redeem', '--amount', '2.5']);
     w.setCode(code.toLowerCase());
     await w.redeem();
     expect(w.store.getState().redeemMessage).toBe('兑换成功 +¥2.5，当前余额 ¥22.5');
