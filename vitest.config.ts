@@ -28,17 +28,20 @@ export default defineConfig({
             'bench/**/*.test.ts',
             '{plugins,scripts}/**/*.test.ts',
           ],
+          // Several instances on one PostgreSQL: the postgres project runs them.
+          exclude: ['server/scaleout/instances/**'],
         },
       },
       {
         // The same service tests on PostgreSQL: one throwaway cluster per run, a fresh database
-        // per test service. The data layer's own tests (server/db, server/scaleout, *engines.test.ts)
-        // run both engines themselves, or are about SQLite as such, and run once.
+        // per test service; and the tests of several instances on one database. The data layer's
+        // own tests (server/db, server/scaleout/*.test.ts, *engines.test.ts) run both engines
+        // themselves, or are about SQLite as such, and run once.
         extends: true,
         test: {
           name: 'postgres',
           include: serviceTests,
-          exclude: ['server/db/**', 'server/scaleout/**', 'server/**/engines.test.ts'],
+          exclude: ['server/db/**', 'server/scaleout/*.test.ts', 'server/**/engines.test.ts'],
           env: { CORVARO_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/db/pg-global-setup.ts'],
         },
