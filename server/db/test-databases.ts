@@ -44,8 +44,14 @@ export async function prepareTemplate(cluster: PgCluster): Promise<ProvidedTestC
 
 let made = 0;
 
-/** A fresh database copied from the template; `drop` removes it, connections and all. */
-export async function copyTemplate(provided: ProvidedTestCluster): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A fresh database of the test run's cluster: a copy of the migrated template, or (`empty`) one
+ * without any table; `drop` removes it, connections and all.
+ */
+export async function copyTemplate(
+  provided: ProvidedTestCluster,
+  opts: { empty?: boolean } = {},
+): Promise<{ url: string; drop(): Promise<void> }> {
   made += 1;
   const name = `test_${process.pid}_${made}`;
   const urlOf = (db: string) => provided.urlPattern.replace('{db}', db);
@@ -59,7 +65,7 @@ export async function copyTemplate(provided: ProvidedTestCluster): Promise<{ url
   };
   for (let attempt = 1; ; attempt += 1) {
     try {
-      await onServer(`CREATE DATABASE ${name} TEMPLATE ${provided.template}`);
+      await onServer(`CREATE DATABASE ${name}${opts.empty ? '' : ` TEMPLATE ${provided.template}`}`);
       break;
     } catch (err) {
       // Another worker's copy may hold the template for a moment.

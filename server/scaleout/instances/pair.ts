@@ -11,12 +11,17 @@ import { type RunningServer, startServer } from '../../start';
 export interface InstancePair {
   a: RunningServer;
   b: RunningServer;
+  /** The database's address. */
+  url: string;
   stop(): Promise<void>;
 }
 
 /** Starts both instances at the same time (as a deployment does); the run's cluster comes from db/pg-global-setup.ts. */
-export async function startPair(env: Record<string, string> = {}): Promise<InstancePair> {
-  const database = await copyTemplate(inject('corvaroPg'));
+export async function startPair(
+  env: Record<string, string> = {},
+  opts: { emptyDatabase?: boolean } = {},
+): Promise<InstancePair> {
+  const database = await copyTemplate(inject('corvaroPg'), { empty: opts.emptyDatabase });
   const dir = mkdtempSync(join(tmpdir(), 'corvaro-pair-'));
   const shared = {
     CORVARO_DATABASE_URL: database.url,
@@ -43,7 +48,7 @@ export async function startPair(env: Record<string, string> = {}): Promise<Insta
     const failed = started.find((s) => s.status === 'rejected');
     throw failed?.status === 'rejected' ? failed.reason : new Error('an instance did not start');
   }
-  return { a, b, stop };
+  return { a, b, url: database.url, stop };
 }
 
 /** JSON request to one instance; answers the status and the parsed body. */
