@@ -36,7 +36,11 @@ export function unportedDatabase(): Database {
       get(_target, prop) {
         if (typeof prop === 'symbol' || prop === 'then') return undefined;
         if (prop === 'prepare') return (sql: string) => statement(sql);
-        if (prop === 'transaction') return () => () => refuse('transaction()');
+        if (prop === 'transaction') {
+          // better-sqlite3's transaction function, with its .deferred/.immediate/.exclusive forms.
+          const run = () => refuse('transaction()');
+          return () => Object.assign(run, { deferred: run, immediate: run, exclusive: run });
+        }
         return () => refuse(`${prop}()`);
       },
     },
