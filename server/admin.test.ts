@@ -1,23 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
+import { runAdminOn } from './admin';
 import { startTestService, type TestService } from './testing';
 
 let t: TestService;
 afterEach(async () => {
   await t?.stop();
 });
+const admin = (...args: string[]) => runAdminOn(t.server.ctx.sql, t.server.ctx.settings, args);
 
 describe('admin commands', () => {
-  it('invite prints a fresh code that registers one account; mailbox prints the codes sent', async () => {
+  it('invite prints a fresh code that registers one account', async () => {
     t = await startTestService();
-    const admin = (...args: string[]) => runAdmin(t.server.ctx.db, t.server.ctx.settings, args);
     const [invite = ''] = await admin('invite');
     expect(invite).toMatch(/^[A-Z2-9]{10}$/);
     const register = (email: string) =>
       t.call('POST', '/api/auth/register', { name: '', email, password: 'secret123', invite, code: '' });
     expect((await register('first@example.com')).status).toBe(200);
     expect((await register('second@example.com')).status).toBe(400);
+  });
 
+  it('mailbox prints the codes sent', async () => {
+    t = await startTestService();
+    await t.register('first@example.com');
     expect(await admin('mailbox')).toEqual(['开发邮箱里还没有邮件']);
     await t.call('POST', '/api/auth/send-code', { email: 'first@example.com', purpose: 'reset' });
     const code = (await t.server.ctx.mailbox.list('first@example.com'))[0]?.code ?? '';
@@ -31,7 +35,6 @@ describe('admin commands', () => {
 describe('VIP gates', () => {
   it('admin vip opens the world book and the larger imported memory, until it expires or is switched off', async () => {
     t = await startTestService();
-    const admin = (...args: string[]) => runAdmin(t.server.ctx.db, t.server.ctx.settings, args);
     const token = await t.register('vip@example.com');
     const made = await t.call(
       'POST',
@@ -58,9 +61,10 @@ describe('VIP gates', () => {
     const state = await t.call('GET', '/api/state', undefined, token);
     expect(state.body).toMatchObject({ user: { vip: { enabled: true } } });
 
-    t.server.ctx.db
-      .prepare('UPDATE users SET vip_expire_at = ? WHERE email = ?')
-      .run(Date.now() - 1, 'vip@example.com');
+    await t.server.ctx.sql.run('UPDATE users SET vip_expire_at = ? WHERE email = ?', [
+      Date.now() - 1,
+      'vip@example.com',
+    ]);
     expect(await gates()).toEqual([403, 400]);
 
     await admin('vip', '--email', 'vip@example.com');

@@ -1,8 +1,7 @@
 import { parseArgs } from 'node:util';
-import type { Database } from 'better-sqlite3';
 import { newInviteCode } from './auth/tokens';
 import type { SqlEngine } from './db/engine';
-import { engineOf } from './db/sqlite-engine';
+import { databaseOf } from './db/sqlite-engine';
 import { createDevMailbox } from './mail/mailbox';
 import { adminPay, adminRedeem, MONEY_ADMIN_USAGE } from './money/admin';
 import { migrateToPostgres, SCALEOUT_ADMIN_USAGE } from './scaleout/admin';
@@ -19,19 +18,12 @@ export const ADMIN_USAGE = `用法：
 ${MONEY_ADMIN_USAGE}
 ${SCALEOUT_ADMIN_USAGE}`;
 
-/** Runs one admin command on the data directory's database; answers the lines to print. */
-export function runAdmin(db: Database, settings: Settings, args: string[]): Promise<string[]> {
-  return runAdminOn(engineOf(db), settings, args, db);
-}
-
-/** Commands that run on either engine; the others need the SQLite data directory (`db`). */
-const ON_EITHER_ENGINE = new Set(['invite', 'mailbox', 'version', 'vip', 'redeem', 'pay']);
-
 /**
- * Runs one admin command through the data layer (`sql`: SQLite or PostgreSQL). Commands not yet
- * moved onto it need the SQLite connection `db` and refuse without it.
+ * Runs one admin command on the service's database (`sql`: SQLite or PostgreSQL, migrated);
+ * answers the lines to print. `migrate-to-postgres` reads the data directory's SQLite database,
+ * so it wants the SQLite engine.
  */
-export async function runAdminOn(sql: SqlEngine, settings: Settings, args: string[], db?: Database): Promise<string[]> {
+export async function runAdminOn(sql: SqlEngine, settings: Settings, args: string[]): Promise<string[]> {
   const [cmd = '', ...rest] = args;
   if (cmd === 'invite') {
     const code = newInviteCode();
@@ -41,6 +33,11 @@ export async function runAdminOn(sql: SqlEngine, settings: Settings, args: strin
   if (cmd === 'vip') return adminVip(sql, rest);
   if (cmd === 'redeem') return adminRedeem(sql, rest);
   if (cmd === 'pay') return adminPay(sql, rest);
+  if (cmd === 'migrate-to-postgres') {
+    const db = databaseOf(sql);
+    if (!db) throw new Error('migrate-to-postgres 读的是数据目录里的 SQLite 数据库，请在那个数据目录上运行');
+    return migrateToPostgres(db, settings, rest);
+  }
   if (cmd === 'mailbox') {
     const records = await createDevMailbox(sql, () => {}).list(rest[0], 50);
     if (records.length === 0) return ['开发邮箱里还没有邮件'];
@@ -83,15 +80,8 @@ export async function runAdminOn(sql: SqlEngine, settings: Settings, args: strin
       ),
     ];
   }
-  if (!db) {
-    if (!ADMIN_COMMANDS.has(cmd)) return [ADMIN_USAGE];
-    throw new Error(`${cmd} 目前只能在 SQLite 数据目录上用（PostgreSQL 上可用：${[...ON_EITHER_ENGINE].join('、')}）`);
-  }
-  if (cmd === 'migrate-to-postgres') return migrateToPostgres(db, settings, rest);
   return [ADMIN_USAGE];
 }
-
-const ADMIN_COMMANDS = new Set(['invite', 'mailbox', 'version', 'vip', 'redeem', 'pay', 'migrate-to-postgres']);
 
 /** `vip --email E [--days N] [--level L] [--off]` */
 async function adminVip(sql: SqlEngine, rest: string[]): Promise<string[]> {

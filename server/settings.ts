@@ -12,8 +12,9 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *                              (default 4096; the system's somaxconn caps it)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
  *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
- *                              Today migrate-to-postgres fills it and the admin commands invite,
- *                              vip, redeem and pay run on it; the service refuses to start with it
+ *                              Any number of instances may serve one database (README: PostgreSQL
+ *                              and several instances); migrate-to-postgres fills it from CORVARO_DATA
+ *   CORVARO_DATABASE_POOL      connections each instance keeps open to PostgreSQL at most (default 20)
  *   CORVARO_WEB_DIR            web build served at / (default dist/web)
  *   CORVARO_CORS_ORIGINS       comma-separated origins allowed to call /api from another origin
  *                              (default none: the web app is served from the same origin)
@@ -63,6 +64,8 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL address, null for SQLite in the data directory. */
   databaseUrl: string | null;
+  /** Connections of one instance to PostgreSQL at most. */
+  databasePoolSize: number;
   webDir: string;
   corsOrigins: string[];
   mail: { requireCode: boolean };
@@ -108,6 +111,7 @@ export function readSettings(env: Env): Settings {
     listenBacklog: Math.max(1, int(env.CORVARO_LISTEN_BACKLOG, 4096)),
     dataDir: resolve(text(env.CORVARO_DATA, './data')),
     databaseUrl: env.CORVARO_DATABASE_URL?.trim() || null,
+    databasePoolSize: Math.max(2, int(env.CORVARO_DATABASE_POOL, 20)),
     webDir: resolve(text(env.CORVARO_WEB_DIR, 'dist/web')),
     corsOrigins: (env.CORVARO_CORS_ORIGINS ?? '')
       .split(',')

@@ -17,9 +17,10 @@ describe('first start', () => {
     expect(first.demo?.email).toBe('demo@corvaro.local');
     const file = join(t.dir, 'data', FIRST_RUN_FILE);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    const row = t.server.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(first.demo?.email) as {
-      password_hash: string;
-    };
+    const row = (await t.server.ctx.sql.get<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE email = ?',
+      [first.demo?.email ?? ''],
+    )) ?? { password_hash: '' };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(first.demo?.password ?? '-');
 

@@ -1,10 +1,13 @@
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app';
 import type { AppContext } from './context';
-import { openDatabase } from './db';
-import { engineOf } from './db/sqlite-engine';
+import { openEngine } from './db/open';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
+import { postgresCounters } from './scaleout/counters';
+import { createDatabaseFileStore } from './scaleout/file-store';
+import { createStreamRegistry } from './scaleout/stream-registry';
 import { credentialLines, ensureStartupCredentials, type StartupCredentials } from './seed';
 import { readSettings } from './settings';
 
@@ -27,34 +30,61 @@ export interface RunningServer {
   credentials: StartupCredentials;
 }
 
-export const POSTGRES_NOT_SERVED =
-  'CORVARO_DATABASE_URL 已设置，但服务本身还只在 SQLite 上运行：这个地址目前只给 npm run admin -- migrate-to-postgres 用，启动服务前请去掉它';
-
-/** Opens the data directory, migrates, seeds the first start, and listens on 127.0.0.1. */
+/**
+ * Opens the database (PostgreSQL when CORVARO_DATABASE_URL is set, else the data directory's
+ * SQLite file), migrates, seeds the first start, and listens on 127.0.0.1. On PostgreSQL the rate
+ * limits, the reply streams and the stored pictures are shared with every other instance on the
+ * same database.
+ */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
-  // Refused rather than ignored: serving from the SQLite file while the operator means PostgreSQL
-  // would split the users' data between the two.
-  if (settings.databaseUrl) throw new Error(POSTGRES_NOT_SERVED);
-  const db = openDatabase(opts.dataDir);
-  const ctx: AppContext = {
-    db,
-    sql: engineOf(db),
-    settings,
-    mailbox: opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(engineOf(db), log),
-    log,
+  const opened = await openEngine(settings);
+  const closers: (() => Promise<void>)[] = [() => opened.close()];
+  const closeAll = async () => {
+    for (const close of closers.splice(0).reverse()) await close().catch(() => {});
   };
-  const credentials = await ensureStartupCredentials(ctx, opts.dataDir);
-  const app = createApp(ctx);
+  let ctx: AppContext;
+  let credentials: StartupCredentials;
+  let app: ReturnType<typeof createApp>;
+  try {
+    const mailbox = opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(opened.sql, log);
+    if (opened.kind === 'sqlite') {
+      ctx = { sql: opened.sql, settings, mailbox, log };
+    } else {
+      // The data directory still keeps first-run.txt (and nothing else) on PostgreSQL.
+      mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+      const streams = await createStreamRegistry(opened.url, opened.sql);
+      closers.push(() => streams.close());
+      ctx = {
+        sql: opened.sql,
+        settings,
+        counters: postgresCounters(opened.sql.pool),
+        streams,
+        files: createDatabaseFileStore(opened.sql),
+        mailbox,
+        log,
+      };
+    }
+    credentials = await ensureStartupCredentials(ctx, opts.dataDir);
+    app = createApp(ctx);
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
   const port = opts.port ?? settings.port;
 
   // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
   const server = createAdaptorServer({ fetch: app.fetch });
-  await new Promise<void>((resolveServer, reject) => {
-    server.once('error', reject);
-    server.listen({ port, host: '127.0.0.1', backlog: settings.listenBacklog }, () => resolveServer());
-  });
+  try {
+    await new Promise<void>((resolveServer, reject) => {
+      server.once('error', reject);
+      server.listen({ port, host: '127.0.0.1', backlog: settings.listenBacklog }, () => resolveServer());
+    });
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
   const address = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${address.port}`;
   log(`Corvaro listening on ${url}`);
@@ -69,8 +99,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     close() {
       closed ??= new Promise<void>((resolveClose) => {
         server.close(() => {
-          db.close();
-          resolveClose();
+          closeAll().then(resolveClose);
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { newInviteCode, newToken } from './auth/tokens';
 import { insertCharacterIn } from './db/characters';
+import { copyTemplate, testEngineKind } from './db/test-databases';
 import { createUserQueries } from './db/users';
 import { type RunningServer, startServer } from './start';
 
@@ -21,12 +22,45 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
+/**
+ * A database of its own for one test service: none on SQLite (the service makes its file in
+ * the data directory); on PostgreSQL (`CORVARO_TEST_ENGINE=postgres`) a fresh copy of the test
+ * run's migrated template (db/pg-global-setup.ts).
+ */
+async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (testEngineKind() === 'sqlite') return { env: {}, drop: async () => {} };
+  const { inject } = await import('vitest');
+  const provided = inject('corvaroPg');
+  if (!provided) throw new Error('CORVARO_TEST_ENGINE=postgres needs the postgres project of vitest.config.ts');
+  const db = await copyTemplate(provided);
+  return { env: { CORVARO_DATABASE_URL: db.url, CORVARO_DATABASE_POOL: '10' }, drop: db.drop };
+}
+
+/**
+ * The real service on a random port with a fresh data directory (and, on PostgreSQL, a fresh
+ * database); `restart` starts it again on the same data, `stop` removes both.
+ */
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'corvaro-test-'));
-  const fullEnv = { CORVARO_STORY_PACE_MS: '0', CORVARO_RATE_REGISTER: '0', CORVARO_WEB_DIR: join(dir, 'web'), ...env };
+  const database = await testDatabase();
+  const fullEnv = {
+    CORVARO_STORY_PACE_MS: '0',
+    CORVARO_RATE_REGISTER: '0',
+    CORVARO_WEB_DIR: join(dir, 'web'),
+    ...database.env,
+    ...env,
+  };
   const boot = () => startServer({ port: 0, dataDir: join(dir, 'data'), env: fullEnv, quiet: true });
+  let first: RunningServer;
+  try {
+    first = await boot();
+  } catch (err) {
+    await database.drop().catch(() => {});
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const t: TestService = {
-    server: await boot(),
+    server: first,
     dir,
     async call(method, path, body, token) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -67,8 +101,12 @@ export async function startTestService(env: Record<string, string> = {}): Promis
       t.server = await boot();
     },
     async stop() {
-      await t.server.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await t.server.close();
+      } finally {
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
   return t;

@@ -28,6 +28,16 @@ function direct(db: Database): SqlQueries {
 }
 
 const byConnection = new WeakMap<Database, SqlEngine>();
+const connectionOf = new WeakMap<SqlEngine, Database>();
+
+/**
+ * The better-sqlite3 connection under an engine made by `engineOf`; null for any other engine.
+ * For what reads the SQLite file as such (the move to PostgreSQL) and, transitionally, for
+ * commands of areas not yet on the engine-neutral layer.
+ */
+export function databaseOf(engine: SqlEngine): Database | null {
+  return connectionOf.get(engine) ?? null;
+}
 
 /**
  * The one engine of a connection (the service's, its admin commands and its tests share it): two
@@ -38,6 +48,7 @@ export function engineOf(db: Database): SqlEngine {
   if (!engine) {
     engine = createSqliteEngine(db);
     byConnection.set(db, engine);
+    connectionOf.set(engine, db);
   }
   return engine;
 }

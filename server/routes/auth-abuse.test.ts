@@ -89,11 +89,13 @@ describe('sign-in under attack', () => {
   it('keeps a session in use alive past the idle time from its start', async () => {
     t = await startTestService({ CORVARO_SESSION_IDLE_DAYS: '1' });
     const token = await t.register('busy@example.com');
-    const sql = t.server.ctx.sql;
     const dayAgo = Date.now() - 23 * 3600_000;
-    await sql.run('UPDATE auth_tokens SET last_used_at = ?, created_at = ?', [dayAgo, dayAgo - 86_400_000]);
+    await t.server.ctx.sql.run('UPDATE auth_tokens SET last_used_at = ?, created_at = ?', [
+      dayAgo,
+      dayAgo - 86_400_000,
+    ]);
     expect((await t.call('GET', '/api/state', undefined, token)).status).toBe(200);
-    const row = await sql.get<{ used: number }>('SELECT last_used_at AS used FROM auth_tokens');
+    const row = await t.server.ctx.sql.get<{ used: number }>('SELECT last_used_at AS "used" FROM auth_tokens');
     expect(row?.used).toBeGreaterThan(dayAgo);
   });
 });

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin, runAdminOn } from '../admin';
+import { runAdminOn } from '../admin';
 import { allMigrations } from '../db';
 import { migrateEngine } from '../db/migrate-engine';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
 import { createPostgresEngine } from '../db/postgres-engine';
 import { readSettings } from '../settings';
-import { POSTGRES_NOT_SERVED } from '../start';
 import { storageOf } from '../storage';
 import { startTestService, type TestService } from '../testing';
 import { freshDatabase } from './pg-testing';
@@ -26,21 +25,23 @@ describe('migrate-to-postgres', () => {
   it('copies every table, the world term index and the stored pictures, and refuses a second run', async () => {
     t = await startTestService();
     const token = await t.register('move@example.com');
-    t.server.ctx.db.prepare("UPDATE users SET vip = 1, balance = 1234 WHERE email = 'move@example.com'").run();
+    await t.server.ctx.sql.run("UPDATE users SET vip = 1, balance = 1234 WHERE email = 'move@example.com'");
     const made = await t.call('POST', '/api/characters', { name: '老周', setting: '长安的糕点师傅。' }, token);
     const id = (made.body as { id: string }).id;
     const book = '长安城东市，有一家桂花糕铺子，掌柜叫老周。'.repeat(30);
     const world = await t.call('POST', `/api/characters/${id}/world`, { filename: 'a.txt', base64: b64(book) }, token);
     expect(world.status).toBe(200);
-    const user = t.server.ctx.db.prepare("SELECT id FROM users WHERE email = 'move@example.com'").get() as {
-      id: string;
+    const user = (await t.server.ctx.sql.get<{ id: string }>(
+      "SELECT id FROM users WHERE email = 'move@example.com'",
+    )) ?? {
+      id: '',
     };
     const picture = Buffer.from('not really a png, only bytes');
     const name = await storageOf(t.server.ctx).store(user.id, 'avatar', picture, 'png');
-    const [code = ''] = await runAdmin(t.server.ctx.db, t.server.ctx.settings, ['redeem', '--amount', '5']);
+    const [code = ''] = await runAdminOn(t.server.ctx.sql, t.server.ctx.settings, ['redeem', '--amount', '5']);
 
     const url = await freshDatabase(cluster, 'move');
-    const lines = await runAdmin(t.server.ctx.db, t.server.ctx.settings, ['migrate-to-postgres', '--url', url]);
+    const lines = await runAdminOn(t.server.ctx.sql, t.server.ctx.settings, ['migrate-to-postgres', '--url', url]);
     expect(lines.at(-1)).toContain('迁移完成');
 
     const pg = createPostgresEngine(url);
@@ -53,7 +54,7 @@ describe('migrate-to-postgres', () => {
         'stored_files',
         'money_redeem_codes',
       ]) {
-        const sqlite = t.server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
+        const sqlite = (await t.server.ctx.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)) ?? { n: 0 };
         expect(sqlite.n, table).toBeGreaterThan(0);
         expect(await pg.get(`SELECT COUNT(*) AS n FROM ${table}`), table).toEqual({ n: sqlite.n });
       }
@@ -74,21 +75,13 @@ describe('migrate-to-postgres', () => {
       await pg.close();
     }
     await expect(
-      runAdmin(t.server.ctx.db, t.server.ctx.settings, ['migrate-to-postgres', '--url', url]),
+      runAdminOn(t.server.ctx.sql, t.server.ctx.settings, ['migrate-to-postgres', '--url', url]),
     ).rejects.toThrow('目标数据库里已有数据');
   });
 });
 
-describe('CORVARO_DATABASE_URL', () => {
-  it('keeps the service from starting on SQLite while a PostgreSQL address is set', async () => {
-    await expect(startTestService({ CORVARO_DATABASE_URL: 'postgres://corvaro@/x' })).rejects.toThrow(
-      POSTGRES_NOT_SERVED,
-    );
-  });
-});
-
 describe('admin commands on PostgreSQL', () => {
-  it('invite, vip, redeem, pay, mailbox and version run on the database; the others say they need the data directory', async () => {
+  it('invite, vip, redeem, pay, mailbox and version run on the database; the move refuses a PostgreSQL source', async () => {
     const url = await freshDatabase(cluster, 'admin');
     const sql = createPostgresEngine(url);
     try {
@@ -114,7 +107,7 @@ describe('admin commands on PostgreSQL', () => {
       expect((await admin('pay', 'ord_a'))[0]).toContain('已经到账过了');
       expect(await admin('mailbox')).toEqual(['开发邮箱里还没有邮件']);
       expect(JSON.parse((await admin('version', '--version', '2.0.1'))[0] ?? '')).toMatchObject({ version: '2.0.1' });
-      await expect(admin('migrate-to-postgres', '--url', url)).rejects.toThrow('只能在 SQLite 数据目录上用');
+      await expect(admin('migrate-to-postgres', '--url', url)).rejects.toThrow('读的是数据目录里的 SQLite 数据库');
     } finally {
       await sql.close();
     }

@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3';
+import type { Settings } from '../settings';
+import type { SqlEngine } from './engine';
+import { allMigrations, openDatabase } from './index';
+import { migrateEngine } from './migrate-engine';
+import { createPostgresEngine, type PostgresEngine } from './postgres-engine';
+import { engineOf } from './sqlite-engine';
+
+/** The service's database as the settings choose it, migrated. */
+export type OpenedEngine =
+  | { kind: 'sqlite'; sql: SqlEngine; db: Database; close(): Promise<void> }
+  | { kind: 'postgres'; sql: PostgresEngine; url: string; close(): Promise<void> };
+
+/**
+ * PostgreSQL at `databaseUrl` (migrated under the migration lock, so that instances starting
+ * together apply each migration once), else `<dataDir>/corvaro.db`.
+ */
+export async function openEngine(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  opts: { poolSize?: number } = {},
+): Promise<OpenedEngine> {
+  if (!settings.databaseUrl) {
+    const db = openDatabase(settings.dataDir);
+    return {
+      kind: 'sqlite',
+      sql: engineOf(db),
+      db,
+      async close() {
+        await engineOf(db).close();
+        db.close();
+      },
+    };
+  }
+  const url = settings.databaseUrl;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('CORVARO_DATABASE_URL 应以 postgres:// 开头');
+  const sql = createPostgresEngine(url, { max: opts.poolSize ?? settings.databasePoolSize });
+  try {
+    await migrateEngine(sql, allMigrations());
+  } catch (err) {
+    await sql.close().catch(() => {});
+    throw err;
+  }
+  return { kind: 'postgres', sql, url, close: () => sql.close() };
+}
