@@ -1,4 +1,3 @@
-import { existsSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
@@ -6,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balanceFen, creditBalance } from '../chat';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
+import { createDirectoryFileStore } from '../scaleout/file-store';
 import { storageOf } from '../storage';
 
 const png = (width = 40, height = 30) =>
@@ -30,6 +30,9 @@ describe('pictures', () => {
   });
   afterAll(() => t.close());
   const imgDir = () => storageOf(t.server.ctx).dir;
+  /** Whether the bytes of a stored file are still kept (the data directory, or the database's store). */
+  const kept = async (name: string) =>
+    (await (t.server.ctx.files ?? createDirectoryFileStore(imgDir())).get(name)) !== null;
 
   async function setup() {
     const { userId, token } = await addUser(t);
@@ -117,7 +120,7 @@ describe('pictures', () => {
     const pic = await api.post('/api/imagine', { characterId, sessionId, hint: '' });
     const av = await api.post(`/api/characters/${characterId}/avatar`, { dataUrl: dataUrl(await png()) });
     const names = [String((pic.json.message as { image: string }).image), String(av.json.url).split('/').pop()];
-    for (const n of names) expect(existsSync(`${imgDir()}/${n}`)).toBe(true);
+    for (const n of names) expect(await kept(n)).toBe(true);
     expect((await api.del('/api/account')).status).toBe(400);
     const gone = await fetch(`${t.url}/api/account`, {
       method: 'DELETE',
@@ -126,7 +129,7 @@ describe('pictures', () => {
     });
     expect(gone.status).toBe(200);
     for (const n of names) {
-      expect(existsSync(`${imgDir()}/${n}`)).toBe(false);
+      expect(await kept(n)).toBe(false);
       expect((await fetch(`${t.url}/api/img/${n}`)).status).toBe(404);
     }
   });
@@ -136,7 +139,7 @@ describe('pictures', () => {
     const pic = await api.post('/api/imagine', { characterId, sessionId, hint: '' });
     const name = String((pic.json.message as { image: string }).image);
     await t.server.ctx.sql.run('DELETE FROM users WHERE id = ?', [userId]);
-    expect(readdirSync(imgDir())).toContain(name);
+    expect(await kept(name)).toBe(true);
     expect((await fetch(`${t.url}/api/img/${name}`)).status).toBe(404);
   });
 });
