@@ -20,6 +20,9 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *                              (default none: the web app is served from the same origin)
  *   CORVARO_MAIL_REQUIRE_CODE  "1"/"true": registration needs an e-mail code (default off, since
  *                              without a real mail server codes only reach the dev mailbox)
+ *   CORVARO_TRUSTED_PROXIES    comma-separated addresses of the operator's reverse proxies: from
+ *                              these the client's address is read from X-Forwarded-For (default
+ *                              none: the connection's peer is the client)
  *   CORVARO_RATE_IP            failed sign-ins, and code and reset requests, allowed per client
  *                              address per 10 minutes (default 30; 0 = no limit); past it the
  *                              address waits 10 minutes
@@ -68,6 +71,8 @@ export interface Settings {
   databasePoolSize: number;
   webDir: string;
   corsOrigins: string[];
+  /** Reverse proxies whose X-Forwarded-For names the client (the per-address limits count it). */
+  trustedProxies: ReadonlySet<string>;
   mail: { requireCode: boolean };
   rate: { perIp: number; perEmail: number; windowMs: number; registerPerIp: number };
   /** A session token unused this long has ended. */
@@ -117,6 +122,12 @@ export function readSettings(env: Env): Settings {
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    trustedProxies: new Set(
+      (env.CORVARO_TRUSTED_PROXIES ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
     mail: { requireCode: flag(env.CORVARO_MAIL_REQUIRE_CODE) },
     rate: {
       perIp: int(env.CORVARO_RATE_IP, 30),

@@ -119,7 +119,7 @@ describe('pictures', () => {
     const { api, token, characterId, sessionId } = await setup();
     const pic = await api.post('/api/imagine', { characterId, sessionId, hint: '' });
     const av = await api.post(`/api/characters/${characterId}/avatar`, { dataUrl: dataUrl(await png()) });
-    const names = [String((pic.json.message as { image: string }).image), String(av.json.url).split('/').pop()];
+    const names = [String((pic.json.message as { image: string }).image), String(av.json.url).split('/').pop() ?? ''];
     for (const n of names) expect(await kept(n)).toBe(true);
     expect((await api.del('/api/account')).status).toBe(400);
     const gone = await fetch(`${t.url}/api/account`, {

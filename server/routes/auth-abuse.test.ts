@@ -77,6 +77,22 @@ describe('sign-in under attack', () => {
     expect((await register('127.0.0.3', 9)).status).toBe(400);
   });
 
+  it('behind a trusted proxy counts each forwarded client on its own', async () => {
+    t = await startTestService({ CORVARO_RATE_REGISTER: '1', CORVARO_TRUSTED_PROXIES: '127.0.0.1' });
+    const register = async (forwardedFor: string, i: number) =>
+      (
+        await fetch(`${t.server.url}/api/auth/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          body: JSON.stringify({ email: `proxied${i}@example.com`, password: 'long-enough', invite: 'MADEUP1234' }),
+        })
+      ).status;
+    expect([await register('198.51.100.1', 1), await register('198.51.100.1', 2)]).toEqual([400, 429]);
+    expect(await register('198.51.100.2', 3)).toBe(400);
+    // A client naming another address in front of its own is still counted as itself.
+    expect(await register('198.51.100.9, 198.51.100.1', 4)).toBe(429);
+  });
+
   it('ends a session left unused for the idle time', async () => {
     t = await startTestService({ CORVARO_SESSION_IDLE_DAYS: '1' });
     const token = await t.register('idle@example.com');

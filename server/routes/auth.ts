@@ -65,7 +65,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/auth/login', async (c) => {
     const b = await readBody(c, loginBody);
     if (!b.email || !b.password) throw new HttpError(400, '邮箱和密码都要填');
-    const ip = clientIp(c);
+    const ip = clientIp(c, ctx.settings.trustedProxies);
     await guard.before(ip, b.email);
     const user = await userByEmail(ctx.sql, b.email);
     const ok = await verifyPassword(b.password, user?.password_hash ?? (await dummyHash));
@@ -79,7 +79,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.post('/auth/register', async (c) => {
     const b = await readBody(c, registerBody);
-    await guard.request('register', clientIp(c), b.email);
+    await guard.request('register', clientIp(c, ctx.settings.trustedProxies), b.email);
     checkEmail(b.email);
     if (!b.password) throw new HttpError(400, '邮箱和密码都要填');
     checkNewPassword(b.password);
@@ -117,7 +117,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, sendCodeBody);
     if (!b.email) throw new HttpError(400, '先填邮箱');
     if (!EMAIL_RE.test(b.email)) throw new HttpError(400, '邮箱格式不对');
-    await guard.request('code', clientIp(c), b.email);
+    await guard.request('code', clientIp(c, ctx.settings.trustedProxies), b.email);
     const exists = Boolean(await userByEmail(ctx.sql, b.email));
     if (b.purpose === 'register' && exists) throw new HttpError(409, '这个邮箱已经注册过了');
     if (b.purpose === 'reset' && !exists) throw new HttpError(404, '这个邮箱还没有注册');
@@ -143,7 +143,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, resetBody);
     if (!b.email || !b.code.trim() || !b.password) throw new HttpError(400, '三项都要填');
     checkNewPassword(b.password, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
-    await guard.request('reset', clientIp(c), b.email);
+    await guard.request('reset', clientIp(c, ctx.settings.trustedProxies), b.email);
     const user = await userByEmail(ctx.sql, b.email);
     if (!user || !(await takeMailCode(ctx.sql, b.email, 'reset', b.code)))
       throw new HttpError(400, '验证码不对或已过期');

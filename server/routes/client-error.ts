@@ -27,7 +27,7 @@ export function createClientErrorRoutes(ctx: AppContext): Hono<AppEnv> {
   let stored = 0;
   const r = new Hono<AppEnv>();
   r.post('/client-error', async (c) => {
-    const ip = cutUnits(clientIp(c), 64);
+    const ip = cutUnits(clientIp(c, ctx.settings.trustedProxies), 64);
     if ((await limiter.hit(ip)) > 0) return c.json({ error: '报告太频繁了，请稍后再试' }, 429);
     let body: unknown = null;
     try {
