@@ -6,8 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { sha256 } from '../../server/auth/tokens';
+import { traceStages } from '../../server/chat/flow/stages';
 import { startServer } from '../../server/start';
 
 const streams = Number(process.env.LOAD_STREAMS ?? 1000);
@@ -57,15 +58,23 @@ db.transaction(() => {
   }
 })();
 
+const traced = process.env.LOAD_TRACE ? traceStages() : null;
 const delay = monitorEventLoopDelay({ resolution: 10 });
+let busy: EventLoopUtilization | undefined;
 process.on('message', (msg: string) => {
   if (msg === 'start') {
     delay.reset();
     delay.enable();
+    busy = performance.eventLoopUtilization();
     process.send?.({ started: true });
   } else if (msg === 'report') {
     delay.disable();
-    process.send?.({ loopP99Ms: delay.percentile(99) / 1e6, loopMaxMs: delay.max / 1e6 });
+    process.send?.({
+      loopP99Ms: delay.percentile(99) / 1e6,
+      loopMaxMs: delay.max / 1e6,
+      utilisation: performance.eventLoopUtilization(busy).utilization,
+      stages: traced ? Object.fromEntries(traced) : undefined,
+    });
   } else if (msg === 'stop') {
     server.close().then(() => {
       rmSync(dir, { recursive: true, force: true });

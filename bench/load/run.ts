@@ -9,6 +9,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { StageTimes } from '../../server/chat/flow/stages';
+import { stageLines } from './breakdown';
 import { chatStream, type StreamOutcome } from './client';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -27,6 +29,8 @@ interface Ready {
 interface Loop {
   loopP99Ms: number;
   loopMaxMs: number;
+  utilisation: number;
+  stages?: Record<string, StageTimes>;
 }
 
 function quantile(values: number[], q: number): number {
@@ -62,7 +66,7 @@ const outcomes = await Promise.all(
     (seed, i) =>
       new Promise<StreamOutcome>((resolve) => {
         setTimeout(
-          () => resolve(chatStream(ready.url, seed.token, seed.sessionId, STREAM_TIMEOUT_MS)),
+          () => resolve(chatStream(ready.url, seed.token, seed.sessionId, STREAM_TIMEOUT_MS, process.env.LOAD_TRACE ? String(i) : undefined)),
           (i * SPREAD_MS) / streams,
         );
       }),
@@ -102,6 +106,8 @@ console.log(
   `  first-piece latency p99       ${firstP99.toFixed(1).padStart(8)} ms  target < ${TARGETS.firstPieceP99Ms} ms  ${mark(met.first)} (median ${quantile(firsts, 0.5).toFixed(1)} ms)`,
 );
 console.log(`  (the client's own event-loop delay p99 ${(clientLoop.percentile(99) / 1e6).toFixed(1)} ms)`);
+console.log(`  (the instance's event-loop utilisation ${(loop.utilisation * 100).toFixed(0)} %)`);
+if (loop.stages) for (const line of stageLines(outcomes, new Map(Object.entries(loop.stages)))) console.log(line);
 for (const [error, n] of errors) console.log(`  ${n} × ${error}`);
 const allMet = met.lost && met.loop && met.first;
 console.log(allMet ? 'bench/load: every target met' : 'bench/load: a target was missed');
