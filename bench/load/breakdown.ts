@@ -10,7 +10,9 @@ export function quantile(values: number[], q: number): number {
 /** The steps from a client's request to its first reply piece: where each starts and ends. */
 const STEPS: [label: string, from: string, to: string][] = [
   ['client: request → connected', 'c.start', 'c.connect'],
-  ['connected → request accepted', 'c.connect', 's.accepted'],
+  ['connected → socket taken', 'c.connect', 'n.socket'],
+  ['socket taken → request read', 'n.socket', 'n.parsed'],
+  ['request read → handler', 'n.parsed', 's.accepted'],
   ['token checked', 's.accepted', 's.auth'],
   ['conversation found', 's.auth', 's.session'],
   ['reply charged', 's.session', 's.charge'],
@@ -26,13 +28,18 @@ const STEPS: [label: string, from: string, to: string][] = [
  * Where the time to the first piece went, step by step (median and p99 over the streams traced),
  * from the client's marks and the instance's of the same requests.
  */
-export function stageLines(outcomes: StreamOutcome[], traces: Map<string, StageTimes>): string[] {
+export function stageLines(
+  outcomes: StreamOutcome[],
+  traces: Map<string, StageTimes>,
+  sockets: Map<string, { socket: number; parsed: number }>,
+): string[] {
   const rows = outcomes.flatMap((o) => {
     const server = o.traceId ? traces.get(o.traceId) : undefined;
     if (!server) return [];
     const at: Record<string, number | undefined> = {};
     for (const [k, v] of Object.entries(o.at)) at[`c.${k}`] = v;
     for (const [k, v] of Object.entries(server)) at[`s.${k}`] = v;
+    for (const [k, v] of Object.entries(sockets.get(o.traceId ?? '') ?? {})) at[`n.${k}`] = v;
     return [at];
   });
   const lines = [`  where the time to the first piece goes (${rows.length} streams traced; ms)`];

@@ -3,7 +3,9 @@
  * measured alone: seeds the users, characters and conversations, prints where it listens, then
  * answers the parent's "start" and "report" messages with its event-loop delay.
  */
+import { subscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -58,7 +60,46 @@ db.transaction(() => {
   }
 })();
 
+const sqlStats = new Map<string, { n: number; ms: number }>();
+if (process.env.LOAD_SQLSTATS) {
+  const prepare = db.prepare.bind(db);
+  const wrapped = new Map<string, unknown>();
+  db.prepare = ((source: string) => {
+    let w = wrapped.get(source);
+    if (!w) {
+      const st = prepare(source);
+      const time =
+        (fn: (...a: unknown[]) => unknown) =>
+        (...a: unknown[]) => {
+          const t = performance.now();
+          try {
+            return fn.apply(st, a);
+          } finally {
+            const e = sqlStats.get(source) ?? { n: 0, ms: 0 };
+            e.n += 1;
+            e.ms += performance.now() - t;
+            sqlStats.set(source, e);
+          }
+        };
+      w = Object.assign(Object.create(st), { run: time(st.run), get: time(st.get), all: time(st.all) });
+      wrapped.set(source, w);
+    }
+    return w;
+  }) as typeof db.prepare;
+}
 const traced = process.env.LOAD_TRACE ? traceStages() : null;
+/** Traced, also when the instance took each connection and read its request (Node's own channels). */
+const accepted = new WeakMap<object, number>();
+const sockets = new Map<string, { socket: number; parsed: number }>();
+if (traced) {
+  const wall = () => performance.timeOrigin + performance.now();
+  subscribe('net.server.socket', (msg) => accepted.set((msg as { socket: object }).socket, wall()));
+  subscribe('http.server.request.start', (msg) => {
+    const request = (msg as { request: IncomingMessage }).request;
+    const id = request.headers['x-stage-trace'];
+    if (typeof id === 'string') sockets.set(id, { socket: accepted.get(request.socket) ?? Number.NaN, parsed: wall() });
+  });
+}
 const delay = monitorEventLoopDelay({ resolution: 10 });
 let busy: EventLoopUtilization | undefined;
 process.on('message', (msg: string) => {
@@ -74,6 +115,9 @@ process.on('message', (msg: string) => {
       loopMaxMs: delay.max / 1e6,
       utilisation: performance.eventLoopUtilization(busy).utilization,
       stages: traced ? Object.fromEntries(traced) : undefined,
+      sockets: traced ? Object.fromEntries(sockets) : undefined,
+      sql: process.env.LOAD_SQLSTATS ? [...sqlStats].sort((a, b) => b[1].ms - a[1].ms).slice(0, 40) : undefined,
+      sockets: traced ? Object.fromEntries(sockets) : undefined,
     });
   } else if (msg === 'stop') {
     server.close().then(() => {

@@ -31,6 +31,7 @@ interface Loop {
   loopMaxMs: number;
   utilisation: number;
   stages?: Record<string, StageTimes>;
+  sockets?: Record<string, { socket: number; parsed: number }>;
 }
 
 function quantile(values: number[], q: number): number {
@@ -66,7 +67,16 @@ const outcomes = await Promise.all(
     (seed, i) =>
       new Promise<StreamOutcome>((resolve) => {
         setTimeout(
-          () => resolve(chatStream(ready.url, seed.token, seed.sessionId, STREAM_TIMEOUT_MS, process.env.LOAD_TRACE ? String(i) : undefined)),
+          () =>
+            resolve(
+              chatStream(
+                ready.url,
+                seed.token,
+                seed.sessionId,
+                STREAM_TIMEOUT_MS,
+                process.env.LOAD_TRACE ? String(i) : undefined,
+              ),
+            ),
           (i * SPREAD_MS) / streams,
         );
       }),
@@ -107,7 +117,17 @@ console.log(
 );
 console.log(`  (the client's own event-loop delay p99 ${(clientLoop.percentile(99) / 1e6).toFixed(1)} ms)`);
 console.log(`  (the instance's event-loop utilisation ${(loop.utilisation * 100).toFixed(0)} %)`);
-if (loop.stages) for (const line of stageLines(outcomes, new Map(Object.entries(loop.stages)))) console.log(line);
+if (loop.stages)
+  for (const line of stageLines(
+    outcomes,
+    new Map(Object.entries(loop.stages)),
+    new Map(Object.entries(loop.sockets ?? {})),
+  ))
+    console.log(line);
+if (process.env.LOAD_DUMP) {
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(process.env.LOAD_DUMP, JSON.stringify({ outcomes, loop }));
+}
 for (const [error, n] of errors) console.log(`  ${n} × ${error}`);
 const allMet = met.lost && met.loop && met.first;
 console.log(allMet ? 'bench/load: every target met' : 'bench/load: a target was missed');

@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
+import { markStage, withStageTrace } from '../chat/flow/stages';
 import type { AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
-import { markStage, withStageTrace } from '../chat/flow/stages';
 import { userForToken } from './sessions';
 
 /** Paths under /api that answer without a session token. */

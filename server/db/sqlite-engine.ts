@@ -53,26 +53,24 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
   let tail: Promise<void> = Promise.resolve();
   /** The end of the transaction running now, null when none is. */
   let running: Promise<void> | null = null;
+  /** Transactions queued or running; while none is, a query runs at once, without waiting a turn. */
+  let open = 0;
   const idle = async () => {
     while (running) await running;
   };
   const outside: SqlQueries = {
     kind: 'sqlite',
-    async all<T>(sql: string, params?: readonly SqlValue[]) {
-      await idle();
-      return inner.all<T>(sql, params);
+    all<T>(sql: string, params?: readonly SqlValue[]) {
+      return running ? idle().then(() => inner.all<T>(sql, params)) : inner.all<T>(sql, params);
     },
-    async get<T>(sql: string, params?: readonly SqlValue[]) {
-      await idle();
-      return inner.get<T>(sql, params);
+    get<T>(sql: string, params?: readonly SqlValue[]) {
+      return running ? idle().then(() => inner.get<T>(sql, params)) : inner.get<T>(sql, params);
     },
-    async run(sql, params) {
-      await idle();
-      return inner.run(sql, params);
+    run(sql, params) {
+      return running ? idle().then(() => inner.run(sql, params)) : inner.run(sql, params);
     },
-    async exec(sql) {
-      await idle();
-      return inner.exec(sql);
+    exec(sql) {
+      return running ? idle().then(() => inner.exec(sql)) : inner.exec(sql);
     },
   };
   return {
@@ -84,7 +82,8 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
         done = resolve;
       });
       tail = end;
-      await before;
+      open += 1;
+      if (open > 1) await before;
       running = end;
       try {
         db.exec('BEGIN IMMEDIATE');
@@ -98,6 +97,7 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
         }
       } finally {
         running = null;
+        open -= 1;
         done();
       }
     },
