@@ -1,5 +1,6 @@
 import type { StageTimes } from '../../server/chat/flow/stages';
 import type { StreamOutcome } from './client';
+import type { SocketTimes } from './probes';
 
 export function quantile(values: number[], q: number): number {
   if (values.length === 0) return Number.NaN;
@@ -31,7 +32,7 @@ const STEPS: [label: string, from: string, to: string][] = [
 export function stageLines(
   outcomes: StreamOutcome[],
   traces: Map<string, StageTimes>,
-  sockets: Map<string, { socket: number; parsed: number }>,
+  sockets: Map<string, SocketTimes>,
 ): string[] {
   const rows = outcomes.flatMap((o) => {
     const server = o.traceId ? traces.get(o.traceId) : undefined;
