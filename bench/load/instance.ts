@@ -35,11 +35,13 @@ const probes = startProbes(process.env, server.ctx.db);
 
 const delay = monitorEventLoopDelay({ resolution: 10 });
 let busy: EventLoopUtilization | undefined;
+let cpu: NodeJS.CpuUsage | undefined;
 process.on('message', (msg: string) => {
   if (msg === 'start') {
     delay.reset();
     delay.enable();
     busy = performance.eventLoopUtilization();
+    cpu = process.cpuUsage();
     process.send?.({ started: true });
   } else if (msg === 'report') {
     delay.disable();
@@ -47,6 +49,7 @@ process.on('message', (msg: string) => {
       loopP99Ms: delay.percentile(99) / 1e6,
       loopMaxMs: delay.max / 1e6,
       utilisation: performance.eventLoopUtilization(busy).utilization,
+      cpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(cpu)),
       ...probes(),
     });
   } else if (msg === 'stop') {

@@ -14,6 +14,8 @@ export interface LoopReport extends Probes {
   loopMaxMs: number;
   /** Share of the run the instance's event loop was busy. */
   utilisation: number;
+  /** Processor time the instance used during the run (all its threads). */
+  cpuMs: number;
 }
 
 export interface Instance {

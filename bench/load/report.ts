@@ -29,7 +29,7 @@ export function report(
   loops.forEach((loop, i) => {
     const label = loops.length > 1 ? `event-loop delay p99, inst. ${i + 1}` : 'event-loop delay p99';
     console.log(
-      `  ${label.padEnd(28)}${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(loopsMet[i])} (max ${loop.loopMaxMs.toFixed(1)} ms, busy ${(loop.utilisation * 100).toFixed(0)} %)`,
+      `  ${label.padEnd(28)}${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(loopsMet[i])} (max ${loop.loopMaxMs.toFixed(1)} ms, busy ${(loop.utilisation * 100).toFixed(0)} %, ${(loop.cpuMs / 1000).toFixed(2)} s CPU)`,
     );
   });
   console.log(
