@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { RunResult, SqlEngine, SqlQueries, SqlValue } from './engine';
+import { checkpointOffThread } from './sqlite-checkpoint';
 
 type Bound = (string | number | bigint | null | Buffer)[];
 
@@ -31,13 +32,15 @@ const byConnection = new WeakMap<Database, SqlEngine>();
 
 /**
  * The one engine of a connection (the service's, its admin commands and its tests share it): two
- * engines on one connection would each think it free for their own transaction.
+ * engines on one connection would each think it free for their own transaction. Its checkpoints
+ * run off the service's thread once the log grows.
  */
 export function engineOf(db: Database): SqlEngine {
   let engine = byConnection.get(db);
   if (!engine) {
     engine = createSqliteEngine(db);
     byConnection.set(db, engine);
+    checkpointOffThread(db);
   }
   return engine;
 }
