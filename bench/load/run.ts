@@ -51,8 +51,12 @@ try {
   const common = { LOAD_STREAMS: String(streams) };
   const profile = process.env.LOAD_PROFILE;
   if (two) {
-    cluster = await startPgCluster();
-    const url = await freshDatabase(cluster);
+    cluster = await startPgCluster().catch((err: unknown) => {
+      throw new InstanceFailed(`the throwaway PostgreSQL did not start (${err instanceof Error ? err.message : err})`);
+    });
+    const url = await freshDatabase(cluster).catch((err: unknown) => {
+      throw new InstanceFailed(`no fresh database (${err instanceof Error ? err.message : err})`);
+    });
     // The first migrates and seeds; the second starts on the database as it finds it.
     instances.push(await startInstance({ ...common, CORVARO_DATABASE_URL: url, LOAD_SEED: '1' }, profile));
     instances.push(await startInstance({ ...common, CORVARO_DATABASE_URL: url, LOAD_SEED: '' }, profile));

@@ -30,13 +30,16 @@ export function bearerToken(header: string | undefined): string | null {
 export function requireAuth(sql: SqlQueries, idleMs = Number.POSITIVE_INFINITY): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' || isPublicApiPath(c.req.path)) return next();
-    return withStageTrace(c.req.header('x-stage-trace'), async () => {
-      const token = bearerToken(c.req.header('authorization'));
-      const userId = token ? await userForToken(sql, token, idleMs) : null;
-      if (!userId) return c.json({ error: '请先登录' }, 401);
-      markStage('auth');
-      c.set('userId', userId);
-      return next();
-    });
+    return withStageTrace(
+      () => c.req.header('x-stage-trace'),
+      async () => {
+        const token = bearerToken(c.req.header('authorization'));
+        const userId = token ? await userForToken(sql, token, idleMs) : null;
+        if (!userId) return c.json({ error: '请先登录' }, 401);
+        markStage('auth');
+        c.set('userId', userId);
+        return next();
+      },
+    );
   };
 }

@@ -21,11 +21,12 @@ export function traceStages(): Map<string, StageTimes> {
   return traced;
 }
 
-/** Runs a request's handling under its trace when tracing is on and the request asks for one. */
-export function withStageTrace<T>(id: string | undefined, fn: () => T): T {
-  if (!traced || !id) return fn();
+/** Runs a request's handling under its trace when tracing is on and the request asks for one (`id`). */
+export function withStageTrace<T>(id: () => string | undefined, fn: () => T): T {
+  const key = traced ? id() : undefined;
+  if (!traced || !key) return fn();
   const times: StageTimes = { accepted: wallNow() };
-  traced.set(id, times);
+  traced.set(key, times);
   return current.run(times, fn);
 }
 
