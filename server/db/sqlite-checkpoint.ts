@@ -31,6 +31,8 @@ export function checkpointOffThread(db: Database): void {
   if (db.memory || !db.name) return;
   let worker: Worker | null = null;
   let inFlight = false;
+  /** The thread failed once: the connection checkpoints for itself from then on. */
+  let failed = false;
   const timer = setInterval(() => {
     if (!db.open) {
       clearInterval(timer);
@@ -44,6 +46,7 @@ export function checkpointOffThread(db: Database): void {
       }
       return;
     }
+    if (failed) return;
     let size = 0;
     try {
       size = statSync(`${db.name}-wal`).size;
@@ -60,6 +63,7 @@ export function checkpointOffThread(db: Database): void {
     worker.on('error', () => {
       // Without the thread the connection checkpoints for itself again.
       worker = null;
+      failed = true;
       if (db.open) db.pragma('wal_autocheckpoint = 1000');
     });
     db.pragma('wal_autocheckpoint = 0');
