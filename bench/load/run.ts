@@ -1,68 +1,90 @@
 /**
- * Load: LOAD_STREAMS (default 1000) chat streams started within one second against one instance
- * of the service (SQLite, offline engine at its default pace), from a client on this machine over
- * loopback. Prints the events lost (streams that did not reach "done"), the instance's
- * event-loop delay p99 and the first-piece latency p99, and exits non-zero when a target is missed.
+ * Load: LOAD_STREAMS (default 1000) chat streams started within one second, from a client on this
+ * machine over loopback, against one instance of the service on SQLite, or with `--two` against
+ * two instances on one fresh PostgreSQL database (a throwaway server), the streams split over
+ * both. Offline engine at its default pace. Prints the events lost (streams that did not reach
+ * "done"), each instance's event-loop delay p99 and the first-piece latency p99, and exits
+ * non-zero when a target is missed or an instance cannot start.
+ *
+ * LOAD_TRACE=1 adds where the time to the first piece goes, step by step; LOAD_SQLSTATS=1 the
+ * time of each SQL text (SQLite); LOAD_PROFILE=<dir> a CPU profile of each instance.
  */
-import { fork } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type PgCluster, startPgCluster } from '../../server/db/pg-cluster';
+import { createPostgresEngine } from '../../server/db/postgres-engine';
 import { chatStream, type StreamOutcome } from './client';
+import { type Instance, InstanceFailed, startInstance } from './instances';
+import { report } from './report';
+import { seedOf } from './seed';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const tsx = pathToFileURL(
-  join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'loader.mjs'),
-).href;
+const two = process.argv.slice(2).includes('--two');
 const streams = Math.min(2000, Math.max(1, Number(process.env.LOAD_STREAMS ?? 1000)));
 const SPREAD_MS = 1000;
 const STREAM_TIMEOUT_MS = 60_000;
-const TARGETS = { lost: 0, loopP99Ms: 50, firstPieceP99Ms: 250 };
+const trace = Boolean(process.env.LOAD_TRACE);
 
-interface Ready {
-  url: string;
-  seeds: { token: string; sessionId: string }[];
-}
-interface Loop {
-  loopP99Ms: number;
-  loopMaxMs: number;
-}
-
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-const child = fork(join(here, 'instance.ts'), [], {
-  execArgv: [
-    '--import',
-    tsx,
-    ...(process.env.LOAD_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.LOAD_PROFILE] : []),
-  ],
-  env: { ...process.env, LOAD_STREAMS: String(streams) },
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
-const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
+let cluster: PgCluster | null = null;
+const instances: Instance[] = [];
+const cleanUp = () => {
+  for (const instance of instances) instance.stop();
+  cluster?.stop();
+};
 const kill = setTimeout(() => {
   console.log('bench/load: did not finish in time');
-  child.kill('SIGKILL');
+  for (const instance of instances) instance.kill();
+  cluster?.stop();
   process.exit(1);
-}, 180_000);
+}, 300_000);
 
-const ready = await next<Ready>();
-child.send('start');
-await next<{ started: boolean }>();
+/** A fresh database on the throwaway server, for the instances to share. */
+async function freshDatabase(on: PgCluster): Promise<string> {
+  const admin = createPostgresEngine(on.url, { max: 1 });
+  try {
+    await admin.exec('CREATE DATABASE corvaro_load');
+  } finally {
+    await admin.close();
+  }
+  return on.urlOf('corvaro_load');
+}
+
+try {
+  const common = { LOAD_STREAMS: String(streams) };
+  const profile = process.env.LOAD_PROFILE;
+  if (two) {
+    cluster = await startPgCluster().catch((err: unknown) => {
+      throw new InstanceFailed(`the throwaway PostgreSQL did not start (${err instanceof Error ? err.message : err})`);
+    });
+    const url = await freshDatabase(cluster).catch((err: unknown) => {
+      throw new InstanceFailed(`no fresh database (${err instanceof Error ? err.message : err})`);
+    });
+    // The first migrates and seeds; the second starts on the database as it finds it.
+    instances.push(await startInstance({ ...common, CORVARO_DATABASE_URL: url, LOAD_SEED: '1' }, profile));
+    instances.push(await startInstance({ ...common, CORVARO_DATABASE_URL: url, LOAD_SEED: '' }, profile));
+  } else {
+    instances.push(await startInstance({ ...common, CORVARO_DATABASE_URL: '', LOAD_SEED: '1' }, profile));
+  }
+} catch (err) {
+  cleanUp();
+  clearTimeout(kill);
+  if (!(err instanceof InstanceFailed)) throw err;
+  console.log(`bench/load: an instance of the service could not start: ${err.message}`);
+  console.log('bench/load: a target was missed');
+  process.exit(1);
+}
+
+for (const instance of instances) await instance.start();
 const clientLoop = monitorEventLoopDelay({ resolution: 10 });
 clientLoop.enable();
 const begun = performance.now();
 const outcomes = await Promise.all(
-  ready.seeds.map(
-    (seed, i) =>
+  Array.from(
+    { length: streams },
+    (_, i) =>
       new Promise<StreamOutcome>((resolve) => {
+        const { token, sessionId } = seedOf(i);
+        const url = instances[i % instances.length].url;
         setTimeout(
-          () => resolve(chatStream(ready.url, seed.token, seed.sessionId, STREAM_TIMEOUT_MS)),
+          () => resolve(chatStream(url, token, sessionId, STREAM_TIMEOUT_MS, trace ? String(i) : undefined)),
           (i * SPREAD_MS) / streams,
         );
       }),
@@ -70,39 +92,12 @@ const outcomes = await Promise.all(
 );
 const elapsed = performance.now() - begun;
 clientLoop.disable();
-child.send('report');
-const loop = await next<Loop>();
-child.send('stop');
+const loops = [];
+for (const instance of instances) loops.push(await instance.report());
+cleanUp();
 clearTimeout(kill);
 
-const lost = outcomes.filter((o) => !o.done).length;
-const firsts = outcomes.flatMap((o) => (o.firstPieceMs === null ? [] : [o.firstPieceMs]));
-const firstP99 = quantile(firsts, 0.99);
-const errors = new Map<string, number>();
-for (const o of outcomes) if (o.error) errors.set(o.error.slice(0, 60), (errors.get(o.error.slice(0, 60)) ?? 0) + 1);
-const met = {
-  lost: lost <= TARGETS.lost,
-  loop: loop.loopP99Ms < TARGETS.loopP99Ms,
-  first: firstP99 < TARGETS.firstPieceP99Ms,
-};
-const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
-console.log(
-  `bench/load: ${streams} chat streams started within ${SPREAD_MS} ms, one instance on SQLite, offline engine`,
-);
-console.log(
-  `  all streams ended after ${(elapsed / 1000).toFixed(1)} s; piece events received ${outcomes.reduce((n, o) => n + o.deltas, 0)}`,
-);
-console.log(
-  `  streams lost (no "done")      ${String(lost).padStart(8)}     target ${TARGETS.lost}  ${mark(met.lost)}`,
-);
-console.log(
-  `  event-loop delay p99          ${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(met.loop)} (max ${loop.loopMaxMs.toFixed(1)} ms)`,
-);
-console.log(
-  `  first-piece latency p99       ${firstP99.toFixed(1).padStart(8)} ms  target < ${TARGETS.firstPieceP99Ms} ms  ${mark(met.first)} (median ${quantile(firsts, 0.5).toFixed(1)} ms)`,
-);
-console.log(`  (the client's own event-loop delay p99 ${(clientLoop.percentile(99) / 1e6).toFixed(1)} ms)`);
-for (const [error, n] of errors) console.log(`  ${n} × ${error}`);
-const allMet = met.lost && met.loop && met.first;
-console.log(allMet ? 'bench/load: every target met' : 'bench/load: a target was missed');
-process.exitCode = allMet ? 0 : 1;
+const title = two
+  ? `${streams} chat streams started within ${SPREAD_MS} ms, two instances on one PostgreSQL database, offline engine`
+  : `${streams} chat streams started within ${SPREAD_MS} ms, one instance on SQLite, offline engine`;
+process.exitCode = report(title, outcomes, loops, elapsed, clientLoop.percentile(99) / 1e6) ? 0 : 1;

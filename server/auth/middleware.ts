@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import { markStage, withStageTrace } from '../chat/flow/stages';
 import type { AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
 import { userForToken } from './sessions';
@@ -29,10 +30,16 @@ export function bearerToken(header: string | undefined): string | null {
 export function requireAuth(sql: SqlQueries, idleMs = Number.POSITIVE_INFINITY): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' || isPublicApiPath(c.req.path)) return next();
-    const token = bearerToken(c.req.header('authorization'));
-    const userId = token ? await userForToken(sql, token, idleMs) : null;
-    if (!userId) return c.json({ error: '请先登录' }, 401);
-    c.set('userId', userId);
-    return next();
+    return withStageTrace(
+      () => c.req.header('x-stage-trace'),
+      async () => {
+        const token = bearerToken(c.req.header('authorization'));
+        const userId = token ? await userForToken(sql, token, idleMs) : null;
+        if (!userId) return c.json({ error: '请先登录' }, 401);
+        markStage('auth');
+        c.set('userId', userId);
+        return next();
+      },
+    );
   };
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { RunResult, SqlEngine, SqlQueries, SqlValue } from './engine';
+import { checkpointOffThread } from './sqlite-checkpoint';
 
 type Bound = (string | number | bigint | null | Buffer)[];
 
@@ -41,7 +42,8 @@ export function databaseOf(engine: SqlEngine): Database | null {
 
 /**
  * The one engine of a connection (the service's, its admin commands and its tests share it): two
- * engines on one connection would each think it free for their own transaction.
+ * engines on one connection would each think it free for their own transaction. Its checkpoints
+ * run off the service's thread once the log grows.
  */
 export function engineOf(db: Database): SqlEngine {
   let engine = byConnection.get(db);
@@ -49,6 +51,7 @@ export function engineOf(db: Database): SqlEngine {
     engine = createSqliteEngine(db);
     byConnection.set(db, engine);
     connectionOf.set(engine, db);
+    checkpointOffThread(db);
   }
   return engine;
 }
@@ -64,26 +67,24 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
   let tail: Promise<void> = Promise.resolve();
   /** The end of the transaction running now, null when none is. */
   let running: Promise<void> | null = null;
+  /** Transactions queued or running; while none is, a query runs at once, without waiting a turn. */
+  let open = 0;
   const idle = async () => {
     while (running) await running;
   };
   const outside: SqlQueries = {
     kind: 'sqlite',
-    async all<T>(sql: string, params?: readonly SqlValue[]) {
-      await idle();
-      return inner.all<T>(sql, params);
+    all<T>(sql: string, params?: readonly SqlValue[]) {
+      return running ? idle().then(() => inner.all<T>(sql, params)) : inner.all<T>(sql, params);
     },
-    async get<T>(sql: string, params?: readonly SqlValue[]) {
-      await idle();
-      return inner.get<T>(sql, params);
+    get<T>(sql: string, params?: readonly SqlValue[]) {
+      return running ? idle().then(() => inner.get<T>(sql, params)) : inner.get<T>(sql, params);
     },
-    async run(sql, params) {
-      await idle();
-      return inner.run(sql, params);
+    run(sql, params) {
+      return running ? idle().then(() => inner.run(sql, params)) : inner.run(sql, params);
     },
-    async exec(sql) {
-      await idle();
-      return inner.exec(sql);
+    exec(sql) {
+      return running ? idle().then(() => inner.exec(sql)) : inner.exec(sql);
     },
   };
   return {
@@ -95,7 +96,8 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
         done = resolve;
       });
       tail = end;
-      await before;
+      open += 1;
+      if (open > 1) await before;
       running = end;
       try {
         db.exec('BEGIN IMMEDIATE');
@@ -109,6 +111,7 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
         }
       } finally {
         running = null;
+        open -= 1;
         done();
       }
     },

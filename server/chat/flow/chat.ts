@@ -12,6 +12,7 @@ import { sseResponse } from '../sse/stream';
 import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
+import { markStage } from './stages';
 import { editTarget, regenerationTarget } from './target';
 
 export interface ChatDeps {
@@ -75,6 +76,7 @@ export async function startChat(
 ): Promise<Response> {
   const { sql } = deps;
   const { session, character } = await resolveSession(sql, userId, intent);
+  markStage('session');
   await settle(deps, session.id);
   const ask = intent.ask;
   const regenerated = ask.kind === 'regenerate' ? await regenerationTarget(sql, session.id, ask.fromTs) : undefined;
@@ -82,6 +84,7 @@ export async function startChat(
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
   const picture = await holdPicture(deps, userId, incoming);
   const charge = await chargeReply(deps.sql, deps.chat, userId, intent.mode);
+  markStage('charge');
   if (!charge) {
     await picture?.drop(sql, session.id, undefined);
     throw new HttpError(402, NO_MONEY);

@@ -17,6 +17,7 @@ import type { SendEvent } from '../sse/stream';
 import type { ChatDeps } from './chat';
 import type { PendingPicture } from './pictures';
 import type { ChatIntent } from './request';
+import { markStage } from './stages';
 import { storeReply, versionsOf } from './store';
 
 /** Everything one accepted chat request needs once its stream has started. */
@@ -92,12 +93,15 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       await makeCurrentIn(tx, session);
       await touchSession(tx, session.id);
     }, messagesLock(session.id));
+    markStage('stored');
     const history = await promptHistory(sql, session.id, HISTORY, regenerated?.ts ?? 0);
+    markStage('history');
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
     const total = await countMessages(sql, session.id);
     const later = regenerated ? await countFrom(deps, session.id, regenerated.ts) : 0;
     const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
     let result: ReplyResult;
+    markStage('provider');
     try {
       result = await deps.provider.generate(
         {
@@ -114,6 +118,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
         },
         (ev) => {
           if (ev.type === 'delta') {
+            markStage('first');
             sent += ev.t.length;
             send('delta', { t: ev.t });
           } else if (ev.type === 'final') {

@@ -1,8 +1,48 @@
 import { composeOfflineReply } from '../engine/offline';
-import { pause, splitPieces } from '../engine/pieces';
+import { splitPieces } from '../engine/pieces';
 import { hashText } from '../engine/rng';
 import type { ReplyProvider } from './types';
 import { usageOf } from './types';
+
+/**
+ * Up to this many offline replies streaming at once in one process, each piece goes out at the
+ * pace. Beyond, the pieces of a reply go out less often and more at a time (the reply still ends
+ * on time), so that the service writes about as many events as this many streams do: at a
+ * thousand streams, writing every piece of every one would leave the process no time to take on
+ * the next requests.
+ */
+export const FULL_PACE_STREAMS = 200;
+/** Offline replies streaming in this process now. */
+let streaming = 0;
+
+/** The shortest time between two events of one reply while `streams` replies stream at once. */
+export function pieceGapMs(paceMs: number, streams: number): number {
+  return paceMs * Math.max(1, streams / FULL_PACE_STREAMS);
+}
+
+/** A sleep that the signal cuts short, with one listener for all the sleeps of a reply. */
+function sleeper(signal: AbortSignal): { sleep(ms: number): Promise<void>; release(): void } {
+  let wake: (() => void) | null = null;
+  const onAbort = () => wake?.();
+  signal.addEventListener('abort', onAbort, { once: true });
+  return {
+    sleep(ms) {
+      if (signal.aborted) return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          wake = null;
+          resolve();
+        }, ms);
+        wake = () => {
+          clearTimeout(timer);
+          wake = null;
+          resolve();
+        };
+      });
+    },
+    release: () => signal.removeEventListener('abort', onAbort),
+  };
+}
 
 /** The offline story engine, streamed in pieces of a few characters at the configured pace. */
 export function createOfflineProvider(
@@ -28,21 +68,31 @@ export function createOfflineProvider(
       let aborted = false;
       const pieces = splitPieces(reply.text, hashText(reply.text), opts.pieceChars);
       const began = performance.now();
+      const { sleep, release } = sleeper(req.signal);
+      streaming += 1;
       let i = 0;
-      while (i < pieces.length) {
-        if (req.signal.aborted) {
-          aborted = true;
-          break;
+      try {
+        while (i < pieces.length) {
+          if (req.signal.aborted) {
+            aborted = true;
+            break;
+          }
+          // Pieces fall due at the pace from the start; a loop that fell behind, or a service
+          // streaming many replies, sends every piece due by now in one event, so a busy service
+          // writes less, not later.
+          const now = performance.now();
+          const due = paceMs > 0 ? Math.floor((now - began) / paceMs) + 1 : i + 1;
+          const next = Math.min(pieces.length, Math.max(due, i + 1));
+          const text = pieces.slice(i, next).join('');
+          i = next;
+          emit({ type: 'delta', t: text });
+          sent += text;
+          const at = paceMs > 0 ? Math.max(began + i * paceMs, now + pieceGapMs(paceMs, streaming)) : now;
+          await sleep(Math.max(0, at - performance.now()));
         }
-        // Pieces fall due at the pace from the start; a loop that fell behind sends every piece
-        // due by now in one event, so a busy service writes less, not later.
-        const due = paceMs > 0 ? Math.floor((performance.now() - began) / paceMs) + 1 : i + 1;
-        const next = Math.min(pieces.length, Math.max(due, i + 1));
-        const text = pieces.slice(i, next).join('');
-        i = next;
-        emit({ type: 'delta', t: text });
-        sent += text;
-        await pause(paceMs > 0 ? Math.max(0, began + i * paceMs - performance.now()) : 0, req.signal);
+      } finally {
+        streaming -= 1;
+        release();
       }
       const prompt = [req.character.setting, ...(req.world ?? []), ...req.history.map((m) => m.content)].join('\n');
       const complete = sent === reply.text;

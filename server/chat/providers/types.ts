@@ -42,9 +42,17 @@ export interface ReplyProvider {
 export function estimateTokens(text: string): number {
   let cjk = 0;
   let other = 0;
-  for (const ch of text) {
-    if (/[\u3000-\u9fff\uff00-\uffef]/.test(ch)) cjk++;
-    else other++;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if ((unit >= 0x3000 && unit <= 0x9fff) || (unit >= 0xff00 && unit <= 0xffef)) cjk += 1;
+    else {
+      other += 1;
+      // A character beyond the basic plane is two units and counts once.
+      if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+        const low = text.charCodeAt(i + 1);
+        if (low >= 0xdc00 && low <= 0xdfff) i += 1;
+      }
+    }
   }
   return cjk + Math.ceil(other / 4);
 }

@@ -1,0 +1,72 @@
+import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Database } from 'better-sqlite3';
+
+/** Past this size of the write-ahead log, checkpoints move to a thread of their own. */
+const OFF_THREAD_BYTES = 1024 * 1024;
+const CHECK_MS = 500;
+
+/** The checkpointing thread: its own connection to the file, a passive checkpoint on each message. */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+parentPort.on('message', () => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  parentPort.postMessage('done');
+});
+`;
+
+/**
+ * SQLite copies the write-ahead log back into the database (a checkpoint, with an fsync) inside
+ * whichever commit finds the log past a thousand pages, on the service's one thread: under a burst
+ * of writes that was a third of the time of a commit, and every request waited on it. Once the log
+ * of a file database in WAL mode grows past a megabyte, this turns those checkpoints off on
+ * the connection and runs them, passive (never in a writer's way), on a thread with a connection of
+ * its own. Stops by itself once the connection is closed.
+ */
+export function checkpointOffThread(db: Database): void {
+  if (db.memory || !db.name) return;
+  let worker: Worker | null = null;
+  let inFlight = false;
+  /** The thread failed once: the connection checkpoints for itself from then on. */
+  let failed = false;
+  const timer = setInterval(() => {
+    if (!db.open) {
+      clearInterval(timer);
+      void worker?.terminate();
+      return;
+    }
+    if (worker) {
+      if (!inFlight && !db.inTransaction) {
+        inFlight = true;
+        worker.postMessage('checkpoint');
+      }
+      return;
+    }
+    if (failed) return;
+    let size = 0;
+    try {
+      size = statSync(`${db.name}-wal`).size;
+    } catch {
+      return;
+    }
+    if (size < OFF_THREAD_BYTES || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file: db.name } });
+    worker.unref();
+    worker.on('message', () => {
+      inFlight = false;
+    });
+    worker.on('error', () => {
+      // Without the thread the connection checkpoints for itself again.
+      worker = null;
+      failed = true;
+      if (db.open) db.pragma('wal_autocheckpoint = 1000');
+    });
+    db.pragma('wal_autocheckpoint = 0');
+  }, CHECK_MS);
+  timer.unref();
+}
