@@ -97,23 +97,25 @@ export async function pageMessages(
 /**
  * The last n messages (oldest first) as the prompt takes them, optionally only those before a
  * time stamp: what the reply engines read (role, text, picture, memory card), without the
- * stored versions (a copy of every version's text) and usage that only the app is answered.
+ * stored versions (a copy of every version's text) and usage that only the app is answered;
+ * with them, how many messages of the conversation lie before that time stamp (all of them
+ * without one), counted in the same statement.
  */
 export async function promptHistory(
   q: SqlQueries,
   sessionId: string,
   n: number,
   beforeTs = 0,
-): Promise<StoredMessage[]> {
+): Promise<{ messages: StoredMessage[]; earlier: number }> {
   const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
   const rows = await q.all<
-    Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>
+    Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'> & { n: number }
   >(
-    `SELECT id, role, content, ts, type, image, image_url, mem_card FROM chat_messages
+    `SELECT id, role, content, ts, type, image, image_url, mem_card, COUNT(*) OVER () AS n FROM chat_messages
      WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?`,
     [sessionId, before, n],
   );
-  return rows.reverse().map((row) => {
+  const messages = rows.reverse().map((row) => {
     const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
     if (row.type) out.type = row.type;
     if (row.image) out.image = row.image;
@@ -122,6 +124,7 @@ export async function promptHistory(
     if (card) out.memCard = card;
     return out;
   });
+  return { messages, earlier: rows[0]?.n ?? 0 };
 }
 
 export async function countMessages(q: SqlQueries, sessionId: string): Promise<number> {
@@ -135,6 +138,26 @@ export async function nextTs(q: SqlQueries, sessionId: string, now = Date.now())
     sessionId,
   ]);
   return Math.max(now, (row?.ts ?? 0) + 1);
+}
+
+/**
+ * Appends a user message at the next time stamp (as `nextTs` gives it) in one statement; answers
+ * that time stamp. Inside the conversation's messages lock, like every writer of its messages.
+ */
+export async function appendUserMessage(
+  q: SqlQueries,
+  sessionId: string,
+  m: { content: string; imageUrl?: string },
+  now = Date.now(),
+): Promise<number> {
+  const row = await q.get<{ ts: number }>(
+    `INSERT INTO chat_messages (session_id, role, content, ts, image_url)
+     SELECT ?, 'user', ?, ${greatest(q)}(?, COALESCE(MAX(ts), 0) + 1), ? FROM chat_messages WHERE session_id = ?
+     RETURNING ts`,
+    [sessionId, m.content, now, m.imageUrl ?? null, sessionId],
+  );
+  if (!row) throw new Error('message not stored');
+  return row.ts;
 }
 
 export interface NewMessage {
