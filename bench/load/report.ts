@@ -42,7 +42,7 @@ export function report(
   loops.forEach((loop, i) => {
     if (!loop.sql) return;
     console.log(`  SQL of instance ${i + 1} by total time (count, total ms, µs each):`);
-    for (const [text, { n, ms }] of loop.sql.slice(0, 12))
+    for (const [text, { n, ms }] of loop.sql.slice(0, 30))
       console.log(
         `    ${String(n).padStart(6)} ${ms.toFixed(0).padStart(6)} ${((ms / n) * 1000).toFixed(0).padStart(5)}  ${text.replace(/\s+/g, ' ').slice(0, 90)}`,
       );

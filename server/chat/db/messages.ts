@@ -108,13 +108,26 @@ export async function promptHistory(
   beforeTs = 0,
 ): Promise<{ messages: StoredMessage[]; earlier: number }> {
   const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
-  const rows = await q.all<
-    Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'> & { n: number }
-  >(
-    `SELECT id, role, content, ts, type, image, image_url, mem_card, COUNT(*) OVER () AS n FROM chat_messages
-     WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?`,
-    [sessionId, before, n],
-  );
+  const columns = 'id, role, content, ts, type, image, image_url, mem_card';
+  const where = 'FROM chat_messages WHERE session_id = ? AND ts < ?';
+  type Row = Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>;
+  // PostgreSQL: the count rides along in the same round trip. SQLite: two statements are the
+  // cheaper (its plan for the combined one costs more than the separate count).
+  let rows: (Row & { n?: number })[];
+  let earlier: number;
+  if (q.kind === 'postgres') {
+    rows = await q.all<Row & { n: number }>(
+      `SELECT ${columns}, (SELECT COUNT(*) ${where}) AS n ${where} ORDER BY ts DESC LIMIT ?`,
+      [sessionId, before, sessionId, before, n],
+    );
+    earlier = rows[0]?.n ?? 0;
+  } else {
+    rows = await q.all<Row>(`SELECT ${columns} ${where} ORDER BY ts DESC LIMIT ?`, [sessionId, before, n]);
+    earlier =
+      rows.length < n
+        ? rows.length
+        : ((await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${where}`, [sessionId, before]))?.n ?? 0);
+  }
   const messages = rows.reverse().map((row) => {
     const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
     if (row.type) out.type = row.type;
@@ -124,7 +137,7 @@ export async function promptHistory(
     if (card) out.memCard = card;
     return out;
   });
-  return { messages, earlier: rows[0]?.n ?? 0 };
+  return { messages, earlier };
 }
 
 export async function countMessages(q: SqlQueries, sessionId: string): Promise<number> {
