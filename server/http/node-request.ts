@@ -72,3 +72,23 @@ export function clientGone(c: Context): AbortSignal {
   else outgoing.once('close', onClose);
   return ac.signal;
 }
+
+/** Node's response, for a stream written into it directly, with the headers set on it so far. */
+export interface NodeTarget {
+  outgoing: ServerResponse;
+  headers: Record<string, string | string[]>;
+}
+
+/**
+ * Node's response when there is one that nothing has written yet, with the headers the app's
+ * middleware set so far (those it would add after the route answered are not sent).
+ */
+export function nodeResponse(c: Context): NodeTarget | undefined {
+  const { outgoing } = nodeOf(c);
+  if (!outgoing || outgoing.headersSent || outgoing.writableEnded) return undefined;
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of c.res.headers) headers[name] = value;
+  const cookies = c.res.headers.getSetCookie();
+  if (cookies.length > 0) headers['set-cookie'] = cookies;
+  return { outgoing, headers };
+}
