@@ -26,10 +26,12 @@ export function report(
   console.log(
     `  streams lost (no "done")      ${String(lost).padStart(8)}     target ${TARGETS.lost}  ${mark(met.lost)}`,
   );
+  // Processor time per stream, the figure that decides how long new connections wait.
+  const perStream = (cpuMs: number) => (cpuMs / Math.max(1, outcomes.length / loops.length)).toFixed(2);
   loops.forEach((loop, i) => {
     const label = loops.length > 1 ? `event-loop delay p99, inst. ${i + 1}` : 'event-loop delay p99';
     console.log(
-      `  ${label.padEnd(28)}${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(loopsMet[i])} (max ${loop.loopMaxMs.toFixed(1)} ms, busy ${(loop.utilisation * 100).toFixed(0)} %, ${(loop.cpuMs / 1000).toFixed(2)} s CPU)`,
+      `  ${label.padEnd(28)}${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(loopsMet[i])} (max ${loop.loopMaxMs.toFixed(1)} ms, busy ${(loop.utilisation * 100).toFixed(0)} %, ${(loop.cpuMs / 1000).toFixed(2)} s CPU, ${perStream(loop.cpuMs)} ms a stream)`,
     );
   });
   console.log(
