@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../chat/test/harness';
+import { addCharacter, addUser, parseSse, startTestServer, type TestServer } from '../chat/test/harness';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -38,5 +38,32 @@ describe.each(['length', 'chunked'] as const)('request bodies sent with %s frami
     expect(res.status).toBe(status);
     if (status === 413) expect(res.json).toEqual({ error: '内容太长了' });
     if (status === 400) expect(res.json).toEqual({ error: '请求内容不是有效的 JSON' });
+  });
+});
+
+describe('a chat stream written into Node’s response', () => {
+  it('carries the headers the middleware set before it, such as the allowed origin', async () => {
+    const served = await startTestServer({ CORVARO_CORS_ORIGINS: 'https://app.example.com' });
+    try {
+      const { userId, token } = await addUser(served);
+      const characterId = await addCharacter(served, userId);
+      const res = await fetch(`${served.url}/api/chat`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          origin: 'https://app.example.com',
+        },
+        body: JSON.stringify({ characterId, text: '你好' }),
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+      expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      const events = parseSse(await res.text());
+      expect(events.at(-1)?.name).toBe('done');
+      expect(events.filter((e) => e.name === 'delta').length).toBeGreaterThan(0);
+    } finally {
+      await served.close();
+    }
   });
 });
