@@ -116,9 +116,10 @@ async function creditBirthdayOn(
   settings: MoneySettings,
   userId: string,
   now: number,
+  known?: { p: ProfileRow | undefined },
 ): Promise<boolean> {
   const { rewardFen } = settings.birthday;
-  const p = await profile(tx, userId);
+  const p = known ? known.p : await profile(tx, userId);
   if (rewardFen <= 0 || !p?.birthday) return false;
   const today = dayIn(zoneOf(p, settings), now);
   if (!isBirthday(today, p.birthday)) return false;
@@ -165,7 +166,8 @@ export async function noteVisit(
        ON CONFLICT (user_id) DO UPDATE SET seen_day = excluded.seen_day, seen_at = excluded.seen_at`,
       [userId, today, now],
     );
-    await creditBirthdayOn(tx, settings, userId, now);
+    // The visit changed only the seen columns: the birthday and zone are as read under the lock.
+    await creditBirthdayOn(tx, settings, userId, now, { p });
     return { zone, day: today };
   });
 }

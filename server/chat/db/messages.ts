@@ -187,27 +187,36 @@ export interface NewMessage {
   memCard?: MemCard | null;
 }
 
+const INSERT_MESSAGE = `INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function messageValues(sessionId: string, m: NewMessage) {
+  return [
+    sessionId,
+    m.role,
+    m.content,
+    m.ts,
+    m.versions ? JSON.stringify(m.versions) : null,
+    m.versionIndex ?? null,
+    m.tokens ? JSON.stringify(m.tokens) : null,
+    m.cost ?? null,
+    m.type ?? null,
+    m.image ?? null,
+    m.imageUrl ?? null,
+    m.memCard ? JSON.stringify(m.memCard) : null,
+  ];
+}
+
 export async function insertMessage(q: SqlQueries, sessionId: string, m: NewMessage): Promise<StoredMessage> {
-  const row = await q.get<MessageRow>(
-    `INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    [
-      sessionId,
-      m.role,
-      m.content,
-      m.ts,
-      m.versions ? JSON.stringify(m.versions) : null,
-      m.versionIndex ?? null,
-      m.tokens ? JSON.stringify(m.tokens) : null,
-      m.cost ?? null,
-      m.type ?? null,
-      m.image ?? null,
-      m.imageUrl ?? null,
-      m.memCard ? JSON.stringify(m.memCard) : null,
-    ],
-  );
+  const row = await q.get<MessageRow>(`${INSERT_MESSAGE} RETURNING *`, messageValues(sessionId, m));
   if (!row) throw new Error('message not stored');
   return toRecord(row);
+}
+
+/** `insertMessage` for a caller that needs nothing back (no row to send and decode again). */
+export async function addMessage(q: SqlQueries, sessionId: string, m: NewMessage): Promise<void> {
+  const { changes } = await q.run(INSERT_MESSAGE, messageValues(sessionId, m));
+  if (changes !== 1) throw new Error('message not stored');
 }
 
 export async function messageByTs(q: SqlQueries, sessionId: string, ts: number): Promise<StoredMessage | undefined> {

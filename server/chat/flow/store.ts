@@ -1,6 +1,6 @@
 import type { SqlEngine } from '../../db/engine';
 import { recordAnswered } from '../../ranking/score';
-import { insertMessage, messagesLock, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
+import { addMessage, messagesLock, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
 import { touchSession } from '../db/sessions';
 import type { MemCard, ReplyUsage, ReplyVersion } from '../db/types';
 
@@ -49,7 +49,7 @@ export function storeReply(
     }
     const ts = await nextTs(db, sessionId, now);
     version.ts = ts;
-    await insertMessage(db, sessionId, {
+    await addMessage(db, sessionId, {
       role: 'assistant',
       content: reply.text,
       ts,
