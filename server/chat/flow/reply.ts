@@ -88,6 +88,11 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     markStage('history');
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
     const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
+    // The memory and the world book are read side by side (on PostgreSQL, two connections at once).
+    const [memory, world] = await Promise.all([
+      deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
+      deps.recall?.(plan.userId, plan.character.id, turn),
+    ]);
     let result: ReplyResult;
     markStage('provider');
     try {
@@ -100,8 +105,8 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           proactive: ask.kind === 'proactive',
           position: earlier,
           version: regenerated ? versionsOf(regenerated).length : 0,
-          memory: await deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
-          world: await deps.recall?.(plan.userId, plan.character.id, turn),
+          memory,
+          world,
           signal,
         },
         (ev) => {
