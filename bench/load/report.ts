@@ -26,10 +26,12 @@ export function report(
   console.log(
     `  streams lost (no "done")      ${String(lost).padStart(8)}     target ${TARGETS.lost}  ${mark(met.lost)}`,
   );
+  // Processor time per stream, the figure that decides how long new connections wait.
+  const perStream = (cpuMs: number) => (cpuMs / Math.max(1, outcomes.length / loops.length)).toFixed(2);
   loops.forEach((loop, i) => {
     const label = loops.length > 1 ? `event-loop delay p99, inst. ${i + 1}` : 'event-loop delay p99';
     console.log(
-      `  ${label.padEnd(28)}${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(loopsMet[i])} (max ${loop.loopMaxMs.toFixed(1)} ms, busy ${(loop.utilisation * 100).toFixed(0)} %, ${(loop.cpuMs / 1000).toFixed(2)} s CPU)`,
+      `  ${label.padEnd(28)}${loop.loopP99Ms.toFixed(1).padStart(8)} ms  target < ${TARGETS.loopP99Ms} ms  ${mark(loopsMet[i])} (max ${loop.loopMaxMs.toFixed(1)} ms, busy ${(loop.utilisation * 100).toFixed(0)} %, ${(loop.cpuMs / 1000).toFixed(2)} s CPU, ${perStream(loop.cpuMs)} ms a stream)`,
     );
   });
   console.log(
@@ -42,7 +44,7 @@ export function report(
   loops.forEach((loop, i) => {
     if (!loop.sql) return;
     console.log(`  SQL of instance ${i + 1} by total time (count, total ms, µs each):`);
-    for (const [text, { n, ms }] of loop.sql.slice(0, 12))
+    for (const [text, { n, ms }] of loop.sql.slice(0, 30))
       console.log(
         `    ${String(n).padStart(6)} ${ms.toFixed(0).padStart(6)} ${((ms / n) * 1000).toFixed(0).padStart(5)}  ${text.replace(/\s+/g, ' ').slice(0, 90)}`,
       );

@@ -12,9 +12,10 @@ describe.each(bothEngines())('load bench seeding on %s', (_kind, open) => {
     for (const i of [0, 24]) {
       const { token, sessionId } = seedOf(i);
       expect(await userForToken(b, token)).toBe(`load-${i}`);
-      const history = await promptHistory(b, sessionId, 40);
-      expect(history).toHaveLength(40);
-      expect(history.map((m) => m.role).slice(0, 2)).toEqual(['user', 'assistant']);
+      const { messages, earlier } = await promptHistory(b, sessionId, 40);
+      expect(messages).toHaveLength(40);
+      expect(earlier).toBe(40);
+      expect(messages.map((m) => m.role).slice(0, 2)).toEqual(['user', 'assistant']);
     }
     const row = await b.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages');
     expect(row?.n).toBe(25 * 40);

@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import { markStage, withStageTrace } from '../chat/flow/stages';
 import type { AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
+import { requestHeader } from '../http/node-request';
 import { userForToken } from './sessions';
 
 /** Paths under /api that answer without a session token. */
@@ -31,9 +32,9 @@ export function requireAuth(sql: SqlQueries, idleMs = Number.POSITIVE_INFINITY):
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' || isPublicApiPath(c.req.path)) return next();
     return withStageTrace(
-      () => c.req.header('x-stage-trace'),
+      () => requestHeader(c, 'x-stage-trace'),
       async () => {
-        const token = bearerToken(c.req.header('authorization'));
+        const token = bearerToken(requestHeader(c, 'authorization'));
         const userId = token ? await userForToken(sql, token, idleMs) : null;
         if (!userId) return c.json({ error: '请先登录' }, 401);
         markStage('auth');

@@ -16,7 +16,22 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
 
 interface Queryable {
-  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
+}
+
+/** More distinct texts than this (lists of varying length) start the cache afresh. */
+const MAX_NUMBERED = 512;
+const numbered = new Map<string, string>();
+
+/** The text with `$n` placeholders, worked out once per SQL text. */
+function numberedText(sql: string): string {
+  let text = numbered.get(sql);
+  if (text === undefined) {
+    if (numbered.size >= MAX_NUMBERED) numbered.clear();
+    text = numberPlaceholders(sql);
+    numbered.set(sql, text);
+  }
+  return text;
 }
 
 function bind(params: readonly SqlValue[]): unknown[] {
@@ -24,8 +39,8 @@ function bind(params: readonly SqlValue[]): unknown[] {
 }
 
 function queriesOn(target: Queryable): SqlQueries {
-  const query = (sql: string, params: readonly SqlValue[]) =>
-    target.query({ text: numberPlaceholders(sql), values: bind(params) });
+  // Text and values as two arguments: pg copies a config object property by property.
+  const query = (sql: string, params: readonly SqlValue[]) => target.query(numberedText(sql), bind(params));
   return {
     kind: 'postgres',
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
@@ -38,7 +53,7 @@ function queriesOn(target: Queryable): SqlQueries {
       return { changes: (await query(sql, params)).rowCount ?? 0 };
     },
     async exec(sql: string) {
-      await target.query({ text: sql });
+      await target.query(sql);
     },
   };
 }
@@ -68,9 +83,11 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
   async function once<T>(fn: (tx: SqlQueries) => Promise<T>, o: TransactionOptions): Promise<T> {
     const client = await pool.connect();
     try {
-      await client.query(o.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
+      const begin = o.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN';
       try {
-        if (o.lock) await client.query('SELECT pg_advisory_xact_lock($1)', [lockKey(o.lock)]);
+        // The lock is taken in the same round trip as the start (its key is a number of our own);
+        // should taking it fail, the rollback below ends the transaction already begun.
+        await client.query(o.lock ? `${begin}; SELECT pg_advisory_xact_lock(${lockKey(o.lock)})` : begin);
         const result = await fn(queriesOn(client));
         await client.query('COMMIT');
         return result;

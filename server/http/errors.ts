@@ -1,7 +1,8 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
+import { declaredLength, requestText } from './node-request';
 
 /** A refusal the user can act on; the app shows `message` as it stands. */
 export class HttpError extends Error {
@@ -22,9 +23,22 @@ export function refuse(c: Context, err: unknown) {
   throw err;
 }
 
+/**
+ * A body size ceiling: a declared length is checked as it stands (Node reads no more than it
+ * declares); a chunked body, or one outside Node, is counted as Hono reads it.
+ */
+export function sizeLimit(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
+  const counted = bodyLimit({ maxSize, onError });
+  return (c, next) => {
+    const length = declaredLength(c);
+    if (length === null) return counted(c, next);
+    return length > maxSize ? Promise.resolve(onError(c)) : next();
+  };
+}
+
 /** A body size limit answering 413 "内容太长了". */
 export function limitBody(maxSize: number) {
-  return bodyLimit({ maxSize, onError: (c) => c.json({ error: TOO_LONG }, 413) });
+  return sizeLimit(maxSize, (c) => c.json({ error: TOO_LONG }, 413));
 }
 
 export function fail(c: Context, status: ContentfulStatusCode, error: string): Response {
@@ -35,7 +49,7 @@ export function fail(c: Context, status: ContentfulStatusCode, error: string): R
 export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   let raw: unknown;
   try {
-    const text = await c.req.text();
+    const text = await requestText(c);
     raw = text.trim() === '' ? {} : JSON.parse(text);
   } catch (err) {
     if (err instanceof HttpError) throw err;

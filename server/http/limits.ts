@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { sizeLimit } from './errors';
 
 const MB = 1024 * 1024;
 
@@ -33,7 +33,7 @@ export function bodyLimits(): MiddlewareHandler {
     const max = bodyLimitFor(c.req.path);
     let mw = cache.get(max);
     if (!mw) {
-      mw = bodyLimit({ maxSize: max, onError: tooLarge });
+      mw = sizeLimit(max, tooLarge);
       cache.set(max, mw);
     }
     return mw(c, next);

@@ -104,10 +104,10 @@ export function createMemoryService(deps: MemoryServiceDeps) {
     return { job };
   }
 
-  async function maybeSummarize(sessionId: string): Promise<void> {
+  /** `covered`: the messages the summary covers as the caller last read it. */
+  async function maybeSummarize(sessionId: string, covered: number): Promise<void> {
     const total = await messageCount(sql, sessionId);
     if (total <= SUMMARY_MIN_MESSAGES) return;
-    const covered = (await readMemory(sql, sessionId)).summary?.fromCount ?? 0;
     if (total - KEEP_RECENT - covered < SUMMARY_STEP) return;
     const started = await start(sessionId, false);
     started?.job.catch((err) => deps.log(`memory: summary failed (${(err as Error).message})`));
@@ -135,12 +135,13 @@ export function createMemoryService(deps: MemoryServiceDeps) {
           await updateThreads(sql, turn.sessionId, (threads) => updates.reduce(mergeThread, threads));
         }
         // Most messages tell nothing of the profile: only one that does writes, under the row's lock.
-        const profile = (await readMemory(sql, turn.sessionId)).profile;
+        // The same read tells how far the summary reaches (a profile change leaves that as it is).
+        const { profile, summary } = await readMemory(sql, turn.sessionId);
         const next = profileUpdate(turn.userText, profile);
         if (next.preferredName !== profile.preferredName || next.taboo !== profile.taboo) {
           await updateProfile(sql, turn.sessionId, (current) => profileUpdate(turn.userText, current));
         }
-        await maybeSummarize(turn.sessionId);
+        await maybeSummarize(turn.sessionId, summary?.fromCount ?? 0);
       } catch (err) {
         deps.log(`memory: turn not remembered (${(err as Error).message})`);
       }

@@ -116,9 +116,10 @@ async function creditBirthdayOn(
   settings: MoneySettings,
   userId: string,
   now: number,
+  known?: { p: ProfileRow | undefined },
 ): Promise<boolean> {
   const { rewardFen } = settings.birthday;
-  const p = await profile(tx, userId);
+  const p = known ? known.p : await profile(tx, userId);
   if (rewardFen <= 0 || !p?.birthday) return false;
   const today = dayIn(zoneOf(p, settings), now);
   if (!isBirthday(today, p.birthday)) return false;
@@ -131,21 +132,25 @@ async function creditBirthdayOn(
  * and, after an absence of at least the comeback days, the comeback gift (once per day of
  * return), and notes the visit. Later requests of the same day only read one row. The first
  * requests of a day on several instances at once take turns on the user's row, and the ledger
- * keys name the day and the year, so each gift is credited once.
+ * keys name the day and the year, so each gift is credited once. Answers the day noted and the
+ * time zone it was counted in.
  */
 export async function noteVisit(
   sql: SqlEngine,
   settings: MoneySettings,
   userId: string,
   now = Date.now(),
-): Promise<void> {
+): Promise<{ zone: string; day: string }> {
   const seen = await profile(sql, userId);
-  if (seen?.seen_day === dayIn(zoneOf(seen, settings), now)) return;
-  await sql.transaction(async (tx) => {
+  const zone = zoneOf(seen, settings);
+  const day = dayIn(zone, now);
+  if (seen?.seen_day === day) return { zone, day };
+  return sql.transaction(async (tx) => {
     await lockUser(tx, userId);
     const p = await profile(tx, userId);
-    const today = dayIn(zoneOf(p, settings), now);
-    if (p?.seen_day === today) return;
+    const zone = zoneOf(p, settings);
+    const today = dayIn(zone, now);
+    if (p?.seen_day === today) return { zone, day: today };
     const { days, rewardFen } = settings.comeback;
     if (days > 0 && rewardFen > 0 && p?.seen_at && now - p.seen_at >= days * DAY_MS) {
       await creditOnceOn(tx, {
@@ -161,7 +166,9 @@ export async function noteVisit(
        ON CONFLICT (user_id) DO UPDATE SET seen_day = excluded.seen_day, seen_at = excluded.seen_at`,
       [userId, today, now],
     );
-    await creditBirthdayOn(tx, settings, userId, now);
+    // The visit changed only the seen columns: the birthday and zone are as read under the lock.
+    await creditBirthdayOn(tx, settings, userId, now, { p });
+    return { zone, day: today };
   });
 }
 

@@ -12,6 +12,7 @@ import { amountToFen } from './notify';
 import { createOrder, type OrderRow, orderById, orderRecord, ordersOf } from './orders';
 import { fenToYuan, type MoneySettings } from './settings';
 import { tierList } from './tiers';
+import { createVisitNotes } from './visits';
 
 const orderBody = z.object({
   amount: z.union([z.number(), z.string().max(20)], '请选择金额'),
@@ -38,12 +39,12 @@ export function payUrlFor(c: Context, money: MoneySettings, order: OrderRow): st
 }
 
 /** Notes each signed-in user's first request of the day (birthday and comeback gifts). */
-export function noteVisits(ctx: AppContext): MiddlewareHandler<AppEnv> {
+export function noteVisits(ctx: AppContext, notes = createVisitNotes()): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const userId = c.get('userId');
-    if (userId) {
+    if (userId && !notes.seenToday(userId)) {
       try {
-        await noteVisit(ctx.sql, ctx.settings.money, userId);
+        notes.remember(userId, await noteVisit(ctx.sql, ctx.settings.money, userId));
       } catch (err) {
         ctx.log(`[money] visit not noted: ${err instanceof Error ? err.message : String(err)}`);
       }

@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlQueries } from '../../db/engine';
 import { bothEngines } from '../../scaleout/pg-testing';
-import { appendPictureMessage, insertMessage, pageMessages } from './messages';
-import { deleteSession, ensureCurrentSession, listSessions, sessionSummaries } from './sessions';
+import {
+  appendPictureMessage,
+  appendUserMessage,
+  insertMessage,
+  messagesLock,
+  pageMessages,
+  promptHistory,
+} from './messages';
+import {
+  createSession,
+  deleteSession,
+  ensureCurrentSession,
+  listSessions,
+  sessionSummaries,
+  useSessionIn,
+} from './sessions';
 import { truncateToTrash, undoLastTruncation } from './trash';
 import type { CharacterRow } from './types';
 
@@ -55,5 +69,49 @@ describe.each(bothEngines())('conversations on %s', (_kind, open) => {
     expect(page.messages.map((m) => m.content)).toEqual(['你来了。', '第0句', '第1句', '第2句']);
     await deleteSession(b, session);
     expect(await a.get('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?', [session.id])).toEqual({ n: 0 });
+  });
+
+  it('appends user messages above the last stamp from both instances at once; the history counts what lies before', async () => {
+    const { a, b } = await open();
+    await seedCharacter(a);
+    const session = await ensureCurrentSession(a, character);
+    // A stamp ahead of the clock: the next ones go above it, never on the clock.
+    const ahead = Date.now() + 60_000;
+    await insertMessage(a, session.id, { role: 'assistant', content: '先到的', ts: ahead });
+    const stamps = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        (i % 2 ? a : b).transaction(
+          (tx) => appendUserMessage(tx, session.id, { content: `第${i}句`, imageUrl: i === 0 ? 'u.png' : undefined }),
+          messagesLock(session.id),
+        ),
+      ),
+    );
+    expect([...stamps].sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5, 6].map((k) => ahead + k));
+    const all = await promptHistory(b, session.id, 40);
+    expect(all.earlier).toBe(8);
+    expect(all.messages).toHaveLength(8);
+    expect(all.messages.find((m) => m.content === '第0句')).toMatchObject({ role: 'user', imageUrl: 'u.png' });
+    const cut = await promptHistory(a, session.id, 3, ahead + 2);
+    // Before ahead+2: the opening, the early reply and the first appended message.
+    expect(cut.earlier).toBe(3);
+    expect(cut.messages.map((m) => m.ts)).toEqual([cut.messages[0]?.ts, ahead, ahead + 1]);
+    expect((await promptHistory(a, session.id, 40, 1)).earlier).toBe(0);
+  });
+
+  it('makes the conversation in use the only current one and moves its last use on, never back', async () => {
+    const { a, b } = await open();
+    await seedCharacter(a);
+    const first = await ensureCurrentSession(a, character);
+    const second = await createSession(b, character, { now: 5 });
+    await a.transaction((tx) => useSessionIn(tx, first, 10));
+    const current = (id: string) =>
+      b.get<{ c: number; u: number }>('SELECT is_current AS c, updated_at AS u FROM chat_sessions WHERE id = ?', [id]);
+    expect(await current(second.id)).toMatchObject({ c: 0 });
+    expect((await current(first.id))?.c).toBe(1);
+    // A use stamped earlier than the last one leaves the later stamp.
+    expect((await current(first.id))?.u).toBe(first.updatedAt);
+    await b.transaction((tx) => useSessionIn(tx, second, first.updatedAt + 5));
+    expect(await current(second.id)).toEqual({ c: 1, u: first.updatedAt + 5 });
+    expect((await current(first.id))?.c).toBe(0);
   });
 });

@@ -97,23 +97,38 @@ export async function pageMessages(
 /**
  * The last n messages (oldest first) as the prompt takes them, optionally only those before a
  * time stamp: what the reply engines read (role, text, picture, memory card), without the
- * stored versions (a copy of every version's text) and usage that only the app is answered.
+ * stored versions (a copy of every version's text) and usage that only the app is answered;
+ * with them, how many messages of the conversation lie before that time stamp (all of them
+ * without one), counted in the same statement.
  */
 export async function promptHistory(
   q: SqlQueries,
   sessionId: string,
   n: number,
   beforeTs = 0,
-): Promise<StoredMessage[]> {
+): Promise<{ messages: StoredMessage[]; earlier: number }> {
   const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
-  const rows = await q.all<
-    Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>
-  >(
-    `SELECT id, role, content, ts, type, image, image_url, mem_card FROM chat_messages
-     WHERE session_id = ? AND ts < ? ORDER BY ts DESC LIMIT ?`,
-    [sessionId, before, n],
-  );
-  return rows.reverse().map((row) => {
+  const columns = 'id, role, content, ts, type, image, image_url, mem_card';
+  const where = 'FROM chat_messages WHERE session_id = ? AND ts < ?';
+  type Row = Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>;
+  // PostgreSQL: the count rides along in the same round trip. SQLite: two statements are the
+  // cheaper (its plan for the combined one costs more than the separate count).
+  let rows: (Row & { n?: number })[];
+  let earlier: number;
+  if (q.kind === 'postgres') {
+    rows = await q.all<Row & { n: number }>(
+      `SELECT ${columns}, (SELECT COUNT(*) ${where}) AS n ${where} ORDER BY ts DESC LIMIT ?`,
+      [sessionId, before, sessionId, before, n],
+    );
+    earlier = rows[0]?.n ?? 0;
+  } else {
+    rows = await q.all<Row>(`SELECT ${columns} ${where} ORDER BY ts DESC LIMIT ?`, [sessionId, before, n]);
+    earlier =
+      rows.length < n
+        ? rows.length
+        : ((await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${where}`, [sessionId, before]))?.n ?? 0);
+  }
+  const messages = rows.reverse().map((row) => {
     const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
     if (row.type) out.type = row.type;
     if (row.image) out.image = row.image;
@@ -122,6 +137,7 @@ export async function promptHistory(
     if (card) out.memCard = card;
     return out;
   });
+  return { messages, earlier };
 }
 
 export async function countMessages(q: SqlQueries, sessionId: string): Promise<number> {
@@ -135,6 +151,26 @@ export async function nextTs(q: SqlQueries, sessionId: string, now = Date.now())
     sessionId,
   ]);
   return Math.max(now, (row?.ts ?? 0) + 1);
+}
+
+/**
+ * Appends a user message at the next time stamp (as `nextTs` gives it) in one statement; answers
+ * that time stamp. Inside the conversation's messages lock, like every writer of its messages.
+ */
+export async function appendUserMessage(
+  q: SqlQueries,
+  sessionId: string,
+  m: { content: string; imageUrl?: string },
+  now = Date.now(),
+): Promise<number> {
+  const row = await q.get<{ ts: number }>(
+    `INSERT INTO chat_messages (session_id, role, content, ts, image_url)
+     SELECT ?, 'user', ?, ${greatest(q)}(?, COALESCE(MAX(ts), 0) + 1), ? FROM chat_messages WHERE session_id = ?
+     RETURNING ts`,
+    [sessionId, m.content, now, m.imageUrl ?? null, sessionId],
+  );
+  if (!row) throw new Error('message not stored');
+  return row.ts;
 }
 
 export interface NewMessage {
@@ -151,27 +187,36 @@ export interface NewMessage {
   memCard?: MemCard | null;
 }
 
+const INSERT_MESSAGE = `INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function messageValues(sessionId: string, m: NewMessage) {
+  return [
+    sessionId,
+    m.role,
+    m.content,
+    m.ts,
+    m.versions ? JSON.stringify(m.versions) : null,
+    m.versionIndex ?? null,
+    m.tokens ? JSON.stringify(m.tokens) : null,
+    m.cost ?? null,
+    m.type ?? null,
+    m.image ?? null,
+    m.imageUrl ?? null,
+    m.memCard ? JSON.stringify(m.memCard) : null,
+  ];
+}
+
 export async function insertMessage(q: SqlQueries, sessionId: string, m: NewMessage): Promise<StoredMessage> {
-  const row = await q.get<MessageRow>(
-    `INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    [
-      sessionId,
-      m.role,
-      m.content,
-      m.ts,
-      m.versions ? JSON.stringify(m.versions) : null,
-      m.versionIndex ?? null,
-      m.tokens ? JSON.stringify(m.tokens) : null,
-      m.cost ?? null,
-      m.type ?? null,
-      m.image ?? null,
-      m.imageUrl ?? null,
-      m.memCard ? JSON.stringify(m.memCard) : null,
-    ],
-  );
+  const row = await q.get<MessageRow>(`${INSERT_MESSAGE} RETURNING *`, messageValues(sessionId, m));
   if (!row) throw new Error('message not stored');
   return toRecord(row);
+}
+
+/** `insertMessage` for a caller that needs nothing back (no row to send and decode again). */
+export async function addMessage(q: SqlQueries, sessionId: string, m: NewMessage): Promise<void> {
+  const { changes } = await q.run(INSERT_MESSAGE, messageValues(sessionId, m));
+  if (changes !== 1) throw new Error('message not stored');
 }
 
 export async function messageByTs(q: SqlQueries, sessionId: string, ts: number): Promise<StoredMessage | undefined> {

@@ -40,6 +40,21 @@ export async function makeCurrentIn(q: SqlQueries, session: SessionRow): Promise
   await q.run('UPDATE chat_sessions SET is_current = 1 WHERE id = ?', [session.id]);
 }
 
+/**
+ * A message goes into the conversation: it becomes the character's current one (and no other)
+ * and its last use moves on to `now`.
+ */
+export async function useSessionIn(q: SqlQueries, session: SessionRow, now = Date.now()): Promise<void> {
+  await q.run(
+    'UPDATE chat_sessions SET is_current = 0 WHERE user_id = ? AND character_id = ? AND id <> ? AND is_current <> 0',
+    [session.userId, session.characterId, session.id],
+  );
+  await q.run(`UPDATE chat_sessions SET is_current = 1, updated_at = ${greatest(q)}(updated_at, ?) WHERE id = ?`, [
+    now,
+    session.id,
+  ]);
+}
+
 /** Makes one conversation the character's current one (and no other). */
 export function makeCurrent(sql: SqlEngine, session: SessionRow): Promise<void> {
   return sql.transaction((tx) => makeCurrentIn(tx, session));

@@ -1,4 +1,5 @@
 import type { SqlEngine } from '../../db/engine';
+import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
 import type { StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
@@ -8,7 +9,8 @@ import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
 import type { ReplyProvider } from '../providers';
 import type { ChatSettings } from '../settings';
-import { sseResponse } from '../sse/stream';
+import { sseToNode } from '../sse/node-stream';
+import { type SendEvent, sseResponse } from '../sse/stream';
 import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
@@ -67,12 +69,16 @@ export async function settle(deps: Pick<ChatDeps, 'active' | 'streams'>, session
   await deps.streams?.stopElsewhere(sessionId);
 }
 
-/** Handles one chat request: every refusal is raised before the stream starts. */
+/**
+ * Handles one chat request: every refusal is raised before the stream starts. `to`: Node's
+ * response, for writing the stream straight into it.
+ */
 export async function startChat(
   deps: ChatDeps,
   userId: string,
   intent: ChatIntent,
   requestSignal: AbortSignal,
+  to?: () => NodeTarget | undefined,
 ): Promise<Response> {
   const { sql } = deps;
   const { session, character } = await resolveSession(sql, userId, intent);
@@ -90,7 +96,11 @@ export async function startChat(
     throw new HttpError(402, NO_MONEY);
   }
   const plan = { userId, session, character, intent, charge, regenerated, edited, picture };
-  const stream = sseResponse(requestSignal, (send, signal) => runReply(deps, plan, send, signal));
+  const reply = (send: SendEvent, signal: AbortSignal) => runReply(deps, plan, send, signal);
+  const target = to?.();
+  const stream = target
+    ? sseToNode(target.outgoing, target.headers, requestSignal, reply)
+    : sseResponse(requestSignal, reply);
   const entry = { abort: stream.abort, finished: stream.finished };
   deps.active.set(session.id, entry);
   stream.finished.then(() => {

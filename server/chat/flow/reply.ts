@@ -1,15 +1,13 @@
-import { recordAnswered } from '../../ranking/score';
 import { quotaRecord, type ReplyCharge, refundReply, stoppedReplyFen } from '../billing';
 import {
-  countMessages,
+  appendUserMessage,
   deleteMessagesFrom,
   insertMessage,
   messagesLock,
-  nextTs,
   promptHistory,
   type StoredMessage,
 } from '../db/messages';
-import { makeCurrentIn, touchSession } from '../db/sessions';
+import { useSessionIn } from '../db/sessions';
 import { truncateToTrash, undoLastTruncationIn } from '../db/trash';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
@@ -34,14 +32,6 @@ export interface ReplyPlan {
 
 const HISTORY = 40;
 const PICTURE_LINE = '🖼 图片：用户发送了一张图片';
-
-async function countFrom(deps: ChatDeps, sessionId: string, ts: number): Promise<number> {
-  const row = await deps.sql.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ? AND ts >= ?',
-    [sessionId, ts],
-  );
-  return row?.n ?? 0;
-}
 
 /** Writes the reply of an accepted request into the stream and the conversation. */
 export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent, signal: AbortSignal): Promise<void> {
@@ -81,25 +71,28 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   try {
     await sql.transaction(async (tx) => {
       if (ask.kind === 'message') {
-        userTs = await nextTs(tx, session.id);
         const line = plan.picture?.description ? `🖼 图片：${plan.picture.description}` : PICTURE_LINE;
         const content = plan.picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
-        await insertMessage(tx, session.id, { role: 'user', content, ts: userTs, imageUrl: plan.picture?.url });
+        userTs = await appendUserMessage(tx, session.id, { content, imageUrl: plan.picture?.url });
       } else if (ask.kind === 'edit' && edited) {
         trashed = await truncateToTrash(tx, session.id, edited.ts);
         userTs = edited.ts;
         await insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: userTs });
       }
-      await makeCurrentIn(tx, session);
-      await touchSession(tx, session.id);
+      await useSessionIn(tx, session);
     }, messagesLock(session.id));
     markStage('stored');
-    const history = await promptHistory(sql, session.id, HISTORY, regenerated?.ts ?? 0);
+    // With the history comes the count of messages before the reply (all, or those before the
+    // regenerated one): the reply's position in the conversation.
+    const { messages: history, earlier } = await promptHistory(sql, session.id, HISTORY, regenerated?.ts ?? 0);
     markStage('history');
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
-    const total = await countMessages(sql, session.id);
-    const later = regenerated ? await countFrom(deps, session.id, regenerated.ts) : 0;
     const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
+    // The memory and the world book are read side by side (on PostgreSQL, two connections at once).
+    const [memory, world] = await Promise.all([
+      deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
+      deps.recall?.(plan.userId, plan.character.id, turn),
+    ]);
     let result: ReplyResult;
     markStage('provider');
     try {
@@ -110,10 +103,10 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           history,
           userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
           proactive: ask.kind === 'proactive',
-          position: total - later,
+          position: earlier,
           version: regenerated ? versionsOf(regenerated).length : 0,
-          memory: await deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
-          world: await deps.recall?.(plan.userId, plan.character.id, turn),
+          memory,
+          world,
           signal,
         },
         (ev) => {
@@ -151,6 +144,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       session.id,
       { text: result.text, usage: result.usage, cost, memCard: result.memCard },
       regenerated,
+      ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined,
     );
     await deps.memory.afterReply({
       sessionId: session.id,
@@ -159,7 +153,6 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       replyText: result.text,
       memCard: result.memCard,
     });
-    if (ask.kind === 'message' || ask.kind === 'edit') await recordAnswered(sql, plan.userId);
     if (plan.picture) {
       try {
         await plan.picture.keep();

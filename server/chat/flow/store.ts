@@ -1,5 +1,6 @@
 import type { SqlEngine } from '../../db/engine';
-import { insertMessage, messagesLock, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
+import { recordAnswered } from '../../ranking/score';
+import { addMessage, messagesLock, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
 import { touchSession } from '../db/sessions';
 import type { MemCard, ReplyUsage, ReplyVersion } from '../db/types';
 
@@ -15,15 +16,24 @@ export function versionsOf(m: StoredMessage): ReplyVersion[] {
   return [{ content: m.content, ts: m.ts, tokens: m.tokens ?? null, cost: m.cost ?? 0, memCard: m.memCard ?? null }];
 }
 
-/** Stores a reply: a new message, or a further version of the regenerated one. */
+/**
+ * Stores a reply: a new message, or a further version of the regenerated one. `answeredBy`: the
+ * user whose message it answers, scored for the ranking in the same transaction.
+ */
 export function storeReply(
   sql: SqlEngine,
   sessionId: string,
   reply: { text: string; usage: ReplyUsage; cost: number; memCard?: MemCard },
   regenerated?: StoredMessage,
+  answeredBy?: string,
 ): Promise<FinishedReply> {
   return sql.transaction(async (db): Promise<FinishedReply> => {
     const now = Date.now();
+    // The ranking's row is shared by all the user's conversations: taken last, held briefly.
+    const scored = async (finished: FinishedReply) => {
+      if (answeredBy !== undefined) await recordAnswered(db, answeredBy, now);
+      return finished;
+    };
     const version: ReplyVersion = {
       content: reply.text,
       ts: now,
@@ -35,11 +45,11 @@ export function storeReply(
       const versions = [...versionsOf(regenerated), version];
       await setReplyVersions(db, regenerated.id, versions, versions.length - 1);
       await touchSession(db, sessionId, now);
-      return { ts: regenerated.ts, versions, versionIndex: versions.length - 1 };
+      return scored({ ts: regenerated.ts, versions, versionIndex: versions.length - 1 });
     }
     const ts = await nextTs(db, sessionId, now);
     version.ts = ts;
-    await insertMessage(db, sessionId, {
+    await addMessage(db, sessionId, {
       role: 'assistant',
       content: reply.text,
       ts,
@@ -50,6 +60,6 @@ export function storeReply(
       memCard: reply.memCard ?? null,
     });
     await touchSession(db, sessionId, ts);
-    return { ts, versions: [version], versionIndex: 0 };
+    return scored({ ts, versions: [version], versionIndex: 0 });
   }, messagesLock(sessionId));
 }

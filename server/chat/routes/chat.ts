@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../../context';
+import { clientGone, nodeResponse } from '../../http/node-request';
 import { type ChatDeps, startChat } from '../flow/chat';
 import { chatBodySchema, readIntent } from '../flow/request';
 import { limitBody, readBody, refuse } from '../http/errors';
@@ -13,7 +14,7 @@ export function chatRoute(deps: ChatDeps): Hono<AppEnv> {
   app.post('/chat', limitBody(CHAT_BODY_LIMIT), async (c) => {
     try {
       const intent = readIntent(await readBody(c, chatBodySchema), deps.chat.maxTextLength);
-      return await startChat(deps, c.get('userId'), intent, c.req.raw.signal);
+      return await startChat(deps, c.get('userId'), intent, clientGone(c), () => nodeResponse(c));
     } catch (err) {
       return refuse(c, err);
     }

@@ -1,5 +1,18 @@
 export type SendEvent = (name: string, data: unknown) => void;
 
+export interface SseStream {
+  response: Response;
+  /** Resolves once the stream has ended (its `run` settled). */
+  finished: Promise<void>;
+  abort: () => void;
+}
+
+export const SSE_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache, no-transform',
+  'x-accel-buffering': 'no',
+};
+
 /** One server-sent event: `event: <name>\ndata: <json>\n\n` (JSON never holds a raw newline). */
 export function formatEvent(name: string, data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -13,7 +26,7 @@ export function sseResponse(
   requestSignal: AbortSignal,
   run: (send: SendEvent, signal: AbortSignal) => Promise<void>,
   keepAliveMs = 15000,
-): { response: Response; finished: Promise<void>; abort: () => void } {
+): SseStream {
   const ac = new AbortController();
   const abort = () => ac.abort();
   if (requestSignal.aborted) abort();
@@ -81,13 +94,6 @@ export function sseResponse(
     },
     { highWaterMark: 0 },
   );
-  const response = new Response(body, {
-    status: 200,
-    headers: {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      'x-accel-buffering': 'no',
-    },
-  });
+  const response = new Response(body, { status: 200, headers: SSE_HEADERS });
   return { response, finished, abort };
 }

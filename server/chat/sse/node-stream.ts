@@ -1,0 +1,85 @@
+import type { ServerResponse } from 'node:http';
+import { formatEvent, type SendEvent, SSE_HEADERS, type SseStream } from './stream';
+
+/** The answer that tells @hono/node-server the response has been written already. */
+const ALREADY_SENT = { 'x-hono-already-sent': 'true' };
+
+/**
+ * `sseResponse` written straight into Node's response: each event is one write of its text, with
+ * no web stream, reader or encoder between. Events that come while the connection cannot take
+ * more (a write answered "wait for drain") go out together once it can. `headers`: those the
+ * app's middleware set so far, sent with the stream's own.
+ */
+export function sseToNode(
+  outgoing: ServerResponse,
+  headers: Record<string, string | string[]>,
+  requestSignal: AbortSignal,
+  run: (send: SendEvent, signal: AbortSignal) => Promise<void>,
+  keepAliveMs = 15000,
+): SseStream {
+  const ac = new AbortController();
+  const abort = () => ac.abort();
+  if (requestSignal.aborted) abort();
+  else requestSignal.addEventListener('abort', abort, { once: true });
+  let closed = false;
+  let resolveFinished: () => void = () => {};
+  const finished = new Promise<void>((resolve) => {
+    resolveFinished = resolve;
+  });
+  /** Event text waiting for the connection to drain. */
+  let pending = '';
+  let draining = false;
+  const onDrain = () => {
+    draining = false;
+    if (closed || pending === '') return;
+    const text = pending;
+    pending = '';
+    put(text);
+  };
+  const put = (text: string) => {
+    try {
+      if (!outgoing.write(text)) {
+        draining = true;
+        outgoing.once('drain', onDrain);
+      }
+    } catch {
+      closed = true;
+    }
+  };
+  const write = (text: string) => {
+    if (closed) return;
+    if (draining) pending += text;
+    else put(text);
+  };
+  const gone = () => {
+    closed = true;
+    abort();
+  };
+  outgoing.once('close', gone);
+  outgoing.once('error', gone);
+  outgoing.writeHead(200, { ...headers, ...SSE_HEADERS });
+  outgoing.flushHeaders();
+  const send: SendEvent = (name, data) => write(formatEvent(name, data));
+  // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
+  const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
+  run(send, ac.signal)
+    .catch(() => {})
+    .finally(() => {
+      clearInterval(ping);
+      requestSignal.removeEventListener('abort', abort);
+      outgoing.off('close', gone);
+      outgoing.off('error', gone);
+      outgoing.off('drain', onDrain);
+      if (!closed) {
+        closed = true;
+        try {
+          outgoing.end(pending);
+        } catch {
+          // the client has gone
+        }
+        pending = '';
+      }
+      resolveFinished();
+    });
+  return { response: new Response(null, { headers: ALREADY_SENT }), finished, abort };
+}
