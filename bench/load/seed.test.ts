@@ -19,5 +19,11 @@ describe.each(bothEngines())('load bench seeding on %s', (_kind, open) => {
     }
     const row = await b.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages');
     expect(row?.n).toBe(25 * 40);
+    // The summary is up to date, as it is in a conversation this long: a reply starts no summary job.
+    const memory = await b.get<{ from: number; source: number }>(
+      'SELECT from_count AS "from", source_count AS "source" FROM memory_sessions WHERE session_id = ?',
+      [seedOf(3).sessionId],
+    );
+    expect(memory).toEqual({ from: 20, source: 40 });
   });
 });

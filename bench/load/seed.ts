@@ -10,6 +10,8 @@ export interface Seed {
 /** The seed of stream i: the same on every instance, whichever of them wrote it. */
 export const seedOf = (i: number): Seed => ({ token: `token-${i}`, sessionId: `s-${i}` });
 
+const SEED_SUMMARY = '我们在长安城东相识，他教我写诗，约好雨停后一起去东市吃桂花糕。';
+
 /** Rows per INSERT: few statements on either engine, far below both engines' limit of parameters. */
 const BATCH = 400;
 
@@ -37,6 +39,7 @@ export async function seedStreams(sql: SqlEngine, streams: number, history: numb
   const characters: SqlValue[][] = [];
   const sessions: SqlValue[][] = [];
   const messages: SqlValue[][] = [];
+  const memories: SqlValue[][] = [];
   for (let i = 0; i < streams; i += 1) {
     const id = `load-${i}`;
     const { token, sessionId } = seedOf(i);
@@ -44,6 +47,8 @@ export async function seedStreams(sql: SqlEngine, streams: number, history: numb
     tokens.push([sha256(token), id, now]);
     characters.push([`c-${i}`, id, '阿青', '一个会写诗的剑客，话不多，住在长安城东。', now, now]);
     sessions.push([sessionId, id, `c-${i}`, now, now, 1]);
+    // A conversation this long has its summary already: it covers all but the latest 20 messages.
+    if (history > 20) memories.push([sessionId, SEED_SUMMARY, history - 20, history, now]);
     for (let m = 0; m < history; m += 1) {
       const ts = now - 1e6 + m;
       if (m % 2) messages.push([sessionId, 'assistant', `${reply}1`, ts, versions, 1, JSON.stringify(usage), 0.05]);
@@ -63,6 +68,11 @@ export async function seedStreams(sql: SqlEngine, streams: number, history: numb
       tx,
       'INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost)',
       messages,
+    );
+    await insertRows(
+      tx,
+      'INSERT INTO memory_sessions (session_id, summary, from_count, source_count, summary_at)',
+      memories,
     );
   });
 }
