@@ -1,37 +1,10 @@
 /** The rebuild off the request: its three answers, one claim per conversation, failures and stale claims. */
 import { describe, expect, it } from 'vitest';
-import type { SqlEngine } from '../db/engine';
 import { bothEngines } from '../scaleout/pg-testing';
 import { createMemoryService } from './service';
 import { claimRebuild, REBUILD_STALE_MS, readMemory } from './store';
 import type { Summarizer, SummaryInput } from './summarize';
-
-const SID = 's1';
-
-async function seed(sql: SqlEngine, messages: number) {
-  const now = Date.now();
-  await sql.run("INSERT INTO users (id, email, name, password_hash, created_at) VALUES ('u1', 'a@b.c', 'a', 'x', ?)", [
-    now,
-  ]);
-  await sql.run(
-    "INSERT INTO characters (id, user_id, name, setting, opening, created_at, updated_at) VALUES ('c1', 'u1', '林夏', '', '', ?, ?)",
-    [now, now],
-  );
-  await sql.run(
-    "INSERT INTO chat_sessions (id, user_id, character_id, title, created_at, updated_at, is_current) VALUES (?, 'u1', 'c1', '', ?, ?, 1)",
-    [SID, now, now],
-  );
-  await sql.transaction(async (tx) => {
-    for (let i = 0; i < messages; i++) {
-      await tx.run('INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, ?, ?, ?)', [
-        SID,
-        i % 2 ? 'assistant' : 'user',
-        `第${i}条`,
-        i + 1,
-      ]);
-    }
-  });
-}
+import { SID, seedConversation } from './test-seed';
 
 /** A summarizer the test finishes by hand. */
 function heldSummarizer() {
@@ -55,7 +28,7 @@ async function started(held: ReturnType<typeof heldSummarizer>, asks = 1) {
 describe.each(bothEngines())('rebuilding the summary (%s)', (_, open) => {
   it('answers running after its wait, finishes off the request, and a second ask meanwhile is running too', async () => {
     const { a: sql } = await open();
-    await seed(sql, 40);
+    await seedConversation(sql, 40);
     const held = heldSummarizer();
     const logs: string[] = [];
     const memory = createMemoryService({ sql, summarizer: held.summarizer, log: (l) => logs.push(l), waitMs: 20 });
@@ -72,7 +45,7 @@ describe.each(bothEngines())('rebuilding the summary (%s)', (_, open) => {
 
   it('answers rebuilt when it finishes within the wait, and skips a conversation of 30 messages', async () => {
     const { a: sql } = await open();
-    await seed(sql, 31);
+    await seedConversation(sql, 31);
     const held = heldSummarizer();
     const memory = createMemoryService({ sql, summarizer: held.summarizer, log: () => {}, waitMs: 5000 });
     const asked = memory.rebuild(SID);
@@ -85,7 +58,7 @@ describe.each(bothEngines())('rebuilding the summary (%s)', (_, open) => {
 
   it('reports a failure within the wait, logs one after it, and frees the claim either way', async () => {
     const { a: sql } = await open();
-    await seed(sql, 40);
+    await seedConversation(sql, 40);
     const held = heldSummarizer();
     const logs: string[] = [];
     const memory = createMemoryService({ sql, summarizer: held.summarizer, log: (l) => logs.push(l), waitMs: 1000 });
@@ -107,7 +80,7 @@ describe.each(bothEngines())('rebuilding the summary (%s)', (_, open) => {
 
   it('another instance sees the claim in the database until it runs out', async () => {
     const { a, b } = await open();
-    await seed(a, 40);
+    await seedConversation(a, 40);
     const now = Date.now();
     expect(await claimRebuild(a, SID, now)).toBe(true);
     const onB = createMemoryService({ sql: b, summarizer: heldSummarizer().summarizer, log: () => {}, waitMs: 10 });
@@ -118,7 +91,7 @@ describe.each(bothEngines())('rebuilding the summary (%s)', (_, open) => {
 
   it('is claimed once when both instances race for it, on a new row and on a stale claim', async () => {
     const { a, b } = await open();
-    await seed(a, 40);
+    await seedConversation(a, 40);
     const race = () => Promise.all(Array.from({ length: 16 }, (_, i) => claimRebuild(i % 2 ? b : a, SID)));
     expect((await race()).filter(Boolean)).toHaveLength(1);
     await a.run('UPDATE memory_sessions SET rebuild_started_at = ? WHERE session_id = ?', [

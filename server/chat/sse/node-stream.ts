@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { formatEvent, type SendEvent, SSE_HEADERS, type SseStream } from './stream';
+import { formatEvent, type SendEvent, SSE_HEADERS, type SseStream, streamControls } from './stream';
 
 /** The answer that tells @hono/node-server the response has been written already. */
 const ALREADY_SENT = { 'x-hono-already-sent': 'true' };
@@ -17,15 +17,8 @@ export function sseToNode(
   run: (send: SendEvent, signal: AbortSignal) => Promise<void>,
   keepAliveMs = 15000,
 ): SseStream {
-  const ac = new AbortController();
-  const abort = () => ac.abort();
-  if (requestSignal.aborted) abort();
-  else requestSignal.addEventListener('abort', abort, { once: true });
+  const { signal, abort, finished, settle } = streamControls(requestSignal);
   let closed = false;
-  let resolveFinished: () => void = () => {};
-  const finished = new Promise<void>((resolve) => {
-    resolveFinished = resolve;
-  });
   /** Event text waiting for the connection to drain. */
   let pending = '';
   let draining = false;
@@ -62,11 +55,10 @@ export function sseToNode(
   const send: SendEvent = (name, data) => write(formatEvent(name, data));
   // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
   const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
-  run(send, ac.signal)
+  run(send, signal)
     .catch(() => {})
     .finally(() => {
       clearInterval(ping);
-      requestSignal.removeEventListener('abort', abort);
       outgoing.off('close', gone);
       outgoing.off('error', gone);
       outgoing.off('drain', onDrain);
@@ -79,7 +71,7 @@ export function sseToNode(
         }
         pending = '';
       }
-      resolveFinished();
+      settle();
     });
   return { response: new Response(null, { headers: ALREADY_SENT }), finished, abort };
 }

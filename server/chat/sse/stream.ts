@@ -19,6 +19,26 @@ export function formatEvent(name: string, data: unknown): string {
 }
 
 /**
+ * The controls both stream writers share: the stream's own abort (fired by the request's signal
+ * too), and `finished`, which `settle` resolves once the stream has ended.
+ */
+export function streamControls(requestSignal: AbortSignal) {
+  const ac = new AbortController();
+  const abort = () => ac.abort();
+  if (requestSignal.aborted) abort();
+  else requestSignal.addEventListener('abort', abort, { once: true });
+  let resolveFinished: () => void = () => {};
+  const finished = new Promise<void>((resolve) => {
+    resolveFinished = resolve;
+  });
+  const settle = () => {
+    requestSignal.removeEventListener('abort', abort);
+    resolveFinished();
+  };
+  return { signal: ac.signal, abort, finished, settle };
+}
+
+/**
  * An event-stream response whose body `run` writes. `signal` aborts when the client goes away
  * (the body is cancelled or the request's own signal fires); `run` should then stop soon.
  */
@@ -27,16 +47,9 @@ export function sseResponse(
   run: (send: SendEvent, signal: AbortSignal) => Promise<void>,
   keepAliveMs = 15000,
 ): SseStream {
-  const ac = new AbortController();
-  const abort = () => ac.abort();
-  if (requestSignal.aborted) abort();
-  else requestSignal.addEventListener('abort', abort, { once: true });
+  const { signal, abort, finished, settle } = streamControls(requestSignal);
   const encoder = new TextEncoder();
   let closed = false;
-  let resolveFinished: () => void = () => {};
-  const finished = new Promise<void>((resolve) => {
-    resolveFinished = resolve;
-  });
   /** Event text not yet taken by the response: pieces that queue while a write is under way go out as one. */
   let pending = '';
   let controllerRef: ReadableStreamDefaultController<Uint8Array> | null = null;
@@ -65,11 +78,10 @@ export function sseResponse(
         const send: SendEvent = (name, data) => write(formatEvent(name, data));
         // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
         const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
-        run(send, ac.signal)
+        run(send, signal)
           .catch(() => {})
           .finally(() => {
             clearInterval(ping);
-            requestSignal.removeEventListener('abort', abort);
             if (!closed) {
               closed = true;
               try {
@@ -80,7 +92,7 @@ export function sseResponse(
                 // already cancelled by the client
               }
             }
-            resolveFinished();
+            settle();
           });
       },
       pull() {
