@@ -7,11 +7,13 @@ describe('start-up', () => {
   test('the web build loads from the service, asks for the version record and shows the sign-in screen', async () => {
     const page = await app.newPage();
     // Loaded once more with the request watched from the start, in the harness's own context.
-    const versionRequest = page.waitForRequest((r) => r.url().endsWith('/api/app/version'));
+    // Waiting for the answer, not the request: the first load's request may still be under way
+    // when the reload cancels it, and a cancelled request has no answer.
+    const versionAnswer = page.waitForResponse((r) => r.url().endsWith('/api/app/version'));
     await page.reload();
-    const res = await (await versionRequest).response();
-    expect(res?.status()).toBe(200);
-    expect(await res?.json()).toMatchObject({ version: expect.any(String) });
+    const res = await versionAnswer;
+    expect(res.status()).toBe(200);
+    expect(await res.json()).toMatchObject({ version: expect.any(String) });
     await page.getByTestId('auth-screen').waitFor();
     await expect.poll(() => page.locator('#root').innerText()).toContain('登录');
     // No status bar stands over a browser page: the screen keeps no band at the top.
