@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -7,6 +7,9 @@ import {
   Text,
   useWindowDimensions,
 } from 'react-native';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+import type { StoreApi } from 'zustand/vanilla';
 import type { Styles } from '../../shell/theme';
 import { createRichTextCache } from '../richtext';
 import { cardKey, earlierLabel, isPictureMessage, showsRegenerate } from '../rules';
@@ -18,12 +21,26 @@ import { scrollListToEnd } from './scrollToEnd';
 export interface MessageListProps {
   st: Styles;
   base: string;
-  state: ChatState;
+  /** The chat controller's store; the list reads its own fields from it. */
+  store: StoreApi<ChatState>;
   scroll: ScrollModel;
   actions: RowActions;
   onEarlier(): void;
   imagining: boolean;
 }
+
+const listFields = (s: ChatState) => ({
+  messages: s.messages,
+  windowStart: s.windowStart,
+  hasMore: s.hasMore,
+  loading: s.loading,
+  loadingOlder: s.loadingOlder,
+  busy: s.busy,
+  wxMode: s.wxMode,
+  cardOpen: s.cardOpen,
+  name: s.character.name,
+  avatarUrl: s.character.avatarUrl,
+});
 
 const keyOf = (m: ChatMessage, position: number) =>
   `${m.role === 'user' ? 'u' : 'r'}_${position}_${m.rowTs ?? m.ts ?? 0}`;
@@ -35,9 +52,19 @@ const keyOf = (m: ChatMessage, position: number) =>
  * front shift every index and the reading position cannot be kept from the content height. Rows
  * are memoised and keep their keys, so a flush re-draws only the row whose message changed.
  */
-export function MessageList({ st, base, state, scroll, actions, onEarlier, imagining }: MessageListProps) {
-  const { messages, windowStart, hasMore, loading, loadingOlder, busy, wxMode, cardOpen } = state;
-  const { name, avatarUrl } = state.character;
+export const MessageList = memo(function MessageList({
+  st,
+  base,
+  store,
+  scroll,
+  actions,
+  onEarlier,
+  imagining,
+}: MessageListProps) {
+  const { messages, windowStart, hasMore, loading, loadingOlder, busy, wxMode, cardOpen, name, avatarUrl } = useStore(
+    store,
+    useShallow(listFields),
+  );
   const { width } = useWindowDimensions();
   const listRef = useRef<ScrollView>(null);
   const heightRef = useRef(0);
@@ -123,4 +150,4 @@ export function MessageList({ st, base, state, scroll, actions, onEarlier, imagi
       {rows}
     </ScrollView>
   );
-}
+});
