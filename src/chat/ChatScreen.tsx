@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { friendlyError } from '../shell/errors';
 import type { ChatScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
+import { afterPaint } from './afterPaint';
 import { ChatComposer, ChatEditDialog, ChatNotice, ChatTopBar } from './ChatBars';
 import { type ChatController, createChatController } from './controller';
 import { MessageList } from './list/MessageList';
@@ -34,6 +35,7 @@ export function ChatScreen(props: ChatScreenProps) {
       character,
       initialText,
       friendlyError,
+      afterPaint,
     });
     setController(c);
     c.start();
