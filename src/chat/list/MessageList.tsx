@@ -15,6 +15,7 @@ import { createRichTextCache } from '../richtext';
 import { cardKey, earlierLabel, isPictureMessage, showsRegenerate } from '../rules';
 import type { ScrollModel } from '../scrollModel';
 import type { ChatMessage, ChatState } from '../types';
+import { useContentHeight } from './contentHeight';
 import { MessageRow, type RowActions, type RowLook } from './MessageRow';
 import { scrollListToEnd } from './scrollToEnd';
 
@@ -69,6 +70,7 @@ export const MessageList = memo(function MessageList({
   const listRef = useRef<ScrollView>(null);
   const heightRef = useRef(0);
   const [cache] = useState(createRichTextCache);
+  const onContentSize = useContentHeight(listRef, scroll.onContentSize);
 
   useEffect(() => {
     scroll.attach({
@@ -120,7 +122,7 @@ export const MessageList = memo(function MessageList({
       ref={listRef}
       style={{ flex: 1 }}
       contentContainerStyle={{ paddingHorizontal: 18, paddingTop: 10, paddingBottom: 16 }}
-      onContentSizeChange={(_w, h) => scroll.onContentSize(h)}
+      onContentSizeChange={onContentSize}
       onLayout={(e) => {
         const h = e.nativeEvent.layout.height;
         if (h !== heightRef.current) {
