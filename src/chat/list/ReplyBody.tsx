@@ -14,20 +14,25 @@ export interface ReplyBodyProps {
 
 /**
  * Which drawing of the pieces this is: 0 while the reply streams; once it has finished, 1 and, in
- * the next task, 2. A piece drawn in a render with a new pass is drawn again whatever its text, so
+ * a later task, 2. A piece drawn in a render with a new pass is drawn again whatever its text, so
  * the two renders after the end draw every piece from the final text, and neither of the two
  * copies React keeps of the row's tree holds what the streaming renders held (pieces of earlier,
  * shorter texts). The DOM is left as it is where the text is the same. A reply that was finished
- * when it was first drawn stays at 1.
+ * when it was first drawn stays at 1. The second drawing waits for a task of its own: run from
+ * the effect straight away, it would share the end's task with the first one and make that task
+ * twice as long.
  */
 function useFinishPass(streaming: boolean): number {
   const [second, setSecond] = useState(false);
   const streamed = useRef(streaming);
   if (streaming) streamed.current = true;
   useEffect(() => {
-    if (streaming || !streamed.current) return;
-    streamed.current = false;
-    setSecond(true);
+    if (streaming || !streamed.current) return undefined;
+    const timer = setTimeout(() => {
+      streamed.current = false;
+      setSecond(true);
+    }, 0);
+    return () => clearTimeout(timer);
   }, [streaming]);
   if (streaming) return 0;
   return second ? 2 : 1;
