@@ -17,6 +17,7 @@ import type { ScrollModel } from '../scrollModel';
 import type { ChatMessage, ChatState } from '../types';
 import { useContentHeight } from './contentHeight';
 import { MessageRow, type RowActions, type RowLook } from './MessageRow';
+import { useRepliesLater } from './repliesLater';
 import { scrollListToEnd } from './scrollToEnd';
 
 export interface MessageListProps {
@@ -62,14 +63,23 @@ export const MessageList = memo(function MessageList({
   onEarlier,
   imagining,
 }: MessageListProps) {
-  const { messages, windowStart, hasMore, loading, loadingOlder, busy, wxMode, cardOpen, name, avatarUrl } = useStore(
-    store,
-    useShallow(listFields),
-  );
+  const {
+    messages: latest,
+    windowStart,
+    hasMore,
+    loading,
+    loadingOlder,
+    busy,
+    wxMode,
+    cardOpen,
+    name,
+    avatarUrl,
+  } = useStore(store, useShallow(listFields));
   const { width } = useWindowDimensions();
   const listRef = useRef<ScrollView>(null);
   const heightRef = useRef(0);
   const [cache] = useState(createRichTextCache);
+  const messages = useRepliesLater(latest);
   const onContentSize = useContentHeight(listRef, scroll.onContentSize);
 
   useEffect(() => {
