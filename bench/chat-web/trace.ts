@@ -55,7 +55,9 @@ async function main() {
   const inputs = process.env.CORVARO_BENCH_INPUTS ?? '/work/shared/bench';
   const file = join(inputs, 'reply-10k.md');
   if (!existsSync(file)) throw new Error(`benchmark input missing: ${file}`);
-  const upstream = await startUpstream(readFileSync(file, 'utf8'), { chars: 40, everyMs: 120 });
+  // TRACE_PACE=4/10: characters per piece and milliseconds between pieces (40/120 unless told).
+  const [chars, everyMs] = (process.env.TRACE_PACE ?? '40/120').split('/').map(Number);
+  const upstream = await startUpstream(readFileSync(file, 'utf8'), { chars, everyMs });
   const svc = await startBenchService(
     {
       CORVARO_WEB_DIR: web,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../types';
 
 /** At most this many entries added at the end are drawn a task later (a sent message adds two). */
@@ -22,13 +22,19 @@ export function addsReplyAtEnd(shown: readonly ChatMessage[], next: readonly Cha
  * phone. Any other change (a flush, a conversation loaded, earlier messages) is drawn at once.
  */
 export function useRepliesLater(entries: readonly ChatMessage[]): readonly ChatMessage[] {
-  const [shown, setShown] = useState(entries);
-  const later = shown !== entries && addsReplyAtEnd(shown, entries);
-  if (shown !== entries && !later) setShown(entries);
+  // The list drawn last, and the list whose turn has come; kept apart so that a flush (drawn at
+  // once) costs no second render.
+  const drawn = useRef(entries);
+  const [released, setReleased] = useState<readonly ChatMessage[] | null>(null);
+  const later = entries !== drawn.current && entries !== released && addsReplyAtEnd(drawn.current, entries);
+  const shown = later ? drawn.current : entries;
+  useEffect(() => {
+    drawn.current = shown;
+  });
   useEffect(() => {
     if (!later) return undefined;
-    const timer = setTimeout(() => setShown(entries), 0);
+    const timer = setTimeout(() => setReleased(entries), 0);
     return () => clearTimeout(timer);
   }, [later, entries]);
-  return later ? shown : entries;
+  return shown;
 }
