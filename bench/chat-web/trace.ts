@@ -55,7 +55,9 @@ async function main() {
   const inputs = process.env.CORVARO_BENCH_INPUTS ?? '/work/shared/bench';
   const file = join(inputs, 'reply-10k.md');
   if (!existsSync(file)) throw new Error(`benchmark input missing: ${file}`);
-  const upstream = await startUpstream(readFileSync(file, 'utf8'), { chars: 40, everyMs: 120 });
+  // TRACE_PACE=4/10: characters per piece and milliseconds between pieces (40/120 unless told).
+  const [chars, everyMs] = (process.env.TRACE_PACE ?? '40/120').split('/').map(Number);
+  const upstream = await startUpstream(readFileSync(file, 'utf8'), { chars, everyMs });
   const svc = await startBenchService(
     {
       CORVARO_WEB_DIR: web,
@@ -105,12 +107,15 @@ async function main() {
       if (process.env.TRACE_NOPROF !== '1') await cdp.send('Profiler.start');
     }
     await page.getByTestId('composer-send').tap();
+    // TRACE_END=1: the end of the reply, from its last few hundred characters to a second after "done".
+    const end = process.env.TRACE_END === '1';
     await page.waitForFunction(
       (n) => {
         const rows = document.querySelectorAll('[data-testid="row-reply"]');
         return (rows[rows.length - 1]?.textContent?.length ?? 0) > n;
       },
-      tap ? 2 : 3000,
+      tap ? 2 : end ? 9300 : 3000,
+      { polling: 200, timeout: 300000 },
     );
     if (tap) {
       if (process.env.TRACE_NOPROF !== '1') {
@@ -127,7 +132,14 @@ async function main() {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
-      await page.waitForTimeout(seconds * 1000);
+      if (end) {
+        await page.waitForFunction(
+          () => !document.querySelector('[data-testid="composer-send"]')?.textContent?.includes('■'),
+          undefined,
+          { polling: 200, timeout: 300000 },
+        );
+        await page.waitForTimeout(1000);
+      } else await page.waitForTimeout(seconds * 1000);
       if (process.env.TRACE_PROFILE === '1') {
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync('/tmp/chat-web-stream.cpuprofile', JSON.stringify(profile));

@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, Platform as RNPlatform, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { KeyboardAvoidingView, Platform as RNPlatform, View } from 'react-native';
 import { useStore } from 'zustand';
 import { friendlyError } from '../shell/errors';
 import type { ChatScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
-import { Composer } from './composer';
+import { afterPaint } from './afterPaint';
+import { ChatComposer, ChatEditDialog, ChatNotice, ChatTopBar } from './ChatBars';
 import { type ChatController, createChatController } from './controller';
-import { EditDialog } from './EditDialog';
 import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
@@ -17,12 +17,7 @@ import { RankingLayer, useRanking } from './ranking';
 import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
 import { useVoiceCall, useVoiceMenuItem } from './speech/useVoiceCall';
 import { VoiceCallView, VoicePill } from './speech/VoiceCallView';
-import { TopBar, type TopBarHooks } from './TopBar';
-
-// A flush changes only the list; the bars around it keep their props and skip the re-draw.
-const StillComposer = memo(Composer);
-const StillTopBar = memo(TopBar);
-const StillEditDialog = memo(EditDialog);
+import type { TopBarHooks } from './TopBar';
 
 /** The chat screen with one character: top bar, notice line, message list and composer. */
 export function ChatScreen(props: ChatScreenProps) {
@@ -40,6 +35,7 @@ export function ChatScreen(props: ChatScreenProps) {
       character,
       initialText,
       friendlyError,
+      afterPaint,
     });
     setController(c);
     c.start();
@@ -62,8 +58,11 @@ function ChatFrame({
   controller,
   character,
 }: ChatScreenProps & { controller: ChatController }) {
-  const state = useStore(controller.store);
+  // The frame reads only what changes seldom; the list and the bars subscribe to their own fields.
   const c = controller;
+  const held = useStore(c.store, (s) => s.character);
+  const wxMode = useStore(c.store, (s) => s.wxMode);
+  const editOpen = useStore(c.store, (s) => s.edit.target !== null);
   const voice = useVoiceCall(controller, services);
   const settings = useCharacterSettings(services, c, character.name);
   const pics = usePictures(c, services, () => settings?.look.forPicture() ?? null);
@@ -80,7 +79,6 @@ function ChatFrame({
     [c, pics],
   );
   // The edit dialog takes the back key before the shell (browser back and Escape on web).
-  const editOpen = state.edit.target !== null;
   useEffect(() => {
     if (!editOpen) return undefined;
     return services.platform.ui.onBack(() => {
@@ -120,74 +118,46 @@ function ChatFrame({
     [openMenu, mem, settings, pics],
   );
 
+  const onImagine = useMemo(() => (pics ? () => void pics.doImagine() : undefined), [pics]);
+  const onPhoto = useMemo(() => (pics ? () => void pics.describePhoto() : undefined), [pics]);
+
   return (
     <View style={st.page} testID="chat-screen">
       <ChatBackground display={picState.bg.display} dim={picState.dim} onError={() => pics?.bgFailed()} />
       <StatusBar style={statusBarStyle(st.pal)} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
-        <StillTopBar
-          st={st}
-          base={services.base}
-          character={state.character}
-          wxMode={state.wxMode}
-          onOpenDrawer={onOpenDrawer}
-          hooks={hooks}
-        />
-        {state.notice ? (
-          <View style={{ paddingHorizontal: 16, paddingVertical: 6, gap: 4 }} testID="chat-notice">
-            <Text style={st.err}>{state.notice}</Text>
-            {state.retryText ? (
-              <Pressable onPress={c.retry} style={{ alignSelf: 'flex-start' }} testID="retry-send">
-                <Text style={[st.err, { fontWeight: '600', textDecorationLine: 'underline' }]}>重试发送</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        ) : null}
+        <ChatTopBar controller={c} st={st} base={services.base} onOpenDrawer={onOpenDrawer} hooks={hooks} />
+        <ChatNotice controller={c} st={st} />
         <MessageList
           st={st}
           base={services.base}
-          state={state}
+          store={c.store}
           scroll={c.scroll}
           actions={actions}
           onEarlier={c.revealOrLoadOlder}
           imagining={picState.imagining}
         />
         <PictureBar st={st} status={picState.status} held={picState.held} onDropHeld={() => pics?.dropHeld()} />
-        <StillComposer
+        <ChatComposer
+          controller={c}
           st={st}
-          value={state.text}
-          onChange={c.setText}
-          onSend={c.send}
           onStop={c.stop}
-          busy={state.busy}
-          modes={state.modes}
-          mode={state.mode}
           setMode={c.handleSetMode}
           onNew={openMenu}
-          quota={prefs.showQuota ? state.quota : null}
-          onImagine={pics ? () => void pics.doImagine() : undefined}
+          showQuota={prefs.showQuota}
+          onImagine={onImagine}
           imgGenBusy={picState.imagining}
-          onPhoto={pics ? () => void pics.describePhoto() : undefined}
+          onPhoto={onPhoto}
           photoBusy={picState.describing}
         />
       </KeyboardAvoidingView>
       {voice ? <VoicePill call={voice} top={st.topInset + 62} /> : null}
-      {voice ? (
-        <VoiceCallView call={voice} character={state.character} base={services.base} ui={services.platform.ui} />
-      ) : null}
-      <StillEditDialog
-        st={st}
-        edit={state.edit}
-        messages={state.messages}
-        onChange={c.setEditText}
-        onCancel={c.closeEdit}
-        onBack={c.backCloseEdit}
-        onSubmit={c.editAndResend}
-      />
-      <CharacterSettingsLayer st={st} settings={settings} character={state.character} ui={services.platform.ui} />
+      {voice ? <VoiceCallView call={voice} character={held} base={services.base} ui={services.platform.ui} /> : null}
+      <ChatEditDialog controller={c} st={st} />
+      <CharacterSettingsLayer st={st} settings={settings} character={held} ui={services.platform.ui} />
       {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
       {menu ? (
-        <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={state.wxMode} ui={services.platform.ui} />
+        <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={wxMode} ui={services.platform.ui} />
       ) : null}
       {pics ? <PicturesLayer st={st} pictures={pics} ui={services.platform.ui} /> : null}
       {ranking ? <RankingLayer ranking={ranking} ui={services.platform.ui} topInset={st.topInset} /> : null}

@@ -29,7 +29,11 @@ function msgs(n: number, from = 1): ChatMessage[] {
 let fake: FakeChat;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-async function open(messages: ChatMessage[] = msgs(2), extra: Partial<Record<string, unknown>> = {}) {
+async function open(
+  messages: ChatMessage[] = msgs(2),
+  extra: Partial<Record<string, unknown>> = {},
+  afterPaint?: (run: () => void) => void,
+) {
   fake.answers.getState = { sessions: { c1: { sessionId: 's1' } }, ...extra };
   fake.answers.getSessionById = { session: { id: 's1', messages }, hasMore: false };
   const c = createChatController({
@@ -39,6 +43,7 @@ async function open(messages: ChatMessage[] = msgs(2), extra: Partial<Record<str
     character,
     initialText: '',
     friendlyError,
+    afterPaint,
   });
   c.start();
   await settle();
@@ -181,6 +186,57 @@ describe('sending', () => {
     expect(fake.lastStream().request).toMatchObject({ text: '', imageUrl });
     expect(c.store.getState().messages.at(-2)).toMatchObject({ role: 'user', content: '🖼 图片' });
     expect(holding).toBeNull();
+  });
+});
+
+describe('sending with the request started after the paint', () => {
+  /** The paint the controller waits for, run by hand. */
+  function paints() {
+    const waiting: (() => void)[] = [];
+    return {
+      afterPaint: (run: () => void) => void waiting.push(run),
+      paint: () => {
+        for (const run of waiting.splice(0)) run();
+      },
+    };
+  }
+
+  it('draws the new rows at the tap and starts the request at the paint', async () => {
+    const p = paints();
+    const c = await open(msgs(2), {}, p.afterPaint);
+    c.setText('你好');
+    c.send();
+    expect(c.store.getState()).toMatchObject({ text: '', busy: true });
+    expect(
+      c.store
+        .getState()
+        .messages.slice(-2)
+        .map((m) => m.role),
+    ).toEqual(['user', 'assistant']);
+    expect(fake.streams).toHaveLength(0);
+    p.paint();
+    expect(fake.lastStream().request).toMatchObject({ text: '你好', sessionId: 's1' });
+    fake.lastStream().emit('delta', { t: '好' });
+    fake.lastStream().emit('done', { ts: 5000 });
+    expect(c.store.getState().messages.at(-1)).toMatchObject({ content: '好', streaming: false });
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof open>>) => void, boolean]>([
+    ['stopped', (c) => c.stop(), true],
+    ['another character opened', (c) => c.setCharacter({ id: 'c2', name: '白露' }), true],
+    // A closed screen is not drawn again: only the request matters.
+    ['the screen closed', (c) => c.dispose(), false],
+  ])('starts no request when the reply is %s before the paint', async (_name, act, shown) => {
+    const p = paints();
+    const c = await open(msgs(2), {}, p.afterPaint);
+    c.setText('你好');
+    c.send();
+    act(c);
+    p.paint();
+    expect(fake.streams.filter((s) => s.request.text === '你好')).toHaveLength(0);
+    if (!shown) return;
+    expect(c.store.getState().busy).toBe(false);
+    expect(c.store.getState().messages.some((m) => m.streaming)).toBe(false);
   });
 });
 

@@ -25,6 +25,8 @@ export interface ChatControllerDeps {
   initialText: string;
   /** Words a non-network stream failure for the user. */
   friendlyError(message: unknown): string;
+  /** Starts a sent message's request after the screen has drawn the new rows (see `afterPaint`). */
+  afterPaint?: (run: () => void) => void;
 }
 
 const PROACTIVE_DELAY_MS = 120;
@@ -71,7 +73,14 @@ export function createChatController(deps: ChatControllerDeps) {
   const isDisposed = () => disposed;
   const scroll = createScrollModel(() => history.revealOrLoadOlder());
   const history = createHistoryActions({ store, api, scroll, isDisposed });
-  const runner = createStreamRunner({ store, api, scroll, friendlyError: deps.friendlyError, isDisposed });
+  const runner = createStreamRunner({
+    store,
+    api,
+    scroll,
+    friendlyError: deps.friendlyError,
+    isDisposed,
+    afterPaint: deps.afterPaint,
+  });
   const { startStream, handleStream, cancelFlush, cancelStream, dropStreaming } = runner;
 
   function send() {
@@ -89,7 +98,7 @@ export function createChatController(deps: ChatControllerDeps) {
     });
     scroll.scrollDown();
     const imageUrl = picture ? picture.url || picture.dataUrl : '';
-    startStream({ characterId: s.character.id, sessionId: s.sessionId, text, mode: s.mode, imageUrl });
+    runner.startStreamSoon({ characterId: s.character.id, sessionId: s.sessionId, text, mode: s.mode, imageUrl });
   }
 
   function stop() {

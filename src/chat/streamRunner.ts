@@ -19,9 +19,14 @@ export interface StreamRunnerDeps {
   scroll: ScrollModel;
   friendlyError(message: unknown): string;
   isDisposed(): boolean;
+  /**
+   * Runs a request's start later (after the screen has drawn what the tap changed), so that the
+   * tap's own task only draws; without it a request starts at once.
+   */
+  afterPaint?: (run: () => void) => void;
 }
 
-export function createStreamRunner({ store, api, scroll, friendlyError, isDisposed }: StreamRunnerDeps) {
+export function createStreamRunner({ store, api, scroll, friendlyError, isDisposed, afterPaint }: StreamRunnerDeps) {
   const get = store.getState;
   const set = store.setState;
   let streamHandle: { cancel(): void } | null = null;
@@ -162,6 +167,28 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
     };
   };
 
+  /**
+   * `startStream` after the next paint. Until then it counts as started: a stop, another character
+   * or the screen's end cancels it, and so does a newer request started in the meantime.
+   */
+  const startStreamSoon = (request: ChatRequest) => {
+    if (!afterPaint) {
+      startStream(request);
+      return;
+    }
+    let cancelled = false;
+    const waiting = {
+      cancel() {
+        cancelled = true;
+      },
+    };
+    streamHandle = waiting;
+    afterPaint(() => {
+      if (cancelled || isDisposed() || streamHandle !== waiting) return;
+      startStream(request);
+    });
+  };
+
   const cancelStream = () => {
     streamHandle?.cancel();
     streamHandle = null;
@@ -171,6 +198,7 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
   return {
     handleStream,
     startStream,
+    startStreamSoon,
     cancelStream,
     cancelFlush,
     dropStreaming,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, Platform as RNPlatform, Text, TextInput, View } from 'react-native';
 import type { ModeEntry, QuotaRecord } from '../../shell/state/types';
 import type { Styles } from '../../shell/theme';
@@ -43,6 +43,61 @@ export interface ComposerProps {
   photoBusy?: boolean;
 }
 
+// The pills and the round controls keep their drawing while only the text or the busy state
+// changes (the tap on send changes both).
+const ModePills = memo(function ModePills({
+  st,
+  modes,
+  mode,
+  setMode,
+}: Pick<ComposerProps, 'st' | 'modes' | 'mode' | 'setMode'>) {
+  return (
+    <View style={st.modeRow}>
+      {modes.map((m) => {
+        const on = m.id === mode;
+        return (
+          <Pressable
+            key={m.id}
+            style={on ? st.modePillOn : st.modePill}
+            onPress={() => setMode(m.id)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            testID={`mode-${m.id}`}
+          >
+            <Text style={on ? st.modePillTxtOn : st.modePillTxt}>{m.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+interface RoundButtonProps {
+  st: ComposerProps['st'];
+  onPress?: () => void;
+  /** A disabled control is dimmed and says so to assistive technology. */
+  disabled?: boolean;
+  label: string;
+  glyph: string;
+  testID: string;
+}
+
+const RoundButton = memo(function RoundButton({ st, onPress, disabled, label, glyph, testID }: RoundButtonProps) {
+  return (
+    <Pressable
+      style={disabled ? [st.roundBtn, { opacity: 0.55 }] : st.roundBtn}
+      onPress={() => onPress?.()}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={disabled === undefined ? undefined : { disabled }}
+      testID={testID}
+    >
+      <Text style={st.roundTxt}>{glyph}</Text>
+    </Pressable>
+  );
+});
+
 const MEASURE_BY_MIRROR = RNPlatform.OS === 'web';
 const PLACEHOLDER = '输入你的回应…';
 
@@ -63,56 +118,26 @@ export function Composer(props: ComposerProps) {
           <Text style={[quotaText, { fontWeight: '600' }]}>{`余额 ¥${line.balance}`}</Text>
         </Text>
       ) : null}
-      <View style={st.modeRow}>
-        {modes.map((m) => {
-          const on = m.id === mode;
-          return (
-            <Pressable
-              key={m.id}
-              style={on ? st.modePillOn : st.modePill}
-              onPress={() => props.setMode(m.id)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              testID={`mode-${m.id}`}
-            >
-              <Text style={on ? st.modePillTxtOn : st.modePillTxt}>{m.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ModePills st={st} modes={modes} mode={mode} setMode={props.setMode} />
       <View style={st.composer}>
-        <Pressable
-          style={st.roundBtn}
-          onPress={props.onNew}
-          accessibilityRole="button"
-          accessibilityLabel="更多"
-          testID="composer-new"
-        >
-          <Text style={st.roundTxt}>＋</Text>
-        </Pressable>
-        <Pressable
-          style={[st.roundBtn, imagine.disabled ? { opacity: 0.55 } : null]}
-          onPress={() => props.onImagine?.()}
+        <RoundButton st={st} onPress={props.onNew} label="更多" glyph="＋" testID="composer-new" />
+        <RoundButton
+          st={st}
+          onPress={props.onImagine}
           disabled={imagine.disabled}
-          accessibilityRole="button"
-          accessibilityLabel="画出场景"
-          accessibilityState={{ disabled: imagine.disabled }}
+          label="画出场景"
+          glyph={imagine.glyph}
           testID="composer-imagine"
-        >
-          <Text style={st.roundTxt}>{imagine.glyph}</Text>
-        </Pressable>
+        />
         {props.onPhoto ? (
-          <Pressable
-            style={[st.roundBtn, props.photoBusy ? { opacity: 0.55 } : null]}
+          <RoundButton
+            st={st}
             onPress={props.onPhoto}
             disabled={Boolean(props.photoBusy)}
-            accessibilityRole="button"
-            accessibilityLabel="发送图片"
-            accessibilityState={{ disabled: Boolean(props.photoBusy) }}
+            label="发送图片"
+            glyph={props.photoBusy ? '…' : '📷'}
             testID="composer-photo"
-          >
-            <Text style={st.roundTxt}>{props.photoBusy ? '…' : '📷'}</Text>
-          </Pressable>
+          />
         ) : null}
         {MEASURE_BY_MIRROR ? (
           // A browser reports no content height below the field's own, so the field could not

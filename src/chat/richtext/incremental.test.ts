@@ -248,6 +248,23 @@ describe('rendering a growing reply', () => {
     );
   });
 
+  it('matches for the empty placeholder, its growth and a reset to empty in the middle', () => {
+    const steps: [string, boolean][] = [
+      ['', true],
+      ['『旁白』', true],
+      ['『旁白』 [低语]\n\n她', true],
+      ['', true],
+      ['**雨**', true],
+      ['**雨**还没停。\n\n> 你记得吗', true],
+      ['', false],
+    ];
+    let state: ReplyState | null = null;
+    for (const [content, streaming] of steps) {
+      state = advanceReply(state, content, streaming);
+      expect(state.model, JSON.stringify(content)).toEqual(renderReply(content, streaming));
+    }
+  });
+
   it('starts over when the text is replaced rather than grown', () => {
     const a = advanceReply(null, '甲乙丙\n\n丁戊己\n\n庚', true);
     const b = advanceReply(a, '完全不同的文字\n\n第二段', false);

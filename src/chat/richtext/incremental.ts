@@ -40,11 +40,33 @@ function promptTailCut(content: string, searched: number): number {
 }
 
 /**
+ * A reply that has not sent anything yet: the "…" every new reply row shows at first. Written
+ * out rather than worked out, so that the tap on send draws its rows without running (and, on a
+ * fresh page, compiling) the pipeline for an empty text. Equal to `renderReply('', true)`.
+ */
+const WAITING: ReplyState = {
+  content: '',
+  streaming: true,
+  model: {
+    prepared: { shown: '…', display: '…', hasVisibleText: true, pieces: [{ type: 'text', text: '…' }] },
+    parts: [
+      {
+        type: 'blocks',
+        key: '0',
+        blocks: [{ key: '0.0', block: { type: 'p', text: '…' }, spans: [{ type: 'text', text: '…', key: '0.0-0' }] }],
+      },
+    ],
+  },
+  growth: EMPTY_GROWTH,
+};
+
+/**
  * The result for `content`, built on `prev` when `content` is `prev.content` grown at its end
  * (the streaming case), else from the beginning. The result always equals `renderReply`.
  */
 export function advanceReply(prev: ReplyState | null, content: string, streaming: boolean): ReplyState {
   if (prev && prev.content === content && prev.streaming === streaming) return prev;
+  if (content === '' && streaming) return WAITING;
   const extends_ =
     prev !== null && content.length >= prev.content.length && content.slice(0, prev.content.length) === prev.content;
   // A finished reply drawn afresh will not grow: the plain render is quicker than building segments.

@@ -1,0 +1,97 @@
+/**
+ * The parts of the chat screen around the message list, each subscribed to its own fields of the
+ * controller's store: a reply's flush changes only the messages, so none of these draws again
+ * while a reply streams.
+ */
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+import type { Styles } from '../shell/theme';
+import { Composer, type ComposerProps } from './composer';
+import type { ChatController } from './controller';
+import { EditDialog } from './EditDialog';
+import { TopBar, type TopBarHooks } from './TopBar';
+
+type ComposerOwnProps = Omit<ComposerProps, 'value' | 'busy' | 'modes' | 'mode' | 'quota' | 'onChange' | 'onSend'> & {
+  controller: ChatController;
+  showQuota: boolean;
+};
+
+export const ChatComposer = memo(function ChatComposer({ controller: c, showQuota, ...rest }: ComposerOwnProps) {
+  const s = useStore(
+    c.store,
+    useShallow((s) => ({ text: s.text, busy: s.busy, modes: s.modes, mode: s.mode, quota: s.quota })),
+  );
+  return (
+    <Composer
+      {...rest}
+      value={s.text}
+      onChange={c.setText}
+      onSend={c.send}
+      busy={s.busy}
+      modes={s.modes}
+      mode={s.mode}
+      quota={showQuota ? s.quota : null}
+    />
+  );
+});
+
+export const ChatTopBar = memo(function ChatTopBar(props: {
+  controller: ChatController;
+  st: Styles;
+  base: string;
+  onOpenDrawer(): void;
+  hooks: TopBarHooks;
+}) {
+  const { controller, ...rest } = props;
+  const s = useStore(
+    controller.store,
+    useShallow((s) => ({ character: s.character, wxMode: s.wxMode })),
+  );
+  return <TopBar {...rest} character={s.character} wxMode={s.wxMode} />;
+});
+
+/** The failure line under the top bar, with "重试发送" after a network failure. */
+export const ChatNotice = memo(function ChatNotice({ controller: c, st }: { controller: ChatController; st: Styles }) {
+  const s = useStore(
+    c.store,
+    useShallow((s) => ({ notice: s.notice, retryText: s.retryText })),
+  );
+  if (!s.notice) return null;
+  return (
+    <View style={{ paddingHorizontal: 16, paddingVertical: 6, gap: 4 }} testID="chat-notice">
+      <Text style={st.err}>{s.notice}</Text>
+      {s.retryText ? (
+        <Pressable onPress={c.retry} style={{ alignSelf: 'flex-start' }} testID="retry-send">
+          <Text style={[st.err, { fontWeight: '600', textDecorationLine: 'underline' }]}>重试发送</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+/** The edit dialog; the messages are read only while it is open. */
+export const ChatEditDialog = memo(function ChatEditDialog({
+  controller: c,
+  st,
+}: {
+  controller: ChatController;
+  st: Styles;
+}) {
+  const edit = useStore(c.store, (s) => s.edit);
+  const messages = useStore(c.store, (s) => (s.edit.target ? s.messages : null));
+  return (
+    <EditDialog
+      st={st}
+      edit={edit}
+      messages={messages ?? NO_MESSAGES}
+      onChange={c.setEditText}
+      onCancel={c.closeEdit}
+      onBack={c.backCloseEdit}
+      onSubmit={c.editAndResend}
+    />
+  );
+});
+
+const NO_MESSAGES: [] = [];
