@@ -3,6 +3,7 @@
  * git worktree that borrows this tree's node_modules and is removed afterwards.
  */
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,7 +29,10 @@ export function buildCurrent(): string {
     if (!existsSync(join(given, 'index.html'))) throw new Error(`CHAT_BENCH_WEB has no index.html: ${given}`);
     return given;
   }
-  const out = join(tmpdir(), 'corvaro-chat-bench-web');
+  // One folder per working tree: with one shared folder, a bench run in another tree at the same
+  // time overwrote this tree's build, and the figures were of the other tree's code.
+  const tree = createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
+  const out = join(tmpdir(), `corvaro-chat-bench-web-tree-${tree}`);
   exportWeb(ROOT, out);
   return out;
 }
