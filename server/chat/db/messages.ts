@@ -29,19 +29,27 @@ function parseJson<T>(text: string | null): T | undefined {
   }
 }
 
-function toRecord(row: MessageRow): StoredMessage {
+type PromptRow = Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>;
+
+/** A message's text, picture and memory card: what a prompt reads of it. */
+function promptRecord(row: PromptRow): StoredMessage {
   const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
+  if (row.type) out.type = row.type;
+  if (row.image) out.image = row.image;
+  if (row.image_url) out.imageUrl = row.image_url;
+  const card = parseJson<MemCard>(row.mem_card);
+  if (card) out.memCard = card;
+  return out;
+}
+
+function toRecord(row: MessageRow): StoredMessage {
+  const out = promptRecord(row);
   const versions = parseJson<ReplyVersion[]>(row.versions);
   if (versions) out.versions = versions;
   if (row.version_index !== null) out.versionIndex = row.version_index;
   const tokens = parseJson<ReplyUsage>(row.tokens);
   if (tokens) out.tokens = tokens;
   if (row.cost !== null) out.cost = row.cost;
-  if (row.type) out.type = row.type;
-  if (row.image) out.image = row.image;
-  if (row.image_url) out.imageUrl = row.image_url;
-  const card = parseJson<MemCard>(row.mem_card);
-  if (card) out.memCard = card;
   return out;
 }
 
@@ -110,33 +118,24 @@ export async function promptHistory(
   const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
   const columns = 'id, role, content, ts, type, image, image_url, mem_card';
   const where = 'FROM chat_messages WHERE session_id = ? AND ts < ?';
-  type Row = Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>;
   // PostgreSQL: the count rides along in the same round trip. SQLite: two statements are the
   // cheaper (its plan for the combined one costs more than the separate count).
-  let rows: (Row & { n?: number })[];
+  let rows: (PromptRow & { n?: number })[];
   let earlier: number;
   if (q.kind === 'postgres') {
-    rows = await q.all<Row & { n: number }>(
+    rows = await q.all<PromptRow & { n: number }>(
       `SELECT ${columns}, (SELECT COUNT(*) ${where}) AS n ${where} ORDER BY ts DESC LIMIT ?`,
       [sessionId, before, sessionId, before, n],
     );
     earlier = rows[0]?.n ?? 0;
   } else {
-    rows = await q.all<Row>(`SELECT ${columns} ${where} ORDER BY ts DESC LIMIT ?`, [sessionId, before, n]);
+    rows = await q.all<PromptRow>(`SELECT ${columns} ${where} ORDER BY ts DESC LIMIT ?`, [sessionId, before, n]);
     earlier =
       rows.length < n
         ? rows.length
         : ((await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${where}`, [sessionId, before]))?.n ?? 0);
   }
-  const messages = rows.reverse().map((row) => {
-    const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
-    if (row.type) out.type = row.type;
-    if (row.image) out.image = row.image;
-    if (row.image_url) out.imageUrl = row.image_url;
-    const card = parseJson<MemCard>(row.mem_card);
-    if (card) out.memCard = card;
-    return out;
-  });
+  const messages = rows.reverse().map(promptRecord);
   return { messages, earlier };
 }
 
