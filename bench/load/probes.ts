@@ -1,7 +1,8 @@
 /**
  * What an instance of the load bench notes besides its event-loop delay, for finding where time
  * goes: LOAD_TRACE, when it took each connection and read each request (Node's own channels) and
- * when each request reached each stage; LOAD_SQLSTATS, the time spent in each SQL text.
+ * when each request reached each stage; LOAD_SQLSTATS, the time spent in each SQL text (SQLite),
+ * or on PostgreSQL the round trips of each text and the time until their answers.
  */
 
 import { subscribe } from 'node:diagnostics_channel';
@@ -9,6 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { Database } from 'better-sqlite3';
 import { type StageTimes, traceStages } from '../../server/chat/flow/stages';
+import { listenToPostgresQueries } from '../../server/db/postgres-probe';
 
 export interface SocketTimes {
   socket: number;
@@ -20,6 +22,8 @@ export interface Probes {
   sockets?: Record<string, SocketTimes>;
   /** The SQL texts that took longest, with their count and total milliseconds. */
   sql?: [string, { n: number; ms: number }][];
+  /** Statements sent in all (every text, not only those listed). */
+  sqlCount?: number;
 }
 
 function traceSockets(): Map<string, SocketTimes> {
@@ -71,14 +75,27 @@ function timeStatements(db: Database): Map<string, { n: number; ms: number }> {
   return stats;
 }
 
+/** Counts each statement the PostgreSQL engine sends, with the time until its answer. */
+function timePostgres(): Map<string, { n: number; ms: number }> {
+  const stats = new Map<string, { n: number; ms: number }>();
+  listenToPostgresQueries((source, ms) => {
+    const e = stats.get(source) ?? { n: 0, ms: 0 };
+    e.n += 1;
+    e.ms += ms;
+    stats.set(source, e);
+  });
+  return stats;
+}
+
 /** Starts the probes the environment asks for; answers what they noted so far. */
 export function startProbes(env: NodeJS.ProcessEnv, db: Database | undefined): () => Probes {
   const stages = env.LOAD_TRACE ? traceStages() : null;
   const sockets = env.LOAD_TRACE ? traceSockets() : null;
-  const sql = env.LOAD_SQLSTATS && db ? timeStatements(db) : null;
+  const sql = env.LOAD_SQLSTATS ? (db ? timeStatements(db) : timePostgres()) : null;
   return () => ({
     stages: stages ? Object.fromEntries(stages) : undefined,
     sockets: sockets ? Object.fromEntries(sockets) : undefined,
     sql: sql ? [...sql].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30) : undefined,
+    sqlCount: sql ? [...sql.values()].reduce((n, e) => n + e.n, 0) : undefined,
   });
 }

@@ -43,7 +43,8 @@ export function report(
   if (stages.size > 0) for (const line of stageLines(outcomes, stages, sockets)) console.log(line);
   loops.forEach((loop, i) => {
     if (!loop.sql) return;
-    console.log(`  SQL of instance ${i + 1} by total time (count, total ms, µs each):`);
+    const all = loop.sqlCount === undefined ? '' : `; ${loop.sqlCount} in all, ${perStream(loop.sqlCount)} a stream`;
+    console.log(`  SQL of instance ${i + 1} by total time (count, total ms, µs each${all}):`);
     for (const [text, { n, ms }] of loop.sql.slice(0, 30))
       console.log(
         `    ${String(n).padStart(6)} ${ms.toFixed(0).padStart(6)} ${((ms / n) * 1000).toFixed(0).padStart(5)}  ${text.replace(/\s+/g, ' ').slice(0, 90)}`,

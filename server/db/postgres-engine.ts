@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { numberPlaceholders } from './dialect';
 import type { RunResult, SqlEngine, SqlQueries, SqlValue, TransactionOptions } from './engine';
+import { observed } from './postgres-probe';
 
 /** 64-bit integers (counts, millisecond times, money in fen) come back as numbers, as SQLite gives them. */
 const types = {
@@ -40,7 +41,8 @@ function bind(params: readonly SqlValue[]): unknown[] {
 
 function queriesOn(target: Queryable): SqlQueries {
   // Text and values as two arguments: pg copies a config object property by property.
-  const query = (sql: string, params: readonly SqlValue[]) => target.query(numberedText(sql), bind(params));
+  const query = (sql: string, params: readonly SqlValue[]) =>
+    observed(sql, () => target.query(numberedText(sql), bind(params)));
   return {
     kind: 'postgres',
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
@@ -53,7 +55,7 @@ function queriesOn(target: Queryable): SqlQueries {
       return { changes: (await query(sql, params)).rowCount ?? 0 };
     },
     async exec(sql: string) {
-      await target.query(sql);
+      await observed(sql, () => target.query(sql));
     },
   };
 }
@@ -87,12 +89,13 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
       try {
         // The lock is taken in the same round trip as the start (its key is a number of our own);
         // should taking it fail, the rollback below ends the transaction already begun.
-        await client.query(o.lock ? `${begin}; SELECT pg_advisory_xact_lock(${lockKey(o.lock)})` : begin);
+        const start = o.lock ? `${begin}; SELECT pg_advisory_xact_lock(${lockKey(o.lock)})` : begin;
+        await observed(o.lock ? `${begin}; SELECT pg_advisory_xact_lock(…)` : begin, () => client.query(start));
         const result = await fn(queriesOn(client));
-        await client.query('COMMIT');
+        await observed('COMMIT', () => client.query('COMMIT'));
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => {});
+        await observed('ROLLBACK', () => client.query('ROLLBACK')).catch(() => {});
         throw err;
       }
     } finally {
