@@ -1,24 +1,24 @@
-import pg from 'pg';
+import postgres from 'postgres';
 import { numberPlaceholders } from './dialect';
 import type { RunResult, SqlEngine, SqlQueries, SqlValue, TransactionOptions } from './engine';
 import { observed } from './postgres-probe';
-
-/** 64-bit integers (counts, millisecond times, money in fen) come back as numbers, as SQLite gives them. */
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    // Sums of 64-bit integers are numeric (1700): whole fen and counts, far below 2^53.
-    if ((oid === 20 || oid === 1700) && format !== 'binary') return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
 
 /** SQLSTATE of a serialisation failure and of a deadlock: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
 
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
-}
+/**
+ * 64-bit integers (counts, millisecond times, money in fen) come back as numbers, as SQLite gives
+ * them; so do sums of them, which are numeric (1700): whole fen and counts, far below 2^53.
+ */
+const types = {
+  wholeNumber: {
+    to: 20,
+    from: [20, 1700],
+    serialize: (x: unknown) => String(x),
+    parse: (x: string) => Number(x),
+  },
+};
 
 /** More distinct texts than this (lists of varying length) start the cache afresh. */
 const MAX_NUMBERED = 512;
@@ -35,27 +35,39 @@ function numberedText(sql: string): string {
   return text;
 }
 
-function bind(params: readonly SqlValue[]): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+type Value = string | number | bigint | boolean | null | Buffer;
+
+function bind(params: readonly SqlValue[]): Value[] {
+  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p)) as Value[];
 }
 
-function queriesOn(target: Queryable): SqlQueries {
-  // Text and values as two arguments: pg copies a config object property by property.
-  const query = (sql: string, params: readonly SqlValue[]) =>
-    observed(sql, () => target.query(numberedText(sql), bind(params)));
+type Target = postgres.Sql | postgres.ReservedSql;
+type Rows = postgres.RowList<postgres.Row[]>;
+
+/**
+ * One statement: prepared once per connection (the texts are the service's own, written once),
+ * so that only its values travel with each call.
+ */
+function send(target: Target, sql: string, params: readonly SqlValue[]): Promise<Rows> {
+  return observed(sql, () =>
+    target.unsafe(numberedText(sql), bind(params) as never[], { prepare: true, simple: false }).execute(),
+  );
+}
+
+function queriesOn(target: Target): SqlQueries {
   return {
     kind: 'postgres',
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return (await query(sql, params)).rows as T[];
+      return (await send(target, sql, params)) as unknown as T[];
     },
     async get<T>(sql: string, params: readonly SqlValue[] = []) {
-      return (await query(sql, params)).rows[0] as T | undefined;
+      return (await send(target, sql, params))[0] as T | undefined;
     },
     async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-      return { changes: (await query(sql, params)).rowCount ?? 0 };
+      return { changes: (await send(target, sql, params)).count ?? 0 };
     },
     async exec(sql: string) {
-      await observed(sql, () => target.query(sql));
+      await observed(sql, () => target.unsafe(sql, [], { simple: true }).execute());
     },
   };
 }
@@ -71,40 +83,64 @@ function sqlState(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
 }
 
+/** Statements with `$n` placeholders, answered as node-postgres answers (rate-limiter-flexible's store). */
+export interface PlainQueries {
+  query(q: { text: string; values?: unknown[] }): Promise<{ rows: postgres.Row[]; rowCount: number }>;
+}
+
 export interface PostgresEngine extends SqlEngine {
-  readonly pool: pg.Pool;
+  readonly pool: PlainQueries;
 }
 
 /** The engine over a pool of connections to `url` (postgres://user@host:port/db, or ?host=/socket/dir). */
 export function createPostgresEngine(url: string, opts: { max?: number } = {}): PostgresEngine {
-  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 20, types });
-  // A connection that breaks while idle must not end the process; the next query opens another.
-  pool.on('error', () => {});
-  const outside = queriesOn(pool);
+  const db = postgres(url, {
+    max: opts.max ?? 20,
+    types,
+    onnotice: () => {},
+    // A connection stays until the engine closes (the server's prepared statements with it).
+    max_lifetime: null,
+    idle_timeout: 0,
+  });
+  const outside = queriesOn(db);
 
   async function once<T>(fn: (tx: SqlQueries) => Promise<T>, o: TransactionOptions): Promise<T> {
-    const client = await pool.connect();
+    const conn = await db.reserve();
     try {
       const begin = o.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN';
+      const text = o.lock ? `${begin}; SELECT pg_advisory_xact_lock(${lockKey(o.lock)})` : begin;
+      // The start (and the lock, whose key is a number of our own) goes out with the first
+      // statement, in the same round trip: should it fail, the statements after it fail too, as
+      // the transaction is aborted, and the rollback below ends it.
+      const started = observed(o.lock ? `${begin}; SELECT pg_advisory_xact_lock(…)` : begin, () =>
+        conn.unsafe(text, [], { simple: true }).execute(),
+      );
+      started.catch(() => {});
       try {
-        // The lock is taken in the same round trip as the start (its key is a number of our own);
-        // should taking it fail, the rollback below ends the transaction already begun.
-        const start = o.lock ? `${begin}; SELECT pg_advisory_xact_lock(${lockKey(o.lock)})` : begin;
-        await observed(o.lock ? `${begin}; SELECT pg_advisory_xact_lock(…)` : begin, () => client.query(start));
-        const result = await fn(queriesOn(client));
-        await observed('COMMIT', () => client.query('COMMIT'));
+        const result = await fn(queriesOn(conn));
+        await started;
+        await observed('COMMIT', () => conn.unsafe('COMMIT', [], { simple: true }).execute());
         return result;
       } catch (err) {
-        await observed('ROLLBACK', () => client.query('ROLLBACK')).catch(() => {});
-        throw err;
+        await observed('ROLLBACK', () => conn.unsafe('ROLLBACK', [], { simple: true }).execute()).catch(() => {});
+        // A failed start is the cause of whatever failed after it.
+        throw await started.then(
+          () => err,
+          (startErr: unknown) => startErr,
+        );
       }
     } finally {
-      client.release();
+      conn.release();
     }
   }
 
   return {
-    pool,
+    pool: {
+      async query(q) {
+        const rows = await db.unsafe(q.text, (q.values ?? []) as never[], { prepare: true, simple: false }).execute();
+        return { rows: [...rows], rowCount: rows.count ?? rows.length };
+      },
+    },
     ...outside,
     async transaction(fn, o = {}) {
       for (let attempt = 1; ; attempt += 1) {
@@ -117,7 +153,7 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
       }
     },
     async close() {
-      await pool.end();
+      await db.end({ timeout: 5 });
     },
   };
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
+import postgres from 'postgres';
 import type { SqlEngine } from '../db/engine';
 
 const STOP = 'corvaro_stream_stop';
@@ -29,20 +29,21 @@ export async function createStreamRegistry(
   const waitMs = opts.waitMs ?? 10_000;
   const local = new Map<string, () => void>();
   const waiting = new Map<string, Set<() => void>>();
-  const listener = new pg.Client({ connectionString: url });
-  listener.on('error', () => {});
-  await listener.connect();
-  listener.on('notification', (n) => {
-    if (!n.payload) return;
-    if (n.channel === STOP) {
-      const { sessionId, instance: target } = JSON.parse(n.payload) as { sessionId: string; instance: string };
+  // A connection of its own that listens (and listens again after it reconnects).
+  const listener = postgres(url, { max: 1, onnotice: () => {}, fetch_types: false });
+  try {
+    await listener.listen(STOP, (payload) => {
+      if (!payload) return;
+      const { sessionId, instance: target } = JSON.parse(payload) as { sessionId: string; instance: string };
       if (target === instance) local.get(sessionId)?.();
-    } else if (n.channel === DONE) {
-      for (const wake of waiting.get(n.payload) ?? []) wake();
-    }
-  });
-  await listener.query(`LISTEN ${STOP}`);
-  await listener.query(`LISTEN ${DONE}`);
+    });
+    await listener.listen(DONE, (payload) => {
+      for (const wake of waiting.get(payload) ?? []) wake();
+    });
+  } catch (err) {
+    await listener.end({ timeout: 0 }).catch(() => {});
+    throw err;
+  }
 
   const holder = async (sessionId: string) =>
     (await sql.get<{ instance: string }>('SELECT instance FROM chat_streams WHERE session_id = ?', [sessionId]))
@@ -98,7 +99,7 @@ export async function createStreamRegistry(
       });
     },
     async close() {
-      await listener.end().catch(() => {});
+      await listener.end({ timeout: 1 }).catch(() => {});
     },
   };
 }
