@@ -88,14 +88,14 @@ export async function createStreamRegistry(
       );
       finished.then(async () => {
         if (local.get(sessionId) === abort) local.delete(sessionId);
+        // One statement: the row goes and the waiting instances hear of it (on its commit).
         await sql
-          .run('DELETE FROM chat_streams WHERE session_id = ? AND instance = ? AND started_at = ?', [
-            sessionId,
-            instance,
-            at,
-          ])
+          .run(
+            `WITH gone AS (DELETE FROM chat_streams WHERE session_id = ? AND instance = ? AND started_at = ?)
+             SELECT pg_notify(?, ?)`,
+            [sessionId, instance, at, DONE, sessionId],
+          )
           .catch(() => {});
-        await sql.run('SELECT pg_notify(?, ?)', [DONE, sessionId]).catch(() => {});
       });
     },
     async close() {

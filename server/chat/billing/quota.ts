@@ -130,6 +130,25 @@ export interface QuotaRecord {
 
 const yuan = (fen: number) => Math.round(fen) / 100;
 
+/** The day's use of each mode and the balance; one statement on PostgreSQL (one snapshot). */
+async function usedAndBalance(q: SqlQueries, userId: string, day: string) {
+  if (q.kind === 'postgres') {
+    const found = await q.all<{ mode: string | null; fen: number | null; balance: number | null }>(
+      `SELECT u.mode, u.used_fen AS fen, (SELECT balance FROM users WHERE id = ?) AS balance
+       FROM (SELECT 1) one LEFT JOIN chat_quota_use u ON u.user_id = ? AND u.day = ?`,
+      [userId, userId, day],
+    );
+    const rows = found.flatMap((r) => (r.mode === null ? [] : [{ mode: r.mode, fen: r.fen ?? 0 }]));
+    const fen = found[0]?.balance ?? 0;
+    return { rows, balance: async () => fen };
+  }
+  const rows = await q.all<{ mode: string; fen: number }>(
+    'SELECT mode, used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND day = ?',
+    [userId, day],
+  );
+  return { rows, balance: () => balanceFen(q, userId) };
+}
+
 /**
  * The quota record of the global state and of the "done" event. `remaining` is the free quota
  * left today; `remainingEffective` is what of it pays for replies (0 once less than one price).
@@ -142,10 +161,7 @@ export async function quotaRecord(
 ): Promise<QuotaRecord> {
   const chat = 'chat' in settings ? settings.chat : settings;
   const day = quotaDay(now);
-  const rows = await q.all<{ mode: string; fen: number }>(
-    'SELECT mode, used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND day = ?',
-    [userId, day],
-  );
+  const { rows, balance } = await usedAndBalance(q, userId, day);
   const used = new Map(rows.map((r) => [r.mode, r.fen]));
   const modes = {} as Record<ChatModeId, ModeQuota>;
   for (const id of CHAT_MODE_IDS) {
@@ -159,5 +175,5 @@ export async function quotaRecord(
     };
   }
   const reset = nextReset(now);
-  return { balance: yuan(await balanceFen(q, userId)), resetsAt: reset.text, resetsAtMs: reset.ms, modes };
+  return { balance: yuan(await balance()), resetsAt: reset.text, resetsAtMs: reset.ms, modes };
 }

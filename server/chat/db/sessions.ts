@@ -45,6 +45,16 @@ export async function makeCurrentIn(q: SqlQueries, session: SessionRow): Promise
  * and its last use moves on to `now`.
  */
 export async function useSessionIn(q: SqlQueries, session: SessionRow, now = Date.now()): Promise<void> {
+  if (q.kind === 'postgres') {
+    // One statement: the conversation becomes current, and any other of the character stops being so.
+    await q.run(
+      `UPDATE chat_sessions SET is_current = CASE WHEN id = ? THEN 1 ELSE 0 END,
+         updated_at = CASE WHEN id = ? THEN GREATEST(updated_at, ?) ELSE updated_at END
+       WHERE id = ? OR (user_id = ? AND character_id = ? AND is_current <> 0)`,
+      [session.id, session.id, now, session.id, session.userId, session.characterId],
+    );
+    return;
+  }
   await q.run(
     'UPDATE chat_sessions SET is_current = 0 WHERE user_id = ? AND character_id = ? AND id <> ? AND is_current <> 0',
     [session.userId, session.characterId, session.id],
