@@ -146,8 +146,8 @@ export async function noteVisit(
   const day = dayIn(zone, now);
   if (seen?.seen_day === day) return { zone, day };
   return sql.transaction(async (tx) => {
-    await lockUser(tx, userId);
-    const p = await profile(tx, userId);
+    // The read goes out with the lock and runs once it is held (one round trip on PostgreSQL).
+    const [, p] = await Promise.all([lockUser(tx, userId), profile(tx, userId)]);
     const zone = zoneOf(p, settings);
     const today = dayIn(zone, now);
     if (p?.seen_day === today) return { zone, day: today };

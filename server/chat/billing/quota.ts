@@ -45,11 +45,16 @@ export async function chargeReply(
   const day = quotaDay(now);
   return sql.transaction(async (tx): Promise<ReplyCharge | null> => {
     // A no-op update: the row lock on PostgreSQL (SQLite's transaction holds the write lock already).
-    await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
-    const used = await tx.get<{ fen: number }>(
-      'SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?',
-      [userId, mode, day],
-    );
+    // The read is sent with it, not after its answer: it runs once the lock is held, in a
+    // snapshot of its own, as it would one round trip later.
+    const [, used] = await Promise.all([
+      tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]),
+      tx.get<{ fen: number }>('SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?', [
+        userId,
+        mode,
+        day,
+      ]),
+    ]);
     if (chat.modes[mode].freeFenPerDay - (used?.fen ?? 0) >= price) {
       await tx.run(
         `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
