@@ -134,6 +134,80 @@ describe.each(engines)('%s engine', (kind, open) => {
     }
   });
 
+  it('binds and reads back every kind of value as the other engine does', async () => {
+    const { a, b } = await open();
+    try {
+      await a.exec('CREATE TABLE v (k TEXT PRIMARY KEY, n BIGINT, r DOUBLE PRECISION, t TEXT, d BYTEA)');
+      const rows: [string, number | boolean | null, number | null, string | null, Uint8Array | null][] = [
+        ['time', 1_767_000_000_123, 0.25, "问号 ? 和引号 '", new Uint8Array([0, 1, 254, 255])],
+        ['negative', -9_007_199_254_740_991, -1.5, '', new Uint8Array([])],
+        ['true', true, null, null, null],
+        ['false', false, null, null, null],
+      ];
+      for (const row of rows) await a.run('INSERT INTO v (k, n, r, t, d) VALUES (?, ?, ?, ?, ?)', row);
+      const read = await b.all<{ k: string; n: number; r: number; t: string; d: Uint8Array | null }>(
+        'SELECT k, n, r, t, d FROM v ORDER BY k',
+      );
+      expect(read.map((r) => ({ ...r, d: r.d && [...r.d] }))).toEqual(
+        rows
+          .map(([k, n, r, t, d]) => ({ k, n: typeof n === 'boolean' ? Number(n) : n, r, t, d: d && [...d] }))
+          .sort((x, y) => (x.k < y.k ? -1 : 1)),
+      );
+      expect(await b.get('SELECT COUNT(*) AS c, SUM(n) AS s FROM v WHERE n > ?', [0])).toEqual({
+        c: 2,
+        s: 1_767_000_000_124,
+      });
+    } finally {
+      await a.close();
+      if (b !== a) await b.close();
+    }
+  });
+
+  it('runs the statements of a transaction sent without waiting for each other in order, one at a time under its lock', async () => {
+    const { a, b } = await open();
+    try {
+      await a.exec('CREATE TABLE c (k TEXT PRIMARY KEY, n BIGINT NOT NULL)');
+      await a.run("INSERT INTO c (k, n) VALUES ('k', 0)");
+      // Read, then write what was read plus one: only the lock keeps two of them from reading the same n.
+      const bump = (e: SqlEngine) =>
+        e.transaction(
+          async (tx) => {
+            const [row] = await Promise.all([
+              tx.get<{ n: number }>("SELECT n FROM c WHERE k = 'k'"),
+              tx.run("INSERT INTO c (k, n) VALUES ('seen', 1) ON CONFLICT (k) DO UPDATE SET n = c.n + 1"),
+            ]);
+            await tx.run("UPDATE c SET n = ? WHERE k = 'k'", [(row?.n ?? 0) + 1]);
+          },
+          { lock: 'counter' },
+        );
+      await Promise.all(Array.from({ length: 12 }, (_, i) => bump(i % 2 ? a : b)));
+      expect(await a.all('SELECT k, n FROM c ORDER BY k')).toEqual([
+        { k: 'k', n: 12 },
+        { k: 'seen', n: 12 },
+      ]);
+    } finally {
+      await a.close();
+      if (b !== a) await b.close();
+    }
+  });
+
+  it.runIf(kind === 'postgres')('leaves no connection open once closed', async () => {
+    const { a, b } = await open();
+    await Promise.all(Array.from({ length: 6 }, () => a.get('SELECT pg_sleep(0.02)')));
+    await a.transaction((tx) => tx.get('SELECT 1'), { lock: 'x' });
+    await a.close();
+    const others = async () =>
+      (
+        await b.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        )
+      )?.n;
+    // A closed connection's server process takes a moment to go.
+    for (let i = 0; i < 50 && (await others()) !== 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await others()).toBe(0);
+    await b.close();
+  });
+
   it.runIf(kind === 'postgres')('retries a serialisable transaction that lost a conflict', async () => {
     const { a, b } = await open();
     try {

@@ -9,13 +9,14 @@ const MAX_ATTEMPTS = 8;
 
 /**
  * 64-bit integers (counts, millisecond times, money in fen) come back as numbers, as SQLite gives
- * them; so do sums of them, which are numeric (1700): whole fen and counts, far below 2^53.
+ * them; so do sums of them, which are numeric (1700): whole fen and counts, far below 2^53. A
+ * boolean bound to one is 1 or 0, as SQLite's engine binds it.
  */
 const types = {
   wholeNumber: {
     to: 20,
     from: [20, 1700],
-    serialize: (x: unknown) => String(x),
+    serialize: (x: unknown) => (typeof x === 'boolean' ? (x ? '1' : '0') : String(x)),
     parse: (x: string) => Number(x),
   },
 };
@@ -98,9 +99,8 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
     max: opts.max ?? 20,
     types,
     onnotice: () => {},
-    // A connection stays until the engine closes (the server's prepared statements with it).
-    max_lifetime: null,
-    idle_timeout: 0,
+    // A value left undefined is bound as NULL, as SQLite's engine binds it.
+    transform: { undefined: null },
   });
   const outside = queriesOn(db);
 
