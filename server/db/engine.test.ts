@@ -191,6 +191,25 @@ describe.each(engines)('%s engine', (kind, open) => {
     }
   });
 
+  it.runIf(kind === 'postgres')('reports a transaction whose failed statement was passed over as failed', async () => {
+    const { a, b } = await open();
+    try {
+      await a.exec('CREATE TABLE u (k TEXT PRIMARY KEY)');
+      await a.run("INSERT INTO u (k) VALUES ('taken')");
+      // PostgreSQL aborts the whole transaction on the failed insert, whatever the caller makes of it.
+      const passedOver = a.transaction(async (tx) => {
+        await tx.run("INSERT INTO u (k) VALUES ('new')");
+        await tx.run("INSERT INTO u (k) VALUES ('taken')").catch(() => {});
+        return 'done';
+      });
+      await expect(passedOver).rejects.toThrow(/rolled back/);
+      expect(await b.all('SELECT k FROM u')).toEqual([{ k: 'taken' }]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
   it.runIf(kind === 'postgres')('leaves no connection open once closed', async () => {
     const { a, b } = await open();
     await Promise.all(Array.from({ length: 6 }, () => a.get('SELECT pg_sleep(0.02)')));

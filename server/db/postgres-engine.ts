@@ -119,7 +119,10 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
       try {
         const result = await fn(queriesOn(conn));
         await started;
-        await observed('COMMIT', () => conn.unsafe('COMMIT', [], { simple: true }).execute());
+        const done = await observed('COMMIT', () => conn.unsafe('COMMIT', [], { simple: true }).execute());
+        // A statement that failed (its error caught and passed over) aborted the transaction: the
+        // server then answers COMMIT with a rollback, which must not pass for success.
+        if (done.command !== 'COMMIT') throw new Error('transaction rolled back: a statement in it failed');
         return result;
       } catch (err) {
         await observed('ROLLBACK', () => conn.unsafe('ROLLBACK', [], { simple: true }).execute()).catch(() => {});
