@@ -2,7 +2,7 @@
  * What an instance of the load bench notes besides its event-loop delay, for finding where time
  * goes: LOAD_TRACE, when it took each connection and read each request (Node's own channels) and
  * when each request reached each stage; LOAD_SQLSTATS, the time spent in each SQL text (SQLite),
- * or on PostgreSQL the round trips of each text and the time until their answers.
+ * or on PostgreSQL the statements sent of each text and the time until their answers.
  */
 
 import { subscribe } from 'node:diagnostics_channel';

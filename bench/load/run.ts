@@ -7,7 +7,8 @@
  * non-zero when a target is missed or an instance cannot start.
  *
  * LOAD_TRACE=1 adds where the time to the first piece goes, step by step; LOAD_SQLSTATS=1 the
- * time of each SQL text (SQLite); LOAD_PROFILE=<dir> a CPU profile of each instance.
+ * time of each SQL text (on PostgreSQL also how many were sent, in all and a stream); LOAD_PROFILE=<dir>
+ * a CPU profile of each instance.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { type PgCluster, startPgCluster } from '../../server/db/pg-cluster';

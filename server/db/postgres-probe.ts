@@ -1,6 +1,7 @@
 /**
  * A listener told of every statement the PostgreSQL engines of this process send (its text and
- * the milliseconds until its answer): the load bench counts round trips with it. None by default.
+ * the milliseconds until its answer): the load bench counts the statements of a turn with it. None
+ * by default.
  */
 export type QueryListener = (sql: string, ms: number) => void;
 
