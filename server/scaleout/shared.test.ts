@@ -126,6 +126,29 @@ describe('state shared by instances on one PostgreSQL', () => {
     }
   });
 
+  it("a stop reaches A's stream after A's listening connection was cut and made again", async () => {
+    const onA = await createStreamRegistry(url, a);
+    const listening = async () =>
+      (await b.all<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE query ILIKE 'listen%'")).map((r) => r.pid);
+    const [cut] = await listening();
+    await b.get('SELECT pg_terminate_backend(?)', [cut]);
+    for (let i = 0; i < 100; i++) {
+      const now = await listening();
+      if (now.length > 0 && !now.includes(cut)) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const onB = await createStreamRegistry(url, b, { waitMs: 3000 });
+    try {
+      const events = await holdOnA(onA, 'session-5');
+      await onB.stopElsewhere('session-5');
+      events.push('B starts');
+      expect(events).toEqual(['A stopped', 'A saved', 'B starts']);
+    } finally {
+      await onA.close();
+      await onB.close();
+    }
+  });
+
   it('a stream whose instance went away holds the conversation only until the wait ends', async () => {
     const gone = await createStreamRegistry(url, a);
     await gone.hold('session-3', () => {}, new Promise<void>(() => {}));
