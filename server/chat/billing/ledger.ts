@@ -36,6 +36,14 @@ export async function bookEntryOn(tx: SqlQueries, entry: LedgerEntry): Promise<L
      ON CONFLICT (idem_key) DO NOTHING`,
     [entry.userId, entry.amountFen, entry.reason, entry.idemKey ?? null, entry.now ?? Date.now()],
   );
+  if (booked.changes === 1 && tx.kind === 'postgres') {
+    // The changed balance comes back with the change itself.
+    const row = await tx.get<{ fen: number }>(
+      'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance AS fen',
+      [entry.amountFen, entry.userId],
+    );
+    return { applied: true, balanceFen: row?.fen ?? 0 };
+  }
   if (booked.changes === 1)
     await tx.run('UPDATE users SET balance = balance + ? WHERE id = ?', [entry.amountFen, entry.userId]);
   return { applied: booked.changes === 1, balanceFen: await balanceFen(tx, entry.userId) };
