@@ -101,6 +101,9 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
     onnotice: () => {},
     // A value left undefined is bound as NULL, as SQLite's engine binds it.
     transform: { undefined: null },
+    // Connections opened for a burst close again once idle, so that instances that are quiet
+    // leave the server's connections to those that are busy.
+    idle_timeout: 30,
   });
   const outside = queriesOn(db);
 
