@@ -15,7 +15,8 @@ function parseAll(pieces: string[]): Event[] {
 /** The framing rule written the plain way: one growing pending text, searched from its start. */
 function reference(body: string): Event[] {
   const events: Event[] = [];
-  let pending = body;
+  // The body's decoder drops one leading byte-order mark, as the platform's stream decoder does.
+  let pending = body.startsWith('\ufeff') ? body.slice(1) : body;
   for (let at = pending.indexOf('\n\n'); at !== -1; at = pending.indexOf('\n\n')) {
     const block = pending.slice(0, at);
     pending = pending.slice(at + 2);
