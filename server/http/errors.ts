@@ -14,6 +14,16 @@ export class HttpError extends Error {
   }
 }
 
+/** The answer to a failure that is no refusal (500); the failure itself goes to the log. */
+export const SERVER_ERROR = '服务器出错了，请稍后再试';
+
+/** The log line of a request's failure. */
+export function failureLine(method: string, path: string, err: unknown): string {
+  return `[error] ${method} ${path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`;
+}
+
+const NOT_JSON = '请求内容不是有效的 JSON';
+
 export const NOT_FOUND_SESSION = '找不到这段对话，刷新后再试';
 export const TOO_LONG = '内容太长了';
 
@@ -46,14 +56,29 @@ export function fail(c: Context, status: ContentfulStatusCode, error: string): R
 }
 
 /** Reads the JSON body and checks it against the schema; a refusal names the first problem in Chinese. */
-export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
-  let raw: unknown;
+export function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+  return bodyOf(requestText(c), schema);
+}
+
+/** A body being read, then checked as `readBody` checks it: a body that cannot be read is refused as no JSON. */
+export async function bodyOf<T extends z.ZodType>(reading: Promise<string>, schema: T): Promise<z.infer<T>> {
+  let text: string;
   try {
-    const text = await requestText(c);
-    raw = text.trim() === '' ? {} : JSON.parse(text);
+    text = await reading;
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    throw new HttpError(400, '请求内容不是有效的 JSON');
+    throw new HttpError(400, NOT_JSON);
+  }
+  return parseBody(text, schema);
+}
+
+/** A JSON body's text checked against the schema, refused as `readBody` refuses it. */
+export function parseBody<T extends z.ZodType>(text: string, schema: T): z.infer<T> {
+  let raw: unknown;
+  try {
+    raw = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new HttpError(400, NOT_JSON);
   }
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {

@@ -10,7 +10,7 @@ import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
 import type { ReplyProvider } from '../providers';
 import type { ChatSettings } from '../settings';
 import { sseToNode } from '../sse/node-stream';
-import { type SendEvent, sseResponse } from '../sse/stream';
+import { type SendEvent, type SseStream, sseResponse } from '../sse/stream';
 import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
@@ -70,16 +70,18 @@ export async function settle(deps: Pick<ChatDeps, 'active' | 'streams'>, session
 }
 
 /**
- * Handles one chat request: every refusal is raised before the stream starts. `to`: Node's
- * response, for writing the stream straight into it.
+ * Where a chat request's stream goes: straight into Node's response (whose closing stops the
+ * reply), or into a web Response, stopped by its request's signal.
  */
+export type ChatClient = { node: NodeTarget } | { signal: AbortSignal };
+
+/** Handles one chat request: every refusal is raised before the stream starts. */
 export async function startChat(
   deps: ChatDeps,
   userId: string,
   intent: ChatIntent,
-  requestSignal: AbortSignal,
-  to?: () => NodeTarget | undefined,
-): Promise<Response> {
+  client: ChatClient,
+): Promise<SseStream> {
   const { sql } = deps;
   const { session, character } = await resolveSession(sql, userId, intent);
   markStage('session');
@@ -97,10 +99,10 @@ export async function startChat(
   }
   const plan = { userId, session, character, intent, charge, regenerated, edited, picture };
   const reply = (send: SendEvent, signal: AbortSignal) => runReply(deps, plan, send, signal);
-  const target = to?.();
-  const stream = target
-    ? sseToNode(target.outgoing, target.headers, requestSignal, reply)
-    : sseResponse(requestSignal, reply);
+  const stream =
+    'node' in client
+      ? sseToNode(client.node.outgoing, client.node.headers, undefined, reply)
+      : sseResponse(client.signal, reply);
   const entry = { abort: stream.abort, finished: stream.finished };
   deps.active.set(session.id, entry);
   stream.finished.then(() => {
@@ -110,5 +112,5 @@ export async function startChat(
   await deps.streams?.hold(session.id, stream.abort, stream.finished).catch((err: unknown) => {
     deps.log(`chat: could not record the stream of ${session.id} for other instances: ${String(err)}`);
   });
-  return stream.response;
+  return stream;
 }

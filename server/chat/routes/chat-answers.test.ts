@@ -62,7 +62,9 @@ function post(ask: Ask, on: TestServer = t): Promise<Answer> {
 async function conversation(on: TestServer = t) {
   const { userId, token } = await addUser(on);
   const characterId = await addCharacter(on, userId);
-  const session = await fetch(`${on.url}/api/session/${characterId}`, { headers: { authorization: `Bearer ${token}` } });
+  const session = await fetch(`${on.url}/api/session/${characterId}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const sessionId = String(((await session.json()) as { session: { id: string } }).session.id);
   return { userId, token, characterId, sessionId };
 }
@@ -81,7 +83,12 @@ describe('POST /api/chat refusals', () => {
       '内容太长了',
     ],
     ['a body that is not JSON', (c) => ({ token: c.token, body: '{"text": ' }), 400, '请求内容不是有效的 JSON'],
-    ['a field of the wrong type', (c) => ({ token: c.token, body: { sessionId: c.sessionId, text: 5 } }), 400, '请求内容不完整或格式不对'],
+    [
+      'a field of the wrong type',
+      (c) => ({ token: c.token, body: { sessionId: c.sessionId, text: 5 } }),
+      400,
+      '请求内容不完整或格式不对',
+    ],
     ['a body that is a list', (c) => ({ token: c.token, body: '[]' }), 400, '请求内容不完整或格式不对'],
     ['no character or conversation', (c) => ({ token: c.token, body: { text: '你好' } }), 400, '没有指定要聊天的角色'],
     ['an empty message', (c) => ({ token: c.token, body: { sessionId: c.sessionId, text: ' ' } }), 400, '消息不能为空'],
@@ -126,7 +133,12 @@ describe('POST /api/chat streams', () => {
     ['no origin', undefined, undefined],
   ])('with %s', async (_label, origin, allowed) => {
     const c = await conversation();
-    const answer = await post({ token: c.token, origin, path: '/api/chat?from=app', body: { sessionId: c.sessionId, text: '你好' } });
+    const answer = await post({
+      token: c.token,
+      origin,
+      path: '/api/chat?from=app',
+      body: { sessionId: c.sessionId, text: '你好' },
+    });
     expect(answer.status).toBe(200);
     expect(answer.headers).toMatchObject({
       'content-type': 'text/event-stream; charset=utf-8',
