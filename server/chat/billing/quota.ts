@@ -34,8 +34,19 @@ export interface ReplyCharge {
  * locked first, so that replies charged at once (on several instances of one PostgreSQL) take
  * turns and never spend the same free quota or balance twice.
  */
-export async function chargeReply(
+export function chargeReply(
   sql: SqlEngine,
+  chat: ChatSettings,
+  userId: string,
+  mode: ChatModeId,
+  now = Date.now(),
+): Promise<ReplyCharge | null> {
+  return sql.transaction((tx) => chargeReplyIn(tx, chat, userId, mode, now));
+}
+
+/** `chargeReply` inside the caller's transaction (which then commits or drops the charge with the rest). */
+export async function chargeReplyIn(
+  tx: SqlQueries,
   chat: ChatSettings,
   userId: string,
   mode: ChatModeId,
@@ -43,26 +54,25 @@ export async function chargeReply(
 ): Promise<ReplyCharge | null> {
   const price = chat.modes[mode].priceFen;
   const day = quotaDay(now);
-  return sql.transaction(async (tx): Promise<ReplyCharge | null> => {
-    // A no-op update: the row lock on PostgreSQL (SQLite's transaction holds the write lock already).
-    await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
-    const used = await tx.get<{ fen: number }>(
-      'SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?',
-      [userId, mode, day],
+  // The row lock on PostgreSQL, by a no-op update; a SQLite transaction holds the write lock
+  // from its start, and the update would only write the row's page again.
+  if (tx.kind === 'postgres') await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+  const used = await tx.get<{ fen: number }>(
+    'SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?',
+    [userId, mode, day],
+  );
+  if (chat.modes[mode].freeFenPerDay - (used?.fen ?? 0) >= price) {
+    await tx.run(
+      `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen`,
+      [userId, mode, day, price],
     );
-    if (chat.modes[mode].freeFenPerDay - (used?.fen ?? 0) >= price) {
-      await tx.run(
-        `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen`,
-        [userId, mode, day, price],
-      );
-      return { id: randomUUID(), userId, mode, from: 'free', fen: price, day };
-    }
-    const balance = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
-    if ((balance?.fen ?? 0) < price) return null;
-    await bookEntryOn(tx, { userId, amountFen: -price, reason: `chat:${mode}`, now });
-    return { id: randomUUID(), userId, mode, from: 'balance', fen: price, day };
-  });
+    return { id: randomUUID(), userId, mode, from: 'free', fen: price, day };
+  }
+  const balance = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
+  if ((balance?.fen ?? 0) < price) return null;
+  await bookEntryOn(tx, { userId, amountFen: -price, reason: `chat:${mode}`, now });
+  return { id: randomUUID(), userId, mode, from: 'balance', fen: price, day };
 }
 
 /**

@@ -3,7 +3,6 @@ import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
 import type { StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
-import { chargeReply } from '../billing';
 import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
@@ -15,6 +14,7 @@ import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
 import { markStage } from './stages';
+import { payTurn } from './store';
 import { editTarget, regenerationTarget } from './target';
 
 export interface ChatDeps {
@@ -91,13 +91,20 @@ export async function startChat(
   const edited = ask.kind === 'edit' ? await editTarget(sql, session.id, ask.fromTs, ask.original) : undefined;
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
   const picture = await holdPicture(deps, userId, incoming);
-  const charge = await chargeReply(deps.sql, deps.chat, userId, intent.mode);
+  let paid: Awaited<ReturnType<typeof payTurn>>;
+  try {
+    paid = await payTurn(sql, deps.chat, { userId, session, intent, edited, picture });
+  } catch (err) {
+    await picture?.drop(sql, session.id, undefined).catch(() => {});
+    throw err;
+  }
   markStage('charge');
-  if (!charge) {
+  markStage('stored');
+  if (!paid) {
     await picture?.drop(sql, session.id, undefined);
     throw new HttpError(402, NO_MONEY);
   }
-  const plan = { userId, session, character, intent, charge, regenerated, edited, picture };
+  const plan = { userId, session, character, intent, paid, regenerated, edited, picture };
   const reply = (send: SendEvent, signal: AbortSignal) => runReply(deps, plan, send, signal);
   const stream =
     'node' in client
