@@ -28,7 +28,7 @@ const HISTORY = 40;
 /** Writes the reply of an accepted request into the stream and the conversation. */
 export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent, signal: AbortSignal): Promise<void> {
   const { sql } = deps;
-  const { session, intent, regenerated, edited } = plan;
+  const { session, intent, regenerated } = plan;
   const ask = intent.ask;
   const { charge, userTs, trashed } = plan.paid;
   let undone = false;

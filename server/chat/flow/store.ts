@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../../db/engine';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { recordAnswered } from '../../ranking/score';
 import { chargeReplyIn, type ReplyCharge } from '../billing';
 import {
@@ -10,7 +10,8 @@ import {
   type StoredMessage,
   setReplyVersions,
 } from '../db/messages';
-import { touchSession, useSessionIn } from '../db/sessions';
+// Named as what it does here: biome's rules of hooks take any use… call for a React hook.
+import { useSessionIn as enterSessionIn, touchSession } from '../db/sessions';
 import { truncateToTrash } from '../db/trash';
 import type { MemCard, ReplyUsage, ReplyVersion, SessionRow } from '../db/types';
 import type { ChatSettings } from '../settings';
@@ -34,36 +35,37 @@ export interface PaidTurn {
  * the conversation becomes the character's current one. Null, with nothing written, when neither
  * the free quota nor the balance pays for the reply.
  */
-export function payTurn(
-  sql: SqlEngine,
-  chat: ChatSettings,
-  turn: {
-    userId: string;
-    session: SessionRow;
-    intent: ChatIntent;
-    edited?: StoredMessage;
-    picture?: PendingPicture;
-  },
-): Promise<PaidTurn | null> {
-  const { session, intent, edited, picture } = turn;
-  const ask = intent.ask;
+export function payTurn(sql: SqlEngine, chat: ChatSettings, turn: UserTurn): Promise<PaidTurn | null> {
   return sql.transaction(async (tx): Promise<PaidTurn | null> => {
-    const charge = await chargeReplyIn(tx, chat, turn.userId, intent.mode);
-    if (!charge) return null;
-    let userTs: number | undefined;
-    let trashed = 0;
-    if (ask.kind === 'message') {
-      const line = picture?.description ? `🖼 图片：${picture.description}` : PICTURE_LINE;
-      const content = picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
-      userTs = await appendUserMessage(tx, session.id, { content, imageUrl: picture?.url });
-    } else if (ask.kind === 'edit' && edited) {
-      trashed = await truncateToTrash(tx, session.id, edited.ts);
-      userTs = edited.ts;
-      await insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: userTs });
-    }
-    await useSessionIn(tx, session);
-    return { charge, userTs, trashed };
-  }, messagesLock(session.id));
+    const charge = await chargeReplyIn(tx, chat, turn.userId, turn.intent.mode);
+    return charge ? { charge, ...(await writeUserSide(tx, turn)) } : null;
+  }, messagesLock(turn.session.id));
+}
+
+interface UserTurn {
+  userId: string;
+  session: SessionRow;
+  intent: ChatIntent;
+  edited?: StoredMessage;
+  picture?: PendingPicture;
+}
+
+async function writeUserSide(tx: SqlQueries, turn: UserTurn): Promise<{ userTs?: number; trashed: number }> {
+  const { session, edited, picture } = turn;
+  const ask = turn.intent.ask;
+  let userTs: number | undefined;
+  let trashed = 0;
+  if (ask.kind === 'message') {
+    const line = picture?.description ? `🖼 图片：${picture.description}` : PICTURE_LINE;
+    const content = picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
+    userTs = await appendUserMessage(tx, session.id, { content, imageUrl: picture?.url });
+  } else if (ask.kind === 'edit' && edited) {
+    trashed = await truncateToTrash(tx, session.id, edited.ts);
+    userTs = edited.ts;
+    await insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: userTs });
+  }
+  await enterSessionIn(tx, session);
+  return { userTs, trashed };
 }
 
 export interface FinishedReply {
