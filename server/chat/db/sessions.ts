@@ -22,6 +22,25 @@ export function findSession(q: SqlQueries, userId: string, sessionId: string): P
   ]);
 }
 
+/** A conversation of the user with its character (also the user's), in one statement; undefined when either is missing. */
+export async function findSessionWithCharacter(
+  q: SqlQueries,
+  userId: string,
+  sessionId: string,
+): Promise<{ session: SessionRow; character: CharacterRow } | undefined> {
+  const row = await q.get<SessionRow & { name: string; setting: string; opening: string }>(
+    `SELECT s.id, s.user_id AS "userId", s.character_id AS "characterId", s.title, s.created_at AS "createdAt",
+            s.updated_at AS "updatedAt", s.is_current AS "isCurrent", COALESCE(c.name, '') AS name,
+            COALESCE(c.setting, '') AS setting, COALESCE(c.opening, '') AS opening
+       FROM chat_sessions s JOIN characters c ON c.id = s.character_id AND c.user_id = ?
+      WHERE s.id = ? AND s.user_id = ?`,
+    [userId, sessionId, userId],
+  );
+  if (!row) return undefined;
+  const { name, setting, opening, ...session } = row;
+  return { session, character: { id: session.characterId, userId, name, setting, opening } };
+}
+
 export function currentSession(q: SqlQueries, userId: string, characterId: string): Promise<SessionRow | undefined> {
   return q.get<SessionRow>(
     `SELECT ${SESSION_COLS} FROM chat_sessions WHERE user_id = ? AND character_id = ?

@@ -3,7 +3,7 @@ import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
 import type { StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
-import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
+import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
 import type { ReplyProvider } from '../providers';
@@ -44,13 +44,11 @@ async function resolveSession(
   intent: ChatIntent,
 ): Promise<{ session: SessionRow; character: CharacterRow }> {
   if (intent.sessionId) {
-    const session = await findSession(db, userId, intent.sessionId);
-    if (!session || (intent.characterId && session.characterId !== intent.characterId)) {
+    const found = await findSessionWithCharacter(db, userId, intent.sessionId);
+    if (!found || (intent.characterId && found.session.characterId !== intent.characterId)) {
       throw new HttpError(404, NOT_FOUND_SESSION);
     }
-    const character = await findCharacter(db, userId, session.characterId);
-    if (!character) throw new HttpError(404, NOT_FOUND_SESSION);
-    return { session, character };
+    return found;
   }
   const character = await findCharacter(db, userId, intent.characterId ?? '');
   if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
