@@ -56,12 +56,15 @@ export function fail(c: Context, status: ContentfulStatusCode, error: string): R
 }
 
 /** Reads the JSON body and checks it against the schema; a refusal names the first problem in Chinese. */
-export function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
-  return bodyOf(requestText(c), schema);
+export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+  return checkBody(await readJson(requestText(c)), schema);
 }
 
-/** A body being read, then checked as `readBody` checks it: a body that cannot be read is refused as no JSON. */
-export async function bodyOf<T extends z.ZodType>(reading: Promise<string>, schema: T): Promise<z.infer<T>> {
+/** The refusal of a body that is JSON but not of the form asked for. */
+export const BAD_BODY = '请求内容不完整或格式不对';
+
+/** A JSON body being read, parsed: a body that cannot be read or is no JSON is refused; an empty one is `{}`. */
+export async function readJson(reading: Promise<string>): Promise<unknown> {
   let text: string;
   try {
     text = await reading;
@@ -69,22 +72,20 @@ export async function bodyOf<T extends z.ZodType>(reading: Promise<string>, sche
     if (err instanceof HttpError) throw err;
     throw new HttpError(400, NOT_JSON);
   }
-  return parseBody(text, schema);
-}
-
-/** A JSON body's text checked against the schema, refused as `readBody` refuses it. */
-export function parseBody<T extends z.ZodType>(text: string, schema: T): z.infer<T> {
-  let raw: unknown;
   try {
-    raw = text.trim() === '' ? {} : JSON.parse(text);
+    return text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     throw new HttpError(400, NOT_JSON);
   }
+}
+
+/** A parsed body checked against the schema, refused as `readBody` refuses it. */
+export function checkBody<T extends z.ZodType>(raw: unknown, schema: T): z.infer<T> {
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const custom = issue && typeof issue.message === 'string' && /[\u4e00-\u9fff]/.test(issue.message);
-    throw new HttpError(400, custom ? issue.message : '请求内容不完整或格式不对');
+    throw new HttpError(400, custom ? issue.message : BAD_BODY);
   }
   return parsed.data;
 }

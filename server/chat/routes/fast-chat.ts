@@ -9,11 +9,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SIGN_IN_FIRST, signedInUser } from '../../auth/middleware';
 import type { SqlQueries } from '../../db/engine';
-import { bodyOf, failureLine, HttpError, SERVER_ERROR, TOO_LONG } from '../../http/errors';
+import { failureLine, HttpError, readJson, SERVER_ERROR, TOO_LONG } from '../../http/errors';
 import { bodyLimitFor } from '../../http/limits';
 import { BodyTooLarge, declaredLengthOf, headerOf, readNodeBody, writeJson } from '../../http/node-request';
 import { type ChatDeps, startChat } from '../flow/chat';
-import { chatBodySchema, readIntent } from '../flow/request';
+import { chatBody, readIntent } from '../flow/request';
 import { markStage, withStageTrace } from '../flow/stages';
 import { CHAT_BODY_LIMIT } from './chat';
 
@@ -90,8 +90,8 @@ export function fastChat(deps: ChatDeps, rules: FastChatRules): NodeHandler {
         return;
       }
       markStage('auth');
-      const text = readChatBody(incoming, userId);
-      const intent = readIntent(await bodyOf(text, chatBodySchema), deps.chat.maxTextLength);
+      const body = chatBody(await readJson(readChatBody(incoming, userId)));
+      const intent = readIntent(body, deps.chat.maxTextLength);
       await startChat(deps, userId, intent, { node: { outgoing, headers: streamHeaders } });
     } catch (err) {
       if (outgoing.headersSent) {
