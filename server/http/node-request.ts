@@ -121,3 +121,39 @@ export function writeJson(
   });
   outgoing.end(text);
 }
+
+const DRAIN_MS = 500;
+const DRAIN_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A body the answer left unread (a refusal before the body was read) is read and dropped once the
+ * answer is out, for half a second and up to 64 MB, then the connection is closed: the rule
+ * @hono/node-server applies to the app's answers.
+ */
+export function dropUnreadBody(incoming: IncomingMessage, outgoing: ServerResponse): void {
+  if (incoming.complete || incoming.destroyed) return;
+  outgoing.once('finish', () => {
+    if (incoming.complete || incoming.destroyed) return;
+    let bytes = 0;
+    const cleanup = () => {
+      clearTimeout(timer);
+      incoming.off('data', onData);
+      incoming.off('end', cleanup);
+      incoming.off('error', cleanup);
+    };
+    const close = () => {
+      cleanup();
+      if (incoming.socket && !incoming.socket.destroyed) incoming.socket.destroySoon();
+    };
+    const timer = setTimeout(close, DRAIN_MS);
+    timer.unref();
+    const onData = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > DRAIN_BYTES) close();
+    };
+    incoming.on('data', onData);
+    incoming.on('end', cleanup);
+    incoming.on('error', cleanup);
+    incoming.resume();
+  });
+}

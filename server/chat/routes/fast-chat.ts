@@ -11,7 +11,14 @@ import { SIGN_IN_FIRST, signedInUser } from '../../auth/middleware';
 import type { SqlQueries } from '../../db/engine';
 import { failureLine, HttpError, readJson, SERVER_ERROR, TOO_LONG } from '../../http/errors';
 import { bodyLimitFor } from '../../http/limits';
-import { BodyTooLarge, declaredLengthOf, headerOf, readNodeBody, writeJson } from '../../http/node-request';
+import {
+  BodyTooLarge,
+  declaredLengthOf,
+  dropUnreadBody,
+  headerOf,
+  readNodeBody,
+  writeJson,
+} from '../../http/node-request';
 import { type ChatDeps, startChat } from '../flow/chat';
 import { chatBody, readIntent } from '../flow/request';
 import { markStage, withStageTrace } from '../flow/stages';
@@ -86,6 +93,7 @@ export function fastChat(deps: ChatDeps, rules: FastChatRules): NodeHandler {
     try {
       const userId = await signedInUser(rules.sql, rules.sessionIdleMs, headerOf(incoming, 'authorization'));
       if (!userId) {
+        dropUnreadBody(incoming, outgoing);
         writeJson(outgoing, 401, { error: SIGN_IN_FIRST }, answerHeaders);
         return;
       }
@@ -94,6 +102,7 @@ export function fastChat(deps: ChatDeps, rules: FastChatRules): NodeHandler {
       const intent = readIntent(body, deps.chat.maxTextLength);
       await startChat(deps, userId, intent, { node: { outgoing, headers: streamHeaders } });
     } catch (err) {
+      dropUnreadBody(incoming, outgoing);
       if (outgoing.headersSent) {
         rules.log(failureLine('POST', PATH, err));
         outgoing.destroy();
