@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quotaDay } from '../billing';
 import { addCharacter, addUser, parseSse, startTestServer, type TestServer } from '../test/harness';
@@ -149,6 +150,27 @@ describe('POST /api/chat streams', () => {
     const events = parseSse(answer.body);
     expect(events[0]?.name).toBe('delta');
     expect(events.at(-1)?.name).toBe('done');
+  });
+
+  it.each([
+    ['a Host that names no host', 'HTTP/1.1', 'Host: 256.1.1.1\r\n'],
+    ['no Host at all', 'HTTP/1.0', ''],
+  ])('refuses a request with %s as the app does', async (_label, version, host) => {
+    const c = await conversation();
+    const body = JSON.stringify({ sessionId: c.sessionId, text: '你好' });
+    const head = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(t.server.port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (d) => {
+        text += d.toString();
+      });
+      socket.on('end', () => resolve(text.split('\r\n')[0] ?? ''));
+      socket.on('error', reject);
+      socket.end(
+        `POST /api/chat ${version}\r\n${host}Authorization: Bearer ${c.token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    });
+    expect(head).toMatch(/^HTTP\/1\.[01] 400 /);
   });
 
   it('answers paths next to the chat as before', async () => {
