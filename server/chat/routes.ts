@@ -40,8 +40,3 @@ export function createChat(
   app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
   return { routes: app, deps };
 }
-
-/** The chat's routes alone (`createChat`). */
-export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvider } = {}): Hono<AppEnv> {
-  return createChat(ctx, opts).routes;
-}
