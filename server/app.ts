@@ -82,8 +82,3 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   });
   return { app, node };
 }
-
-/** The service's Hono app alone (`createService`). */
-export function createApp(ctx: AppContext): Hono<AppEnv> {
-  return createService(ctx).app;
-}
