@@ -53,21 +53,21 @@ export async function chargeReplyIn(
   now = Date.now(),
 ): Promise<ReplyCharge | null> {
   const price = chat.modes[mode].priceFen;
+  const free = chat.modes[mode].freeFenPerDay;
   const day = quotaDay(now);
   // The row lock on PostgreSQL, by a no-op update; a SQLite transaction holds the write lock
   // from its start, and the update would only write the row's page again.
   if (tx.kind === 'postgres') await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
-  const used = await tx.get<{ fen: number }>(
-    'SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?',
-    [userId, mode, day],
-  );
-  if (chat.modes[mode].freeFenPerDay - (used?.fen ?? 0) >= price) {
-    await tx.run(
+  // The free quota pays when what is left today covers the whole price: the day's use grows by
+  // the price only where it stays within the quota (one statement: nothing changes otherwise).
+  if (price <= free) {
+    const took = await tx.run(
       `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen`,
-      [userId, mode, day, price],
+       ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen
+       WHERE chat_quota_use.used_fen + excluded.used_fen <= ?`,
+      [userId, mode, day, price, free],
     );
-    return { id: randomUUID(), userId, mode, from: 'free', fen: price, day };
+    if (took.changes === 1) return { id: randomUUID(), userId, mode, from: 'free', fen: price, day };
   }
   const balance = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
   if ((balance?.fen ?? 0) < price) return null;
