@@ -64,14 +64,13 @@ export async function makeCurrentIn(q: SqlQueries, session: SessionRow): Promise
  * and its last use moves on to `now`.
  */
 export async function useSessionIn(q: SqlQueries, session: SessionRow, now = Date.now()): Promise<void> {
+  // One statement over the character's conversations: this one, and those current until now.
   await q.run(
-    'UPDATE chat_sessions SET is_current = 0 WHERE user_id = ? AND character_id = ? AND id <> ? AND is_current <> 0',
-    [session.userId, session.characterId, session.id],
+    `UPDATE chat_sessions SET is_current = CASE WHEN id = ? THEN 1 ELSE 0 END,
+       updated_at = CASE WHEN id = ? THEN ${greatest(q)}(updated_at, ?) ELSE updated_at END
+     WHERE user_id = ? AND character_id = ? AND (id = ? OR is_current <> 0)`,
+    [session.id, session.id, now, session.userId, session.characterId, session.id],
   );
-  await q.run(`UPDATE chat_sessions SET is_current = 1, updated_at = ${greatest(q)}(updated_at, ?) WHERE id = ?`, [
-    now,
-    session.id,
-  ]);
 }
 
 /** Makes one conversation the character's current one (and no other). */
