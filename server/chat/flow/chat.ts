@@ -93,7 +93,9 @@ export async function startChat(
   try {
     paid = await payTurn(sql, deps.chat, { userId, session, intent, edited, picture });
   } catch (err) {
-    await picture?.drop(sql, session.id, undefined).catch(() => {});
+    await picture?.drop(sql, session.id, undefined).catch((dropped: unknown) => {
+      deps.log(`chat: picture room not given back (${dropped instanceof Error ? dropped.message : 'unknown'})`);
+    });
     throw err;
   }
   markStage('charge');
