@@ -17,6 +17,8 @@ export function dayIn(timeZone: string, now: number): string {
   if (!zone) {
     const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
     zone = { format, second: Number.NaN, day: '' };
+    // There are some hundreds of zones; more names than that (spellings of them) start afresh.
+    if (zones.size >= 1000) zones.clear();
     zones.set(timeZone, zone);
   }
   const second = Math.floor(now / 1000);
