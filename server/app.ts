@@ -1,11 +1,14 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { requireAuth } from './auth/middleware';
-import { createChatRoutes } from './chat/routes';
+import { createChat } from './chat/routes';
+import { fastChat, type NodeHandler } from './chat/routes/fast-chat';
 import type { AppContext, AppEnv } from './context';
-import { HttpError } from './http/errors';
+import { failureLine, HttpError, SERVER_ERROR } from './http/errors';
 import { bodyLimits } from './http/limits';
+import { originRule } from './http/origins';
 import { createMoneyRoutes, createMoneySite, noteVisits } from './money';
+import { visitNoter } from './money/visits';
 import { createPictureRoutes } from './pictures/routes';
 import { createRankingRoutes } from './ranking/routes';
 import { createVersionRoutes } from './routes/app-version';
@@ -19,27 +22,29 @@ import { createApkFacts } from './version-record';
 import { createVoiceRoutes } from './voice/routes';
 import { createWorldRoutes } from './world/routes';
 
-/** The whole service: API under /api (token checked except on the public paths), the site at /. */
-export function createApp(ctx: AppContext): Hono<AppEnv> {
+/**
+ * The whole service: API under /api (token checked except on the public paths), the site at /;
+ * `node`, the chat request served from Node's own request and response ahead of `app`.
+ */
+export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeHandler } {
   const app = new Hono<AppEnv>();
+  const log = (line: string) => ctx.log(line);
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
-    ctx.log(
-      `[error] ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
-    );
-    return c.json({ error: '服务器出错了，请稍后再试' }, 500);
+    ctx.log(failureLine(c.req.method, c.req.path, err));
+    return c.json({ error: SERVER_ERROR }, 500);
   });
   app.notFound((c) =>
     c.req.path.startsWith('/api') ? c.json({ error: '找不到这个接口' }, 404) : c.text('Not Found', 404),
   );
 
-  const origins = new Set(ctx.settings.corsOrigins);
-  if (origins.size > 0) {
+  const origin = originRule(ctx.settings.corsOrigins);
+  if (origin) {
     app.use(
       '/api/*',
       cors({
-        origin: (origin) => (origins.has(origin) ? origin : null),
+        origin: (from) => origin(from),
         allowHeaders: ['content-type', 'authorization', 'accept'],
         allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
         maxAge: 600,
@@ -48,7 +53,8 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   }
   app.use('/api/*', requireAuth(ctx.sql, ctx.settings.sessionIdleMs));
   app.use('/api/*', bodyLimits());
-  app.use('/api/*', noteVisits(ctx));
+  const noteVisit = visitNoter({ sql: ctx.sql, money: ctx.settings.money, log });
+  app.use('/api/*', noteVisits(ctx, noteVisit));
 
   const version = createVersionRoutes(ctx, createApkFacts(ctx.settings.apkPath));
   app.route('/api', createAuthRoutes(ctx));
@@ -58,7 +64,8 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   app.route('/api', createImportRoutes(ctx));
   app.route('/api', createClientErrorRoutes(ctx));
   app.route('/api', version.api);
-  app.route('/api', createChatRoutes(ctx));
+  const chat = createChat(ctx);
+  app.route('/api', chat.routes);
   app.route('/api', createMoneyRoutes(ctx));
   app.route('/api', createVoiceRoutes(ctx));
   app.route('/api', createPictureRoutes(ctx));
@@ -66,5 +73,12 @@ export function createApp(ctx: AppContext): Hono<AppEnv> {
   app.route('/', version.site);
   app.route('/', createMoneySite(ctx));
   app.route('/', createStaticRoutes(ctx.settings.webDir));
-  return app;
+  const node = fastChat(chat.deps, {
+    sql: ctx.sql,
+    sessionIdleMs: ctx.settings.sessionIdleMs,
+    origin,
+    noteVisit,
+    log,
+  });
+  return { app, node };
 }

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
-import { createApp } from './app';
+import { getRequestListener } from '@hono/node-server';
+import { createService } from './app';
 import type { AppContext } from './context';
 import { openEngine } from './db/open';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
@@ -46,7 +47,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   };
   let ctx: AppContext;
   let credentials: StartupCredentials;
-  let app: ReturnType<typeof createApp>;
+  let service: ReturnType<typeof createService>;
   try {
     const mailbox = opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(opened.sql, log);
     if (opened.kind === 'sqlite') {
@@ -67,7 +68,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       };
     }
     credentials = await ensureStartupCredentials(ctx, opts.dataDir);
-    app = createApp(ctx);
+    service = createService(ctx);
   } catch (err) {
     await closeAll();
     throw err;
@@ -75,7 +76,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const port = opts.port ?? settings.port;
 
   // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
-  const server = createAdaptorServer({ fetch: app.fetch });
+  // The chat request is answered by its own handler at Node's level; the rest by the Hono app.
+  const toApp = getRequestListener(service.app.fetch);
+  const server = createServer((incoming, outgoing) => {
+    if (!service.node(incoming, outgoing)) toApp(incoming, outgoing);
+  });
   try {
     await new Promise<void>((resolveServer, reject) => {
       server.once('error', reject);

@@ -27,6 +27,18 @@ export function bearerToken(header: string | undefined): string | null {
   return m?.[1] ?? null;
 }
 
+export const SIGN_IN_FIRST = '请先登录';
+
+/** The user of a request's Authorization header (a bearer token of a live session), or null. */
+export async function signedInUser(
+  sql: SqlQueries,
+  idleMs: number,
+  authorization: string | undefined,
+): Promise<string | null> {
+  const token = bearerToken(authorization);
+  return token ? await userForToken(sql, token, idleMs) : null;
+}
+
 /** Sets `userId` from the bearer token, or answers 401 "请先登录". */
 export function requireAuth(sql: SqlQueries, idleMs = Number.POSITIVE_INFINITY): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -34,9 +46,8 @@ export function requireAuth(sql: SqlQueries, idleMs = Number.POSITIVE_INFINITY):
     return withStageTrace(
       () => requestHeader(c, 'x-stage-trace'),
       async () => {
-        const token = bearerToken(requestHeader(c, 'authorization'));
-        const userId = token ? await userForToken(sql, token, idleMs) : null;
-        if (!userId) return c.json({ error: '请先登录' }, 401);
+        const userId = await signedInUser(sql, idleMs, requestHeader(c, 'authorization'));
+        if (!userId) return c.json({ error: SIGN_IN_FIRST }, 401);
         markStage('auth');
         c.set('userId', userId);
         return next();

@@ -11,10 +11,14 @@ import { importRoutes } from './routes/import';
 import { sessionRoutes } from './routes/sessions';
 
 /**
- * The chat's routes, mounted under /api after the auth middleware. `provider` replaces the
- * provider the settings choose (tests hand in their own).
+ * The chat's routes, mounted under /api after the auth middleware, and what they share (the
+ * streams under way, the memory, the provider) for the chat request served ahead of Hono.
+ * `provider` replaces the provider the settings choose (tests hand in their own).
  */
-export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvider } = {}): Hono<AppEnv> {
+export function createChat(
+  ctx: AppContext,
+  opts: { provider?: ReplyProvider } = {},
+): { routes: Hono<AppEnv>; deps: ChatDeps } {
   const deps: ChatDeps = {
     sql: ctx.sql,
     chat: ctx.settings.chat,
@@ -34,5 +38,5 @@ export function createChatRoutes(ctx: AppContext, opts: { provider?: ReplyProvid
   app.route('/', sessionRoutes(deps));
   app.route('/', importRoutes(deps.sql));
   app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
-  return app;
+  return { routes: app, deps };
 }

@@ -14,6 +14,16 @@ export class HttpError extends Error {
   }
 }
 
+/** The answer to a failure that is no refusal (500); the failure itself goes to the log. */
+export const SERVER_ERROR = '服务器出错了，请稍后再试';
+
+/** The log line of a request's failure. */
+export function failureLine(method: string, path: string, err: unknown): string {
+  return `[error] ${method} ${path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`;
+}
+
+const NOT_JSON = '请求内容不是有效的 JSON';
+
 export const NOT_FOUND_SESSION = '找不到这段对话，刷新后再试';
 export const TOO_LONG = '内容太长了';
 
@@ -47,19 +57,35 @@ export function fail(c: Context, status: ContentfulStatusCode, error: string): R
 
 /** Reads the JSON body and checks it against the schema; a refusal names the first problem in Chinese. */
 export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
-  let raw: unknown;
+  return checkBody(await readJson(requestText(c)), schema);
+}
+
+/** The refusal of a body that is JSON but not of the form asked for. */
+export const BAD_BODY = '请求内容不完整或格式不对';
+
+/** A JSON body being read, parsed: a body that cannot be read or is no JSON is refused; an empty one is `{}`. */
+export async function readJson(reading: Promise<string>): Promise<unknown> {
+  let text: string;
   try {
-    const text = await requestText(c);
-    raw = text.trim() === '' ? {} : JSON.parse(text);
+    text = await reading;
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    throw new HttpError(400, '请求内容不是有效的 JSON');
+    throw new HttpError(400, NOT_JSON);
   }
+  try {
+    return text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new HttpError(400, NOT_JSON);
+  }
+}
+
+/** A parsed body checked against the schema, refused as `readBody` refuses it. */
+export function checkBody<T extends z.ZodType>(raw: unknown, schema: T): z.infer<T> {
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const custom = issue && typeof issue.message === 'string' && /[\u4e00-\u9fff]/.test(issue.message);
-    throw new HttpError(400, custom ? issue.message : '请求内容不完整或格式不对');
+    throw new HttpError(400, custom ? issue.message : BAD_BODY);
   }
   return parsed.data;
 }

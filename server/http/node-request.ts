@@ -18,24 +18,60 @@ function nodeOf(c: Context): NodeBindings {
   return env && typeof env === 'object' && env.incoming && typeof env.incoming.on === 'function' ? env : {};
 }
 
-/** A request header (lower-case name), from Node's parsed headers when there are any. */
-export function requestHeader(c: Context, name: string): string | undefined {
-  const incoming = nodeOf(c).incoming;
-  if (!incoming) return c.req.header(name);
+/** A header of Node's request (lower-case name); several of one name joined as Hono joins them. */
+export function headerOf(incoming: IncomingMessage, name: string): string | undefined {
   const value = incoming.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
+/** A request header (lower-case name), from Node's parsed headers when there are any. */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = nodeOf(c).incoming;
+  return incoming ? headerOf(incoming, name) : c.req.header(name);
+}
+
 /**
  * The body's declared length when the request states one and is not chunked (Node's parser then
- * reads exactly that many bytes); null otherwise, or when there is no Node request.
+ * reads exactly that many bytes); null otherwise.
  */
-export function declaredLength(c: Context): number | null {
-  const incoming = nodeOf(c).incoming;
-  if (!incoming || incoming.headers['transfer-encoding'] !== undefined) return null;
+export function declaredLengthOf(incoming: IncomingMessage): number | null {
+  if (incoming.headers['transfer-encoding'] !== undefined) return null;
   const header = incoming.headers['content-length'];
   if (header === undefined || !/^\d+$/.test(header)) return null;
   return Number(header);
+}
+
+/** `declaredLengthOf` the request's Node request; null when there is none. */
+export function declaredLength(c: Context): number | null {
+  const incoming = nodeOf(c).incoming;
+  return incoming ? declaredLengthOf(incoming) : null;
+}
+
+/** Thrown by `readNodeBody` for a body longer than its ceiling. */
+export class BodyTooLarge extends Error {}
+
+/**
+ * The bytes of Node's request body. Past `limit` bytes the read stops and rejects with
+ * `BodyTooLarge` (a declared length is checked before reading, by the caller).
+ */
+export function readNodeBody(incoming: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        incoming.off('data', onData);
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    incoming.on('data', onData);
+    incoming.once('end', () => resolve(chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks)));
+    incoming.once('error', reject);
+    incoming.once('aborted', () => reject(new Error('request aborted')));
+  });
 }
 
 /**
@@ -47,30 +83,7 @@ export function requestText(c: Context): Promise<string> {
   if (!incoming || declaredLength(c) === null || incoming.readableDidRead || incoming.readableEnded) {
     return c.req.text();
   }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    incoming.once('error', reject);
-    incoming.once('aborted', () => reject(new Error('request aborted')));
-  });
-}
-
-/**
- * A signal that aborts when the client goes away before the answer is complete (the same rule
- * as @hono/node-server's own request signal).
- */
-export function clientGone(c: Context): AbortSignal {
-  const { incoming, outgoing } = nodeOf(c);
-  if (!incoming || !outgoing) return c.req.raw.signal;
-  const ac = new AbortController();
-  const onClose = () => {
-    if (incoming.errored) ac.abort(incoming.errored.toString());
-    else if (!outgoing.writableFinished) ac.abort('Client connection prematurely closed.');
-  };
-  if (outgoing.closed) onClose();
-  else outgoing.once('close', onClose);
-  return ac.signal;
+  return readNodeBody(incoming).then((body) => body.toString('utf8'));
 }
 
 /** Node's response, for a stream written into it directly, with the headers set on it so far. */
@@ -91,4 +104,56 @@ export function nodeResponse(c: Context): NodeTarget | undefined {
   const cookies = c.res.headers.getSetCookie();
   if (cookies.length > 0) headers['set-cookie'] = cookies;
   return { outgoing, headers };
+}
+
+/** A JSON answer written into Node's response, with the headers @hono/node-server gives `c.json`. */
+export function writeJson(
+  outgoing: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string | string[]> = {},
+): void {
+  const text = JSON.stringify(body);
+  outgoing.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+  });
+  outgoing.end(text);
+}
+
+const DRAIN_MS = 500;
+const DRAIN_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A body the answer left unread (a refusal before the body was read) is read and dropped once the
+ * answer is out, for half a second and up to 64 MB, then the connection is closed: the rule
+ * @hono/node-server applies to the app's answers.
+ */
+export function dropUnreadBody(incoming: IncomingMessage, outgoing: ServerResponse): void {
+  if (incoming.complete || incoming.destroyed) return;
+  outgoing.once('finish', () => {
+    if (incoming.complete || incoming.destroyed) return;
+    let bytes = 0;
+    const cleanup = () => {
+      clearTimeout(timer);
+      incoming.off('data', onData);
+      incoming.off('end', cleanup);
+      incoming.off('error', cleanup);
+    };
+    const close = () => {
+      cleanup();
+      if (incoming.socket && !incoming.socket.destroyed) incoming.socket.destroySoon();
+    };
+    const timer = setTimeout(close, DRAIN_MS);
+    timer.unref();
+    const onData = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > DRAIN_BYTES) close();
+    };
+    incoming.on('data', onData);
+    incoming.on('end', cleanup);
+    incoming.on('error', cleanup);
+    incoming.resume();
+  });
 }

@@ -30,6 +30,24 @@ describe('days in a time zone', () => {
     ['2026-12-31T04:00:00Z', 'America/New_York', '2026-12-30'],
   ])('%s is %s in %s', (iso, zone, day) => expect(dayIn(zone, at(iso))).toBe(day));
 
+  it('turns the day at the zone’s midnight to the millisecond, asked in any order', () => {
+    // Asked one after the other: a day found a moment before must not stand for the next one.
+    const asked: [string, string, string][] = [
+      ['2026-12-30T15:59:59.000Z', 'Asia/Shanghai', '2026-12-30'],
+      ['2026-12-30T15:59:59.999Z', 'Asia/Shanghai', '2026-12-30'],
+      ['2026-12-30T16:00:00.000Z', 'Asia/Shanghai', '2026-12-31'],
+      ['2026-12-30T15:59:59.500Z', 'Asia/Shanghai', '2026-12-30'],
+      // Kathmandu is 5:45 ahead of UTC.
+      ['2026-12-30T18:14:59.999Z', 'Asia/Kathmandu', '2026-12-30'],
+      ['2026-12-30T18:15:00.000Z', 'Asia/Kathmandu', '2026-12-31'],
+      // New York's clocks went forward on 8 March 2026: the next midnight there is 04:00 UTC.
+      ['2026-03-09T03:59:59.999Z', 'America/New_York', '2026-03-08'],
+      ['2026-03-09T04:00:00.000Z', 'America/New_York', '2026-03-09'],
+      ['2026-03-09T04:00:00.000Z', 'Asia/Shanghai', '2026-03-09'],
+    ];
+    expect(asked.map(([iso, zone]) => dayIn(zone, at(iso)))).toEqual(asked.map(([, , day]) => day));
+  });
+
   it('shifts across months and years, and knows the birthdays', () => {
     expect(shiftDay('2026-01-01', -1)).toBe('2025-12-31');
     expect(shiftDay('2024-02-28', 1)).toBe('2024-02-29');

@@ -107,6 +107,20 @@ export function saveBirthday(
   });
 }
 
+/** Whether the birthday gift is due today (before its ledger key decides whether it was paid). */
+function birthdayDue(p: ProfileRow | undefined, settings: MoneySettings, today: string): boolean {
+  return settings.birthday.rewardFen > 0 && Boolean(p?.birthday) && isBirthday(today, p?.birthday ?? '');
+}
+
+/** Whether a visit now comes after the absence that earns the comeback gift. */
+function comebackDue(p: ProfileRow | undefined, settings: MoneySettings, now: number): boolean {
+  const { days, rewardFen } = settings.comeback;
+  return days > 0 && rewardFen > 0 && Boolean(p?.seen_at) && now - (p?.seen_at ?? now) >= days * DAY_MS;
+}
+
+const NOTE_SEEN = `INSERT INTO money_profiles (user_id, seen_day, seen_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET seen_day = excluded.seen_day, seen_at = excluded.seen_at`;
+
 /**
  * The birthday gift: on the user's birthday, once per calendar year (the ledger key names the
  * year), so that moving the date around cannot earn it twice in one year.
@@ -120,9 +134,8 @@ async function creditBirthdayOn(
 ): Promise<boolean> {
   const { rewardFen } = settings.birthday;
   const p = known ? known.p : await profile(tx, userId);
-  if (rewardFen <= 0 || !p?.birthday) return false;
   const today = dayIn(zoneOf(p, settings), now);
-  if (!isBirthday(today, p.birthday)) return false;
+  if (!birthdayDue(p, settings, today)) return false;
   const key = `birthday:${userId}:${today.slice(0, 4)}`;
   return (await creditOnceOn(tx, { userId, amountFen: rewardFen, reason: 'birthday', key, now })).applied;
 }
@@ -145,27 +158,29 @@ export async function noteVisit(
   const zone = zoneOf(seen, settings);
   const day = dayIn(zone, now);
   if (seen?.seen_day === day) return { zone, day };
+  // No gift can be due (no birthday today, no long absence): the note is one statement. What a
+  // request at the same time changes cannot make one due (a birthday saved today is paid by its
+  // own saving; a later visit only shortens the absence).
+  if (!birthdayDue(seen, settings, day) && !comebackDue(seen, settings, now)) {
+    await sql.run(NOTE_SEEN, [userId, day, now]);
+    return { zone, day };
+  }
   return sql.transaction(async (tx) => {
     // The read goes out with the lock and runs once it is held (one round trip on PostgreSQL).
     const [, p] = await Promise.all([lockUser(tx, userId), profile(tx, userId)]);
     const zone = zoneOf(p, settings);
     const today = dayIn(zone, now);
     if (p?.seen_day === today) return { zone, day: today };
-    const { days, rewardFen } = settings.comeback;
-    if (days > 0 && rewardFen > 0 && p?.seen_at && now - p.seen_at >= days * DAY_MS) {
+    if (comebackDue(p, settings, now)) {
       await creditOnceOn(tx, {
         userId,
-        amountFen: rewardFen,
+        amountFen: settings.comeback.rewardFen,
         reason: 'comeback',
         key: `comeback:${userId}:${today}`,
         now,
       });
     }
-    await tx.run(
-      `INSERT INTO money_profiles (user_id, seen_day, seen_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET seen_day = excluded.seen_day, seen_at = excluded.seen_at`,
-      [userId, today, now],
-    );
+    await tx.run(NOTE_SEEN, [userId, today, now]);
     // The visit changed only the seen columns: the birthday and zone are as read under the lock.
     await creditBirthdayOn(tx, settings, userId, now, { p });
     return { zone, day: today };

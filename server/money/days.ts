@@ -1,19 +1,34 @@
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatFor(timeZone: string): Intl.DateTimeFormat {
-  let f = formats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formats.set(timeZone, f);
-  }
-  return f;
+/** A zone's formatter, and the day it last gave with the second of the moment it was asked for. */
+interface ZoneDays {
+  format: Intl.DateTimeFormat;
+  second: number;
+  day: string;
 }
 
-/** The calendar day ("YYYY-MM-DD") of a moment in a time zone. */
+const zones = new Map<string, ZoneDays>();
+
+/**
+ * The calendar day ("YYYY-MM-DD") of a moment in a time zone. Zone offsets are whole seconds, so
+ * a zone's day cannot change within one second: the day found for a second is kept for every
+ * moment of it (a busy service asks for the same zone's day many times a second).
+ */
 export function dayIn(timeZone: string, now: number): string {
-  const parts = formatFor(timeZone).formatToParts(new Date(now));
-  const pick = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${pick('year')}-${pick('month')}-${pick('day')}`;
+  let zone = zones.get(timeZone);
+  if (!zone) {
+    const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    zone = { format, second: Number.NaN, day: '' };
+    // There are some hundreds of zones; more names than that (spellings of them) start afresh.
+    if (zones.size >= 1000) zones.clear();
+    zones.set(timeZone, zone);
+  }
+  const second = Math.floor(now / 1000);
+  if (second !== zone.second) {
+    const parts = zone.format.formatToParts(new Date(now));
+    const pick = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    zone.day = `${pick('year')}-${pick('month')}-${pick('day')}`;
+    zone.second = second;
+  }
+  return zone.day;
 }
 
 /** The calendar day `delta` days from a day ("YYYY-MM-DD"), counted on the calendar, not in hours. */

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { createLimiter, tooManyText } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
-import { activitiesState, checkIn, checkinText, noteVisit, saveBirthday } from './activities';
+import { activitiesState, checkIn, checkinText, saveBirthday } from './activities';
 import { normalizeCode, redeem } from './codes';
 import { validMonthDay } from './days';
 import { inviteCounts, personalInviteCode } from './invites';
@@ -12,7 +12,7 @@ import { amountToFen } from './notify';
 import { createOrder, type OrderRow, orderById, orderRecord, ordersOf } from './orders';
 import { fenToYuan, type MoneySettings } from './settings';
 import { tierList } from './tiers';
-import { createVisitNotes } from './visits';
+import { visitNoter } from './visits';
 
 const orderBody = z.object({
   amount: z.union([z.number(), z.string().max(20)], '请选择金额'),
@@ -39,16 +39,13 @@ export function payUrlFor(c: Context, money: MoneySettings, order: OrderRow): st
 }
 
 /** Notes each signed-in user's first request of the day (birthday and comeback gifts). */
-export function noteVisits(ctx: AppContext, notes = createVisitNotes()): MiddlewareHandler<AppEnv> {
+export function noteVisits(
+  ctx: AppContext,
+  note = visitNoter({ sql: ctx.sql, money: ctx.settings.money, log: ctx.log }),
+): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const userId = c.get('userId');
-    if (userId && !notes.seenToday(userId)) {
-      try {
-        notes.remember(userId, await noteVisit(ctx.sql, ctx.settings.money, userId));
-      } catch (err) {
-        ctx.log(`[money] visit not noted: ${err instanceof Error ? err.message : String(err)}`);
-      }
-    }
+    if (userId) await note(userId);
     return next();
   };
 }

@@ -1,4 +1,7 @@
+import type { SqlEngine } from '../db/engine';
+import { noteVisit } from './activities';
 import { dayIn } from './days';
+import type { MoneySettings } from './settings';
 
 /** How long a noted visit is trusted without asking the database again. */
 const TRUST_MS = 10 * 60_000;
@@ -30,5 +33,23 @@ export function createVisitNotes(now: () => number = Date.now) {
       if (noted.size >= MAX_USERS) noted.clear();
       noted.set(userId, { ...visit, at: now() });
     },
+  };
+}
+
+/**
+ * Notes a signed-in user's visit on their requests: asked of the database unless this process
+ * noted it moments ago (`notes`); a visit that cannot be noted is logged and the request goes on.
+ */
+export function visitNoter(
+  deps: { sql: SqlEngine; money: MoneySettings; log(line: string): void },
+  notes = createVisitNotes(),
+): (userId: string) => Promise<void> {
+  return async (userId) => {
+    if (notes.seenToday(userId)) return;
+    try {
+      notes.remember(userId, await noteVisit(deps.sql, deps.money, userId));
+    } catch (err) {
+      deps.log(`[money] visit not noted: ${err instanceof Error ? err.message : String(err)}`);
+    }
   };
 }

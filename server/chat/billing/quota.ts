@@ -34,40 +34,45 @@ export interface ReplyCharge {
  * locked first, so that replies charged at once (on several instances of one PostgreSQL) take
  * turns and never spend the same free quota or balance twice.
  */
-export async function chargeReply(
+export function chargeReply(
   sql: SqlEngine,
   chat: ChatSettings,
   userId: string,
   mode: ChatModeId,
   now = Date.now(),
 ): Promise<ReplyCharge | null> {
+  return sql.transaction((tx) => chargeReplyIn(tx, chat, userId, mode, now));
+}
+
+/** `chargeReply` inside the caller's transaction (which then commits or drops the charge with the rest). */
+export async function chargeReplyIn(
+  tx: SqlQueries,
+  chat: ChatSettings,
+  userId: string,
+  mode: ChatModeId,
+  now = Date.now(),
+): Promise<ReplyCharge | null> {
   const price = chat.modes[mode].priceFen;
+  const free = chat.modes[mode].freeFenPerDay;
   const day = quotaDay(now);
-  return sql.transaction(async (tx): Promise<ReplyCharge | null> => {
-    // A no-op update: the row lock on PostgreSQL (SQLite's transaction holds the write lock already).
-    // The read is sent with it, not after its answer: it runs once the lock is held, in a
-    // snapshot of its own, as it would one round trip later.
-    const [, used] = await Promise.all([
-      tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]),
-      tx.get<{ fen: number }>('SELECT used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND mode = ? AND day = ?', [
-        userId,
-        mode,
-        day,
-      ]),
-    ]);
-    if (chat.modes[mode].freeFenPerDay - (used?.fen ?? 0) >= price) {
-      await tx.run(
-        `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen`,
-        [userId, mode, day, price],
-      );
-      return { id: randomUUID(), userId, mode, from: 'free', fen: price, day };
-    }
-    const balance = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
-    if ((balance?.fen ?? 0) < price) return null;
-    await bookEntryOn(tx, { userId, amountFen: -price, reason: `chat:${mode}`, now });
-    return { id: randomUUID(), userId, mode, from: 'balance', fen: price, day };
-  });
+  // The row lock on PostgreSQL, by a no-op update; a SQLite transaction holds the write lock
+  // from its start, and the update would only write the row's page again.
+  if (tx.kind === 'postgres') await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+  // The free quota pays when what is left today covers the whole price: the day's use grows by
+  // the price only where it stays within the quota (one statement: nothing changes otherwise).
+  if (price <= free) {
+    const took = await tx.run(
+      `INSERT INTO chat_quota_use (user_id, mode, day, used_fen) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, mode, day) DO UPDATE SET used_fen = chat_quota_use.used_fen + excluded.used_fen
+       WHERE chat_quota_use.used_fen + excluded.used_fen <= ?`,
+      [userId, mode, day, price, free],
+    );
+    if (took.changes === 1) return { id: randomUUID(), userId, mode, from: 'free', fen: price, day };
+  }
+  const balance = await tx.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [userId]);
+  if ((balance?.fen ?? 0) < price) return null;
+  await bookEntryOn(tx, { userId, amountFen: -price, reason: `chat:${mode}`, now });
+  return { id: randomUUID(), userId, mode, from: 'balance', fen: price, day };
 }
 
 /**
@@ -135,25 +140,6 @@ export interface QuotaRecord {
 
 const yuan = (fen: number) => Math.round(fen) / 100;
 
-/** The day's use of each mode and the balance; one statement on PostgreSQL (one snapshot). */
-async function usedAndBalance(q: SqlQueries, userId: string, day: string) {
-  if (q.kind === 'postgres') {
-    const found = await q.all<{ mode: string | null; fen: number | null; balance: number | null }>(
-      `SELECT u.mode, u.used_fen AS fen, (SELECT balance FROM users WHERE id = ?) AS balance
-       FROM (SELECT 1) one LEFT JOIN chat_quota_use u ON u.user_id = ? AND u.day = ?`,
-      [userId, userId, day],
-    );
-    const rows = found.flatMap((r) => (r.mode === null ? [] : [{ mode: r.mode, fen: r.fen ?? 0 }]));
-    const fen = found[0]?.balance ?? 0;
-    return { rows, balance: async () => fen };
-  }
-  const rows = await q.all<{ mode: string; fen: number }>(
-    'SELECT mode, used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND day = ?',
-    [userId, day],
-  );
-  return { rows, balance: () => balanceFen(q, userId) };
-}
-
 /**
  * The quota record of the global state and of the "done" event. `remaining` is the free quota
  * left today; `remainingEffective` is what of it pays for replies (0 once less than one price).
@@ -166,7 +152,10 @@ export async function quotaRecord(
 ): Promise<QuotaRecord> {
   const chat = 'chat' in settings ? settings.chat : settings;
   const day = quotaDay(now);
-  const { rows, balance } = await usedAndBalance(q, userId, day);
+  const rows = await q.all<{ mode: string; fen: number }>(
+    'SELECT mode, used_fen AS fen FROM chat_quota_use WHERE user_id = ? AND day = ?',
+    [userId, day],
+  );
   const used = new Map(rows.map((r) => [r.mode, r.fen]));
   const modes = {} as Record<ChatModeId, ModeQuota>;
   for (const id of CHAT_MODE_IDS) {
@@ -180,5 +169,5 @@ export async function quotaRecord(
     };
   }
   const reset = nextReset(now);
-  return { balance: yuan(await balance()), resetsAt: reset.text, resetsAtMs: reset.ms, modes };
+  return { balance: yuan(await balanceFen(q, userId)), resetsAt: reset.text, resetsAtMs: reset.ms, modes };
 }

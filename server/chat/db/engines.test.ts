@@ -29,7 +29,7 @@ async function seedCharacter(q: SqlQueries) {
   );
 }
 
-describe.each(bothEngines())('conversations on %s', (_kind, open) => {
+describe.each(bothEngines())('conversations on %s', (kind, open) => {
   it('makes one current conversation when the first requests come through two instances at once', async () => {
     const { a, b } = await open();
     await seedCharacter(a);
@@ -96,6 +96,60 @@ describe.each(bothEngines())('conversations on %s', (_kind, open) => {
     expect(cut.earlier).toBe(3);
     expect(cut.messages.map((m) => m.ts)).toEqual([cut.messages[0]?.ts, ahead, ahead + 1]);
     expect((await promptHistory(a, session.id, 40, 1)).earlier).toBe(0);
+  });
+
+  it('reads into the prompt each field of a message exactly as stored, whatever its text holds', async () => {
+    const { a } = await open();
+    await seedCharacter(a);
+    const session = await ensureCurrentSession(a, character);
+    const texts = [
+      '引号"与\\反斜杠',
+      '换行\n制表\t回车\r',
+      '😀 表情与\u2028分隔\u2029',
+      '\u0001\u007f控制',
+      '\ud800孤立代理',
+      '',
+    ];
+    if (kind === 'sqlite') texts.push('空\u0000字符');
+    const base = Date.now() + 1000;
+    for (const [i, content] of texts.entries()) {
+      await insertMessage(a, session.id, {
+        role: i % 2 ? 'assistant' : 'user',
+        content,
+        ts: base + i,
+        ...(i === 1 ? { type: 'image', image: 'p.png', memCard: { name: '线索', now: '雨夜' } } : {}),
+        ...(i === 2
+          ? { imageUrl: '/api/img/x.png', versions: [{ content, ts: base + i, tokens: null, cost: 0 }] }
+          : {}),
+      });
+    }
+    // A card that is not JSON is read as no card, by the prompt as by the page.
+    await a.run('UPDATE chat_messages SET mem_card = ? WHERE session_id = ? AND ts = ?', [
+      '{不是',
+      session.id,
+      base + 3,
+    ]);
+    const page = await pageMessages(a, session.id, { limit: 50, before: 0, all: true });
+    const prompt = ({ role, content, ts, type, image, imageUrl, memCard }: (typeof page.messages)[number]) => ({
+      role,
+      content,
+      ts,
+      ...(type ? { type } : {}),
+      ...(image ? { image } : {}),
+      ...(imageUrl ? { imageUrl } : {}),
+      ...(memCard ? { memCard } : {}),
+    });
+    const read = await promptHistory(a, session.id, 40);
+    expect(read.messages).toEqual(page.messages.map(prompt));
+    expect(read.earlier).toBe(page.messages.length);
+    const last = await promptHistory(a, session.id, 3, base + 4);
+    expect(last.messages).toEqual(
+      page.messages
+        .filter((m) => m.ts < base + 4)
+        .slice(-3)
+        .map(prompt),
+    );
+    expect(last.earlier).toBe(page.messages.filter((m) => m.ts < base + 4).length);
   });
 
   it('makes the conversation in use the only current one and moves its last use on, never back', async () => {

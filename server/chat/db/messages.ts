@@ -32,14 +32,27 @@ function parseJson<T>(text: string | null): T | undefined {
 type PromptRow = Pick<MessageRow, 'id' | 'role' | 'content' | 'ts' | 'type' | 'image' | 'image_url' | 'mem_card'>;
 
 /** A message's text, picture and memory card: what a prompt reads of it. */
-function promptRecord(row: PromptRow): StoredMessage {
-  const out: StoredMessage = { id: row.id, role: row.role, content: row.content, ts: row.ts };
-  if (row.type) out.type = row.type;
-  if (row.image) out.image = row.image;
-  if (row.image_url) out.imageUrl = row.image_url;
-  const card = parseJson<MemCard>(row.mem_card);
+function promptMessage(
+  role: MessageRow['role'],
+  content: string,
+  ts: number,
+  type: string | null,
+  image: string | null,
+  imageUrl: string | null,
+  memCard: string | null,
+): MessageRecord {
+  const out: MessageRecord = { role, content, ts };
+  if (type) out.type = type;
+  if (image) out.image = image;
+  if (imageUrl) out.imageUrl = imageUrl;
+  const card = parseJson<MemCard>(memCard);
   if (card) out.memCard = card;
   return out;
+}
+
+function promptRecord(row: PromptRow): StoredMessage {
+  const m = promptMessage(row.role, row.content, row.ts, row.type, row.image, row.image_url, row.mem_card);
+  return Object.assign(m, { id: row.id });
 }
 
 function toRecord(row: MessageRow): StoredMessage {
@@ -102,6 +115,9 @@ export async function pageMessages(
   return { messages: rows.slice(0, page.limit).reverse().map(toRecord), hasMore };
 }
 
+/** A message's prompt fields as SQLite's JSON gives them: role, text, stamp, kind, picture, picture address, card. */
+type PromptTuple = [MessageRow['role'], string, number, string | null, string | null, string | null, string | null];
+
 /**
  * The last n messages (oldest first) as the prompt takes them, optionally only those before a
  * time stamp: what the reply engines read (role, text, picture, memory card), without the
@@ -114,29 +130,35 @@ export async function promptHistory(
   sessionId: string,
   n: number,
   beforeTs = 0,
-): Promise<{ messages: StoredMessage[]; earlier: number }> {
+): Promise<{ messages: MessageRecord[]; earlier: number }> {
   const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
   const columns = 'id, role, content, ts, type, image, image_url, mem_card';
   const where = 'FROM chat_messages WHERE session_id = ? AND ts < ?';
-  // PostgreSQL: the count rides along in the same round trip. SQLite: two statements are the
-  // cheaper (its plan for the combined one costs more than the separate count).
-  let rows: (PromptRow & { n?: number })[];
-  let earlier: number;
   if (q.kind === 'postgres') {
-    rows = await q.all<PromptRow & { n: number }>(
+    // The count rides along in the same round trip.
+    const rows = await q.all<PromptRow & { n: number }>(
       `SELECT ${columns}, (SELECT COUNT(*) ${where}) AS n ${where} ORDER BY ts DESC LIMIT ?`,
       [sessionId, before, sessionId, before, n],
     );
-    earlier = rows[0]?.n ?? 0;
-  } else {
-    rows = await q.all<PromptRow>(`SELECT ${columns} ${where} ORDER BY ts DESC LIMIT ?`, [sessionId, before, n]);
-    earlier =
-      rows.length < n
-        ? rows.length
-        : ((await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${where}`, [sessionId, before]))?.n ?? 0);
+    const messages = rows
+      .reverse()
+      .map((r) => promptMessage(r.role, r.content, r.ts, r.type, r.image, r.image_url, r.mem_card));
+    return { messages, earlier: rows[0]?.n ?? 0 };
   }
-  const messages = rows.reverse().map(promptRecord);
-  return { messages, earlier };
+  // SQLite: the messages come as one JSON text, not as a row object each (better-sqlite3 builds
+  // those property by property, which cost more than reading the rows).
+  const row = await q.get<{ n: number; list: string }>(
+    `SELECT (SELECT COUNT(*) ${where}) AS n, (SELECT json_group_array(json_array(role, content, ts, type, image, image_url, mem_card))
+       FROM (SELECT ${columns} ${where} ORDER BY ts DESC LIMIT ?)) AS list`,
+    [sessionId, before, sessionId, before, n],
+  );
+  const tuples = JSON.parse(row?.list ?? '[]') as PromptTuple[];
+  // The aggregate's order is not promised: the stamps give it.
+  tuples.sort((a, b) => a[2] - b[2]);
+  const messages = tuples.map(([role, content, ts, type, image, imageUrl, memCard]) =>
+    promptMessage(role, content, ts, type, image, imageUrl, memCard),
+  );
+  return { messages, earlier: row?.n ?? 0 };
 }
 
 export async function countMessages(q: SqlQueries, sessionId: string): Promise<number> {

@@ -22,6 +22,25 @@ export function findSession(q: SqlQueries, userId: string, sessionId: string): P
   ]);
 }
 
+/** A conversation of the user with its character (also the user's), in one statement; undefined when either is missing. */
+export async function findSessionWithCharacter(
+  q: SqlQueries,
+  userId: string,
+  sessionId: string,
+): Promise<{ session: SessionRow; character: CharacterRow } | undefined> {
+  const row = await q.get<SessionRow & { name: string; setting: string; opening: string }>(
+    `SELECT s.id, s.user_id AS "userId", s.character_id AS "characterId", s.title, s.created_at AS "createdAt",
+            s.updated_at AS "updatedAt", s.is_current AS "isCurrent", COALESCE(c.name, '') AS name,
+            COALESCE(c.setting, '') AS setting, COALESCE(c.opening, '') AS opening
+       FROM chat_sessions s JOIN characters c ON c.id = s.character_id AND c.user_id = ?
+      WHERE s.id = ? AND s.user_id = ?`,
+    [userId, sessionId, userId],
+  );
+  if (!row) return undefined;
+  const { name, setting, opening, ...session } = row;
+  return { session, character: { id: session.characterId, userId, name, setting, opening } };
+}
+
 export function currentSession(q: SqlQueries, userId: string, characterId: string): Promise<SessionRow | undefined> {
   return q.get<SessionRow>(
     `SELECT ${SESSION_COLS} FROM chat_sessions WHERE user_id = ? AND character_id = ?
@@ -45,24 +64,13 @@ export async function makeCurrentIn(q: SqlQueries, session: SessionRow): Promise
  * and its last use moves on to `now`.
  */
 export async function useSessionIn(q: SqlQueries, session: SessionRow, now = Date.now()): Promise<void> {
-  if (q.kind === 'postgres') {
-    // One statement: the conversation becomes current, and any other of the character stops being so.
-    await q.run(
-      `UPDATE chat_sessions SET is_current = CASE WHEN id = ? THEN 1 ELSE 0 END,
-         updated_at = CASE WHEN id = ? THEN GREATEST(updated_at, ?) ELSE updated_at END
-       WHERE id = ? OR (user_id = ? AND character_id = ? AND is_current <> 0)`,
-      [session.id, session.id, now, session.id, session.userId, session.characterId],
-    );
-    return;
-  }
+  // One statement over the character's conversations: this one, and those current until now.
   await q.run(
-    'UPDATE chat_sessions SET is_current = 0 WHERE user_id = ? AND character_id = ? AND id <> ? AND is_current <> 0',
-    [session.userId, session.characterId, session.id],
+    `UPDATE chat_sessions SET is_current = CASE WHEN id = ? THEN 1 ELSE 0 END,
+       updated_at = CASE WHEN id = ? THEN ${greatest(q)}(updated_at, ?) ELSE updated_at END
+     WHERE user_id = ? AND character_id = ? AND (id = ? OR is_current <> 0)`,
+    [session.id, session.id, now, session.userId, session.characterId, session.id],
   );
-  await q.run(`UPDATE chat_sessions SET is_current = 1, updated_at = ${greatest(q)}(updated_at, ?) WHERE id = ?`, [
-    now,
-    session.id,
-  ]);
 }
 
 /** Makes one conversation the character's current one (and no other). */

@@ -3,18 +3,18 @@ import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
 import type { StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
-import { chargeReply } from '../billing';
-import { ensureCurrentSession, findCharacter, findSession } from '../db/sessions';
+import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
 import type { ReplyProvider } from '../providers';
 import type { ChatSettings } from '../settings';
 import { sseToNode } from '../sse/node-stream';
-import { type SendEvent, sseResponse } from '../sse/stream';
+import { type SendEvent, type SseStream, sseResponse } from '../sse/stream';
 import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
 import { markStage } from './stages';
+import { payTurn } from './store';
 import { editTarget, regenerationTarget } from './target';
 
 export interface ChatDeps {
@@ -44,13 +44,11 @@ async function resolveSession(
   intent: ChatIntent,
 ): Promise<{ session: SessionRow; character: CharacterRow }> {
   if (intent.sessionId) {
-    const session = await findSession(db, userId, intent.sessionId);
-    if (!session || (intent.characterId && session.characterId !== intent.characterId)) {
+    const found = await findSessionWithCharacter(db, userId, intent.sessionId);
+    if (!found || (intent.characterId && found.session.characterId !== intent.characterId)) {
       throw new HttpError(404, NOT_FOUND_SESSION);
     }
-    const character = await findCharacter(db, userId, session.characterId);
-    if (!character) throw new HttpError(404, NOT_FOUND_SESSION);
-    return { session, character };
+    return found;
   }
   const character = await findCharacter(db, userId, intent.characterId ?? '');
   if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
@@ -70,16 +68,18 @@ export async function settle(deps: Pick<ChatDeps, 'active' | 'streams'>, session
 }
 
 /**
- * Handles one chat request: every refusal is raised before the stream starts. `to`: Node's
- * response, for writing the stream straight into it.
+ * Where a chat request's stream goes: straight into Node's response (whose closing stops the
+ * reply), or into a web Response, stopped by its request's signal.
  */
+export type ChatClient = { node: NodeTarget } | { signal: AbortSignal };
+
+/** Handles one chat request: every refusal is raised before the stream starts. */
 export async function startChat(
   deps: ChatDeps,
   userId: string,
   intent: ChatIntent,
-  requestSignal: AbortSignal,
-  to?: () => NodeTarget | undefined,
-): Promise<Response> {
+  client: ChatClient,
+): Promise<SseStream> {
   const { sql } = deps;
   const { session, character } = await resolveSession(sql, userId, intent);
   markStage('session');
@@ -89,18 +89,27 @@ export async function startChat(
   const edited = ask.kind === 'edit' ? await editTarget(sql, session.id, ask.fromTs, ask.original) : undefined;
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
   const picture = await holdPicture(deps, userId, incoming);
-  const charge = await chargeReply(deps.sql, deps.chat, userId, intent.mode);
+  let paid: Awaited<ReturnType<typeof payTurn>>;
+  try {
+    paid = await payTurn(sql, deps.chat, { userId, session, intent, edited, picture });
+  } catch (err) {
+    await picture?.drop(sql, session.id, undefined).catch((dropped: unknown) => {
+      deps.log(`chat: picture room not given back (${dropped instanceof Error ? dropped.message : 'unknown'})`);
+    });
+    throw err;
+  }
   markStage('charge');
-  if (!charge) {
+  markStage('stored');
+  if (!paid) {
     await picture?.drop(sql, session.id, undefined);
     throw new HttpError(402, NO_MONEY);
   }
-  const plan = { userId, session, character, intent, charge, regenerated, edited, picture };
+  const plan = { userId, session, character, intent, paid, regenerated, edited, picture };
   const reply = (send: SendEvent, signal: AbortSignal) => runReply(deps, plan, send, signal);
-  const target = to?.();
-  const stream = target
-    ? sseToNode(target.outgoing, target.headers, requestSignal, reply)
-    : sseResponse(requestSignal, reply);
+  const stream =
+    'node' in client
+      ? sseToNode(client.node.outgoing, client.node.headers, undefined, reply)
+      : sseResponse(client.signal, reply);
   const entry = { abort: stream.abort, finished: stream.finished };
   deps.active.set(session.id, entry);
   stream.finished.then(() => {
@@ -110,5 +119,5 @@ export async function startChat(
   await deps.streams?.hold(session.id, stream.abort, stream.finished).catch((err: unknown) => {
     deps.log(`chat: could not record the stream of ${session.id} for other instances: ${String(err)}`);
   });
-  return stream.response;
+  return stream;
 }

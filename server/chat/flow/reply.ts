@@ -1,14 +1,6 @@
-import { quotaRecord, type ReplyCharge, refundReply, stoppedReplyFen } from '../billing';
-import {
-  appendUserMessage,
-  deleteMessagesFrom,
-  insertMessage,
-  messagesLock,
-  promptHistory,
-  type StoredMessage,
-} from '../db/messages';
-import { useSessionIn } from '../db/sessions';
-import { truncateToTrash, undoLastTruncationIn } from '../db/trash';
+import { quotaRecord, refundReply, stoppedReplyFen } from '../billing';
+import { deleteMessagesFrom, messagesLock, promptHistory, type StoredMessage } from '../db/messages';
+import { undoLastTruncationIn } from '../db/trash';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
@@ -16,7 +8,7 @@ import type { ChatDeps } from './chat';
 import type { PendingPicture } from './pictures';
 import type { ChatIntent } from './request';
 import { markStage } from './stages';
-import { storeReply, versionsOf } from './store';
+import { type PaidTurn, storeReply, versionsOf } from './store';
 
 /** Everything one accepted chat request needs once its stream has started. */
 export interface ReplyPlan {
@@ -24,22 +16,21 @@ export interface ReplyPlan {
   session: SessionRow;
   character: CharacterRow;
   intent: ChatIntent;
-  charge: ReplyCharge;
+  /** The payment and the user's side of the turn, written before the stream started. */
+  paid: PaidTurn;
   regenerated?: StoredMessage;
   edited?: StoredMessage;
   picture?: PendingPicture;
 }
 
 const HISTORY = 40;
-const PICTURE_LINE = '🖼 图片：用户发送了一张图片';
 
 /** Writes the reply of an accepted request into the stream and the conversation. */
 export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent, signal: AbortSignal): Promise<void> {
   const { sql } = deps;
-  const { session, intent, regenerated, edited } = plan;
+  const { session, intent, regenerated } = plan;
   const ask = intent.ask;
-  let userTs: number | undefined;
-  let trashed = 0;
+  const { charge, userTs, trashed } = plan.paid;
   let undone = false;
   let refunded = false;
   let pictureKept = false;
@@ -48,10 +39,10 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   const refund = async (keepFen = 0) => {
     if (refunded) return;
     refunded = true;
-    await refundReply(sql, plan.charge, keepFen);
+    await refundReply(sql, charge, keepFen);
   };
   /** A stopped reply pays for what was sent and gets the rest back. */
-  const settleStopped = () => refund(stoppedReplyFen(plan.charge.fen, sent, deps.chat.fullReplyChars));
+  const settleStopped = () => refund(stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars));
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = async () => {
     if (undone) return;
@@ -69,19 +60,6 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     send('error', { error: message, message });
   };
   try {
-    await sql.transaction(async (tx) => {
-      if (ask.kind === 'message') {
-        const line = plan.picture?.description ? `🖼 图片：${plan.picture.description}` : PICTURE_LINE;
-        const content = plan.picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
-        userTs = await appendUserMessage(tx, session.id, { content, imageUrl: plan.picture?.url });
-      } else if (ask.kind === 'edit' && edited) {
-        trashed = await truncateToTrash(tx, session.id, edited.ts);
-        userTs = edited.ts;
-        await insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: userTs });
-      }
-      await useSessionIn(tx, session);
-    }, messagesLock(session.id));
-    markStage('stored');
     // With the history comes the count of messages before the reply (all, or those before the
     // regenerated one): the reply's position in the conversation.
     const { messages: history, earlier } = await promptHistory(sql, session.id, HISTORY, regenerated?.ts ?? 0);
@@ -138,7 +116,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       await fail('这次没有生成内容，请重试');
       return;
     }
-    const cost = plan.charge.fen / 100;
+    const cost = charge.fen / 100;
     const stored = await storeReply(
       sql,
       session.id,
@@ -168,7 +146,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       mode: intent.mode,
       usage: result.usage,
       cost,
-      charged: plan.charge.from,
+      charged: charge.from,
       versions: stored.versions,
       versionIndex: stored.versionIndex,
       memCard: result.memCard,

@@ -1,24 +1,58 @@
-import { z } from 'zod';
-import { HttpError, TOO_LONG } from '../http/errors';
+import { BAD_BODY, HttpError, TOO_LONG } from '../http/errors';
 import { type ChatModeId, toModeId } from '../settings';
 
-const id = z.string().max(200);
+/** The body of a chat request: every field may be left out. */
+export interface ChatBody {
+  characterId?: string;
+  sessionId?: string;
+  text?: string;
+  regenerate?: boolean;
+  mode?: string;
+  imageUrl?: string;
+  proactive?: boolean;
+  fromTs?: number;
+  index?: number;
+  original?: string;
+  editText?: string;
+}
 
-export const chatBodySchema = z.object({
-  characterId: id.optional(),
-  sessionId: id.optional(),
-  text: z.string().optional(),
-  regenerate: z.boolean().optional(),
-  mode: z.string().max(40).optional(),
-  imageUrl: z.string().optional(),
-  proactive: z.boolean().optional(),
-  fromTs: z.number().finite().optional(),
-  index: z.number().finite().optional(),
-  original: z.string().optional(),
-  editText: z.string().optional(),
-});
+const text = (max: number) => (v: unknown) => typeof v === 'string' && v.length <= max;
+const anyText = text(Number.POSITIVE_INFINITY);
+const flag = (v: unknown) => typeof v === 'boolean';
+const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-export type ChatBody = z.infer<typeof chatBodySchema>;
+/** Each field's check: the ids at most 200 characters, the mode 40. */
+const FIELDS: Record<keyof ChatBody, (v: unknown) => boolean> = {
+  characterId: text(200),
+  sessionId: text(200),
+  text: anyText,
+  regenerate: flag,
+  mode: text(40),
+  imageUrl: anyText,
+  proactive: flag,
+  fromTs: finite,
+  index: finite,
+  original: anyText,
+  editText: anyText,
+};
+const NAMES = Object.keys(FIELDS) as (keyof ChatBody)[];
+
+/**
+ * A parsed chat body checked field by field (a chat request is the service's most frequent, and
+ * this is a small part of a schema library's work); other fields are left out of the answer.
+ */
+export function chatBody(raw: unknown): ChatBody {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(400, BAD_BODY);
+  const given = raw as Record<string, unknown>;
+  const body: Record<string, unknown> = {};
+  for (const name of NAMES) {
+    const value = given[name];
+    if (value === undefined) continue;
+    if (!FIELDS[name](value)) throw new HttpError(400, BAD_BODY);
+    body[name] = value;
+  }
+  return body as ChatBody;
+}
 
 /** What one chat request asks for. */
 export type ChatAsk =

@@ -1,8 +1,72 @@
-import type { SqlEngine } from '../../db/engine';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { recordAnswered } from '../../ranking/score';
-import { addMessage, messagesLock, nextTs, type StoredMessage, setReplyVersions } from '../db/messages';
-import { touchSession } from '../db/sessions';
-import type { MemCard, ReplyUsage, ReplyVersion } from '../db/types';
+import { chargeReplyIn, type ReplyCharge } from '../billing';
+import {
+  addMessage,
+  appendUserMessage,
+  insertMessage,
+  messagesLock,
+  nextTs,
+  type StoredMessage,
+  setReplyVersions,
+} from '../db/messages';
+// Named as what it does here: biome's rules of hooks take any use… call for a React hook.
+import { useSessionIn as enterSessionIn, touchSession } from '../db/sessions';
+import { truncateToTrash } from '../db/trash';
+import type { MemCard, ReplyUsage, ReplyVersion, SessionRow } from '../db/types';
+import type { ChatSettings } from '../settings';
+import type { PendingPicture } from './pictures';
+import type { ChatIntent } from './request';
+
+const PICTURE_LINE = '🖼 图片：用户发送了一张图片';
+
+/** What the turn's first transaction wrote: the payment, the user message's stamp, the truncation. */
+export interface PaidTurn {
+  charge: ReplyCharge;
+  /** The stamp of the user message stored (sent or edited); none for a regeneration or a proactive turn. */
+  userTs?: number;
+  /** Messages an edit moved to the trash. */
+  trashed: number;
+}
+
+/**
+ * Pays the reply and writes the user's side of the turn in one transaction: the message sent
+ * (with its picture's line), or the edited one in place of the tail, which goes to the trash; and
+ * the conversation becomes the character's current one. Null, with nothing written, when neither
+ * the free quota nor the balance pays for the reply.
+ */
+export function payTurn(sql: SqlEngine, chat: ChatSettings, turn: UserTurn): Promise<PaidTurn | null> {
+  return sql.transaction(async (tx): Promise<PaidTurn | null> => {
+    const charge = await chargeReplyIn(tx, chat, turn.userId, turn.intent.mode);
+    return charge ? { charge, ...(await writeUserSide(tx, turn)) } : null;
+  }, messagesLock(turn.session.id));
+}
+
+interface UserTurn {
+  userId: string;
+  session: SessionRow;
+  intent: ChatIntent;
+  edited?: StoredMessage;
+  picture?: PendingPicture;
+}
+
+async function writeUserSide(tx: SqlQueries, turn: UserTurn): Promise<{ userTs?: number; trashed: number }> {
+  const { session, edited, picture } = turn;
+  const ask = turn.intent.ask;
+  let userTs: number | undefined;
+  let trashed = 0;
+  if (ask.kind === 'message') {
+    const line = picture?.description ? `🖼 图片：${picture.description}` : PICTURE_LINE;
+    const content = picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
+    userTs = await appendUserMessage(tx, session.id, { content, imageUrl: picture?.url });
+  } else if (ask.kind === 'edit' && edited) {
+    trashed = await truncateToTrash(tx, session.id, edited.ts);
+    userTs = edited.ts;
+    await insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: userTs });
+  }
+  await enterSessionIn(tx, session);
+  return { userTs, trashed };
+}
 
 export interface FinishedReply {
   ts: number;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { splitPieces } from '../engine/pieces';
 import { hashText } from '../engine/rng';
 import { createOfflineProvider, FULL_PACE_STREAMS } from './offline';
@@ -33,6 +33,10 @@ async function stream(count: number, paceMs: number, stopAfter?: number) {
 }
 
 describe('offline provider streaming', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('sends one event per piece without a pace', async () => {
     const [one] = await stream(1, 0);
     expect(one.result.aborted).toBe(false);
@@ -49,6 +53,31 @@ describe('offline provider streaming', () => {
     const events = replies.reduce((n, r) => n + r.events.length, 0);
     const pieces = replies.reduce((n, r) => n + splitPieces(r.text, hashText(r.text)).length, 0);
     expect(events).toBeLessThan(pieces * 0.7);
+  });
+
+  it('ends each merged reply when it would have ended at the pace', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const pace = 20;
+    const provider = createOfflineProvider(pace);
+    const replies = Array.from({ length: FULL_PACE_STREAMS * 3 }, (_, i) => {
+      const began = performance.now();
+      let last = began;
+      const events: string[] = [];
+      const done = provider.generate(request(i, new AbortController().signal), (ev) => {
+        if (ev.type !== 'delta') return;
+        events.push(ev.t);
+        last = performance.now();
+      });
+      return { began, events, done, ended: () => last };
+    });
+    await vi.runAllTimersAsync();
+    for (const r of replies) {
+      const { text } = await r.done;
+      const pieces = splitPieces(text, hashText(text)).length;
+      expect(r.events.join('')).toBe(text);
+      expect(r.events.length).toBeLessThan(pieces);
+      expect(r.ended() - r.began).toBeLessThanOrEqual(pieces * pace);
+    }
   });
 
   it('stops at the abort and reports the reply as stopped', async () => {

@@ -9,9 +9,9 @@ import { usageOf } from './types';
  * pace. Beyond, the pieces of a reply go out less often and more at a time (the reply still ends
  * on time), so that the service writes about as many events as this many streams do: at a
  * thousand streams, writing every piece of every one would leave the process no time to take on
- * the next requests.
+ * the next requests (each event is a write of its own).
  */
-export const FULL_PACE_STREAMS = 200;
+export const FULL_PACE_STREAMS = 100;
 /** Offline replies streaming in this process now. */
 let streaming = 0;
 
@@ -87,7 +87,10 @@ export function createOfflineProvider(
           i = next;
           emit({ type: 'delta', t: text });
           sent += text;
-          const at = paceMs > 0 ? Math.max(began + i * paceMs, now + pieceGapMs(paceMs, streaming)) : now;
+          // Never past the reply's end at the pace: a merged reply ends when an unmerged one would.
+          const end = began + pieces.length * paceMs;
+          const at =
+            paceMs > 0 ? Math.min(Math.max(began + i * paceMs, now + pieceGapMs(paceMs, streaming)), end) : now;
           await sleep(Math.max(0, at - performance.now()));
         }
       } finally {

@@ -1,20 +1,22 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../../context';
-import { clientGone, nodeResponse } from '../../http/node-request';
+import { nodeResponse, requestText } from '../../http/node-request';
 import { type ChatDeps, startChat } from '../flow/chat';
-import { chatBodySchema, readIntent } from '../flow/request';
-import { limitBody, readBody, refuse } from '../http/errors';
+import { chatBody, readIntent } from '../flow/request';
+import { limitBody, readJson, refuse } from '../http/errors';
 
 /** Chat requests may carry a picture as a data address. */
-const CHAT_BODY_LIMIT = 8 * 1024 * 1024;
+export const CHAT_BODY_LIMIT = 8 * 1024 * 1024;
 
 /** POST /chat: the reply as server-sent events (reset, delta, final, done, error). */
 export function chatRoute(deps: ChatDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.post('/chat', limitBody(CHAT_BODY_LIMIT), async (c) => {
     try {
-      const intent = readIntent(await readBody(c, chatBodySchema), deps.chat.maxTextLength);
-      return await startChat(deps, c.get('userId'), intent, clientGone(c), () => nodeResponse(c));
+      const intent = readIntent(chatBody(await readJson(requestText(c))), deps.chat.maxTextLength);
+      const node = nodeResponse(c);
+      const stream = await startChat(deps, c.get('userId'), intent, node ? { node } : { signal: c.req.raw.signal });
+      return stream.response;
     } catch (err) {
       return refuse(c, err);
     }

@@ -8,12 +8,13 @@ const ALREADY_SENT = { 'x-hono-already-sent': 'true' };
  * `sseResponse` written straight into Node's response: each event is one write of its text, with
  * no web stream, reader or encoder between. Events that come while the connection cannot take
  * more (a write answered "wait for drain") go out together once it can. `headers`: those the
- * app's middleware set so far, sent with the stream's own.
+ * app's middleware set so far, sent with the stream's own. Without `requestSignal` the closing of
+ * the connection alone stops the run.
  */
 export function sseToNode(
   outgoing: ServerResponse,
   headers: Record<string, string | string[]>,
-  requestSignal: AbortSignal,
+  requestSignal: AbortSignal | undefined,
   run: (send: SendEvent, signal: AbortSignal) => Promise<void>,
   keepAliveMs = 15000,
 ): SseStream {
@@ -48,10 +49,16 @@ export function sseToNode(
     closed = true;
     abort();
   };
+  // A client that left before the stream began (while the reply was charged) stops it at once.
+  if (outgoing.closed) gone();
   outgoing.once('close', gone);
   outgoing.once('error', gone);
   outgoing.writeHead(200, { ...headers, ...SSE_HEADERS });
-  outgoing.flushHeaders();
+  // The headers go out with the first event when it comes at once (one write, not two), else
+  // on the next turn of the event loop.
+  setImmediate(() => {
+    if (!closed && !outgoing.headersSent) outgoing.flushHeaders();
+  });
   const send: SendEvent = (name, data) => write(formatEvent(name, data));
   // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
   const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
@@ -73,5 +80,11 @@ export function sseToNode(
       }
       settle();
     });
-  return { response: new Response(null, { headers: ALREADY_SENT }), finished, abort };
+  return {
+    get response() {
+      return new Response(null, { headers: ALREADY_SENT });
+    },
+    finished,
+    abort,
+  };
 }

@@ -22,17 +22,17 @@ export function formatEvent(name: string, data: unknown): string {
  * The controls both stream writers share: the stream's own abort (fired by the request's signal
  * too), and `finished`, which `settle` resolves once the stream has ended.
  */
-export function streamControls(requestSignal: AbortSignal) {
+export function streamControls(requestSignal?: AbortSignal) {
   const ac = new AbortController();
   const abort = () => ac.abort();
-  if (requestSignal.aborted) abort();
-  else requestSignal.addEventListener('abort', abort, { once: true });
+  if (requestSignal?.aborted) abort();
+  else requestSignal?.addEventListener('abort', abort, { once: true });
   let resolveFinished: () => void = () => {};
   const finished = new Promise<void>((resolve) => {
     resolveFinished = resolve;
   });
   const settle = () => {
-    requestSignal.removeEventListener('abort', abort);
+    requestSignal?.removeEventListener('abort', abort);
     resolveFinished();
   };
   return { signal: ac.signal, abort, finished, settle };
