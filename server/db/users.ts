@@ -37,7 +37,7 @@ export function publicUser(u: UserRow): PublicUser {
 }
 
 /** Whether the membership counts now (enabled and not past its end). */
-export function vipActive(u: UserRow, now = Date.now()): boolean {
+export function vipActive(u: Pick<UserRow, 'vip' | 'vip_expire_at'>, now = Date.now()): boolean {
   return u.vip === 1 && (u.vip_expire_at === 0 || u.vip_expire_at > now);
 }
 

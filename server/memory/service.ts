@@ -6,7 +6,15 @@ import type { MemCard } from '../chat/db/types';
 import type { ChatModeId } from '../chat/settings';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 import { memoryPrompt } from './context';
-import { claimRebuild, readMemory, releaseRebuild, updateProfile, updateThreads, writeSummary } from './store';
+import {
+  claimRebuild,
+  readMemory,
+  readMemoryWith,
+  releaseRebuild,
+  updateProfile,
+  updateThreads,
+  writeSummary,
+} from './store';
 import type { Summarizer, SummaryLine } from './summarize';
 import { mergeThread, profileUpdate, threadUpdatesOf } from './threads';
 
@@ -40,6 +48,10 @@ export interface TurnFacts {
 }
 
 export type MemoryService = ReturnType<typeof createMemoryService>;
+
+/** Scalar subqueries read along with a conversation's memory. */
+const MESSAGE_COUNT = 'SELECT COUNT(*) FROM chat_messages WHERE session_id = ?';
+const IMPORTED_TEXT = 'SELECT text FROM character_import_memory WHERE character_id = ?';
 
 async function messageCount(q: SqlQueries, sessionId: string): Promise<number> {
   const row = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ?', [sessionId]);
@@ -104,9 +116,8 @@ export function createMemoryService(deps: MemoryServiceDeps) {
     return { job };
   }
 
-  /** `covered`: the messages the summary covers as the caller last read it. */
-  async function maybeSummarize(sessionId: string, covered: number): Promise<void> {
-    const total = await messageCount(sql, sessionId);
+  /** `covered`: the messages the summary covers as the caller last read it; `total`: the conversation's messages. */
+  async function maybeSummarize(sessionId: string, covered: number, total: number): Promise<void> {
     if (total <= SUMMARY_MIN_MESSAGES) return;
     if (total - KEEP_RECENT - covered < SUMMARY_STEP) return;
     const started = await start(sessionId, false);
@@ -116,11 +127,8 @@ export function createMemoryService(deps: MemoryServiceDeps) {
   return {
     /** The memory part of a reply's prompt. */
     async promptFor(sessionId: string, characterId: string, query: string): Promise<string> {
-      const [memory, imported] = await Promise.all([
-        readMemory(sql, sessionId),
-        sql.get<{ text: string }>('SELECT text FROM character_import_memory WHERE character_id = ?', [characterId]),
-      ]);
-      return memoryPrompt(memory, imported?.text ?? '', query);
+      const { memory, extra: imported } = await readMemoryWith<string>(sql, sessionId, IMPORTED_TEXT, [characterId]);
+      return memoryPrompt(memory, imported ?? '', query);
     },
 
     /**
@@ -135,13 +143,15 @@ export function createMemoryService(deps: MemoryServiceDeps) {
           await updateThreads(sql, turn.sessionId, (threads) => updates.reduce(mergeThread, threads));
         }
         // Most messages tell nothing of the profile: only one that does writes, under the row's lock.
-        // The same read tells how far the summary reaches (a profile change leaves that as it is).
-        const { profile, summary } = await readMemory(sql, turn.sessionId);
+        // The same read tells how far the summary reaches (a profile change leaves that as it is)
+        // and how many messages the conversation holds now.
+        const { memory, extra } = await readMemoryWith<number>(sql, turn.sessionId, MESSAGE_COUNT, [turn.sessionId]);
+        const { profile, summary } = memory;
         const next = profileUpdate(turn.userText, profile);
         if (next.preferredName !== profile.preferredName || next.taboo !== profile.taboo) {
           await updateProfile(sql, turn.sessionId, (current) => profileUpdate(turn.userText, current));
         }
-        await maybeSummarize(turn.sessionId, summary?.fromCount ?? 0);
+        await maybeSummarize(turn.sessionId, summary?.fromCount ?? 0, extra ?? 0);
       } catch (err) {
         deps.log(`memory: turn not remembered (${(err as Error).message})`);
       }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/engine';
 import { bothEngines } from '../scaleout/pg-testing';
-import { claimRebuild, readMemory, updateProfile, updateThreads, writeSummary } from './store';
+import { claimRebuild, readMemory, readMemoryWith, updateProfile, updateThreads, writeSummary } from './store';
 import { SID, seedConversation } from './test-seed';
 import { mergeThread, profileUpdate } from './threads';
 
@@ -17,6 +17,21 @@ describe.each(bothEngines())('the memory row (%s)', (_, open) => {
       profile: { preferredName: '', taboo: '' },
       summary: null,
     });
+  });
+
+  it('is read with a value of another table, with or without its row, and that value with or without its own', async () => {
+    const { a } = await open();
+    await seedConversation(a, 3);
+    const count = 'SELECT COUNT(*) FROM chat_messages WHERE session_id = ?';
+    const imported = 'SELECT text FROM character_import_memory WHERE character_id = ?';
+    expect(await readMemoryWith(a, SID, count, [SID])).toEqual({ memory: await readMemory(a, SID), extra: 3 });
+    expect((await readMemoryWith(a, SID, imported, ['c1'])).extra).toBeNull();
+    await updateThreads(a, SID, () => [{ name: '钥匙' }]);
+    await updateProfile(a, SID, (p) => profileUpdate('叫我阿远', p));
+    await a.run("INSERT INTO character_import_memory (character_id, text, updated_at) VALUES ('c1', '旧事', 1)");
+    const read = await readMemoryWith<string>(a, SID, imported, ['c1']);
+    expect(read).toEqual({ memory: await readMemory(a, SID), extra: '旧事' });
+    expect(read.memory).toMatchObject({ threads: [{ name: '钥匙' }], profile: { preferredName: '阿远' } });
   });
 
   it.each([

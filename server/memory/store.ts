@@ -1,6 +1,6 @@
 /** Reading and writing a conversation's memory row (parameterised statements only, on either engine). */
 import type { MemCard } from '../chat/db/types';
-import type { SqlEngine, SqlQueries } from '../db/engine';
+import type { SqlEngine, SqlQueries, SqlValue } from '../db/engine';
 import type { Profile } from './threads';
 
 export interface SummaryRecord {
@@ -57,6 +57,27 @@ const ensure = (q: SqlQueries, sessionId: string) =>
 
 export async function readMemory(q: SqlQueries, sessionId: string): Promise<SessionMemory> {
   return memoryOf(await q.get<Row>(`SELECT ${COLUMNS} FROM memory_sessions WHERE session_id = ?`, [sessionId]));
+}
+
+/**
+ * `readMemory` with one more value read by the same statement: `extra` is a query of one value
+ * (a scalar subquery, its placeholders bound to `params`), answered whether or not the
+ * conversation has a memory row yet.
+ */
+export async function readMemoryWith<T>(
+  q: SqlQueries,
+  sessionId: string,
+  extra: string,
+  params: readonly SqlValue[],
+): Promise<{ memory: SessionMemory; extra: T | null }> {
+  const row = await q.get<Partial<Row> & { extra: T | null }>(
+    `SELECT (${extra}) AS extra, ${COLUMNS} FROM (SELECT 1 AS one) AS o
+       LEFT JOIN memory_sessions ON memory_sessions.session_id = ?`,
+    [...params, sessionId],
+  );
+  // A missing row leaves its columns null; `threads` never is in a row.
+  const found = row && row.threads !== null && row.threads !== undefined ? (row as Row) : undefined;
+  return { memory: memoryOf(found), extra: row?.extra ?? null };
 }
 
 /**

@@ -1,8 +1,17 @@
 import type { SqlEngine } from '../db/engine';
-import { createUserQueries, vipActive } from '../db/users';
-import { createWorldStore } from './store';
+import { vipActive } from '../db/users';
+import { BOOK_COLUMNS, createWorldStore, type WorldBook } from './store';
 
 const QUERY_TAIL = 600;
+
+/**
+ * Whether the account may use world books, and the character's book (null columns without one),
+ * in one statement: no row when the account is gone.
+ */
+const GATE = `SELECT u.vip, u.vip_expire_at, ${BOOK_COLUMNS}
+  FROM users u LEFT JOIN character_worlds w ON w.character_id = ? WHERE u.id = ?`;
+
+type GateRow = { vip: number; vip_expire_at: number; gen: string | null; chunks: number | null };
 
 /**
  * What a reply is given of the character's world book: the pieces that share the most with the
@@ -12,14 +21,14 @@ const QUERY_TAIL = 600;
  */
 export function createWorldRecall(sql: SqlEngine, log: (line: string) => void) {
   const worlds = createWorldStore(sql);
-  const users = createUserQueries(sql);
   return async (userId: string, characterId: string, turn: string[]): Promise<string[]> => {
-    const user = await users.byId(userId);
-    if (!user || !vipActive(user)) return [];
     const text = turn.filter(Boolean).join('\n').slice(-QUERY_TAIL);
     if (!text.trim()) return [];
+    const row = await sql.get<GateRow>(GATE, [characterId, userId]);
+    if (!row || !vipActive(row)) return [];
+    const book: WorldBook | null = row.gen === null ? null : { gen: row.gen, chunks: row.chunks ?? 0 };
     try {
-      return await worlds.search(characterId, text);
+      return await worlds.searchBook(characterId, book, text);
     } catch (err) {
       log(`world: search failed (${err instanceof Error ? err.message : 'unknown'})`);
       return [];

@@ -34,6 +34,12 @@ interface RecordRow extends WorldRecord {
   gen: string;
 }
 
+/** What a search needs of a book's record: the import in use and its piece count. */
+export type WorldBook = Pick<RecordRow, 'gen' | 'chunks'>;
+
+/** The columns of `WorldBook`, for a caller reading them with something else (`w` names the record). */
+export const BOOK_COLUMNS = 'w.gen, w.chunks';
+
 const RECORD =
   'SELECT name, chars, chunks, updated_at AS "updatedAt", gen FROM character_worlds WHERE character_id = ?';
 const LEGACY_TEXT = "SELECT name, text FROM character_worlds WHERE character_id = ? AND gen = ''";
@@ -128,7 +134,15 @@ export function createWorldStore(sql: SqlEngine) {
     },
     /** The pieces of the book in use that share the most telling terms with the text, best first. */
     async search(characterId: string, text: string, opts: WorldSearch = DEFAULT_SEARCH): Promise<string[]> {
-      const rec = await sql.get<RecordRow>(RECORD, [characterId]);
+      return store.searchBook(characterId, (await sql.get<RecordRow>(RECORD, [characterId])) ?? null, text, opts);
+    },
+    /** `search` with the book's record as the caller read it (`BOOK_COLUMNS`); null: the character has none. */
+    async searchBook(
+      characterId: string,
+      rec: WorldBook | null,
+      text: string,
+      opts: WorldSearch = DEFAULT_SEARCH,
+    ): Promise<string[]> {
       if (!rec) return [];
       if (!rec.gen) {
         await splitLegacy(characterId);

@@ -23,11 +23,14 @@ export async function truncateToTrash(
 ): Promise<number> {
   const moved = (await messagesFrom(q, sessionId, fromTs)).map(publicMessage);
   if (moved.length === 0) return 0;
-  await deleteMessagesFrom(q, sessionId, fromTs);
-  await q.run(
-    'INSERT INTO chat_trash (session_id, created_at, from_ts, count, preview, messages) VALUES (?, ?, ?, ?, ?, ?)',
-    [sessionId, now, fromTs, moved.length, messagePreview(moved[0]?.content ?? ''), JSON.stringify(moved)],
-  );
+  // Both need only what was read: sent together (one round trip on PostgreSQL), in this order.
+  await Promise.all([
+    deleteMessagesFrom(q, sessionId, fromTs),
+    q.run(
+      'INSERT INTO chat_trash (session_id, created_at, from_ts, count, preview, messages) VALUES (?, ?, ?, ?, ?, ?)',
+      [sessionId, now, fromTs, moved.length, messagePreview(moved[0]?.content ?? ''), JSON.stringify(moved)],
+    ),
+  ]);
   return moved.length;
 }
 

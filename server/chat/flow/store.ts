@@ -53,19 +53,27 @@ interface UserTurn {
 async function writeUserSide(tx: SqlQueries, turn: UserTurn): Promise<{ userTs?: number; trashed: number }> {
   const { session, edited, picture } = turn;
   const ask = turn.intent.ask;
-  let userTs: number | undefined;
-  let trashed = 0;
+  // The conversation's move to current needs nothing of the message: it goes out with the
+  // message's last statement (one round trip on PostgreSQL), after it.
   if (ask.kind === 'message') {
     const line = picture?.description ? `🖼 图片：${picture.description}` : PICTURE_LINE;
     const content = picture ? [ask.text, line].filter(Boolean).join('\n') : ask.text;
-    userTs = await appendUserMessage(tx, session.id, { content, imageUrl: picture?.url });
-  } else if (ask.kind === 'edit' && edited) {
-    trashed = await truncateToTrash(tx, session.id, edited.ts);
-    userTs = edited.ts;
-    await insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: userTs });
+    const [userTs] = await Promise.all([
+      appendUserMessage(tx, session.id, { content, imageUrl: picture?.url }),
+      enterSessionIn(tx, session),
+    ]);
+    return { userTs, trashed: 0 };
+  }
+  if (ask.kind === 'edit' && edited) {
+    const trashed = await truncateToTrash(tx, session.id, edited.ts);
+    await Promise.all([
+      insertMessage(tx, session.id, { role: 'user', content: ask.text, ts: edited.ts }),
+      enterSessionIn(tx, session),
+    ]);
+    return { userTs: edited.ts, trashed };
   }
   await enterSessionIn(tx, session);
-  return { userTs, trashed };
+  return { userTs: undefined, trashed: 0 };
 }
 
 export interface FinishedReply {
@@ -93,11 +101,6 @@ export function storeReply(
 ): Promise<FinishedReply> {
   return sql.transaction(async (db): Promise<FinishedReply> => {
     const now = Date.now();
-    // The ranking's row is shared by all the user's conversations: taken last, held briefly.
-    const scored = async (finished: FinishedReply) => {
-      if (answeredBy !== undefined) await recordAnswered(db, answeredBy, now);
-      return finished;
-    };
     const version: ReplyVersion = {
       content: reply.text,
       ts: now,
@@ -107,23 +110,31 @@ export function storeReply(
     };
     if (regenerated) {
       const versions = [...versionsOf(regenerated), version];
-      await setReplyVersions(db, regenerated.id, versions, versions.length - 1);
-      await touchSession(db, sessionId, now);
-      return scored({ ts: regenerated.ts, versions, versionIndex: versions.length - 1 });
+      await Promise.all([
+        setReplyVersions(db, regenerated.id, versions, versions.length - 1),
+        touchSession(db, sessionId, now),
+        answeredBy !== undefined ? recordAnswered(db, answeredBy, now) : undefined,
+      ]);
+      return { ts: regenerated.ts, versions, versionIndex: versions.length - 1 };
     }
     const ts = await nextTs(db, sessionId, now);
     version.ts = ts;
-    await addMessage(db, sessionId, {
-      role: 'assistant',
-      content: reply.text,
-      ts,
-      versions: [version],
-      versionIndex: 0,
-      tokens: reply.usage,
-      cost: reply.cost,
-      memCard: reply.memCard ?? null,
-    });
-    await touchSession(db, sessionId, ts);
-    return scored({ ts, versions: [version], versionIndex: 0 });
+    // The rest needs only the stamp: sent together (one round trip on PostgreSQL), in this order.
+    // The ranking's row is shared by all the user's conversations: taken last, held briefly.
+    await Promise.all([
+      addMessage(db, sessionId, {
+        role: 'assistant',
+        content: reply.text,
+        ts,
+        versions: [version],
+        versionIndex: 0,
+        tokens: reply.usage,
+        cost: reply.cost,
+        memCard: reply.memCard ?? null,
+      }),
+      touchSession(db, sessionId, ts),
+      answeredBy !== undefined ? recordAnswered(db, answeredBy, now) : undefined,
+    ]);
+    return { ts, versions: [version], versionIndex: 0 };
   }, messagesLock(sessionId));
 }
