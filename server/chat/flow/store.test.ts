@@ -1,11 +1,13 @@
-/** Storing a reply on both engines: its writes go out together, and stand or fall together. */
+/** The turn's writes on both engines: those of one transaction go out together, and stand or fall together. */
 import { describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../../db/engine';
 import { bothEngines } from '../../scaleout/pg-testing';
-import { latestReply } from '../db/messages';
-import { ensureCurrentSession } from '../db/sessions';
+import { insertMessage, latestReply, messageByTs } from '../db/messages';
+import { createSession, ensureCurrentSession, findSession } from '../db/sessions';
 import type { CharacterRow } from '../db/types';
-import { storeReply } from './store';
+import { readChatSettings } from '../settings';
+import type { ChatAsk } from './request';
+import { payTurn, storeReply } from './store';
 
 const character: CharacterRow = { id: 'c1', userId: 'u1', name: '沈默', setting: '', opening: '' };
 const usage = { promptTokens: 1, completionTokens: 2, totalTokens: 3, chars: 2 };
@@ -62,5 +64,55 @@ describe.each(bothEngines())('a stored reply (%s)', (_, open) => {
     // The conversation takes the next reply as before.
     await storeReply(a, sid, { text: '第三句', usage, cost: 0.01 }, regenerated, 'u1');
     expect((await replies(a, sid)).map((r) => r.content)).toEqual(again ? ['第三句'] : ['第一句', '第三句']);
+  });
+});
+
+describe.each(bothEngines())('a paid turn (%s)', (_, open) => {
+  /** A conversation of two messages, and another of the character, current until the turn. */
+  async function conversation(sql: SqlEngine) {
+    const sid = await seed(sql);
+    await insertMessage(sql, sid, { role: 'user', content: '你好', ts: 10 });
+    await insertMessage(sql, sid, { role: 'assistant', content: '你来了。', ts: 11 });
+    await createSession(sql, character);
+    return (await findSession(sql, 'u1', sid)) ?? expect.fail('no conversation');
+  }
+  const state = async (sql: SqlEngine, sid: string) => ({
+    messages: await sql.all('SELECT role, content, ts FROM chat_messages WHERE session_id = ? ORDER BY ts', [sid]),
+    trash: await sql.all('SELECT from_ts FROM chat_trash WHERE session_id = ?', [sid]),
+    sessions: await sql.all('SELECT id, is_current, updated_at FROM chat_sessions ORDER BY id'),
+    quota: await sql.all('SELECT used_fen FROM chat_quota_use'),
+  });
+  const asks: [string, ChatAsk][] = [
+    ['a message', { kind: 'message', text: '再见' }],
+    ['an edit', { kind: 'edit', fromTs: 10, original: '你好', text: '早上好' }],
+  ];
+
+  it.each(asks)('writes %s, its conversation made current, when the free quota pays', async (_case, ask) => {
+    const { a } = await open();
+    const session = await conversation(a);
+    const edited = ask.kind === 'edit' ? await messageByTs(a, session.id, 10) : undefined;
+    const paid = await payTurn(a, readChatSettings({}), {
+      userId: 'u1',
+      session,
+      intent: { mode: 'normal', ask },
+      edited,
+    });
+    expect(paid?.charge.from).toBe('free');
+    const after = await state(a, session.id);
+    expect(after.messages.at(-1)).toMatchObject({ role: 'user', content: ask.kind === 'edit' ? '早上好' : '再见' });
+    expect(after.messages.at(-1)?.ts).toBe(paid?.userTs);
+    expect(after.trash).toHaveLength(ask.kind === 'edit' ? 1 : 0);
+    expect(paid?.trashed).toBe(ask.kind === 'edit' ? 2 : 0);
+    expect(after.sessions.filter((r) => r.is_current === 1).map((r) => r.id)).toEqual([session.id]);
+  });
+
+  it.each(asks)('leaves everything as it was for %s nothing pays for', async (_case, ask) => {
+    const { a } = await open();
+    const session = await conversation(a);
+    const edited = ask.kind === 'edit' ? await messageByTs(a, session.id, 10) : undefined;
+    const chat = readChatSettings({ CORVARO_FREE_NORMAL: '0' });
+    const before = await state(a, session.id);
+    expect(await payTurn(a, chat, { userId: 'u1', session, intent: { mode: 'normal', ask }, edited })).toBeNull();
+    expect(await state(a, session.id)).toEqual(before);
   });
 });

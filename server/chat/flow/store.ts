@@ -29,17 +29,32 @@ export interface PaidTurn {
   trashed: number;
 }
 
+/** Rolls back the turn's transaction when neither the free quota nor the balance pays for it. */
+class Unpaid extends Error {}
+
 /**
  * Pays the reply and writes the user's side of the turn in one transaction: the message sent
  * (with its picture's line), or the edited one in place of the tail, which goes to the trash; and
  * the conversation becomes the character's current one. Null, with nothing written, when neither
  * the free quota nor the balance pays for the reply.
  */
-export function payTurn(sql: SqlEngine, chat: ChatSettings, turn: UserTurn): Promise<PaidTurn | null> {
-  return sql.transaction(async (tx): Promise<PaidTurn | null> => {
-    const charge = await chargeReplyIn(tx, chat, turn.userId, turn.intent.mode);
-    return charge ? { charge, ...(await writeUserSide(tx, turn)) } : null;
-  }, messagesLock(turn.session.id));
+export async function payTurn(sql: SqlEngine, chat: ChatSettings, turn: UserTurn): Promise<PaidTurn | null> {
+  try {
+    return await sql.transaction(async (tx): Promise<PaidTurn> => {
+      // The user's side goes out along with the payment's statements, after the first (which
+      // takes the account's lock): a round trip less on PostgreSQL. Should nothing pay for the
+      // reply, the transaction is rolled back, and the user's side with it.
+      const [charge, side] = await Promise.all([
+        chargeReplyIn(tx, chat, turn.userId, turn.intent.mode),
+        writeUserSide(tx, turn),
+      ]);
+      if (!charge) throw new Unpaid();
+      return { charge, ...side };
+    }, messagesLock(turn.session.id));
+  } catch (err) {
+    if (err instanceof Unpaid) return null;
+    throw err;
+  }
 }
 
 interface UserTurn {
