@@ -14,7 +14,7 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
  *                              Any number of instances may serve one database (README: PostgreSQL
  *                              and several instances); migrate-to-postgres fills it from CORVARO_DATA
- *   CORVARO_DATABASE_POOL      connections each instance keeps open to PostgreSQL at most (default 20)
+ *   CORVARO_DATABASE_POOL      connections each instance keeps open to PostgreSQL at most (default 6)
  *   CORVARO_WEB_DIR            web build served at / (default dist/web)
  *   CORVARO_CORS_ORIGINS       comma-separated origins allowed to call /api from another origin
  *                              (default none: the web app is served from the same origin)
@@ -116,7 +116,7 @@ export function readSettings(env: Env): Settings {
     listenBacklog: Math.max(1, int(env.CORVARO_LISTEN_BACKLOG, 4096)),
     dataDir: resolve(text(env.CORVARO_DATA, './data')),
     databaseUrl: env.CORVARO_DATABASE_URL?.trim() || null,
-    databasePoolSize: Math.max(2, int(env.CORVARO_DATABASE_POOL, 20)),
+    databasePoolSize: Math.max(2, int(env.CORVARO_DATABASE_POOL, 6)),
     webDir: resolve(text(env.CORVARO_WEB_DIR, 'dist/web')),
     corsOrigins: (env.CORVARO_CORS_ORIGINS ?? '')
       .split(',')
