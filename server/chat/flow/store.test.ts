@@ -77,9 +77,14 @@ describe.each(bothEngines())('a paid turn (%s)', (_, open) => {
     return (await findSession(sql, 'u1', sid)) ?? expect.fail('no conversation');
   }
   const state = async (sql: SqlEngine, sid: string) => ({
-    messages: await sql.all('SELECT role, content, ts FROM chat_messages WHERE session_id = ? ORDER BY ts', [sid]),
+    messages: await sql.all<{ role: string; content: string; ts: number }>(
+      'SELECT role, content, ts FROM chat_messages WHERE session_id = ? ORDER BY ts',
+      [sid],
+    ),
     trash: await sql.all('SELECT from_ts FROM chat_trash WHERE session_id = ?', [sid]),
-    sessions: await sql.all('SELECT id, is_current, updated_at FROM chat_sessions ORDER BY id'),
+    sessions: await sql.all<{ id: string; is_current: number }>(
+      'SELECT id, is_current, updated_at FROM chat_sessions ORDER BY id',
+    ),
     quota: await sql.all('SELECT used_fen FROM chat_quota_use'),
   });
   const asks: [string, ChatAsk][] = [
