@@ -58,10 +58,23 @@ const engines: [string, () => Promise<{ a: SqlEngine; b: SqlEngine }>][] = [
   ],
 ];
 
+/** Runs `fn` on a fresh pair of engines and closes both, whatever it does. */
+async function withEngines(
+  open: () => Promise<{ a: SqlEngine; b: SqlEngine }>,
+  fn: (a: SqlEngine, b: SqlEngine) => Promise<void>,
+): Promise<void> {
+  const { a, b } = await open();
+  try {
+    await fn(a, b);
+  } finally {
+    await a.close();
+    if (b !== a) await b.close();
+  }
+}
+
 describe.each(engines)('%s engine', (kind, open) => {
   it('applies every migration once, also when two start together', async () => {
-    const { a, b } = await open();
-    try {
+    await withEngines(open, async (a, b) => {
       const [first, second] = await Promise.all([migrateEngine(a, allMigrations()), migrateEngine(b, allMigrations())]);
       expect([...first, ...second].sort()).toEqual(
         allMigrations()
@@ -71,15 +84,11 @@ describe.each(engines)('%s engine', (kind, open) => {
       expect(await migrateEngine(a, allMigrations())).toEqual([]);
       const count = await a.get<{ n: number }>('SELECT COUNT(*) AS n FROM migrations');
       expect(count?.n).toBe(allMigrations().length);
-    } finally {
-      await a.close();
-      if (b !== a) await b.close();
-    }
+    });
   });
 
   it('credits a redeem code once when 20 redeem it at the same time over two instances', async () => {
-    const { a, b } = await open();
-    try {
+    await withEngines(open, async (a, b) => {
       await migrateEngine(a, allMigrations());
       const now = 1_767_000_000_000;
       for (const id of ['u1', 'u2'])
@@ -109,15 +118,11 @@ describe.each(engines)('%s engine', (kind, open) => {
       // Millisecond times and money come back as numbers on both engines.
       const code = await b.get<{ used_at: number }>('SELECT used_at FROM money_redeem_codes');
       expect(code?.used_at).toBe(now);
-    } finally {
-      await a.close();
-      if (b !== a) await b.close();
-    }
+    });
   });
 
   it('rolls a failed transaction back whole and keeps serving', async () => {
-    const { a, b } = await open();
-    try {
+    await withEngines(open, async (a, b) => {
       await a.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v BIGINT NOT NULL)');
       await expect(
         a.transaction(async (tx) => {
@@ -128,15 +133,11 @@ describe.each(engines)('%s engine', (kind, open) => {
       expect(await b.all('SELECT * FROM t')).toEqual([]);
       await a.run('INSERT INTO t (k, v) VALUES (?, ?)', ['y', 3]);
       expect(await b.get('SELECT v FROM t WHERE k = ?', ['y'])).toEqual({ v: 3 });
-    } finally {
-      await a.close();
-      if (b !== a) await b.close();
-    }
+    });
   });
 
   it('binds and reads back every kind of value as the other engine does', async () => {
-    const { a, b } = await open();
-    try {
+    await withEngines(open, async (a, b) => {
       await a.exec('CREATE TABLE v (k TEXT PRIMARY KEY, n BIGINT, r DOUBLE PRECISION, t TEXT, d BYTEA)');
       const rows: [string, number | boolean | null, number | null, string | null, Uint8Array | null][] = [
         ['time', 1_767_000_000_123, 0.25, "问号 ? 和引号 '", new Uint8Array([0, 1, 254, 255])],
@@ -157,15 +158,11 @@ describe.each(engines)('%s engine', (kind, open) => {
         c: 2,
         s: 1_767_000_000_124,
       });
-    } finally {
-      await a.close();
-      if (b !== a) await b.close();
-    }
+    });
   });
 
   it('runs the statements of a transaction sent without waiting for each other in order, one at a time under its lock', async () => {
-    const { a, b } = await open();
-    try {
+    await withEngines(open, async (a, b) => {
       await a.exec('CREATE TABLE c (k TEXT PRIMARY KEY, n BIGINT NOT NULL)');
       await a.run("INSERT INTO c (k, n) VALUES ('k', 0)");
       // Read, then write what was read plus one: only the lock keeps two of them from reading the same n.
@@ -185,15 +182,11 @@ describe.each(engines)('%s engine', (kind, open) => {
         { k: 'k', n: 12 },
         { k: 'seen', n: 12 },
       ]);
-    } finally {
-      await a.close();
-      if (b !== a) await b.close();
-    }
+    });
   });
 
   it.runIf(kind === 'postgres')('reports a transaction whose failed statement was passed over as failed', async () => {
-    const { a, b } = await open();
-    try {
+    await withEngines(open, async (a, b) => {
       await a.exec('CREATE TABLE u (k TEXT PRIMARY KEY)');
       await a.run("INSERT INTO u (k) VALUES ('taken')");
       // PostgreSQL aborts the whole transaction on the failed insert, whatever the caller makes of it.
@@ -204,10 +197,7 @@ describe.each(engines)('%s engine', (kind, open) => {
       });
       await expect(passedOver).rejects.toThrow(/rolled back/);
       expect(await b.all('SELECT k FROM u')).toEqual([{ k: 'taken' }]);
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    });
   });
 
   it.runIf(kind === 'postgres')('leaves no connection open once closed', async () => {
@@ -228,8 +218,7 @@ describe.each(engines)('%s engine', (kind, open) => {
   });
 
   it.runIf(kind === 'postgres')('retries a serialisable transaction that lost a conflict', async () => {
-    const { a, b } = await open();
-    try {
+    await withEngines(open, async (a, b) => {
       await a.exec('CREATE TABLE c (k TEXT PRIMARY KEY, n BIGINT NOT NULL)');
       await a.run("INSERT INTO c (k, n) VALUES ('k', 0)");
       const bump = (e: SqlEngine) =>
@@ -242,9 +231,6 @@ describe.each(engines)('%s engine', (kind, open) => {
         );
       await Promise.all(Array.from({ length: 10 }, (_, i) => bump(i % 2 ? a : b)));
       expect(await a.get('SELECT n FROM c')).toEqual({ n: 10 });
-    } finally {
-      await a.close();
-      await b.close();
-    }
+    });
   });
 });
