@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
-import { RichReplyBody, type RichTextCache, useRichReply } from '../richtext';
+import { FinishedBody, RichReplyBody, type RichTextCache, useRichReply } from '../richtext';
 
 export interface ReplyBodyProps {
   st: Styles;
@@ -13,22 +13,29 @@ export interface ReplyBodyProps {
 }
 
 /**
+ * In the browser a finished reply is drawn apart from the streaming drawing (FinishedBody, built
+ * in the DOM from the final text's model); on the phone the same drawing is drawn again from it.
+ */
+const DRAWN_APART = Platform.OS === 'web';
+
+/**
  * How far the drawing of a reply that has just finished streaming has come, one step per task:
  *
  * 0. the end itself: the row keeps the streaming drawing of its text (nothing to work out);
- * 1. the finished reply worked out from its final text (pieces whose text is the same keep
- *    their drawing);
- * 2. and 3. every piece drawn again (pass 1, then pass 2). A piece drawn in a render with a new
- *    pass is drawn again whatever its text, so these two renders draw every piece from the final
- *    text, and neither of the two copies React keeps of the row's tree holds what the streaming
- *    renders held (pieces of earlier, shorter texts). The DOM is left as it is where the text is
- *    the same.
+ * 1. the finished reply worked out from its final text, and drawn: in the browser in a drawing
+ *    of its own, the streaming one dropped; on the phone into the streaming drawing (pieces whose
+ *    text is the same keep their drawing);
+ * 2. the row drawn once more, so that neither of the two copies React keeps of the row's
+ *    components holds the streaming state (pieces of earlier, shorter texts); on the phone at a
+ *    new pass, which draws every piece again, and
+ * 3. (on the phone) once more at a further pass, for the second copy of every piece. The DOM is
+ *    left as it is where the text is the same.
  *
  * Each step waits for a task of its own: together, in the task of the end, they made one long
  * task on a slow phone. A reply that was finished when it was first drawn is drawn at once from
- * its final text at pass 1.
+ * its final text (on the phone at pass 1).
  */
-const DONE = 3;
+const DONE = DRAWN_APART ? 2 : 3;
 /** A reply finished when it was first drawn. */
 const FRESH = -1;
 
@@ -47,12 +54,18 @@ function useFinishSteps(streaming: boolean): number {
 export const ReplyBody = memo(function ReplyBody({ st, content, streaming, wxMode, bubbleMax, cache }: ReplyBodyProps) {
   const step = useFinishSteps(streaming);
   const model = useRichReply(content, streaming || step === 0, cache);
+  const bubble = wxMode && model.prepared.hasVisibleText;
+  const box = bubble ? [st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' as const }] : null;
+  const arrow = bubble ? <View style={st.wxArrowThem} /> : null;
+  if (DRAWN_APART && step !== 0) {
+    return <FinishedBody key={bubble ? 'bubble' : 'plain'} model={model} styles={st} style={box} lead={arrow} />;
+  }
   const pass = step === FRESH ? 1 : Math.max(0, step - 1);
   const body = <RichReplyBody model={model} styles={st} pass={pass} />;
-  if (!wxMode || !model.prepared.hasVisibleText) return <View>{body}</View>;
+  if (!box) return <View>{body}</View>;
   return (
-    <View style={[st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' }]}>
-      <View style={st.wxArrowThem} />
+    <View style={box}>
+      {arrow}
       {body}
     </View>
   );

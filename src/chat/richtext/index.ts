@@ -1,6 +1,8 @@
 export type { RichTextCache } from './cache';
 export { createRichTextCache, renderRow } from './cache';
 export { cleanLatex } from './cleanLatex';
+export type { FinishedBodyProps } from './FinishedBody';
+export { FinishedBody } from './FinishedBody';
 export type { ReplyState } from './incremental';
 export { advanceReply } from './incremental';
 export { normText } from './normText';
