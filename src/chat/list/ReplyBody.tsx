@@ -55,7 +55,9 @@ export const ReplyBody = memo(function ReplyBody({ st, content, streaming, wxMod
   const step = useFinishSteps(streaming);
   const model = useRichReply(content, streaming || step === 0, cache);
   const bubble = wxMode && model.prepared.hasVisibleText;
-  const box = bubble ? [st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' as const }] : null;
+  const box = bubble
+    ? [st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' as const }]
+    : null;
   const arrow = bubble ? <View style={st.wxArrowThem} /> : null;
   if (DRAWN_APART && step !== 0) {
     return <FinishedBody key={bubble ? 'bubble' : 'plain'} model={model} styles={st} style={box} lead={arrow} />;

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import type { Styles } from '../../shell/theme';
-import type { RichReplyModel } from './render';
 import { RichReplyBody } from './RichReply';
+import type { RichReplyModel } from './render';
 
 export interface FinishedBodyProps {
   model: RichReplyModel;

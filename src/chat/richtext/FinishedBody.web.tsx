@@ -57,14 +57,16 @@ function drawBlock(item: RenderBlock, styles: Styles, look: BlockStyles): HTMLEl
   return textBlock(look.paragraph, item.spans);
 }
 
-function drawModel(model: RichReplyModel, styles: Styles): DocumentFragment {
+/** Draws `model` into `box` after its first `keep` children, in place of what was drawn there before. */
+export function drawFinished(box: HTMLElement, keep: number, model: RichReplyModel, styles: Styles): void {
   const look = stylesFor(styles);
   const out = document.createDocumentFragment();
   for (const part of model.parts) {
     if (part.type === 'card') out.append(boxed(look.card, textBlock(styles.cardTxt, part.text)));
     else for (const item of part.blocks) out.append(drawBlock(item, styles, look));
   }
-  return out;
+  while (box.childNodes.length > keep) box.lastChild?.remove();
+  box.append(out);
 }
 
 export interface FinishedBodyProps {
@@ -86,10 +88,7 @@ export const FinishedBody = memo(function FinishedBody({ model, styles, style, l
   const box = useRef<HTMLElement | null>(null);
   const keep = lead ? 1 : 0;
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    while (el.childNodes.length > keep) el.lastChild?.remove();
-    el.append(drawModel(model, styles));
+    if (box.current) drawFinished(box.current, keep, model, styles);
   }, [model, styles, keep]);
   return (
     <View ref={box as never} style={style}>
