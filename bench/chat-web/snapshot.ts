@@ -1,6 +1,8 @@
 /**
  * What a few streamed replies leave on the JS heap: a heap snapshot after forced collections,
- * with the strings that hold the reply's first sentence counted by kind and size.
+ * with the strings that hold the reply's first sentence counted by kind and size. Both snapshots
+ * (after the first two replies and after `replies` more) are kept in the temp folder as
+ * chat-web-a.heapsnapshot and chat-web-b.heapsnapshot, for DevTools's comparison view.
  * tsx bench/chat-web/snapshot.ts [web dir] [replies]. Not part of the benchmark figures.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
