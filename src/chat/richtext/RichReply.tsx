@@ -8,8 +8,8 @@
  *   scrolled out of and back into view are not worked out again.
  * - `<RichReplyBody model styles />`: draws the parts (cards, headings, quotes, code, paragraphs
  *   and their spans) with the style sheet; put it inside the bubble or straight in the row.
- * - `<FinishedBody model styles style? lead? />` (FinishedBody.tsx): a finished reply in its box,
- *   the same elements as `RichReplyBody`; in the browser built in the DOM with one component.
+ * - `<RichReplyBox model styles style? lead? live? pass? />`: the reply in its box (a View), after
+ *   `lead`; in the browser drawn straight in the DOM, the same elements with one component.
  * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
  */
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';

@@ -48,6 +48,14 @@ export class FakeElement {
     }
   }
 
+  replaceWith(other: FakeElement): void {
+    const parent = this.parent;
+    if (!parent) return;
+    parent.childNodes = parent.childNodes.map((c) => (c === this ? other : c));
+    other.parent = parent;
+    this.parent = null;
+  }
+
   remove(): void {
     if (this.parent) this.parent.childNodes = this.parent.childNodes.filter((c) => c !== this);
     this.parent = null;

@@ -1,8 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildStyles, DARK, LIGHT } from '../../shell/theme';
-import { drawFinished } from './FinishedBody.web';
+import { drawReply } from './drawReply.web';
 import { canonicalMarkup, FakeElement, installFakeDocument } from './fakeDom.fixture';
+import { advanceReply } from './incremental';
 import { RichReplyBody } from './RichReply';
 import { renderReply } from './render';
 
@@ -36,28 +37,65 @@ const REPLIES: [string, string][] = [
   ['an empty code block', '```\n```'],
 ];
 
-describe('drawFinished', () => {
+const asBox = (el: FakeElement) => el as unknown as HTMLElement;
+
+describe('drawReply', () => {
   const themes = [
     ['light', buildStyles(LIGHT, 1, 30)],
     ['dark, larger text', buildStyles(DARK, 1.2, 30)],
   ] as const;
   for (const [theme, styles] of themes) {
-    it.each(REPLIES)(`draws %s (${theme}) element for element as the streaming drawing`, async (_, text) => {
+    it.each(REPLIES)(`draws %s (${theme}) element for element as RichReplyBody`, async (_, text) => {
       const model = renderReply(text, false);
       const box = new FakeElement('div');
-      drawFinished(box as unknown as HTMLElement, 0, model, styles);
+      drawReply(asBox(box), 0, model, styles, null);
       const drawn = await renderToStaticMarkup(createElement(RichReplyBody, { model, styles }));
       expect(box.innerHTML).toBe(canonicalMarkup(drawn));
     });
   }
+
+  it('draws a growing reply flush by flush as it would draw each text anew, keeping unchanged pieces', async () => {
+    const styles = buildStyles(LIGHT, 1, 30);
+    const text = REPLIES.map((r) => r[1]).join('\n\n');
+    const box = new FakeElement('div');
+    let state = advanceReply(null, '', true);
+    let pieces = drawReply(asBox(box), 0, state.model, styles, null);
+    for (let end = 7; end <= text.length + 7; end += 7) {
+      const streaming = end < text.length;
+      state = advanceReply(state, text.slice(0, end), streaming);
+      const first = pieces[0];
+      pieces = drawReply(asBox(box), 0, state.model, styles, pieces);
+      const anew = new FakeElement('div');
+      drawReply(asBox(anew), 0, state.model, styles, null);
+      expect(box.innerHTML).toBe(anew.innerHTML);
+      if (pieces[0].text === first.text && pieces[0].kind === first.kind) expect(pieces[0].node).toBe(first.node);
+    }
+    const done = renderReply(text, false);
+    drawReply(asBox(box), 0, done, styles, pieces);
+    expect(box.innerHTML).toBe(
+      canonicalMarkup(await renderToStaticMarkup(createElement(RichReplyBody, { model: done, styles }))),
+    );
+  });
+
+  it('drops the pieces a later model of the reply no longer has', () => {
+    const styles = buildStyles(LIGHT, 1, 30);
+    const box = new FakeElement('div');
+    const pieces = drawReply(asBox(box), 0, renderReply('# 甲\n# 乙\n# 丙', true), styles, null);
+    const later = renderReply('# 甲', true);
+    drawReply(asBox(box), 0, later, styles, pieces);
+    const anew = new FakeElement('div');
+    drawReply(asBox(anew), 0, later, styles, null);
+    expect(box.innerHTML).toBe(anew.innerHTML);
+    expect(box.childNodes[0]).toBe(pieces[0].node);
+  });
 
   it('draws a new text in place of the old one and keeps what comes before the blocks', () => {
     const styles = buildStyles(LIGHT, 1, 30);
     const box = new FakeElement('div');
     const arrow = new FakeElement('div');
     box.append(arrow);
-    drawFinished(box as unknown as HTMLElement, 1, renderReply('旧的\n\n第二段', false), styles);
-    drawFinished(box as unknown as HTMLElement, 1, renderReply('新的', false), styles);
+    drawReply(asBox(box), 1, renderReply('旧的\n\n第二段', false), styles, null);
+    drawReply(asBox(box), 1, renderReply('新的', false), styles, null);
     expect(box.childNodes[0]).toBe(arrow);
     expect(box.childNodes).toHaveLength(2);
     expect(box.innerHTML).toContain('新的');
