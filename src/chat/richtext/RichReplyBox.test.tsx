@@ -54,7 +54,7 @@ describe('drawReply', () => {
     });
   }
 
-  it('draws a growing reply flush by flush as it would draw each text anew, keeping unchanged pieces', async () => {
+  it('draws a growing reply flush by flush as it would draw each text anew, in the same elements', async () => {
     const styles = buildStyles(LIGHT, 1, 30);
     const text = REPLIES.map((r) => r[1]).join('\n\n');
     const box = new FakeElement('div');
@@ -68,7 +68,8 @@ describe('drawReply', () => {
       const anew = new FakeElement('div');
       drawReply(asBox(anew), 0, state.model, styles, null);
       expect(box.innerHTML).toBe(anew.innerHTML);
-      if (pieces[0].text === first.text && pieces[0].kind === first.kind) expect(pieces[0].node).toBe(first.node);
+      // A piece of the same kind keeps its element, whether or not its text changed.
+      if (pieces[0].key === first.key && pieces[0].kind === first.kind) expect(pieces[0].node).toBe(first.node);
     }
     const done = renderReply(text, false);
     drawReply(asBox(box), 0, done, styles, pieces);
@@ -77,14 +78,18 @@ describe('drawReply', () => {
     );
   });
 
-  it('drops the pieces a later model of the reply no longer has', () => {
+  it.each([
+    ['pieces', '# 甲\n# 乙\n# 丙', '# 甲'],
+    ['runs of a paragraph', '甲**乙**丙`丁`', '甲乙丙丁'],
+    ['lines of a code block', '```\n甲\n乙\n```', '```\n甲\n```'],
+  ])('drops the %s a later model of the reply no longer has', (_, first, later) => {
     const styles = buildStyles(LIGHT, 1, 30);
     const box = new FakeElement('div');
-    const pieces = drawReply(asBox(box), 0, renderReply('# 甲\n# 乙\n# 丙', true), styles, null);
-    const later = renderReply('# 甲', true);
-    drawReply(asBox(box), 0, later, styles, pieces);
+    const pieces = drawReply(asBox(box), 0, renderReply(first, true), styles, null);
+    const next = renderReply(later, true);
+    drawReply(asBox(box), 0, next, styles, pieces);
     const anew = new FakeElement('div');
-    drawReply(asBox(anew), 0, later, styles, null);
+    drawReply(asBox(anew), 0, next, styles, null);
     expect(box.innerHTML).toBe(anew.innerHTML);
     expect(box.childNodes[0]).toBe(pieces[0].node);
   });

@@ -59,7 +59,53 @@ function boxed(style: object, child: HTMLElement | null): HTMLElement {
   return el;
 }
 
-function drawBlock(item: RenderBlock, styles: Styles, look: BlockStyles): HTMLElement {
+const ELEMENT = 1;
+const TEXT = 3;
+
+/** Gives a Text's element the content `textBlock` would draw, changing only what differs. */
+function patchText(el: HTMLElement, content: string | RichSpan[]): void {
+  const runs: readonly RichSpan[] =
+    typeof content !== 'string' ? content : content ? [{ type: 'text', text: content, key: '' }] : [];
+  const nodes = el.childNodes;
+  runs.forEach((s, i) => {
+    const cur = nodes[i] as ChildNode | undefined;
+    if (s.type === 'text') {
+      if (cur?.nodeType === TEXT) {
+        if ((cur as Text).data !== s.text) (cur as Text).data = s.text;
+        return;
+      }
+      const text = document.createTextNode(s.text);
+      if (cur) cur.replaceWith(text);
+      else el.append(text);
+      return;
+    }
+    const shell = spanShell(s.type);
+    if (cur?.nodeType === ELEMENT && (cur as HTMLElement).getAttribute('style') === shell.getAttribute('style')) {
+      const text = cur.firstChild as Text | null;
+      if (text && text.data !== s.text) text.data = s.text;
+      return;
+    }
+    const span = clone(shell);
+    span.append(s.text);
+    if (cur) cur.replaceWith(span);
+    else el.append(span);
+  });
+  while (nodes.length > runs.length) el.lastChild?.remove();
+}
+
+type Item = RenderBlock | { key: string; card: string };
+
+/** What decides a piece's elements: two pieces of one kind differ only in their texts. */
+function kindOf(item: Item): string {
+  if ('card' in item) return 'card';
+  const { block } = item;
+  if (block.type === 'h') return `h${block.level}`;
+  if (block.type === 'p' && !/\S/.test(block.text)) return 'gap';
+  return block.type;
+}
+
+function draw(item: Item, styles: Styles, look: BlockStyles): HTMLElement {
+  if ('card' in item) return boxed(look.card, textBlock(styles.cardTxt, item.card));
   const { block } = item;
   if (block.type === 'code') return boxed(look.code, textBlock(styles.cardTxt, block.text));
   if (block.type === 'h') return textBlock(look.heading[block.level], item.spans);
@@ -68,10 +114,20 @@ function drawBlock(item: RenderBlock, styles: Styles, look: BlockStyles): HTMLEl
   return textBlock(look.paragraph, item.spans);
 }
 
+/** Gives a piece's element, drawn for another text of the same kind, the text of `item`. */
+function patch(node: HTMLElement, item: Item): void {
+  const inner = node.firstChild as HTMLElement;
+  if ('card' in item) patchText(inner, item.card);
+  else if (item.block.type === 'code') patchText(inner, item.block.text);
+  else if (item.block.type === 'quote') patchText(inner, item.spans);
+  else if (item.block.type === 'h' || /\S/.test(item.block.text)) patchText(node, item.spans);
+}
+
 /**
  * Draws `model` into `box` after its first `keep` children. `before` is what an earlier call
  * drew there (with the same styles), or null to draw everything anew in place of what is there.
- * Returns what it drew, for the next call.
+ * A piece drawn before with the same text is left as it is; one of the same kind has its text
+ * changed in place (the browser then lays out only what changed). Returns what it drew.
  */
 export function drawReply(
   box: HTMLElement,
@@ -84,27 +140,25 @@ export function drawReply(
   const drawn: DrawnPiece[] = [];
   // A drawing from the beginning is built apart and put in at once.
   const fresh = before ? null : document.createDocumentFragment();
-  const put = (key: string, kind: string, text: string, make: () => HTMLElement) => {
+  const put = (item: Item, text: string) => {
     const old = before?.[drawn.length];
-    if (old && old.key === key && old.kind === kind && old.text === text) {
-      drawn.push(old);
+    const kind = kindOf(item);
+    if (old && old.key === item.key && old.kind === kind) {
+      if (old.text === text) drawn.push(old);
+      else {
+        patch(old.node, item);
+        drawn.push({ key: item.key, kind, text, node: old.node });
+      }
       return;
     }
-    const node = make();
+    const node = draw(item, styles, look);
     if (old) old.node.replaceWith(node);
     else (fresh ?? box).append(node);
-    drawn.push({ key, kind, text, node });
+    drawn.push({ key: item.key, kind, text, node });
   };
   for (const part of model.parts) {
-    if (part.type === 'card') {
-      put(part.key, 'card', part.text, () => boxed(look.card, textBlock(styles.cardTxt, part.text)));
-      continue;
-    }
-    for (const item of part.blocks) {
-      const { block } = item;
-      const kind = block.type === 'h' ? `h${block.level}` : block.type;
-      put(item.key, kind, block.text, () => drawBlock(item, styles, look));
-    }
+    if (part.type === 'card') put({ key: part.key, card: part.text }, part.text);
+    else for (const item of part.blocks) put(item, item.block.text);
   }
   if (before) for (const old of before.slice(drawn.length)) old.node.remove();
   if (fresh) {

@@ -1,9 +1,9 @@
 /**
  * Just enough of a browser document for drawing a reply outside the browser: elements with
- * classes, direction and inline style, text, cloning and appending; and the markup of a tree in
- * the form the server renderer of react-dom writes it.
+ * classes, direction and inline style, text nodes, cloning, appending and replacing; and the
+ * markup of a tree in the form the server renderer of react-dom writes it.
  */
-type Child = FakeElement | string;
+type Child = FakeElement | FakeText;
 
 const hyphen = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 const escapeText = (text: string) =>
@@ -14,17 +14,54 @@ const escapeText = (text: string) =>
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#x27;');
 
-export class FakeElement {
+abstract class FakeNode {
+  parent: FakeElement | null = null;
+
+  replaceWith(other: Child): void {
+    const parent = this.parent;
+    if (!parent) return;
+    other.remove();
+    parent.childNodes.splice(parent.childNodes.indexOf(this as unknown as Child), 1, other);
+    other.parent = parent;
+    this.parent = null;
+  }
+
+  remove(): void {
+    // In place: a list of child nodes is live, as in the browser.
+    const siblings = this.parent?.childNodes;
+    if (siblings) siblings.splice(siblings.indexOf(this as unknown as Child), 1);
+    this.parent = null;
+  }
+}
+
+export class FakeText extends FakeNode {
+  readonly nodeType = 3;
+  constructor(public data: string) {
+    super();
+  }
+}
+
+export class FakeElement extends FakeNode {
+  readonly nodeType = 1;
   className = '';
   dir = '';
   style: Record<string, string> = {};
   childNodes: Child[] = [];
-  parent: FakeElement | null = null;
 
-  constructor(readonly tagName: string) {}
+  constructor(readonly tagName: string) {
+    super();
+  }
+
+  get firstChild(): Child | null {
+    return this.childNodes[0] ?? null;
+  }
 
   get lastChild(): Child | null {
     return this.childNodes[this.childNodes.length - 1] ?? null;
+  }
+
+  getAttribute(name: string): string | null {
+    return name === 'style' ? this.styleText() || null : null;
   }
 
   cloneNode(deep: boolean): FakeElement {
@@ -36,40 +73,32 @@ export class FakeElement {
     return copy;
   }
 
-  append(...children: (Child | FakeElement)[]): void {
+  append(...children: (Child | string)[]): void {
     for (const c of children) {
       if (c instanceof FakeElement && c.tagName === '#fragment') {
-        this.append(...c.childNodes);
-        c.childNodes = [];
-      } else {
-        if (c instanceof FakeElement) c.parent = this;
-        this.childNodes.push(c);
+        this.append(...c.childNodes.slice());
+        continue;
       }
+      const node = typeof c === 'string' ? new FakeText(c) : c;
+      node.remove();
+      node.parent = this;
+      this.childNodes.push(node);
     }
   }
 
-  replaceWith(other: FakeElement): void {
-    const parent = this.parent;
-    if (!parent) return;
-    parent.childNodes = parent.childNodes.map((c) => (c === this ? other : c));
-    other.parent = parent;
-    this.parent = null;
-  }
-
-  remove(): void {
-    if (this.parent) this.parent.childNodes = this.parent.childNodes.filter((c) => c !== this);
-    this.parent = null;
+  private styleText(): string {
+    return Object.entries(this.style)
+      .map(([k, v]) => `${hyphen(k)}:${v}`)
+      .join(';');
   }
 
   /** The children's markup; attributes in the order class, dir, style. */
   get innerHTML(): string {
-    return this.childNodes.map((c) => (typeof c === 'string' ? escapeText(c) : c.outerHTML)).join('');
+    return this.childNodes.map((c) => (c instanceof FakeText ? escapeText(c.data) : c.outerHTML)).join('');
   }
 
   get outerHTML(): string {
-    const style = Object.entries(this.style)
-      .map(([k, v]) => `${hyphen(k)}:${v}`)
-      .join(';');
+    const style = this.styleText();
     const attrs = [
       this.className ? ` class="${this.className}"` : '',
       this.dir ? ` dir="${this.dir}"` : '',
@@ -85,6 +114,7 @@ export function installFakeDocument(): () => void {
   const before = g.document;
   g.document = {
     createElement: (tag: string) => new FakeElement(tag),
+    createTextNode: (data: string) => new FakeText(data),
     createDocumentFragment: () => new FakeElement('#fragment'),
   };
   return () => {
