@@ -1,9 +1,12 @@
 /**
  * What a few streamed replies leave on the JS heap: a heap snapshot after forced collections,
- * with the strings that hold the reply's first sentence counted by kind and size.
+ * with the strings that hold the reply's first sentence counted by kind and size. Both snapshots
+ * (after the first two replies and after `replies` more) are kept in the temp folder as
+ * chat-web-a.heapsnapshot and chat-web-b.heapsnapshot, for DevTools's comparison view.
  * tsx bench/chat-web/snapshot.ts [web dir] [replies]. Not part of the benchmark figures.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildCurrent } from './builds';
 import { launchChromium, startBenchService } from './fixture';
@@ -43,7 +46,7 @@ async function main() {
       await page.getByTestId('composer-send').getByText('■').waitFor();
       await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 120000 });
     };
-    const snapshot = async (): Promise<Map<string, [number, number]>> => {
+    const snapshot = async (file: string): Promise<Map<string, [number, number]>> => {
       await page.waitForTimeout(1000);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const chunks: string[] = [];
@@ -52,7 +55,7 @@ async function main() {
       await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
       cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
       const json = chunks.join('');
-      writeFileSync('/tmp/chat-web.heapsnapshot', json);
+      writeFileSync(file, json);
       const snap = JSON.parse(json) as Snapshot;
       const f = snap.snapshot.meta.node_fields;
       const types = snap.snapshot.meta.node_types[0];
@@ -73,9 +76,9 @@ async function main() {
     };
     await reply(0);
     await reply(1);
-    const a = await snapshot();
+    const a = await snapshot(join(tmpdir(), 'chat-web-a.heapsnapshot'));
     for (let i = 2; i < 2 + replies; i++) await reply(i);
-    const b = await snapshot();
+    const b = await snapshot(join(tmpdir(), 'chat-web-b.heapsnapshot'));
     const diff = [...b.entries()].map(
       ([k, [count, size]]) => [k, count - (a.get(k)?.[0] ?? 0), size - (a.get(k)?.[1] ?? 0)] as const,
     );

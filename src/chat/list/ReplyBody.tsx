@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
-import { RichReplyBody, type RichTextCache, useRichReply } from '../richtext';
+import { RichReplyBox, type RichTextCache, useRichReply } from '../richtext';
 
 export interface ReplyBodyProps {
   st: Styles;
@@ -16,19 +16,20 @@ export interface ReplyBodyProps {
  * How far the drawing of a reply that has just finished streaming has come, one step per task:
  *
  * 0. the end itself: the row keeps the streaming drawing of its text (nothing to work out);
- * 1. the finished reply worked out from its final text (pieces whose text is the same keep
- *    their drawing);
- * 2. and 3. every piece drawn again (pass 1, then pass 2). A piece drawn in a render with a new
- *    pass is drawn again whatever its text, so these two renders draw every piece from the final
- *    text, and neither of the two copies React keeps of the row's tree holds what the streaming
- *    renders held (pieces of earlier, shorter texts). The DOM is left as it is where the text is
- *    the same.
+ * 1. the finished reply worked out from its final text and drawn over the streaming drawing
+ *    (pieces whose text is the same keep their drawing);
+ * 2. the row drawn once more, so that neither of the two copies React keeps of the row's
+ *    components holds the streaming state (pieces of earlier, shorter texts). On the phone at a
+ *    new pass, which draws every piece again, and
+ * 3. (on the phone) once more at a further pass, for the second copy of every piece. In the
+ *    browser the pieces are not React's (RichReplyBox.web.tsx) and step 1 leaves none of the
+ *    streaming ones. The DOM is left as it is where the text is the same.
  *
  * Each step waits for a task of its own: together, in the task of the end, they made one long
  * task on a slow phone. A reply that was finished when it was first drawn is drawn at once from
- * its final text at pass 1.
+ * its final text (at pass 1).
  */
-const DONE = 3;
+const DONE = Platform.OS === 'web' ? 2 : 3;
 /** A reply finished when it was first drawn. */
 const FRESH = -1;
 
@@ -46,14 +47,18 @@ function useFinishSteps(streaming: boolean): number {
 /** The text of a reply row: the rich reply, in a bubble in WeChat mode when it has visible text. */
 export const ReplyBody = memo(function ReplyBody({ st, content, streaming, wxMode, bubbleMax, cache }: ReplyBodyProps) {
   const step = useFinishSteps(streaming);
-  const model = useRichReply(content, streaming || step === 0, cache);
-  const pass = step === FRESH ? 1 : Math.max(0, step - 1);
-  const body = <RichReplyBody model={model} styles={st} pass={pass} />;
-  if (!wxMode || !model.prepared.hasVisibleText) return <View>{body}</View>;
+  const live = streaming || step === 0;
+  const model = useRichReply(content, live, cache);
+  const bubble = wxMode && model.prepared.hasVisibleText;
   return (
-    <View style={[st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' }]}>
-      <View style={st.wxArrowThem} />
-      {body}
-    </View>
+    <RichReplyBox
+      key={bubble ? 'bubble' : 'plain'}
+      model={model}
+      styles={st}
+      style={bubble ? [st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' }] : null}
+      lead={bubble ? <View style={st.wxArrowThem} /> : null}
+      live={live}
+      pass={step === FRESH ? 1 : Math.max(0, step - 1)}
+    />
   );
 });

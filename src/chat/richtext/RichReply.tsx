@@ -8,19 +8,20 @@
  *   scrolled out of and back into view are not worked out again.
  * - `<RichReplyBody model styles />`: draws the parts (cards, headings, quotes, code, paragraphs
  *   and their spans) with the style sheet; put it inside the bubble or straight in the row.
+ * - `<RichReplyBox model styles style? lead? live? pass? />`: the reply in its box (a View), after
+ *   `lead`; in the browser drawn straight in the DOM, the same elements with one component.
  * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
  */
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import type { Styles } from '../../shell/theme';
+import { stylesFor } from './blockStyles';
 import { blockText } from './blockText';
 import { type RichTextCache, renderRow } from './cache';
 import type { ReplyState } from './incremental';
 import type { RenderBlock, RenderPart, RichReplyModel } from './render';
 import { styledSpan } from './StyledSpan';
 import type { RichSpan } from './types';
-
-const HEADING_SIZE: Record<1 | 2 | 3 | 4, number> = { 1: 17, 2: 17, 3: 16, 4: 15 };
 
 export function useRichReply(
   content: string | null | undefined,
@@ -38,40 +39,6 @@ export function useRichReply(
 /** The children of a paragraph's Text: plain runs as they are, emphasis as spans (no component of their own). */
 function spans(list: RichSpan[]): ReactNode[] {
   return list.map((s) => (s.type === 'text' ? s.text : styledSpan({ ...s, type: s.type })));
-}
-
-/** The block styles of one style sheet, made once rather than at every drawing of every block. */
-const blockStyles = new WeakMap<Styles, ReturnType<typeof makeBlockStyles>>();
-
-function makeBlockStyles(styles: Styles) {
-  const scale = (styles.themTxt.fontSize ?? 15) / 15;
-  const heading = (level: 1 | 2 | 3 | 4) => [
-    styles.themTxt,
-    {
-      fontWeight: '700' as const,
-      fontSize: Math.round(HEADING_SIZE[level] * scale * 10) / 10,
-      marginTop: 8,
-      marginBottom: 4,
-    },
-  ];
-  return {
-    code: [styles.cardBox, { marginVertical: 6 }],
-    card: [styles.cardBox, { marginVertical: 10 }],
-    heading: { 1: heading(1), 2: heading(2), 3: heading(3), 4: heading(4) },
-    quoteBox: { borderLeftWidth: 3, borderLeftColor: styles.pal.line, paddingLeft: 10, marginVertical: 6 },
-    quoteText: [styles.themTxt, { color: styles.pal.ink2 }],
-    paragraph: [styles.themTxt, { marginBottom: 4 }],
-    gap: { height: 8 },
-  };
-}
-
-function stylesFor(styles: Styles) {
-  let made = blockStyles.get(styles);
-  if (!made) {
-    made = makeBlockStyles(styles);
-    blockStyles.set(styles, made);
-  }
-  return made;
 }
 
 interface BlockProps {

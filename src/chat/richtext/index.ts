@@ -1,3 +1,4 @@
+export type { RichReplyBoxProps } from './boxProps';
 export type { RichTextCache } from './cache';
 export { createRichTextCache, renderRow } from './cache';
 export { cleanLatex } from './cleanLatex';
@@ -7,6 +8,7 @@ export { normText } from './normText';
 export { prepareReply } from './prepareReply';
 export type { RichReplyProps } from './RichReply';
 export { RichReply, RichReplyBody, useRichReply } from './RichReply';
+export { RichReplyBox } from './RichReplyBox';
 export type { RenderBlock, RenderPart, RichReplyModel } from './render';
 export { renderReply } from './render';
 export { richBlocks } from './richBlocks';
