@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -16,6 +16,8 @@ export interface MessageRowsProps {
   store: StoreApi<ChatState>;
   actions: RowActions;
   imagining: boolean;
+  /** Runs right after every drawing of the rows, before the browser lays the page out for the frame. */
+  onDrawn?: () => void;
 }
 
 const rowFields = (s: ChatState) => ({
@@ -36,7 +38,14 @@ const keyOf = (m: ChatMessage, position: number) =>
  * the row whose message changed, and leaves the scroll view around them (and its spinner and
  * "earlier" control) as they are.
  */
-export const MessageRows = memo(function MessageRows({ st, base, store, actions, imagining }: MessageRowsProps) {
+export const MessageRows = memo(function MessageRows({
+  st,
+  base,
+  store,
+  actions,
+  imagining,
+  onDrawn,
+}: MessageRowsProps) {
   const {
     messages: latest,
     windowStart,
@@ -62,6 +71,7 @@ export const MessageRows = memo(function MessageRows({ st, base, store, actions,
     }),
     [st, base, wxMode, name, avatarUrl, width, cache],
   );
+  useLayoutEffect(() => onDrawn?.());
   const total = messages.length;
   const rows: React.ReactNode[] = [];
   for (let position = windowStart; position < total; position++) {
