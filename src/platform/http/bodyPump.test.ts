@@ -54,3 +54,28 @@ describe('pumping a body', () => {
     expect((await pump(reader, 40)).texts).toEqual(['你好']);
   });
 });
+
+describe('a body that fails after pieces were gathered', () => {
+  it('delivers the gathered text before the failure', async () => {
+    const texts: string[] = [];
+    const results = [
+      { done: false, value: bytes('一') },
+      { done: false, value: bytes('二') },
+    ];
+    const reader = {
+      read: () => {
+        const r = results.shift();
+        return r ? Promise.resolve(r) : Promise.reject(new Error('connection reset'));
+      },
+    };
+    const pumped = pumpBody(reader, {
+      gapMs: 40,
+      signal: new AbortController().signal,
+      check: () => {},
+      onData: () => {},
+      onText: (t) => texts.push(t),
+    });
+    await expect(pumped).rejects.toThrow('connection reset');
+    expect(texts).toEqual(['一二']);
+  });
+});

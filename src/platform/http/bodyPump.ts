@@ -71,7 +71,15 @@ export async function pumpBody(reader: BodyChunkReader, opts: BodyPumpOptions): 
     if (opts.gapMs > 0) {
       for (;;) {
         next = read();
-        const more = await Promise.race<ReadResult | typeof NOT_YET>([next, NOT_YET]);
+        let more: ReadResult | typeof NOT_YET;
+        try {
+          more = await Promise.race<ReadResult | typeof NOT_YET>([next, NOT_YET]);
+        } catch (error) {
+          // What came before the failure is delivered before it, as without a gap.
+          opts.check();
+          if (text) opts.onText(text);
+          throw error;
+        }
         opts.check();
         if (more === NOT_YET) break;
         if (more.done) {
