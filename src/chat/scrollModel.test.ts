@@ -70,24 +70,6 @@ describe('pinning to the end', () => {
     expect(m.isSticking()).toBe(false);
   });
 
-  it.each([
-    ['a list that scrolls with its next drawing is asked to at once', true, ['drawn end', 'drawn end']],
-    ['any other list is scrolled with animation 60 ms later', false, ['end~', 'end~']],
-  ])('followEnd: %s', async (_name, drawn, expected) => {
-    const m = createScrollModel(() => nearTop++);
-    m.attach(drawn ? { ...scroller, scrollToEndWhenDrawn: () => calls.push('drawn end') } : scroller);
-    m.followEnd();
-    if (drawn) expect(calls).toEqual(['drawn end']);
-    await vi.advanceTimersByTimeAsync(60);
-    m.followEnd();
-    await vi.advanceTimersByTimeAsync(60);
-    expect(calls).toEqual(expected);
-    m.attach(null);
-    m.followEnd();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(calls).toEqual(expected);
-  });
-
   it('scrollDown scrolls with animation 60 ms later; nothing happens once the list is gone', async () => {
     const m = model();
     m.scrollDown();

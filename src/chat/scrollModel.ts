@@ -7,11 +7,6 @@
 export interface ListScroller {
   scrollToEnd(animated: boolean): void;
   scrollToOffset(offset: number): void;
-  /**
-   * Takes the list to its end (animated) right after the rows it draws next are laid out, in the
-   * frame that shows them. A list without it is taken there as `scrollDown` does.
-   */
-  scrollToEndWhenDrawn?(): void;
 }
 
 export const STICK_SCROLLS_MS = [60, 200, 450, 800, 1400, 2200, 3000];
@@ -25,8 +20,6 @@ export interface ScrollModel {
   attach(scroller: ListScroller | null): void;
   /** 60 ms later, to the end with animation. */
   scrollDown(): void;
-  /** A streamed reply has grown: to its end with the rows that show it, where the list can. */
-  followEnd(): void;
   beginStickBottom(): void;
   /** Forget the content height and pending adjustment and arm the first-layout scroll (a new conversation). */
   resetForLoad(): void;
@@ -76,10 +69,6 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
     },
     scrollDown() {
       later(60, () => toEnd(true));
-    },
-    followEnd() {
-      if (scroller?.scrollToEndWhenDrawn) scroller.scrollToEndWhenDrawn();
-      else later(60, () => toEnd(true));
     },
     beginStickBottom() {
       stick = true;

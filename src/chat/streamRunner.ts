@@ -87,7 +87,7 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
         if (flushTimer) return;
         flushTimer = setTimeout(() => {
           flushTimer = null;
-          if (current && writeStreaming({ content: current.acc })) scroll.followEnd();
+          if (current && writeStreaming({ content: current.acc })) scroll.scrollDown();
         }, FLUSH_MS);
         return;
       }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, type ScrollViewProps, Text } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -10,7 +10,7 @@ import type { ChatState } from '../types';
 import { useContentHeight } from './contentHeight';
 import type { RowActions } from './MessageRow';
 import { MessageRows } from './MessageRows';
-import { END_WHEN_DRAWN, scrollListToEnd } from './scrollToEnd';
+import { scrollListToEnd } from './scrollToEnd';
 
 export interface MessageListProps {
   st: Styles;
@@ -51,25 +51,11 @@ export const MessageList = memo(function MessageList({
   const listRef = useRef<ScrollView>(null);
   const heightRef = useRef(0);
   const onContentSize = useContentHeight(listRef, scroll.onContentSize);
-  // The end asked for with the next drawing of the rows (a flush of a streamed reply).
-  const endWhenDrawn = useRef(false);
-  const onRowsDrawn = useCallback(() => {
-    if (!endWhenDrawn.current) return;
-    endWhenDrawn.current = false;
-    scrollListToEnd(listRef.current, true);
-  }, []);
 
   useEffect(() => {
     scroll.attach({
       scrollToEnd: (animated) => scrollListToEnd(listRef.current, animated),
       scrollToOffset: (offset) => listRef.current?.scrollTo({ y: offset, animated: false }),
-      ...(END_WHEN_DRAWN
-        ? {
-            scrollToEndWhenDrawn: () => {
-              endWhenDrawn.current = true;
-            },
-          }
-        : null),
     });
     return () => scroll.attach(null);
   }, [scroll]);
@@ -110,14 +96,7 @@ export const MessageList = memo(function MessageList({
           <Text style={{ fontSize: 12.5, color: st.pal.sub, textAlign: 'center' }}>{label}</Text>
         </Pressable>
       ) : null}
-      <MessageRows
-        st={st}
-        base={base}
-        store={store}
-        actions={actions}
-        imagining={imagining}
-        onDrawn={END_WHEN_DRAWN ? onRowsDrawn : undefined}
-      />
+      <MessageRows st={st} base={base} store={store} actions={actions} imagining={imagining} />
     </ScrollView>
   );
 });

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -16,8 +16,6 @@ export interface MessageRowsProps {
   store: StoreApi<ChatState>;
   actions: RowActions;
   imagining: boolean;
-  /** Runs right after every drawing of the rows, before the browser lays the page out for the frame. */
-  onDrawn?: () => void;
 }
 
 const rowFields = (s: ChatState) => ({
@@ -38,14 +36,7 @@ const keyOf = (m: ChatMessage, position: number) =>
  * the row whose message changed, and leaves the scroll view around them (and its spinner and
  * "earlier" control) as they are.
  */
-export const MessageRows = memo(function MessageRows({
-  st,
-  base,
-  store,
-  actions,
-  imagining,
-  onDrawn,
-}: MessageRowsProps) {
+export const MessageRows = memo(function MessageRows({ st, base, store, actions, imagining }: MessageRowsProps) {
   const {
     messages: latest,
     windowStart,
@@ -71,7 +62,6 @@ export const MessageRows = memo(function MessageRows({
     }),
     [st, base, wxMode, name, avatarUrl, width, cache],
   );
-  useLayoutEffect(() => onDrawn?.());
   const total = messages.length;
   const rows: React.ReactNode[] = [];
   for (let position = windowStart; position < total; position++) {
