@@ -54,7 +54,7 @@ export const MessageList = memo(function MessageList({
 
   useEffect(() => {
     scroll.attach({
-      scrollToEnd: (animated) => scrollListToEnd(listRef.current, animated),
+      scrollToEnd: (animated) => scrollListToEnd(listRef.current, animated, scroll.onScroll),
       scrollToOffset: (offset) => listRef.current?.scrollTo({ y: offset, animated: false }),
     });
     return () => scroll.attach(null);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttpClient } from '../node/http';
 import { classifyExpoFetchError, classifyNodeError } from './failure';
 import { type LocalServer, refusedPort, startLocalServer } from './testing/localServer';
-import type { HttpClient, HttpRequest, TransportFailure } from './types';
+import { recordStream as record } from './testing/recordStream';
+import type { HttpClient, TransportFailure } from './types';
 import { createWebHttpClient } from './web';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -57,41 +58,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-
-interface Recorded {
-  events: string[];
-  text: string;
-  failure: TransportFailure | null;
-  finished: Promise<void>;
-}
-
-function record(client: HttpClient, req: HttpRequest, onFirstText?: (abort: () => void) => void): Recorded {
-  const rec: Recorded = { events: [], text: '', failure: null, finished: Promise.resolve() };
-  let end = () => {};
-  rec.finished = new Promise<void>((resolve) => {
-    end = resolve;
-  });
-  let first = true;
-  const handle = client.stream(req, {
-    onOpen: (status, headers) => rec.events.push(`open:${status}:${headers['content-type'] ?? ''}`),
-    onText: (piece) => {
-      rec.events.push('text');
-      rec.text += piece;
-      if (first && onFirstText) onFirstText(() => handle.abort());
-      first = false;
-    },
-    onDone: () => {
-      rec.events.push('done');
-      end();
-    },
-    onFail: (failure) => {
-      rec.events.push(`fail:${failure.kind}`);
-      rec.failure = failure;
-      end();
-    },
-  });
-  return rec;
-}
 
 async function failureOf(promise: Promise<unknown>): Promise<TransportFailure> {
   try {

@@ -1,3 +1,4 @@
+import { pumpBody } from './bodyPump';
 import { abortedFailure, type FailureClassifier, timeoutFailure } from './failure';
 import type { HttpClient, HttpRequest, HttpResponse, StreamHandle, StreamHandlers, TransportFailure } from './types';
 
@@ -22,6 +23,11 @@ export type FetchLike = (
 export interface FetchClientOptions {
   fetch: FetchLike;
   classify: FailureClassifier;
+  /**
+   * Streams only: least time between two deliveries of a streamed body's text, ms (default 0:
+   * each piece as it is read). Pieces that come in meanwhile are delivered together, as one text.
+   */
+  streamGapMs?: number;
 }
 
 interface Exchange {
@@ -54,6 +60,7 @@ function call(fn: () => void): void {
 function runExchange(
   opts: FetchClientOptions,
   req: HttpRequest,
+  gapMs: number,
   sink: {
     open(status: number, headers: Record<string, string>): void;
     text(piece: string): void;
@@ -131,19 +138,17 @@ function runExchange(
         if (text) call(() => sink.text(text));
       } else {
         reader = res.body.getReader();
-        const decoder = new TextDecoder('utf-8');
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (ended) throw new Ended();
-          if (done) break;
-          armIdle();
-          const piece = value ? decoder.decode(value, { stream: true }) : '';
-          if (piece) call(() => sink.text(piece));
-          if (ended) throw new Ended();
-        }
-        const rest = decoder.decode();
-        if (rest) call(() => sink.text(rest));
-        if (ended) throw new Ended();
+        await pumpBody(reader, {
+          // Pieces held in the body's queue are not seen to arrive: a gap shorter than half the
+          // idle limit keeps steady data from looking like silence.
+          gapMs: req.idleTimeoutMs === undefined ? gapMs : Math.min(gapMs, req.idleTimeoutMs / 2),
+          signal: controller.signal,
+          check: () => {
+            if (ended) throw new Ended();
+          },
+          onData: armIdle,
+          onText: (piece) => call(() => sink.text(piece)),
+        });
       }
       stop();
       call(() => sink.done());
@@ -185,7 +190,7 @@ export function createFetchHttpClient(opts: FetchClientOptions): HttpClient {
         let status = 0;
         let headers: Record<string, string> = {};
         const pieces: string[] = [];
-        runExchange(opts, req, {
+        runExchange(opts, req, 0, {
           open(s, h) {
             status = s;
             headers = h;
@@ -209,22 +214,18 @@ export function createFetchHttpClient(opts: FetchClientOptions): HttpClient {
         (...args: A) => {
           if (!closed) fn(...args);
         };
-      const exchange = runExchange(
-        opts,
-        { ...req, signal: undefined },
-        {
-          open: guard((s, h) => handlers.onOpen(s, h)),
-          text: guard((p) => handlers.onText(p)),
-          done: guard(() => {
-            closed = true;
-            handlers.onDone();
-          }),
-          fail: guard((f) => {
-            closed = true;
-            handlers.onFail(f);
-          }),
-        },
-      );
+      const exchange = runExchange(opts, { ...req, signal: undefined }, opts.streamGapMs ?? 0, {
+        open: guard((s, h) => handlers.onOpen(s, h)),
+        text: guard((p) => handlers.onText(p)),
+        done: guard(() => {
+          closed = true;
+          handlers.onDone();
+        }),
+        fail: guard((f) => {
+          closed = true;
+          handlers.onFail(f);
+        }),
+      });
       const abort = () => {
         if (closed) return;
         closed = true;
