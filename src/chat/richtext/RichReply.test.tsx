@@ -1,20 +1,11 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { buildStyles, LIGHT } from '../../shell/theme';
 import { createRichTextCache, renderRow } from './cache';
 import { RichReply } from './RichReply';
+import { renderToStaticMarkup } from './staticMarkup.fixture';
 
 const styles = buildStyles(LIGHT, 1, 30);
-
-/** The server renderer of react-dom, which ships without type declarations here. */
-async function renderToStaticMarkup(el: ReactElement): Promise<string> {
-  const moduleName = 'react-dom/server';
-  const mod: unknown = await import(/* @vite-ignore */ moduleName);
-  if (typeof mod !== 'object' || mod === null || !('renderToStaticMarkup' in mod)) throw new Error('no renderer');
-  const render = mod.renderToStaticMarkup;
-  if (typeof render !== 'function') throw new Error('no renderer');
-  return String(render(el));
-}
 
 describe('RichReply', () => {
   it('draws headings, quotes, code, cards and spans', async () => {

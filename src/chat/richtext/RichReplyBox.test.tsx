@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildStyles, DARK, LIGHT } from '../../shell/theme';
 import { drawReply } from './drawReply.web';
@@ -6,19 +6,11 @@ import { canonicalMarkup, FakeElement, installFakeDocument } from './fakeDom.fix
 import { advanceReply } from './incremental';
 import { RichReplyBody } from './RichReply';
 import { renderReply } from './render';
+import { renderToStaticMarkup } from './staticMarkup.fixture';
 
 // The streaming drawing as the browser build draws it.
 vi.mock('./blockText', () => import('./blockText.web'));
 vi.mock('./StyledSpan', () => import('./StyledSpan.web'));
-
-async function renderToStaticMarkup(el: ReactElement): Promise<string> {
-  const moduleName = 'react-dom/server';
-  const mod: unknown = await import(/* @vite-ignore */ moduleName);
-  if (typeof mod !== 'object' || mod === null || !('renderToStaticMarkup' in mod)) throw new Error('no renderer');
-  const render = mod.renderToStaticMarkup;
-  if (typeof render !== 'function') throw new Error('no renderer');
-  return String(render(el));
-}
 
 let restore: () => void = () => undefined;
 beforeAll(() => {
