@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { formatEvent, type SendEvent, SSE_HEADERS, type SseStream, streamControls } from './stream';
+import { runStream, type SendEvent, SSE_HEADERS, type SseStream, streamControls } from './stream';
 
 /** The answer that tells @hono/node-server the response has been written already. */
 const ALREADY_SENT = { 'x-hono-already-sent': 'true' };
@@ -59,27 +59,20 @@ export function sseToNode(
   setImmediate(() => {
     if (!closed && !outgoing.headersSent) outgoing.flushHeaders();
   });
-  const send: SendEvent = (name, data) => write(formatEvent(name, data));
-  // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
-  const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
-  run(send, signal)
-    .catch(() => {})
-    .finally(() => {
-      clearInterval(ping);
-      outgoing.off('close', gone);
-      outgoing.off('error', gone);
-      outgoing.off('drain', onDrain);
-      if (!closed) {
-        closed = true;
-        try {
-          outgoing.end(pending);
-        } catch {
-          // the client has gone
-        }
-        pending = '';
-      }
-      settle();
-    });
+  const end = () => {
+    outgoing.off('close', gone);
+    outgoing.off('error', gone);
+    outgoing.off('drain', onDrain);
+    if (closed) return;
+    closed = true;
+    try {
+      outgoing.end(pending);
+    } catch {
+      // the client has gone
+    }
+    pending = '';
+  };
+  runStream(run, signal, write, keepAliveMs, end, settle);
   return {
     get response() {
       return new Response(null, { headers: ALREADY_SENT });

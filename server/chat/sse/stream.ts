@@ -39,6 +39,30 @@ export function streamControls(requestSignal?: AbortSignal) {
 }
 
 /**
+ * Runs a stream's `run` with its `send` (each event one `write` of its text) and a comment line
+ * now and then, which keeps proxies from closing a slow upstream's quiet stream; once `run` has
+ * settled (its failure is its own to report), `end` closes the stream and `settle` marks it
+ * finished.
+ */
+export function runStream(
+  run: (send: SendEvent, signal: AbortSignal) => Promise<void>,
+  signal: AbortSignal,
+  write: (text: string) => void,
+  keepAliveMs: number,
+  end: () => void,
+  settle: () => void,
+): void {
+  const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
+  run((name, data) => write(formatEvent(name, data)), signal)
+    .catch(() => {})
+    .finally(() => {
+      clearInterval(ping);
+      end();
+      settle();
+    });
+}
+
+/**
  * An event-stream response whose body `run` writes. `signal` aborts when the client goes away
  * (the body is cancelled or the request's own signal fires); `run` should then stop soon.
  */
@@ -75,25 +99,18 @@ export function sseResponse(
     {
       start(controller) {
         controllerRef = controller;
-        const send: SendEvent = (name, data) => write(formatEvent(name, data));
-        // A comment line now and then keeps proxies from closing a slow upstream's quiet stream.
-        const ping = setInterval(() => write(': ping\n\n'), keepAliveMs);
-        run(send, signal)
-          .catch(() => {})
-          .finally(() => {
-            clearInterval(ping);
-            if (!closed) {
-              closed = true;
-              try {
-                if (pending) controller.enqueue(encoder.encode(pending));
-                pending = '';
-                controller.close();
-              } catch {
-                // already cancelled by the client
-              }
-            }
-            settle();
-          });
+        const end = () => {
+          if (closed) return;
+          closed = true;
+          try {
+            if (pending) controller.enqueue(encoder.encode(pending));
+            pending = '';
+            controller.close();
+          } catch {
+            // already cancelled by the client
+          }
+        };
+        runStream(run, signal, write, keepAliveMs, end, settle);
       },
       pull() {
         wanted = true;
