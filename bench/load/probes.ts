@@ -67,6 +67,10 @@ function timeStatements(db: Database): Map<string, { n: number; ms: number }> {
         run: timed(source, st.run, st),
         get: timed(source, st.get, st),
         all: timed(source, st.all, st),
+        raw: (on?: boolean) => {
+          st.raw(on);
+          return w;
+        },
       });
       wrapped.set(source, w);
     }

@@ -4,6 +4,15 @@ import type { LoopReport } from './instances';
 
 export const TARGETS = { lost: 0, loopP99Ms: 50, firstPieceP99Ms: 250 };
 
+/** The median first-piece latency of each tenth of the streams, in the order they started. */
+function tenths(outcomes: StreamOutcome[]): string[] {
+  return Array.from({ length: 10 }, (_, b) => {
+    const part = outcomes.slice(Math.floor((b * outcomes.length) / 10), Math.floor(((b + 1) * outcomes.length) / 10));
+    const firsts = part.flatMap((o) => (o.firstPieceMs === null ? [] : [o.firstPieceMs]));
+    return firsts.length ? quantile(firsts, 0.5).toFixed(0) : '–';
+  });
+}
+
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 /** Prints the run's figures against the targets; answers whether every target was met. */
@@ -37,6 +46,7 @@ export function report(
   console.log(
     `  first-piece latency p99       ${firstP99.toFixed(1).padStart(8)} ms  target < ${TARGETS.firstPieceP99Ms} ms  ${mark(met.first)} (median ${quantile(firsts, 0.5).toFixed(1)} ms)`,
   );
+  console.log(`  first-piece median by tenth of the burst, ms: ${tenths(outcomes).join(' ')}`);
   console.log(`  (the client's own event-loop delay p99 ${clientLoopP99Ms.toFixed(1)} ms)`);
   const stages = new Map(loops.flatMap((l) => Object.entries(l.stages ?? {})));
   const sockets = new Map(loops.flatMap((l) => Object.entries(l.sockets ?? {})));

@@ -4,7 +4,8 @@
  * two instances on one fresh PostgreSQL database (a throwaway server), the streams split over
  * both. Offline engine at its default pace. Prints the events lost (streams that did not reach
  * "done"), each instance's event-loop delay p99 and the first-piece latency p99, and exits
- * non-zero when a target is missed or an instance cannot start.
+ * non-zero when a target is missed or an instance cannot start. Before the measured burst the
+ * instances serve LOAD_WARM (default 200) streams of their own conversations, to their end.
  *
  * LOAD_TRACE=1 adds where the time to the first piece goes, step by step; LOAD_SQLSTATS=1 the
  * time of each SQL text (on PostgreSQL also how many were sent, in all and a stream); LOAD_PROFILE=<dir>
@@ -23,6 +24,8 @@ const streams = Math.min(2000, Math.max(1, Number(process.env.LOAD_STREAMS ?? 10
 const SPREAD_MS = 1000;
 const STREAM_TIMEOUT_MS = 60_000;
 const trace = Boolean(process.env.LOAD_TRACE);
+const warm = Math.min(1000, Math.max(0, Number(process.env.LOAD_WARM ?? 200)));
+const WARM_SPREAD_MS = 500;
 
 let cluster: PgCluster | null = null;
 const instances: Instance[] = [];
@@ -49,7 +52,7 @@ async function freshDatabase(on: PgCluster): Promise<string> {
 }
 
 try {
-  const common = { LOAD_STREAMS: String(streams) };
+  const common = { LOAD_STREAMS: String(streams + warm) };
   const profile = process.env.LOAD_PROFILE;
   if (two) {
     cluster = await startPgCluster().catch((err: unknown) => {
@@ -73,24 +76,36 @@ try {
   process.exit(1);
 }
 
+/**
+ * Streams `from` … `from + count - 1`, started evenly within `spreadMs` over the instances in
+ * turn; resolves with their outcomes once every one has ended.
+ */
+const spread = (from: number, count: number, spreadMs: number, traced: boolean) =>
+  Promise.all(
+    Array.from(
+      { length: count },
+      (_, k) =>
+        new Promise<StreamOutcome>((resolve) => {
+          const { token, sessionId } = seedOf(from + k);
+          const url = instances[k % instances.length].url;
+          const traceId = traced ? String(k) : undefined;
+          setTimeout(
+            () => resolve(chatStream(url, token, sessionId, STREAM_TIMEOUT_MS, traceId)),
+            (k * spreadMs) / count,
+          );
+        }),
+    ),
+  );
+
+// The service warms up first on conversations of its own, as one that has been running for a while
+// would be; a cold one spends the first tenth of a second compiling its code, and the connections
+// that queue meanwhile wait through the whole burst (LOAD_WARM=0 measures that).
+if (warm > 0) await spread(streams, warm, WARM_SPREAD_MS, false);
 for (const instance of instances) await instance.start();
 const clientLoop = monitorEventLoopDelay({ resolution: 10 });
 clientLoop.enable();
 const begun = performance.now();
-const outcomes = await Promise.all(
-  Array.from(
-    { length: streams },
-    (_, i) =>
-      new Promise<StreamOutcome>((resolve) => {
-        const { token, sessionId } = seedOf(i);
-        const url = instances[i % instances.length].url;
-        setTimeout(
-          () => resolve(chatStream(url, token, sessionId, STREAM_TIMEOUT_MS, trace ? String(i) : undefined)),
-          (i * SPREAD_MS) / streams,
-        );
-      }),
-  ),
-);
+const outcomes = await spread(0, streams, SPREAD_MS, trace);
 const elapsed = performance.now() - begun;
 clientLoop.disable();
 const loops = [];
@@ -98,7 +113,7 @@ for (const instance of instances) loops.push(await instance.report());
 cleanUp();
 clearTimeout(kill);
 
-const title = two
-  ? `${streams} chat streams started within ${SPREAD_MS} ms, two instances on one PostgreSQL database, offline engine`
-  : `${streams} chat streams started within ${SPREAD_MS} ms, one instance on SQLite, offline engine`;
+const where = two ? 'two instances on one PostgreSQL database' : 'one instance on SQLite';
+const warmed = warm > 0 ? `after ${warm} warm-up streams` : 'on a cold instance';
+const title = `${streams} chat streams started within ${SPREAD_MS} ms, ${where}, offline engine, ${warmed}`;
 process.exitCode = report(title, outcomes, loops, elapsed, clientLoop.percentile(99) / 1e6) ? 0 : 1;

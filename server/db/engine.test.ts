@@ -158,6 +158,13 @@ describe.each(engines)('%s engine', (kind, open) => {
         c: 2,
         s: 1_767_000_000_124,
       });
+      // Rows as arrays, in the order selected; the same text then answers objects again.
+      const text = 'SELECT n, k, COUNT(*) OVER () AS c FROM v WHERE k IN (?, ?) ORDER BY k';
+      expect(await b.values(text, ['time', 'true'])).toEqual([
+        [1_767_000_000_123, 'time', 2],
+        [1, 'true', 2],
+      ]);
+      expect(await b.get(text, ['time', 'true'])).toEqual({ n: 1_767_000_000_123, k: 'time', c: 2 });
     });
   });
 

@@ -28,6 +28,8 @@ export interface SqlQueries {
   readonly kind: 'sqlite' | 'postgres';
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** The rows as arrays of their values in the order selected: cheaper to build than objects. */
+  values<T extends unknown[]>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** Several statements without parameters (schema changes). */
   exec(sql: string): Promise<void>;

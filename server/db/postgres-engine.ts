@@ -49,10 +49,11 @@ type Rows = postgres.RowList<postgres.Row[]>;
  * One statement: prepared once per connection (the texts are the service's own, written once),
  * so that only its values travel with each call.
  */
-function send(target: Target, sql: string, params: readonly SqlValue[]): Promise<Rows> {
-  return observed(sql, () =>
-    target.unsafe(numberedText(sql), bind(params) as never[], { prepare: true, simple: false }).execute(),
-  );
+function send(target: Target, sql: string, params: readonly SqlValue[], asValues = false): Promise<Rows> {
+  return observed(sql, () => {
+    const query = target.unsafe(numberedText(sql), bind(params) as never[], { prepare: true, simple: false });
+    return (asValues ? query.values() : query).execute() as Promise<Rows>;
+  });
 }
 
 function queriesOn(target: Target): SqlQueries {
@@ -63,6 +64,9 @@ function queriesOn(target: Target): SqlQueries {
     },
     async get<T>(sql: string, params: readonly SqlValue[] = []) {
       return (await send(target, sql, params))[0] as T | undefined;
+    },
+    async values<T extends unknown[]>(sql: string, params: readonly SqlValue[] = []) {
+      return (await send(target, sql, params, true)) as unknown as T[];
     },
     async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
       return { changes: (await send(target, sql, params)).count ?? 0 };

@@ -19,6 +19,16 @@ function direct(db: Database): SqlQueries {
     async get<T>(sql: string, params: readonly SqlValue[] = []) {
       return db.prepare(sql).get(...bind(params)) as T | undefined;
     },
+    async values<T extends unknown[]>(sql: string, params: readonly SqlValue[] = []) {
+      // The statement is shared by text, so it is back in its usual mode before anyone else runs it.
+      const statement = db.prepare(sql);
+      statement.raw(true);
+      try {
+        return statement.all(...bind(params)) as T[];
+      } finally {
+        statement.raw(false);
+      }
+    },
     async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
       return { changes: db.prepare(sql).run(...bind(params)).changes };
     },
@@ -79,6 +89,9 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
     },
     get<T>(sql: string, params?: readonly SqlValue[]) {
       return running ? idle().then(() => inner.get<T>(sql, params)) : inner.get<T>(sql, params);
+    },
+    values<T extends unknown[]>(sql: string, params?: readonly SqlValue[]) {
+      return running ? idle().then(() => inner.values<T>(sql, params)) : inner.values<T>(sql, params);
     },
     run(sql, params) {
       return running ? idle().then(() => inner.run(sql, params)) : inner.run(sql, params);

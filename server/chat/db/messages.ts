@@ -132,33 +132,36 @@ export async function promptHistory(
   beforeTs = 0,
 ): Promise<{ messages: MessageRecord[]; earlier: number }> {
   const before = beforeTs > 0 ? beforeTs : Number.MAX_SAFE_INTEGER;
-  const columns = 'id, role, content, ts, type, image, image_url, mem_card';
   const where = 'FROM chat_messages WHERE session_id = ? AND ts < ?';
+  const columns = 'role, content, ts, type, image, image_url, mem_card';
+  const count = `SELECT COUNT(*) ${where}`;
+  // As arrays of values, not an object each: the engines build those property by property, which
+  // cost more than reading the rows. On PostgreSQL the count rides along in the same round trip;
+  // SQLite counts apart (as a column it cost more than the statement of its own).
+  const latest = `${where} ORDER BY ts DESC LIMIT ?`;
+  let rows: PromptTuple[];
+  let earlier: number;
   if (q.kind === 'postgres') {
-    // The count rides along in the same round trip.
-    const rows = await q.all<PromptRow & { n: number }>(
-      `SELECT ${columns}, (SELECT COUNT(*) ${where}) AS n ${where} ORDER BY ts DESC LIMIT ?`,
-      [sessionId, before, sessionId, before, n],
-    );
-    const messages = rows
-      .reverse()
-      .map((r) => promptMessage(r.role, r.content, r.ts, r.type, r.image, r.image_url, r.mem_card));
-    return { messages, earlier: rows[0]?.n ?? 0 };
+    const counted = await q.values<[...PromptTuple, number]>(`SELECT ${columns}, (${count}) ${latest}`, [
+      sessionId,
+      before,
+      sessionId,
+      before,
+      n,
+    ]);
+    rows = counted as unknown as PromptTuple[];
+    earlier = counted[0]?.[7] ?? 0;
+  } else {
+    const [counted] = await q.values<[number]>(count, [sessionId, before]);
+    rows = await q.values<PromptTuple>(`SELECT ${columns} ${latest}`, [sessionId, before, n]);
+    earlier = counted?.[0] ?? 0;
   }
-  // SQLite: the messages come as one JSON text, not as a row object each (better-sqlite3 builds
-  // those property by property, which cost more than reading the rows).
-  const row = await q.get<{ n: number; list: string }>(
-    `SELECT (SELECT COUNT(*) ${where}) AS n, (SELECT json_group_array(json_array(role, content, ts, type, image, image_url, mem_card))
-       FROM (SELECT ${columns} ${where} ORDER BY ts DESC LIMIT ?)) AS list`,
-    [sessionId, before, sessionId, before, n],
-  );
-  const tuples = JSON.parse(row?.list ?? '[]') as PromptTuple[];
-  // The aggregate's order is not promised: the stamps give it.
-  tuples.sort((a, b) => a[2] - b[2]);
-  const messages = tuples.map(([role, content, ts, type, image, imageUrl, memCard]) =>
-    promptMessage(role, content, ts, type, image, imageUrl, memCard),
-  );
-  return { messages, earlier: row?.n ?? 0 };
+  const messages: MessageRecord[] = [];
+  for (let i = rows.length - 1; i >= 0; i -= 1) {
+    const [role, content, ts, type, image, imageUrl, memCard] = rows[i];
+    messages.push(promptMessage(role, content, ts, type, image, imageUrl, memCard));
+  }
+  return { messages, earlier };
 }
 
 export async function countMessages(q: SqlQueries, sessionId: string): Promise<number> {
