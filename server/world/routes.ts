@@ -6,7 +6,7 @@ import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
 import { decodeBase64File, extractText } from '../import/extract';
 import { IMPORT_LIMITS } from '../import/limits';
-import { createWorldStore } from './store';
+import { ACCOUNT_CAP_REACHED, createWorldStore } from './store';
 
 /** One world book at most this long, in code units. */
 export const WORLD_MAX_CHARS = 1_000_000;
@@ -53,10 +53,12 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     const { setting: text } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
     if (!text) throw new HttpError(400, '文件里没读到文字');
     if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
-    if ((await worlds.otherChars(userId, row.id)) + text.length > WORLD_USER_MAX_CHARS) {
-      throw new HttpError(400, '你所有角色的大世界观加起来已到上限（500 万字），请先删掉不用的再导入');
+    // Refused early when the account is full already; the swap checks again under the account's lock.
+    const cap = { userId, maxChars: WORLD_USER_MAX_CHARS };
+    if ((await worlds.otherChars(userId, row.id)) + text.length > cap.maxChars) {
+      throw new HttpError(400, ACCOUNT_CAP_REACHED);
     }
-    await worlds.replace(row.id, filename, text);
+    await worlds.replace(row.id, filename, text, cap);
     return c.json({ ok: true, world: await worlds.record(row.id), vip: true });
   });
 

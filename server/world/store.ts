@@ -66,6 +66,14 @@ async function lockCharacter(tx: SqlQueries, characterId: string): Promise<void>
   if (tx.kind === 'postgres') await tx.get('SELECT id FROM characters WHERE id = ? FOR NO KEY UPDATE', [characterId]);
 }
 
+/** What the books of one account may hold together, checked when an import is swapped in. */
+export interface AccountCap {
+  userId: string;
+  maxChars: number;
+}
+
+export const ACCOUNT_CAP_REACHED = '你所有角色的大世界观加起来已到上限（500 万字），请先删掉不用的再导入';
+
 export type WorldStore = ReturnType<typeof createWorldStore>;
 
 /** A character's world book: replaced whole, removed whole, searched by the terms of a text. */
@@ -99,9 +107,11 @@ export function createWorldStore(sql: SqlEngine) {
     /**
      * Replaces the character's world book. The new pieces are written in batches beside the old
      * book, which stays in use until the last step swaps them in one transaction; a failure on the
-     * way leaves the old book as it was.
+     * way leaves the old book as it was. With `cap`, the swap counts the account's other books
+     * under the account's lock, so that imports running side by side (on any instance) cannot
+     * together pass it.
      */
-    async replace(characterId: string, name: string, text: string): Promise<void> {
+    async replace(characterId: string, name: string, text: string, cap?: AccountCap): Promise<void> {
       const gen = randomBytes(8).toString('hex');
       const pieces = splitPieces(text);
       try {
@@ -112,14 +122,21 @@ export function createWorldStore(sql: SqlEngine) {
           await writeBatch(characterId, gen, batch, terms, from);
           await nextTurn();
         }
-        await sql.transaction(async (tx) => {
-          await lockCharacter(tx, characterId);
-          // A removal or another import in the meantime took pieces of this one away.
-          const written = await tx.get<{ n: number }>(COUNT_GEN, [characterId, gen]);
-          if (written?.n !== pieces.length) throw new HttpError(409, '导入被打断了，请重试');
-          await tx.run(DROP_OTHER_GENS, [characterId, gen]);
-          await tx.run(PUT_RECORD, [characterId, name, text.length, pieces.length, Date.now(), gen]);
-        });
+        await sql.transaction(
+          async (tx) => {
+            await lockCharacter(tx, characterId);
+            // A removal or another import in the meantime took pieces of this one away.
+            const written = await tx.get<{ n: number }>(COUNT_GEN, [characterId, gen]);
+            if (written?.n !== pieces.length) throw new HttpError(409, '导入被打断了，请重试');
+            if (cap) {
+              const others = (await tx.get<{ n: number }>(USER_CHARS, [cap.userId, characterId]))?.n ?? 0;
+              if (others + text.length > cap.maxChars) throw new HttpError(400, ACCOUNT_CAP_REACHED);
+            }
+            await tx.run(DROP_OTHER_GENS, [characterId, gen]);
+            await tx.run(PUT_RECORD, [characterId, name, text.length, pieces.length, Date.now(), gen]);
+          },
+          cap ? { lock: `world-books:${cap.userId}` } : undefined,
+        );
       } catch (err) {
         await sql.run(DROP_GEN, [characterId, gen]).catch(() => {});
         throw err;

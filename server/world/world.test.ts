@@ -96,6 +96,27 @@ describe.each(bothEngines())('world store on %s', (_kind, open) => {
     expect(await worlds.search('c1', '兔子')).toEqual([]);
   });
 
+  it('lets imports side by side on two instances pass the account cap together never, and keeps none of the refused one', async () => {
+    const { sql, worlds, other } = await fresh();
+    const cap = { userId: 'u', maxChars: 30 };
+    const text = (c: string) => `${c}。`.repeat(10);
+    const results = await Promise.allSettled([
+      worlds.replace('c1', 'a.txt', text('甲'), cap),
+      other.replace('c2', 'b.txt', text('乙'), cap),
+    ]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ status: 400 });
+    const books = await sql.all<{ chars: number }>('SELECT chars FROM character_worlds');
+    expect(books).toEqual([{ chars: 20 }]);
+    const pieces = await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM world_pieces');
+    expect(pieces?.n).toBe(1);
+    // Replacing the one kept counts only the others.
+    const kept = (await worlds.record('c1')) ? 'c1' : 'c2';
+    await worlds.replace(kept, 'c.txt', text('丙').repeat(2).slice(0, 30), cap);
+    expect(await worlds.record(kept)).toMatchObject({ chars: 30 });
+  });
+
   it.each([
     ['Latin words, whatever their case', 'Where is the SILVER tower?', 'Silver Tower'],
     ['a lone character as the start of a pair', '剑', '剑法'],
