@@ -240,4 +240,18 @@ describe.each(engines)('%s engine', (kind, open) => {
       expect(await a.get('SELECT n FROM c')).toEqual({ n: 10 });
     });
   });
+
+  it.runIf(kind === 'postgres')(
+    "runs a transaction again when a migration elsewhere changed a prepared statement's result",
+    async () => {
+      await withEngines(open, async (a, b) => {
+        await a.exec('CREATE TABLE p (k TEXT PRIMARY KEY, n INTEGER)');
+        await a.run("INSERT INTO p (k, n) VALUES ('k', 1)");
+        const read = () => a.transaction((tx) => tx.get('SELECT k, n FROM p WHERE k = ?', ['k']));
+        await read();
+        await b.exec('ALTER TABLE p ALTER COLUMN n TYPE BIGINT');
+        expect(await read()).toEqual({ k: 'k', n: 1 });
+      });
+    },
+  );
 });

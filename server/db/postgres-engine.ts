@@ -88,6 +88,15 @@ function sqlState(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
 }
 
+/**
+ * A statement prepared on this connection before a migration (on another instance) changed what
+ * it answers: the driver prepares it anew on its next use, so the transaction may simply run again.
+ * Outside a transaction the driver does that by itself.
+ */
+function isStalePlan(err: unknown): boolean {
+  return sqlState(err) === '0A000' && (err as { routine?: unknown }).routine === 'RevalidateCachedQuery';
+}
+
 /** Statements with `$n` placeholders, answered as node-postgres answers (rate-limiter-flexible's store). */
 export interface PlainQueries {
   query(q: { text: string; values?: unknown[] }): Promise<{ rows: postgres.Row[]; rowCount: number }>;
@@ -157,7 +166,7 @@ export function createPostgresEngine(url: string, opts: { max?: number } = {}): 
         try {
           return await once(fn, o);
         } catch (err) {
-          if (!RETRYABLE.has(sqlState(err)) || attempt >= MAX_ATTEMPTS) throw err;
+          if (!(RETRYABLE.has(sqlState(err)) || isStalePlan(err)) || attempt >= MAX_ATTEMPTS) throw err;
           await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
         }
       }
