@@ -1,4 +1,5 @@
-import { pumpBody } from './bodyPump';
+import { type BodyChunkReader, pumpBody } from './bodyPump';
+import { type ByteBody, openByteReader } from './byteReader';
 import { abortedFailure, type FailureClassifier, timeoutFailure } from './failure';
 import type { HttpClient, HttpRequest, HttpResponse, StreamHandle, StreamHandlers, TransportFailure } from './types';
 
@@ -114,7 +115,7 @@ function runExchange(
   }
 
   const pump = async () => {
-    let reader: ReturnType<NonNullable<FetchResponseLike['body']>['getReader']> | null = null;
+    let reader: { read: BodyChunkReader['read']; cancel(): Promise<void> } | null = null;
     try {
       const init: Parameters<FetchLike>[1] = {
         method: req.method,
@@ -137,7 +138,9 @@ function runExchange(
         if (ended) throw new Ended();
         if (text) call(() => sink.text(text));
       } else {
-        reader = res.body.getReader();
+        // With a gap, the pieces that came in meanwhile are taken with one read where the body
+        // allows it; without one, each read finds a piece at most.
+        reader = (gapMs > 0 ? openByteReader(res.body as unknown as ByteBody) : null) ?? res.body.getReader();
         await pumpBody(reader, {
           // Pieces held in the body's queue are not seen to arrive: a gap shorter than half the
           // idle limit keeps steady data from looking like silence.
