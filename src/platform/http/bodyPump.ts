@@ -1,6 +1,5 @@
 /** Reading a streamed body through its reader, piece by piece or in gathered pieces. */
 
-/** A body's reader. The bytes of a result may be taken back by the next read: they are used before it. */
 export interface BodyChunkReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
 }

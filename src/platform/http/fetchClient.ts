@@ -1,5 +1,4 @@
-import { type BodyChunkReader, pumpBody } from './bodyPump';
-import { type ByteBody, openByteReader } from './byteReader';
+import { pumpBody } from './bodyPump';
 import { abortedFailure, type FailureClassifier, timeoutFailure } from './failure';
 import type { HttpClient, HttpRequest, HttpResponse, StreamHandle, StreamHandlers, TransportFailure } from './types';
 
@@ -115,7 +114,7 @@ function runExchange(
   }
 
   const pump = async () => {
-    let reader: { read: BodyChunkReader['read']; cancel(): Promise<void> } | null = null;
+    let reader: ReturnType<NonNullable<FetchResponseLike['body']>['getReader']> | null = null;
     try {
       const init: Parameters<FetchLike>[1] = {
         method: req.method,
@@ -138,9 +137,7 @@ function runExchange(
         if (ended) throw new Ended();
         if (text) call(() => sink.text(text));
       } else {
-        // With a gap, the pieces that came in meanwhile are taken with one read where the body
-        // allows it; without one, each read finds a piece at most.
-        reader = (gapMs > 0 ? openByteReader(res.body as unknown as ByteBody) : null) ?? res.body.getReader();
+        reader = res.body.getReader();
         await pumpBody(reader, {
           // Pieces held in the body's queue are not seen to arrive: a gap shorter than half the
           // idle limit keeps steady data from looking like silence.
