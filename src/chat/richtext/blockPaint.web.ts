@@ -19,7 +19,7 @@ export function paintBlocksApart(box: HTMLElement, keep: number, growing: boolea
     if (box.dataset.replyBlocks !== undefined) delete box.dataset.replyBlocks;
     return;
   }
-  if (!sheet || !sheet.isConnected) {
+  if (!sheet?.isConnected) {
     sheet = document.createElement('style');
     sheet.textContent = RULES;
     document.head.append(sheet);
