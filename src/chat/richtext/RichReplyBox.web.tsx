@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { paintBlocksApart } from './blockPaint.web';
@@ -30,9 +30,14 @@ export const RichReplyBox = memo(function RichReplyBox({
     paintBlocksApart(box.current, keep, live);
     drawn.current = live ? { styles, pieces } : null;
   }, [model, styles, keep, live]);
-  return (
-    <View ref={box as never} style={style}>
-      {lead}
-    </View>
+  // The same element while the box's style and lead stay: a new drawing of the blocks draws no
+  // view again.
+  return useMemo(
+    () => (
+      <View ref={box as never} style={style}>
+        {lead}
+      </View>
+    ),
+    [style, lead],
   );
 });
