@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import type { RichTextCache } from '../richtext';
@@ -6,6 +6,7 @@ import { avatarLetter, avatarSource, cardKey, pictureSource, userRowText, versio
 import type { ChatMessage } from '../types';
 import { countRowRender } from './benchCounter';
 import { ReplyBody } from './ReplyBody';
+import { sameFrame } from './sameFrame';
 
 /** What a row calls back; the functions are the controller's own, so their identity never changes. */
 export interface RowActions {
@@ -153,21 +154,35 @@ function VersionSwitcher({ message, look, actions }: MessageRowProps) {
   );
 }
 
-function ReplyRow(props: MessageRowProps) {
-  const { message, look, actions, showRegen } = props;
+/** The text of a reply row, handed past the row's frame: all that a flush of a streaming reply changes. */
+const RowText = createContext({ content: '', streaming: false });
+
+function RowBody({ look }: { look: RowLook }) {
+  const { content, streaming } = useContext(RowText);
+  return (
+    <ReplyBody
+      st={look.st}
+      content={content}
+      streaming={streaming}
+      wxMode={look.wxMode}
+      bubbleMax={look.themMax}
+      cache={look.cache}
+    />
+  );
+}
+
+/**
+ * A reply row around its text. A flush changes only the text, which reaches the body through
+ * the row's context: the frame (its views, memory card, picture, versions) is not drawn again.
+ */
+const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
+  const { look, actions, showRegen } = props;
   const { st } = look;
   const content = (
     <View style={{ flexShrink: 1, flexGrow: look.wxMode ? 0 : 1 }}>
       <MemoryCard {...props} />
       <Picture {...props} />
-      <ReplyBody
-        st={st}
-        content={message.content ?? ''}
-        streaming={!!message.streaming}
-        wxMode={look.wxMode}
-        bubbleMax={look.themMax}
-        cache={look.cache}
-      />
+      <RowBody look={look} />
       <VersionSwitcher {...props} />
       {showRegen ? (
         <Pressable onPress={actions.regenerate} style={{ marginTop: 10, alignSelf: 'flex-start' }} testID="regenerate">
@@ -194,6 +209,17 @@ function ReplyRow(props: MessageRowProps) {
       </View>
       {content}
     </View>
+  );
+}, sameFrame);
+
+function ReplyRow(props: MessageRowProps) {
+  const content = props.message.content ?? '';
+  const streaming = !!props.message.streaming;
+  const text = useMemo(() => ({ content, streaming }), [content, streaming]);
+  return (
+    <RowText.Provider value={text}>
+      <ReplyFrame {...props} />
+    </RowText.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { RichReplyBox, type RichTextCache, useRichReply } from '../richtext';
@@ -50,13 +50,20 @@ export const ReplyBody = memo(function ReplyBody({ st, content, streaming, wxMod
   const live = streaming || step === 0;
   const model = useRichReply(content, live, cache);
   const bubble = wxMode && model.prepared.hasVisibleText;
+  // Kept from flush to flush, so that the box's view is not drawn again for a new text.
+  const style = useMemo(
+    () =>
+      bubble ? [st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' as const }] : null,
+    [bubble, st, bubbleMax],
+  );
+  const lead = useMemo(() => (bubble ? <View style={st.wxArrowThem} /> : null), [bubble, st]);
   return (
     <RichReplyBox
       key={bubble ? 'bubble' : 'plain'}
       model={model}
       styles={st}
-      style={bubble ? [st.wxBubbleThem, { maxWidth: bubbleMax, borderRadius: 8, alignSelf: 'flex-start' }] : null}
-      lead={bubble ? <View style={st.wxArrowThem} /> : null}
+      style={style}
+      lead={lead}
       live={live}
       pass={step === FRESH ? 1 : Math.max(0, step - 1)}
     />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../types';
 
 /** At most this many entries added at the end are drawn a task later (a sent message adds two). */
@@ -28,10 +28,11 @@ export function useRepliesLater(entries: readonly ChatMessage[]): readonly ChatM
   const [released, setReleased] = useState<readonly ChatMessage[] | null>(null);
   const later = entries !== drawn.current && entries !== released && addsReplyAtEnd(drawn.current, entries);
   const shown = later ? drawn.current : entries;
-  useEffect(() => {
+  // Both in the commit: effects after it would cost every flush a task of its own.
+  useLayoutEffect(() => {
     drawn.current = shown;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!later) return undefined;
     const timer = setTimeout(() => setReleased(entries), 0);
     return () => clearTimeout(timer);

@@ -12,7 +12,7 @@
  *   `lead`; in the browser drawn straight in the DOM, the same elements with one component.
  * - `<RichReply content streaming styles cache? />`: both in one, for a row without a bubble.
  */
-import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { stylesFor } from './blockStyles';
@@ -30,7 +30,8 @@ export function useRichReply(
 ): RichReplyModel {
   const last = useRef<ReplyState | null>(null);
   const state = useMemo(() => renderRow(cache, last.current, content, streaming), [cache, content, streaming]);
-  useEffect(() => {
+  // In the commit: an effect after it would cost each flush of a streaming reply a task of its own.
+  useLayoutEffect(() => {
     last.current = state;
   }, [state]);
   return state.model;

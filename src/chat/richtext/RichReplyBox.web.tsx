@@ -1,6 +1,7 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import type { Styles } from '../../shell/theme';
+import { paintBlocksApart } from './blockPaint.web';
 import type { RichReplyBoxProps } from './boxProps';
 import { type DrawnPiece, drawReply } from './drawReply.web';
 
@@ -26,11 +27,17 @@ export const RichReplyBox = memo(function RichReplyBox({
     if (!box.current) return;
     const before = drawn.current?.styles === styles ? drawn.current.pieces : null;
     const pieces = drawReply(box.current, keep, model, styles, before);
+    paintBlocksApart(box.current, keep, live);
     drawn.current = live ? { styles, pieces } : null;
   }, [model, styles, keep, live]);
-  return (
-    <View ref={box as never} style={style}>
-      {lead}
-    </View>
+  // The same element while the box's style and lead stay: a new drawing of the blocks draws no
+  // view again.
+  return useMemo(
+    () => (
+      <View ref={box as never} style={style}>
+        {lead}
+      </View>
+    ),
+    [style, lead],
   );
 });

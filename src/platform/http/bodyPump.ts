@@ -26,24 +26,38 @@ export interface BodyPumpOptions {
 const NOT_YET: unique symbol = Symbol('not yet');
 
 /**
- * Resolves after `ms`, or as soon as `pending` brings the end of the body or a failure, or the
- * exchange stops: a gap delays text, never an end, an error or an abort.
+ * The waits between deliveries of one body. `wait(ms, pending)` resolves after `ms`, or as soon
+ * as `pending` brings the end of the body or a failure, or the exchange stops: a gap delays
+ * text, never an end, an error or an abort. One abort listener serves every wait of the body
+ * (rather than one added and removed for each wait, several times a second).
  */
-function gap(ms: number, pending: Promise<ReadResult>, opts: BodyPumpOptions): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const cut = () => {
-      clearTimeout(timer);
-      opts.signal.removeEventListener('abort', cut);
-      resolve();
-    };
-    const timer = setTimeout(cut, ms);
-    if (opts.signal.aborted) cut();
-    else opts.signal.addEventListener('abort', cut);
-    pending.then((r) => {
-      if (r.done) cut();
-      else opts.onData();
-    }, cut);
-  });
+function gaps(opts: BodyPumpOptions) {
+  let cutNow: (() => void) | null = null;
+  const onAbort = () => cutNow?.();
+  opts.signal.addEventListener('abort', onAbort);
+  return {
+    wait(ms: number, pending: Promise<ReadResult>): Promise<void> {
+      return new Promise<void>((resolve) => {
+        const cut = () => {
+          if (cutNow !== cut) return;
+          cutNow = null;
+          clearTimeout(timer);
+          resolve();
+        };
+        cutNow = cut;
+        const timer = setTimeout(cut, ms);
+        if (opts.signal.aborted) cut();
+        pending.then((r) => {
+          if (r.done) cut();
+          else opts.onData();
+        }, cut);
+      });
+    },
+    close() {
+      cutNow = null;
+      opts.signal.removeEventListener('abort', onAbort);
+    },
+  };
 }
 
 /**
@@ -53,6 +67,15 @@ function gap(ms: number, pending: Promise<ReadResult>, opts: BodyPumpOptions): P
  * has come in meanwhile is taken at once, in the same task, and delivered as one text.
  */
 export async function pumpBody(reader: BodyChunkReader, opts: BodyPumpOptions): Promise<void> {
+  const waits = opts.gapMs > 0 ? gaps(opts) : null;
+  try {
+    await pump(reader, opts, waits);
+  } finally {
+    waits?.close();
+  }
+}
+
+async function pump(reader: BodyChunkReader, opts: BodyPumpOptions, waits: ReturnType<typeof gaps> | null) {
   const decoder = new TextDecoder('utf-8');
   // The reader's own promise, not one chained on it: a piece already queued must have settled it
   // by the time the race below looks.
@@ -68,7 +91,7 @@ export async function pumpBody(reader: BodyChunkReader, opts: BodyPumpOptions): 
     if (first.done) break;
     let text = decode(first);
     let done = false;
-    if (opts.gapMs > 0) {
+    if (waits) {
       for (;;) {
         next = read();
         let more: ReadResult | typeof NOT_YET;
@@ -92,8 +115,8 @@ export async function pumpBody(reader: BodyChunkReader, opts: BodyPumpOptions): 
     if (text) opts.onText(text);
     opts.check();
     if (done) break;
-    if (opts.gapMs > 0) {
-      await gap(opts.gapMs, next, opts);
+    if (waits) {
+      await waits.wait(opts.gapMs, next);
       opts.check();
     } else next = read();
   }
