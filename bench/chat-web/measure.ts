@@ -4,7 +4,8 @@ import type { BenchService } from './fixture';
 
 interface BenchWindow {
   __corvaroBench: { rowRenders: Record<string, number> };
-  __longTasks: number[];
+  /** Each long task's start (page time, ms) and duration. */
+  __longTasks: [number, number][];
 }
 
 export async function openPage(browser: Browser, svc: BenchService): Promise<{ page: Page; cdp: CDPSession }> {
@@ -16,7 +17,7 @@ export async function openPage(browser: Browser, svc: BenchService): Promise<{ p
     w.__corvaroBench = { rowRenders: {} };
     w.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   }, svc.token);
   const page = await context.newPage();
@@ -65,6 +66,8 @@ export interface StreamFigures {
   /** Long tasks (> 50 ms) from the tap on send to the finished reply, and the longest task. */
   longTasks: number;
   longest: number;
+  /** Where the long tasks fell: "52 ms at 31.4 s" each, seconds from the tap. */
+  where: string[];
   /** Long tasks from the tap to the first piece of the reply on screen, and the longest task then. */
   tapLongTasks: number;
   tapLongest: number;
@@ -96,6 +99,7 @@ export async function measureStream(
       w.__longTasks.length = 0;
     });
     const task0 = await taskSeconds(cdp);
+    const tapAt = await page.evaluate(() => performance.now());
     const t0 = Date.now();
     await page.getByTestId('composer-send').tap();
     await page.waitForFunction(
@@ -122,11 +126,14 @@ export async function measureStream(
     });
     const counts = Object.values(renders);
     const flushes = Math.max(1, ...counts);
+    const long = tasks.filter(([, d]) => d > 50);
+    const longest = (ts: [number, number][]) => (ts.length ? Math.max(...ts.map(([, d]) => d)) : 0);
     return {
-      longTasks: tasks.filter((d) => d > 50).length,
-      longest: tasks.length ? Math.max(...tasks) : 0,
-      tapLongTasks: tapTasks.filter((d) => d > 50).length,
-      tapLongest: tapTasks.length ? Math.max(...tapTasks) : 0,
+      longTasks: long.length,
+      longest: longest(tasks),
+      where: long.map(([at, d]) => `${d.toFixed(0)} ms at ${((at - tapAt) / 1000).toFixed(1)} s`),
+      tapLongTasks: tapTasks.filter(([, d]) => d > 50).length,
+      tapLongest: longest(tapTasks),
       rowsPerFlush: counts.reduce((a, b) => a + b, 0) / flushes,
       flushes,
       busyShare: busy / seconds,

@@ -111,6 +111,9 @@ async function main() {
         '0',
         long === 0,
       );
+      const where = figs.this.flatMap((f) => f.where);
+      if (where.length)
+        row(`4× ${p} where (from the tap; done at ${figs.this[0].seconds.toFixed(1)} s)`, where.join(', '), '');
       row(
         `4× ${p} long tasks, tap to first piece`,
         `${tap} (longest ${tapLongest.toFixed(0)} ms; earlier ${Math.max(...figs.earlier.map((f) => f.tapLongest)).toFixed(0)} ms)`,

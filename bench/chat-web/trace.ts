@@ -108,14 +108,14 @@ async function main() {
     }
     await page.getByTestId('composer-send').tap();
     // TRACE_END=1: the end of the reply, from its last few hundred characters to a second after "done".
-    // TRACE_AT=<characters>: otherwise the trace starts once the reply has that many (3000 unless told).
+    // TRACE_AT=<characters>: the trace starts once the reply has that many on screen (3000 unless told, 8500 with TRACE_END).
     const end = process.env.TRACE_END === '1';
     await page.waitForFunction(
       (n) => {
         const rows = document.querySelectorAll('[data-testid="row-reply"]');
         return (rows[rows.length - 1]?.textContent?.length ?? 0) > n;
       },
-      tap ? 2 : end ? 9300 : Number(process.env.TRACE_AT) || 3000,
+      tap ? 2 : Number(process.env.TRACE_AT) || (end ? 8500 : 3000),
       { polling: 200, timeout: 300000 },
     );
     if (tap) {
@@ -131,6 +131,7 @@ async function main() {
       await startTrace();
       if (process.env.TRACE_PROFILE === '1') {
         await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
       if (end) {

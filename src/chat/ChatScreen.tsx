@@ -36,6 +36,7 @@ export function ChatScreen(props: ChatScreenProps) {
       initialText,
       friendlyError,
       afterPaint,
+      nextTask: (run) => void setTimeout(run, 0),
     });
     setController(c);
     c.start();

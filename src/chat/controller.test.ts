@@ -33,6 +33,7 @@ async function open(
   messages: ChatMessage[] = msgs(2),
   extra: Partial<Record<string, unknown>> = {},
   afterPaint?: (run: () => void) => void,
+  nextTask?: (run: () => void) => void,
 ) {
   fake.answers.getState = { sessions: { c1: { sessionId: 's1' } }, ...extra };
   fake.answers.getSessionById = { session: { id: 's1', messages }, hasMore: false };
@@ -44,6 +45,7 @@ async function open(
     initialText: '',
     friendlyError,
     afterPaint,
+    nextTask,
   });
   c.start();
   await settle();
@@ -412,6 +414,58 @@ describe('stream events', () => {
     c.send();
     fake.lastStream().emit('done', { ts: 0 });
     expect(last(c).ts).toBe(50000);
+  });
+});
+
+describe("a reply's end in a task after its last text", () => {
+  /** The tasks the controller hands on, run by hand. */
+  function tasks() {
+    const waiting: (() => void)[] = [];
+    return {
+      nextTask: (run: () => void) => void waiting.push(run),
+      run: () => {
+        for (const run of waiting.splice(0)) run();
+      },
+    };
+  }
+  const sent = async (t: ReturnType<typeof tasks>) => {
+    const c = await open(msgs(2), {}, undefined, t.nextTask);
+    c.setText('hi');
+    c.send();
+    fake.lastStream().emit('delta', { t: '你' });
+    await vi.advanceTimersByTimeAsync(200);
+    fake.lastStream().emit('delta', { t: '好' });
+    fake
+      .lastStream()
+      .emit('done', { ts: 900, userTs: 800, versions: [{}, {}], versionIndex: 1, quota: { balance: 3 } });
+    return c;
+  };
+  const reply = (c: Awaited<ReturnType<typeof open>>) => c.store.getState().messages.at(-1) as ChatMessage;
+
+  it('draws the last text at "done", then finishes the row, then frees the composer, a task each', async () => {
+    const t = tasks();
+    const c = await sent(t);
+    expect(reply(c)).toMatchObject({ content: '你好', streaming: true });
+    expect(c.store.getState().busy).toBe(true);
+    t.run();
+    expect(reply(c)).toMatchObject({ content: '你好', streaming: false, ts: 900, versionIndex: 1 });
+    expect(c.store.getState().messages.at(-2)).toMatchObject({ role: 'user', ts: 800 });
+    expect(c.store.getState().busy).toBe(true);
+    t.run();
+    expect(c.store.getState()).toMatchObject({ busy: false, quota: { balance: 3 } });
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof open>>) => void]>([
+    ['a stop', (c) => c.stop()],
+    ['the screen closing', (c) => c.dispose()],
+  ])('keeps the finished reply when %s comes before that task', async (_name, act) => {
+    const t = tasks();
+    const c = await sent(t);
+    act(c);
+    expect(reply(c)).toMatchObject({ content: '你好', streaming: false, versionIndex: 1 });
+    expect(c.store.getState().busy).toBe(false);
+    t.run();
+    expect(c.store.getState().messages.filter((m) => m.role === 'assistant' && m.content === '你好')).toHaveLength(1);
   });
 });
 

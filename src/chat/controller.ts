@@ -27,6 +27,8 @@ export interface ChatControllerDeps {
   friendlyError(message: unknown): string;
   /** Starts a sent message's request after the screen has drawn the new rows (see `afterPaint`). */
   afterPaint?: (run: () => void) => void;
+  /** Runs a finished reply's end in a task of its own (see the stream runner's `nextTask`). */
+  nextTask?: (run: () => void) => void;
 }
 
 const PROACTIVE_DELAY_MS = 120;
@@ -80,6 +82,7 @@ export function createChatController(deps: ChatControllerDeps) {
     friendlyError: deps.friendlyError,
     isDisposed,
     afterPaint: deps.afterPaint,
+    nextTask: deps.nextTask,
   });
   const { startStream, handleStream, cancelFlush, cancelStream, dropStreaming } = runner;
 

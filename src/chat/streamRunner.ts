@@ -24,14 +24,37 @@ export interface StreamRunnerDeps {
    * tap's own task only draws; without it a request starts at once.
    */
   afterPaint?: (run: () => void) => void;
+  /**
+   * Runs each step of a reply's end (its row finished, then the composer free again) in a task of
+   * its own after the one that drew its last text, so that none is long on a slow phone; without
+   * it they run at once.
+   */
+  nextTask?: (run: () => void) => void;
 }
 
-export function createStreamRunner({ store, api, scroll, friendlyError, isDisposed, afterPaint }: StreamRunnerDeps) {
+export function createStreamRunner(deps: StreamRunnerDeps) {
+  const { store, api, scroll, friendlyError, isDisposed, afterPaint, nextTask } = deps;
   const get = store.getState;
   const set = store.setState;
   let streamHandle: { cancel(): void } | null = null;
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
   let current: StreamContext | null = null;
+  /** The steps of a reply's end still to come, each in a task of its own (see `nextTask`). */
+  let finishing: (() => void)[] = [];
+
+  const finishNow = () => {
+    for (const step of finishing.splice(0)) step();
+  };
+
+  const finishLater = (steps: (() => void)[], later: (run: () => void) => void) => {
+    finishing = steps;
+    const next = () => {
+      if (finishing !== steps) return;
+      steps.shift()?.();
+      if (steps.length) later(next);
+    };
+    later(next);
+  };
 
   const cancelFlush = () => {
     if (flushTimer) clearTimeout(flushTimer);
@@ -101,21 +124,37 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
       }
       case 'done': {
         cancelFlush();
-        if (d.quota !== undefined && d.quota !== null) set({ quota: asRecord(d.quota) });
-        const i = streamingIndex(get().messages);
-        if (context.withUserEntry) adoptUserTs(i, Number(d.userTs));
-        writeStreaming({
-          rowTs: i >= 0 ? (get().messages[i].rowTs ?? get().messages[i].ts) : undefined,
-          content: context.acc,
-          streaming: false,
-          ts: Number(d.ts) || Date.now(),
-          tokens: d.usage,
-          cost: d.cost,
-          versions: Array.isArray(d.versions) ? (d.versions as ChatMessage['versions']) : undefined,
-          versionIndex: typeof d.versionIndex === 'number' ? d.versionIndex : undefined,
-        });
-        set({ busy: false });
-        scroll.scrollDown();
+        const finishRow = () => {
+          const i = streamingIndex(get().messages);
+          if (context.withUserEntry) adoptUserTs(i, Number(d.userTs));
+          writeStreaming({
+            rowTs: i >= 0 ? (get().messages[i].rowTs ?? get().messages[i].ts) : undefined,
+            content: context.acc,
+            streaming: false,
+            ts: Number(d.ts) || Date.now(),
+            tokens: d.usage,
+            cost: d.cost,
+            versions: Array.isArray(d.versions) ? (d.versions as ChatMessage['versions']) : undefined,
+            versionIndex: typeof d.versionIndex === 'number' ? d.versionIndex : undefined,
+          });
+        };
+        const freeComposer = () => {
+          const quota = d.quota !== undefined && d.quota !== null ? { quota: asRecord(d.quota) } : {};
+          set({ ...quota, busy: false });
+          scroll.scrollDown();
+        };
+        if (!nextTask) {
+          finishRow();
+          freeComposer();
+          return;
+        }
+        // The text since the last flush is drawn now, as a flush draws it; the row's end and then
+        // the free composer each come in a task of their own. The row is finished before the
+        // composer lets a new message go. A stop or a closed screen meanwhile ends it all at once.
+        const list = get().messages;
+        const i = streamingIndex(list);
+        if (i >= 0 && list[i].content !== context.acc) writeStreaming({ content: context.acc });
+        finishLater([finishRow, freeComposer], nextTask);
         return;
       }
       case 'error': {
@@ -190,6 +229,8 @@ export function createStreamRunner({ store, api, scroll, friendlyError, isDispos
   };
 
   const cancelStream = () => {
+    // A reply that has come to its end is kept, not cancelled.
+    finishNow();
     streamHandle?.cancel();
     streamHandle = null;
     cancelFlush();
