@@ -27,7 +27,8 @@ const PACES: Pace[] = [
 ];
 const HEAP_PACE: Pace = { chars: 100, everyMs: 60 };
 const HEAP_REPLIES = 10;
-const ROUNDS = Number(process.env.CHAT_BENCH_ROUNDS) || 2;
+/** Rounds of each build per pace: an odd number, so that the busy share's median is one run's. */
+const ROUNDS = Number(process.env.CHAT_BENCH_ROUNDS) || 3;
 const TARGET = { busyRatio: 0.67, heapMb: 0.2, openRatio: 1.2 };
 /** `--only stream,heap,open` runs some of the parts (while working on one); targets of the others count as met. */
 const ONLY = new Set((argValue('--only') ?? 'stream,heap,open').split(','));
