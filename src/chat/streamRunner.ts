@@ -5,6 +5,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { STREAM_NETWORK_MESSAGE } from '../service';
 import { asRecord } from './records';
+import { createLaterSteps, finishedEntry } from './replyEnd';
 import { isNetworkFailure, NETWORK_NOTICE, streamingIndex } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from './types';
@@ -40,21 +41,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
   let current: StreamContext | null = null;
   /** The steps of a reply's end still to come, each in a task of its own (see `nextTask`). */
-  let finishing: (() => void)[] = [];
-
-  const finishNow = () => {
-    for (const step of finishing.splice(0)) step();
-  };
-
-  const finishLater = (steps: (() => void)[], later: (run: () => void) => void) => {
-    finishing = steps;
-    const next = () => {
-      if (finishing !== steps) return;
-      steps.shift()?.();
-      if (steps.length) later(next);
-    };
-    later(next);
-  };
+  const finishing = createLaterSteps();
 
   const cancelFlush = () => {
     if (flushTimer) clearTimeout(flushTimer);
@@ -127,16 +114,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
         const finishRow = () => {
           const i = streamingIndex(get().messages);
           if (context.withUserEntry) adoptUserTs(i, Number(d.userTs));
-          writeStreaming({
-            rowTs: i >= 0 ? (get().messages[i].rowTs ?? get().messages[i].ts) : undefined,
-            content: context.acc,
-            streaming: false,
-            ts: Number(d.ts) || Date.now(),
-            tokens: d.usage,
-            cost: d.cost,
-            versions: Array.isArray(d.versions) ? (d.versions as ChatMessage['versions']) : undefined,
-            versionIndex: typeof d.versionIndex === 'number' ? d.versionIndex : undefined,
-          });
+          writeStreaming(finishedEntry(d, get().messages[i], context.acc));
         };
         const freeComposer = () => {
           const quota = d.quota !== undefined && d.quota !== null ? { quota: asRecord(d.quota) } : {};
@@ -154,7 +132,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
         const list = get().messages;
         const i = streamingIndex(list);
         if (i >= 0 && list[i].content !== context.acc) writeStreaming({ content: context.acc });
-        finishLater([finishRow, freeComposer], nextTask);
+        finishing.start([finishRow, freeComposer], nextTask);
         return;
       }
       case 'error': {
@@ -230,7 +208,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
 
   const cancelStream = () => {
     // A reply that has come to its end is kept, not cancelled.
-    finishNow();
+    finishing.now();
     streamHandle?.cancel();
     streamHandle = null;
     cancelFlush();
