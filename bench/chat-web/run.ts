@@ -12,14 +12,12 @@
  *
  * Prints each figure beside its target and exits non-zero when one is missed.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { buildAt, buildCurrent, commitOf } from './builds';
 import { type BenchService, launchChromium, postJson, startBenchService } from './fixture';
 import { measureHeap, measureOpen, measureStream, type OpenFigures, type StreamFigures } from './measure';
+import { benchServiceEnv, readBenchReply } from './tools';
 import { type Pace, startUpstream } from './upstream';
 
-const INPUTS = process.env.CORVARO_BENCH_INPUTS ?? '/work/shared/bench';
 const DEFAULT_AGAINST = '1776ebd';
 const PACES: Pace[] = [
   { chars: 40, everyMs: 120 },
@@ -37,12 +35,6 @@ function argValue(name: string): string | undefined {
   const args = process.argv.slice(2);
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
-}
-
-function readReply(): string {
-  const file = join(INPUTS, 'reply-10k.md');
-  if (!existsSync(file)) throw new Error(`benchmark input missing: ${file} (set CORVARO_BENCH_INPUTS)`);
-  return readFileSync(file, 'utf8');
 }
 
 const conversation = (n: number) =>
@@ -65,20 +57,14 @@ const paceName = (p: Pace) => `${p.chars}/${p.everyMs} ms`;
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 
 async function main() {
-  const reply = readReply();
+  const reply = readBenchReply();
   const againstRev = argValue('--against') ?? process.env.CHAT_BENCH_AGAINST ?? DEFAULT_AGAINST;
   const against = commitOf(againstRev);
   console.log(`chat-web: building this tree and ${against.slice(0, 10)} (${againstRev})…`);
   const webs = { current: buildCurrent(), earlier: buildAt(against) };
 
   const upstream = await startUpstream(reply, PACES[0]);
-  const env = (web: string) => ({
-    CORVARO_WEB_DIR: web,
-    CORVARO_PROVIDER: 'openai',
-    CORVARO_OPENAI_BASE: upstream.base,
-    CORVARO_OPENAI_TIMEOUT_MS: '600000',
-    CORVARO_FREE_NORMAL: '1000',
-  });
+  const env = (web: string) => benchServiceEnv(web, upstream);
   const builds: Build[] = [];
   const browser = await launchChromium();
   const rows: [string, string, string, boolean][] = [];

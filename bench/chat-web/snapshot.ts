@@ -5,13 +5,12 @@
  * chat-web-a.heapsnapshot and chat-web-b.heapsnapshot, for DevTools's comparison view.
  * tsx bench/chat-web/snapshot.ts [web dir] [replies]. Not part of the benchmark figures.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildCurrent } from './builds';
-import { launchChromium, startBenchService } from './fixture';
 import { openChat, openPage } from './measure';
-import { startUpstream } from './upstream';
+import { withChatBench } from './tools';
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] } };
@@ -24,20 +23,8 @@ async function main() {
   const [webArg, repliesArg] = process.argv.slice(2);
   const web = webArg ?? buildCurrent();
   const replies = Number(repliesArg) || 3;
-  const text = readFileSync(join(process.env.CORVARO_BENCH_INPUTS ?? '/work/shared/bench', 'reply-10k.md'), 'utf8');
-  const first = text.slice(text.indexOf('\n\n') + 2, text.indexOf('\n\n') + 14);
-  const upstream = await startUpstream(text, { chars: 100, everyMs: 60 });
-  const svc = await startBenchService(
-    {
-      CORVARO_WEB_DIR: web,
-      CORVARO_PROVIDER: 'openai',
-      CORVARO_OPENAI_BASE: upstream.base,
-      CORVARO_FREE_NORMAL: '1000',
-    },
-    '快照',
-  );
-  const browser = await launchChromium();
-  try {
+  await withChatBench(web, { chars: 100, everyMs: 60 }, '快照', async ({ svc, browser, text }) => {
+    const first = text.slice(text.indexOf('\n\n') + 2, text.indexOf('\n\n') + 14);
     const { page, cdp } = await openPage(browser, svc);
     await openChat(page, await svc.character('快照'));
     const reply = async (i: number) => {
@@ -87,11 +74,7 @@ async function main() {
     for (const [k, count, size] of diff.sort((x, y) => y[2] - x[2]).slice(0, 25)) {
       console.log(`  ${k.padEnd(56)} ${String(count).padStart(7)}  ${(size / 1024).toFixed(0).padStart(6)} KB`);
     }
-  } finally {
-    await browser.close();
-    await svc.close();
-    await upstream.close();
-  }
+  });
 }
 
 main().catch((e: unknown) => {

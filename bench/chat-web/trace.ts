@@ -3,12 +3,10 @@
  * at 4× CPU, summed by kind (script, style, layout, paint…) and by the script's own functions.
  * tsx bench/chat-web/trace.ts [web dir] [seconds]. Not part of the benchmark figures.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { buildCurrent } from './builds';
-import { launchChromium, startBenchService } from './fixture';
 import { openChat, openPage } from './measure';
-import { startUpstream } from './upstream';
+import { paceOf, withChatBench } from './tools';
 
 interface TraceEvent {
   name: string;
@@ -52,23 +50,9 @@ async function main() {
   const [webArg, secondsArg] = process.argv.slice(2);
   const web = webArg ?? buildCurrent();
   const seconds = Number(secondsArg) || 3;
-  const inputs = process.env.CORVARO_BENCH_INPUTS ?? '/work/shared/bench';
-  const file = join(inputs, 'reply-10k.md');
-  if (!existsSync(file)) throw new Error(`benchmark input missing: ${file}`);
   // TRACE_PACE=4/10: characters per piece and milliseconds between pieces (40/120 unless told).
-  const [chars, everyMs] = (process.env.TRACE_PACE ?? '40/120').split('/').map(Number);
-  const upstream = await startUpstream(readFileSync(file, 'utf8'), { chars, everyMs });
-  const svc = await startBenchService(
-    {
-      CORVARO_WEB_DIR: web,
-      CORVARO_PROVIDER: 'openai',
-      CORVARO_OPENAI_BASE: upstream.base,
-      CORVARO_FREE_NORMAL: '1000',
-    },
-    '追踪',
-  );
-  const browser = await launchChromium();
-  try {
+  const pace = paceOf(process.env.TRACE_PACE, { chars: 40, everyMs: 120 });
+  await withChatBench(web, pace, '追踪', async ({ svc, browser }) => {
     const id = await svc.character('追踪');
     const { page, cdp } = await openPage(browser, svc);
     await openChat(page, id);
@@ -162,11 +146,7 @@ async function main() {
     const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
     for (const [name, ms] of top)
       console.log(`  ${(KINDS[name] ?? '').padEnd(9)} ${name.padEnd(44)} ${ms.toFixed(1)} ms`);
-  } finally {
-    await browser.close();
-    await svc.close();
-    await upstream.close();
-  }
+  });
 }
 
 main().catch((e: unknown) => {
