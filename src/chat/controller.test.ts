@@ -26,6 +26,17 @@ function msgs(n: number, from = 1): ChatMessage[] {
   }));
 }
 
+/** What the controller hands on for later (the next paint, the next task), run by hand. */
+function byHand() {
+  const waiting: (() => void)[] = [];
+  return {
+    later: (run: () => void) => void waiting.push(run),
+    run: () => {
+      for (const run of waiting.splice(0)) run();
+    },
+  };
+}
+
 let fake: FakeChat;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -192,20 +203,9 @@ describe('sending', () => {
 });
 
 describe('sending with the request started after the paint', () => {
-  /** The paint the controller waits for, run by hand. */
-  function paints() {
-    const waiting: (() => void)[] = [];
-    return {
-      afterPaint: (run: () => void) => void waiting.push(run),
-      paint: () => {
-        for (const run of waiting.splice(0)) run();
-      },
-    };
-  }
-
   it('draws the new rows at the tap and starts the request at the paint', async () => {
-    const p = paints();
-    const c = await open(msgs(2), {}, p.afterPaint);
+    const p = byHand();
+    const c = await open(msgs(2), {}, p.later);
     c.setText('你好');
     c.send();
     expect(c.store.getState()).toMatchObject({ text: '', busy: true });
@@ -216,7 +216,7 @@ describe('sending with the request started after the paint', () => {
         .map((m) => m.role),
     ).toEqual(['user', 'assistant']);
     expect(fake.streams).toHaveLength(0);
-    p.paint();
+    p.run();
     expect(fake.lastStream().request).toMatchObject({ text: '你好', sessionId: 's1' });
     fake.lastStream().emit('delta', { t: '好' });
     fake.lastStream().emit('done', { ts: 5000 });
@@ -229,12 +229,12 @@ describe('sending with the request started after the paint', () => {
     // A closed screen is not drawn again: only the request matters.
     ['the screen closed', (c) => c.dispose(), false],
   ])('starts no request when the reply is %s before the paint', async (_name, act, shown) => {
-    const p = paints();
-    const c = await open(msgs(2), {}, p.afterPaint);
+    const p = byHand();
+    const c = await open(msgs(2), {}, p.later);
     c.setText('你好');
     c.send();
     act(c);
-    p.paint();
+    p.run();
     expect(fake.streams.filter((s) => s.request.text === '你好')).toHaveLength(0);
     if (!shown) return;
     expect(c.store.getState().busy).toBe(false);
@@ -418,18 +418,8 @@ describe('stream events', () => {
 });
 
 describe("a reply's end in a task after its last text", () => {
-  /** The tasks the controller hands on, run by hand. */
-  function tasks() {
-    const waiting: (() => void)[] = [];
-    return {
-      nextTask: (run: () => void) => void waiting.push(run),
-      run: () => {
-        for (const run of waiting.splice(0)) run();
-      },
-    };
-  }
-  const sent = async (t: ReturnType<typeof tasks>) => {
-    const c = await open(msgs(2), {}, undefined, t.nextTask);
+  const sent = async (t: ReturnType<typeof byHand>) => {
+    const c = await open(msgs(2), {}, undefined, t.later);
     c.setText('hi');
     c.send();
     fake.lastStream().emit('delta', { t: '你' });
@@ -443,7 +433,7 @@ describe("a reply's end in a task after its last text", () => {
   const reply = (c: Awaited<ReturnType<typeof open>>) => c.store.getState().messages.at(-1) as ChatMessage;
 
   it('draws the last text at "done", then finishes the row, then frees the composer, a task each', async () => {
-    const t = tasks();
+    const t = byHand();
     const c = await sent(t);
     expect(reply(c)).toMatchObject({ content: '你好', streaming: true });
     expect(c.store.getState().busy).toBe(true);
@@ -459,7 +449,7 @@ describe("a reply's end in a task after its last text", () => {
     ['a stop', (c) => c.stop()],
     ['the screen closing', (c) => c.dispose()],
   ])('keeps the finished reply when %s comes before that task', async (_name, act) => {
-    const t = tasks();
+    const t = byHand();
     const c = await sent(t);
     act(c);
     expect(reply(c)).toMatchObject({ content: '你好', streaming: false, versionIndex: 1 });
