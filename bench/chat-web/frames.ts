@@ -1,9 +1,9 @@
 /**
  * The long animation frames of one streamed reply at 4× CPU, with the scripts that ran in each:
  * where a long task of the bench comes from, without a trace's own cost in the figures.
- * tsx bench/chat-web/frames.ts [web dir]; FRAMES_PACE=4/10 (40/120 unless told), FRAMES_MIN=60
- * (ms: the shortest frame printed; the browser reports frames over 50 ms only), FRAMES_FROM=24 (seconds from the tap: the frames before are
- * left out). Not part of the benchmark figures.
+ * tsx bench/chat-web/frames.ts [web dir]; FRAMES_PACE=4/10 (40/120 unless told); FRAMES_MIN=60,
+ * the shortest frame printed in ms (the browser reports frames over 50 ms only); FRAMES_FROM=24,
+ * seconds from the tap before which frames are left out. Not part of the benchmark figures.
  */
 import { buildCurrent } from './builds';
 import { openChat, openPage } from './measure';

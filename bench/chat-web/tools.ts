@@ -12,7 +12,7 @@ export function readBenchReply(): string {
   return readFileSync(file, 'utf8');
 }
 
-/** What a model server streaming `text` gives the service: no timeout, and credit for every reply. */
+/** The bench service's settings: the web build `web`, the stand-in model server, no model timeout, credit for every reply. */
 export const benchServiceEnv = (web: string, upstream: Upstream): Record<string, string> => ({
   CORVARO_WEB_DIR: web,
   CORVARO_PROVIDER: 'openai',
