@@ -121,18 +121,14 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
           set({ ...quota, busy: false });
           scroll.scrollDown();
         };
-        if (!nextTask) {
-          finishRow();
-          freeComposer();
-          return;
-        }
-        // The text since the last flush is drawn now, as a flush draws it; the row's end and then
-        // the free composer each come in a task of their own. The row is finished before the
-        // composer lets a new message go. A stop or a closed screen meanwhile ends it all at once.
+        // With `nextTask`, the text since the last flush is drawn now, as a flush draws it; the
+        // row's end and then the free composer each come in a task of their own. The row is
+        // finished before the composer lets a new message go. A stop or a closed screen meanwhile
+        // ends it all at once.
         const list = get().messages;
         const i = streamingIndex(list);
-        if (i >= 0 && list[i].content !== context.acc) writeStreaming({ content: context.acc });
-        finishing.start([finishRow, freeComposer], nextTask);
+        if (nextTask && i >= 0 && list[i].content !== context.acc) writeStreaming({ content: context.acc });
+        finishing.start([finishRow, freeComposer], nextTask ?? ((run) => run()));
         return;
       }
       case 'error': {
