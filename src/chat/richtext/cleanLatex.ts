@@ -78,9 +78,8 @@ const SYMBOL_RULE: Rule = [
   '\\',
 ];
 
+/** Fractions and roots are read before these, by `unfoldGroups`: their arguments may hold braces. */
 const SECOND_SERIES: readonly Rule[] = [
-  [/\\frac\{([^{}]*)\}\{([^{}]*)\}/g, '($1)/($2)', '\\frac{'],
-  [/\\sqrt\{([^{}]*)\}/g, '√($1)', '\\sqrt{'],
   SYMBOL_RULE,
   // A superscript 2 or 3, bare or alone in braces ("^{23}" is not a square).
   [/\^(?:([23])|\{([23])\})/g, (_: string, bare = '', braced = '') => ((bare || braced) === '2' ? '²' : '³'), '^'],
@@ -246,5 +245,60 @@ export function latexSeries(text: string): string {
       out = next;
     }
   }
+  if (out.includes('\\frac{') || out.includes('\\sqrt{')) out = unfoldGroups(out);
   return applyRules(out, SECOND, leads);
+}
+
+/** How deep fractions and roots inside one another are read; deeper ones are left to the later rules. */
+const MAX_NESTING = 24;
+
+/**
+ * For each "{" of the text, the index of the "}" that closes it, counting the braces in between
+ * as nested groups; an unclosed "{" has none. A brace after a backslash is a written brace.
+ */
+function closers(text: string): Map<number, number> {
+  const found = new Map<number, number>();
+  const open: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '\\') i++;
+    else if (ch === '{') open.push(i);
+    else if (ch === '}' && open.length > 0) found.set(open.pop() as number, i);
+  }
+  return found;
+}
+
+/**
+ * "\frac{A}{B}" becomes "(A)/(B)" and "\sqrt{A}" becomes "√(A)", where A and B may hold braced
+ * groups of their own ("\text{…}", another fraction); the arguments are read the same way, so a
+ * fraction inside a fraction keeps its bar too.
+ */
+function unfoldGroups(text: string): string {
+  const close = closers(text);
+  const unfold = (from: number, to: number, depth: number): string => {
+    let out = '';
+    let last = from;
+    let at = from;
+    while (depth < MAX_NESTING) {
+      const frac = text.indexOf('\\frac{', at);
+      const sqrt = text.indexOf('\\sqrt{', at);
+      const next = frac < 0 ? sqrt : sqrt < 0 ? frac : Math.min(frac, sqrt);
+      if (next < 0 || next >= to) break;
+      const firstEnd = close.get(next + 5) ?? -1;
+      const paired = firstEnd >= 0 && next !== sqrt && text[firstEnd + 1] === '{';
+      const secondEnd = paired ? (close.get(firstEnd + 1) ?? -1) : -1;
+      const end = next === sqrt ? firstEnd : secondEnd;
+      if (end < 0 || end >= to) {
+        at = next + 1;
+        continue;
+      }
+      const first = unfold(next + 6, firstEnd, depth + 1);
+      out += text.slice(last, next);
+      out += next === sqrt ? `√(${first})` : `(${first})/(${unfold(firstEnd + 2, secondEnd, depth + 1)})`;
+      last = end + 1;
+      at = last;
+    }
+    return out + text.slice(last, to);
+  };
+  return unfold(0, text.length, 0);
 }
