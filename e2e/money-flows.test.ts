@@ -49,7 +49,7 @@ describe('money and activities', () => {
     await page.getByTestId('row-redeem').click();
     await page.getByTestId('redeem-code').fill(` ${code.toLowerCase()} `);
     await page.getByTestId('redeem-submit').click();
-    await expect.poll(() => page.getByTestId('redeem-message').innerText()).toBe('兑换成功 +¥5，当前余额 ¥5');
+    await expect.poll(() => page.getByTestId('redeem-message').innerText()).toBe('兑换成功 +¥5.00，当前余额 ¥5.00');
     expect(await page.getByTestId('redeem-code').inputValue()).toBe('');
     await page.getByTestId('redeem-code').fill(code);
     await page.getByTestId('redeem-submit').click();

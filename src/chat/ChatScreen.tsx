@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform as RNPlatform, View } from 'react-native
 import { useStore } from 'zustand';
 import { friendlyError } from '../shell/errors';
 import type { ChatScreenProps } from '../shell/screens';
-import { statusBarStyle } from '../shell/theme';
+import { overPicture, statusBarStyle } from '../shell/theme';
 import { afterPaint } from './afterPaint';
 import { ChatComposer, ChatEditDialog, ChatNotice, ChatTopBar } from './ChatBars';
 import { type ChatController, createChatController } from './controller';
@@ -68,6 +68,9 @@ function ChatFrame({
   const settings = useCharacterSettings(services, c, character.name);
   const pics = usePictures(c, services, () => settings?.look.forPicture() ?? null);
   const picState = usePicturesState(pics);
+  const onPicture = Boolean(picState.bg.display);
+  // Over a background picture the texts of the list and the bars lie on plates of their own.
+  const lst = useMemo(() => (onPicture ? overPicture(st) : st), [onPicture, st]);
   const ranking = useRanking(services);
   const actions = useMemo<RowActions>(
     () => ({
@@ -128,9 +131,9 @@ function ChatFrame({
       <StatusBar style={statusBarStyle(st.pal)} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
         <ChatTopBar controller={c} st={st} base={services.base} onOpenDrawer={onOpenDrawer} hooks={hooks} />
-        <ChatNotice controller={c} st={st} />
+        <ChatNotice controller={c} st={lst} />
         <MessageList
-          st={st}
+          st={lst}
           base={services.base}
           store={c.store}
           scroll={c.scroll}
@@ -138,10 +141,10 @@ function ChatFrame({
           onEarlier={c.revealOrLoadOlder}
           imagining={picState.imagining}
         />
-        <PictureBar st={st} status={picState.status} held={picState.held} onDropHeld={() => pics?.dropHeld()} />
+        <PictureBar st={lst} status={picState.status} held={picState.held} onDropHeld={() => pics?.dropHeld()} />
         <ChatComposer
           controller={c}
-          st={st}
+          st={lst}
           onStop={c.stop}
           setMode={c.handleSetMode}
           onNew={openMenu}

@@ -181,7 +181,7 @@ export function DeleteAccountPage({ styles: st, c, s }: PageProps) {
         testID="delete-confirm"
       />
       <Pressable
-        style={[st.mainBtn, { backgroundColor: st.pal.red }, ok ? null : { opacity: 0.5 }]}
+        style={[st.mainBtn, { backgroundColor: st.pal.redFill }, ok ? null : { opacity: 0.5 }]}
         onPress={c.deleteAccount}
         disabled={!ok}
         accessibilityRole="button"

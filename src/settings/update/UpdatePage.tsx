@@ -21,7 +21,7 @@ export function UpdatePage({ styles: st, u, note }: { styles: Styles; u: UpdateC
           <Text style={st.rowLabel}>
             最新版本 {rec.version}
             {newer ? (
-              <Text style={{ color: '#2e9e5b' }}>（可更新）</Text>
+              <Text style={{ color: st.pal.ok }}>（可更新）</Text>
             ) : (
               <Text style={{ color: st.pal.sub }}>（已是最新）</Text>
             )}

@@ -48,7 +48,7 @@ describe('against the service', () => {
     const [code = ''] = await adminRedeem(t.server.ctx.sql, ['--amount', '2.5']);
     w.setCode(code.toLowerCase());
     await w.redeem();
-    expect(w.store.getState().redeemMessage).toBe('兑换成功 +¥2.5，当前余额 ¥22.5');
+    expect(w.store.getState().redeemMessage).toBe('兑换成功 +¥2.50，当前余额 ¥22.50');
     w.setCode(code);
     await w.redeem();
     expect(w.store.getState().redeemMessage).toBe('兑换失败：这个兑换码已经用过了');

@@ -114,7 +114,7 @@ describe('style sheet', () => {
     const st = buildStyles(DARK, 1, 50);
     expect(st.page.backgroundColor).toBe('#111113');
     expect(st.err.color).toBe('#ff6b60');
-    expect(st.okMsg.color).toBe('#2e9e5b');
+    expect(st.okMsg.color).toBe(DARK.ok);
     expect(st.modePillOn.borderColor).toBe(DARK.blue);
   });
 });
