@@ -82,6 +82,8 @@ describe('pictures', () => {
     await page.getByTestId('bg-dialog').waitFor();
     await expect.poll(() => page.getByTestId('bg-dim').innerText()).toBe('45%');
     await page.getByTestId('bg-dim-up').click();
+    await expect.poll(() => page.getByTestId('bg-dim').innerText()).toBe('50%');
+    await page.getByTestId('bg-dim-up').click();
     await expect.poll(() => page.getByTestId('bg-dim').innerText()).toBe('60%');
     await choosePicture(page, () => page.getByTestId('bg-pick').click(), 'sea.png', await photo(1600, 900, '#2e86ab'));
     await expect.poll(() => notice(page).innerText()).toBe('背景已保存（只对这个设定生效）');

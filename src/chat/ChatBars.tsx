@@ -56,12 +56,12 @@ export const ChatTopBar = memo(function ChatTopBar(props: {
 export const ChatNotice = memo(function ChatNotice({ controller: c, st }: { controller: ChatController; st: Styles }) {
   const s = useStore(
     c.store,
-    useShallow((s) => ({ notice: s.notice, retryText: s.retryText })),
+    useShallow((s) => ({ notice: s.notice, ok: s.notice === s.okNotice, retryText: s.retryText })),
   );
   if (!s.notice) return null;
   return (
     <View style={[{ paddingHorizontal: 16, paddingVertical: 6, gap: 4 }, st.plate]} testID="chat-notice">
-      <Text style={st.err}>{s.notice}</Text>
+      <Text style={s.ok ? st.okMsg : st.err}>{s.notice}</Text>
       {s.retryText ? (
         <Pressable onPress={c.retry} style={{ alignSelf: 'flex-start' }} testID="retry-send">
           <Text style={[st.err, { fontWeight: '600', textDecorationLine: 'underline' }]}>重试发送</Text>

@@ -50,6 +50,7 @@ export function createChatController(deps: ChatControllerDeps) {
     loading: true,
     busy: false,
     notice: '',
+    okNotice: '',
     retryText: '',
     text: deps.initialText,
     hasMore: false,
@@ -208,7 +209,8 @@ export function createChatController(deps: ChatControllerDeps) {
       set({ messages: [...get().messages, message] });
       scroll.scrollDown();
     },
-    setNotice: (notice: string) => set({ notice }),
+    /** The notice line; `ok` when it tells of a success. */
+    setNotice: (notice: string, ok = false) => set({ notice, okNotice: ok ? notice : '' }),
     setWxMode: (wxMode: boolean) => set({ wxMode }),
     /** Character settings and pictures update the held name and avatar after a change. */
     updateHeldCharacter: (patch: Partial<Omit<HeldCharacter, 'id'>>) =>

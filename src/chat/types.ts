@@ -83,6 +83,8 @@ export interface ChatState {
   loading: boolean;
   busy: boolean;
   notice: string;
+  /** The notice text when it tells of a success (shown in the success colour), else ''. */
+  okNotice: string;
   retryText: string;
   text: string;
   hasMore: boolean;

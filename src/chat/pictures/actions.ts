@@ -83,7 +83,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       const answer = asRecord(await deps.api.setAvatar(chat.characterId(), `data:image/${kind};base64,${base64}`));
       if (typeof answer.url === 'string' && answer.url) {
         chat.avatarChanged(answer.url);
-        chat.notice('头像已更新');
+        chat.notice('头像已更新', true);
       } else {
         chat.notice(typeof answer.error === 'string' && answer.error ? answer.error : '头像更新失败');
       }

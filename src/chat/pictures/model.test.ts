@@ -151,11 +151,11 @@ describe('picking a background', () => {
     m.dimUp();
     p.pickers.queuePhoto(photo('a.jpg', 31457280));
     await m.pickBg();
-    expect(calls).toEqual([{ name: 'setChatBackground', args: ['data:image/jpeg;base64,SlBFRw==', 0.6] }]);
+    expect(calls).toEqual([{ name: 'setChatBackground', args: ['data:image/jpeg;base64,SlBFRw==', 0.5] }]);
     const local = p.files.join(p.files.documentDir, 'chatbg_c1.jpg');
     expect(await p.files.readBase64(local)).toBe('SlBFRw==');
-    expect([await p.kv.get('chatbg_c/1'), await p.kv.get('chatbg_c/1_dim')]).toEqual([local, '0.6']);
-    expect(last).toEqual({ uri: '/api/img/bg.jpg', dim: 0.6 });
+    expect([await p.kv.get('chatbg_c/1'), await p.kv.get('chatbg_c/1_dim')]).toEqual([local, '0.5']);
+    expect(last).toEqual({ uri: '/api/img/bg.jpg', dim: 0.5 });
     expect(m.store.getState()).toMatchObject({ bgOpen: false, uploading: false, bg: { uri: '/api/img/bg.jpg' } });
     expect(notices).toEqual(['背景已保存（只对这个设定生效）']);
   });

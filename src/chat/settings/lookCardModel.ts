@@ -54,7 +54,7 @@ export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 
       else await deps.kv.remove(key);
       if (disposed) return;
       set({ open: false, text });
-      deps.notice(text ? TEXTS.lookSaved : TEXTS.lookEmptied);
+      deps.notice(text ? TEXTS.lookSaved : TEXTS.lookEmptied, true);
     } catch (failure) {
       if (!disposed) deps.notice(failureText('保存失败', failure));
     } finally {
@@ -70,7 +70,7 @@ export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 
     }
     if (disposed) return;
     set({ text: '', open: false });
-    deps.notice(TEXTS.lookCleared);
+    deps.notice(TEXTS.lookCleared, true);
   }
 
   return {

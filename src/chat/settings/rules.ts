@@ -48,7 +48,9 @@ export const loadedLine = (text: string) => `已载入 ${groupThousands(text.len
 export const appendedLine = (addition: string, setting: string) =>
   `已追加 ${groupThousands(addition.length)} 字，当前共 ${groupThousands(setting.length)} 字`;
 
-export const savedNotice = (kind: 'append' | 'save') => (kind === 'append' ? '已追加到设定' : '设定已保存');
+/** The confirmation of a save: "已追加到设定" only for "保存" after an addition was appended. */
+export const savedNotice = (kind: 'append' | 'save', appended: boolean) =>
+  kind === 'append' && appended ? '已追加到设定' : '设定已保存';
 
 /** Text read on the phone that is usable as it stands: no bytes that failed to decode as UTF-8. */
 export const decodedCleanly = (text: string) => !text.includes('\uFFFD');

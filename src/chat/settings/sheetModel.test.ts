@@ -78,17 +78,25 @@ describe('opening the settings sheet', () => {
 
 describe('saving the setting', () => {
   it.each([
-    ['append', '已追加到设定'],
-    ['save', '设定已保存'],
-  ] as const)('"%s" sends the editor text and confirms with %s', async (kind, notice) => {
-    await opened();
-    f.s.sheet.setEditor('新的设定  ');
-    await f.s.sheet.saveSetting(kind);
-    expect(puts()).toEqual([{ setting: '新的设定  ' }]);
-    expect(f.notices).toEqual([notice]);
-    expect(sheet().open).toBe(false);
-    expect(f.held.chars).toBe('新的设定  '.length);
-  });
+    ['append', false, '设定已保存'],
+    ['append', true, '已追加到设定'],
+    ['save', true, '设定已保存'],
+  ] as const)(
+    '"%s" (an addition appended: %s) sends the editor text and confirms with %s',
+    async (kind, appended, notice) => {
+      await opened();
+      if (appended) {
+        f.s.sheet.setAddition('加一段');
+        await f.s.sheet.appendSetting();
+      }
+      f.s.sheet.setEditor('新的设定  ');
+      await f.s.sheet.saveSetting(kind);
+      expect(puts().at(-1)).toEqual({ setting: '新的设定  ' });
+      expect(f.notices).toEqual([notice]);
+      expect(sheet().open).toBe(false);
+      expect(f.held.chars).toBe('新的设定  '.length);
+    },
+  );
 
   it('does nothing for a blank editor and keeps the sheet open on failure', async () => {
     await opened();

@@ -33,6 +33,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     addition: '',
     additionStatus: '',
     additionBusy: false,
+    appended: false,
     world: null,
     worldNote: '',
     worldBusy: false,
@@ -47,7 +48,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
 
   async function openSetting(): Promise<void> {
     const id = current();
-    set({ busy: true, open: true });
+    set({ busy: true, open: true, appended: false });
     try {
       const answer = await deps.api.getCharacter(id);
       if (disposed || current() !== id) return;
@@ -72,7 +73,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
       if (disposed) return;
       set({ open: false });
       if (current() === id) deps.updateHeld({ chars: setting.length });
-      deps.notice(savedNotice(kind));
+      deps.notice(savedNotice(kind, s.appended), true);
     } catch (failure) {
       if (!disposed) deps.notice(failureText('保存失败', failure));
     } finally {
@@ -133,7 +134,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     try {
       await deps.api.updateCharacter(id, { setting });
       if (disposed) return;
-      set({ editor: setting, addition: '', additionStatus: appendedLine(addition, setting) });
+      set({ editor: setting, addition: '', additionStatus: appendedLine(addition, setting), appended: true });
       if (current() === id) deps.updateHeld({ chars: setting.length });
     } catch (failure) {
       if (!disposed) set({ additionStatus: failureText('追加失败', failure) });
