@@ -162,6 +162,14 @@ export function createMemoryModel(deps: { api: MemoryApi; ui: Pick<SystemUi, 'al
     store,
     openMemory,
     close: () => set({ open: false }),
+    /**
+     * A tap on the backdrop. Within the guard after an opening it is the second tap of the double
+     * tap that opened the dialog (it lands on the backdrop that has just appeared) and is ignored.
+     */
+    dismiss: () => {
+      if (lastOpenAt !== null && Date.now() - lastOpenAt < OPEN_GUARD_MS) return;
+      set({ open: false });
+    },
     startEdit,
     setEditText,
     cancelEdit: () => set({ edit: null }),

@@ -37,8 +37,9 @@ export interface SummaryState {
   message: string;
   rebuilding: boolean;
   importing: boolean;
-  /** Whole seconds of the operation running; 0 when none runs. */
+  /** Whole seconds of the rebuild and of the import running, each on its own clock; 0 when it does not run. */
   seconds: number;
+  importSeconds: number;
   /** The imported text as the phone holds it (the start of it when read back from the service). */
   importedText: string;
   importedChars: number;
@@ -66,6 +67,7 @@ export function createSummaryModel(deps: {
     rebuilding: false,
     importing: false,
     seconds: 0,
+    importSeconds: 0,
     importedText: '',
     importedChars: 0,
     limit: ORDINARY_LIMIT,
@@ -75,15 +77,8 @@ export function createSummaryModel(deps: {
   const get = store.getState;
   const set = store.setState;
   let disposed = false;
-  const clock = createElapsedClock((seconds) => set({ seconds }));
-  const begin = (patch: Partial<SummaryState>) => {
-    set(patch);
-    clock.start();
-  };
-  const end = (patch: Partial<SummaryState>) => {
-    set(patch);
-    if (!get().rebuilding && !get().importing) clock.stop();
-  };
+  const rebuildClock = createElapsedClock((seconds) => set({ seconds }));
+  const importClock = createElapsedClock((importSeconds) => set({ importSeconds }));
 
   async function loadSummary() {
     const sessionId = host.sessionId();
@@ -122,7 +117,8 @@ export function createSummaryModel(deps: {
       set({ message: '还没有打开对话' });
       return;
     }
-    begin({ rebuilding: true, message: '' });
+    set({ rebuilding: true, message: '' });
+    rebuildClock.start();
     try {
       const outcome = rebuildOutcome(await api.regenerateMemory(sessionId));
       if (disposed) return;
@@ -132,7 +128,10 @@ export function createSummaryModel(deps: {
     } catch (e) {
       if (!disposed) set({ message: messageOf(e) || '生成失败' });
     } finally {
-      if (!disposed) end({ rebuilding: false });
+      if (!disposed) {
+        set({ rebuilding: false });
+        rebuildClock.stop();
+      }
     }
   }
 
@@ -154,7 +153,8 @@ export function createSummaryModel(deps: {
       if (picked.kind !== 'picked' || disposed) return;
       const { uri, size } = picked.value;
       const filename = picked.value.name || DEFAULT_MEMORY_FILE;
-      begin({ importing: true });
+      set({ importing: true });
+      importClock.start();
       let text: string;
       try {
         if (size !== null && size > MAX_MEMORY_FILE_BYTES) throw new ImportFailure('文件太大了（最多 30 MB）');
@@ -168,7 +168,10 @@ export function createSummaryModel(deps: {
     } catch (e) {
       if (!disposed) set({ message: messageOf(e) || '导入失败' });
     } finally {
-      if (!disposed) end({ importing: false });
+      if (!disposed) {
+        set({ importing: false });
+        importClock.stop();
+      }
     }
   }
 
@@ -195,7 +198,8 @@ export function createSummaryModel(deps: {
     reset: () => set({ memory: null, messages: 0, importedText: '', importedChars: 0, message: '' }),
     dispose() {
       disposed = true;
-      clock.dispose();
+      rebuildClock.dispose();
+      importClock.dispose();
     },
   };
 }

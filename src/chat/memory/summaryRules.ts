@@ -28,10 +28,18 @@ export function summaryOf(answer: unknown): { memory: SummaryRecord | null; mess
   return { memory, messages: num(a.messages) ?? 0 };
 }
 
+/** A count as a plain whole number: the memory's lines do not group digits (only the limit line does). */
+const plain = (n: number): string => String(Math.trunc(n));
+
 export function summaryCountLine(memory: SummaryRecord | null, messages: number): string {
-  if (!memory?.text) return `还没有提要（共 ${groupThousands(messages)} 条消息）`;
+  if (!memory?.text) return `还没有提要（共 ${plain(messages)} 条消息）`;
   const covered = memory.fromCount ?? memory.sourceCount ?? 0;
-  return `已覆盖前 ${groupThousands(covered)} 条 / 共 ${groupThousands(messages)} 条 · ${groupThousands(memory.text.length)} 字`;
+  return `已覆盖前 ${plain(covered)} 条 / 共 ${plain(messages)} 条 · ${plain(memory.text.length)} 字`;
+}
+
+/** The summary length line of the memory dialog. */
+export function summaryCharsLine(chars: number): string {
+  return `提要 ${plain(chars)} 字`;
 }
 
 export const NO_SUMMARY_BODY = '对话超过 30 条后会自动生成，用来记住前面的剧情。';
@@ -47,7 +55,7 @@ export function importLabel(importedChars: number, running: boolean, seconds: nu
 }
 
 export function importedLine(chars: number): string {
-  return chars > 0 ? `已导入 ${groupThousands(chars)} 字` : '还没有导入';
+  return chars > 0 ? `已导入 ${plain(chars)} 字` : '还没有导入';
 }
 
 /** The account's limit in units of 万 characters. */
@@ -57,7 +65,7 @@ export function limitLine(vip: boolean, limitChars: number): string {
 }
 
 export function viewerLine(chars: number): string {
-  return `共 ${groupThousands(chars)} 字（只显示前 ${VIEWER_CHARS} 字）`;
+  return `共 ${plain(chars)} 字（只显示前 ${VIEWER_CHARS} 字）`;
 }
 
 /** Rich formats go to the service to be read; everything else is read on the phone as UTF-8. */

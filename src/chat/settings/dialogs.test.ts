@@ -164,7 +164,7 @@ describe('the look card', () => {
     expect(f.p.kv.data.has('look_c1')).toBe(false);
   });
 
-  it('reads the look text again for another character; a failed read never keeps another character\'s text', async () => {
+  it("reads the look text again for another character; a failed read never keeps another character's text", async () => {
     f = settingsFixture();
     f.p.kv.data.set('look_c2', '短发');
     f.show({ id: 'c2' });

@@ -7,13 +7,24 @@ export const WORLD_MAX_BYTES = 8 * 1024 * 1024;
 export const RENAME_MAX = 40;
 export const DEFAULT_WORLD_NAME = 'world.txt';
 
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 export const APPEND_TYPES = ['text/plain', 'text/markdown', 'application/json', '*/*'];
-export const WORLD_TYPES = [
-  'text/plain',
-  'application/pdf',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '*/*',
-];
+export const WORLD_TYPES = ['text/plain', 'application/pdf', DOCX_TYPE, '*/*'];
+
+/**
+ * What the chooser offers for an addition: where Word files are read (the web build) they are
+ * offered too, with the endings a browser may know no type for.
+ */
+export function appendTypes(wordAdditions: boolean): string[] {
+  return wordAdditions
+    ? ['text/plain', 'text/markdown', 'application/json', DOCX_TYPE, '.md', '.docx', '*/*']
+    : APPEND_TYPES;
+}
+
+/** The hint under the addition heading. */
+export function appendHint(wordAdditions: boolean): string {
+  return `接到现有设定后面，不改动原有内容（支持 txt / md / json${wordAdditions ? ' / docx' : ''}）`;
+}
 
 export const TEXTS = {
   docxRefused: 'docx 请在网页端导入，App 只支持 txt / md / json',

@@ -186,6 +186,11 @@ describe('reading an addition file', () => {
     f.p.pickers.queueDocument({ kind: 'picked', name: '增强包.DOCX', bytes: bytes(4) });
     await f.s.sheet.pickAppendFile();
     expect(sheet()).toMatchObject({ addition: 'Word 里的增强包', additionStatus: '已载入 10 字，点下面按钮追加' });
+    expect(f.p.pickers.documentRequests[0]).toContain(
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+    expect(f.p.pickers.documentRequests[0]).toContain('.docx');
+    expect(f.s.sheet.appendHint).toBe('接到现有设定后面，不改动原有内容（支持 txt / md / json / docx）');
   });
 
   it('does nothing when the picker is cancelled', async () => {

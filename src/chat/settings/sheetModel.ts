@@ -6,9 +6,10 @@ import { createStore } from 'zustand/vanilla';
 import { dropPickedCopy, sizeOf } from './pickedFile';
 import {
   APPEND_MAX_BYTES,
-  APPEND_TYPES,
   appendedLine,
   appendedSetting,
+  appendHint,
+  appendTypes,
   decodedCleanly,
   failureText,
   importedText,
@@ -97,7 +98,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     if (get().additionBusy) return;
     let uri = '';
     try {
-      const picked = await deps.pickers.pickDocument(APPEND_TYPES);
+      const picked = await deps.pickers.pickDocument(appendTypes(deps.wordAdditions === true));
       if (picked.kind !== 'picked' || !picked.value.uri) return;
       uri = picked.value.uri;
       const name = picked.value.name || uri;
@@ -158,6 +159,8 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     setAddition: (addition: string) => set({ addition }),
     /** Saving and appending are open: the editor holds the loaded setting of the character shown. */
     canWrite: editorSavable,
+    /** The hint under the addition heading, naming the kinds of file this build reads. */
+    appendHint: appendHint(deps.wordAdditions === true),
     dispose() {
       disposed = true;
     },
