@@ -74,6 +74,25 @@ describe('pictures', () => {
     await expect.poll(() => page.locator('img[src*="/api/img/"]').count()).toBe(2);
   });
 
+  test('a file that is not a picture, chosen as the background, is named unreadable without a second chooser', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '阿棠');
+    const page = await openChat(app, user, id);
+    await openMenuItem(page, 'background');
+    await page.getByTestId('bg-dialog').waitFor();
+    let choosers = 0;
+    page.on('filechooser', () => {
+      choosers += 1;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('bg-pick').click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+    await expect.poll(() => notice(page).innerText()).toBe('这张图读不出来，换一张试试');
+    expect(choosers).toBe(1);
+    await page.getByTestId('bg-dialog').waitFor();
+    await expect.poll(() => page.getByTestId('bg-pick').innerText()).toBe('选择图片');
+  });
+
   test('set a background with a darker dim, keep it over a reload, and go back to the default', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '阿棠');

@@ -171,6 +171,7 @@ describe('picking a background', () => {
     expect(calls).toEqual([]);
     expect(notices).toEqual(expected);
     expect(m.store.getState().bgOpen).toBe(true);
+    expect(p.pickers.documentRequests).toEqual([]);
   });
 
   it('closes the dialog on a cancelled photo pick without trying the document picker', async () => {
