@@ -19,6 +19,8 @@ export interface HeldState {
   quota: QuotaRecord | null;
   modes: ModeEntry[];
   mode: string;
+  /** The user chose the mode on the home screen: a refresh keeps it while the service offers it. */
+  modePicked?: boolean;
 }
 
 function isCharacter(v: unknown): v is CharacterRecord {
@@ -51,7 +53,8 @@ export function applyStateRecord(held: HeldState, answer: unknown): HeldState {
   const modes = readModes(rec.modes);
   if (modes) {
     next.modes = modes;
-    if (isRecord(rec.modes) && typeof rec.modes.default === 'string' && rec.modes.default)
+    const kept = held.modePicked === true && modes.some((m) => m.id === held.mode);
+    if (!kept && isRecord(rec.modes) && typeof rec.modes.default === 'string' && rec.modes.default)
       next.mode = rec.modes.default;
   }
   return next;

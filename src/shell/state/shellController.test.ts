@@ -145,6 +145,22 @@ describe('refresh', () => {
     expect(s.user).toBeNull();
   });
 
+  it.each([
+    ['the default until the user picks', false, ['normal', 'story'], 'story'],
+    ['the mode the user picked', true, ['normal', 'story'], 'normal'],
+    ['the default once the picked mode is no longer offered', true, ['story'], 'story'],
+  ] as const)('a refresh (opening the drawer) gives %s', async (_name, pick, offered, mode) => {
+    await boot({ token: 'tok' });
+    if (pick) shell.setMode('normal');
+    p.http.route('GET', '/api/state', {
+      json: { ...STATE, modes: { list: offered.map((id) => ({ id, label: id })), default: 'story' } },
+    });
+    shell.openDrawer();
+    await vi.waitFor(() => expect(shell.store.getState().loading).toBe(false));
+    shell.closeDrawer();
+    expect(shell.store.getState().mode).toBe(mode);
+  });
+
   it.each(['home', 'chat', 'settings'] as const)(
     'a 401 on the %s screen signs out and removes the token',
     async (screen) => {

@@ -236,7 +236,7 @@ export function createShellController(deps: ShellDeps) {
       go('chat', { character, initialText: text ?? '', drawerOpen: false });
     },
     setMode(mode: string): void {
-      set({ mode });
+      set({ mode, modePicked: true });
     },
     // drawer
     closeDrawer(): void {
