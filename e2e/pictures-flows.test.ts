@@ -164,7 +164,9 @@ describe('ranking', () => {
     await openMenuItem(page, 'ranking');
     const view = page.getByTestId('ranking-view');
     await view.waitFor();
-    await expect.poll(() => page.getByTestId('rank-own').innerText()).toMatch(/我的战绩[\s\S]*#1[\s\S]*3 分/);
+    await expect
+      .poll(() => page.getByTestId('rank-own').innerText())
+      .toMatch(/我的战绩[\s\S]*#1[\s\S]*3 分[\s\S]*本月名次奖励 余额 ¥\d+\.\d\d/);
     await expect.poll(() => page.getByTestId('rank-list').innerText()).toMatch(/（我）\s*3 分/);
     expect(await page.getByTestId('rank-caption').innerText()).toMatch(
       /^月度活跃榜 · 每月 1 日 00:00 结算 · \d\d-01 – \d\d-\d\d$/,
@@ -172,7 +174,9 @@ describe('ranking', () => {
     expect(await page.getByTestId('rank-tab-month').getAttribute('aria-selected')).toBe('true');
 
     await page.getByTestId('rank-tab-today').click();
-    await expect.poll(() => page.getByTestId('rank-caption').innerText()).toMatch(/ · (\d\d-\d\d) – \1$/);
+    await expect
+      .poll(() => page.getByTestId('rank-caption').innerText())
+      .toMatch(/^今日活跃榜 · 只计今天的活跃分 · \d\d-\d\d$/);
     expect(await page.getByTestId('rank-tab-today').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => page.getByTestId('rank-own').innerText()).toMatch(/#1/);
 

@@ -8,12 +8,19 @@ import { DESC_MAX, fallbackAvatarKind, imagineDoneText, imagineHint, PHOTO_MAX_B
 import type { PicturesDeps, PicturesState } from './types';
 
 const UNREADABLE = '这张图读不出来，换一张试试';
+/** How long the line of a finished picture stays; a failure stays until the next try. */
+export const DONE_STATUS_MS = 4000;
 
 export function createPictureActions(deps: PicturesDeps, store: StoreApi<PicturesState>) {
   const { kv, files, pickers, images, debug } = deps.platform;
   const { chat } = deps;
   const get = store.getState;
   const set = store.setState;
+  let statusTimer: ReturnType<typeof setTimeout> | null = null;
+  const clearStatusTimer = () => {
+    if (statusTimer) clearTimeout(statusTimer);
+    statusTimer = null;
+  };
 
   async function lookOf(characterId: string): Promise<{ text: string; group: boolean }> {
     const given = deps.look?.();
@@ -37,6 +44,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
     const characterId = chat.characterId();
     debug.line(`[imagine] 点击生图 char=${characterId} busy=${chat.busy()}`);
     if (get().imagining || chat.busy()) return;
+    clearStatusTimer();
     set({ imagining: true, status: '' });
     try {
       const look = await lookOf(characterId);
@@ -52,7 +60,12 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       if (answer.message && typeof answer.message === 'object') {
         chat.append({ ...(answer.message as ChatMessage), local: true });
       }
-      set({ status: imagineDoneText(answer) });
+      const done = imagineDoneText(answer);
+      set({ status: done });
+      statusTimer = setTimeout(() => {
+        statusTimer = null;
+        if (get().status === done) set({ status: '' });
+      }, DONE_STATUS_MS);
       await refresh();
     } catch (e) {
       const message = messageOf(e);
@@ -131,5 +144,11 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
     }
   }
 
-  return { doImagine, changeAvatar, describePhoto, dropHeld: () => set({ held: null }) };
+  return {
+    doImagine,
+    changeAvatar,
+    describePhoto,
+    dropHeld: () => set({ held: null }),
+    stopTimers: clearStatusTimer,
+  };
 }

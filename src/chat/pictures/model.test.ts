@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { Images } from '../../platform/types';
 import type { LastBackground } from '../../shell/screens';
 import type { ChatMessage } from '../types';
+import { DONE_STATUS_MS } from './actions';
 import { createPicturesModel } from './model';
 import type { ChatPort, PicturesApi } from './types';
 
@@ -260,6 +261,32 @@ describe('imagining', () => {
     expect(m.store.getState()).toMatchObject({ status, imagining: false });
     expect(appended).toHaveLength(count);
     if (count) expect(appended[0]).toMatchObject({ type: 'image', image: 'p.png', local: true });
+  });
+
+  it('lets the line of a finished picture go after a while, and a failure stay', async () => {
+    vi.useFakeTimers();
+    try {
+      answers.imagine = async () => ({
+        message: { role: 'assistant', type: 'image', image: 'p.png', ts: 5 },
+        price: 0,
+      });
+      const m = model();
+      await m.doImagine();
+      expect(m.store.getState().status).toBe('画好了，扣 ¥0');
+      await vi.advanceTimersByTimeAsync(DONE_STATUS_MS - 1);
+      expect(m.store.getState().status).toBe('画好了，扣 ¥0');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(m.store.getState().status).toBe('');
+      answers.imagine = async () => {
+        throw { message: '余额不足' };
+      };
+      await m.doImagine();
+      await vi.advanceTimersByTimeAsync(DONE_STATUS_MS * 2);
+      expect(m.store.getState().status).toBe('余额不足');
+      m.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a failure in the status line and ignores a tap while a reply is received', async () => {

@@ -12,6 +12,7 @@ export interface RankEntry {
 
 export interface RankRecord {
   open?: unknown;
+  scope?: unknown;
   range?: { start?: unknown; end?: unknown };
   me?: { alias?: unknown; rank?: unknown; score?: unknown };
   prize?: { balance?: unknown };
@@ -36,11 +37,23 @@ export function isOpen(record: RankRecord): boolean {
   return record.open !== false;
 }
 
-/** "月度活跃榜 · 每月 1 日 00:00 结算", with " · {start} – {end}" (month and day) when a range is given. */
-export function caption(record: RankRecord): string {
+/** The board a record is of: the scope it names, else the one asked for. */
+export function scopeOf(record: RankRecord, asked: RankScope): RankScope {
+  return record.scope === 'today' || record.scope === 'month' ? record.scope : asked;
+}
+
+/**
+ * The month's board: "月度活跃榜 · 每月 1 日 00:00 结算", with " · {start} – {end}" (month and
+ * day) when a range is given. Today's board: "今日活跃榜 · 只计今天的活跃分", with " · {day}".
+ */
+export function caption(record: RankRecord, scope: RankScope = 'month'): string {
+  const cut = (v: unknown) => text(v).slice(5);
+  if (scope === 'today') {
+    const head = '今日活跃榜 · 只计今天的活跃分';
+    return record.range ? `${head} · ${cut(record.range.start)}` : head;
+  }
   const head = '月度活跃榜 · 每月 1 日 00:00 结算';
   if (!record.range) return head;
-  const cut = (v: unknown) => text(v).slice(5);
   return `${head} · ${cut(record.range.start)} – ${cut(record.range.end)}`;
 }
 
@@ -51,15 +64,31 @@ export interface OwnCard {
   prizeText: string;
 }
 
-export function ownCard(record: RankRecord): OwnCard {
+/**
+ * The prize line of the own card. The service's prize balance is the month's whole pool (all the
+ * prizes together), so it is named as the pool; on the month's board a rank that wins a prize
+ * shows that prize instead.
+ */
+function prizeLine(record: RankRecord, scope: RankScope, rank: unknown): string {
+  const rewards = Array.isArray(record.rewards) ? record.rewards.map(asRecord) : [];
+  const won =
+    scope === 'month' && rank !== null && rank !== undefined && rank !== ''
+      ? rewards.find((r) => text(r.rank) === text(rank))
+      : undefined;
+  if (won && text(won.label)) return `本月名次奖励 ${text(won.label)}`;
+  const balance = Number(asRecord(record.prize).balance);
+  const pool = `本月奖池 ¥${(Number.isFinite(balance) ? balance : 0).toFixed(2)}`;
+  return `${pool} · 月底前 ${rewards.length || 3} 名得奖`;
+}
+
+export function ownCard(record: RankRecord, scope: RankScope = 'month'): OwnCard {
   const me = record.me;
   const rank = me?.rank;
-  const balance = Number(asRecord(record.prize).balance);
   return {
     alias: `代号：${text(me?.alias, '') || '-'}`,
     rankText: me && rank !== undefined && rank !== null && rank !== '' ? `#${text(rank)}` : '未上榜',
     scoreText: `${text(me?.score, '') || '0'} 分`,
-    prizeText: `月榜奖金 ¥${(Number.isFinite(balance) ? balance : 0).toFixed(2)}`,
+    prizeText: prizeLine(record, scope, rank),
   };
 }
 
