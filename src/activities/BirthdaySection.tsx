@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { ActButton, ActCard } from './ActCard';
 import type { ActivitiesController, ActivitiesModel } from './activitiesController';
-import { type ActivitiesState, choosingBirthday, DAYS, MONTHS } from './activitiesRules';
+import { type ActivitiesState, choosingBirthday, daysOf, MONTHS } from './activitiesRules';
 import { useWarm } from './warmLook';
 
 function Chip(p: { label: string; on: boolean; onPress(): void; testID: string }) {
@@ -57,7 +57,7 @@ export function BirthdaySection(p: {
           </View>
           <Text style={w.sub}>选日期</Text>
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
-            {DAYS.map((d) => (
+            {daysOf(s.month).map((d) => (
               <Chip key={d} label={String(d)} on={s.day === d} onPress={() => a.chooseDay(d)} testID={`act-day-${d}`} />
             ))}
           </View>
@@ -67,6 +67,11 @@ export function BirthdaySection(p: {
             onPress={() => void a.saveBirthday()}
             testID="act-birthday-save"
           />
+          {s.birthdayError ? (
+            <Text style={{ color: w.pal.red, fontSize: w.size(13) }} testID="act-birthday-error">
+              {s.birthdayError}
+            </Text>
+          ) : null}
         </>
       ) : (
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>

@@ -78,6 +78,25 @@ export function choosingBirthday(has: boolean | undefined, editing: boolean): bo
 export const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 export const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
+/** Days the month can have (29 in February, whose 29th comes every leap year); 31 before a month is chosen. */
+export function daysInMonth(month: number | null): number {
+  if (month === 2) return 29;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** The day chips a month offers. */
+export function daysOf(month: number | null): number[] {
+  return DAYS.slice(0, daysInMonth(month));
+}
+
+/** What is still to be chosen before the birthday can be saved; '' when both are chosen. */
+export function birthdayMissing(month: number | null, day: number | null): string {
+  if (month === null && day === null) return '先选月份和日期';
+  if (month === null) return '先选月份';
+  if (day === null) return '先选日期';
+  return '';
+}
+
 export function shareMessage(link: unknown): string {
   return `一起玩 Corvaro：${typeof link === 'string' ? link : ''}`;
 }
