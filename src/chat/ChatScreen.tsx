@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform as RNPlatform, View } from 'react-native
 import { useStore } from 'zustand';
 import { friendlyError } from '../shell/errors';
 import type { ChatScreenProps } from '../shell/screens';
-import { overPicture, statusBarStyle } from '../shell/theme';
+import { overPicture, statusBarStyle, withoutBubbles } from '../shell/theme';
 import { afterPaint } from './afterPaint';
 import { ChatComposer, ChatEditDialog, ChatNotice, ChatTopBar } from './ChatBars';
 import { type ChatController, createChatController } from './controller';
@@ -69,8 +69,13 @@ function ChatFrame({
   const pics = usePictures(c, services, () => settings?.look.forPicture() ?? null);
   const picState = usePicturesState(pics);
   const onPicture = Boolean(picState.bg.display);
-  // Over a background picture the texts of the list and the bars lie on plates of their own.
-  const lst = useMemo(() => (onPicture ? overPicture(st) : st), [onPicture, st]);
+  // Over a background picture the texts of the list and the bars lie on plates of their own (the
+  // user's own messages keep their bubble there, as their ground).
+  const bubbles = prefs.bubble !== false;
+  const lst = useMemo(
+    () => (onPicture ? overPicture(st) : bubbles ? st : withoutBubbles(st)),
+    [onPicture, bubbles, st],
+  );
   const ranking = useRanking(services);
   const actions = useMemo<RowActions>(
     () => ({

@@ -4,7 +4,7 @@ import { messageOf } from '../service';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import type { Prefs } from '../shell/theme';
-import { deletionConfirmed, type SettingsPage } from './settingsRules';
+import { deletionConfirmed, LANGUAGE_NOTE, type SettingsPage } from './settingsRules';
 
 type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
@@ -178,7 +178,7 @@ export function createSettingsController(deps: SettingsDeps) {
   }
 
   function languageNote(): void {
-    set({ note: '当前只提供简体中文' });
+    set({ note: LANGUAGE_NOTE });
   }
 
   function openSite(): void {

@@ -68,7 +68,7 @@ describe('against the service', () => {
     a.chooseMonth(2);
     a.chooseDay(30);
     await a.saveBirthday();
-    expect(a.store.getState().error).toBe('保存失败：这个日期不存在');
+    expect(a.store.getState().birthdayError).toBe('先选日期');
     a.chooseDay(28);
     await a.saveBirthday();
     await eventually(async () => (a.store.getState().state?.birthday?.has ? true : undefined));

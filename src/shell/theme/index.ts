@@ -4,4 +4,4 @@ export { choosePalette, DARK, isDarkTheme, LIGHT, statusBarStyle, WARM, WARM_DAR
 export type { Prefs } from './prefs';
 export { DEFAULT_PREFS, fontScale, loadPrefs, PREFS_KEY, parsePrefs, storePrefs } from './prefs';
 export type { Styles } from './styles';
-export { buildStyles, overPicture, scaled } from './styles';
+export { buildStyles, overPicture, scaled, withoutBubbles } from './styles';

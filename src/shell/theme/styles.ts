@@ -370,6 +370,17 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
 export type Styles = ReturnType<typeof buildStyles>;
 
 /**
+ * The style sheet of a chat screen whose user turned "我的消息用气泡" off: the user's own messages
+ * stand right-aligned as plain text, without the bubble's ground.
+ */
+export function withoutBubbles(st: Styles): Styles {
+  return {
+    ...st,
+    meBubble: { ...st.meBubble, backgroundColor: 'transparent', paddingHorizontal: 0, paddingVertical: 2 },
+  };
+}
+
+/**
  * The style sheet of a chat screen that shows a background picture. Whatever the picture and its
  * dim, a text cannot be read on it at 4.5:1 unless it has a ground of its own: the reply text, the
  * notices and the quota line lie on a plate in the card colour.

@@ -12,6 +12,7 @@ import {
   scaled,
   statusBarStyle,
   storePrefs,
+  withoutBubbles,
 } from './index';
 
 describe('preferences', () => {
@@ -108,6 +109,14 @@ describe('style sheet', () => {
     expect(st.page.paddingTop).toBe(30);
     expect(st.panel.paddingTop).toBe(30);
     expect(st.pal).toBe(LIGHT);
+  });
+
+  it('draws the own messages without their ground when bubbles are off, and keeps the rest', () => {
+    const st = buildStyles(LIGHT, 1, 0);
+    const plain = withoutBubbles(st);
+    expect([st.meBubble.backgroundColor, plain.meBubble.backgroundColor]).toEqual([LIGHT.me, 'transparent']);
+    expect(plain.meTxt).toBe(st.meTxt);
+    expect(plain.meBubble.maxWidth).toBe(st.meBubble.maxWidth);
   });
 
   it('draws from the palette it is given', () => {
