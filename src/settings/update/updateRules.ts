@@ -60,8 +60,23 @@ export function fileSafeVersion(version: string): string {
   return version.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 40) || '0';
 }
 
-export function checkNote(rec: VersionRecord): string {
-  return isNewer(rec) ? `发现新版本 ${rec.version}` : '已是最新版本';
+/**
+ * Whether the page can update: on the phone to any newer version; in the web build only when
+ * loading the page again brings another build (the version record may name a phone release
+ * that the web build served here is not).
+ */
+export function canUpdate(rec: VersionRecord | null, web: boolean, reloadBringsNewBuild: boolean): boolean {
+  return isNewer(rec) && (!web || reloadBringsNewBuild);
+}
+
+/** The mark after the newest version. */
+export function latestMark(rec: VersionRecord | null, web: boolean, reloadBringsNewBuild: boolean): string {
+  if (canUpdate(rec, web, reloadBringsNewBuild)) return '（可更新）';
+  return web && isNewer(rec) ? '（网页端已是服务上的最新版）' : '（已是最新）';
+}
+
+export function checkNote(rec: VersionRecord, web = false, reloadBringsNewBuild = false): string {
+  return canUpdate(rec, web, reloadBringsNewBuild) ? `发现新版本 ${rec.version}` : '已是最新版本';
 }
 
 /** On the web the app is updated by loading the page again: the service hands out the new build. */

@@ -119,6 +119,17 @@ describe('update offer', () => {
 });
 
 describe('update offer on the web', () => {
+  it.each([
+    ['brings another build', true, true],
+    ['brings the same build again', false, false],
+    ['cannot tell', undefined, false],
+  ])('offers a newer version only when loading the page again %s', async (_name, brings, offered) => {
+    p.ui.reloadPage = () => {};
+    if (brings !== undefined) p.ui.reloadBringsNewBuild = async () => brings;
+    await boot({ version: { version: '1.2.0' } });
+    expect(shell.store.getState().offer !== null).toBe(offered);
+  });
+
   it('loads the page again instead of opening a package', async () => {
     await boot({ version: { version: '1.2.0' } });
     let reloads = 0;
