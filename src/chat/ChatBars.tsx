@@ -60,7 +60,14 @@ export const ChatNotice = memo(function ChatNotice({ controller: c, st }: { cont
   );
   if (!s.notice) return null;
   return (
-    <View style={[{ paddingHorizontal: 16, paddingVertical: 6, gap: 4 }, st.plate]} testID="chat-notice">
+    <View
+      style={[
+        { paddingHorizontal: 16, paddingVertical: 6, gap: 4 },
+        st.plate,
+        st.plate.backgroundColor ? { marginHorizontal: 10, marginTop: 4 } : null,
+      ]}
+      testID="chat-notice"
+    >
       <Text style={s.ok ? st.okMsg : st.err}>{s.notice}</Text>
       {s.retryText ? (
         <Pressable onPress={c.retry} style={{ alignSelf: 'flex-start' }} testID="retry-send">

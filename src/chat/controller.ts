@@ -211,7 +211,11 @@ export function createChatController(deps: ChatControllerDeps) {
     },
     /** The notice line; `ok` when it tells of a success. */
     setNotice: (notice: string, ok = false) => set({ notice, okNotice: ok ? notice : '' }),
-    setWxMode: (wxMode: boolean) => set({ wxMode }),
+    setWxMode: (wxMode: boolean) => {
+      // Every row is drawn again in the other look: the reading position stays where it was.
+      if (wxMode !== get().wxMode) scroll.keepPlace();
+      set({ wxMode });
+    },
     /** Character settings and pictures update the held name and avatar after a change. */
     updateHeldCharacter: (patch: Partial<Omit<HeldCharacter, 'id'>>) =>
       set({ character: { ...get().character, ...patch } }),

@@ -17,8 +17,13 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
   const get = store.getState;
   const set = store.setState;
 
-  async function loadConversation() {
+  /**
+   * Loads the character's current conversation. `keepPlace` (the menu's refresh): a list read further
+   * up than its end keeps its rows and its position when the same conversation comes back.
+   */
+  async function loadConversation(keepPlace = false) {
     const characterId = get().character.id;
+    const before = { sessionId: get().sessionId, windowStart: get().windowStart, reading: !scroll.atEnd() };
     set({ loading: true, notice: '' });
     let conv: ReturnType<typeof conversationOf> = null;
     try {
@@ -42,13 +47,17 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     if (get().character.id !== characterId) return;
     if (conv) {
       const messages = conv.session.messages;
+      const stay = keepPlace && before.reading && before.sessionId === conv.session.id;
       set({
         messages,
         sessionId: conv.session.id,
         hasMore: conv.hasMore,
-        windowStart: windowStartFor(messages.length),
+        windowStart: stay
+          ? Math.min(before.windowStart, windowStartFor(messages.length))
+          : windowStartFor(messages.length),
         loading: false,
       });
+      if (stay) return;
       scroll.resetForLoad();
       scroll.beginStickBottom();
       scroll.scrollDown();

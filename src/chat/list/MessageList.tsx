@@ -74,7 +74,7 @@ export const MessageList = memo(function MessageList({
         const h = e.nativeEvent.layout.height;
         if (h !== heightRef.current) {
           heightRef.current = h;
-          scroll.onListSize();
+          scroll.onListSize(h);
         }
       }}
       onScrollBeginDrag={scroll.onDragStart}

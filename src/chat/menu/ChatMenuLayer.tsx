@@ -27,7 +27,7 @@ export function ChatMenuLayer({ st, menu, handlers, wxMode, ui, floatTop }: Chat
   const anyOpen = s.menuOpen || s.sessionsOpen || s.renameOpen;
   useEffect(() => (anyOpen ? ui.onBack(menu.back) : undefined), [anyOpen, ui, menu]);
   const rows = useMemo(
-    () => menuRows(handlers, menu, wxMode, { sub: st.pal.sub, blue: st.pal.blue }),
+    () => menuRows(handlers, menu, wxMode, { sub: st.pal.sub, blue: st.pal.blue, gold: st.pal.gold, ok: st.pal.ok }),
     [handlers, menu, wxMode, st.pal],
   );
   return (

@@ -45,7 +45,8 @@ export interface ChatMenuHost {
   /** The notice line; `ok` when it tells of a success. */
   setNotice(text: string, ok?: boolean): void;
   setWxMode(on: boolean): void;
-  loadConversation(): Promise<void>;
+  /** `keepPlace`: the list keeps its rows and position when the same conversation comes back. */
+  loadConversation(keepPlace?: boolean): Promise<void>;
   switchSession(id: string): Promise<void>;
 }
 

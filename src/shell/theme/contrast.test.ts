@@ -21,6 +21,7 @@ const TEXT_ON: readonly (readonly [keyof Palette, readonly (keyof Palette)[]])[]
   ['blue', ['page', 'card', 'ghost', 'blueSoft']],
   ['red', ['page', 'card']],
   ['ok', ['page', 'card']],
+  ['gold', ['card']],
   ['blueInk', ['card']],
   ['redInk', ['card']],
 ];

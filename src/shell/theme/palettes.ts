@@ -20,6 +20,8 @@ export interface Palette {
   redFill: string;
   /** Success lines. */
   ok: string;
+  /** The ranking's gold, as text on the card colour. */
+  gold: string;
 }
 
 export const LIGHT: Palette = {
@@ -40,6 +42,7 @@ export const LIGHT: Palette = {
   blueFill: '#3859fe',
   redFill: '#cf3a2f',
   ok: '#247b47',
+  gold: '#86661a',
 };
 
 export const DARK: Palette = {
@@ -60,6 +63,7 @@ export const DARK: Palette = {
   blueFill: '#4f66e8',
   redFill: '#d63b30',
   ok: '#37ad67',
+  gold: '#d6b36a',
 };
 
 /** The activities screens' palette: warm paper in the light theme, its evening version in the dark one. */
