@@ -69,8 +69,9 @@ export function AccountPage({
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
               <Text
                 style={{
-                  backgroundColor: '#c9a227',
-                  color: '#ffffff',
+                  // the membership badge of the drawer: dark brown on gold
+                  backgroundColor: '#F5B93F',
+                  color: '#4A2E00',
                   borderRadius: 8,
                   paddingHorizontal: 8,
                   paddingVertical: 2,

@@ -47,6 +47,7 @@ describe('text contrast of the palettes', () => {
         ['own WeChat bubble', st.wxTxtMe.color, st.wxBubbleMe.backgroundColor],
         ['success line', st.okMsg.color, pal.card],
         ['chosen mode pill', st.modePillTxtOn.color, st.modePillOn.backgroundColor],
+        ['membership badge', '#4A2E00', '#F5B93F'],
       ];
       for (const [what, fg, ground] of pairs) {
         expect([what, contrastRatio(rgb(fg), rgb(ground)) >= AA]).toEqual([what, true]);
