@@ -5,6 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { openConversation, sendAndWait } from './chat-fixtures';
+import { pressUntil } from './gestures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 async function makeCharacter(app: AppHarness, user: TestUser, name: string): Promise<string> {
@@ -19,10 +21,7 @@ async function makeCharacter(app: AppHarness, user: TestUser, name: string): Pro
 
 async function openChat(app: AppHarness, page: Page, user: TestUser, characterId: string): Promise<void> {
   await app.signInPage(page, user);
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${characterId}`).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+  await openConversation(page, characterId);
 }
 
 const replies = (page: Page) => page.getByTestId('row-reply');
@@ -94,8 +93,7 @@ describe('chat', () => {
     const id = await makeCharacter(app, user, '阿澈');
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    await send(page, '讲个故事');
-    await waitIdle(page);
+    await sendAndWait(page, '讲个故事');
     const first = await replies(page).last().innerText();
 
     await page.getByTestId('regenerate').click();
@@ -113,20 +111,10 @@ describe('chat', () => {
     const id = await makeCharacter(app, user, '苏禾');
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    await send(page, '第一句话');
-    await waitIdle(page);
-    await send(page, '第二句话');
-    await waitIdle(page);
+    await sendAndWait(page, '第一句话');
+    await sendAndWait(page, '第二句话');
 
-    const longPress = async () => {
-      const box = await users(page).getByText('第一句话').boundingBox();
-      if (!box) throw new Error('user row not laid out');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(600);
-      await page.mouse.up();
-      await page.getByTestId('edit-dialog').waitFor();
-    };
+    const longPress = () => pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('edit-dialog'));
     // The back key (Escape on the web) closes the dialog and leaves the chat open.
     await longPress();
     await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 /** A long reply streaming into the chat: the list keeps the reply's end in view as it grows. */
 import { describe, expect, test } from 'vitest';
+import { openConversation } from './chat-fixtures';
 import { useApp } from './harness';
 
 describe('chat list while a long reply streams', () => {
@@ -16,16 +17,18 @@ describe('chat list while a long reply streams', () => {
     const id = String(made.body.id);
     const page = await app.newPage();
     await app.signInPage(page, user);
-    await page.getByTestId('open-drawer').first().click();
-    await page.getByTestId(`drawer-row-${id}`).click();
-    await page.getByTestId('chat-screen').waitFor();
-    await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+    await openConversation(page, id);
     // A turn of the wheel ends the pinning of the opening, which would follow any growth by itself.
-    const box = await page.getByTestId('message-list').boundingBox();
-    if (!box) throw new Error('no message list');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The page notes when the wheel event has been through the list's handlers (a frame after it).
+    await page.getByTestId('message-list').hover();
+    await page.evaluate(() => {
+      const w = window as unknown as { wheelHandled?: Promise<void> };
+      w.wheelHandled = new Promise((resolve) =>
+        window.addEventListener('wheel', () => requestAnimationFrame(() => resolve()), { capture: true, once: true }),
+      );
+    });
     await page.mouse.wheel(0, -40);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { wheelHandled?: Promise<void> }).wheelHandled);
 
     await page.getByTestId('composer-input').fill('讲一个很长的故事');
     await page.getByTestId('composer-send').click();
