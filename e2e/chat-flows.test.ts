@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openConversation, sendAndWait } from './chat-fixtures';
-import { pressUntil } from './gestures';
+import { pressUntil, turnWheel } from './gestures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 async function makeCharacter(app: AppHarness, user: TestUser, name: string): Promise<string> {
@@ -167,19 +167,18 @@ describe('chat', () => {
     expect(imported.status).toBe(200);
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    const openedAt = await page.evaluate(() => performance.now());
     await page.getByText('查看更早的对话（还有 340 条）').waitFor();
     const mounted = (await users(page).count()) + (await replies(page).count());
     expect(mounted).toBeLessThanOrEqual(60);
     await expect.poll(() => replies(page).last().innerText()).toContain('第400条');
 
-    // Wait out the pinning scrolls of the opening (the last at 3000 ms), then scroll to the top:
-    // the earliest shown row is 第341条.
-    await page.waitForFunction((at) => performance.now() > at + 3200, openedAt);
+    // A turn of the wheel ends the pinning of the opening, which would take the list back to its
+    // end; then, scrolled to the top, the earliest shown row is 第341条.
     const list = page.getByTestId('message-list');
     const top = (await list.boundingBox())?.y ?? 0;
     await list.hover();
-    await page.mouse.wheel(0, -200000);
+    await turnWheel(page, -40);
+    await turnWheel(page, -200000);
     // Near the top the list shows 60 more and scrolls so that 第341条 stays where the reader was.
     await page.getByText('查看更早的对话（还有 280 条）').waitFor();
     // The adjustment follows the rows as they are laid out: wait until the kept row stands still.

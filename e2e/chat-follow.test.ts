@@ -1,6 +1,7 @@
 /** A long reply streaming into the chat: the list keeps the reply's end in view as it grows. */
 import { describe, expect, test } from 'vitest';
 import { openConversation } from './chat-fixtures';
+import { turnWheel } from './gestures';
 import { useApp } from './harness';
 
 describe('chat list while a long reply streams', () => {
@@ -19,16 +20,8 @@ describe('chat list while a long reply streams', () => {
     await app.signInPage(page, user);
     await openConversation(page, id);
     // A turn of the wheel ends the pinning of the opening, which would follow any growth by itself.
-    // The page notes when the wheel event has been through the list's handlers (a frame after it).
     await page.getByTestId('message-list').hover();
-    await page.evaluate(() => {
-      const w = window as unknown as { wheelHandled?: Promise<void> };
-      w.wheelHandled = new Promise((resolve) =>
-        window.addEventListener('wheel', () => requestAnimationFrame(() => resolve()), { capture: true, once: true }),
-      );
-    });
-    await page.mouse.wheel(0, -40);
-    await page.evaluate(() => (window as unknown as { wheelHandled?: Promise<void> }).wheelHandled);
+    await turnWheel(page, -40);
 
     await page.getByTestId('composer-input').fill('讲一个很长的故事');
     await page.getByTestId('composer-send').click();

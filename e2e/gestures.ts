@@ -18,3 +18,18 @@ export async function pressUntil(page: Page, target: Locator, until: Locator, ti
     await page.mouse.up();
   }
 }
+
+/**
+ * Turns the mouse wheel over where the pointer stands and waits until the page has handled the
+ * turn: a frame after the wheel event, every handler of it has run.
+ */
+export async function turnWheel(page: Page, deltaY: number): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { wheelHandled?: Promise<void> };
+    w.wheelHandled = new Promise((resolve) =>
+      window.addEventListener('wheel', () => requestAnimationFrame(() => resolve()), { capture: true, once: true }),
+    );
+  });
+  await page.mouse.wheel(0, deltaY);
+  await page.evaluate(() => (window as unknown as { wheelHandled?: Promise<void> }).wheelHandled);
+}
