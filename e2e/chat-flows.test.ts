@@ -56,10 +56,36 @@ async function watchLastReply(page: Page): Promise<string[]> {
   );
 }
 
+describe('stopping a reply', () => {
+  // Replies long enough (about 20 s) that the stop always lands while one is still arriving.
+  const app = useApp({ env: { CORVARO_STORY_PACE_MS: '30', CORVARO_STORY_MIN_CHARS: '2500' } });
+
+  test('stop takes a reply away mid-way and keeps the message', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '林夏');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    const before = await replies(page).count();
+    await send(page, '再说一句');
+    await expect
+      .poll(() =>
+        replies(page)
+          .last()
+          .innerText()
+          .then((t) => t.length > 1),
+      )
+      .toBe(true);
+    await busy(page).click();
+    await waitIdle(page);
+    expect(await replies(page).count()).toBe(before);
+    await expect.poll(() => users(page).last().innerText()).toBe('再说一句');
+  });
+});
+
 describe('chat', () => {
   const app = useApp({ env: { CORVARO_STORY_PACE_MS: '30' } });
 
-  test('send: the reply grows on screen, then stop takes a reply away mid-way', async () => {
+  test('send: the reply grows on screen', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '林夏');
     const page = await app.newPage();
@@ -72,20 +98,6 @@ describe('chat', () => {
     expect(seen.length).toBeGreaterThan(3);
     expect(await replies(page).count()).toBe(before + 1);
     await expect.poll(() => users(page).last().innerText()).toBe('你好，今天下雨了吗？');
-
-    await send(page, '再说一句');
-    await expect
-      .poll(() =>
-        replies(page)
-          .last()
-          .innerText()
-          .then((t) => t.length > 1),
-      )
-      .toBe(true);
-    await page.getByTestId('composer-send').click();
-    await waitIdle(page);
-    expect(await replies(page).count()).toBe(before + 1);
-    await expect.poll(() => users(page).last().innerText()).toBe('再说一句');
   });
 
   test('regenerate, then move between the versions', async () => {
