@@ -100,9 +100,11 @@ describe('pictures', () => {
     await choosePicture(page, () => page.getByTestId('bg-pick').click(), 'sea.png', await photo(1600, 900, '#2e86ab'));
     await expect.poll(() => notice(page).innerText()).toBe('背景已保存（只对这个设定生效）');
     // A success reads in the success colour of the palette, not in the failure red.
-    expect(await notice(page).getByText('背景已保存').evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(36, 123, 71)',
-    );
+    expect(
+      await notice(page)
+        .getByText('背景已保存')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(36, 123, 71)');
     await page.getByTestId('bg-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('chat-bg-dim').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
     await expect

@@ -29,6 +29,8 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
      * without a picture (see `overPicture`).
      */
     plate: view({}),
+    /** The same ground for a text of its own (a text style). */
+    plateText: text({}),
     // every screen
     page: view({ flex: 1, backgroundColor: pal.page, paddingTop: topInset }),
     // top bar
@@ -388,5 +390,6 @@ export function withoutBubbles(st: Styles): Styles {
 export function overPicture(st: Styles): Styles {
   const plate = view({ backgroundColor: st.pal.card, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 });
   const onPlate = text({ backgroundColor: st.pal.card, borderRadius: 8, paddingHorizontal: 6, alignSelf: 'center' });
-  return { ...st, plate, quota: { ...st.quota, ...onPlate } };
+  const plateText = text({ backgroundColor: st.pal.card, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 });
+  return { ...st, plate, plateText, quota: { ...st.quota, ...onPlate } };
 }
