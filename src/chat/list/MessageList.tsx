@@ -93,7 +93,9 @@ export const MessageList = memo(function MessageList({
           style={{ paddingVertical: 10, alignItems: 'center' }}
           testID="earlier"
         >
-          <Text style={[{ fontSize: 12.5, color: st.pal.sub, textAlign: 'center' }, st.plateText, { alignSelf: 'center' }]}>
+          <Text
+            style={[{ fontSize: 12.5, color: st.pal.sub, textAlign: 'center' }, st.plateText, { alignSelf: 'center' }]}
+          >
             {label}
           </Text>
         </Pressable>
