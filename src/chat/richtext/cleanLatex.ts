@@ -252,20 +252,24 @@ export function latexSeries(text: string): string {
 /** How deep fractions and roots inside one another are read; deeper ones are left to the later rules. */
 const MAX_NESTING = 24;
 
+/** The longest argument read as a group; a longer one is no formula and is left to the later rules. */
+const MAX_GROUP = 4000;
+
 /**
- * For each "{" of the text, the index of the "}" that closes it, counting the braces in between
- * as nested groups; an unclosed "{" has none. A brace after a backslash is a written brace.
+ * The index of the "}" that closes the "{" at `open`, counting the braces in between as nested
+ * groups, or -1 when none closes it before `to` (or within MAX_GROUP). A brace after a backslash
+ * is a written brace.
  */
-function closers(text: string): Map<number, number> {
-  const found = new Map<number, number>();
-  const open: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '\\') i++;
-    else if (ch === '{') open.push(i);
-    else if (ch === '}' && open.length > 0) found.set(open.pop() as number, i);
+function groupEnd(text: string, open: number, to: number): number {
+  const last = Math.min(to, open + MAX_GROUP);
+  let depth = 0;
+  for (let i = open; i < last; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch === 92) i++;
+    else if (ch === 123) depth++;
+    else if (ch === 125 && --depth === 0) return i;
   }
-  return found;
+  return -1;
 }
 
 /**
@@ -274,29 +278,32 @@ function closers(text: string): Map<number, number> {
  * fraction inside a fraction keeps its bar too.
  */
 function unfoldGroups(text: string): string {
-  const close = closers(text);
   const unfold = (from: number, to: number, depth: number): string => {
+    // An argument is searched on its own: a search of the whole text from it would read on to the end.
+    if (depth > 0) {
+      const inner = text.slice(from, to);
+      if (!inner.includes('\\frac{') && !inner.includes('\\sqrt{')) return inner;
+    }
     let out = '';
     let last = from;
-    let at = from;
+    let frac = text.indexOf('\\frac{', from);
+    let sqrt = text.indexOf('\\sqrt{', from);
     while (depth < MAX_NESTING) {
-      const frac = text.indexOf('\\frac{', at);
-      const sqrt = text.indexOf('\\sqrt{', at);
       const next = frac < 0 ? sqrt : sqrt < 0 ? frac : Math.min(frac, sqrt);
       if (next < 0 || next >= to) break;
-      const firstEnd = close.get(next + 5) ?? -1;
-      const paired = firstEnd >= 0 && next !== sqrt && text[firstEnd + 1] === '{';
-      const secondEnd = paired ? (close.get(firstEnd + 1) ?? -1) : -1;
-      const end = next === sqrt ? firstEnd : secondEnd;
-      if (end < 0 || end >= to) {
-        at = next + 1;
-        continue;
+      const isRoot = next === sqrt;
+      const firstEnd = groupEnd(text, next + 5, to);
+      const secondEnd = !isRoot && firstEnd >= 0 && text[firstEnd + 1] === '{' ? groupEnd(text, firstEnd + 1, to) : -1;
+      const end = isRoot ? firstEnd : secondEnd;
+      if (end >= 0) {
+        const first = unfold(next + 6, firstEnd, depth + 1);
+        out += text.slice(last, next);
+        out += isRoot ? `√(${first})` : `(${first})/(${unfold(firstEnd + 2, secondEnd, depth + 1)})`;
+        last = end + 1;
       }
-      const first = unfold(next + 6, firstEnd, depth + 1);
-      out += text.slice(last, next);
-      out += next === sqrt ? `√(${first})` : `(${first})/(${unfold(firstEnd + 2, secondEnd, depth + 1)})`;
-      last = end + 1;
-      at = last;
+      const after = end >= 0 ? end + 1 : next + 1;
+      if (frac >= 0 && frac < after) frac = text.indexOf('\\frac{', after);
+      if (sqrt >= 0 && sqrt < after) sqrt = text.indexOf('\\sqrt{', after);
     }
     return out + text.slice(last, to);
   };
