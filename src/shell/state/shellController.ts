@@ -118,6 +118,18 @@ export function createShellController(deps: ShellDeps) {
     }
   }
 
+  /** A question before a deletion: "取消" does nothing, "删除" runs it. */
+  function confirm(prompt: { title: string; message: string }, run: () => void): void {
+    try {
+      platform.ui.alert(prompt.title, prompt.message, [
+        { text: '取消', style: 'cancel' },
+        { text: '删除', style: 'destructive', onPress: run },
+      ]);
+    } catch {
+      // nothing is deleted without the question
+    }
+  }
+
   /** The refresh of the global state; it never fails towards its caller. */
   async function reload(): Promise<void> {
     set({ loading: true });
@@ -209,7 +221,7 @@ export function createShellController(deps: ShellDeps) {
     await checkVersion();
   }
 
-  const rows = createRowActions({ store, client, notice, reload });
+  const rows = createRowActions({ store, client, notice, confirm, reload });
 
   const actions = {
     start,
