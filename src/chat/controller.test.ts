@@ -249,22 +249,39 @@ describe('stream events', () => {
 
   it.each<[string, Step[], { content: string; streaming: boolean; busy: boolean }]>([
     [
-      'deltas reach the row once per flush',
+      'the first piece is drawn as it arrives',
+      [['delta', { t: '你' }]],
+      { content: '你', streaming: true, busy: true },
+    ],
+    [
+      'pieces after the first reach the row once per flush',
       [
         ['delta', { t: '你' }],
         ['delta', { t: '好' }],
+        ['delta', { t: '呀' }],
         ['wait', 119],
       ],
-      { content: '', streaming: true, busy: true },
+      { content: '你', streaming: true, busy: true },
     ],
     [
       'a flush writes all pieces received',
       [
         ['delta', { t: '你' }],
         ['delta', { t: '好' }],
+        ['delta', { t: '呀' }],
         ['wait', 120],
       ],
-      { content: '你好', streaming: true, busy: true },
+      { content: '你好呀', streaming: true, busy: true },
+    ],
+    [
+      'after a reset the next piece is drawn at once again',
+      [
+        ['delta', { t: 'ab' }],
+        ['delta', { t: 'cd' }],
+        ['reset', {}],
+        ['delta', { t: 'x' }],
+      ],
+      { content: 'x', streaming: true, busy: true },
     ],
     [
       'empty and missing pieces are ignored',

@@ -86,6 +86,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
       case 'reset':
         cancelFlush();
         context.acc = '';
+        context.drawn = false;
         current = context;
         writeStreaming({ content: '' });
         return;
@@ -95,6 +96,13 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
         context.acc += t;
         current = context;
         if (flushTimer) return;
+        // The first piece of a reply (or of its text after a reset) is drawn as it arrives; the
+        // flush batches the pieces after it, so a long reply still lays out once per 120 ms.
+        if (!context.drawn) {
+          context.drawn = true;
+          if (writeStreaming({ content: context.acc })) scroll.scrollDown();
+          return;
+        }
         flushTimer = setTimeout(() => {
           flushTimer = null;
           if (current && writeStreaming({ content: current.acc })) scroll.scrollDown();

@@ -48,6 +48,8 @@ export interface StreamContext {
   /** The request sent a user message of its own (a message, an edit, a voice message), whose entry
    *  stands right before the reply. */
   withUserEntry?: boolean;
+  /** Text of this request has been drawn since it started (or since its last reset). */
+  drawn?: boolean;
 }
 
 export type { ChatEdit, ChatRequest, ChatStreamHandle };
