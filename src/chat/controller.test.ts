@@ -519,18 +519,39 @@ describe('stream failures', () => {
 });
 
 describe('stopping', () => {
-  it('cancels the request, removes the partial reply and ends busy; a pending flush writes nothing', async () => {
+  it.each([
+    ['after some text keeps all of it received as a finished reply', ['abc', 'de'], 'abcde'],
+    ['before any text takes the empty reply away', [], null],
+  ])('%s', async (_n, pieces, kept) => {
     const c = await open();
     c.setText('hi');
     c.send();
     const s = fake.lastStream();
-    s.emit('delta', { t: 'abc' });
+    for (const t of pieces) s.emit('delta', { t });
     c.stop();
     expect(s.cancelled).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     const st = c.store.getState();
     expect(st.busy).toBe(false);
-    expect(st.messages.at(-1)).toMatchObject({ role: 'user', content: 'hi' });
+    expect(st.messages.some((m) => m.streaming)).toBe(false);
+    if (kept === null) expect(st.messages.at(-1)).toMatchObject({ role: 'user', content: 'hi' });
+    else
+      expect(st.messages.slice(-2)).toMatchObject([
+        { role: 'user', content: 'hi' },
+        { role: 'assistant', content: kept },
+      ]);
+  });
+
+  it('reads the quota again after a stop and keeps the mode chosen', async () => {
+    const c = await open(msgs(2), { quota: { balance: 1 }, modes: { default: 'normal' } });
+    c.store.setState({ mode: 'story' });
+    c.setText('hi');
+    c.send();
+    fake.lastStream().emit('delta', { t: '开头' });
+    c.stop();
+    fake.answers.getState = { ...(fake.answers.getState as object), quota: { balance: 0.9 } };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.store.getState()).toMatchObject({ quota: { balance: 0.9 }, mode: 'story' });
   });
 });
 

@@ -33,6 +33,8 @@ export interface ChatControllerDeps {
 
 const PROACTIVE_DELAY_MS = 120;
 const RESUME_RELOAD_MS = 150;
+/** When the quota is read again after a stop. */
+export const STOP_QUOTA_MS = [400, 2000];
 
 export type ChatController = ReturnType<typeof createChatController>;
 
@@ -68,6 +70,7 @@ export function createChatController(deps: ChatControllerDeps) {
 
   let modeTimer: ReturnType<typeof setTimeout> | null = null;
   let resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopTimers: ReturnType<typeof setTimeout>[] = [];
   let unsubscribeActive: (() => void) | null = null;
   let disposed = false;
   let pictures: HeldPictureSource | null = null;
@@ -104,10 +107,16 @@ export function createChatController(deps: ChatControllerDeps) {
     runner.startStreamSoon({ characterId: s.character.id, sessionId: s.sessionId, text, mode: s.mode, imageUrl });
   }
 
+  /**
+   * The text received stays on screen as the reply. The service settles a stopped reply's charge
+   * once it has seen the request go, which this side does not wait for: the quota line is read
+   * again a little later, and once more after that for a slow service.
+   */
   function stop() {
-    cancelStream();
-    dropStreaming();
+    runner.stopRunning();
     set({ busy: false });
+    for (const t of stopTimers) clearTimeout(t);
+    stopTimers = STOP_QUOTA_MS.map((ms) => setTimeout(() => void history.refreshQuota(), ms));
   }
 
   function sendProactive() {
@@ -218,8 +227,9 @@ export function createChatController(deps: ChatControllerDeps) {
     dispose() {
       disposed = true;
       cancelStream();
-      for (const t of [modeTimer, resumeTimer]) if (t) clearTimeout(t);
+      for (const t of [modeTimer, resumeTimer, ...stopTimers]) if (t) clearTimeout(t);
       modeTimer = resumeTimer = null;
+      stopTimers = [];
       unsubscribeActive?.();
       unsubscribeActive = null;
       scroll.dispose();

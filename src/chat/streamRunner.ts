@@ -40,6 +40,8 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   let streamHandle: { cancel(): void } | null = null;
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
   let current: StreamContext | null = null;
+  /** The context of the request last started, until it ends or is cancelled. */
+  let running: StreamContext | null = null;
   /** The steps of a reply's end still to come, each in a task of its own (see `nextTask`). */
   const finishing = createLaterSteps();
 
@@ -161,15 +163,23 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   };
 
   /** Starts one stream request; its events go to the handler with a fresh context. */
-  const startStream = (request: ChatRequest, handler: StreamHandler = handleStream) => {
-    const context: StreamContext = { acc: '', withUserEntry: request.text !== undefined };
+  const startStream = (
+    request: ChatRequest,
+    handler: StreamHandler = handleStream,
+    onStop?: StreamContext['onStop'],
+  ) => {
+    const context: StreamContext = { acc: '', withUserEntry: request.text !== undefined, onStop };
+    running = context;
     let cancelled = false;
     let settled = false;
     const handle = api.streamChat(
       request,
       (event, data) => {
         if (cancelled || isDisposed()) return;
-        if (event === 'done' || event === 'error') settled = true;
+        if (event === 'done' || event === 'error') {
+          settled = true;
+          if (running === context) running = null;
+        }
         handler(event, data, context);
       },
       () => {
@@ -215,7 +225,22 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
     finishing.now();
     streamHandle?.cancel();
     streamHandle = null;
+    running = null;
     cancelFlush();
+  };
+
+  /**
+   * The user's stop: the request is cancelled and the text received so far stays as a finished
+   * reply (the service keeps it too, and charges what it sent); a reply stopped before any text
+   * goes from the list. The request's own `onStop` then puts back what it took away.
+   */
+  const stopRunning = () => {
+    const context = running;
+    cancelStream();
+    const text = context?.acc ?? '';
+    const kept = text !== '' && writeStreaming({ content: text, streaming: false });
+    dropStreaming();
+    context?.onStop?.(kept);
   };
 
   return {
@@ -225,6 +250,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
     cancelStream,
     cancelFlush,
     dropStreaming,
+    stopRunning,
     /** A request has been started and not cancelled since (it may have ended). */
     hasStream: () => streamHandle !== null,
   };

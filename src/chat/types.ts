@@ -50,6 +50,8 @@ export interface StreamContext {
   withUserEntry?: boolean;
   /** Text of this request has been drawn since it started (or since its last reset). */
   drawn?: boolean;
+  /** Called after the user stopped the request; `kept` tells whether its text stayed as a reply. */
+  onStop?(kept: boolean): void;
 }
 
 export type { ChatEdit, ChatRequest, ChatStreamHandle };

@@ -81,6 +81,27 @@ describe('regenerating', () => {
   });
 });
 
+describe('stopping a regeneration', () => {
+  it.each([
+    ['after some text, keeps it as the newest version of the old reply', true, ['q', '新', '']],
+    ['before any text, puts the old reply back', false, ['q', 'old', '']],
+  ])('%s', async (_n, withText, after) => {
+    const list = [u('q', 1), a('old', 2, { versions: [{ content: 'old' }], versionIndex: 0 }), pic(3)];
+    const c = await open(list);
+    c.regenerate();
+    if (withText) fake.lastStream().emit('delta', { t: '新' });
+    c.stop();
+    expect(fake.lastStream().cancelled).toBe(true);
+    expect(contents(c)).toEqual(after);
+    const reply = c.store.getState().messages[1];
+    expect(reply.streaming).toBeFalsy();
+    if (!withText) return expect(c.store.getState().messages).toEqual(list);
+    // the stored reply's stamp, so that switching back to the old version names it
+    expect(reply.ts).toBe(2);
+    expect(versionNumbers(reply)).toEqual({ count: 2, current: 1 });
+  });
+});
+
 describe('switching versions', () => {
   const reply = () =>
     a('v2', 2, { versions: [{ tokens: 1, cost: 0.1 }, { tokens: 2 }, { tokens: 3, cost: 0.3 }], versionIndex: 1 });

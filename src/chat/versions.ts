@@ -3,7 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { SystemUi } from '../platform/types';
 import { regenTarget } from './rules';
 import type { ScrollModel } from './scrollModel';
-import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from './types';
+import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext, VersionRecord } from './types';
 
 type StreamHandler = (event: string, data: unknown, context: StreamContext) => void;
 
@@ -12,7 +12,7 @@ export interface VersionDeps {
   api: ChatApi;
   ui: Pick<SystemUi, 'alert'>;
   scroll: ScrollModel;
-  startStream(request: ChatRequest, handler: StreamHandler): void;
+  startStream(request: ChatRequest, handler: StreamHandler, onStop?: (kept: boolean) => void): void;
   handleStream: StreamHandler;
   cancelFlush(): void;
 }
@@ -26,6 +26,22 @@ function eventMessage(data: unknown): string {
 
 export function resendNotice(n: number): string {
   return `已从这条重新开始，后面 ${n} 条被清掉。点「撤销上次删除」可以找回`;
+}
+
+/** A regenerated reply whose new version was stopped with `text`: that version is added and shown. */
+export function withStoppedVersion(old: ChatMessage, text: string): ChatMessage {
+  const versions: VersionRecord[] =
+    Array.isArray(old.versions) && old.versions.length > 0
+      ? old.versions
+      : [{ content: old.content, tokens: old.tokens, cost: old.cost }];
+  return {
+    ...old,
+    content: text,
+    versions: [...versions, { content: text }],
+    versionIndex: versions.length,
+    tokens: undefined,
+    cost: undefined,
+  };
 }
 
 export function createVersionActions(d: VersionDeps) {
@@ -51,6 +67,16 @@ export function createVersionActions(d: VersionDeps) {
         }
         if (event === 'done' && tail.length) set({ messages: [...get().messages, ...tail] });
         d.handleStream(event, data, context);
+      },
+      // Stopped: the text received is the newest version of the old reply, as the service keeps
+      // it, before what came after; a stop before any text puts the old reply back.
+      (kept) => {
+        if (!kept) return set({ messages: copy });
+        const list = get().messages.slice();
+        const old = copy[at];
+        const i = list.length - 1;
+        if (old && list[i]?.role === 'assistant') list[i] = withStoppedVersion(old, list[i].content);
+        set({ messages: [...list, ...tail] });
       },
     );
   }
