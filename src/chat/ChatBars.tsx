@@ -11,9 +11,13 @@ import type { Styles } from '../shell/theme';
 import { Composer, type ComposerProps } from './composer';
 import type { ChatController } from './controller';
 import { EditDialog } from './EditDialog';
+import { composerStops } from './openingRules';
 import { TopBar, type TopBarHooks } from './TopBar';
 
-type ComposerOwnProps = Omit<ComposerProps, 'value' | 'busy' | 'modes' | 'mode' | 'quota' | 'onChange' | 'onSend'> & {
+type ComposerOwnProps = Omit<
+  ComposerProps,
+  'value' | 'busy' | 'sendsWhileBusy' | 'modes' | 'mode' | 'quota' | 'onChange' | 'onSend'
+> & {
   controller: ChatController;
   showQuota: boolean;
 };
@@ -21,7 +25,14 @@ type ComposerOwnProps = Omit<ComposerProps, 'value' | 'busy' | 'modes' | 'mode' 
 export const ChatComposer = memo(function ChatComposer({ controller: c, showQuota, ...rest }: ComposerOwnProps) {
   const s = useStore(
     c.store,
-    useShallow((s) => ({ text: s.text, busy: s.busy, modes: s.modes, mode: s.mode, quota: s.quota })),
+    useShallow((s) => ({
+      text: s.text,
+      busy: s.busy,
+      sendsWhileBusy: s.busy && !composerStops(s),
+      modes: s.modes,
+      mode: s.mode,
+      quota: s.quota,
+    })),
   );
   return (
     <Composer
@@ -30,6 +41,7 @@ export const ChatComposer = memo(function ChatComposer({ controller: c, showQuot
       onChange={c.setText}
       onSend={c.send}
       busy={s.busy}
+      sendsWhileBusy={s.sendsWhileBusy}
       modes={s.modes}
       mode={s.mode}
       quota={showQuota ? s.quota : null}

@@ -556,17 +556,73 @@ describe('stopping', () => {
 });
 
 describe('modes and the story opening', () => {
-  it('choosing story starts the opening 120 ms later', async () => {
-    const c = await open();
+  const pressOnAlert = (text: string) => {
+    const alert = fake.alerts.at(-1);
+    const button = alert?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`no button ${text}`);
+    button.onPress?.();
+  };
+  const priced = { quota: { balance: 1, modes: { story: { remaining: 0, price: 0.1 } } } };
+
+  it('choosing story first says what the opening costs; "开场" starts it', async () => {
+    const c = await open(msgs(2), priced);
     c.handleSetMode('story');
-    await vi.advanceTimersByTimeAsync(119);
+    await vi.advanceTimersByTimeAsync(500);
     expect(fake.streams).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(c.store.getState().mode).toBe('story');
+    expect(fake.alerts.at(-1)).toMatchObject({
+      title: '切换到特殊剧情',
+      message: expect.stringContaining('从余额扣 ¥0.10'),
+    });
+    pressOnAlert('开场');
     expect(fake.lastStream().request).toEqual({ characterId: 'c1', sessionId: 's1', mode: 'story', proactive: true });
     expect(c.store.getState().messages.at(-1)).toMatchObject({ role: 'assistant', streaming: true });
     fake.lastStream().emit('delta', { t: '夜色' });
     fake.lastStream().emit('done', { ts: 5 });
     expect(c.store.getState().messages.at(-1)).toMatchObject({ content: '夜色', streaming: false });
+  });
+
+  it('"不用开场" keeps the mode and spends nothing', async () => {
+    const c = await open(msgs(2), priced);
+    c.handleSetMode('story');
+    pressOnAlert('不用开场');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.streams).toHaveLength(0);
+    expect(c.store.getState().mode).toBe('story');
+  });
+
+  it('a free opening starts 120 ms later without asking', async () => {
+    const c = await open(msgs(2), { quota: { modes: { story: { remaining: 0, price: 0 } } } });
+    c.handleSetMode('story');
+    await vi.advanceTimersByTimeAsync(119);
+    expect(fake.streams).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.lastStream().request).toMatchObject({ proactive: true });
+    expect(fake.alerts).toHaveLength(0);
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof open>>) => void, boolean]>([
+    ['the opening ends', () => fake.lastStream().emit('done', { ts: 5 }), true],
+    ['the opening fails', () => fake.lastStream().emit('error', { message: 'boom' }), true],
+    ['the user stops the opening', (c) => c.stop(), true],
+    ['another character opens', (c) => c.setCharacter({ id: 'c2', name: '别人' }), false],
+  ])('a message sent during the opening waits; it goes when %s', async (_n, end, goes) => {
+    const c = await open(msgs(2), priced);
+    c.handleSetMode('story');
+    pressOnAlert('开场');
+    const openingStream = fake.lastStream();
+    openingStream.emit('delta', { t: '夜色' });
+    c.setText('  我来了 ');
+    c.send();
+    expect(fake.streams).toHaveLength(1);
+    expect(c.store.getState()).toMatchObject({ notice: expect.stringContaining('开场说完就发出'), text: '  我来了 ' });
+    end(c);
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = fake.streams.filter((x) => x.request.text === '我来了');
+    expect(sent).toHaveLength(goes ? 1 : 0);
+    if (goes) expect(c.store.getState().messages.at(-2)).toMatchObject({ role: 'user', content: '我来了' });
+    else expect(c.store.getState().text).toBe('  我来了 ');
+    expect(c.store.getState()).toMatchObject({ opening: false, queued: false });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { KeyValueStore, SystemUi } from '../platform/types';
 import type { ResumeThrottle } from '../shell/screens';
 import type { CharacterRecord } from '../shell/state/types';
 import { createHistoryActions } from './history';
+import { createOpening } from './opening';
 import { heldCharacter, placeholder } from './records';
 import { DEFAULT_MODES } from './rules';
 import { createScrollModel } from './scrollModel';
@@ -31,7 +32,6 @@ export interface ChatControllerDeps {
   nextTask?: (run: () => void) => void;
 }
 
-const PROACTIVE_DELAY_MS = 120;
 const RESUME_RELOAD_MS = 150;
 /** When the quota is read again after a stop. */
 export const STOP_QUOTA_MS = [400, 2000];
@@ -61,6 +61,8 @@ export function createChatController(deps: ChatControllerDeps) {
     modes: DEFAULT_MODES,
     quota: null,
     character: heldCharacter(deps.character),
+    opening: false,
+    queued: false,
     wxMode: false,
     cardOpen: {},
     edit: { target: null, text: '', error: '' },
@@ -68,7 +70,6 @@ export function createChatController(deps: ChatControllerDeps) {
   const get = store.getState;
   const set = store.setState;
 
-  let modeTimer: ReturnType<typeof setTimeout> | null = null;
   let resumeTimer: ReturnType<typeof setTimeout> | null = null;
   let stopTimers: ReturnType<typeof setTimeout>[] = [];
   let unsubscribeActive: (() => void) | null = null;
@@ -90,6 +91,7 @@ export function createChatController(deps: ChatControllerDeps) {
   const { startStream, handleStream, cancelFlush, cancelStream, dropStreaming } = runner;
 
   function send() {
+    if (opening.holdSend()) return;
     const s = get();
     const text = s.text.trim();
     const withPicture = pictures?.hasHeld() ?? false;
@@ -117,25 +119,6 @@ export function createChatController(deps: ChatControllerDeps) {
     set({ busy: false });
     for (const t of stopTimers) clearTimeout(t);
     stopTimers = STOP_QUOTA_MS.map((ms) => setTimeout(() => void history.refreshQuota(), ms));
-  }
-
-  function sendProactive() {
-    const s = get();
-    if (s.busy || !s.sessionId) return;
-    set({ notice: '', busy: true, messages: [...s.messages, placeholder()] });
-    startStream({ characterId: s.character.id, sessionId: s.sessionId, mode: 'story', proactive: true });
-  }
-
-  function handleSetMode(id: string) {
-    const s = get();
-    set({ mode: id });
-    if (id === 'story' && s.mode !== 'story' && !s.busy) {
-      if (modeTimer) clearTimeout(modeTimer);
-      modeTimer = setTimeout(() => {
-        modeTimer = null;
-        sendProactive();
-      }, PROACTIVE_DELAY_MS);
-    }
   }
 
   function onAppActive(active: boolean) {
@@ -168,6 +151,7 @@ export function createChatController(deps: ChatControllerDeps) {
   /** The shell opened another character while the screen stays open. */
   function setCharacter(character: CharacterRecord) {
     if (character.id === get().character.id) return;
+    opening.forget();
     // The cancelled reply can never finish, so it is taken away with its busy state.
     const wasStreaming = runner.hasStream();
     cancelStream();
@@ -186,6 +170,7 @@ export function createChatController(deps: ChatControllerDeps) {
     set({ text: s.retryText, retryText: '', notice: '' });
   }
 
+  const opening = createOpening({ store, ui: deps.ui, startStream, send, isDisposed });
   const versions = createVersionActions({ store, api, ui: deps.ui, scroll, startStream, handleStream, cancelFlush });
 
   return {
@@ -203,8 +188,8 @@ export function createChatController(deps: ChatControllerDeps) {
     handleStream,
     /** A stream request of another feature (the voice call), with its own handler in front of handleStream. */
     startStream,
-    sendProactive,
-    handleSetMode,
+    sendProactive: opening.sendProactive,
+    handleSetMode: opening.handleSetMode,
     setCharacter,
     retry,
     setText: (text: string) => set({ text }),
@@ -227,8 +212,9 @@ export function createChatController(deps: ChatControllerDeps) {
     dispose() {
       disposed = true;
       cancelStream();
-      for (const t of [modeTimer, resumeTimer, ...stopTimers]) if (t) clearTimeout(t);
-      modeTimer = resumeTimer = null;
+      opening.dispose();
+      for (const t of [resumeTimer, ...stopTimers]) if (t) clearTimeout(t);
+      resumeTimer = null;
       stopTimers = [];
       unsubscribeActive?.();
       unsubscribeActive = null;

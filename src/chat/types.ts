@@ -96,6 +96,10 @@ export interface ChatState {
   modes: ModeEntry[];
   quota: QuotaRecord | null;
   character: HeldCharacter;
+  /** The story opening is the reply being received. */
+  opening: boolean;
+  /** A message typed during the opening goes out at its end (its text stays in the composer). */
+  queued: boolean;
   /** Per-character display choice; the chat menu stores it. */
   wxMode: boolean;
   /** Memory-card expansions, key "{position}_{ts}". */
