@@ -158,7 +158,7 @@ export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppSt
       </Group>
       <View style={{ paddingHorizontal: 14, paddingTop: 4 }}>
         <Button styles={st} label="刷新数据" onPress={c.refreshData} testID="data-refresh" />
-        <Button styles={st} label="清空本地缓存" onPress={c.clearLocalCache} testID="data-clear" />
+        <Button styles={st} label="清空本地缓存" onPress={c.askClearLocalCache} testID="data-clear" />
         <Button styles={st} label="删除账号" danger onPress={() => c.openPage('delaccount')} testID="data-delete" />
       </View>
       <Lines styles={st} note={s.note} />

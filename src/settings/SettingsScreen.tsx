@@ -90,7 +90,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             c={c}
             prefs={props.prefs}
             note={s.note}
-            onSignOut={() => void props.onSignOut()}
+            onSignOut={c.askSignOut}
             onActivities={props.onOpenActivities}
             onPromotions={props.onOpenPromotions}
             onRedeem={w.openRedeem}

@@ -4,7 +4,14 @@ import { messageOf } from '../service';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import type { Prefs } from '../shell/theme';
-import { deletionConfirmed, type SettingsPage } from './settingsRules';
+import {
+  ACCOUNT_DELETED,
+  CACHE_CLEARED,
+  CLEAR_CACHE_PROMPT,
+  deletionConfirmed,
+  type SettingsPage,
+  SIGN_OUT_PROMPT,
+} from './settingsRules';
 
 type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
@@ -23,7 +30,7 @@ export interface SettingsDeps {
   setToken(token: string): Promise<void>;
   kv: Pick<KeyValueStore, 'remove'>;
   secrets: Pick<KeyValueStore, 'remove'>;
-  ui: Pick<SystemUi, 'openUrl'>;
+  ui: Pick<SystemUi, 'openUrl' | 'alert'>;
   base: string;
   backHook: BackHook;
   inputs(): SettingsInputs;
@@ -143,6 +150,32 @@ export function createSettingsController(deps: SettingsDeps) {
     }
     await deps.setToken('');
     await deps.inputs().onSignOut();
+    notice(ACCOUNT_DELETED);
+  }
+
+  /** A notice over whatever screen follows (the sign-in screen after leaving the account). */
+  function notice(text: string): void {
+    try {
+      deps.ui.alert('', text);
+    } catch {
+      // a failure to show it is ignored
+    }
+  }
+
+  /** Asks before `run`; the confirming button names the action. */
+  function ask(prompt: { title: string; message: string; ok: string }, run: () => void): void {
+    deps.ui.alert(prompt.title, prompt.message, [
+      { text: '取消', style: 'cancel' },
+      { text: prompt.ok, style: 'destructive', onPress: run },
+    ]);
+  }
+
+  function askSignOut(): void {
+    ask(SIGN_OUT_PROMPT, () => void deps.inputs().onSignOut());
+  }
+
+  function askClearLocalCache(): void {
+    ask(CLEAR_CACHE_PROMPT, () => void clearLocalCache());
   }
 
   function refreshData(): void {
@@ -153,11 +186,12 @@ export function createSettingsController(deps: SettingsDeps) {
     set({ note: '已刷新' });
   }
 
-  /** Forgets the stored token; the one held in memory stays, so the user is signed in until the next start. */
-  function clearLocalCache(): void {
-    deps.kv.remove(TOKEN_KEY).catch(() => {});
-    deps.secrets.remove(TOKEN_KEY).catch(() => {});
-    set({ note: '本地缓存已清空，请重新登录' });
+  /** Forgets the stored token and ends the session at once: the sign-in screen follows. */
+  async function clearLocalCache(): Promise<void> {
+    await Promise.all([deps.kv.remove(TOKEN_KEY).catch(() => {}), deps.secrets.remove(TOKEN_KEY).catch(() => {})]);
+    await deps.setToken('');
+    await deps.inputs().onSignOut();
+    notice(CACHE_CLEARED);
   }
 
   function changePrefs(patch: Partial<Prefs>): void {
@@ -202,6 +236,8 @@ export function createSettingsController(deps: SettingsDeps) {
     deleteAccount,
     refreshData,
     clearLocalCache,
+    askClearLocalCache,
+    askSignOut,
     setTheme,
     setFont,
     toggle,
