@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { AppStats, UserRecord } from '../shell/state/types';
 import type { Styles } from '../shell/theme';
 import { TextField } from '../ui';
+import { InViewLines } from './InViewLines';
 import { Group, Lines } from './Row';
 import type { SettingsController, SettingsState } from './settingsController';
 import { deletionConfirmed, importLimitLine, membership, membershipTerm, statsLines } from './settingsRules';
@@ -104,6 +105,7 @@ export function AccountPage({
             off={s.profileBusy}
             testID="account-save-name"
           />
+          {s.lineFor === 'name' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
         </View>
       </Group>
       {wallet ? (
@@ -136,9 +138,10 @@ export function AccountPage({
             off={s.profileBusy}
             testID="account-save-password"
           />
+          {s.lineFor === 'password' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
         </View>
       </Group>
-      <Lines styles={st} note={s.note} error={s.error} />
+      {s.lineFor === '' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
     </View>
   );
 }

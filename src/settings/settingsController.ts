@@ -47,6 +47,8 @@ export interface SettingsState {
   newPassword: string;
   profileBusy: boolean;
   deletion: string;
+  /** The control whose outcome the note or error line tells: it is drawn under that control. */
+  lineFor: 'name' | 'password' | '';
 }
 
 export type SettingsField = 'nickname' | 'oldPassword' | 'newPassword' | 'deletion';
@@ -63,6 +65,7 @@ export function createSettingsController(deps: SettingsDeps) {
     newPassword: '',
     profileBusy: false,
     deletion: '',
+    lineFor: '',
   }));
   const set = (patch: Partial<SettingsState>) => store.setState(patch);
   const get = () => store.getState();
@@ -72,7 +75,7 @@ export function createSettingsController(deps: SettingsDeps) {
    * read as this page's. The data page fetches the counts afresh, as chats since may have changed them.
    */
   function openPage(page: SettingsPage): void {
-    set({ page, note: '', error: '' });
+    set({ page, note: '', error: '', lineFor: '' });
     if (page === 'data') {
       deps
         .inputs()
@@ -110,9 +113,14 @@ export function createSettingsController(deps: SettingsDeps) {
     set({ note });
   }
 
-  async function profileRequest(path: string, body: unknown, onSuccess: () => void): Promise<void> {
+  async function profileRequest(
+    lineFor: SettingsState['lineFor'],
+    path: string,
+    body: unknown,
+    onSuccess: () => void,
+  ): Promise<void> {
     if (get().profileBusy) return;
-    set({ profileBusy: true, note: '', error: '' });
+    set({ profileBusy: true, note: '', error: '', lineFor });
     try {
       await deps.api(path, { method: 'POST', body });
       onSuccess();
@@ -124,7 +132,7 @@ export function createSettingsController(deps: SettingsDeps) {
   }
 
   function saveNickname(): Promise<void> {
-    return profileRequest('/api/auth/name', { name: get().nickname.trim() }, () => {
+    return profileRequest('name', '/api/auth/name', { name: get().nickname.trim() }, () => {
       set({ note: '昵称已更新' });
       deps
         .inputs()
@@ -135,8 +143,11 @@ export function createSettingsController(deps: SettingsDeps) {
 
   function savePassword(): Promise<void> {
     const s = get();
-    return profileRequest('/api/auth/password', { oldPassword: s.oldPassword, newPassword: s.newPassword }, () =>
-      set({ note: '密码已更新', oldPassword: '', newPassword: '' }),
+    return profileRequest(
+      'password',
+      '/api/auth/password',
+      { oldPassword: s.oldPassword, newPassword: s.newPassword },
+      () => set({ note: '密码已更新', oldPassword: '', newPassword: '' }),
     );
   }
 

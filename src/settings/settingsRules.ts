@@ -118,3 +118,15 @@ export const CLEAR_CACHE_PROMPT = {
 
 export const CACHE_CLEARED = '本地缓存已清空，请重新登录';
 export const ACCOUNT_DELETED = '账号已删除，所有角色、对话和余额都已清除';
+
+/** Room kept under a feedback line brought into view. */
+const REVEAL_MARGIN = 24;
+
+/**
+ * How far to scroll so that a line at `top` (window coordinates) of `height` stands fully on a
+ * window `windowHeight` high, with a margin under it; 0 when it already does.
+ */
+export function revealBy(top: number, height: number, windowHeight: number): number {
+  const below = top + height + REVEAL_MARGIN - windowHeight;
+  return below > 0 ? Math.ceil(below) : 0;
+}
