@@ -183,8 +183,11 @@ describe('editing and resending', () => {
     c.setEditText('二改');
     c.editAndResend(target);
     const alert = fake.alerts.at(-1);
-    expect(alert?.title).toBe('确认重新生成？');
-    expect(alert?.message).toBe('这条之后还有 1 条消息会被删除，删除后可以用「撤销上次删除」找回。');
+    expect(alert?.title).toBe('修改后重新发送？');
+    // the trash counts the original message with those after it
+    expect(alert?.message).toBe(
+      '这条原来的内容和后面 1 条消息会移进回收站（共 2 条），之后可以用菜单里的「恢复误删（回收站）」找回。',
+    );
     expect(alert?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
       ['继续', 'destructive'],
