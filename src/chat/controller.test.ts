@@ -478,15 +478,18 @@ describe("a reply's end in a task after its last text", () => {
 
 describe('stream failures', () => {
   it.each([
-    ['网络连接失败', true],
-    ['TypeError: Network request failed', true],
-    ['Unable to resolve host', true],
-    ['java.net.UnknownHostException', true],
-    ['fetch failed: reset', true],
-    ['request TIMEOUT', true],
-    ['429 too many requests', false],
-    ['', false],
-  ])('"%s" counts as a network failure: %s', async (message, network) => {
+    ['网络连接失败', true, true],
+    ['TypeError: Network request failed', true, true],
+    ['Unable to resolve host', true, true],
+    ['java.net.UnknownHostException', true, true],
+    ['fetch failed: reset', true, true],
+    ['request TIMEOUT', true, true],
+    ['429 too many requests', false, true],
+    ['', false, true],
+    ['连接不上模型服务，请稍后再试', false, true],
+    ['余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来', false, true],
+    ['这条消息不合规', false, false],
+  ])('"%s" counts as a network failure: %s; the text is offered again: %s', async (message, network, retry) => {
     const c = await open();
     c.setText('你好');
     c.send();
@@ -494,7 +497,7 @@ describe('stream failures', () => {
     fake.lastStream().emit('error', { message });
     const s = c.store.getState();
     expect(s.notice).toBe(network ? NETWORK_NOTICE : friendlyError(message));
-    expect(s.retryText).toBe(network ? '你好' : '');
+    expect(s.retryText).toBe(retry ? '你好' : '');
     expect(s.busy).toBe(false);
     expect(s.messages.at(-1)).toMatchObject({ role: 'user', content: '你好' });
     await vi.advanceTimersByTimeAsync(300);
@@ -508,8 +511,8 @@ describe('stream failures', () => {
     fake.lastStream().emit('error', { message: '网络连接失败' });
     c.setText('第二句');
     c.send();
-    fake.lastStream().emit('error', { message: 'rate limit' });
-    expect(c.store.getState()).toMatchObject({ notice: '请求太快了，等几秒再试', retryText: '第一句' });
+    fake.lastStream().emit('error', { message: '这条消息不合规' });
+    expect(c.store.getState()).toMatchObject({ notice: '这条消息不合规', retryText: '第一句' });
     c.retry();
     expect(c.store.getState()).toMatchObject({ text: '第一句', retryText: '', notice: '' });
     const before = c.store.getState().messages.length;

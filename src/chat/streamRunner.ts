@@ -6,7 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { STREAM_NETWORK_MESSAGE } from '../service';
 import { asRecord } from './records';
 import { createLaterSteps, finishedEntry } from './replyEnd';
-import { isNetworkFailure, NETWORK_NOTICE, streamingIndex } from './rules';
+import { isNetworkFailure, NETWORK_NOTICE, noticeOffersRetry, streamingIndex } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from './types';
 
@@ -150,7 +150,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
           notice: network ? NETWORK_NOTICE : friendlyError(message),
           busy: false,
         };
-        if (network) {
+        if (network || noticeOffersRetry(patch.notice ?? '')) {
           const lastUser = [...get().messages].reverse().find((m) => m.role === 'user');
           if (lastUser) patch.retryText = lastUser.content;
         }

@@ -236,6 +236,20 @@ describe('back key', () => {
     expect(shell.store.getState().refreshCounter).toBe(counter + (consumed ? 1 : 0));
   });
 
+  it.each([
+    ['from the settings back to the settings', false, 'settings', ''],
+    ['from the chat back to the chat, with the text that was refused', true, 'chat', '再说一句'],
+  ] as const)('the promotions screen leads %s', async (_n, fromChat, after, text) => {
+    await boot({ token: 'tok' });
+    shell.openCharacter(STATE.characters[0]);
+    if (fromChat) shell.openRecharge('再说一句');
+    else shell.openPromotions();
+    expect(shell.store.getState().screen).toBe('act');
+    shell.actBack();
+    expect(shell.store.getState()).toMatchObject({ screen: after });
+    if (fromChat) expect(shell.store.getState()).toMatchObject({ initialText: text, character: { id: 'c1' } });
+  });
+
   it('closes the drawer first, then asks the back hook', async () => {
     await boot({ token: 'tok' });
     shell.openSettings();

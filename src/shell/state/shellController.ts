@@ -59,6 +59,8 @@ export interface ShellState extends HeldState {
   renameOpen: boolean;
   renameTarget: DrawerRow | null;
   renameText: string;
+  /** Where the recharge promotions screen leads back to, and the text the chat gets back then. */
+  actFrom: { screen: 'settings' } | { screen: 'chat'; text: string };
 }
 
 export function initialShellState(): ShellState {
@@ -85,6 +87,7 @@ export function initialShellState(): ShellState {
     renameOpen: false,
     renameTarget: null,
     renameText: '',
+    actFrom: { screen: 'settings' },
   };
 }
 
@@ -285,7 +288,16 @@ export function createShellController(deps: ShellDeps) {
       go('activities');
     },
     openPromotions(): void {
-      go('act');
+      go('act', { actFrom: { screen: 'settings' } });
+    },
+    /** From the chat after a refusal for want of money; its back arrow returns to the chat with `text`. */
+    openRecharge(text: string): void {
+      go('act', { actFrom: { screen: 'chat', text }, drawerOpen: false });
+    },
+    actBack(): void {
+      const from = get().actFrom;
+      if (from.screen === 'chat' && get().character) go('chat', { initialText: from.text });
+      else go('settings');
     },
     backToSettings(): void {
       go('settings');
