@@ -60,7 +60,7 @@ async function watchLastReply(page: Page): Promise<string[]> {
 describe('chat', () => {
   const app = useApp({ env: { CORVARO_STORY_PACE_MS: '30' } });
 
-  test('send: the reply grows on screen, then stop takes a reply away mid-way', async () => {
+  test('send: the reply grows on screen, then stop keeps what arrived of a reply', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '林夏');
     const page = await app.newPage();
@@ -85,7 +85,7 @@ describe('chat', () => {
       .toBe(true);
     await page.getByTestId('composer-send').click();
     await waitIdle(page);
-    expect(await replies(page).count()).toBe(before + 1);
+    expect(await replies(page).count()).toBe(before + 2);
     await expect.poll(() => users(page).last().innerText()).toBe('再说一句');
   });
 
@@ -146,7 +146,11 @@ describe('chat', () => {
     await page.getByTestId('edit-submit').click();
     await page.getByText('修改后重新发送？').waitFor();
     await page.getByText('继续', { exact: true }).click();
-    await page.getByText('已从这条重新开始：原来的这条和后面 3 条（共 4 条）移进了回收站，可以用菜单里的「恢复误删（回收站）」找回').waitFor();
+    await page
+      .getByText(
+        '已从这条重新开始：原来的这条和后面 3 条（共 4 条）移进了回收站，可以用菜单里的「恢复误删（回收站）」找回',
+      )
+      .waitFor();
     await waitIdle(page);
     const texts = await users(page).allInnerTexts();
     expect(texts.at(-1)).toBe('改过的第一句');
@@ -161,6 +165,7 @@ describe('chat', () => {
     const userRows = await users(page).count();
     const before = await replies(page).count();
     await page.getByTestId('mode-story').click();
+    await page.getByTestId('dialog').getByRole('button', { name: '开场' }).click();
     await expect.poll(() => replies(page).count()).toBe(before + 1);
     await waitIdle(page);
     expect((await replies(page).last().innerText()).length).toBeGreaterThan(5);
