@@ -95,14 +95,20 @@ describe('reply text and money', () => {
     const stored = await storedMessages(app, user, id);
     expect(stored.map((m) => m.role)).toEqual(['user', 'assistant']);
     // the service keeps what it sent: what the screen shows, and perhaps a piece more
-    expect(stored[1].content.replace(/\s/g, '').startsWith(shown.replace(/\s/g, '').slice(0, 30))).toBe(true);
+    const plain = (t: string) => t.replace(/重新生成文字|[\s*`]/g, '');
+    expect(plain(stored[1].content).startsWith(plain(shown).slice(0, 30))).toBe(true);
 
-    // the kept reply regenerates like any other
+    // the kept reply regenerates like any other; that one stopped too is its second version
     await page.getByTestId('regenerate').click();
-    await expect.poll(() => page.getByTestId('version-count').last().innerText(), { timeout: 15000 }).toBe('2/2');
+    await stopControl(page).waitFor();
+    await expect.poll(async () => (await lastReplyText(page)).length, { timeout: 15000 }).toBeGreaterThan(40);
     await page.getByTestId('composer-send').click();
     await stopControl(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('version-count').last().innerText()).toBe('2/2');
     expect(await replies(page).count()).toBe(1);
+    await page.getByTestId('version-prev').last().click();
+    await expect.poll(() => page.getByTestId('version-count').last().innerText()).toBe('1/2');
+    expect(plain(await lastReplyText(page)).slice(0, 30)).toBe(plain(shown).slice(0, 30));
   });
 
   test('the story opening says its price first; a message sent during it goes out after it', async () => {
@@ -124,7 +130,7 @@ describe('reply text and money', () => {
     // back and forth, then "开场"
     await page.getByTestId('mode-normal').click();
     await page.getByTestId('mode-story').click();
-    await dialog.getByRole('button', { name: '开场' }).click();
+    await dialog.getByRole('button', { name: '开场', exact: true }).click();
     await expect.poll(async () => (await lastReplyText(page)).length, { timeout: 15000 }).toBeGreaterThan(5);
 
     // typed while the opening arrives: the control sends, the message waits and the notice says so

@@ -14,7 +14,10 @@ const dialog = (page: Page) => page.getByTestId('dialog');
 async function answer(page: Page, says: string[], button: string): Promise<void> {
   for (const text of says) await expect.poll(() => dialog(page).innerText()).toContain(text);
   await dialog(page).getByRole('button', { name: button, exact: true }).click();
-  await dialog(page).waitFor({ state: 'detached' });
+  // the question goes; a notice of the outcome may take its place
+  await expect
+    .poll(async () => ((await dialog(page).count()) === 0 ? '' : await dialog(page).innerText()))
+    .not.toContain(says[0]);
 }
 
 async function characterIds(app: AppHarness, user: TestUser): Promise<string[]> {

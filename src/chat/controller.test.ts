@@ -545,17 +545,41 @@ describe('stopping', () => {
       ]);
   });
 
-  it('reads the quota again after a stop and keeps the mode chosen', async () => {
-    const c = await open(msgs(2), { quota: { balance: 1 }, modes: { default: 'normal' } });
-    c.store.setState({ mode: 'story' });
-    c.setText('hi');
-    c.send();
-    fake.lastStream().emit('delta', { t: '开头' });
-    c.stop();
-    fake.answers.getState = { ...(fake.answers.getState as object), quota: { balance: 0.9 } };
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(c.store.getState()).toMatchObject({ quota: { balance: 0.9 }, mode: 'story' });
-  });
+  it.each([
+    [
+      'the reply the service kept',
+      '开头和后来的半句',
+      { ts: 777, versions: [{ content: '开头和后来的半句' }], versionIndex: 0 },
+    ],
+    ['an older reply only (not stored yet)', 'm2', { ts: undefined, versions: undefined }],
+  ])(
+    'reads the quota again after a stop, keeps the mode chosen, and takes the stamp of %s',
+    async (_n, storedText, adopted) => {
+      const c = await open(msgs(2), { quota: { balance: 1 }, modes: { default: 'normal' } });
+      c.store.setState({ mode: 'story' });
+      c.setText('hi');
+      c.send();
+      fake.lastStream().emit('delta', { t: '开头' });
+      c.stop();
+      const shownTs = c.store.getState().messages.at(-1)?.ts;
+      fake.answers.getState = { ...(fake.answers.getState as object), quota: { balance: 0.9 } };
+      fake.answers.getSessionById = {
+        session: {
+          id: 's1',
+          messages: [
+            { role: 'user', content: 'hi', ts: 700 },
+            { role: 'assistant', content: storedText, ts: 777, versions: [{ content: storedText }], versionIndex: 0 },
+          ],
+        },
+      };
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(c.store.getState()).toMatchObject({ quota: { balance: 0.9 }, mode: 'story' });
+      const kept = c.store.getState().messages.at(-1);
+      expect(kept?.content).toBe('开头');
+      expect(kept?.ts).toBe(adopted.ts ?? shownTs);
+      expect(kept?.versions).toEqual(adopted.versions);
+    },
+  );
 });
 
 describe('modes and the story opening', () => {

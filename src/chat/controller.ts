@@ -12,6 +12,7 @@ import { createOpening } from './opening';
 import { heldCharacter, placeholder } from './records';
 import { DEFAULT_MODES } from './rules';
 import { createScrollModel } from './scrollModel';
+import { createStopFollowUp } from './stopFollowUp';
 import { createStreamRunner } from './streamRunner';
 import type { ChatApi, ChatMessage, ChatState, HeldCharacter } from './types';
 import { createVersionActions } from './versions';
@@ -33,8 +34,6 @@ export interface ChatControllerDeps {
 }
 
 const RESUME_RELOAD_MS = 150;
-/** When the quota is read again after a stop. */
-export const STOP_QUOTA_MS = [400, 2000];
 
 export type ChatController = ReturnType<typeof createChatController>;
 
@@ -71,7 +70,6 @@ export function createChatController(deps: ChatControllerDeps) {
   const set = store.setState;
 
   let resumeTimer: ReturnType<typeof setTimeout> | null = null;
-  let stopTimers: ReturnType<typeof setTimeout>[] = [];
   let unsubscribeActive: (() => void) | null = null;
   let disposed = false;
   let pictures: HeldPictureSource | null = null;
@@ -89,6 +87,7 @@ export function createChatController(deps: ChatControllerDeps) {
     nextTask: deps.nextTask,
   });
   const { startStream, handleStream, cancelFlush, cancelStream, dropStreaming } = runner;
+  const followUp = createStopFollowUp({ store, api, refreshQuota: history.refreshQuota, isDisposed });
 
   function send() {
     if (opening.holdSend()) return;
@@ -109,16 +108,11 @@ export function createChatController(deps: ChatControllerDeps) {
     runner.startStreamSoon({ characterId: s.character.id, sessionId: s.sessionId, text, mode: s.mode, imageUrl });
   }
 
-  /**
-   * The text received stays on screen as the reply. The service settles a stopped reply's charge
-   * once it has seen the request go, which this side does not wait for: the quota line is read
-   * again a little later, and once more after that for a slow service.
-   */
+  /** The text received stays on screen as the reply; the service is asked about it a little later. */
   function stop() {
-    runner.stopRunning();
+    const at = runner.stopRunning();
     set({ busy: false });
-    for (const t of stopTimers) clearTimeout(t);
-    stopTimers = STOP_QUOTA_MS.map((ms) => setTimeout(() => void history.refreshQuota(), ms));
+    followUp.after(at >= 0 ? (get().messages[at] ?? null) : null);
   }
 
   function onAppActive(active: boolean) {
@@ -213,9 +207,9 @@ export function createChatController(deps: ChatControllerDeps) {
       disposed = true;
       cancelStream();
       opening.dispose();
-      for (const t of [resumeTimer, ...stopTimers]) if (t) clearTimeout(t);
+      followUp.dispose();
+      if (resumeTimer) clearTimeout(resumeTimer);
       resumeTimer = null;
-      stopTimers = [];
       unsubscribeActive?.();
       unsubscribeActive = null;
       scroll.dispose();

@@ -232,15 +232,18 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   /**
    * The user's stop: the request is cancelled and the text received so far stays as a finished
    * reply (the service keeps it too, and charges what it sent); a reply stopped before any text
-   * goes from the list. The request's own `onStop` then puts back what it took away.
+   * goes from the list. The request's own `onStop` then puts back what it took away. Answers the
+   * position of the reply kept, or -1.
    */
-  const stopRunning = () => {
+  const stopRunning = (): number => {
     const context = running;
     cancelStream();
     const text = context?.acc ?? '';
+    const at = streamingIndex(get().messages);
     const kept = text !== '' && writeStreaming({ content: text, streaming: false });
     dropStreaming();
     context?.onStop?.(kept);
+    return kept ? at : -1;
   };
 
   return {
