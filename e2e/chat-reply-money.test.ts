@@ -64,9 +64,11 @@ describe('reply text and money', () => {
     // cannot draw the first piece, only its arrival can.
     await page.clock.pauseAt(Date.now() + 1000);
     await page.getByTestId('composer-send').click();
-    // the request starts after the next paint
-    await page.clock.runFor(150);
-    await expect.poll(() => lastReplyText(page), { timeout: 15000 }).not.toBe('');
+    // the request starts after the next frame (a frame is 16 ms on the page's clock), and far
+    // less time passes than the flush timer's 120 ms
+    await page.clock.runFor(20);
+    // the placeholder shows "…" until text arrives
+    await expect.poll(() => lastReplyText(page), { timeout: 15000 }).not.toMatch(/^…?$/);
     expect(await stopControl(page).count()).toBe(1);
     await page.clock.resume();
     await page.getByTestId('composer-send').click();
