@@ -165,7 +165,7 @@ describe('chat', () => {
     const userRows = await users(page).count();
     const before = await replies(page).count();
     await page.getByTestId('mode-story').click();
-    await page.getByTestId('dialog').getByRole('button', { name: '开场' }).click();
+    await page.getByTestId('dialog').getByRole('button', { name: '开场', exact: true }).click();
     await expect.poll(() => replies(page).count()).toBe(before + 1);
     await waitIdle(page);
     expect((await replies(page).last().innerText()).length).toBeGreaterThan(5);
