@@ -67,6 +67,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const scrollView = useRef<ScrollView>(null);
   const scrollOffset = useRef(0);
   const [scrollHost] = useState(() => ({ view: scrollView, offset: scrollOffset }));
+  // Each page starts at its top, whatever the page before was scrolled to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of page
+  useEffect(() => {
+    scrollView.current?.scrollTo({ y: 0, animated: false });
+  }, [s.page]);
   const voiceName = useStore(voice.store, (v) => v.chosenName);
 
   return (
