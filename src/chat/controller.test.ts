@@ -545,6 +545,23 @@ describe('stopping', () => {
       ]);
   });
 
+  it('a stop before the next request has started keeps nothing of the request before', async () => {
+    const p = byHand();
+    const c = await open(msgs(2), {}, p.later);
+    c.setText('第一句');
+    c.send();
+    p.run();
+    fake.lastStream().emit('delta', { t: '半句' });
+    fake.lastStream().end();
+    c.setText('第二句');
+    c.send();
+    c.stop();
+    p.run();
+    const list = c.store.getState().messages;
+    expect(list.filter((m) => m.role === 'assistant' && m.content === '半句')).toHaveLength(0);
+    expect(list.at(-1)).toMatchObject({ role: 'user', content: '第二句' });
+  });
+
   it.each([
     [
       'the reply the service kept',

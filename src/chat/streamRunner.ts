@@ -187,6 +187,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
         // can never finish, so it ends as a network failure would, and `busy` with it.
         if (cancelled || settled || isDisposed()) return;
         settled = true;
+        if (running === context) running = null;
         handler('error', { message: STREAM_NETWORK_MESSAGE }, context);
       },
     );
@@ -214,6 +215,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
       },
     };
     streamHandle = waiting;
+    running = null;
     afterPaint(() => {
       if (cancelled || isDisposed() || streamHandle !== waiting) return;
       startStream(request);
