@@ -4,14 +4,8 @@ import { messageOf } from '../service';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import type { Prefs } from '../shell/theme';
-import {
-  ACCOUNT_DELETED,
-  CACHE_CLEARED,
-  CLEAR_CACHE_PROMPT,
-  deletionConfirmed,
-  type SettingsPage,
-  SIGN_OUT_PROMPT,
-} from './settingsRules';
+import { createLeavingActions } from './leaving';
+import type { SettingsPage } from './settingsRules';
 
 type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
@@ -52,8 +46,6 @@ export interface SettingsState {
 }
 
 export type SettingsField = 'nickname' | 'oldPassword' | 'newPassword' | 'deletion';
-
-const TOKEN_KEY = 'cv_token';
 
 export function createSettingsController(deps: SettingsDeps) {
   const store = createStore<SettingsState>(() => ({
@@ -151,44 +143,6 @@ export function createSettingsController(deps: SettingsDeps) {
     );
   }
 
-  async function deleteAccount(): Promise<void> {
-    if (!deletionConfirmed(get().deletion)) return;
-    try {
-      await deps.api('/api/account', { method: 'DELETE', body: { confirm: 'DELETE' } });
-    } catch (failure) {
-      set({ error: messageOf(failure) || '删除失败' });
-      return;
-    }
-    await deps.setToken('');
-    await deps.inputs().onSignOut();
-    notice(ACCOUNT_DELETED);
-  }
-
-  /** A notice over whatever screen follows (the sign-in screen after leaving the account). */
-  function notice(text: string): void {
-    try {
-      deps.ui.alert('', text);
-    } catch {
-      // a failure to show it is ignored
-    }
-  }
-
-  /** Asks before `run`; the confirming button names the action. */
-  function ask(prompt: { title: string; message: string; ok: string }, run: () => void): void {
-    deps.ui.alert(prompt.title, prompt.message, [
-      { text: '取消', style: 'cancel' },
-      { text: prompt.ok, style: 'destructive', onPress: run },
-    ]);
-  }
-
-  function askSignOut(): void {
-    ask(SIGN_OUT_PROMPT, () => void deps.inputs().onSignOut());
-  }
-
-  function askClearLocalCache(): void {
-    ask(CLEAR_CACHE_PROMPT, () => void clearLocalCache());
-  }
-
   function refreshData(): void {
     deps
       .inputs()
@@ -197,13 +151,11 @@ export function createSettingsController(deps: SettingsDeps) {
     set({ note: '已刷新' });
   }
 
-  /** Forgets the stored token and ends the session at once: the sign-in screen follows. */
-  async function clearLocalCache(): Promise<void> {
-    await Promise.all([deps.kv.remove(TOKEN_KEY).catch(() => {}), deps.secrets.remove(TOKEN_KEY).catch(() => {})]);
-    await deps.setToken('');
-    await deps.inputs().onSignOut();
-    notice(CACHE_CLEARED);
-  }
+  const leaving = createLeavingActions(
+    deps,
+    () => get().deletion,
+    (error) => set({ error }),
+  );
 
   function changePrefs(patch: Partial<Prefs>): void {
     const inputs = deps.inputs();
@@ -244,11 +196,8 @@ export function createSettingsController(deps: SettingsDeps) {
     setNote,
     saveNickname,
     savePassword,
-    deleteAccount,
+    ...leaving,
     refreshData,
-    clearLocalCache,
-    askClearLocalCache,
-    askSignOut,
     setTheme,
     setFont,
     toggle,
