@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { openConversation } from './chat-fixtures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 async function makeCharacter(app: AppHarness, user: TestUser, name: string): Promise<string> {
@@ -19,10 +20,7 @@ async function makeCharacter(app: AppHarness, user: TestUser, name: string): Pro
 
 async function openChat(app: AppHarness, page: Page, user: TestUser, characterId: string): Promise<void> {
   await app.signInPage(page, user);
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${characterId}`).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+  await openConversation(page, characterId);
 }
 
 const replies = (page: Page) => page.getByTestId('row-reply');

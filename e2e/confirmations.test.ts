@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { openConversation } from './chat-fixtures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 import { longPress, openDrawer, seedCharacters } from './shell-fixtures';
 
@@ -27,7 +28,7 @@ async function characterIds(app: AppHarness, user: TestUser): Promise<string[]> 
 
 async function openSettings(app: AppHarness, page: Page, user: TestUser): Promise<void> {
   await app.signInPage(page, user);
-  await page.getByTestId('open-drawer').click();
+  await openDrawer(page);
   await page.getByTestId('drawer-user').click();
   await page.getByTestId('settings-screen').waitFor();
 }
@@ -92,9 +93,7 @@ describe('asking before anything goes', () => {
     await app.api(`/api/characters/${id}/import-memory`, { token: user.token, body: { text: '我们养过一只猫' } });
     const page = await app.newPage();
     await app.signInPage(page, user);
-    await page.getByTestId('open-drawer').first().click();
-    await page.getByTestId(`drawer-row-${id}`).click();
-    await page.getByTestId('chat-screen').waitFor();
+    await openConversation(page, id);
 
     await page.getByTestId('chat-menu').click();
     await page.getByTestId('chat-menu-settings').click();
