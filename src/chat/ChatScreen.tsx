@@ -56,6 +56,7 @@ function ChatFrame({
   prefs,
   services,
   onOpenDrawer,
+  onRecharge,
   controller,
   character,
 }: ChatScreenProps & { controller: ChatController }) {
@@ -140,7 +141,7 @@ function ChatFrame({
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
         <ChatTopBar controller={c} st={st} base={services.base} onOpenDrawer={onOpenDrawer} hooks={hooks} />
         <View onLayout={(e) => setNoticeHeight(e.nativeEvent.layout.height)}>
-          <ChatNotice controller={c} st={lst} />
+          <ChatNotice controller={c} st={lst} onRecharge={onRecharge} />
         </View>
         <MessageList
           st={lst}
