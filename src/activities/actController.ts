@@ -5,7 +5,7 @@ import { type PendingOrder, pendingFrom, type TierRecord, tiersOf } from './actR
 export const CHECK_EVERY_MS = 3000;
 export const CHECK_TICKS = 100;
 
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+import type { Api } from '../service';
 
 export interface ActDeps {
   api: Api;

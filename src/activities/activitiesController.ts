@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import type { Api } from '../service';
 import { messageOf } from '../service';
 import {
   type ActivitiesState,
@@ -7,8 +8,6 @@ import {
   type InviteRecord,
   shareMessage,
 } from './activitiesRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export interface ActivitiesDeps {
   api: Api;

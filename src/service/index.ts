@@ -1,8 +1,10 @@
+import type { WirePath } from '../../contract';
 import type { Platform } from '../platform/types';
 import { createEndpoints } from './endpoints';
-import { createRequestLayer } from './request';
+import { type ApiOptions, createRequestLayer } from './request';
 import { createChatStream } from './stream';
 
+export type { WirePath } from '../../contract';
 export type { Endpoints } from './endpoints';
 export type { ApiErrorRecord, NetworkErrorRecord } from './records';
 export {
@@ -20,6 +22,8 @@ export type { SseEventHandler, SseParser } from './sse';
 export { createSseParser } from './sse';
 export type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from './stream';
 export { STREAM_NETWORK_MESSAGE } from './stream';
+export type { Answer, Api, Unchecked } from './wire';
+export { fieldsOf, isRecord, numberOr, textOr } from './wire';
 
 export interface ServiceClientOptions {
   platform: Platform;
@@ -34,11 +38,14 @@ export interface ServiceClientOptions {
 export function createServiceClient({ platform, base: given }: ServiceClientOptions) {
   const base = given.replace(/\/+$/, '');
   const layer = createRequestLayer(platform, base);
+  // Outside the request layer itself, only addresses the service answers are asked for.
+  const api: <T = unknown>(path: WirePath, options?: ApiOptions) => Promise<T> = layer.api;
   return {
     base,
     ...layer,
+    api,
     streamChat: createChatStream(platform, base, () => layer.headers()),
-    ...createEndpoints(layer.api),
+    ...createEndpoints(api),
   };
 }
 

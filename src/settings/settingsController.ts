@@ -1,12 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore, SystemUi } from '../platform/types';
-import { messageOf } from '../service';
+import { type Api, messageOf, type WirePath } from '../service';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import type { Prefs } from '../shell/theme';
 import { deletionConfirmed, type SettingsPage } from './settingsRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 /** What the shell hands the screen, read afresh at every action. */
 export interface SettingsInputs {
@@ -103,7 +101,7 @@ export function createSettingsController(deps: SettingsDeps) {
     set({ note });
   }
 
-  async function profileRequest(path: string, body: unknown, onSuccess: () => void): Promise<void> {
+  async function profileRequest(path: WirePath, body: unknown, onSuccess: () => void): Promise<void> {
     if (get().profileBusy) return;
     set({ profileBusy: true, note: '', error: '' });
     try {

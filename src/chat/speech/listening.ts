@@ -3,12 +3,11 @@
  * utterance on silence or the 25 s limit, upload for recognition, and every notice on the way.
  */
 import type { ActiveRecording, AudioIO, FileStore } from '../../platform/types';
+import type { Api } from '../../service';
 import { messageOf } from '../../service';
 import { asRecord } from '../records';
 import { NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export const LEVEL_INTERVAL_MS = 150;
 

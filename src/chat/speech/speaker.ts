@@ -4,12 +4,11 @@
  * with the voice call; this part moves it to "speaking" and back to "idle".
  */
 import type { AudioIO, FileStore, KeyValueStore, Playback, SpeechEngine } from '../../platform/types';
+import type { Api } from '../../service';
 import { asRecord } from '../records';
 import { cleanForSpeech, NARRATION_MAX, QUOTED_MAX } from './cleanForSpeech';
 import { removeOldSpeechFiles, speechFileUri } from './speechFiles';
 import { readStoredVoice, type SpeechPhase, type StoredVoice, safetySeconds } from './speechRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export interface SpeakerDeps {
   api: Api;
