@@ -5,6 +5,10 @@ import { type ApiOptions, createRequestLayer } from './request';
 import { createChatStream } from './stream';
 
 export type { WirePath } from '../../contract';
+export type { CharacterRead, OfferedMode, StateRead } from './answers/state';
+export { readModesList, readState } from './answers/state';
+export type { VersionRecord } from './answers/version';
+export { readAppVersion } from './answers/version';
 export type { Endpoints } from './endpoints';
 export type { ApiErrorRecord, NetworkErrorRecord } from './records';
 export {
@@ -22,7 +26,7 @@ export type { SseEventHandler, SseParser } from './sse';
 export { createSseParser } from './sse';
 export type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from './stream';
 export { STREAM_NETWORK_MESSAGE } from './stream';
-export type { Answer, Api, Unchecked } from './wire';
+export type { Answer, Api, Received, Unchecked } from './wire';
 export { fieldsOf, isRecord, numberOr, textOr } from './wire';
 
 export interface ServiceClientOptions {

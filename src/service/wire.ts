@@ -10,6 +10,12 @@ import type { ApiOptions } from './request';
 /** A declared record whose fields are not yet checked: only its own field names may be read. */
 export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
 
+/**
+ * A record kept as it was received: the declared fields where they came (each of its declared
+ * type once checked), anything else beside them.
+ */
+export type Received<T> = Partial<T> & { [field: string]: unknown };
+
 /** What an operation yields: its declared answer, unchecked. */
 export type Answer<K extends OpKey> = Unchecked<AnswerOf<K>>;
 
