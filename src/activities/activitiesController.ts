@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import type { Api } from '../service';
-import { messageOf } from '../service';
+import type { CheckinAnswer } from '../../contract/activities';
+import { type Api, fieldsOf, isRecord, messageOf, textOr } from '../service';
 import {
   type ActivitiesState,
   birthdaySavedNote,
@@ -28,8 +28,6 @@ export interface ActivitiesModel {
   day: number | null;
   saving: boolean;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The activities screen's model: loads the two records, checks in, saves the birthday, shares. */
 export function createActivitiesController(deps: ActivitiesDeps) {
@@ -68,7 +66,7 @@ export function createActivitiesController(deps: ActivitiesDeps) {
     set({ error: '' });
     try {
       const answer = await deps.api('/api/activities/checkin', { method: 'POST' });
-      const got = isRecord(answer) && typeof answer.got === 'string' ? answer.got : '';
+      const got = textOr(fieldsOf<CheckinAnswer>(answer).got);
       set({ note: got || '签到成功' });
       void load();
       deps.reload().catch(() => {});

@@ -1,9 +1,10 @@
 /** Reading the service's loosely typed answers, and the records the chat screen makes itself. */
+import { isRecord } from '../service';
 import type { CharacterRecord } from '../shell/state/types';
 import type { ChatMessage, HeldCharacter } from './types';
 
 export function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 export function heldCharacter(c: CharacterRecord): HeldCharacter {
