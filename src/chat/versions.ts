@@ -1,6 +1,7 @@
 /** Regenerating the last reply, switching the version shown, and editing a message to send it again. */
 import type { StoreApi } from 'zustand/vanilla';
 import type { SystemUi } from '../platform/types';
+import { type ChatEventFields, fieldsOf } from '../service';
 import { regenTarget } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from './types';
@@ -20,7 +21,7 @@ export interface VersionDeps {
 const CLOSED_EDIT = { target: null, text: '', error: '' };
 
 function eventMessage(data: unknown): string {
-  const m = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
+  const m = fieldsOf<ChatEventFields>(data).message;
   return typeof m === 'string' ? m : '';
 }
 

@@ -24,7 +24,7 @@ export type { ApiOptions, HeaderMap, RawRequest } from './request';
 export { RETRY_PAUSE_MS, TOKEN_KEY } from './request';
 export type { SseEventHandler, SseParser } from './sse';
 export { createSseParser } from './sse';
-export type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from './stream';
+export type { ChatEdit, ChatEventCallback, ChatEventFields, ChatRequest, ChatStreamHandle } from './stream';
 export { STREAM_NETWORK_MESSAGE } from './stream';
 export type { Answer, Api, Received, Unchecked } from './wire';
 export { fieldsOf, isRecord, numberOr, textOr } from './wire';

@@ -1,6 +1,8 @@
+import type { ChatBody, ChatEvents } from '../../contract/chat';
 import type { Platform } from '../platform/types';
 import type { HeaderMap } from './request';
 import { createSseParser } from './sse';
+import type { Unchecked } from './wire';
 
 export interface ChatEdit {
   /** Time stamp of the message edited. */
@@ -26,6 +28,14 @@ export interface ChatRequest {
 
 export type ChatEventCallback = (name: string, value: unknown) => void;
 
+/**
+ * The fields of a chat event, whichever it is (the wire's "reset", "delta", "final", "done" and
+ * "error", and this layer's own "error" with `message` alone), each still to be checked.
+ */
+export type ChatEventFields = Unchecked<
+  ChatEvents['delta'] & ChatEvents['final'] & ChatEvents['done'] & ChatEvents['error']
+>;
+
 export interface ChatStreamHandle {
   /** Aborts the request; the callback is never called again. Harmless to call twice. */
   cancel(): void;
@@ -35,7 +45,7 @@ export const STREAM_NETWORK_MESSAGE = '网络连接失败';
 
 /** The request body, fields in their fixed order; missing values are left out of the JSON. */
 export function chatBody(request: ChatRequest): string {
-  const body: Record<string, unknown> = {
+  const body: ChatBody = {
     characterId: request.characterId,
     sessionId: request.sessionId,
     text: request.text,
