@@ -1,3 +1,4 @@
+import type { WirePath } from '../../contract';
 import type { ChatBody, ChatEvents } from '../../contract/chat';
 import type { Platform } from '../platform/types';
 import type { HeaderMap } from './request';
@@ -42,6 +43,8 @@ export interface ChatStreamHandle {
 }
 
 export const STREAM_NETWORK_MESSAGE = '网络连接失败';
+
+const CHAT_PATH: WirePath = '/api/chat';
 
 /** The request body, fields in their fixed order; missing values are left out of the JSON. */
 export function chatBody(request: ChatRequest): string {
@@ -131,7 +134,7 @@ export function createChatStream(platform: Platform, base: string, headers: () =
     let abort = () => {};
     try {
       const handle = platform.http.stream(
-        { method: 'POST', url: `${base}/api/chat`, headers: requestHeaders, body: chatBody(request) },
+        { method: 'POST', url: base + CHAT_PATH, headers: requestHeaders, body: chatBody(request) },
         {
           onOpen(code) {
             status = code;
