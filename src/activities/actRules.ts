@@ -1,3 +1,6 @@
+import type { ActListAnswer, ActOrderAnswer } from '../../contract/activities';
+import { fieldsOf, type Unchecked } from '../service';
+
 export interface TierRecord {
   id: string;
   title?: string;
@@ -39,7 +42,7 @@ export function tierButton(t: TierRecord, ordering: string): TierButton {
 
 /** The tier list of an answer (missing counts as empty; entries without an id are left out). */
 export function tiersOf(answer: unknown): TierRecord[] {
-  const list = typeof answer === 'object' && answer !== null ? (answer as { tiers?: unknown }).tiers : undefined;
+  const list = fieldsOf<ActListAnswer>(answer).tiers;
   if (!Array.isArray(list)) return [];
   return list.filter(
     (t): t is TierRecord => typeof t === 'object' && t !== null && typeof (t as { id?: unknown }).id === 'string',
@@ -49,7 +52,7 @@ export function tiersOf(answer: unknown): TierRecord[] {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The pending order of an order answer; the amount falls back to the tier's pay when missing or 0. */
-export function pendingFrom(answer: Record<string, unknown>, tier: TierRecord): PendingOrder {
+export function pendingFrom(answer: Unchecked<ActOrderAnswer>, tier: TierRecord): PendingOrder {
   const amount = Number(answer.amount ?? 0);
   return {
     orderId: text(answer.orderId),

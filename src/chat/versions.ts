@@ -1,5 +1,6 @@
 /** Regenerating the last reply, switching the version shown, and editing a message to send it again. */
 import type { StoreApi } from 'zustand/vanilla';
+import type { VersionAnswer } from '../../contract/sessions';
 import type { SystemUi } from '../platform/types';
 import { type ChatEventFields, fieldsOf } from '../service';
 import { regenTarget } from './rules';
@@ -63,7 +64,7 @@ export function createVersionActions(d: VersionDeps) {
     const versions = message.versions;
     try {
       const answer = await d.api.switchVersion(sessionId, Number(message.ts) || 0, index);
-      const a = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+      const a = fieldsOf<VersionAnswer>(answer);
       const list = get().messages;
       const pos = list.indexOf(message);
       if (pos < 0) return;

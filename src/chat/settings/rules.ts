@@ -1,5 +1,9 @@
 /** Texts and decisions of the character settings sheet, the rename dialog and the look card. */
-import { messageOf } from '../../service';
+import type { CharacterAnswer, UpdatedCharacterAnswer } from '../../../contract/characters';
+import type { ImportAnswer } from '../../../contract/import';
+import type { CharacterRecord } from '../../../contract/records';
+import type { WorldAnswer } from '../../../contract/world';
+import { fieldsOf, messageOf } from '../../service';
 import { groupThousands } from '../rules';
 
 export const APPEND_MAX_BYTES = 2 * 1024 * 1024;
@@ -85,8 +89,7 @@ export function importedNote(world: WorldBook | null): string {
   return `导入成功：${groupThousands(world.chars ?? 0)} 字，分 ${groupThousands(world.chunks ?? 0)} 片`;
 }
 
-export const vipNote = (answer: unknown) =>
-  typeof answer === 'object' && answer !== null && (answer as { vip?: unknown }).vip === true ? '' : TEXTS.worldVipOnly;
+export const vipNote = (answer: unknown) => (fieldsOf<WorldAnswer>(answer).vip === true ? '' : TEXTS.worldVipOnly);
 
 const GROUP_NAME = /群像|多人|合集|模拟器|模拟|综艺|恋综|\d+\s*人|n\s*人/i;
 const GROUP_SETTING = /群像|模拟器|玩家|多人|综艺|恋综|嘉宾|每人一句|依次|可选行动|\d+\s*人/;
@@ -107,22 +110,19 @@ export function groupTestText(answer: unknown): string {
 
 /** The `setting` of a character answer; empty when missing. */
 export function settingOfCharacter(answer: unknown): string {
-  const c = typeof answer === 'object' && answer !== null ? (answer as { character?: unknown }).character : null;
-  if (typeof c !== 'object' || c === null) return '';
-  const s = (c as { setting?: unknown }).setting;
+  const s = fieldsOf<CharacterRecord>(fieldsOf<CharacterAnswer>(answer).character).setting;
   return typeof s === 'string' ? s : '';
 }
 
 /** The `character.name` of a rename answer, or null when it has none. */
 export function nameOfAnswer(answer: unknown): string | null {
-  const c = typeof answer === 'object' && answer !== null ? (answer as { character?: unknown }).character : null;
-  const n = typeof c === 'object' && c !== null ? (c as { name?: unknown }).name : undefined;
+  const n = fieldsOf<CharacterRecord>(fieldsOf<UpdatedCharacterAnswer>(answer).character).name;
   return typeof n === 'string' && n !== '' ? n : null;
 }
 
 /** The `setting` text of an import answer, trimmed; empty when missing. */
 export function importedText(answer: unknown): string {
-  const s = typeof answer === 'object' && answer !== null ? (answer as { setting?: unknown }).setting : undefined;
+  const s = fieldsOf<ImportAnswer>(answer).setting;
   return typeof s === 'string' ? s : '';
 }
 
