@@ -1,93 +1,103 @@
-import type { BodyOf, OpKey, WirePath } from '../../contract';
+import type { BodyOf, OpKey, OpsWith, WirePath } from '../../contract';
 import type { MailPurpose } from '../../contract/auth';
-import type { Method, PathOf, RouteOf } from '../../contract/wire';
+import type { PathOf, RouteOf } from '../../contract/wire';
 import type { ApiOptions } from './request';
 import type { Answer } from './wire';
 
 type RequestApi = <T>(path: WirePath, options?: ApiOptions) => Promise<T>;
 /** The addresses of one operation: its route with the placeholders filled, a query behind it or not. */
 type PathFor<K extends OpKey> = PathOf<RouteOf<K>> | `${PathOf<RouteOf<K>>}?${string}`;
-/** Operations whose route has no placeholder: the route is the address. */
-type Fixed = { [K in OpKey]: RouteOf<K> extends `${string}:${string}` ? never : K }[OpKey];
 
 const enc = encodeURIComponent;
 
-/** One operation per request the screens make; each is a single `api` call and adds nothing. */
+/**
+ * One operation per request the screens make; each is a single `api` call and adds nothing.
+ * Each names its operation of the wire as a type (so nothing of it reaches the bundle): the
+ * path must be one of that operation's, the body its body, and the answer is its answer.
+ * Without the operation named, the path is refused.
+ */
 export function createEndpoints(api: RequestApi) {
-  /** The operation `key` at `path`; its method comes from the key. */
-  const at = <K extends OpKey>(key: K, path: PathFor<K>, body?: BodyOf<K>): Promise<Answer<K>> => {
-    const method = key.slice(0, key.indexOf(' ')) as Method;
-    return api<Answer<K>>(path, method === 'GET' ? undefined : { method, body });
-  };
-  /** An operation whose route is its address. */
-  const op = <K extends Fixed>(key: K, body?: BodyOf<K>) =>
-    at(key, key.slice(key.indexOf(' ') + 1) as PathFor<K>, body);
+  const get = <K extends OpsWith<'GET'> = never>(path: PathFor<K>) => api<Answer<K>>(path);
+  const del = <K extends OpsWith<'DELETE'> = never>(path: PathFor<K>) => api<Answer<K>>(path, { method: 'DELETE' });
+  const post = <K extends OpsWith<'POST'> = never>(path: PathFor<K>, body?: BodyOf<K>) =>
+    api<Answer<K>>(path, { method: 'POST', body });
+  const put = <K extends OpsWith<'PUT'> = never>(path: PathFor<K>, body: BodyOf<K>) =>
+    api<Answer<K>>(path, { method: 'PUT', body });
+  const patch = <K extends OpsWith<'PATCH'> = never>(path: PathFor<K>, body: BodyOf<K>) =>
+    api<Answer<K>>(path, { method: 'PATCH', body });
 
   return {
-    login: (email: string, password: string) => op('POST /api/auth/login', { email, password }),
+    login: (email: string, password: string) => post<'POST /api/auth/login'>('/api/auth/login', { email, password }),
     register: (name: string, email: string, password: string, invite: string, code: string) =>
-      op('POST /api/auth/register', { name, email, password, invite, code }),
-    sendMailCode: (email: string, purpose: MailPurpose) => op('POST /api/auth/send-code', { email, purpose }),
+      post<'POST /api/auth/register'>('/api/auth/register', { name, email, password, invite, code }),
+    sendMailCode: (email: string, purpose: MailPurpose) =>
+      post<'POST /api/auth/send-code'>('/api/auth/send-code', { email, purpose }),
     resetPassword: (email: string, code: string, password: string) =>
-      op('POST /api/auth/reset', { email, code, password }),
-    getMailStatus: () => op('GET /api/auth/mail-status'),
-    getState: () => op('GET /api/state'),
-    getAppVersion: () => op('GET /api/app/version'),
+      post<'POST /api/auth/reset'>('/api/auth/reset', { email, code, password }),
+    getMailStatus: () => get<'GET /api/auth/mail-status'>('/api/auth/mail-status'),
+    getState: () => get<'GET /api/state'>('/api/state'),
+    getAppVersion: () => get<'GET /api/app/version'>('/api/app/version'),
 
-    createCharacter: (fields: BodyOf<'POST /api/characters'>) => op('POST /api/characters', fields),
-    getCharacter: (id: string) => at('GET /api/characters/:id', `/api/characters/${enc(id)}`),
+    createCharacter: (fields: BodyOf<'POST /api/characters'>) =>
+      post<'POST /api/characters'>('/api/characters', fields),
+    getCharacter: (id: string) => get<'GET /api/characters/:id'>(`/api/characters/${enc(id)}`),
     updateCharacter: (id: string, fields?: BodyOf<'PUT /api/characters/:id'>) =>
-      at('PUT /api/characters/:id', `/api/characters/${enc(id)}`, fields || {}),
-    deleteCharacter: (id: string) => at('DELETE /api/characters/:id', `/api/characters/${id}`),
+      put<'PUT /api/characters/:id'>(`/api/characters/${enc(id)}`, fields || {}),
+    deleteCharacter: (id: string) => del<'DELETE /api/characters/:id'>(`/api/characters/${id}`),
     pinCharacter: (id: string, pinned?: unknown) =>
-      at('POST /api/characters/:id/pin', `/api/characters/${id}/pin`, { pinned: Boolean(pinned) }),
-    importPersonas: (fields: BodyOf<'POST /api/import/personas'>) => op('POST /api/import/personas', fields),
-    importFile: (filename: string, base64: string) => op('POST /api/import', { filename, base64 }),
-    getImportMemory: (id: string) => at('GET /api/characters/:id/import-memory', `/api/characters/${id}/import-memory`),
+      post<'POST /api/characters/:id/pin'>(`/api/characters/${id}/pin`, { pinned: Boolean(pinned) }),
+    importPersonas: (fields: BodyOf<'POST /api/import/personas'>) =>
+      post<'POST /api/import/personas'>('/api/import/personas', fields),
+    importFile: (filename: string, base64: string) => post<'POST /api/import'>('/api/import', { filename, base64 }),
+    getImportMemory: (id: string) =>
+      get<'GET /api/characters/:id/import-memory'>(`/api/characters/${id}/import-memory`),
     saveImportMemory: (id: string, text: string) =>
-      at('POST /api/characters/:id/import-memory', `/api/characters/${id}/import-memory`, { text }),
+      post<'POST /api/characters/:id/import-memory'>(`/api/characters/${id}/import-memory`, { text }),
     clearImportMemory: (id: string) =>
-      at('DELETE /api/characters/:id/import-memory', `/api/characters/${id}/import-memory`),
-    getWorld: (id: string) => at('GET /api/characters/:id/world', `/api/characters/${enc(id)}/world`),
+      del<'DELETE /api/characters/:id/import-memory'>(`/api/characters/${id}/import-memory`),
+    getWorld: (id: string) => get<'GET /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`),
     importWorldFile: (id: string, filename: string, base64: string) =>
-      at('POST /api/characters/:id/world', `/api/characters/${enc(id)}/world`, { filename, base64 }),
-    deleteWorld: (id: string) => at('DELETE /api/characters/:id/world', `/api/characters/${enc(id)}/world`),
+      post<'POST /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`, { filename, base64 }),
+    deleteWorld: (id: string) => del<'DELETE /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`),
 
     getSession: (characterId: string, limit?: number) =>
-      at('GET /api/session/:id', `/api/session/${characterId}?limit=${limit || 400}`),
+      get<'GET /api/session/:id'>(`/api/session/${characterId}?limit=${limit || 400}`),
     getSessionById: (sessionId: string, limit?: number) =>
-      at('GET /api/session/:id', `/api/session/${enc(sessionId)}?limit=${limit || 200}`),
+      get<'GET /api/session/:id'>(`/api/session/${enc(sessionId)}?limit=${limit || 200}`),
     getSessionBefore: (sessionId: string, before?: number, limit?: number) =>
-      at('GET /api/session/:id', `/api/session/${enc(sessionId)}?limit=${limit || 200}&before=${before || 0}`),
-    getSessionAll: (sessionId: string) => at('GET /api/session/:id', `/api/session/${enc(sessionId)}?all=1`),
-    listSessions: (characterId: string) => at('GET /api/sessions/:characterId', `/api/sessions/${enc(characterId)}`),
+      get<'GET /api/session/:id'>(`/api/session/${enc(sessionId)}?limit=${limit || 200}&before=${before || 0}`),
+    getSessionAll: (sessionId: string) => get<'GET /api/session/:id'>(`/api/session/${enc(sessionId)}?all=1`),
+    listSessions: (characterId: string) => get<'GET /api/sessions/:characterId'>(`/api/sessions/${enc(characterId)}`),
     renameSession: (sessionId: string, title: string) =>
-      at('PATCH /api/session/:id', `/api/session/${enc(sessionId)}`, { title }),
-    deleteSession: (sessionId: string) => at('DELETE /api/session/:id', `/api/session/${enc(sessionId)}`),
+      patch<'PATCH /api/session/:id'>(`/api/session/${enc(sessionId)}`, { title }),
+    deleteSession: (sessionId: string) => del<'DELETE /api/session/:id'>(`/api/session/${enc(sessionId)}`),
     switchVersion: (sessionId: string, ts: number, index: number) =>
-      op('POST /api/session/version', { sessionId, ts, index }),
-    getTrash: (sessionId: string) => at('GET /api/session/:id/trash', `/api/session/${enc(sessionId)}/trash`),
-    undoTruncate: (sessionId: string) => at('POST /api/session/:id/undo', `/api/session/${enc(sessionId)}/undo`),
+      post<'POST /api/session/version'>('/api/session/version', { sessionId, ts, index }),
+    getTrash: (sessionId: string) => get<'GET /api/session/:id/trash'>(`/api/session/${enc(sessionId)}/trash`),
+    undoTruncate: (sessionId: string) => post<'POST /api/session/:id/undo'>(`/api/session/${enc(sessionId)}/undo`),
     importSession: (characterId: string, messages: BodyOf<'POST /api/import-session'>['messages'], title: string) =>
-      op('POST /api/import-session', { characterId, messages, title }),
+      post<'POST /api/import-session'>('/api/import-session', { characterId, messages, title }),
 
-    getMemory: (sessionId: string) => at('GET /api/session/memory', `/api/session/memory?sessionId=${enc(sessionId)}`),
-    regenerateMemory: (sessionId: string) => op('POST /api/session/memory', { sessionId }),
-    getThreads: (sessionId: string) => at('GET /api/threads', `/api/threads?sessionId=${enc(sessionId)}`),
+    getMemory: (sessionId: string) => get<'GET /api/session/memory'>(`/api/session/memory?sessionId=${enc(sessionId)}`),
+    regenerateMemory: (sessionId: string) => post<'POST /api/session/memory'>('/api/session/memory', { sessionId }),
+    getThreads: (sessionId: string) => get<'GET /api/threads'>(`/api/threads?sessionId=${enc(sessionId)}`),
     saveThread: (sessionId: string, index: number, fields?: ThreadFields) =>
-      op('POST /api/threads/save', { sessionId, index, ...fields }),
-    deleteThread: (sessionId: string, index: number) => op('POST /api/threads/delete', { sessionId, index }),
+      post<'POST /api/threads/save'>('/api/threads/save', { sessionId, index, ...fields }),
+    deleteThread: (sessionId: string, index: number) =>
+      post<'POST /api/threads/delete'>('/api/threads/delete', { sessionId, index }),
 
-    setChatBackground: (dataUrl: string, dim: number) => op('POST /api/prefs/background', { dataUrl, dim }),
-    clearChatBackground: () => op('DELETE /api/prefs/background'),
-    getPrefs: () => op('GET /api/prefs'),
+    setChatBackground: (dataUrl: string, dim: number) =>
+      post<'POST /api/prefs/background'>('/api/prefs/background', { dataUrl, dim }),
+    clearChatBackground: () => del<'DELETE /api/prefs/background'>('/api/prefs/background'),
+    getPrefs: () => get<'GET /api/prefs'>('/api/prefs'),
 
-    redeemCode: (code: string) => op('POST /api/redeem', { code }),
-    getPayConfig: () => op('GET /api/pay/config'),
-    createPayOrder: (amount: number, kind?: string) => op('POST /api/pay/order', { amount, kind: kind || 'recharge' }),
+    redeemCode: (code: string) => post<'POST /api/redeem'>('/api/redeem', { code }),
+    getPayConfig: () => get<'GET /api/pay/config'>('/api/pay/config'),
+    createPayOrder: (amount: number, kind?: string) =>
+      post<'POST /api/pay/order'>('/api/pay/order', { amount, kind: kind || 'recharge' }),
     createWxPayOrder: (amount: number, kind?: string) =>
-      op('POST /api/pay/hupi/create', { amount, kind: kind || 'recharge' }),
-    getMyPayOrders: () => op('GET /api/pay/mine'),
+      post<'POST /api/pay/hupi/create'>('/api/pay/hupi/create', { amount, kind: kind || 'recharge' }),
+    getMyPayOrders: () => get<'GET /api/pay/mine'>('/api/pay/mine'),
   };
 }
 
