@@ -3,7 +3,7 @@ import type { ChatBody, ChatEvents } from '../../contract/chat';
 import type { Platform } from '../platform/types';
 import type { HeaderMap } from './request';
 import { createSseParser } from './sse';
-import type { Unchecked } from './wire';
+import { fieldsOf, textOr, type Unchecked } from './wire';
 
 export interface ChatEdit {
   /** Time stamp of the message edited. */
@@ -67,10 +67,8 @@ export function chatBody(request: ChatRequest): string {
   return JSON.stringify(body);
 }
 
-function textField(value: unknown, field: 'error' | 'message'): string {
-  if (typeof value !== 'object' || value === null) return '';
-  const text = (value as Record<string, unknown>)[field];
-  return typeof text === 'string' ? text : '';
+function textField(value: unknown, field: keyof ChatEvents['error']): string {
+  return textOr(fieldsOf<ChatEvents['error']>(value)[field]);
 }
 
 /** The failure text of a complete answer whose status is not 200. */
