@@ -1,4 +1,13 @@
-/** The whole wire: every area's operations in one map, and the types both sides derive from it. */
+/**
+ * The whole wire: every area's operations in one map, and the types both sides derive from it.
+ *
+ * An operation is added in its area's module: its key with the body schema (zod, which only the
+ * service runs) and the answer type in the area's `…Wire` map, and its key in the area's `…_OPS`
+ * list. The service registers it with `mounted(key)`, reads the body with the schema and answers
+ * `satisfies` the type; the app names the key as a type in `src/service/endpoints.ts` (or asks
+ * for a `WirePath`) and reads the answer through `fieldsOf` by the declared fields. The app
+ * imports this folder with `import type` only, so nothing of it reaches the bundle.
+ */
 import { ACTIVITIES_OPS, type ActivitiesWire } from './activities';
 import { AUTH_OPS, type AuthWire } from './auth';
 import { CHARACTERS_OPS, type CharactersWire } from './characters';
