@@ -6,12 +6,6 @@
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** One operation: the body sent (none when left out) and the answer given on success. */
-export interface Operation {
-  body?: unknown;
-  answer: unknown;
-}
-
 /** The answer most operations give when they have nothing more to say. */
 export interface OkAnswer {
   ok: true;
@@ -23,16 +17,11 @@ export interface ErrorAnswer {
 }
 
 /** `/api/x/:id/y` → `/api/x/${string}/y`: the addresses a route pattern answers. */
-export type PathOf<R extends string> = R extends `${infer Head}:${infer Name}/${infer Tail}`
-  ? Name extends string
-    ? `${Head}${string}/${PathOf<Tail>}`
-    : never
+export type PathOf<R extends string> = R extends `${infer Head}:${string}/${infer Tail}`
+  ? `${Head}${string}/${PathOf<Tail>}`
   : R extends `${infer Head}:${string}`
     ? `${Head}${string}`
     : R;
-
-/** The method of an operation key. */
-export type MethodOf<K extends string> = K extends `${infer M extends Method} ${string}` ? M : never;
 
 /** The route of an operation key, e.g. `/api/characters/:id`. */
 export type RouteOf<K extends string> = K extends `${Method} ${infer R}` ? R : never;

@@ -26,8 +26,8 @@ export type { SseEventHandler, SseParser } from './sse';
 export { createSseParser } from './sse';
 export type { ChatEdit, ChatEventCallback, ChatEventFields, ChatRequest, ChatStreamHandle } from './stream';
 export { STREAM_NETWORK_MESSAGE } from './stream';
-export type { Answer, Api, Received, Unchecked } from './wire';
-export { fieldsOf, isRecord, numberOr, textOr } from './wire';
+export type { Api, Received, Unchecked } from './wire';
+export { fieldsOf, isRecord, textOr } from './wire';
 
 export interface ServiceClientOptions {
   platform: Platform;

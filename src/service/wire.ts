@@ -36,8 +36,3 @@ export function fieldsOf<T>(value: unknown): Unchecked<NonNullable<T>> {
 export function textOr(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
-
-/** A finite number, else the fallback. */
-export function numberOr(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
