@@ -2,7 +2,7 @@
 import type { CharacterAnswer, UpdatedCharacterAnswer } from '../../../contract/characters';
 import type { ImportAnswer } from '../../../contract/import';
 import type { CharacterRecord } from '../../../contract/records';
-import type { WorldAnswer } from '../../../contract/world';
+import type { WorldAnswer, WorldRecord } from '../../../contract/world';
 import { fieldsOf, messageOf } from '../../service';
 import { groupThousands } from '../rules';
 
@@ -68,10 +68,9 @@ const count = (v: unknown): number | undefined =>
 
 /** The world book record of an answer, or null when it has none. */
 export function worldOf(answer: unknown): WorldBook | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const w = (answer as { world?: unknown }).world;
+  const w = fieldsOf<WorldAnswer>(answer).world;
   if (typeof w !== 'object' || w === null) return null;
-  const r = w as Record<string, unknown>;
+  const r = fieldsOf<WorldRecord>(w);
   return { name: typeof r.name === 'string' ? r.name : '', chars: count(r.chars), chunks: count(r.chunks) };
 }
 
