@@ -4,7 +4,8 @@
  */
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers } from '../../platform/types';
-import { messageOf } from '../../service';
+import type { ImportAnswer } from '../../../contract/import';
+import { fieldsOf, messageOf } from '../../service';
 import { createElapsedClock } from './elapsed';
 import { rebuildOutcome } from './memoryRules';
 import { importedOf, ORDINARY_LIMIT, readByService, type SummaryRecord, summaryOf } from './summaryRules';
@@ -139,7 +140,7 @@ export function createSummaryModel(deps: {
   async function readPicked(uri: string, filename: string): Promise<string> {
     if (readByService(filename)) {
       const answer = await api.importFile(filename, await deps.files.readBase64(uri));
-      const setting = (answer as { setting?: unknown } | null)?.setting;
+      const setting = fieldsOf<ImportAnswer>(answer).setting;
       return typeof setting === 'string' ? setting.trim() : '';
     }
     return (await deps.files.readText(uri)).trim();
