@@ -3,8 +3,8 @@
  * rebuild, and the memory text imported for the character, with elapsed seconds while each runs.
  */
 import { createStore } from 'zustand/vanilla';
-import type { FileStore, Pickers } from '../../platform/types';
 import type { ImportAnswer } from '../../../contract/import';
+import type { FileStore, Pickers } from '../../platform/types';
 import { fieldsOf, messageOf } from '../../service';
 import { createElapsedClock } from './elapsed';
 import { rebuildOutcome } from './memoryRules';
