@@ -22,7 +22,7 @@ import { SESSIONS_OPS, type SessionsWire } from './sessions';
 import { STATE_OPS, type StateWire } from './state';
 import { VERSION_OPS, type VersionWire } from './version';
 import { VOICE_OPS, type VoiceWire } from './voice';
-import type { Method, PathOf, RouteOf } from './wire';
+import type { Method, MountedRoute, PathOf, RouteOf } from './wire';
 import { WORLD_OPS, type WorldWire } from './world';
 
 export type Wire = AuthWire &
@@ -71,3 +71,11 @@ export const ALL_OPS = Object.keys({
   ...RANKING_OPS,
   ...CRASH_OPS,
 } satisfies Record<OpKey, true>) as OpKey[];
+
+/**
+ * The route of an operation as the service's routers register it under `/api`:
+ * `mounted('GET /api/characters/:id')` → `/characters/:id`.
+ */
+export function mounted<K extends OpKey>(key: K): MountedRoute<K> {
+  return key.slice(key.indexOf(' ') + 5) as MountedRoute<K>;
+}

@@ -28,11 +28,3 @@ export type RouteOf<K extends string> = K extends `${Method} ${infer R}` ? R : n
 
 /** A route relative to the service's `/api` mount, as the service's routers register it. */
 export type MountedRoute<K extends string> = RouteOf<K> extends `/api${infer R}` ? R : never;
-
-/**
- * The route of an operation as the service's routers register it under `/api`:
- * `mounted('GET /api/characters/:id')` → `/characters/:id`.
- */
-export function mounted<K extends string>(key: K): MountedRoute<K> {
-  return key.slice(key.indexOf(' ') + 5) as MountedRoute<K>;
-}

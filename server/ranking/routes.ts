@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import type { RankAnswer } from '../../contract/ranking';
-import { mounted } from '../../contract/wire';
 import type { AppContext, AppEnv } from '../context';
 import { rankBoard } from './board';
 

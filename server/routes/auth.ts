@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import {
   deleteAccountBody,
   loginBody,
@@ -12,7 +13,7 @@ import {
   type SignedInAnswer,
   sendCodeBody,
 } from '../../contract/auth';
-import { mounted, type OkAnswer } from '../../contract/wire';
+import type { OkAnswer } from '../../contract/wire';
 import { addMailCode, matchMailCode, takeMailCode } from '../auth/mail-codes';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';

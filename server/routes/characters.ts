@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import {
   type CharacterAnswer,
   type CreatedCharacterAnswer,
@@ -11,7 +12,7 @@ import {
   type UpdatedCharacterAnswer,
   updateCharacterBody,
 } from '../../contract/characters';
-import { mounted, type OkAnswer } from '../../contract/wire';
+import type { OkAnswer } from '../../contract/wire';
 import { newId } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
 import { characterRecord, createCharacterQueries } from '../db/characters';

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import type { CrashReport } from '../../contract/crash';
-import { mounted, type OkAnswer } from '../../contract/wire';
+import type { OkAnswer } from '../../contract/wire';
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { createCrashStore } from '../crash/store';

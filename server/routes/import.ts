@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import { type ImportAnswer, importFileBody, type PersonasAnswer, personasBody } from '../../contract/import';
-import { mounted } from '../../contract/wire';
 import type { AppContext, AppEnv } from '../context';
 import { readBody } from '../http/errors';
 import { decodeBase64File, extractText } from '../import/extract';

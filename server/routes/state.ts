@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import type { StateAnswer } from '../../contract/state';
-import { mounted } from '../../contract/wire';
 import { modesList, quotaRecord, sessionSummaries } from '../chat';
 import type { AppContext, AppEnv } from '../context';
 import { characterSummary, createCharacterQueries } from '../db/characters';
