@@ -1,14 +1,8 @@
-import type { ActListAnswer, ActOrderAnswer } from '../../contract/activities';
+import type { ActListAnswer, ActOrderAnswer, TierRecord as WireTier } from '../../contract/activities';
 import { fieldsOf, type Unchecked } from '../service';
 
-export interface TierRecord {
-  id: string;
-  title?: string;
-  pay?: unknown;
-  bonus?: unknown;
-  get?: unknown;
-  bought?: boolean;
-}
+/** A tier as sent: only its id is checked. */
+export type TierRecord = Partial<WireTier> & Pick<WireTier, 'id'>;
 
 export interface PendingOrder {
   orderId: string;
