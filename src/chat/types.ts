@@ -1,19 +1,12 @@
 /** Records of the chat screen: the message record, the conversation answer and the ports it talks to. */
-import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from '../service';
+import type { ReplyVersion, MemCard as WireMemCard } from '../../contract/records';
+import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle, Received } from '../service';
 import type { ModeEntry, QuotaRecord } from '../shell/state/types';
 
-export interface VersionRecord {
-  tokens?: unknown;
-  cost?: unknown;
-  [field: string]: unknown;
-}
+/** One version of a reply, as sent; its usage is kept as it came, unread. */
+export type VersionRecord = Received<Omit<ReplyVersion, 'tokens'>> & { tokens?: unknown };
 
-export interface MemCard {
-  name?: string;
-  now?: string;
-  anchor?: string;
-  open?: string;
-}
+export type MemCard = Partial<WireMemCard>;
 
 /** One message of a conversation, as the service stores it or as the screen adds it locally. */
 export interface ChatMessage {

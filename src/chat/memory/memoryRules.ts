@@ -4,17 +4,10 @@ import type { MemCard } from '../../../contract/records';
 import { fieldsOf } from '../../service';
 import { asRecord } from '../records';
 
-export interface PlotThread {
-  name?: string;
-  now?: string;
-  anchor?: string;
-  open?: string;
-}
+/** A plot thread as sent (its fields that are texts). */
+export type PlotThread = Partial<MemCard>;
 
-export interface MemoryProfile {
-  preferredName?: string;
-  taboo?: string;
-}
+export type MemoryProfile = ProfileRecord;
 
 export const EMPTY_THREADS = '还没有记录剧情线。聊到有进展（约定、冲突、关系变化）会自动生成。';
 export const NO_SESSION = '先打开一个对话';
