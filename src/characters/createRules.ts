@@ -7,12 +7,8 @@ export const SETTING_MIN = 10;
 export const FILE_NAME_MAX = 10;
 export const PERSONA_NAMES_SHOWN = 8;
 
-export interface Persona {
-  name: string;
-  alias?: string;
-  identity?: string;
-  desc?: string;
-}
+/** A persona as read: its name is sure, the rest where the service sent texts. */
+export type Persona = Pick<WirePersona, 'name'> & Partial<WirePersona>;
 
 /** A whole number grouped by thousands with commas. */
 export function groupThousands(n: number): string {

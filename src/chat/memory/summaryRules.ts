@@ -3,11 +3,9 @@ import type { ImportMemoryAnswer } from '../../../contract/characters';
 import type { MemoryAnswer, SummaryRecord as SummaryAnswerRecord } from '../../../contract/memory';
 import { fieldsOf } from '../../service';
 
-export interface SummaryRecord {
-  text: string;
-  fromCount?: number;
-  sourceCount?: number;
-}
+/** The summary as read: its text, and the counts the service sent. */
+export type SummaryRecord = Pick<SummaryAnswerRecord, 'text'> &
+  Partial<Pick<SummaryAnswerRecord, 'fromCount' | 'sourceCount'>>;
 
 export const VIEWER_CHARS = 20000;
 export const ORDINARY_LIMIT = 200000;

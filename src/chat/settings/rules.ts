@@ -57,11 +57,8 @@ export const savedNotice = (kind: 'append' | 'save') => (kind === 'append' ? 'å·
 /** Text read on the phone that is usable as it stands: no bytes that failed to decode as UTF-8. */
 export const decodedCleanly = (text: string) => !text.includes('\uFFFD');
 
-export interface WorldBook {
-  name: string;
-  chars?: number;
-  chunks?: number;
-}
+/** The world book as read: its name, and the counts the service sent. */
+export type WorldBook = Pick<WorldRecord, 'name'> & Partial<Pick<WorldRecord, 'chars' | 'chunks'>>;
 
 const count = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
