@@ -28,7 +28,7 @@ export interface StateRead {
 
 function offeredMode(value: unknown): OfferedMode | null {
   const m = fieldsOf<ModeOffer>(value);
-  if (!isRecord(value) || typeof m.id !== 'string') return null;
+  if (typeof m.id !== 'string') return null;
   return { id: m.id, label: typeof m.label === 'string' ? m.label : m.id };
 }
 
