@@ -5,7 +5,7 @@ import { type ApiOptions, createRequestLayer } from './request';
 import { createChatStream } from './stream';
 
 export type { WirePath } from '../../contract';
-export type { CharacterRead, OfferedMode, StateRead } from './answers/state';
+export type { CharacterRead, OfferedMode } from './answers/state';
 export { readModesList, readState } from './answers/state';
 export type { VersionRecord } from './answers/version';
 export { readAppVersion } from './answers/version';
