@@ -1,5 +1,5 @@
-import type { ImportAnswer, PersonasAnswer, Persona as WirePersona } from '../../contract/import';
-import { fieldsOf } from '../service';
+import type { PersonasAnswer, Persona as WirePersona } from '../../contract/import';
+import { fieldsOf, readImport } from '../service';
 
 export const NAME_MAX = 20;
 export const SETTING_MAX = 500000;
@@ -71,15 +71,14 @@ export function personasOf(answer: unknown): Persona[] {
 /** The `setting` text of an import answer, trimmed; empty when missing. */
 /** The service cut a long file's text to its cap (its answer says `cut`). */
 export function wasCut(answer: unknown): boolean {
-  return fieldsOf<ImportAnswer>(answer).cut === true;
+  return readImport(answer).cut;
 }
 
 /** Said under the form when the file's text was cut. */
 export const CUT_MESSAGE = '文件太长，只读取了前 500,000 字';
 
 export function settingOf(answer: unknown): string {
-  const setting = fieldsOf<ImportAnswer>(answer).setting;
-  return typeof setting === 'string' ? setting.trim() : '';
+  return readImport(answer).setting.trim();
 }
 
 /** The confirmation offered for two or more personas. */

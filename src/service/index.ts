@@ -5,6 +5,8 @@ import { type ApiOptions, createRequestLayer } from './request';
 import { createChatStream } from './stream';
 
 export type { WirePath } from '../../contract';
+export type { ImportRead } from './answers/files';
+export { readCharacter, readImport } from './answers/files';
 export type { CharacterRead, OfferedMode } from './answers/state';
 export { readModesList, readState } from './answers/state';
 export type { VersionRecord } from './answers/version';

@@ -3,9 +3,8 @@
  * rebuild, and the memory text imported for the character, with elapsed seconds while each runs.
  */
 import { createStore } from 'zustand/vanilla';
-import type { ImportAnswer } from '../../../contract/import';
 import type { FileStore, Pickers } from '../../platform/types';
-import { fieldsOf, messageOf } from '../../service';
+import { messageOf, readImport } from '../../service';
 import { createElapsedClock } from './elapsed';
 import { rebuildOutcome } from './memoryRules';
 import { importedOf, ORDINARY_LIMIT, readByService, type SummaryRecord, summaryOf } from './summaryRules';
@@ -140,8 +139,7 @@ export function createSummaryModel(deps: {
   async function readPicked(uri: string, filename: string): Promise<string> {
     if (readByService(filename)) {
       const answer = await api.importFile(filename, await deps.files.readBase64(uri));
-      const setting = fieldsOf<ImportAnswer>(answer).setting;
-      return typeof setting === 'string' ? setting.trim() : '';
+      return readImport(answer).setting.trim();
     }
     return (await deps.files.readText(uri)).trim();
   }

@@ -1,9 +1,5 @@
-/** Texts and decisions of the character settings sheet, the rename dialog and the look card. */
-import type { CharacterAnswer, UpdatedCharacterAnswer } from '../../../contract/characters';
-import type { ImportAnswer } from '../../../contract/import';
-import type { CharacterRecord } from '../../../contract/records';
 import type { WorldAnswer, WorldRecord } from '../../../contract/world';
-import { fieldsOf, messageOf } from '../../service';
+import { fieldsOf, messageOf, readCharacter, readImport } from '../../service';
 import { groupThousands } from '../rules';
 
 export const APPEND_MAX_BYTES = 2 * 1024 * 1024;
@@ -97,29 +93,28 @@ export const isGroupSetting = (setting: string) => GROUP_SETTING.test(setting);
 
 /** The setting a character record gives for the group test: `setting`, else `settingText`. */
 export function groupTestText(answer: unknown): string {
-  const c = typeof answer === 'object' && answer !== null ? (answer as { character?: unknown }).character : null;
-  if (typeof c !== 'object' || c === null) return '';
-  const r = c as Record<string, unknown>;
+  const r = readCharacter(answer);
+  if (!r) return '';
   const setting = typeof r.setting === 'string' ? r.setting : '';
+  // a record of an older service may carry its setting under this name
   return setting || (typeof r.settingText === 'string' ? r.settingText : '');
 }
 
 /** The `setting` of a character answer; empty when missing. */
 export function settingOfCharacter(answer: unknown): string {
-  const s = fieldsOf<CharacterRecord>(fieldsOf<CharacterAnswer>(answer).character).setting;
+  const s = readCharacter(answer)?.setting;
   return typeof s === 'string' ? s : '';
 }
 
 /** The `character.name` of a rename answer, or null when it has none. */
 export function nameOfAnswer(answer: unknown): string | null {
-  const n = fieldsOf<CharacterRecord>(fieldsOf<UpdatedCharacterAnswer>(answer).character).name;
+  const n = readCharacter(answer)?.name;
   return typeof n === 'string' && n !== '' ? n : null;
 }
 
 /** The `setting` text of an import answer, trimmed; empty when missing. */
 export function importedText(answer: unknown): string {
-  const s = fieldsOf<ImportAnswer>(answer).setting;
-  return typeof s === 'string' ? s : '';
+  return readImport(answer).setting;
 }
 
 export const lookScopeLine = (shownName: string) => `只对「${shownName || '当前设定'}」生效，生图时会带上这段描述。`;

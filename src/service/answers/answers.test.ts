@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCharacter, readImport } from './files';
 import { readState } from './state';
 import { readAppVersion } from './version';
 
@@ -61,5 +62,25 @@ describe('the app version answer', () => {
 
   it('keeps fields it does not know', () => {
     expect(readAppVersion({ version: '1.0.0', voiceTalk: true }).voiceTalk).toBe(true);
+  });
+});
+
+describe('the character and the file answers', () => {
+  it.each([
+    ['a character', { character: { id: 'c1', setting: '旧书店' } }, { id: 'c1', setting: '旧书店' }],
+    ['a changed character beside ok', { ok: true, character: { name: '林夏' } }, { name: '林夏' }],
+    ['a character that is no record', { character: ['c1'] }, null],
+    ['no character', { ok: true }, null],
+  ])('reads %s', (_, answer, character) => {
+    expect(readCharacter(answer)).toEqual(character);
+  });
+
+  it.each([
+    ['a text that was cut', { setting: '第一章', cut: true }, { setting: '第一章', cut: true }],
+    ['a text whole', { setting: '第一章', chars: 3 }, { setting: '第一章', cut: false }],
+    ['fields of the wrong kind', { setting: 3, cut: 'yes' }, { setting: '', cut: false }],
+    ['no record', null, { setting: '', cut: false }],
+  ])('reads an import answer with %s', (_, answer, read) => {
+    expect(readImport(answer)).toEqual(read);
   });
 });
