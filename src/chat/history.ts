@@ -68,6 +68,17 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     }
   }
 
+  /** The quota alone (a stopped reply's charge): the mode the user chose stays. */
+  async function refreshQuota() {
+    try {
+      const { quota } = readState(await api.getState());
+      if (isDisposed()) return;
+      if (quota) set({ quota });
+    } catch {
+      // The composer keeps the quota it has.
+    }
+  }
+
   async function switchSession(id: string) {
     if (!id) return;
     const characterId = get().character.id;
@@ -122,5 +133,13 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     else if (get().hasMore) void loadOlderFromServer();
   }
 
-  return { loadConversation, refreshState, switchSession, revealEarlier, loadOlderFromServer, revealOrLoadOlder };
+  return {
+    loadConversation,
+    refreshState,
+    refreshQuota,
+    switchSession,
+    revealEarlier,
+    loadOlderFromServer,
+    revealOrLoadOlder,
+  };
 }
