@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import { messageOf } from '../service';
+import type { CheckinAnswer } from '../../contract/activities';
+import { type Api, fieldsOf, isRecord, messageOf, textOr } from '../service';
 import {
   type ActivitiesState,
   birthdayMissing,
@@ -9,8 +10,6 @@ import {
   type InviteRecord,
   shareMessage,
 } from './activitiesRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export interface ActivitiesDeps {
   api: Api;
@@ -33,8 +32,6 @@ export interface ActivitiesModel {
   /** What keeps the birthday from being saved, shown under its button. */
   birthdayError: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The activities screen's model: loads the two records, checks in, saves the birthday, shares. */
 export function createActivitiesController(deps: ActivitiesDeps) {
@@ -78,7 +75,7 @@ export function createActivitiesController(deps: ActivitiesDeps) {
     set({ error: '' });
     try {
       const answer = await deps.api('/api/activities/checkin', { method: 'POST' });
-      const got = isRecord(answer) && typeof answer.got === 'string' ? answer.got : '';
+      const got = textOr(fieldsOf<CheckinAnswer>(answer).got);
       sayNote(got || '签到成功');
       void load();
       deps.reload().catch(() => {});

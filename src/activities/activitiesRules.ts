@@ -1,17 +1,10 @@
-export interface ActivitiesState {
-  checkin?: { enabled?: boolean; today?: boolean; streak?: number; daily?: number };
-  birthday?: { enabled?: boolean; reward?: unknown; has?: boolean };
-  comeback?: { enabled?: boolean; days?: unknown };
-  ladder?: { enabled?: boolean };
-  festival?: { enabled?: boolean };
-}
+import type { ActivitiesStateAnswer, InviteAnswer } from '../../contract/activities';
 
-export interface InviteRecord {
-  invited?: unknown;
-  recharged?: unknown;
-  code?: string;
-  link?: string;
-}
+/** GET /api/activities/state, as sent. */
+export type ActivitiesState = { [K in keyof ActivitiesStateAnswer]?: Partial<ActivitiesStateAnswer[K]> };
+
+/** GET /api/activities/invite, as sent. */
+export type InviteRecord = Partial<InviteAnswer>;
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 

@@ -1,8 +1,8 @@
 /** Loading the conversation, modes and quota, switching conversations and paging into older history. */
 import type { StoreApi } from 'zustand/vanilla';
-import { messageOf } from '../service';
-import { asRecord, conversationOf } from './records';
-import { modesFromState, WINDOW_STEP, windowStartFor } from './rules';
+import { messageOf, readState } from '../service';
+import { conversationOf } from './records';
+import { shownModes, WINDOW_STEP, windowStartFor } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatState } from './types';
 
@@ -27,8 +27,7 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     set({ loading: true, notice: '' });
     let conv: ReturnType<typeof conversationOf> = null;
     try {
-      const sessions = asRecord(asRecord(await api.getState()).sessions);
-      const sid = asRecord(sessions[characterId]).sessionId;
+      const sid = readState(await api.getState()).sessions[characterId]?.sessionId;
       if (typeof sid === 'string' && sid) conv = conversationOf(await api.getSessionById(sid, 400));
     } catch {
       conv = null;
@@ -68,13 +67,11 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
 
   async function refreshState() {
     try {
-      const st = asRecord(await api.getState());
+      const st = readState(await api.getState());
       if (isDisposed()) return;
-      const modesRec = asRecord(st.modes);
-      const modes = modesFromState(modesRec.list);
-      if (modes) set({ modes });
-      if (typeof modesRec.default === 'string' && modesRec.default) set({ mode: modesRec.default });
-      if (st.quota !== undefined && st.quota !== null) set({ quota: asRecord(st.quota) });
+      if (st.modes) set({ modes: shownModes(st.modes) });
+      if (st.defaultMode) set({ mode: st.defaultMode });
+      if (st.quota) set({ quota: st.quota });
     } catch {
       // The composer keeps the modes and quota it has.
     }
@@ -83,9 +80,9 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
   /** The quota alone (a stopped reply's charge): the mode the user chose stays. */
   async function refreshQuota() {
     try {
-      const st = asRecord(await api.getState());
+      const { quota } = readState(await api.getState());
       if (isDisposed()) return;
-      if (st.quota !== undefined && st.quota !== null) set({ quota: asRecord(st.quota) });
+      if (quota) set({ quota });
     } catch {
       // The composer keeps the quota it has.
     }

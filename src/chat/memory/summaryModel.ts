@@ -4,7 +4,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers, SystemUi } from '../../platform/types';
-import { messageOf } from '../../service';
+import { messageOf, readImport } from '../../service';
 import { createElapsedClock } from './elapsed';
 import { rebuildOutcome } from './memoryRules';
 import {
@@ -147,8 +147,7 @@ export function createSummaryModel(deps: {
   async function readPicked(uri: string, filename: string): Promise<string> {
     if (readByService(filename)) {
       const answer = await api.importFile(filename, await deps.files.readBase64(uri));
-      const setting = (answer as { setting?: unknown } | null)?.setting;
-      return typeof setting === 'string' ? setting.trim() : '';
+      return readImport(answer).setting.trim();
     }
     return (await deps.files.readText(uri)).trim();
   }

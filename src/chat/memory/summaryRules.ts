@@ -1,11 +1,11 @@
 /** Display rules of the summary and imported-memory sheet. */
-import { asRecord } from '../records';
+import type { ImportMemoryAnswer } from '../../../contract/characters';
+import type { MemoryAnswer, SummaryRecord as SummaryAnswerRecord } from '../../../contract/memory';
+import { fieldsOf } from '../../service';
 
-export interface SummaryRecord {
-  text: string;
-  fromCount?: number;
-  sourceCount?: number;
-}
+/** The summary as read: its text, and the counts the service sent. */
+export type SummaryRecord = Pick<SummaryAnswerRecord, 'text'> &
+  Partial<Pick<SummaryAnswerRecord, 'fromCount' | 'sourceCount'>>;
 
 export const VIEWER_CHARS = 20000;
 export const ORDINARY_LIMIT = 200000;
@@ -19,8 +19,8 @@ export function groupThousands(n: number): string {
 
 /** `memory` and `messages` of the summary answer. */
 export function summaryOf(answer: unknown): { memory: SummaryRecord | null; messages: number } {
-  const a = asRecord(answer);
-  const m = asRecord(a.memory);
+  const a = fieldsOf<MemoryAnswer>(answer);
+  const m = fieldsOf<SummaryAnswerRecord>(a.memory);
   const memory: SummaryRecord | null =
     typeof a.memory === 'object' && a.memory !== null
       ? { text: typeof m.text === 'string' ? m.text : '', fromCount: num(m.fromCount), sourceCount: num(m.sourceCount) }
@@ -81,7 +81,7 @@ export function readByService(filename: string): boolean {
 
 /** The imported-memory answer: its length, the account's limit and VIP state, and the text's start. */
 export function importedOf(answer: unknown): { chars: number; limit: number; vip: boolean; text: string } | null {
-  const a = asRecord(answer);
+  const a = fieldsOf<ImportMemoryAnswer>(answer);
   const chars = num(a.chars);
   if (chars === undefined) return null;
   return {

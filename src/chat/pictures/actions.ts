@@ -1,7 +1,8 @@
 /** Imagining a picture, changing the avatar and describing a photo of the user's. */
 import type { StoreApi } from 'zustand/vanilla';
+import type { DescribeAnswer, ImagineAnswer } from '../../../contract/pictures';
 import type { PickedFile } from '../../platform/types';
-import { messageOf } from '../../service';
+import { fieldsOf, messageOf, type Unchecked } from '../../service';
 import { asRecord } from '../records';
 import type { ChatMessage } from '../types';
 import { DESC_MAX, fallbackAvatarKind, imagineDoneText, imagineHint, PHOTO_MAX_BYTES, photoType } from './rules';
@@ -49,9 +50,11 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
     try {
       const look = await lookOf(characterId);
       const hint = imagineHint(look.text, look.group, chat.text());
-      let answer: Record<string, unknown>;
+      let answer: Unchecked<ImagineAnswer>;
       try {
-        answer = asRecord(await deps.api.imagine({ characterId, sessionId: chat.sessionId() ?? '', hint }));
+        answer = fieldsOf<ImagineAnswer>(
+          await deps.api.imagine({ characterId, sessionId: chat.sessionId() ?? '', hint }),
+        );
       } catch (e) {
         debug.line(`[imagine] 请求异常 ${messageOf(e)}`);
         throw e;
@@ -129,7 +132,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       if ((picked.size ?? 0) > PHOTO_MAX_BYTES) return chat.notice('图片太大了（上限 6MB）');
       const base64 = await files.readBase64(picked.uri);
       const dataUrl = `data:image/${photoType(picked.name || picked.uri)};base64,${base64}`;
-      const answer = asRecord(await deps.api.describePhoto(dataUrl));
+      const answer = fieldsOf<DescribeAnswer>(await deps.api.describePhoto(dataUrl));
       const desc = typeof answer.desc === 'string' ? answer.desc : '';
       if (answer.ok && desc) {
         const url = typeof answer.url === 'string' ? answer.url : '';

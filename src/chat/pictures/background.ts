@@ -1,8 +1,8 @@
 /** The chat background: loading it per character, picking and uploading a photo, back to none. */
 import type { StoreApi } from 'zustand/vanilla';
+import type { BackgroundAnswer } from '../../../contract/pictures';
 import type { PickedFile } from '../../platform/types';
-import { messageOf } from '../../service';
-import { asRecord } from '../records';
+import { fieldsOf, messageOf } from '../../service';
 import {
   BG_MAX_BYTES,
   bgFileName,
@@ -131,7 +131,7 @@ export function createBackgroundActions(deps: PicturesDeps, store: StoreApi<Pict
       }
       if (!base64) return deps.chat.notice(UNREADABLE);
       const dim = get().dim;
-      const answer = asRecord(await deps.api.setChatBackground(`data:${type};base64,${base64}`, dim));
+      const answer = fieldsOf<BackgroundAnswer>(await deps.api.setChatBackground(`data:${type};base64,${base64}`, dim));
       const local = localCopy(id);
       let saved = '';
       try {

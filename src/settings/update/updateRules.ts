@@ -1,16 +1,8 @@
 /** Pure rules of the version check and the update page. */
+import { readAppVersion, type VersionRecord } from '../../service';
 import { APP_VERSION, cmpVersion } from './version';
 
-export interface VersionRecord {
-  version: string;
-  note?: string;
-  url?: string;
-  zipUrl?: string;
-  mandatory?: boolean;
-  size?: number;
-  sha256?: string;
-  [field: string]: unknown;
-}
+export type { VersionRecord };
 
 export const DEFAULT_PACKAGE_PATH = '/app.apk';
 export const APK_TYPE = 'application/vnd.android.package-archive';
@@ -18,19 +10,8 @@ export const VIEW_ACTION = 'android.intent.action.VIEW';
 /** The platform's grant of read access to the data address. */
 export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The version record of an answer; fields of the wrong type are left out. */
-export function versionRecordOf(answer: unknown): VersionRecord {
-  const a = isRecord(answer) ? answer : {};
-  const rec: VersionRecord = { ...a, version: typeof a.version === 'string' ? a.version : '' };
-  for (const f of ['note', 'url', 'zipUrl', 'sha256'] as const) if (typeof a[f] !== 'string') delete rec[f];
-  if (typeof a.size !== 'number' || !Number.isFinite(a.size)) delete rec.size;
-  rec.mandatory = a.mandatory === true;
-  return rec;
-}
+export const versionRecordOf = readAppVersion;
 
 export const isNewer = (rec: VersionRecord | null, own = APP_VERSION): boolean =>
   Boolean(rec && cmpVersion(rec.version, own) === 1);

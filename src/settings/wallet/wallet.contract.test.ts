@@ -19,7 +19,7 @@ async function signedIn() {
   await client.setToken(await t.register(`w${Date.now()}${Math.random()}@example.com`));
   let quota: QuotaRecord | null = null;
   const reload = async () => {
-    quota = (await client.getState<{ quota: QuotaRecord }>()).quota;
+    quota = (await client.getState()).quota as QuotaRecord;
   };
   await reload();
   return { client, reload, quotaNow: () => quota };

@@ -1,5 +1,6 @@
 /** Pure rules of the wallet: amounts, channels, money texts and messages. */
 
+import type { PayConfigAnswer } from '../../../contract/money';
 import type { QuotaRecord } from '../../shell/state/types';
 
 export const AMOUNTS = [5, 10, 20, 50, 100] as const;
@@ -13,13 +14,8 @@ export interface PayChannel {
 
 export const CHANNELS: PayChannel[] = [{ id: 'wechat', label: '微信支付', mark: '微', color: '#058844' }];
 
-/** GET /api/pay/config. */
-export interface PayConfig {
-  wechat?: boolean;
-  qrUrl?: string;
-  payee?: string;
-  note?: string;
-}
+/** GET /api/pay/config, as sent. */
+export type PayConfig = Partial<PayConfigAnswer>;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
