@@ -54,7 +54,8 @@ describe('plot threads', () => {
     const { api, characterId, sessionId } = await setup();
     expect(await threadsOf(api, sessionId)).toEqual({ threads: [], profile: {}, memoryChars: 0 });
     const cards: Thread[] = [];
-    for (let i = 0; i < 5 && cards.length < 2; i++) {
+    // About half of the story turns carry a card, by chance of the character's id: turn until two came.
+    for (let i = 0; i < 40 && cards.length < 2; i++) {
       const r = await api.chat({ characterId, sessionId, text: `往前走第${i}步`, mode: 'story' });
       const card = r.events.at(-1)?.data.memCard as Thread | undefined;
       if (card) cards.push(card);
