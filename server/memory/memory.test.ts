@@ -4,7 +4,8 @@ import { addCharacter, addUser, client, startTestServer, type TestServer } from 
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await startTestServer();
+  // Enough free story quota that the turns below are never refused for money.
+  t = await startTestServer({ CORVARO_FREE_STORY: '100' });
 });
 afterAll(() => t.close());
 
