@@ -61,7 +61,7 @@ describe('sign-in under attack', () => {
     expect((await login('127.0.0.2', 'other@example.com', 'other-password')).status).toBe(200);
   });
 
-  it('keeps counting the address through its own right passwords, and forgets only that account\'s failures', async () => {
+  it("keeps counting the address through its own right passwords, and forgets only that account's failures", async () => {
     // The defaults: 30 failed sign-ins per 10 minutes per address, 10 per address and account. The
     // clock stands still at the start of a 10-minute window, so no window ends during the test.
     vi.useFakeTimers({ toFake: ['Date'] });
