@@ -4,7 +4,7 @@ import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
 import { storageOf } from '../storage';
 import { chargePicture, refundPicture } from './charge';
-import { inspectPicture, readDataUrl, toJpeg } from './decode';
+import { readDataUrl, toJpeg } from './decode';
 import { imagine } from './imagine';
 import { describePhoto } from './providers';
 
@@ -13,6 +13,9 @@ const TOO_LARGE = '图片太大了，请换一张小一点的';
 const AVATAR_WIDTH = 512;
 const BACKGROUND_WIDTH = 1600;
 const DESC_MAX = 800;
+/** A photo to describe: at most 6 MiB as sent, kept at most 1600 pixels across. */
+const VISION_MAX_BYTES = 6 * MB;
+const PHOTO_WIDTH = 1600;
 
 const id = z.string().max(200);
 const imagineBody = z.object({
@@ -120,14 +123,15 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/vision/describe', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, visionBody);
-    const picture = readDataUrl(b.image, 6 * MB, '图片太大了（上限 6MB）');
-    const facts = await inspectPicture(picture.bytes, settings.maxPixels);
+    const picture = readDataUrl(b.image, VISION_MAX_BYTES, '图片太大了（上限 6MB）');
     if (!settings.vision.model)
       return c.json({ ok: false, error: '看图功能还没有开通（服务没有设置看图模型），请联系管理员' }, 503);
+    // Decoded and written afresh, as avatars are: what is described, stored and served is a whole picture.
+    const jpeg = await toJpeg(picture.bytes, { width: PHOTO_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const charge = await chargePicture(sql, userId, 'vision', settings.vision);
     let desc = '';
     try {
-      desc = await describePhoto(settings, b.image);
+      desc = await describePhoto(settings, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
     } catch (err) {
       await refundPicture(sql, charge);
       throw err;
@@ -140,7 +144,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({
       ok: true,
       desc: description,
-      url: await keepDescribed(userId, { bytes: picture.bytes, ext: facts.format }, description),
+      url: await keepDescribed(userId, { bytes: jpeg, ext: 'jpeg' }, description),
     });
   });
 
