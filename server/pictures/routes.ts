@@ -11,6 +11,8 @@ import { describePhoto } from './providers';
 const MB = 1024 * 1024;
 const TOO_LARGE = '图片太大了，请换一张小一点的';
 const AVATAR_WIDTH = 512;
+const AVATAR_MAX_BYTES = 6 * MB;
+const BACKGROUND_MAX_BYTES = 12 * MB;
 const BACKGROUND_WIDTH = 1600;
 const DESC_MAX = 800;
 /** A photo to describe: at most 6 MiB as sent, kept at most 1600 pixels across. */
@@ -50,24 +52,38 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.post('/characters/:id/avatar', async (c) => {
     const userId = c.get('userId');
-    const row = await sql.get<{ avatar: string }>('SELECT avatar FROM characters WHERE id = ? AND user_id = ?', [
-      c.req.param('id'),
-      userId,
-    ]);
-    if (!row) throw new HttpError(404, '找不到这个角色');
+    const characterId = c.req.param('id');
+    const owned = await sql.get('SELECT 1 AS one FROM characters WHERE id = ? AND user_id = ?', [characterId, userId]);
+    if (!owned) throw new HttpError(404, '找不到这个角色');
     const b = await readBody(c, pictureBody);
-    const picture = readDataUrl(b.dataUrl, 6 * MB, TOO_LARGE);
+    const picture = readDataUrl(b.dataUrl, AVATAR_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: AVATAR_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const name = await storage.store(userId, 'avatar', jpeg, 'jpeg');
     const url = `/api/img/${name}`;
-    await sql.run('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
-      url,
-      Date.now(),
-      c.req.param('id'),
-      userId,
-    ]);
-    const previous = oldName(row.avatar);
-    if (previous) await storage.remove(userId, previous);
+    // The avatar read and replaced in one step: of uploads at once, each replaces the one before it.
+    const swapped = await sql.transaction(
+      async (tx) => {
+        const row = await tx.get<{ avatar: string }>('SELECT avatar FROM characters WHERE id = ? AND user_id = ?', [
+          characterId,
+          userId,
+        ]);
+        if (!row) return null;
+        await tx.run('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
+          url,
+          Date.now(),
+          characterId,
+          userId,
+        ]);
+        return { previous: oldName(row.avatar) };
+      },
+      { lock: `avatar:${characterId}` },
+    );
+    if (!swapped) {
+      // The character went away while the picture was written.
+      await storage.remove(userId, name);
+      throw new HttpError(404, '找不到这个角色');
+    }
+    if (swapped.previous) await storage.remove(userId, swapped.previous);
     return c.json({ ok: true, url });
   });
 
@@ -82,15 +98,21 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/prefs/background', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, backgroundBody);
-    const picture = readDataUrl(b.dataUrl, 12 * MB, TOO_LARGE);
+    const picture = readDataUrl(b.dataUrl, BACKGROUND_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: BACKGROUND_WIDTH, quality: 0.8, maxPixels: settings.maxPixels });
     const dim = Math.min(0.85, Math.max(0, b.dim ?? 0.45));
     const name = await storage.store(userId, 'background', jpeg, 'jpeg');
-    const previous = await background(userId);
-    await sql.run(
-      `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
-      [userId, name, dim, Date.now()],
+    const previous = await sql.transaction(
+      async (tx) => {
+        const before = await tx.get<{ name: string }>('SELECT name FROM user_backgrounds WHERE user_id = ?', [userId]);
+        await tx.run(
+          `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
+          [userId, name, dim, Date.now()],
+        );
+        return before;
+      },
+      { lock: `background:${userId}` },
     );
     if (previous) await storage.remove(userId, previous.name);
     return c.json({ ok: true, url: `/api/img/${name}`, dim });
