@@ -177,7 +177,8 @@ describe('recharge promotions', () => {
     expect(await a.balance()).toBe(6300);
     const after = body(await t.call('GET', '/api/act/list', undefined, a.token)).tiers as { bought: boolean }[];
     expect(after.map((x) => x.bought)).toEqual([true, false, false]);
-    expect(body(await t.call('POST', '/api/act/order', { tier }, a.token))).toEqual({ error: '这个档位已经领取过了' });
+    const usedUp = await t.call('POST', '/api/act/order', { tier }, a.token);
+    expect([usedUp.status, usedUp.body]).toEqual([409, { error: '这个档位已经领取过了' }]);
     expect((await t.call('POST', '/api/act/order', { tier: 'nope' }, a.token)).status).toBe(404);
     expect(await ledgerSumFen(t.server.ctx.sql, a.id)).toBe(await a.balance());
   });

@@ -1,3 +1,5 @@
+import { isApiError } from '../service';
+
 export interface TierRecord {
   id: string;
   title?: string;
@@ -57,4 +59,15 @@ export function pendingFrom(answer: Record<string, unknown>, tier: TierRecord): 
     payUrl: text(answer.payUrl),
     amount: Number.isFinite(amount) && amount !== 0 ? amount : Number(tier.pay ?? 0),
   };
+}
+
+/**
+ * The service's text of an order it refused for the account's state (the promotion closed, the
+ * tier already used: 403 or 409), shown as it stands like an answer without `orderId`; null for
+ * any other failure, which the screen words itself.
+ */
+export function refusedOrderText(failure: unknown): string | null {
+  return isApiError(failure) && (failure.status === 403 || failure.status === 409) && failure.message !== ''
+    ? failure.message
+    : null;
 }
