@@ -31,7 +31,7 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   const log = (line: string) => ctx.log(line);
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    if (err instanceof HttpError) return c.json({ error: err.message }, err.status, err.headers);
     ctx.log(failureLine(c.req.method, c.req.path, err));
     return c.json({ error: SERVER_ERROR }, 500);
   });
