@@ -28,14 +28,18 @@ export async function takeBack(c: Cleanup, now = Date.now): Promise<void> {
   const until = now() + GIVE_UP_MS;
   let pause = FIRST_PAUSE_MS;
   const retry = () => {
-    c.dropRow().then(
-      () => c.log?.('[storage] a failed write no longer counts'),
-      () => {
-        if (now() >= until) return;
-        pause = Math.min(LONGEST_PAUSE_MS, pause * 2);
-        setTimeout(retry, pause).unref();
-      },
-    );
+    // The bytes again too: on the database's file store they may have failed to go for the same reason.
+    const bytesGone = c.removeBytes().catch(() => {});
+    bytesGone
+      .then(() => c.dropRow())
+      .then(
+        () => c.log?.('[storage] a failed write no longer counts'),
+        () => {
+          if (now() >= until) return;
+          pause = Math.min(LONGEST_PAUSE_MS, pause * 2);
+          setTimeout(retry, pause).unref();
+        },
+      );
   };
   setTimeout(retry, pause).unref();
 }
