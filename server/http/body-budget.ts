@@ -33,8 +33,9 @@ export function createBodyBudget(opts: {
     held: () => held,
     admit(incoming, outgoing) {
       if (opts.totalBytes <= 0 || incoming.method === 'GET' || incoming.method === 'HEAD') return true;
-      const ceiling = opts.limitFor(pathOf(incoming.url));
       const declared = declaredLengthOf(incoming);
+      if (declared !== null && declared <= SMALL_BODY) return true;
+      const ceiling = opts.limitFor(pathOf(incoming.url));
       // A body over its ceiling is refused by the ceiling, unread; one of unstated length may grow to it.
       const bytes = declared === null ? ceiling : Math.min(declared, ceiling);
       if (bytes <= SMALL_BODY) return true;
