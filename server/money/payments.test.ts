@@ -183,3 +183,16 @@ describe('recharge promotions', () => {
     expect(await ledgerSumFen(t.server.ctx.sql, a.id)).toBe(await a.balance());
   });
 });
+
+describe('a closed promotion', () => {
+  it('refuses an order with 403 and the text the screen shows', async () => {
+    const closed = await startTestService({ CORVARO_ACT: 'off' });
+    try {
+      const token = await closed.register('closed@example.com');
+      const res = await closed.call('POST', '/api/act/order', { tier: 'any' }, token);
+      expect([res.status, res.body]).toEqual([403, { error: '活动暂时关闭' }]);
+    } finally {
+      await closed.stop();
+    }
+  });
+});
