@@ -32,7 +32,7 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   const log = (line: string) => ctx.log(line);
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message } satisfies ErrorAnswer, err.status);
+    if (err instanceof HttpError) return c.json({ error: err.message } satisfies ErrorAnswer, err.status, err.headers);
     ctx.log(failureLine(c.req.method, c.req.path, err));
     return c.json({ error: SERVER_ERROR } satisfies ErrorAnswer, 500);
   });
