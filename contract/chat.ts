@@ -1,5 +1,7 @@
-/** The streamed chat request and the events of its answer. */
+/** The streamed chat request and the events of its answer; the actions on one message; the user's persona. */
+import { z } from 'zod';
 import type { ChatModeId, MemCard, QuotaRecord, ReplyUsage, ReplyVersion } from './records';
+import type { OkAnswer } from './wire';
 
 /** The body of a chat request: every field may be left out. */
 export interface ChatBody {
@@ -16,6 +18,8 @@ export interface ChatBody {
   /** An edit's text before and after. */
   original?: string;
   editText?: string;
+  /** Goes on writing the latest reply (the one at `fromTs`) from where it ended. */
+  continue?: boolean;
 }
 
 /** The reply is finished and stored. */
@@ -54,14 +58,70 @@ export type ChatEventName = keyof ChatEvents;
 /** One event of a chat answer. */
 export type ChatEvent = { [N in ChatEventName]: { name: N; data: ChatEvents[N] } }[ChatEventName];
 
+/** A reply's text as the user corrected it. */
+export const editReplyBody = z.object({ content: z.string('内容格式不对') });
+
+/** A message taken out of the conversation into the trash. */
+export interface DeletedMessageAnswer extends OkAnswer {
+  /** Messages moved to the trash: the message itself (its versions go with it). */
+  trashed: number;
+}
+
+/** A reply after an edit: the edited text is its newest version, and the one shown. */
+export interface EditedReplyAnswer extends OkAnswer {
+  content: string;
+  versions: ReplyVersion[];
+  versionIndex: number;
+}
+
+/** Who the user is in the stories: a name and a short description. */
+export interface PersonaRecord {
+  name: string;
+  description: string;
+}
+
+export const PERSONA_NAME_MAX = 40;
+export const PERSONA_DESCRIPTION_MAX = 500;
+
+export const personaBody = z.object({
+  name: z.string('内容格式不对'),
+  description: z.string('内容格式不对'),
+});
+
+/** The account's persona (empty fields when none is set). */
+export interface PersonaAnswer {
+  persona: PersonaRecord;
+}
+
+/** A character's own persona (null: the account's holds) and the account's. */
+export interface CharacterPersonaAnswer {
+  persona: PersonaRecord | null;
+  account: PersonaRecord;
+}
+
 export interface ChatWire {
   /** Answered as server-sent events, `ChatEvents`. */
   'POST /api/chat': { body: ChatBody; answer: ChatEvent };
   /** A message's picture: the bytes. */
   'GET /api/img/:name': { answer: Uint8Array };
+  /** One message (by its time stamp) into the trash, from which the undo brings it back in place. */
+  'DELETE /api/session/:id/messages/:ts': { answer: DeletedMessageAnswer };
+  /** A reply's text corrected by hand, kept as its newest version. */
+  'PUT /api/session/:id/messages/:ts': { body: z.input<typeof editReplyBody>; answer: EditedReplyAnswer };
+  'GET /api/persona': { answer: PersonaAnswer };
+  'PUT /api/persona': { body: z.input<typeof personaBody>; answer: PersonaAnswer };
+  'GET /api/characters/:id/persona': { answer: CharacterPersonaAnswer };
+  /** Both fields empty: the character goes back to the account's persona. */
+  'PUT /api/characters/:id/persona': { body: z.input<typeof personaBody>; answer: CharacterPersonaAnswer };
 }
 
 export const CHAT_OPS = {
   'POST /api/chat': true,
   'GET /api/img/:name': true,
+  'DELETE /api/session/:id/messages/:ts': true,
+  'PUT /api/session/:id/messages/:ts': true,
+  'GET /api/persona': true,
+  'PUT /api/persona': true,
+  'GET /api/characters/:id/persona': true,
+  'PUT /api/characters/:id/persona': true,
 } satisfies Record<keyof ChatWire, true>;

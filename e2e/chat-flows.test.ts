@@ -126,7 +126,12 @@ describe('chat', () => {
     await sendAndWait(page, '第一句话');
     await sendAndWait(page, '第二句话');
 
-    const longPress = () => pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('edit-dialog'));
+    // The long-press offers the message's actions; "改一下重发" opens the dialog.
+    const longPress = async () => {
+      await pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('row-actions'));
+      await page.getByTestId('row-action-resend').click();
+      await page.getByTestId('edit-dialog').waitFor();
+    };
     // The back key (Escape on the web) closes the dialog and leaves the chat open.
     await longPress();
     await page.keyboard.press('Escape');

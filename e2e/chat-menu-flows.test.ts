@@ -80,7 +80,9 @@ describe('the chat menu', () => {
     await sendAndWait(page, '第一句话');
     await sendAndWait(page, '第二句话');
 
-    await pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('edit-dialog'));
+    await pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('row-actions'));
+    await page.getByTestId('row-action-resend').click();
+    await page.getByTestId('edit-dialog').waitFor();
     await page.getByTestId('edit-input').fill('改过的第一句');
     await page.getByTestId('edit-submit').click();
     await page.getByText('继续', { exact: true }).click();

@@ -183,6 +183,7 @@ export function client(t: Served, token: string) {
     get: (path: string) => call('GET', path),
     post: (path: string, body: unknown) => call('POST', path, body),
     patch: (path: string, body: unknown) => call('PATCH', path, body),
+    put: (path: string, body: unknown) => call('PUT', path, body),
     del: (path: string) => call('DELETE', path),
     /** POST /api/chat: the status, the events when it streamed, the JSON error when refused. */
     async chat(body: Record<string, unknown>) {

@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
 import { createMemory, memoryRoutes } from '../memory';
+import { personaForReply, personaRoutes } from '../persona';
 import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
+import { messageActionRoutes } from './actions/routes';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
 import { chatRoute } from './routes/chat';
@@ -31,11 +33,14 @@ export function createChat(
     streams: ctx.streams,
     memory: createMemory({ sql: ctx.sql, chat: ctx.settings.chat, log: ctx.log }),
     recall: createWorldRecall(ctx.sql, ctx.log),
+    persona: (userId, characterId) => personaForReply(ctx.sql, userId, characterId),
   };
   const app = new Hono<AppEnv>();
   app.route('/', imgRoutes(deps.storage));
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
+  app.route('/', messageActionRoutes(deps));
+  app.route('/', personaRoutes(deps.sql));
   app.route('/', importRoutes(deps.sql));
   app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
   return { routes: app, deps };

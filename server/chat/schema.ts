@@ -74,4 +74,10 @@ CREATE TABLE chat_quota_use (
     id: 'chat-003-session-character-index',
     sql: 'CREATE INDEX chat_sessions_character ON chat_sessions(character_id);',
   },
+  {
+    // A trash entry of one message taken out of the middle: its undo puts that message back at
+    // its place and leaves the messages after it where they are.
+    id: 'chat-004-trash-single-message',
+    sql: 'ALTER TABLE chat_trash ADD COLUMN single INTEGER NOT NULL DEFAULT 0;',
+  },
 ];

@@ -5,6 +5,7 @@ import { authMigrations } from '../auth/schema';
 import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
+import { personaMigrations } from '../persona/schema';
 import { pictureAreaMigrations } from '../pictures/schema';
 import { scaleoutMigrations } from '../scaleout/schema';
 import { worldMigrations } from '../world/schema';
@@ -26,6 +27,7 @@ export function allMigrations(): Migration[] {
     ...worldMigrations,
     ...pictureAreaMigrations,
     ...scaleoutMigrations,
+    ...personaMigrations,
   ];
 }
 

@@ -14,6 +14,7 @@ import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
 import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
 import { RankingLayer, useRanking } from './ranking';
+import { RowActionsLayer, useRowActions } from './rowActions';
 import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
 import { useVoiceCall, useVoiceMenuItem } from './speech/useVoiceCall';
 import { VoiceCallView, VoicePill } from './speech/VoiceCallView';
@@ -81,6 +82,7 @@ function ChatFrame({
     [onPicture, bubbles, st],
   );
   const ranking = useRanking(services);
+  const rowActions = useRowActions(c, services);
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
@@ -88,8 +90,9 @@ function ChatFrame({
       regenerate: c.regenerate,
       toggleCard: c.toggleCard,
       ...(pics ? { doImagine: () => void pics.doImagine() } : {}),
+      openActions: rowActions.openMenu,
     }),
-    [c, pics],
+    [c, pics, rowActions],
   );
   // The edit dialog takes the back key before the shell (browser back and Escape on web).
   useEffect(() => {
@@ -169,6 +172,7 @@ function ChatFrame({
       {voice ? <VoicePill call={voice} top={floatTop} /> : null}
       {voice ? <VoiceCallView call={voice} character={held} base={services.base} ui={services.platform.ui} /> : null}
       <ChatEditDialog controller={c} st={st} />
+      <RowActionsLayer st={st} model={rowActions} chat={c.store.getState} ui={services.platform.ui} />
       <CharacterSettingsLayer st={st} settings={settings} character={held} ui={services.platform.ui} />
       {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
       {menu ? (

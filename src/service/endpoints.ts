@@ -75,6 +75,15 @@ export function createEndpoints(api: RequestApi) {
       post<'POST /api/session/version'>('/api/session/version', { sessionId, ts, index }),
     getTrash: (sessionId: string) => get<'GET /api/session/:id/trash'>(`/api/session/${enc(sessionId)}/trash`),
     undoTruncate: (sessionId: string) => post<'POST /api/session/:id/undo'>(`/api/session/${enc(sessionId)}/undo`),
+    deleteMessage: (sessionId: string, ts: number) =>
+      del<'DELETE /api/session/:id/messages/:ts'>(`/api/session/${enc(sessionId)}/messages/${ts}`),
+    editReply: (sessionId: string, ts: number, content: string) =>
+      put<'PUT /api/session/:id/messages/:ts'>(`/api/session/${enc(sessionId)}/messages/${ts}`, { content }),
+    getPersona: () => get<'GET /api/persona'>('/api/persona'),
+    savePersona: (fields: BodyOf<'PUT /api/persona'>) => put<'PUT /api/persona'>('/api/persona', fields),
+    getCharacterPersona: (id: string) => get<'GET /api/characters/:id/persona'>(`/api/characters/${enc(id)}/persona`),
+    saveCharacterPersona: (id: string, fields: BodyOf<'PUT /api/characters/:id/persona'>) =>
+      put<'PUT /api/characters/:id/persona'>(`/api/characters/${enc(id)}/persona`, fields),
     importSession: (characterId: string, messages: BodyOf<'POST /api/import-session'>['messages'], title: string) =>
       post<'POST /api/import-session'>('/api/import-session', { characterId, messages, title }),
 

@@ -25,6 +25,8 @@ export interface ChatRequest {
   imageUrl?: string;
   regenFromTs?: number;
   proactive?: boolean;
+  /** Time stamp of the latest reply, to be written on from where it ended. */
+  continueFrom?: number;
 }
 
 export type ChatEventCallback = (name: string, value: unknown) => void;
@@ -58,6 +60,10 @@ export function chatBody(request: ChatRequest): string {
   };
   if (request.proactive) body.proactive = true;
   if (request.regenFromTs) body.fromTs = request.regenFromTs;
+  if (request.continueFrom) {
+    body.continue = true;
+    body.fromTs = request.continueFrom;
+  }
   if (request.edit) {
     body.fromTs = request.edit.fromTs;
     body.index = request.edit.index;

@@ -1,6 +1,7 @@
 import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { deleteMessagesFrom, messagesFrom, messagesLock, publicMessage, restoreMessages } from './messages';
 import { messagePreview } from './preview';
+import { restoreInPlace } from './trash-single';
 import type { MessageRecord } from './types';
 
 export interface TrashEntry {
@@ -50,14 +51,15 @@ export function listTrash(q: SqlQueries, sessionId: string): Promise<TrashEntry[
  * trash is empty).
  */
 export async function undoLastTruncationIn(q: SqlQueries, sessionId: string, now = Date.now()): Promise<number> {
-  const row = await q.get<{ id: number; fromTs: number; messages: string }>(
-    'SELECT id, from_ts AS "fromTs", messages FROM chat_trash WHERE session_id = ? ORDER BY id DESC LIMIT 1',
+  const row = await q.get<{ id: number; fromTs: number; messages: string; single: number }>(
+    'SELECT id, from_ts AS "fromTs", messages, single FROM chat_trash WHERE session_id = ? ORDER BY id DESC LIMIT 1',
     [sessionId],
   );
   if (!row) return 0;
   // Taken once: of two undos at the same time, only the one that removed the entry restores it.
   if ((await q.run('DELETE FROM chat_trash WHERE id = ?', [row.id])).changes === 0) return 0;
   const messages = JSON.parse(row.messages) as MessageRecord[];
+  if (row.single === 1) return restoreInPlace(q, sessionId, messages);
   const earliest = messages.reduce((min, m) => Math.min(min, m.ts), row.fromTs);
   await truncateToTrash(q, sessionId, earliest, now);
   await restoreMessages(q, sessionId, messages);

@@ -1,3 +1,4 @@
+import type { PersonaRecord } from '../../../contract/chat';
 import type { SqlEngine } from '../../db/engine';
 import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
@@ -34,6 +35,8 @@ export interface ChatDeps {
   memory: MemoryService;
   /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
   recall?(userId: string, characterId: string, turn: string[]): Promise<string[]>;
+  /** Who the user is in the story with this character (its own persona, else the account's). */
+  persona?(userId: string, characterId: string): Promise<PersonaRecord | undefined>;
 }
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';

@@ -83,9 +83,10 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
     const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
     // The memory and the world book are read side by side (on PostgreSQL, two connections at once).
-    const [memory, world] = await Promise.all([
+    const [memory, world, persona] = await Promise.all([
       deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
       deps.recall?.(plan.userId, plan.character.id, turn),
+      deps.persona?.(plan.userId, plan.character.id),
     ]);
     let result: ReplyResult;
     markStage('provider');
@@ -101,6 +102,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           version: regenerated ? versionsOf(regenerated).length : 0,
           memory,
           world,
+          persona,
           signal,
         },
         (ev) => {

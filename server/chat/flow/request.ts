@@ -22,6 +22,7 @@ const FIELDS: Record<keyof ChatBody, (v: unknown) => boolean> = {
   index: finite,
   original: anyText,
   editText: anyText,
+  continue: flag,
 };
 const NAMES = Object.keys(FIELDS) as (keyof ChatBody)[];
 

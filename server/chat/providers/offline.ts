@@ -1,6 +1,7 @@
 import { composeOfflineReply } from '../engine/offline';
 import { splitPieces } from '../engine/pieces';
 import { hashText } from '../engine/rng';
+import { fillUser } from './prompt';
 import type { ReplyProvider } from './types';
 import { usageOf } from './types';
 
@@ -54,7 +55,7 @@ export function createOfflineProvider(
       const reply = composeOfflineReply({
         characterId: req.character.id,
         name: req.character.name,
-        setting: req.character.setting,
+        setting: fillUser(req.character.setting, req.persona?.name),
         mode: req.mode,
         userText: req.userText,
         position: req.position,
@@ -62,7 +63,7 @@ export function createOfflineProvider(
         proactive: req.proactive,
         minChars: opts.minChars,
         lastThread: [...req.history].reverse().find((m) => m.memCard?.name)?.memCard?.name,
-        world: req.world,
+        world: req.world?.map((piece) => fillUser(piece, req.persona?.name)),
       });
       let sent = '';
       let aborted = false;

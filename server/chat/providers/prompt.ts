@@ -22,14 +22,28 @@ function worldSection(pieces: string[] | undefined): string {
   return `世界观资料（与当前对话相关的片段，需要时参考，不要照抄）：\n${pieces.map((p) => `- ${p}`).join('\n')}`;
 }
 
+/** `{{user}}` in a setting or a world book's text: the user's name in the story, when one is set. */
+export function fillUser(text: string, userName: string | undefined): string {
+  return userName ? text.replace(/\{\{user\}\}/gi, userName) : text;
+}
+
+/** Who the user is, as the reply should treat them. */
+function personaSection(persona: ReplyRequest['persona']): string {
+  if (!persona) return '';
+  const who = persona.name ? `用户在故事里的身份是「${persona.name}」，称呼用户时用这个名字。` : '';
+  return [`关于用户：${who}`, persona.description].filter(Boolean).join('\n');
+}
+
 function systemPrompt(req: ReplyRequest): string {
   const name = req.character.name.trim() || '角色';
-  const setting = req.character.setting.trim();
+  const userName = req.persona?.name;
+  const setting = fillUser(req.character.setting.trim(), userName);
   return [
     `你是${name}。始终以${name}的身份用中文回复，不要跳出角色，不要替用户说话。`,
     setting ? `角色设定：\n${setting}` : '',
+    personaSection(req.persona),
     req.memory ?? '',
-    worldSection(req.world),
+    worldSection(req.world?.map((piece) => fillUser(piece, userName))),
     MODE_RULES[req.mode],
   ]
     .filter(Boolean)

@@ -16,6 +16,14 @@ export interface RowActions {
   toggleCard(key: string): void;
   /** Re-imagining a picture; missing until pictures are offered. */
   doImagine?: () => void;
+  /** The actions of a long-pressed message; without it a user row's long-press opens the resend. */
+  openActions?: (m: ChatMessage) => void;
+}
+
+/** What a long-press on a row does. */
+function longPressOf(actions: RowActions, message: ChatMessage): (() => void) | undefined {
+  if (actions.openActions) return () => actions.openActions?.(message);
+  return message.role === 'user' ? () => actions.openEdit(message) : undefined;
 }
 
 export interface RowLook {
@@ -51,7 +59,7 @@ function UserRow({ message, look, actions }: MessageRowProps) {
       <Pressable
         style={{ flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 14 }}
         delayLongPress={350}
-        onLongPress={() => actions.openEdit(message)}
+        onLongPress={longPressOf(actions, message)}
         testID="row-user"
       >
         <View style={[st.wxBubbleMe, { maxWidth: look.meMax, borderRadius: 8 }]}>
@@ -65,7 +73,7 @@ function UserRow({ message, look, actions }: MessageRowProps) {
     <Pressable
       style={{ flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 16 }}
       delayLongPress={350}
-      onLongPress={() => actions.openEdit(message)}
+      onLongPress={longPressOf(actions, message)}
       testID="row-user"
     >
       <View style={st.meBubble}>
@@ -195,15 +203,21 @@ const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
       ) : null}
     </View>
   );
+  const onLongPress = props.message.streaming ? undefined : longPressOf(actions, props.message);
   if (!look.wxMode)
     return (
-      <View style={{ marginBottom: 22 }} testID="row-reply">
+      <Pressable style={{ marginBottom: 22 }} delayLongPress={350} onLongPress={onLongPress} testID="row-reply">
         {content}
-      </View>
+      </Pressable>
     );
   const src = avatarSource(look.avatarUrl, look.base);
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 7, marginBottom: 14 }} testID="row-reply">
+    <Pressable
+      style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 7, marginBottom: 14 }}
+      delayLongPress={350}
+      onLongPress={onLongPress}
+      testID="row-reply"
+    >
       <View style={[st.wxAva, { overflow: 'hidden' }]}>
         {src ? (
           <Image source={{ uri: src }} style={{ width: 32, height: 32 }} />
@@ -212,7 +226,7 @@ const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
         )}
       </View>
       {content}
-    </View>
+    </Pressable>
   );
 }, sameFrame);
 

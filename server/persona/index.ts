@@ -1,0 +1,3 @@
+export { personaRoutes } from './routes';
+export { personaMigrations } from './schema';
+export { personaForReply } from './store';

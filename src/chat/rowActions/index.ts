@@ -1,0 +1,4 @@
+export { createRowActions, type RowActionsModel } from './model';
+export { RowActionsLayer } from './RowActionsLayer';
+export { ROW_ACTION_LABELS, rowActionIds } from './rules';
+export { useRowActions } from './useRowActions';
