@@ -4,6 +4,7 @@ import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
 import type { StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
+import { continueTarget, runContinue } from '../actions/continue';
 import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
@@ -90,6 +91,7 @@ export async function startChat(
   const ask = intent.ask;
   const regenerated = ask.kind === 'regenerate' ? await regenerationTarget(sql, session.id, ask.fromTs) : undefined;
   const edited = ask.kind === 'edit' ? await editTarget(sql, session.id, ask.fromTs, ask.original) : undefined;
+  const continued = ask.kind === 'continue' ? await continueTarget(sql, session.id, ask.fromTs) : undefined;
   const incoming = ask.kind === 'message' ? checkPicture(ask.imageUrl) : undefined;
   const picture = await holdPicture(deps, userId, incoming);
   let paid: Awaited<ReturnType<typeof payTurn>>;
@@ -108,7 +110,8 @@ export async function startChat(
     throw new HttpError(402, NO_MONEY);
   }
   const plan = { userId, session, character, intent, paid, regenerated, edited, picture };
-  const reply = (send: SendEvent, signal: AbortSignal) => runReply(deps, plan, send, signal);
+  const reply = (send: SendEvent, signal: AbortSignal) =>
+    continued ? runContinue(deps, { ...plan, continued }, send, signal) : runReply(deps, plan, send, signal);
   const stream =
     'node' in client
       ? sseToNode(client.node.outgoing, client.node.headers, undefined, reply)

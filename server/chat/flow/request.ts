@@ -48,7 +48,8 @@ export type ChatAsk =
   | { kind: 'message'; text: string; imageUrl?: string }
   | { kind: 'regenerate'; fromTs: number }
   | { kind: 'edit'; fromTs: number; original: string; text: string; index?: number }
-  | { kind: 'proactive' };
+  | { kind: 'proactive' }
+  | { kind: 'continue'; fromTs: number };
 
 export interface ChatIntent {
   characterId?: string;
@@ -74,6 +75,7 @@ export function readIntent(body: ChatBody, maxText: number): ChatIntent {
     const index = body.index !== undefined && Number.isInteger(body.index) ? body.index : undefined;
     return { ...base, mode, ask: { kind: 'edit', fromTs, original: body.original ?? '', text, index } };
   }
+  if (body.continue) return { ...base, mode, ask: { kind: 'continue', fromTs } };
   if (body.regenerate) return { ...base, mode, ask: { kind: 'regenerate', fromTs } };
   if (body.proactive) return { ...base, mode, ask: { kind: 'proactive' } };
   const text = (body.text ?? '').trim();

@@ -1,3 +1,4 @@
+import { composeContinuation } from '../engine/continuation';
 import { composeOfflineReply } from '../engine/offline';
 import { splitPieces } from '../engine/pieces';
 import { hashText } from '../engine/rng';
@@ -52,7 +53,7 @@ export function createOfflineProvider(
 ): ReplyProvider {
   return {
     async generate(req, emit) {
-      const reply = composeOfflineReply({
+      const written = composeOfflineReply({
         characterId: req.character.id,
         name: req.character.name,
         setting: fillUser(req.character.setting, req.persona?.name),
@@ -65,6 +66,11 @@ export function createOfflineProvider(
         lastThread: [...req.history].reverse().find((m) => m.memCard?.name)?.memCard?.name,
         world: req.world?.map((piece) => fillUser(piece, req.persona?.name)),
       });
+      // Asked to go on, the engine writes what follows the reply instead of a reply of its own.
+      const reply =
+        req.continueFrom === undefined
+          ? written
+          : { text: composeContinuation({ character: req.character, mode: req.mode, soFar: req.continueFrom }) };
       let sent = '';
       let aborted = false;
       const pieces = splitPieces(reply.text, hashText(reply.text), opts.pieceChars);

@@ -15,6 +15,8 @@ const MODE_RULES: Record<ChatModeId, string> = {
 };
 
 const PROACTIVE_ASK = '（请你主动开启一段新的剧情场景，不要等我先说话。）';
+const CONTINUE_ASK =
+  '（请从你上一条回复结束的地方直接接着写下去：不要重复已经写过的内容，不要开场白，也不要替我说话。）';
 
 /** The world book's pieces found for this turn, as background the reply may draw on. */
 function worldSection(pieces: string[] | undefined): string {
@@ -62,5 +64,6 @@ export function buildPrompt(req: ReplyRequest, limit: number): PromptMessage[] {
     .map(asPrompt);
   const out: PromptMessage[] = [{ role: 'system', content: systemPrompt(req) }, ...history];
   if (req.proactive) out.push({ role: 'user', content: PROACTIVE_ASK });
+  if (req.continueFrom !== undefined) out.push({ role: 'user', content: CONTINUE_ASK });
   return out;
 }

@@ -17,6 +17,8 @@ export interface ReplyRequest {
   memory?: string;
   /** Pieces of the world book found for this turn, best first (none without a world book). */
   world?: string[];
+  /** The reply to go on writing from its end (it is the last of `history`); none for a new reply. */
+  continueFrom?: string;
   /** Who the user is in the story (a name and a short description); none when not set. */
   persona?: { name: string; description: string };
   /** Aborts when the client goes away. */

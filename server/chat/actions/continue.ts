@@ -1,0 +1,129 @@
+/**
+ * Writing the latest reply on from where it ended: what the model adds streams to the client and
+ * is stored onto the end of the same reply, in the version shown. The turn is paid like a reply
+ * when the stream starts; it keeps the pro-rata share of what was added (as a stopped reply
+ * does) and gives the rest back, all of it when nothing was added.
+ */
+import { quotaRecord, refundReply, stoppedReplyFen } from '../billing';
+import { messagesFrom, promptHistory, type StoredMessage } from '../db/messages';
+import type { ChatDeps } from '../flow/chat';
+import type { ReplyPlan } from '../flow/reply';
+import { versionsOf } from '../flow/store';
+import { HttpError } from '../http/errors';
+import { ProviderError, type ReplyResult } from '../providers';
+import type { SendEvent } from '../sse/stream';
+import { appendToReply, NOT_LAST_REPLY } from './append';
+
+const HISTORY = 40;
+const NOTHING_ADDED = '这次没有写出新的内容，请重试';
+const FAILED = '继续写失败，请重试';
+
+/** The reply to go on with: the conversation's last message, a text reply (the one at `fromTs` when given). */
+export async function continueTarget(db: ChatDeps['sql'], sessionId: string, fromTs: number): Promise<StoredMessage> {
+  const from = await messagesFrom(db, sessionId, fromTs || 0);
+  const last = from.at(-1);
+  const isLast = last && (!fromTs || (from.length === 1 && last.ts === fromTs));
+  if (!last || !isLast || last.role !== 'assistant' || (last.type === 'image' && last.image)) {
+    throw new HttpError(400, NOT_LAST_REPLY);
+  }
+  if (!last.content.trim()) throw new HttpError(400, NOT_LAST_REPLY);
+  return last;
+}
+
+export async function runContinue(
+  deps: ChatDeps,
+  plan: ReplyPlan & { continued: StoredMessage },
+  send: SendEvent,
+  signal: AbortSignal,
+): Promise<void> {
+  const { sql } = deps;
+  const { session, intent, continued } = plan;
+  const { charge } = plan.paid;
+  /** What the charge keeps, once the added text is stored; the rest goes back (once, by the charge). */
+  let keepFen = 0;
+  const giveBack = () => refundReply(sql, charge, keepFen);
+  let added = '';
+  try {
+    const { messages: history, earlier } = await promptHistory(sql, session.id, HISTORY);
+    const lastUser = [...history].reverse().find((m) => m.role === 'user');
+    const [memory, world, persona] = await Promise.all([
+      deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
+      deps.recall?.(plan.userId, plan.character.id, [lastUser?.content ?? '', continued.content]),
+      deps.persona?.(plan.userId, plan.character.id),
+    ]);
+    let result: ReplyResult | undefined;
+    try {
+      result = await deps.provider.generate(
+        {
+          character: plan.character,
+          mode: intent.mode,
+          history,
+          userText: lastUser?.content ?? '',
+          proactive: false,
+          position: Math.max(0, earlier - 1),
+          version: versionsOf(continued).length,
+          memory,
+          world,
+          persona,
+          continueFrom: continued.content,
+          signal,
+        },
+        (ev) => {
+          if (ev.type === 'delta') {
+            added += ev.t;
+            send('delta', { t: ev.t });
+          } else if (ev.type === 'final') {
+            added = ev.text;
+            send('final', { text: ev.text });
+          } else {
+            added = '';
+            send('reset', {});
+          }
+        },
+      );
+    } catch (err) {
+      if (!(err instanceof ProviderError)) throw err;
+      if (!signal.aborted) {
+        await giveBack();
+        send('error', { error: err.message, message: err.message });
+        return;
+      }
+    }
+    // Stopped (the stop button, a closed app, a newer request): what was sent is kept and paid.
+    const stopped = !result || result.aborted || signal.aborted;
+    const text = stopped || !result ? added : result.text;
+    if (!text.trim()) {
+      await giveBack();
+      if (!stopped) send('error', { error: NOTHING_ADDED, message: NOTHING_ADDED });
+      return;
+    }
+    const fen = stoppedReplyFen(charge.fen, text.length, deps.chat.fullReplyChars);
+    const stored = await appendToReply(
+      sql,
+      session.id,
+      continued.ts,
+      text,
+      fen,
+      stopped ? null : (result?.usage ?? null),
+    );
+    keepFen = fen;
+    await giveBack();
+    if (stopped || !result) return;
+    send('done', {
+      ts: stored.ts,
+      sessionId: session.id,
+      mode: intent.mode,
+      usage: result.usage,
+      cost: stored.cost,
+      charged: charge.from,
+      versions: stored.versions,
+      versionIndex: stored.versionIndex,
+      quota: await quotaRecord(sql, deps.chat, plan.userId),
+    });
+  } catch (err) {
+    deps.log(`chat: continuation failed (${err instanceof Error ? err.message : 'unknown'})`);
+    // Whatever was stored keeps its share; nothing stored gives it all back.
+    await giveBack().catch(() => {});
+    send('error', { error: FAILED, message: FAILED });
+  }
+}
