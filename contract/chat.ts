@@ -80,8 +80,13 @@ export interface PersonaRecord {
   description: string;
 }
 
-export const PERSONA_NAME_MAX = 40;
-export const PERSONA_DESCRIPTION_MAX = 500;
+/** The longest name and description kept, in UTF-16 code units (the app checks against the same). */
+export interface PersonaLimits {
+  name: 40;
+  description: 500;
+}
+export const PERSONA_NAME_MAX: PersonaLimits['name'] = 40;
+export const PERSONA_DESCRIPTION_MAX: PersonaLimits['description'] = 500;
 
 export const personaBody = z.object({
   name: z.string('内容格式不对'),

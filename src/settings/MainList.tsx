@@ -26,7 +26,8 @@ export function MainList(p: {
     <View style={{ paddingBottom: 30 }}>
       <Group styles={st} title="账户">
         <Row styles={st} icon="👤" label="账号管理" onPress={() => c.openPage('account')} testID="row-account" />
-        <Row styles={st} icon="🗂" label="数据管理" onPress={() => c.openPage('data')} last testID="row-data" />
+        <Row styles={st} icon="🗂" label="数据管理" onPress={() => c.openPage('data')} testID="row-data" />
+        <Row styles={st} icon="🎭" label="我的人设" onPress={() => c.openPage('persona')} last testID="row-persona" />
       </Group>
       <Group styles={st} title="应用">
         <Row styles={st} icon="🌐" label="语言" value="中文（简体）" onPress={c.languageNote} testID="row-language" />

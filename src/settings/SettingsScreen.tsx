@@ -9,6 +9,8 @@ import { HelpPage, PolicyPage } from './InfoPages';
 import { ScrollHostContext } from './InViewLines';
 import { FontPage, PrefPage, ThemePage } from './LookPages';
 import { MainList } from './MainList';
+import { PersonaPage } from './persona/PersonaPage';
+import { createPersonaModel } from './persona/personaModel';
 import { createSettingsController } from './settingsController';
 import { PAGE_TITLES } from './settingsRules';
 import { UpdatePage } from './update/UpdatePage';
@@ -52,6 +54,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     });
     return { c: settings, u: update };
   });
+  const [persona] = useState(() => createPersonaModel(services.client));
   const [voice] = useState(() => createVoiceChoice({ kv: services.platform.kv, speech: services.platform.speech }));
   useEffect(() => {
     c.start();
@@ -135,6 +138,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             <HelpPage styles={st} c={c} base={services.base} web={services.platform.device.os === 'web'} />
           ) : null}
           {s.page === 'update' ? <UpdatePage styles={st} u={u} note={s.note} /> : null}
+          {s.page === 'persona' ? <PersonaPage styles={st} model={persona} /> : null}
         </ScrollView>
       </ScrollHostContext.Provider>
       <RechargeSheet styles={st} w={w} base={services.base} />

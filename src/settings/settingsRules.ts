@@ -2,7 +2,7 @@
 import type { VipRecord } from '../shell/state/types';
 
 export type SettingsPage =
-  '' | 'account' | 'data' | 'delaccount' | 'theme' | 'font' | 'pref' | 'policy' | 'help' | 'update';
+  '' | 'account' | 'data' | 'delaccount' | 'theme' | 'font' | 'pref' | 'policy' | 'help' | 'update' | 'persona';
 
 export const PAGE_TITLES: Record<SettingsPage, string> = {
   '': '设置',
@@ -15,6 +15,7 @@ export const PAGE_TITLES: Record<SettingsPage, string> = {
   policy: '服务协议',
   help: '帮助与反馈',
   update: '检查更新',
+  persona: '我的人设',
 };
 
 export const THEME_OPTIONS: [value: string, label: string][] = [
