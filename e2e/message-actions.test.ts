@@ -138,6 +138,22 @@ describe('message actions', () => {
     expect(system).toContain('「阿远」');
     expect(system).toContain('刚搬来小城的大学生，喜欢下雨天');
     expect(system).toContain('阿远是她的常客');
+
+    // The character's own persona stands over the account's.
+    await page.getByTestId('chat-menu').click();
+    await page.getByTestId('chat-menu-settings').click();
+    await expect.poll(() => page.getByTestId('character-persona-status').innerText()).toContain('：阿远');
+    await page.getByTestId('character-persona-name').fill('林探长');
+    await page.getByTestId('character-persona-save').click();
+    await expect
+      .poll(() => page.getByTestId('character-persona-status').innerText())
+      .toBe('已保存：在这个角色里你是「林探长」');
+    await page.getByTestId('setting-close').click();
+    await page.getByTestId('setting-sheet').waitFor({ state: 'detached' });
+    await sendAndWait(page, '还记得我吗');
+    const own = model.prompts.at(-1)?.[0]?.content ?? '';
+    expect(own).toContain('林探长是她的常客');
+    expect(own).not.toContain('阿远');
   });
 
   test.each([['light'], ['dark']] as const)(
@@ -152,6 +168,13 @@ describe('message actions', () => {
       await shot(page, `${theme}-editor`);
       await page.getByTestId('reply-edit-cancel').click();
       await page.getByTestId('reply-edit').waitFor({ state: 'detached' });
+      await page.getByTestId('chat-menu').click();
+      await page.getByTestId('chat-menu-settings').click();
+      await page.getByTestId('character-persona').scrollIntoViewIfNeeded();
+      await page.getByTestId('character-persona-status').waitFor();
+      await shot(page, `${theme}-character-persona`);
+      await page.getByTestId('setting-close').click();
+      await page.getByTestId('setting-sheet').waitFor({ state: 'detached' });
       await page.getByTestId('open-drawer').click();
       await page.getByTestId('drawer-user').click();
       await page.getByTestId('row-persona').click();

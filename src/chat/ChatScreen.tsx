@@ -12,6 +12,8 @@ import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { CharacterPersonaSection } from './persona/CharacterPersonaSection';
+import { createCharacterPersona } from './persona/model';
 import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
 import { RankingLayer, useRanking } from './ranking';
 import { RowActionsLayer, useRowActions } from './rowActions';
@@ -83,6 +85,7 @@ function ChatFrame({
   );
   const ranking = useRanking(services);
   const rowActions = useRowActions(c, services);
+  const [persona] = useState(() => createCharacterPersona(services.client));
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
@@ -173,7 +176,9 @@ function ChatFrame({
       {voice ? <VoiceCallView call={voice} character={held} base={services.base} ui={services.platform.ui} /> : null}
       <ChatEditDialog controller={c} st={st} />
       <RowActionsLayer st={st} model={rowActions} chat={c.store.getState} ui={services.platform.ui} />
-      <CharacterSettingsLayer st={st} settings={settings} character={held} ui={services.platform.ui} />
+      <CharacterSettingsLayer st={st} settings={settings} character={held} ui={services.platform.ui}>
+        <CharacterPersonaSection st={st} model={persona} characterId={held.id} />
+      </CharacterSettingsLayer>
       {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
       {menu ? (
         <ChatMenuLayer

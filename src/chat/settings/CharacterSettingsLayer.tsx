@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
@@ -13,15 +14,27 @@ export interface CharacterSettingsLayerProps {
   settings: CharacterSettings | null;
   character: HeldCharacter;
   ui: Pick<SystemUi, 'onBack'>;
+  /** Further sections of the settings sheet. */
+  children?: ReactNode;
 }
 
 /** The settings sheet, the rename dialog and the look card over the chat screen. */
-export function CharacterSettingsLayer({ st, settings, character, ui }: CharacterSettingsLayerProps) {
+export function CharacterSettingsLayer({ st, settings, character, ui, children }: CharacterSettingsLayerProps) {
   if (!settings) return null;
-  return <Layer st={st} settings={settings} character={character} ui={ui} />;
+  return (
+    <Layer st={st} settings={settings} character={character} ui={ui}>
+      {children}
+    </Layer>
+  );
 }
 
-function Layer({ st, settings, character, ui }: CharacterSettingsLayerProps & { settings: CharacterSettings }) {
+function Layer({
+  st,
+  settings,
+  character,
+  ui,
+  children,
+}: CharacterSettingsLayerProps & { settings: CharacterSettings }) {
   const sheetOpen = useStore(settings.sheet.store, (s) => s.open);
   const renameOpen = useStore(settings.rename.store, (s) => s.open);
   const lookOpen = useStore(settings.look.store, (s) => s.open);
@@ -33,7 +46,9 @@ function Layer({ st, settings, character, ui }: CharacterSettingsLayerProps & { 
   });
   return (
     <>
-      <SettingsSheet st={st} sheet={settings.sheet} characterId={character.id} />
+      <SettingsSheet st={st} sheet={settings.sheet} characterId={character.id}>
+        {children}
+      </SettingsSheet>
       <CharacterNameDialog st={st} rename={settings.rename} />
       <LookCardDialog st={st} look={settings.look} shownName={character.name} />
     </>

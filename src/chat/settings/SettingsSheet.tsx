@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
@@ -12,12 +13,14 @@ export interface SettingsSheetProps {
   sheet: SheetModel;
   /** The id of the character shown. */
   characterId: string;
+  /** More of the character's card, before the save controls. */
+  children?: ReactNode;
 }
 
 const row = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 } as const;
 
 /** "角色设定": the setting in an editor, the addition appended to it, and the world book. */
-export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
+export function SettingsSheet({ st, sheet, characterId, children }: SettingsSheetProps) {
   const s = useStore(sheet.store);
   const { height } = useWindowDimensions();
   const writable = sheetWritable(s.editorFor, characterId);
@@ -116,6 +119,7 @@ export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
             {s.worldNote}
           </Text>
         ) : null}
+        {children}
         <View style={{ flexDirection: 'row', gap: 10, marginTop: 8 }}>
           <GhostButton
             styles={st}
