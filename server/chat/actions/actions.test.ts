@@ -1,5 +1,6 @@
 /** Deleting one message and correcting a reply, against the real service (both engines run it). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertMessage } from '../db/messages';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../test/harness';
 import { type RecordingModel, startRecordingModel } from './recording-model';
 
@@ -115,6 +116,16 @@ describe('correcting a reply', () => {
     await c.api.chat({ characterId: c.characterId, sessionId: c.sessionId, text: '然后呢', mode: 'normal' });
     const prompt = model.prompts.at(-1) ?? [];
     expect(prompt.at(-2)).toEqual({ role: 'assistant', content: '外面雨停了，林夏合上书。' });
+  });
+
+  it('keeps the memory card of the text it corrects', async () => {
+    const c = await conversation();
+    const card = { name: '旧书', now: '找到了', anchor: '这本书', open: '谁写的' };
+    const ts = c.messages[4].ts + 1;
+    await insertMessage(t.server.ctx.sql, c.sessionId, { role: 'assistant', content: '剧情', ts, memCard: card });
+    await c.api.put(`/api/session/${c.sessionId}/messages/${ts}`, { content: '改过的剧情' });
+    const stored = (await messagesOf(c.api, c.sessionId)).at(-1) as Msg & { memCard?: unknown };
+    expect(stored).toMatchObject({ content: '改过的剧情', memCard: card });
   });
 
   it.each([

@@ -48,8 +48,9 @@ export function editReply(
     const versions = versionsOf(message);
     const shown = versions[message.versionIndex ?? versions.length - 1] ?? versions[versions.length - 1];
     if (text === shown?.content) throw new HttpError(400, '内容没有变化');
-    // The memory card stays with the text it came with; the edit is the user's, and costs nothing.
-    const next = [...versions, { content: text, ts: now, tokens: null, cost: 0, memCard: null }];
+    // A correction keeps the memory card of the text it corrects (the thread moved on with that
+    // reply); it is the user's, and costs nothing.
+    const next = [...versions, { content: text, ts: now, tokens: null, cost: 0, memCard: shown?.memCard ?? null }];
     await setReplyVersions(tx, message.id, next, next.length - 1);
     await touchSession(tx, sessionId, now);
     return { content: text, versions: next, versionIndex: next.length - 1 };
