@@ -5,7 +5,7 @@
 import type { ActiveRecording, AudioIO, FileStore } from '../../platform/types';
 import { messageOf } from '../../service';
 import { asRecord } from '../records';
-import { NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
+import { NOTICE_BUSY, NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
 
 type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
@@ -125,6 +125,11 @@ export function createListening(deps: ListeningDeps) {
       const text = typeof answer.text === 'string' ? answer.text : '';
       if (answer.ok && text.trim()) {
         deps.sendVoice(text);
+        return;
+      }
+      // A busy recogniser is no reason to end the call: it listens again after a while.
+      if (answer.busy === true) {
+        fail(NOTICE_BUSY);
         return;
       }
       const error = typeof answer.error === 'string' ? answer.error : '';

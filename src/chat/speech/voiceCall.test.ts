@@ -3,6 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { friendlyError } from '../../shell/errors';
 import { type ChatController, createChatController } from '../controller';
 import { createFakeChat, type FakeChat } from '../fakeChatApi';
+import { fakeMp3Base64 } from './fakeMp3';
 import { formatElapsed } from './speechRules';
 import { createVoiceCall, type VoiceCall } from './voiceCall';
 
@@ -110,6 +111,17 @@ describe('offering the call', () => {
     expect(call.store.getState()).toMatchObject({ open: false, minimised: false });
   });
 
+  it('is not offered by a service that says it has no recogniser', async () => {
+    version = { voiceTalk: true, recognition: false };
+    call.onMenuOpen();
+    await settle();
+    expect(call.menuItem()).toBeNull();
+    version = { voiceTalk: true, recognition: true };
+    call.onMenuOpen();
+    await settle();
+    expect(call.menuItem()).toMatchObject({ text: '语音通话', tag: { text: '新' } });
+  });
+
   it('drops an answer that arrives after the menu closed, and keeps the flag on a failure', async () => {
     let release: (v: unknown) => void = () => {};
     version = () => new Promise((r) => (release = r));
@@ -152,7 +164,7 @@ describe('one turn of the call', () => {
     await settle();
     expect(requests.find((r) => r.path === '/api/tts')?.body).toEqual({ text: '好。', b64: true, characterId: 'c1' });
     expect(phase()).toBe('speaking');
-    expect(p.audio.played[0]?.uri).toMatch(/^mem:\/\/document\/tts_\d+\.mp3$/);
+    expect(p.audio.played[0]?.uri).toMatch(/^mem:\/\/cache\/tts_\d+\.mp3$/);
     expect(p.audio.routes.at(-1)).toEqual({ recording: false, earpiece: false });
     expect(chat.store.getState().messages.at(-1)).toMatchObject({ content: '她笑了。“好”', streaming: false });
 
@@ -167,19 +179,68 @@ describe('one turn of the call', () => {
   it('gives the phase back after the safety time when the player never reports its end', async () => {
     await openCall();
     await speakAndPause();
+    // Audio of a length that cannot be read: the time comes from the 11 characters, 8 s.
     fake.lastStream().emit('final', { text: '“一二三四五六七八九十”' });
     fake.lastStream().emit('done', {});
     await settle();
     expect(phase()).toBe('speaking');
-    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(7999);
     expect(phase()).toBe('speaking');
     await vi.advanceTimersByTimeAsync(1);
     expect(phase()).toBe('idle');
-    // Listening again pauses a reply still sounding, so the microphone does not take it for the user.
-    expect(p.audio.playing).toBe(true);
+    // The silent player is stopped with its piece, so the microphone does not take it for the user.
+    expect(p.audio.playing).toBe(false);
     await vi.advanceTimersByTimeAsync(350);
     expect(phase()).toBe('listening');
-    expect(p.audio.playing).toBe(false);
+  });
+
+  it('plays a reply to its end before it listens again', async () => {
+    // 40 characters that the service's voice speaks in 14.0 s; a timer from the text would cut them.
+    const line = '今天的海风有点凉，我们沿着堤岸慢慢走，看灯塔一盏一盏亮起来好不好呀';
+    answers['/api/tts'] = { audio: fakeMp3Base64(14) };
+    p.audio.playDurationMs = 14_000;
+    await openCall();
+    await speakAndPause();
+    fake.lastStream().emit('delta', { t: `她望着海。“${line}。”` });
+    fake.lastStream().emit('done', {});
+    await settle();
+    expect(phase()).toBe('speaking');
+    await vi.advanceTimersByTimeAsync(13_990);
+    expect([phase(), p.audio.playing, p.audio.recording]).toEqual(['speaking', true, false]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([phase(), p.audio.playing]).toEqual(['idle', false]);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(p.audio.recording).toBe(true);
+  });
+
+  it('speaks the first sentence while the reply still streams; the transcript is the reply', async () => {
+    await openCall();
+    await speakAndPause();
+    fake.lastStream().emit('delta', { t: '（她抬头）“你回来' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect([phase(), p.audio.played.length]).toEqual(['thinking', 0]);
+    fake.lastStream().emit('delta', { t: '啦！”她站起来。“' });
+    await settle();
+    expect(requests.filter((r) => r.path === '/api/tts').map((r) => r.body.text)).toEqual(['你回来啦！']);
+    expect([phase(), p.audio.played.length, chat.store.getState().busy]).toEqual(['speaking', 1, true]);
+    // The reply's end does not end the speech before its last piece has been heard.
+    fake.lastStream().emit('delta', { t: '等你好久了。”' });
+    fake.lastStream().emit('done', {});
+    await settle();
+    p.audio.finishPlayback();
+    await settle();
+    expect(phase()).toBe('speaking');
+    p.audio.finishPlayback();
+    await settle();
+    expect(phase()).toBe('idle');
+    expect(requests.filter((r) => r.path === '/api/tts').map((r) => r.body.text)).toEqual([
+      '你回来啦！',
+      '等你好久了。',
+    ]);
+    expect(chat.store.getState().messages.at(-1)).toMatchObject({
+      content: '（她抬头）“你回来啦！”她站起来。“等你好久了。”',
+      streaming: false,
+    });
   });
 
   it('speaks with the device and the stored voice when the service gives no audio', async () => {
@@ -259,6 +320,17 @@ describe('listening limits and failures', () => {
     expect(p.audio.recording).toBe(resumes);
   });
 
+  it('keeps the call going when the recogniser is busy: it listens again by itself', async () => {
+    answers['/api/asr'] = { ok: false, busy: true, error: '识别的人太多了，请稍后再试' };
+    await openCall();
+    await speakAndPause();
+    expect(call.store.getState()).toMatchObject({ phase: 'idle', notice: '识别的人有点多，稍后自动再听' });
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(p.audio.recording).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([p.audio.recording, notice()]).toEqual([true, '']);
+  });
+
   it.each([
     ['a refused permission', () => (p.audio.micPermission = false), '需要麦克风权限，去系统设置里允许后再试'],
     ['a recorder that cannot start', () => (p.audio.failNextStart = 'busy'), '录音启动失败：busy'],
@@ -293,18 +365,22 @@ describe('listening limits and failures', () => {
 });
 
 describe('the call controls', () => {
-  it('muting while the reply is generated sets idle, and the reply is still spoken', async () => {
+  it('muting while the reply is generated sets idle and drops its speech', async () => {
     await openCall();
     await speakAndPause();
+    fake.lastStream().emit('delta', { t: '“走吧。”“快' });
+    await settle();
+    expect([phase(), p.audio.playing]).toEqual(['speaking', true]);
     call.toggleVoiceMute();
     expect(call.store.getState()).toMatchObject({ phase: 'idle', muted: true });
+    expect(p.audio.playing).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.audio.recording).toBe(false);
-    fake.lastStream().emit('final', { text: '“走吧”' });
+    fake.lastStream().emit('delta', { t: '点。”' });
     fake.lastStream().emit('done', {});
-    await settle();
-    expect(phase()).toBe('speaking');
-    p.audio.finishPlayback();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([phase(), p.audio.played.length]).toEqual(['idle', 1]);
+    expect(chat.store.getState().messages.at(-1)).toMatchObject({ content: '“走吧。”“快点。”', streaming: false });
     await call.startListening();
     expect(notice()).toBe('麦克风已关闭，点左下角打开');
   });
@@ -351,6 +427,47 @@ describe('the call controls', () => {
     expect(call.store.getState()).toMatchObject(after);
   });
 
+  it.each([
+    ['the stop button ends the reply', () => chat.stop()],
+    ['the call is hung up', () => call.closeVoice()],
+    ['another character is opened', () => chat.setCharacter({ id: 'c2', name: '周野' })],
+    ['the picture is tapped', () => call.tapAvatar()],
+    ['a new utterance is sent', () => call.sendVoice('等一下')],
+  ])('drops what is playing, queued and in flight when %s', async (_n, act) => {
+    let release: (v: unknown) => void = () => {};
+    answers['/api/tts'] = (body: Record<string, unknown>) =>
+      body.text === '一。' ? { audio: 'SUQzBA==' } : new Promise((r) => (release = r));
+    await openCall();
+    await speakAndPause();
+    const reply = fake.lastStream();
+    reply.emit('delta', { t: '“一。”“二。”“三' });
+    await settle();
+    expect(p.audio.playing).toBe(true);
+    act();
+    expect(p.audio.playing).toBe(false);
+    release({ audio: 'SUQzBA==' });
+    reply.emit('delta', { t: '。”“四。”' });
+    reply.emit('done', {});
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.audio.played).toHaveLength(1);
+    expect(requests.filter((r) => r.path === '/api/tts').map((r) => r.body.text)).toEqual(['一。', '二。']);
+    expect(p.speech.spoken).toEqual([]);
+  });
+
+  it('listens again once a reply it would not wait for has ended', async () => {
+    await openCall();
+    await speakAndPause();
+    fake.lastStream().emit('delta', { t: '“一。”“二' });
+    await settle();
+    call.tapAvatar();
+    await vi.advanceTimersByTimeAsync(1000);
+    // Listening waits for the reply being received.
+    expect(p.audio.recording).toBe(false);
+    fake.lastStream().emit('done', {});
+    await vi.advanceTimersByTimeAsync(350);
+    expect(p.audio.recording).toBe(true);
+  });
+
   it('minimising cancels the listening; the timer ticks on and a new call starts from zero', async () => {
     await openCall();
     await vi.advanceTimersByTimeAsync(350);
@@ -370,13 +487,20 @@ describe('the call controls', () => {
 });
 
 describe('speech files', () => {
-  it('removes the speech files older than a day when the screen opens', async () => {
+  it('removes the speech files left behind when the screen opens', async () => {
     const now = Date.now();
-    for (const name of [`tts_${now - 90_000_000}.mp3`, `tts_${now - 1000}.mp3`, 'chatbg_x.jpg']) {
-      await p.files.writeBase64(p.files.join(p.files.documentDir, name), 'AA==');
+    const { documentDir, cacheDir } = p.files;
+    for (const [dir, name] of [
+      [documentDir, `tts_${now - 1000}.mp3`],
+      [documentDir, 'chatbg_x.jpg'],
+      [cacheDir, `tts_${now - 90_000_000}.mp3`],
+      [cacheDir, `tts_${now - 1000}.mp3`],
+    ] as const) {
+      await p.files.writeBase64(p.files.join(dir, name), 'AA==');
     }
     call.start();
     await settle();
-    expect(await p.files.list(p.files.documentDir)).toEqual(['chatbg_x.jpg', `tts_${now - 1000}.mp3`]);
+    expect(await p.files.list(documentDir)).toEqual(['chatbg_x.jpg']);
+    expect(await p.files.list(cacheDir)).toEqual([`tts_${now - 1000}.mp3`]);
   });
 });

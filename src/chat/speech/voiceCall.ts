@@ -6,10 +6,9 @@
 import { createStore } from 'zustand/vanilla';
 import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
 import type { ChatMenuExtraItem } from '../menu/types';
-import { asRecord } from '../records';
 import { createListening } from './listening';
 import { createSpeaker } from './speaker';
-import { autoListenDelay, type SpeechPhase, voiceMenuRow } from './speechRules';
+import { autoListenDelay, type SpeechPhase, voiceCallOffered, voiceMenuRow } from './speechRules';
 import { createVoiceTurn, type VoiceChatPort } from './voiceTurn';
 
 export type { VoiceChatPort } from './voiceTurn';
@@ -77,7 +76,13 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     setPhase,
   });
 
-  const sendVoice = createVoiceTurn({ chat, call: store, speakReply: (text) => speaker.speakReply(text) });
+  const voiceTurn = createVoiceTurn({
+    chat,
+    call: store,
+    speakStream: () => speaker.speakStream(),
+    dropSpeech: () => speaker.interrupt(),
+  });
+  const sendVoice = voiceTurn.sendVoice;
   const listening = createListening({
     call: store,
     chatBusy: () => chat.store.getState().busy,
@@ -111,10 +116,20 @@ export function createVoiceCall(deps: VoiceCallDeps) {
   };
 
   // A reply stopped or dropped before its end (the stop button, another character opened) sends
-  // no "done"; the call would wait in "thinking" for ever. Another character ends the call.
+  // no "done": its speech goes, and the call would otherwise wait for ever. Another character ends
+  // the call. Listening refused while the reply streamed is taken up once it has ended.
   const unsubscribeChat = chat.store.subscribe((c, prev) => {
-    if (c.character.id !== prev.character.id && get().open) closeVoice();
-    else if (prev.busy && !c.busy && get().phase === 'thinking') setPhase('idle');
+    if (c.character.id !== prev.character.id) {
+      speaker.interrupt();
+      if (get().open) closeVoice();
+      return;
+    }
+    if (!prev.busy || c.busy) return;
+    if (voiceTurn.takeUnfinished()) {
+      speaker.interrupt();
+      if (get().phase === 'speaking' || get().phase === 'thinking') setPhase('idle');
+    } else if (get().phase === 'thinking') setPhase('idle');
+    armAutoListen();
   });
 
   const unsubscribe = store.subscribe((s, prev) => {
@@ -152,6 +167,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     const muted = !get().muted;
     if (muted) {
       dropRecorder();
+      speaker.interrupt();
       set({ muted, notice: '', phase: 'idle' });
     } else {
       set({ muted, notice: '' });
@@ -210,7 +226,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
       deps.getAppVersion().then(
         (record) => {
           if (disposed || !menuOpen || ask !== menuAsk) return;
-          setEnabled(asRecord(record).voiceTalk === true);
+          setEnabled(voiceCallOffered(record));
         },
         () => undefined,
       );
