@@ -16,11 +16,21 @@ function page(title: string, body: string): string {
   });
 }
 
+/**
+ * What this service can do beside chat, so that the app offers no control that cannot work: a
+ * recogniser for the voice call, a vision model for describing a photo.
+ */
+export function serviceFeatures(settings: AppContext['settings']): { recognition: boolean; vision: boolean } {
+  return { recognition: settings.voice.asr.base !== '', vision: settings.pictures.vision.model !== '' };
+}
+
 /** GET /api/app/version (public), the download page /download and the package at /app.apk. */
 export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api: Hono<AppEnv>; site: Hono<AppEnv> } {
   const store = createVersionStore(ctx.sql);
   const api = new Hono<AppEnv>();
-  api.get('/app/version', async (c) => c.json(await currentVersion(store, ctx.settings, apk)));
+  api.get('/app/version', async (c) =>
+    c.json({ ...(await currentVersion(store, ctx.settings, apk)), ...serviceFeatures(ctx.settings) }),
+  );
 
   const site = new Hono<AppEnv>();
   site.get('/download', async (c) => {
