@@ -1,36 +1,17 @@
 /**
  * A voice call in Chromium with a fake microphone that plays a tone and then silence: the call
  * listens, ends the utterance on the silence, has it recognised by a stand-in recogniser, sends the
- * text, and shows the speaking state while the service's speech of the reply plays.
+ * text, speaks the reply with the service's voice while it streams, and listens again only after
+ * the last piece has played to its end.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type StandIn, startStandIn } from '../server/voice/standIn';
+import { toneThenSilence } from './fakeMic';
 import { useApp } from './harness';
-
-/** 16-bit mono PCM: `toneS` seconds of a 440 Hz tone at half scale, then `silenceS` of silence. */
-function toneThenSilence(toneS: number, silenceS: number, rate = 48000): Buffer {
-  const samples = Math.round((toneS + silenceS) * rate);
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  const toneEnd = Math.round(toneS * rate);
-  for (let i = 0; i < toneEnd; i++)
-    wav.writeInt16LE(Math.round(16000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return wav;
-}
+import { logPageAudio, readPageAudio } from './pageAudio';
 
 const wav = join(mkdtempSync(join(tmpdir(), 'corvaro-mic-')), 'speech.wav');
 writeFileSync(wav, toneThenSilence(1.5, 4));
@@ -61,6 +42,7 @@ describe('voice call', () => {
     });
     const characterId = String(made.body.id);
     const page = await app.newPage();
+    await logPageAudio(page);
     await page.context().grantPermissions(['microphone'], { origin: app.url });
     await app.signInPage(page, user);
     await page.getByTestId('open-drawer').first().click();
@@ -82,10 +64,22 @@ describe('voice call', () => {
     await expect(page.getByTestId('voice-said').textContent()).resolves.toBe('你刚才说：今天天气怎么样');
     expect(await page.getByTestId('row-reply').last().textContent()).not.toBe('');
 
-    // Once the reply has been spoken the call listens again; hanging up closes the view.
-    await status.getByText('正在听…').waitFor({ timeout: 30000 });
+    // Once the reply has been spoken to its end the call listens again; hanging up closes the view.
+    await status.getByText('正在听…').waitFor({ timeout: 60000 });
+    await page.waitForFunction(() => (window.__audioLog?.records.length ?? 0) >= 2);
+    const heard = await readPageAudio(page);
+    expect(heard.plays.length).toBeGreaterThan(0);
+    for (const played of heard.plays) {
+      expect(played.ended, `played ${played.position} s of ${played.duration} s: ${played.events}`).toBe(true);
+      expect(played.duration - played.position).toBeLessThan(0.05);
+    }
+    const lastEnd = Math.max(...heard.plays.map((p) => p.stopAt ?? Number.POSITIVE_INFINITY));
+    expect(heard.records).toHaveLength(2);
+    expect(heard.records[1]).toBeGreaterThan(lastEnd);
     await page.getByTestId('voice-hangup').click();
     await page.getByTestId('voice-call').waitFor({ state: 'detached' });
+    // The service says it has a recogniser (the call was offered) and no vision model: no 📷.
+    await expect(page.getByTestId('composer-photo').count()).resolves.toBe(0);
   });
 
   test('the settings entry 角色声音 opens the voice sheet and keeps the default voice', async () => {
