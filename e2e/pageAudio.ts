@@ -119,7 +119,10 @@ function pageScript(holdStream: boolean) {
 
 /** Installs the log in every page of the context opened after this call. */
 export async function logPageAudio(page: Page, opts: { holdStream?: boolean } = {}): Promise<void> {
-  await page.addInitScript(pageScript, opts.holdStream === true);
+  // Run as source text: a loader that names functions (tsx) leaves calls to its __name helper in them.
+  await page.addInitScript({
+    content: `var __name = (f) => f; (${pageScript.toString()})(${opts.holdStream === true});`,
+  });
 }
 
 export async function readPageAudio(page: Page): Promise<PageAudioLog> {

@@ -76,6 +76,22 @@ describe('voice call', () => {
     const lastEnd = Math.max(...heard.plays.map((p) => p.stopAt ?? Number.POSITIVE_INFINITY));
     expect(heard.records).toHaveLength(2);
     expect(heard.records[1]).toBeGreaterThan(lastEnd);
+    // The speech files were never copied into the browser's lasting store.
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const req = indexedDB.open('corvaro-files');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const db = req.result;
+            if (!db.objectStoreNames.contains('files')) return resolve([]);
+            const keys = db.transaction('files').objectStore('files').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+            keys.onerror = () => reject(keys.error);
+          };
+        }),
+    );
+    expect(stored.filter((key) => key.includes('tts_'))).toEqual([]);
     await page.getByTestId('voice-hangup').click();
     await page.getByTestId('voice-call').waitFor({ state: 'detached' });
     // The service says it has a recogniser (the call was offered) and no vision model: no 📷.
