@@ -157,6 +157,22 @@ describe('a reply spoken sentence by sentence', () => {
     expect(await p.files.list(p.files.cacheDir)).toEqual([]);
   });
 
+  it('synthesises at most two pieces ahead of the one playing', async () => {
+    const s = speaker.speakStream();
+    let text = '';
+    for (const n of ['一', '二', '三', '四', '五']) {
+      text += `“${n}。”`;
+      s.feed(`${text}“`);
+      await settle();
+      asked.at(-1)?.answer(fakeMp3Base64(1));
+      await settle();
+    }
+    expect(texts()).toEqual(['一。', '二。', '三。']);
+    p.audio.finishPlayback();
+    await settle();
+    expect(texts()).toEqual(['一。', '二。', '三。', '四。五。']);
+  });
+
   it('plays a piece to the end the player reports, long after a text-sized timer would have cut it', async () => {
     p.audio.playDurationMs = 14_000;
     speaker.speakReply(`“${'一二三四五六七八九十'.repeat(4)}”`);
