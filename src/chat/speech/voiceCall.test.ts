@@ -1,102 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { friendlyError } from '../../shell/errors';
-import { type ChatController, createChatController } from '../controller';
-import { createFakeChat, type FakeChat } from '../fakeChatApi';
-import { fakeMp3Base64 } from './fakeMp3';
+import { describe, expect, it, vi } from 'vitest';
 import { formatElapsed } from './speechRules';
-import { createVoiceCall, type VoiceCall } from './voiceCall';
+import {
+  answers,
+  call,
+  chat,
+  fake,
+  notice,
+  openCall,
+  p,
+  phase,
+  requests,
+  settle,
+  setup,
+  setVersion,
+  speakAndPause,
+  withVoiceCallFixture,
+} from './voiceCallFixture';
 
-type Answer = unknown | ((body: Record<string, unknown>) => unknown);
-
-let p: MemoryPlatform;
-let fake: FakeChat;
-let chat: ChatController;
-let call: VoiceCall;
-let version: Answer;
-const answers: Record<string, Answer> = {};
-const requests: { path: string; body: Record<string, unknown> }[] = [];
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const phase = () => call.store.getState().phase;
-const notice = () => call.store.getState().notice;
-
-async function api(path: string, options?: { body?: unknown }) {
-  const body = (options?.body ?? {}) as Record<string, unknown>;
-  requests.push({ path, body });
-  const a = answers[path];
-  const value = typeof a === 'function' ? (a as (b: Record<string, unknown>) => unknown)(body) : a;
-  if (value instanceof Error) throw { message: value.message, status: 500 };
-  return value;
-}
-
-async function setup(opts: { sessionId?: string | null } = {}) {
-  p = createMemoryPlatform();
-  fake = createFakeChat();
-  const sessionId = opts.sessionId === undefined ? 's1' : opts.sessionId;
-  fake.answers.getState = sessionId ? { sessions: { c1: { sessionId } } } : {};
-  fake.answers.getSessionById = { session: { id: sessionId, messages: [] }, hasMore: false };
-  fake.answers.getSession = sessionId ? { session: { id: sessionId, messages: [] } } : {};
-  chat = createChatController({
-    api: fake.api,
-    ui: fake.ui,
-    resumeThrottle: { allow: () => false },
-    character: { id: 'c1', name: '林夏' },
-    initialText: '',
-    friendlyError,
-  });
-  chat.start();
-  call = createVoiceCall({
-    chat,
-    api,
-    getAppVersion: async () => {
-      const v = typeof version === 'function' ? (version as () => unknown)() : version;
-      if (v instanceof Error) throw v;
-      return v;
-    },
-    audio: p.audio,
-    files: p.files,
-    speech: p.speech,
-    kv: p.kv,
-  });
-  call.start();
-  await settle();
-}
-
-/** Opens the menu with the call switched on and starts a call from its row. */
-async function openCall() {
-  version = { voiceTalk: true };
-  call.onMenuOpen();
-  await settle();
-  call.onMenuClose();
-  call.menuItem()?.onPress();
-}
-
-/** Lets the call listen, hear voice and fall silent until the utterance ends. */
-async function speakAndPause() {
-  await vi.advanceTimersByTimeAsync(350);
-  expect(phase()).toBe('listening');
-  p.audio.levelScript = [-20, -20, -20];
-  p.audio.level = -60;
-  await vi.advanceTimersByTimeAsync(450 + 1350);
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  requests.length = 0;
-  for (const k of Object.keys(answers)) delete answers[k];
-  answers['/api/asr'] = { ok: true, text: ' 你好 ' };
-  answers['/api/tts'] = { audio: 'SUQzBA==' };
-  await setup();
-});
-afterEach(() => {
-  call.dispose();
-  chat.dispose();
-  vi.useRealTimers();
-});
+withVoiceCallFixture();
 
 describe('offering the call', () => {
   it('follows voiceTalk of the version record asked when the menu opens', async () => {
-    version = { voiceTalk: true };
+    setVersion({ voiceTalk: true });
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).toMatchObject({ text: '语音通话', tag: { text: '新' } });
@@ -104,7 +29,7 @@ describe('offering the call', () => {
     call.minimise();
     expect(call.menuItem()).toMatchObject({ text: '返回语音通话', tag: { text: '进行中' } });
 
-    version = { voiceTalk: 'yes' };
+    setVersion({ voiceTalk: 'yes' });
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).toBeNull();
@@ -112,11 +37,11 @@ describe('offering the call', () => {
   });
 
   it('is not offered by a service that says it has no recogniser', async () => {
-    version = { voiceTalk: true, recognition: false };
+    setVersion({ voiceTalk: true, recognition: false });
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).toBeNull();
-    version = { voiceTalk: true, recognition: true };
+    setVersion({ voiceTalk: true, recognition: true });
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).toMatchObject({ text: '语音通话', tag: { text: '新' } });
@@ -124,14 +49,14 @@ describe('offering the call', () => {
 
   it('drops an answer that arrives after the menu closed, and keeps the flag on a failure', async () => {
     let release: (v: unknown) => void = () => {};
-    version = () => new Promise((r) => (release = r));
+    setVersion(() => new Promise((r) => (release = r)));
     call.onMenuOpen();
     call.onMenuClose();
     release({ voiceTalk: true });
     await settle();
     expect(call.menuItem()).toBeNull();
     await openCall();
-    version = new Error('offline');
+    setVersion(new Error('offline'));
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).not.toBeNull();
@@ -192,55 +117,6 @@ describe('one turn of the call', () => {
     expect(p.audio.playing).toBe(false);
     await vi.advanceTimersByTimeAsync(350);
     expect(phase()).toBe('listening');
-  });
-
-  it('plays a reply to its end before it listens again', async () => {
-    // 40 characters that the service's voice speaks in 14.0 s; a timer from the text would cut them.
-    const line = '今天的海风有点凉，我们沿着堤岸慢慢走，看灯塔一盏一盏亮起来好不好呀';
-    answers['/api/tts'] = { audio: fakeMp3Base64(14) };
-    p.audio.playDurationMs = 14_000;
-    await openCall();
-    await speakAndPause();
-    fake.lastStream().emit('delta', { t: `她望着海。“${line}。”` });
-    fake.lastStream().emit('done', {});
-    await settle();
-    expect(phase()).toBe('speaking');
-    await vi.advanceTimersByTimeAsync(13_990);
-    expect([phase(), p.audio.playing, p.audio.recording]).toEqual(['speaking', true, false]);
-    await vi.advanceTimersByTimeAsync(10);
-    expect([phase(), p.audio.playing]).toEqual(['idle', false]);
-    await vi.advanceTimersByTimeAsync(350);
-    expect(p.audio.recording).toBe(true);
-  });
-
-  it('speaks the first sentence while the reply still streams; the transcript is the reply', async () => {
-    await openCall();
-    await speakAndPause();
-    fake.lastStream().emit('delta', { t: '（她抬头）“你回来' });
-    await vi.advanceTimersByTimeAsync(200);
-    expect([phase(), p.audio.played.length]).toEqual(['thinking', 0]);
-    fake.lastStream().emit('delta', { t: '啦！”她站起来。“' });
-    await settle();
-    expect(requests.filter((r) => r.path === '/api/tts').map((r) => r.body.text)).toEqual(['你回来啦！']);
-    expect([phase(), p.audio.played.length, chat.store.getState().busy]).toEqual(['speaking', 1, true]);
-    // The reply's end does not end the speech before its last piece has been heard.
-    fake.lastStream().emit('delta', { t: '等你好久了。”' });
-    fake.lastStream().emit('done', {});
-    await settle();
-    p.audio.finishPlayback();
-    await settle();
-    expect(phase()).toBe('speaking');
-    p.audio.finishPlayback();
-    await settle();
-    expect(phase()).toBe('idle');
-    expect(requests.filter((r) => r.path === '/api/tts').map((r) => r.body.text)).toEqual([
-      '你回来啦！',
-      '等你好久了。',
-    ]);
-    expect(chat.store.getState().messages.at(-1)).toMatchObject({
-      content: '（她抬头）“你回来啦！”她站起来。“等你好久了。”',
-      streaming: false,
-    });
   });
 
   it('speaks with the device and the stored voice when the service gives no audio', async () => {
@@ -365,26 +241,6 @@ describe('listening limits and failures', () => {
 });
 
 describe('the call controls', () => {
-  it('muting while the reply is generated sets idle and drops its speech', async () => {
-    await openCall();
-    await speakAndPause();
-    fake.lastStream().emit('delta', { t: '“走吧。”“快' });
-    await settle();
-    expect([phase(), p.audio.playing]).toEqual(['speaking', true]);
-    call.toggleVoiceMute();
-    expect(call.store.getState()).toMatchObject({ phase: 'idle', muted: true });
-    expect(p.audio.playing).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(p.audio.recording).toBe(false);
-    fake.lastStream().emit('delta', { t: '点。”' });
-    fake.lastStream().emit('done', {});
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([phase(), p.audio.played.length]).toEqual(['idle', 1]);
-    expect(chat.store.getState().messages.at(-1)).toMatchObject({ content: '“走吧。”“快点。”', streaming: false });
-    await call.startListening();
-    expect(notice()).toBe('麦克风已关闭，点左下角打开');
-  });
-
   it('a tap while speaking stops the speech; the speaker switch routes to the earpiece', async () => {
     await openCall();
     await speakAndPause();
@@ -427,47 +283,6 @@ describe('the call controls', () => {
     expect(call.store.getState()).toMatchObject(after);
   });
 
-  it.each([
-    ['the stop button ends the reply', () => chat.stop()],
-    ['the call is hung up', () => call.closeVoice()],
-    ['another character is opened', () => chat.setCharacter({ id: 'c2', name: '周野' })],
-    ['the picture is tapped', () => call.tapAvatar()],
-    ['a new utterance is sent', () => call.sendVoice('等一下')],
-  ])('drops what is playing, queued and in flight when %s', async (_n, act) => {
-    let release: (v: unknown) => void = () => {};
-    answers['/api/tts'] = (body: Record<string, unknown>) =>
-      body.text === '一。' ? { audio: 'SUQzBA==' } : new Promise((r) => (release = r));
-    await openCall();
-    await speakAndPause();
-    const reply = fake.lastStream();
-    reply.emit('delta', { t: '“一。”“二。”“三' });
-    await settle();
-    expect(p.audio.playing).toBe(true);
-    act();
-    expect(p.audio.playing).toBe(false);
-    release({ audio: 'SUQzBA==' });
-    reply.emit('delta', { t: '。”“四。”' });
-    reply.emit('done', {});
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(p.audio.played).toHaveLength(1);
-    expect(requests.filter((r) => r.path === '/api/tts').map((r) => r.body.text)).toEqual(['一。', '二。']);
-    expect(p.speech.spoken).toEqual([]);
-  });
-
-  it('listens again once a reply it would not wait for has ended', async () => {
-    await openCall();
-    await speakAndPause();
-    fake.lastStream().emit('delta', { t: '“一。”“二' });
-    await settle();
-    call.tapAvatar();
-    await vi.advanceTimersByTimeAsync(1000);
-    // Listening waits for the reply being received.
-    expect(p.audio.recording).toBe(false);
-    fake.lastStream().emit('done', {});
-    await vi.advanceTimersByTimeAsync(350);
-    expect(p.audio.recording).toBe(true);
-  });
-
   it('minimising cancels the listening; the timer ticks on and a new call starts from zero', async () => {
     await openCall();
     await vi.advanceTimersByTimeAsync(350);
@@ -483,24 +298,5 @@ describe('the call controls', () => {
     expect(call.store.getState().elapsed).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(call.store.getState().elapsed).toBe(1);
-  });
-});
-
-describe('speech files', () => {
-  it('removes the speech files left behind when the screen opens', async () => {
-    const now = Date.now();
-    const { documentDir, cacheDir } = p.files;
-    for (const [dir, name] of [
-      [documentDir, `tts_${now - 1000}.mp3`],
-      [documentDir, 'chatbg_x.jpg'],
-      [cacheDir, `tts_${now - 90_000_000}.mp3`],
-      [cacheDir, `tts_${now - 1000}.mp3`],
-    ] as const) {
-      await p.files.writeBase64(p.files.join(dir, name), 'AA==');
-    }
-    call.start();
-    await settle();
-    expect(await p.files.list(documentDir)).toEqual(['chatbg_x.jpg']);
-    expect(await p.files.list(cacheDir)).toEqual([`tts_${now - 1000}.mp3`]);
   });
 });
