@@ -6,9 +6,10 @@
 import { createStore } from 'zustand/vanilla';
 import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
 import type { ChatMenuExtraItem } from '../menu/types';
+import { createCallOffer } from './callOffer';
 import { createListening } from './listening';
 import { createSpeaker } from './speaker';
-import { autoListenDelay, type SpeechPhase, voiceCallOffered, voiceMenuRow } from './speechRules';
+import { autoListenDelay, type SpeechPhase, voiceMenuRow } from './speechRules';
 import { createVoiceTurn, type VoiceChatPort } from './voiceTurn';
 
 export type { VoiceChatPort } from './voiceTurn';
@@ -57,8 +58,6 @@ export function createVoiceCall(deps: VoiceCallDeps) {
   const set = store.setState;
   const chat = deps.chat;
 
-  let menuOpen = false;
-  let menuAsk = 0;
   let autoTimer: ReturnType<typeof setTimeout> | null = null;
   let tickTimer: ReturnType<typeof setTimeout> | null = null;
   let disposed = false;
@@ -162,6 +161,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     set({ enabled });
     if (!enabled && get().open) closeVoice();
   }
+  const offer = createCallOffer({ getAppVersion: deps.getAppVersion, isDisposed: () => disposed, setEnabled });
 
   function toggleVoiceMute() {
     const muted = !get().muted;
@@ -219,21 +219,8 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     restore: () => set({ minimised: false }),
     tapAvatar,
     /** The chat menu opened: the version record decides whether the call is offered. */
-    onMenuOpen() {
-      menuOpen = true;
-      menuAsk += 1;
-      const ask = menuAsk;
-      deps.getAppVersion().then(
-        (record) => {
-          if (disposed || !menuOpen || ask !== menuAsk) return;
-          setEnabled(voiceCallOffered(record));
-        },
-        () => undefined,
-      );
-    },
-    onMenuClose() {
-      menuOpen = false;
-    },
+    onMenuOpen: offer.onMenuOpen,
+    onMenuClose: offer.onMenuClose,
     /** The chat menu's row while the call is offered. */
     menuItem(): ChatMenuExtraItem | null {
       const s = get();
