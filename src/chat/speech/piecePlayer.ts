@@ -96,9 +96,12 @@ export function createPiecePlayer(deps: PiecePlayerDeps) {
     void (async () => {
       try {
         await deps.files.writeBase64(uri, piece.audio);
-        if (over) return;
         await deps.audio.setRoute({ recording: false, earpiece: !deps.speakerOn() }).catch(() => undefined);
-        if (over) return;
+        // Stopped while the file was written: it goes too.
+        if (over) {
+          cleanUp();
+          return;
+        }
         playback = deps.audio.play({ uri }, { onFinish: end, onError: fallBack });
         timer = setTimeout(end, safetyMs(audioSeconds(piece.audio), piece.text.length));
       } catch {

@@ -196,6 +196,23 @@ describe('a reply spoken sentence by sentence', () => {
     expect(phase).toBe('idle');
   });
 
+  it('a stop while the speech file is written leaves no file behind', async () => {
+    const write = p.files.writeBase64.bind(p.files);
+    let written: () => void = () => {};
+    vi.spyOn(p.files, 'writeBase64').mockImplementation(
+      (uri, data) => new Promise((resolve) => (written = () => void write(uri, data).then(resolve))),
+    );
+    speaker.speakReply('“走吧”');
+    await settle();
+    asked[0]?.answer(fakeMp3Base64(1));
+    await settle();
+    speaker.interrupt();
+    written();
+    await settle();
+    expect(p.audio.played).toHaveLength(0);
+    expect(await p.files.list(p.files.cacheDir)).toEqual([]);
+  });
+
   it('a stop drops what sounds, what is queued and what is in flight, and their files', async () => {
     const s = speaker.speakStream();
     s.feed('“一。”“二。”“三。”“四。”');
