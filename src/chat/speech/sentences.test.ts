@@ -68,6 +68,15 @@ describe('sentences of a reply', () => {
     expect(all(endless).map((s) => s.length)).toEqual([SENTENCE_HARD_MAX, SENTENCE_HARD_MAX, 10]);
   });
 
+  it('stops carrying a mark that stays open longer than a quotation can be', () => {
+    const sentences = all(`“${'她看着远处的海面。'.repeat(50)}`);
+    expect(sentences[0]).toBe('“她看着远处的海面。”');
+    const carried = sentences.filter((t) => t.startsWith('“'));
+    expect(carried.length).toBeGreaterThan(40);
+    expect(carried.length).toBeLessThan(50);
+    expect(sentences.at(-1)).toBe('她看着远处的海面。');
+  });
+
   it('gives the same sentences whatever the pieces the stream brings', () => {
     const reply =
       '### 第一幕\n\n清晨，林夏站在海边，*望着远处*。\n\n「你来啦！今天想去哪？」\n\n她说着，“你说的‘再见’是真的吗？”（低头）\n\n```\n心情：好\n```';

@@ -7,6 +7,7 @@
  * in the next, so each piece still reads as quoted speech. A sentence that never ends is cut at
  * a comma once it is long, and anywhere once it is far too long.
  */
+import { QUOTATION_MAX } from './cleanForSpeech';
 import { CLOSER_OF, isCloser, stepQuotes } from './quotes';
 
 /** Past this many characters a sentence is cut at its next comma. */
@@ -27,9 +28,11 @@ const RECALL_CLOSE = '</recall>';
 export interface SplitAt {
   from: number;
   carry: string[];
+  /** Where each carried mark opened. */
+  openedAt: number[];
 }
 
-export const SPLIT_START: SplitAt = { from: 0, carry: [] };
+export const SPLIT_START: SplitAt = { from: 0, carry: [], openedAt: [] };
 
 export interface Sentence {
   /** The sentence, with the marks carried into it and the closers of marks left open. */
@@ -43,11 +46,30 @@ const closersOf = (stack: string[]) =>
     .reverse()
     .join('');
 
-function piece(text: string, at: SplitAt, end: number, stack: string[]): Sentence {
+/** The open marks: each with where it opened. */
+interface Open {
+  marks: string[];
+  at: number[];
+}
+
+function piece(text: string, at: SplitAt, end: number, open: Open): Sentence {
   return {
-    text: at.carry.join('') + text.slice(at.from, end) + closersOf(stack),
-    next: { from: end, carry: stack },
+    text: at.carry.join('') + text.slice(at.from, end) + closersOf(open.marks),
+    next: { from: end, carry: open.marks, openedAt: open.at },
   };
+}
+
+/** The marks after one character; one open longer than a quotation can be starts none and is dropped. */
+function stepOpen(open: Open, ch: string, i: number): Open {
+  let { marks, at } = open;
+  while (at.length > 0 && i - (at[0] ?? i) > QUOTATION_MAX + 1) {
+    marks = marks.slice(1);
+    at = at.slice(1);
+  }
+  const next = stepQuotes(marks, ch);
+  if (next.length > marks.length) return { marks: next, at: [...at, i] };
+  if (next.length < marks.length) return { marks: next, at: at.slice(0, -1) };
+  return { marks, at };
 }
 
 /**
@@ -55,7 +77,7 @@ function piece(text: string, at: SplitAt, end: number, stack: string[]): Sentenc
  * (the reply is complete) the rest is a sentence of its own.
  */
 export function nextSentence(text: string, at: SplitAt, ended: boolean): Sentence | null {
-  let stack = at.carry;
+  let open: Open = { marks: at.carry, at: at.openedAt };
   let inFence = false;
   let inRecall = false;
   let parenAt = -1;
@@ -82,28 +104,29 @@ export function nextSentence(text: string, at: SplitAt, ended: boolean): Sentenc
     if (parenAt >= 0 && i - parenAt > PAREN_SPAN + 1) parenAt = -1;
     const free = parenAt < 0;
     // The ASCII quote closes only a quotation it opened; otherwise it opens the next one.
-    const closing = CLOSING_BRACKETS.has(ch) || (isCloser(ch) && (ch !== '"' || stack[stack.length - 1] === '"'));
+    const closing =
+      CLOSING_BRACKETS.has(ch) || (isCloser(ch) && (ch !== '"' || open.marks[open.marks.length - 1] === '"'));
     if (pendingEnd && free && !ENDERS.has(ch) && !closing) {
-      if (ch === '\n') return piece(text, at, i + 1, stack);
-      return piece(text, at, i, stack);
+      if (ch === '\n') return piece(text, at, i + 1, open);
+      return piece(text, at, i, open);
     }
     if (ch === '（' || ch === '(') {
       if (parenAt < 0) parenAt = i;
     } else if (ch === '）' || ch === ')') parenAt = -1;
-    stack = stepQuotes(stack, ch);
-    if (ch === '\n' && parenAt < 0) return piece(text, at, i + 1, stack);
+    open = stepOpen(open, ch, i);
+    if (ch === '\n' && parenAt < 0) return piece(text, at, i + 1, open);
     // A Latin full stop ends a sentence only before white space.
     if (ENDERS.has(ch) || (ch === '.' && /\s/.test(text[i + 1] ?? (ended ? ' ' : '')))) pendingEnd = true;
     else if (!closing) pendingEnd = false;
     const length = i + 1 - at.from;
     if (parenAt < 0 && !pendingEnd) {
       if ((length >= SENTENCE_SOFT_MAX && COMMAS.has(ch)) || length >= SENTENCE_HARD_MAX) {
-        return piece(text, at, i + 1, stack);
+        return piece(text, at, i + 1, open);
       }
     }
   }
   if (!ended || at.from >= text.length) return null;
-  return piece(text, at, text.length, stack);
+  return piece(text, at, text.length, open);
 }
 
 /** Every sentence of `text` from `at` that is finished, and where the next one starts. */
