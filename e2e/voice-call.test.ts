@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type StandIn, startStandIn } from '../server/voice/standIn';
+import { openConversation } from './chat-fixtures';
 import { toneThenSilence } from './fakeMic';
 import { useApp } from './harness';
 import { logPageAudio, readPageAudio } from './pageAudio';
@@ -45,9 +46,7 @@ describe('voice call', () => {
     await logPageAudio(page);
     await page.context().grantPermissions(['microphone'], { origin: app.url });
     await app.signInPage(page, user);
-    await page.getByTestId('open-drawer').first().click();
-    await page.getByTestId(`drawer-row-${characterId}`).click();
-    await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+    await openConversation(page, characterId);
 
     await page.getByTestId('chat-menu').click();
     await page.getByText('语音通话', { exact: true }).click();

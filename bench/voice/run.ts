@@ -17,6 +17,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { toneThenSilence } from '../../e2e/fakeMic';
 import { logPageAudio, readPageAudio } from '../../e2e/pageAudio';
+import { openDrawer } from '../../e2e/shell-fixtures';
 import { ensureWebBuild, WEB_DIR } from '../../scripts/web-build';
 import { startStandIn } from '../../server/voice/standIn';
 import { type BenchService, startBenchService } from '../chat-web/fixture';
@@ -37,8 +38,9 @@ async function oneTurn(browser: Browser, svc: BenchService, whole: boolean): Pro
   await logPageAudio(page, { holdStream: whole });
   try {
     await page.goto(svc.service.url);
-    await page.getByTestId('open-drawer').first().click();
+    await openDrawer(page);
     await page.getByTestId(`drawer-row-${characterId}`).click();
+    await page.getByTestId('message-list').waitFor();
     await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
     await page.getByTestId('chat-menu').click();
     await page.getByText('语音通话', { exact: true }).click();
