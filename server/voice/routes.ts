@@ -6,7 +6,7 @@ import type { AppContext, AppEnv } from '../context';
 import { readBody } from '../http/errors';
 import { createRecogniser, type Recognise, type Recording } from './asr';
 import { EngineError } from './run';
-import { createVoiceSlots, type EnginePlace, type VoiceSlots } from './slots';
+import { createVoiceSlots, type EnginePlace } from './slots';
 import { createSynthesiser, type Synthesise } from './tts';
 
 /** Longest text synthesised; the app sends at most 600. */
@@ -39,7 +39,6 @@ export interface VoiceEngines {
   /** Where the speech engine runs (with `synthesise`; the configured one's otherwise). */
   speechPlace?: EnginePlace;
   recognise?: Recognise;
-  slots?: VoiceSlots;
 }
 
 /** Seconds a refused request is told to wait before it tries again. */
@@ -51,9 +50,12 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
   const synthesise = engines.synthesise ?? configured.synthesise;
   const speechPlace: EnginePlace = engines.speechPlace ?? (configured.engine === 'espeak' ? 'local' : 'remote');
   const recognise = engines.recognise ?? createRecogniser(settings);
-  const slots =
-    engines.slots ??
-    createVoiceSlots({ local: settings.localMax, remote: settings.remoteMax, waitMs: settings.timeoutMs + 2000 });
+  // A waiting request outlasts the longest run before it.
+  const slots = createVoiceSlots({
+    local: settings.localMax,
+    remote: settings.remoteMax,
+    waitMs: settings.timeoutMs + 2000,
+  });
   const perMinute = (name: string) =>
     createLimiter({ points: settings.ratePerMinute, durationMs: 60_000, counters: ctx.counters?.(name) });
   const ttsLimit = perMinute('speech');
