@@ -31,6 +31,8 @@ export interface VoiceTurnDeps {
 export function createVoiceTurn({ chat, call, speakStream, dropSpeech }: VoiceTurnDeps) {
   /** Whether the last reply sent is still streaming (no "done" or "error" yet). */
   let open = false;
+  /** Each message sent gets a number: events of an older one's reply no longer speak or end. */
+  let sent = 0;
   function sendVoice(raw: string) {
     const text = raw.trim();
     if (!text) {
@@ -49,11 +51,17 @@ export function createVoiceTurn({ chat, call, speakStream, dropSpeech }: VoiceTu
       messages: [...c.messages, { role: 'user', content: text, ts: now }, placeholder()],
     });
     const spoken = speakStream();
+    sent += 1;
+    const mine = sent;
     open = true;
     // The reply's text as far as it has come, and its final text, empty until its "final" event.
     let sofar = '';
     let finalText = '';
     const onEvent: StreamHandler = (event, data, context) => {
+      if (mine !== sent) {
+        chat.handleStream(event, data, context);
+        return;
+      }
       const d = asRecord(data);
       if (event === 'reset') sofar = '';
       if (event === 'delta' && typeof d.t === 'string') sofar += d.t;
