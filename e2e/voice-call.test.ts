@@ -115,3 +115,29 @@ describe('voice call', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 });
+
+describe('a service without a recogniser, with a vision model', () => {
+  const app = useApp({ env: { CORVARO_VOICE_TALK: '1', CORVARO_ASR_BASE: '', CORVARO_VISION_MODEL: 'vision-x' } });
+
+  test('offers 📷 and no voice call', async () => {
+    const user = await app.signUp();
+    const made = await app.api('/api/characters', {
+      token: user.token,
+      body: { name: '周野', setting: '周野是一名摄影师。', opening: '' },
+    });
+    const page = await app.newPage();
+    await app.signInPage(page, user);
+    await openConversation(page, String(made.body.id));
+    await page.getByTestId('composer-photo').waitFor();
+
+    const version = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/version');
+    await page.getByTestId('chat-menu').click();
+    await page.getByTestId('chat-menu-sheet').waitFor();
+    await expect((await version).json()).resolves.toMatchObject({ voiceTalk: true, recognition: false });
+    // The answer is taken and drawn within a frame or two; the row never comes.
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+    );
+    await expect(page.getByText('语音通话', { exact: true }).count()).resolves.toBe(0);
+  });
+});
