@@ -39,36 +39,38 @@ declare global {
 function pageScript(holdStream: boolean) {
   const log: PageAudioLog = { plays: [], records: [], stream: [], doneAt: null, speechRequests: 0 };
   window.__audioLog = log;
+  /** How each logged element's piece ends: read where it stands now. */
+  const stops = new WeakMap<HTMLMediaElement, () => void>();
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement & { __logged?: boolean }) {
-    if (!this.__logged) {
-      this.__logged = true;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!stops.has(this)) {
       const entry: PlayedAudio = { soundAt: null, stopAt: null, position: 0, duration: 0, ended: false, events: [] };
       log.plays.push(entry);
       for (const name of ['loadedmetadata', 'playing', 'pause', 'ended', 'error', 'emptied']) {
         this.addEventListener(name, () => entry.events.push(`${name}@${Math.round(performance.now())}`));
       }
-      // The player may empty the element in its own pause handler, before this one runs: the
-      // position and length are taken as they go, and the end is where the position reached.
-      const seen = () => {
-        if (Number.isFinite(this.duration) && this.duration > 0) entry.duration = this.duration;
-        if (entry.stopAt === null && this.currentTime > entry.position) entry.position = this.currentTime;
-        if (this.ended) entry.ended = true;
-      };
       const stop = () => {
-        seen();
-        entry.stopAt ??= performance.now();
-        if (entry.duration > 0 && entry.duration - entry.position < 0.05) entry.ended = true;
+        if (entry.stopAt !== null) return;
+        entry.stopAt = performance.now();
+        entry.position = this.currentTime;
+        entry.duration = this.duration;
+        entry.ended = this.ended || (entry.duration > 0 && entry.duration - entry.position < 0.05);
       };
-      for (const name of ['loadedmetadata', 'durationchange', 'timeupdate']) this.addEventListener(name, seen);
+      stops.set(this, stop);
       this.addEventListener('playing', () => {
         entry.soundAt ??= performance.now();
       });
       this.addEventListener('pause', stop);
       this.addEventListener('ended', stop);
-      this.addEventListener('emptied', stop);
     }
     return play.call(this);
+  };
+  // The player releases an element by emptying it (load() with no source), which resets its
+  // position and drops the pause and end events still queued: the piece is read just before.
+  const load = HTMLMediaElement.prototype.load;
+  HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+    stops.get(this)?.();
+    return load.call(this);
   };
   const start = MediaRecorder.prototype.start;
   MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
