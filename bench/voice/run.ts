@@ -28,8 +28,19 @@ const GAP_MAX_MS = 1000;
 /** Audio shorter than its decoded length by more than this counts as cut (the player's own granularity). */
 const CUT_TOLERANCE_S = 0.05;
 
-async function oneTurn(browser: Browser, svc: BenchService, whole: boolean): Promise<TurnFigures> {
-  const characterId = await svc.character('林夏', '林夏是一名住在海边小镇的画家，说话温柔。');
+/** Deletes the character's conversation, so that the next call starts it afresh with the same reply. */
+async function forgetConversation(svc: BenchService, characterId: string): Promise<void> {
+  const headers = { authorization: `Bearer ${svc.token}` };
+  const state = (await (await fetch(`${svc.service.url}/api/state`, { headers })).json()) as {
+    sessions?: Record<string, { sessionId?: string }>;
+  };
+  const id = state.sessions?.[characterId]?.sessionId;
+  if (!id) throw new Error('the call left no conversation');
+  const res = await fetch(`${svc.service.url}/api/session/${encodeURIComponent(id)}`, { method: 'DELETE', headers });
+  if (!res.ok) throw new Error(`the conversation could not be deleted: ${res.status}`);
+}
+
+async function oneTurn(browser: Browser, svc: BenchService, characterId: string, whole: boolean): Promise<TurnFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
   await context.grantPermissions(['microphone'], { origin: svc.service.url });
   await context.addInitScript((t) => localStorage.setItem('cv_token', t), svc.token);
@@ -113,8 +124,11 @@ async function main(): Promise<number> {
     ],
   });
   try {
-    const sentences = await oneTurn(browser, svc, false);
-    const whole = await oneTurn(browser, svc, true);
+    // The same character's first reply both times: the offline engine writes the same text.
+    const characterId = await svc.character('林夏', '林夏是一名住在海边小镇的画家，说话温柔。');
+    const sentences = await oneTurn(browser, svc, characterId, false);
+    await forgetConversation(svc, characterId);
+    const whole = await oneTurn(browser, svc, characterId, true);
     report('sentence by sentence', sentences);
     report('whole reply', whole);
     const misses = [...missed('sentence by sentence', sentences, true), ...missed('whole reply', whole, false)];
