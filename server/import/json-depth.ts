@@ -1,20 +1,44 @@
+/** What makes a JSON text too large to parse: nesting past the depth, or more values than allowed. */
+export type JsonShapeFault = 'deep' | 'many' | null;
+
 /**
- * The deepest nesting of arrays and objects in a JSON text, counted over its characters
- * (brackets inside strings left out), stopping as soon as `limit` is passed.
+ * One pass over the characters of a JSON text (brackets and commas inside strings left out),
+ * before anything is built from it: its deepest nesting of arrays and objects, and its values
+ * inside them (every array item and object member: the commas plus one per non-empty bracket),
+ * stopping as soon as either limit is passed. A few megabytes of `{},{},…` parse into millions
+ * of objects, far past a heap that the same bytes of text fit in easily.
  */
-export function jsonDepthOver(text: string, limit: number): boolean {
+export function jsonShapeOver(text: string, limits: { depth: number; items: number }): JsonShapeFault {
   let depth = 0;
+  let items = 0;
   let inString = false;
+  /** The last bracket opened has nothing in it yet. */
+  let fresh = false;
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (inString) {
       if (ch === 0x5c) i++;
       else if (ch === 0x22) inString = false;
-    } else if (ch === 0x22) inString = true;
+      continue;
+    }
+    if (ch === 0x20 || ch === 0x0a || ch === 0x0d || ch === 0x09) continue;
+    if (fresh && ch !== 0x5d && ch !== 0x7d) {
+      fresh = false;
+      if (++items > limits.items) return 'many';
+    }
+    if (ch === 0x22) inString = true;
     else if (ch === 0x5b || ch === 0x7b) {
-      depth++;
-      if (depth > limit) return true;
-    } else if (ch === 0x5d || ch === 0x7d) depth--;
+      if (++depth > limits.depth) return 'deep';
+      fresh = true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+      fresh = false;
+    } else if (ch === 0x2c && depth > 0 && ++items > limits.items) return 'many';
   }
-  return false;
+  return null;
+}
+
+/** Whether the nesting of arrays and objects in a JSON text passes `limit`. */
+export function jsonDepthOver(text: string, limit: number): boolean {
+  return jsonShapeOver(text, { depth: limit, items: Number.POSITIVE_INFINITY }) === 'deep';
 }

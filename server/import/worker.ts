@@ -1,7 +1,7 @@
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
 import { docxText } from './docx';
-import { jsonDepthOver } from './json-depth';
+import { jsonShapeOver } from './json-depth';
 import { IMPORT_ERRORS, type ImportLimits } from './limits';
 import { normalise } from './normalise';
 import { pdfText } from './pdf';
@@ -21,7 +21,9 @@ function plainText(bytes: Uint8Array): string {
 
 function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | 'kind'> {
   const body = text.replace(/^\uFEFF/, '');
-  if (jsonDepthOver(body, limits.jsonDepth)) throw new ExtractError(400, IMPORT_ERRORS.jsonTooDeep);
+  const fault = jsonShapeOver(body, { depth: limits.jsonDepth, items: limits.jsonItems });
+  if (fault === 'deep') throw new ExtractError(400, IMPORT_ERRORS.jsonTooDeep);
+  if (fault === 'many') throw new ExtractError(413, IMPORT_ERRORS.jsonTooMany(limits.jsonItems));
   let json: unknown;
   try {
     json = JSON.parse(body);

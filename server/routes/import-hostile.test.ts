@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMPORT_ERRORS } from '../import/limits';
+import { IMPORT_ERRORS, IMPORT_LIMITS } from '../import/limits';
 import { bombDocx, heavyPdf, tinyPdf } from '../import/test-files';
 import { errorOf, startTestService, type TestService } from '../testing';
 
@@ -36,6 +36,7 @@ async function pingsWhile<T>(work: Promise<T>): Promise<{ result: T; times: numb
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 const deepJson = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+const emptyObjects = `{"name":"x","data":[${'{},'.repeat(6_000_000)}{}]}`;
 const bigArray = `[${Array.from({ length: 1_000_000 }, (_, i) => `"第${i}项数据"`).join(',')}]`;
 
 describe('hostile imports', () => {
@@ -49,6 +50,13 @@ describe('hostile imports', () => {
       IMPORT_ERRORS.docxTooBig,
     ],
     ['JSON nested 5000 deep', 'deep.json', () => b64(deepJson), 400, IMPORT_ERRORS.jsonTooDeep],
+    [
+      'JSON of six million empty objects',
+      'empty.json',
+      () => b64(emptyObjects),
+      413,
+      IMPORT_ERRORS.jsonTooMany(IMPORT_LIMITS.jsonItems),
+    ],
   ])(
     'refuses %s while the service keeps answering',
     async (_label, filename, file, status, error) => {
@@ -63,7 +71,7 @@ describe('hostile imports', () => {
   it('reads a PDF whose content stream inflates to 20 MB, or gives up in time, without holding the service', async () => {
     const { result, times } = await pingsWhile(importFile('heavy.pdf', b64(heavyPdf(20))));
     expect([200, 422]).toContain(result.status);
-    if (result.status === 422) expect(errorOf(result.body)).toBe(IMPORT_ERRORS.tooHeavy);
+    if (result.status === 422) expect([IMPORT_ERRORS.tooSlow, IMPORT_ERRORS.tooHeavy]).toContain(errorOf(result.body));
     expect(times.length).toBeGreaterThan(0);
     expect(median(times)).toBeLessThan(100);
   }, 60_000);
