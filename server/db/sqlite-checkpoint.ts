@@ -13,11 +13,30 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-parentPort.on('message', () => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-  parentPort.postMessage('done');
+parentPort.on('message', (mode) => {
+  let busy = false;
+  try {
+    if (mode === 'truncate') {
+      // Short waits only: a truncating checkpoint holds writers off while it runs.
+      db.pragma('busy_timeout = 100');
+      busy = db.pragma('wal_checkpoint(TRUNCATE)')[0].busy !== 0;
+    } else db.pragma('wal_checkpoint(PASSIVE)');
+  } catch { busy = mode === 'truncate'; }
+  db.pragma('busy_timeout = 5000');
+  parentPort.postMessage(busy ? 'busy' : 'done');
 });
 `;
+
+/** Connections whose log is to be truncated at the next checkpoint (after a large write or delete). */
+const truncateWanted = new WeakSet<Database>();
+
+/**
+ * Has the next checkpoint copy the whole log back and cut the file to nothing, instead of
+ * leaving it at the size it grew to (a passive checkpoint only lets it be written over).
+ */
+export function truncateLogSoon(db: Database): void {
+  truncateWanted.add(db);
+}
 
 /**
  * SQLite copies the write-ahead log back into the database (a checkpoint, with an fsync) inside
@@ -42,9 +61,17 @@ export function checkpointOffThread(db: Database): void {
     if (worker) {
       if (!inFlight && !db.inTransaction) {
         inFlight = true;
-        worker.postMessage('checkpoint');
+        const truncate = truncateWanted.delete(db);
+        worker.postMessage(truncate ? 'truncate' : 'checkpoint');
       }
       return;
+    }
+    if (truncateWanted.has(db) && !db.inTransaction) {
+      // A log this small (or one the connection checkpoints itself) is cut at once.
+      truncateWanted.delete(db);
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {}
     }
     if (failed) return;
     let size = 0;
@@ -57,8 +84,10 @@ export function checkpointOffThread(db: Database): void {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file: db.name } });
     worker.unref();
-    worker.on('message', () => {
+    worker.on('message', (answer) => {
       inFlight = false;
+      // Writers kept it from finishing: again at the next tick.
+      if (answer === 'busy') truncateWanted.add(db);
     });
     worker.on('error', () => {
       // Without the thread the connection checkpoints for itself again.
