@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../http/errors';
 import { childrenOf } from './children';
-import { IMPORT_ERRORS, IMPORT_LIMITS } from './limits';
+import { IMPORT_ERRORS, IMPORT_LIMITS, type ImportLimits } from './limits';
 import { closeExtraction, runExtraction } from './pool';
 import { heavyPdf } from './test-files';
 
@@ -9,6 +9,8 @@ afterAll(() => closeExtraction());
 
 /** The children of this test process: only the pool starts any here. */
 const children = () => childrenOf(process.pid);
+
+const run = (ext: string, bytes: Buffer, limits?: ImportLimits) => runExtraction(ext, { bytes }, limits);
 
 const refusal = (run: Promise<unknown>) =>
   run.then(
@@ -21,11 +23,11 @@ describe('extraction processes', () => {
     const limits = { ...IMPORT_LIMITS, idleMs: 100 };
     // Idle time-out, a time limit and a heap limit, three rounds each.
     for (let round = 0; round < 3; round++) {
-      expect((await runExtraction('txt', Buffer.from('小小的一份'), limits)).setting).toBe('小小的一份');
-      const slow = runExtraction('pdf', Buffer.from(heavyPdf(20)), { ...limits, timeoutMs: 300 });
+      expect((await run('txt', Buffer.from('小小的一份'), limits)).setting).toBe('小小的一份');
+      const slow = run('pdf', Buffer.from(heavyPdf(20)), { ...limits, timeoutMs: 300 });
       expect(await refusal(slow)).toEqual([422, IMPORT_ERRORS.tooSlow]);
       const big = Buffer.from(`[${'{"a":[1,"xxxxxxxxxxxxxxxxxxxx"]},'.repeat(300_000)}{}]`);
-      const heavy = runExtraction('json', big, { ...limits, workerHeapMb: 16, jsonItems: Number.POSITIVE_INFINITY });
+      const heavy = run('json', big, { ...limits, workerHeapMb: 16, jsonItems: Number.POSITIVE_INFINITY });
       expect(await refusal(heavy)).toEqual([422, IMPORT_ERRORS.tooHeavy]);
       await vi.waitFor(() => expect(children()).toEqual([]), { timeout: 10_000, interval: 50 });
     }
@@ -33,7 +35,7 @@ describe('extraction processes', () => {
 
   it('refuses past its queue with 503 and serves what it took', async () => {
     const limits = { ...IMPORT_LIMITS, threads: 1, queue: 2, idleMs: 100 };
-    const runs = Array.from({ length: 5 }, (_, i) => runExtraction('txt', Buffer.from(`第${i}份`), limits));
+    const runs = Array.from({ length: 5 }, (_, i) => run('txt', Buffer.from(`第${i}份`), limits));
     const settled = await Promise.allSettled(runs);
     const served = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value.setting] : []));
     const refused = settled.flatMap((s) => (s.status === 'rejected' ? [(s.reason as HttpError).status] : []));
@@ -42,8 +44,8 @@ describe('extraction processes', () => {
   }, 30_000);
 
   it('refuses a JSON of millions of values before building it, and reads the next file', async () => {
-    const huge = Buffer.from(`{"name":"x","data":[${'{},'.repeat(6_000_000)}{}]}`);
-    expect(await refusal(runExtraction('json', huge))).toEqual([413, IMPORT_ERRORS.jsonTooMany(1_000_000)]);
-    expect((await runExtraction('txt', Buffer.from('还在'))).setting).toBe('还在');
+    const huge = Buffer.from(`{"name":"x","data":[${'{},'.repeat(6_000_000)}{}]}`).toString('base64');
+    expect(await refusal(runExtraction('json', { base64: huge }))).toEqual([413, IMPORT_ERRORS.jsonTooMany(1_000_000)]);
+    expect((await run('txt', Buffer.from('还在'))).setting).toBe('还在');
   }, 30_000);
 });

@@ -48,12 +48,12 @@ const FAILURES: Record<PoolFailure, () => HttpError> = {
  */
 export async function runExtraction(
   ext: string,
-  bytes: Uint8Array,
+  file: Pick<ExtractTask, 'bytes' | 'base64'>,
   limits: ImportLimits = IMPORT_LIMITS,
 ): Promise<Extracted> {
   let answer: WorkerAnswer | { crashed: true };
   try {
-    answer = await thePool(limits).run({ ext, bytes, limits }, limits.timeoutMs);
+    answer = await thePool(limits).run({ ext, ...file, limits }, limits.timeoutMs);
   } catch (err) {
     if (err instanceof PoolError) throw FAILURES[err.reason]();
     throw err;

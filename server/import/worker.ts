@@ -1,3 +1,4 @@
+import { base64Bytes } from './base64';
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
 import { docxText } from './docx';
@@ -9,7 +10,9 @@ import { ExtractError, type Extracted, type WorkerAnswer } from './result';
 
 export interface ExtractTask {
   ext: string;
-  bytes: Uint8Array;
+  /** The file, as bytes or as the Base64 it was sent in (decoded here, up to `limits.fileBytes`). */
+  bytes?: Uint8Array;
+  base64?: string;
   limits: ImportLimits;
 }
 
@@ -35,7 +38,8 @@ function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | '
 }
 
 async function extract(task: ExtractTask): Promise<Extracted> {
-  const { ext, bytes, limits } = task;
+  const { ext, limits } = task;
+  const bytes = task.bytes ?? base64Bytes(task.base64 ?? '', limits.fileBytes);
   const cap = (kind: Extracted['kind'], raw: Omit<Extracted, 'cut' | 'kind'>): Extracted => {
     const { text, cut } = normalise(raw.setting, limits.textChars);
     return { ...raw, kind, setting: text, cut };

@@ -5,7 +5,7 @@ import { createCharacterQueries } from '../db/characters';
 import { reclaimSpace } from '../db/sqlite-reclaim';
 import { createUserQueries, vipActive } from '../db/users';
 import { HttpError, readBody } from '../http/errors';
-import { decodeBase64File, extractText } from '../import/extract';
+import { extractBase64File } from '../import/extract';
 import { IMPORT_LIMITS } from '../import/limits';
 import { createWorldImports } from './imports';
 import { ACCOUNT_CAP_REACHED, createWorldStore } from './store';
@@ -64,7 +64,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
       const filename = b.filename.trim() || DEFAULT_NAME;
       // One character more than a book may hold, so that an over-long text is refused, never cut.
       const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
-      const { setting: text } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
+      const { setting: text } = await extractBase64File(filename, b.base64, limits);
       if (!text) throw new HttpError(400, '文件里没读到文字');
       if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
       // Counted against the cap before any piece is written; the swap checks again under the account's lock.
