@@ -19,10 +19,14 @@ export interface Outcome {
   note: string;
 }
 
-export interface Attack {
+export interface Attack<P = unknown> {
   name: string;
-  run(t: Target): Promise<Outcome>;
+  /** The attack's bodies, made before the ping starts (their making is no part of what is measured). */
+  payload?(): P;
+  run(t: Target, payload: P): Promise<Outcome>;
 }
+
+const attack = <P>(a: Attack<P>) => a as Attack;
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -48,14 +52,14 @@ async function orphanFiles(t: Target): Promise<number> {
   return names.filter((n) => /\.(jpg|jpeg|png|webp|gif)$/.test(n) && !known.has(n.split('/').pop() ?? n)).length;
 }
 
-const hugeJson: Attack = {
+const hugeJson = attack({
   name: '19.5 MB JSON of 6M empty objects',
-  async run(t) {
-    const body = json({ filename: 'big.json', base64: b64(emptyObjectsJson(6_000_000)) });
+  payload: () => json({ filename: 'big.json', base64: b64(emptyObjectsJson(6_000_000)) }),
+  async run(t, body) {
     const a = await post(t.url, '/api/import', t.accounts.ping, body);
     return { ok: chineseRefusal(a), note: `${a.status} ${errorText(a)}` };
   },
-};
+});
 
 const smallImports: Attack = {
   name: '3 rounds of small imports',
@@ -84,11 +88,11 @@ const smallImports: Attack = {
 };
 
 function worldBurst(rounds: number): Attack {
-  return {
+  return attack({
     name: `${rounds}× 100 parallel world books of 1M chars, one VIP account`,
-    async run(t) {
+    payload: () => json({ filename: 'w.txt', base64: b64(book(1_000_000)) }),
+    async run(t, body: Buffer) {
       const { token, characters } = t.accounts.vip;
-      const body = json({ filename: 'w.txt', base64: b64(book(1_000_000)) });
       const notes: string[] = [];
       let ok = true;
       for (let r = 0; r < rounds; r++) {
@@ -110,7 +114,7 @@ function worldBurst(rounds: number): Attack {
         note: `${notes.join(' / ')}; kept ${books.n} books, ${books.chars} chars; pieces ${pieces.n} of ${books.chunks} kept; claims left ${claims.n}`,
       };
     },
-  };
+  });
 }
 
 const slowRecognition: Attack = {
@@ -129,22 +133,22 @@ const slowRecognition: Attack = {
   },
 };
 
-const bigRecordings: Attack = {
+const bigRecordings = attack({
   name: '20 parallel 15 MB /api/asr bodies',
-  async run(t) {
-    const body = Buffer.from(`{"audio":"data:audio/webm;base64,${'A'.repeat(15 * 1024 * 1024 - 60)}"}`);
+  payload: () => Buffer.from(`{"audio":"data:audio/webm;base64,${'A'.repeat(15 * 1024 * 1024 - 60)}"}`),
+  async run(t, body) {
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => post(t.url, '/api/asr', t.accounts.other.token, body)),
     );
     return { ok: answers.every((a) => a.status > 0), note: statusCounts(answers) };
   },
-};
+});
 
 function backgrounds(n: number): Attack {
-  return {
+  return attack({
     name: `${n} parallel 14.5 MB backgrounds`,
-    async run(t) {
-      const body = json({ dataUrl: dataUrl('image/png', noisePng(2200, 1646)) });
+    payload: () => json({ dataUrl: dataUrl('image/png', noisePng(2200, 1646)) }),
+    async run(t, body: Buffer) {
       const answers = await Promise.all(
         Array.from({ length: n }, () => post(t.url, '/api/prefs/background', t.accounts.other.token, body)),
       );
@@ -155,10 +159,10 @@ function backgrounds(n: number): Attack {
           answers.every((a) => a.status === 200 || a.status === 503 || chineseRefusal(a)) &&
           kept.length <= 1 &&
           orphans === 0,
-        note: `${statusCounts(answers)}; backgrounds kept ${kept.length}, orphan files ${orphans} (body ${(body.length / 1048576).toFixed(1)} MB)`,
+        note: `${statusCounts(answers)}; backgrounds kept ${kept.length}, orphan files ${orphans} (body ${(body.length / 1e6).toFixed(1)} MB)`,
       };
     },
-  };
+  });
 }
 
 const truncatedVision: Attack = {

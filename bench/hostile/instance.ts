@@ -20,7 +20,7 @@ export interface Accounts {
 }
 
 const dataDir = process.env.HOSTILE_DATA ?? '';
-let server: RunningServer;
+let server = null as unknown as RunningServer;
 
 async function account(name: string, vip: boolean) {
   const users = createUserQueries(server.ctx.sql);

@@ -108,11 +108,12 @@ async function main(): Promise<void> {
     const wal = join(target.dataDir, 'corvaro.db-wal');
     const rss0 = rssMb(target.pid);
     const disk0 = folderBytes(target.dataDir);
+    const payload = attack.payload?.();
     const pinging = startPinging(target.url, target.accounts.ping);
     const peak = watchPeak(target.pid);
     const started = performance.now();
     const outcome = await attack
-      .run(target)
+      .run(target, payload)
       .catch((err: unknown) => ({ ok: false, note: `bench error: ${String(err)}` }));
     const seconds = (performance.now() - started) / 1000;
     const pings = await pinging.stop();

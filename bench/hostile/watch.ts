@@ -1,7 +1,7 @@
 /** What the bench watches beside each attack: a ping's times, the instance's memory, disk and children. */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { childrenOf } from '../../server/import/children';
 
 export interface Pings {
@@ -9,45 +9,56 @@ export interface Pings {
   failed: number;
 }
 
+/**
+ * The pinger runs on a thread of its own, so that the bench's own work (making and sending the
+ * attacks' bodies) never shows as a slow ping: every 10–20 ms one authenticated GET, each on its
+ * own (a stalled service shows as long pings, not as fewer).
+ */
+const PINGER = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-
-/** One authenticated GET; resolves with its time in ms, or null when it failed. */
-function ping(url: string, token: string): Promise<number | null> {
+const result = { times: [], failed: 0 };
+const pending = new Set();
+let timer = null;
+function ping() {
   const start = performance.now();
   return new Promise((resolve) => {
-    const req = http.get(
-      `${url}/api/prefs`,
-      { agent, headers: { authorization: `Bearer ${token}` }, timeout: 30_000 },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - start : null));
-      },
-    );
+    const req = http.get(workerData.url + '/api/prefs', { agent, headers: { authorization: 'Bearer ' + workerData.token }, timeout: 30000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - start : null));
+    });
     req.on('timeout', () => req.destroy());
     req.on('error', () => resolve(null));
   });
 }
+function tick() {
+  const p = ping().then((ms) => {
+    if (ms === null) result.failed += 1;
+    else result.times.push(ms);
+    pending.delete(p);
+  });
+  pending.add(p);
+  timer = setTimeout(tick, 10 + Math.random() * 10);
+}
+tick();
+parentPort.on('message', async () => {
+  clearTimeout(timer);
+  await Promise.all(pending);
+  parentPort.postMessage(result);
+  agent.destroy();
+  process.exit(0);
+});
+`;
 
-/** Pings every 10–20 ms (each on its own, so that a stalled service shows as long pings) until stopped. */
+/** Pings until stopped; `stop` answers every ping's time (ms) and the count of those that failed. */
 export function startPinging(url: string, token: string): { stop(): Promise<Pings> } {
-  const result: Pings = { times: [], failed: 0 };
-  const pending = new Set<Promise<void>>();
-  let timer: NodeJS.Timeout | null = null;
-  const tick = () => {
-    const p = ping(url, token).then((ms) => {
-      if (ms === null) result.failed += 1;
-      else result.times.push(ms);
-      pending.delete(p);
-    });
-    pending.add(p);
-    timer = setTimeout(tick, 10 + Math.random() * 10);
-  };
-  tick();
+  const worker = new Worker(PINGER, { eval: true, workerData: { url, token } });
   return {
-    async stop() {
-      if (timer) clearTimeout(timer);
-      await Promise.all(pending);
-      return result;
+    stop() {
+      const answer = new Promise<Pings>((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      return answer;
     },
   };
 }
