@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { childrenOf } from '../import/children';
 import { IMPORT_ERRORS, IMPORT_LIMITS } from '../import/limits';
 import { bombDocx, heavyPdf, tinyPdf } from '../import/test-files';
 import { errorOf, startTestService, type TestService } from '../testing';
@@ -96,6 +97,12 @@ describe('hostile imports', () => {
     expect(body.cut).toBe(true);
     expect(text.length).toBeLessThan(1_100_000);
   }, 60_000);
+
+  it('leaves no defunct process after them, and none at all once the service is closed', async () => {
+    expect(childrenOf(process.pid).filter((c) => c.state === 'Z')).toEqual([]);
+    await t.restart();
+    expect(childrenOf(process.pid)).toEqual([]);
+  });
 
   it('survives them all and still reads a plain PDF, without loading the PDF library here', async () => {
     const res = await importFile('ok.pdf', b64(tinyPdf('still here')));
