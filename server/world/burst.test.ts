@@ -78,6 +78,19 @@ describe('a burst of world book imports', () => {
     expect(await count('SELECT COUNT(*) AS n FROM world_imports')).toBe(0);
   }, 60_000);
 
+  it('lets a claim left by an ended SQLite instance lapse at the next start', async () => {
+    t = await startTestService();
+    if (t.server.ctx.sql.kind !== 'sqlite') return;
+    const a = await vipAccount(1);
+    await t.server.ctx.sql.run(
+      "INSERT INTO world_imports (user_id, character_id, token, chars, started_at) VALUES (?, ?, 'x', 0, ?)",
+      [a.userId, a.ids[0], Date.now()],
+    );
+    await t.restart();
+    const ok = await t.call('POST', a.path(a.ids[0]), { base64: b64(book(5000)) }, a.token);
+    expect(ok.status).toBe(200);
+  }, 60_000);
+
   it('runs a bounded number of imports at once on an instance', async () => {
     t = await startTestService();
     const imports = createWorldImports(t.server.ctx.sql, { atOnce: 2 });

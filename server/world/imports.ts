@@ -34,11 +34,14 @@ export interface ImportClaim {
 /**
  * World book imports take turns: one per account at a time (kept in the database, so on every
  * instance; the second is refused at once, before its file is read) and at most `atOnce` on
- * this instance. A claim whose instance ended lapses after `CLAIM_LEASE_MS`, and the pieces its
- * import had written are dropped when the account imports again.
+ * this instance. A claim whose instance ended lapses after `CLAIM_LEASE_MS` (on SQLite at the
+ * next start), and the pieces its import had written are dropped when the account imports again.
  */
 export function createWorldImports(sql: SqlEngine, opts: { atOnce: number }) {
   let running = 0;
+  // A SQLite file has one instance: a claim it finds at its start is one of an instance that
+  // ended, and lapses now (its pieces are dropped at the account's next import).
+  if (sql.kind === 'sqlite') void sql.run('UPDATE world_imports SET started_at = 0').catch(() => {});
   return {
     get running() {
       return running;
