@@ -98,14 +98,16 @@ export class ProcessPool<Task, Answer> {
       job.resolve(answer);
       this.next(slot);
     });
-    child.on('error', () => this.retire(slot));
-    child.once('exit', () => {
+    const gone = () => {
+      if (!this.slots.delete(slot)) return;
       this.clearTimer(slot);
-      this.slots.delete(slot);
       slot.job?.reject(new PoolError('ended'));
       slot.job = null;
       this.fill();
-    });
+    };
+    // A process that could not start has no exit to wait for.
+    child.on('error', () => (child.pid === undefined ? gone() : this.retire(slot)));
+    child.once('exit', gone);
     return slot;
   }
 
