@@ -72,7 +72,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
       await worlds.replace(row.id, filename, text, { userId, maxChars: WORLD_USER_MAX_CHARS });
     } finally {
       await claim.release();
-      // The old book's pieces (or a failed import's) are gone: their pages go back to the file system.
+      // A large write, and the old book's pieces (or a failed import's) gone: the file and its log shrink back.
       await reclaimSpace(ctx.sql).catch(() => {});
     }
     return c.json({ ok: true, world: await worlds.record(row.id), vip: true });
