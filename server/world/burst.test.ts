@@ -47,6 +47,11 @@ describe('a burst of world book imports', () => {
     expect(pieces).toBe(books.reduce((n, b) => n + b.chunks, 0));
     expect(await count('SELECT COUNT(*) AS n FROM world_imports')).toBe(0);
     expect(await count('SELECT COALESCE(SUM(chars), 0) AS n FROM character_worlds')).toBeLessThanOrEqual(5_000_000);
+    // The log of what was written is cut back once the import is in.
+    if (t.server.ctx.sql.kind === 'sqlite') {
+      const wal = join(t.dir, 'data', 'corvaro.db-wal');
+      await vi.waitFor(() => expect(statSync(wal).size).toBeLessThan(1024 * 1024), { timeout: 10_000, interval: 100 });
+    }
     // The account imports again once the burst is over.
     const again = await t.call('POST', a.path(a.ids[0]), { base64: b64('短短一本') }, a.token);
     expect(again.status).toBe(200);
