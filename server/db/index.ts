@@ -41,7 +41,12 @@ function takeIncrementalVacuum(db: Database.Database): void {
   if (db.memory || db.pragma('auto_vacuum', { simple: true }) === 2) return;
   db.pragma('auto_vacuum = INCREMENTAL');
   if (db.pragma('auto_vacuum', { simple: true }) === 2) return;
-  db.exec('VACUUM');
+  try {
+    db.exec('VACUUM');
+  } catch {
+    // Another connection is reading the file (an admin command beside the service): a later start does it.
+    return;
+  }
   if (db.pragma('journal_mode', { simple: true }) === 'wal') db.pragma('wal_checkpoint(TRUNCATE)');
 }
 

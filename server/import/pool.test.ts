@@ -43,6 +43,14 @@ describe('extraction processes', () => {
     expect(refused).toEqual([503, 503]);
   }, 30_000);
 
+  it('gives the tasks waiting behind one that ran out of time a fresh process', async () => {
+    const limits = { ...IMPORT_LIMITS, threads: 1, queue: 4, idleMs: 100 };
+    const slow = run('pdf', Buffer.from(heavyPdf(20)), { ...limits, timeoutMs: 300 });
+    const after = [run('txt', Buffer.from('甲'), limits), run('txt', Buffer.from('乙'), limits)];
+    expect(await refusal(slow)).toEqual([422, IMPORT_ERRORS.tooSlow]);
+    expect((await Promise.all(after)).map((x) => x.setting)).toEqual(['甲', '乙']);
+  }, 30_000);
+
   it('refuses a JSON of millions of values before building it, and reads the next file', async () => {
     const huge = Buffer.from(`{"name":"x","data":[${'{},'.repeat(6_000_000)}{}]}`).toString('base64');
     expect(await refusal(runExtraction('json', { base64: huge }))).toEqual([413, IMPORT_ERRORS.jsonTooMany(1_000_000)]);
