@@ -16,11 +16,13 @@ db.pragma('busy_timeout = 5000');
 parentPort.on('message', (mode) => {
   let busy = false;
   try {
+    // Copied back first without holding anyone up; the truncating step, which holds writers off
+    // while it runs, then has little left to copy, and waits only briefly.
+    db.pragma('wal_checkpoint(PASSIVE)');
     if (mode === 'truncate') {
-      // Short waits only: a truncating checkpoint holds writers off while it runs.
       db.pragma('busy_timeout = 100');
       busy = db.pragma('wal_checkpoint(TRUNCATE)')[0].busy !== 0;
-    } else db.pragma('wal_checkpoint(PASSIVE)');
+    }
   } catch { busy = mode === 'truncate'; }
   db.pragma('busy_timeout = 5000');
   parentPort.postMessage(busy ? 'busy' : 'done');
@@ -52,35 +54,41 @@ export function checkpointOffThread(db: Database): void {
   let inFlight = false;
   /** The thread failed once: the connection checkpoints for itself from then on. */
   let failed = false;
+  /** The log's size and time of change at the last tick: unchanged, nobody wrote since. */
+  let lastSeen = '';
   const timer = setInterval(() => {
     if (!db.open) {
       clearInterval(timer);
       void worker?.terminate();
       return;
     }
+    let size = -1;
+    let seen = '';
+    try {
+      const st = statSync(`${db.name}-wal`);
+      size = st.size;
+      seen = `${st.size}/${st.mtimeMs}`;
+    } catch {}
+    // A truncating checkpoint holds writers off while it runs: it waits for a quiet tick.
+    const quiet = seen === lastSeen;
+    lastSeen = seen;
     if (worker) {
       if (!inFlight && !db.inTransaction) {
         inFlight = true;
-        const truncate = truncateWanted.delete(db);
+        const truncate = quiet && truncateWanted.delete(db);
         worker.postMessage(truncate ? 'truncate' : 'checkpoint');
       }
       return;
     }
-    if (truncateWanted.has(db) && !db.inTransaction) {
-      // A log this small (or one the connection checkpoints itself) is cut at once.
+    if (truncateWanted.has(db) && quiet && !db.inTransaction && (size < OFF_THREAD_BYTES || failed)) {
+      // A log this small (or one the connection checkpoints itself) is cut here; a larger one
+      // waits for the thread, which starts below.
       truncateWanted.delete(db);
       try {
         db.pragma('wal_checkpoint(TRUNCATE)');
       } catch {}
     }
-    if (failed) return;
-    let size = 0;
-    try {
-      size = statSync(`${db.name}-wal`).size;
-    } catch {
-      return;
-    }
-    if (size < OFF_THREAD_BYTES || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
+    if (failed || size < OFF_THREAD_BYTES || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file: db.name } });
     worker.unref();
