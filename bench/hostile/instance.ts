@@ -2,9 +2,11 @@
  * The one instance of the hostile bench, in its own process so that its loop, memory and children
  * are its own: the settings' defaults on a fresh data directory (the bench adds only where the
  * voice and vision engines are). Tells the parent where it listens, then answers "setup" (the
- * accounts the attacks use) and "query" (rows of the database, to check what was kept).
+ * accounts the attacks use), "query" (rows of the database, to check what was kept) and "loop"
+ * (its event-loop delay over an attack).
  */
 import { randomUUID } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { newToken } from '../../server/auth/tokens';
 import { insertCharacterIn } from '../../server/db/characters';
 import { createUserQueries } from '../../server/db/users';
@@ -58,8 +60,32 @@ try {
   process.send?.({ error: err instanceof Error ? err.message : String(err) }, () => process.exit(1));
   await new Promise(() => {});
 }
-process.on('message', (msg: { id: number; setup?: number; query?: { sql: string; params?: string[] } }) => {
-  const work = msg.setup !== undefined ? setup(msg.setup) : server.ctx.sql.all(msg.query?.sql ?? '', msg.query?.params);
+/** The instance's own event-loop delay, measured from "start" to "report" (the longest block). */
+const delay = monitorEventLoopDelay({ resolution: 5 });
+async function loop(step: 'start' | 'report') {
+  if (step === 'start') {
+    delay.reset();
+    delay.enable();
+    return null;
+  }
+  delay.disable();
+  return { maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 };
+}
+
+interface Ask {
+  id: number;
+  setup?: number;
+  loop?: 'start' | 'report';
+  query?: { sql: string; params?: string[] };
+}
+
+process.on('message', (msg: Ask) => {
+  const work =
+    msg.setup !== undefined
+      ? setup(msg.setup)
+      : msg.loop
+        ? loop(msg.loop)
+        : server.ctx.sql.all(msg.query?.sql ?? '', msg.query?.params);
   work.then(
     (value) => process.send?.({ id: msg.id, value }),
     (err: unknown) => process.send?.({ id: msg.id, error: String(err) }),

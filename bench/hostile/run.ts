@@ -30,6 +30,7 @@ const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
 
 interface Running extends Target {
   child: ChildProcess;
+  loop(step: 'start' | 'report'): Promise<{ maxMs: number; p99Ms: number } | null>;
   ended: boolean;
   stop(): Promise<void>;
 }
@@ -73,6 +74,7 @@ async function startInstance(env: Record<string, string>): Promise<Running> {
     child,
     ended: false,
     query: (sql, params) => ask({ query: { sql, params } }),
+    loop: (step) => ask({ loop: step }),
     async stop() {
       if (!running.ended) {
         const gone = new Promise((resolve) => child.once('exit', resolve));
@@ -87,6 +89,15 @@ async function startInstance(env: Record<string, string>): Promise<Running> {
     for (const reply of waiting.values()) reply({ error: 'the instance ended' });
   });
   return running;
+}
+
+/** The log's size once the checkpoints after an attack had their turn: at most its limit, or after 5 s. */
+async function settledSize(file: string): Promise<number> {
+  for (const until = Date.now() + 5000; Date.now() < until; ) {
+    if (fileBytes(file) <= 8 * 1024 * 1024) break;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return fileBytes(file);
 }
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
@@ -109,6 +120,7 @@ async function main(): Promise<void> {
     const rss0 = rssMb(target.pid);
     const disk0 = folderBytes(target.dataDir);
     const payload = attack.payload?.();
+    await target.loop('start');
     const pinging = startPinging(target.url, target.accounts.ping);
     const peak = watchPeak(target.pid);
     const started = performance.now();
@@ -119,15 +131,21 @@ async function main(): Promise<void> {
     const pings = await pinging.stop();
     const peakMb = peak.stop();
     const ended = target.ended;
+    const loop = ended ? null : await target.loop('report').catch(() => null);
     const zombies = ended ? 0 : zombiesOf(target.pid);
     const p99 = quantile(pings.times, 0.99);
+    const walNow = fileBytes(wal);
+    const diskNow = folderBytes(target.dataDir);
+    const walSettled = ended ? walNow : await settledSize(wal);
     const passed = outcome.ok && !ended && zombies === 0 && pings.failed === 0 && p99 < PING_P99_MS;
     console.log(`\n${passed ? 'PASS' : 'MISS'}  ${attack.name} (${seconds.toFixed(1)} s)`);
     console.log(`      ${outcome.note}`);
     console.log(
       `      ping p99 ${fixed(p99)} ms (target < ${PING_P99_MS}; ${pings.times.length} answered, ${pings.failed} failed); ` +
+        `its loop's longest block ${fixed(loop?.maxMs ?? Number.NaN)} ms; ` +
         `RSS ${fixed(rss0)} → ${fixed(rssMb(target.pid))} MB (peak ${fixed(peakMb)}); ` +
-        `data dir +${mb(folderBytes(target.dataDir) - disk0).toFixed(1)} MB, WAL ${mb(fileBytes(wal)).toFixed(1)} MB; ` +
+        `data dir +${mb(diskNow - disk0).toFixed(1)} MB (+${mb(folderBytes(target.dataDir) - disk0).toFixed(1)} settled), ` +
+        `WAL ${mb(walNow).toFixed(1)} MB (${mb(walSettled).toFixed(1)} settled); ` +
         `service ${ended ? 'ENDED' : 'running'}; zombies ${zombies}`,
     );
     if (!passed) missed.push(attack.name);

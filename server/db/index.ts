@@ -30,7 +30,7 @@ export function allMigrations(): Migration[] {
 }
 
 /** A write-ahead log that grew past this is cut back to it whenever it starts over. */
-const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+const JOURNAL_SIZE_LIMIT = 8 * 1024 * 1024;
 
 /**
  * Free pages go back to the file system in steps (`reclaimSpace`) instead of staying in the file.

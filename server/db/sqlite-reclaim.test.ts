@@ -23,7 +23,7 @@ describe('SQLite file size', () => {
     old.close();
     const db = openDatabase(dir);
     expect(pragma(db, 'auto_vacuum')).toBe(2);
-    expect(pragma(db, 'journal_size_limit')).toBe(64 * 1024 * 1024);
+    expect(pragma(db, 'journal_size_limit')).toBe(8 * 1024 * 1024);
     expect(db.prepare('SELECT body FROM kept').all()).toEqual([{ body: '还在' }]);
     db.close();
   });
