@@ -71,7 +71,8 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
       await claim.reserve(text.length, WORLD_USER_MAX_CHARS, ACCOUNT_CAP_REACHED);
       await worlds.replace(row.id, filename, text, { userId, maxChars: WORLD_USER_MAX_CHARS });
     } finally {
-      await claim.release();
+      // A claim that could not be cleared lapses by itself (imports.ts).
+      await claim.release().catch(() => {});
       // A large write, and the old book's pieces (or a failed import's) gone: the file and its log shrink back.
       await reclaimSpace(ctx.sql).catch(() => {});
     }
@@ -80,7 +81,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.delete('/characters/:id/world', async (c) => {
     await worlds.remove((await owned(c.req.param('id'), c.get('userId'))).id);
-    await reclaimSpace(ctx.sql);
+    await reclaimSpace(ctx.sql).catch(() => {});
     return c.json({ ok: true });
   });
 
