@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { openConversation } from './chat-fixtures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 const SETTING = '林夏是一名住在海边小镇的画家，说话温柔，喜欢下雨天。';
@@ -13,9 +14,7 @@ async function openChat(app: AppHarness, page: Page, user: TestUser, name = '林
   const id = res.body.id;
   if (typeof id !== 'string') throw new Error(`character not made: ${JSON.stringify(res.body)}`);
   await app.signInPage(page, user);
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${id}`).click();
-  await page.getByTestId('chat-screen').waitFor();
+  await openConversation(page, id);
   return id;
 }
 
