@@ -18,6 +18,7 @@ describe('SQLite file size', () => {
   it('turns an older database to incremental vacuum once, keeping its rows', () => {
     dir = mkdtempSync(join(tmpdir(), 'corvaro-reclaim-'));
     const old = new Database(join(dir, 'corvaro.db'));
+    old.pragma('journal_mode = WAL');
     old.exec("CREATE TABLE kept (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO kept (body) VALUES ('还在')");
     expect(pragma(old, 'auto_vacuum')).toBe(0);
     old.close();
