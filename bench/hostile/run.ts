@@ -115,7 +115,10 @@ async function main(): Promise<void> {
   let target = await startInstance(env);
   const missed: string[] = [];
   for (const attack of ATTACKS.filter((a) => !only || a.name.includes(only))) {
-    if (target.ended) target = await startInstance(env);
+    if (target.ended) {
+      await target.stop();
+      target = await startInstance(env);
+    }
     const wal = join(target.dataDir, 'corvaro.db-wal');
     const rss0 = rssMb(target.pid);
     const disk0 = folderBytes(target.dataDir);
