@@ -44,6 +44,8 @@ async function startInstance(env: Record<string, string>): Promise<Running> {
     env: { ...process.env, ...env, HOSTILE_DATA: dataDir, CORVARO_WEB_DIR: join(root, 'web') },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  // A send to an instance that has just ended fails; the exit below says so.
+  child.on('error', () => {});
   let next = 0;
   const waiting = new Map<number, (m: { value?: unknown; error?: string }) => void>();
   const ready = new Promise<{ url?: string; error?: string }>((resolve, reject) => {
@@ -63,7 +65,14 @@ async function startInstance(env: Record<string, string>): Promise<Running> {
         if (m.error) reject(new Error(m.error));
         else resolve(m.value as T);
       });
-      child.send({ id, ...msg });
+      if (!child.connected) {
+        waiting.delete(id);
+        reject(new Error('the instance ended'));
+        return;
+      }
+      child.send({ id, ...msg }, (err) => {
+        if (err) waiting.get(id)?.({ error: `the instance ended (${err.message})` });
+      });
     });
   const accounts = await ask<Accounts>({ setup: 100 });
   const running: Running = {
