@@ -29,7 +29,7 @@ describe('extraction limits', () => {
       `[${Array.from({ length: 300_000 }, (_, i) => `{"k${i}":[${i},"${'x'.repeat(20)}"]}`).join(',')}]`,
     );
     // Counted values let it through: the heap is what stops it.
-    const tight = { ...IMPORT_LIMITS, workerHeapMb: 16, jsonItems: Number.POSITIVE_INFINITY };
+    const tight = { ...IMPORT_LIMITS, heapMb: 16, jsonItems: Number.POSITIVE_INFINITY };
     expect(await refusal(extractText('big.json', big, tight))).toEqual([422, IMPORT_ERRORS.tooHeavy]);
     expect((await extractText('b.txt', Buffer.from('依旧'), tight)).setting).toBe('依旧');
   }, 30_000);

@@ -19,11 +19,11 @@ export const IMPORT_LIMITS = {
   /** Characters of extracted text handed back (the app keeps a setting of up to 500000). */
   textChars: 500_000,
   /** Heap of one extraction process, MB. */
-  workerHeapMb: 256,
+  heapMb: 256,
   /** Time one extraction may take before its process is ended, ms. */
   timeoutMs: 20_000,
   /** Extractions running at once (one process each), and waiting. */
-  threads: 2,
+  processes: 2,
   queue: 16,
   /** An extraction process without work ends after this long, ms. */
   idleMs: 30_000,

@@ -27,14 +27,14 @@ describe('extraction processes', () => {
       const slow = run('pdf', Buffer.from(heavyPdf(20)), { ...limits, timeoutMs: 300 });
       expect(await refusal(slow)).toEqual([422, IMPORT_ERRORS.tooSlow]);
       const big = Buffer.from(`[${'{"a":[1,"xxxxxxxxxxxxxxxxxxxx"]},'.repeat(300_000)}{}]`);
-      const heavy = run('json', big, { ...limits, workerHeapMb: 16, jsonItems: Number.POSITIVE_INFINITY });
+      const heavy = run('json', big, { ...limits, heapMb: 16, jsonItems: Number.POSITIVE_INFINITY });
       expect(await refusal(heavy)).toEqual([422, IMPORT_ERRORS.tooHeavy]);
       await vi.waitFor(() => expect(children()).toEqual([]), { timeout: 10_000, interval: 50 });
     }
   }, 60_000);
 
   it('refuses past its queue with 503 and serves what it took', async () => {
-    const limits = { ...IMPORT_LIMITS, threads: 1, queue: 2, idleMs: 100 };
+    const limits = { ...IMPORT_LIMITS, processes: 1, queue: 2, idleMs: 100 };
     const runs = Array.from({ length: 5 }, (_, i) => run('txt', Buffer.from(`第${i}份`), limits));
     const settled = await Promise.allSettled(runs);
     const served = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value.setting] : []));
@@ -44,7 +44,7 @@ describe('extraction processes', () => {
   }, 30_000);
 
   it('gives the tasks waiting behind one that ran out of time a fresh process', async () => {
-    const limits = { ...IMPORT_LIMITS, threads: 1, queue: 4, idleMs: 100 };
+    const limits = { ...IMPORT_LIMITS, processes: 1, queue: 4, idleMs: 100 };
     const slow = run('pdf', Buffer.from(heavyPdf(20)), { ...limits, timeoutMs: 300 });
     const after = [run('txt', Buffer.from('甲'), limits), run('txt', Buffer.from('乙'), limits)];
     expect(await refusal(slow)).toEqual([422, IMPORT_ERRORS.tooSlow]);

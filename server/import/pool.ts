@@ -21,13 +21,13 @@ type Pool = ProcessPool<ExtractTask, WorkerAnswer | { crashed: true }>;
 const pools = new Map<string, Pool>();
 
 function thePool(limits: ImportLimits): Pool {
-  const key = `${limits.workerHeapMb}/${limits.threads}/${limits.queue}/${limits.idleMs}`;
+  const key = `${limits.heapMb}/${limits.processes}/${limits.queue}/${limits.idleMs}`;
   const known = pools.get(key);
   if (known) return known;
   const pool: Pool = new ProcessPool({
     file: childFile,
-    execArgv: ['--import', tsxLoader(), `--max-old-space-size=${limits.workerHeapMb}`, '--max-semi-space-size=16'],
-    size: limits.threads,
+    execArgv: ['--import', tsxLoader(), `--max-old-space-size=${limits.heapMb}`, '--max-semi-space-size=16'],
+    size: limits.processes,
     queue: limits.queue,
     idleMs: limits.idleMs,
   });
