@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prettyJson } from './card-json';
-import { jsonDepthOver, jsonShapeOver } from './json-depth';
+import { jsonShapeOver } from './json-depth';
 import { normalise } from './normalise';
 
 describe('prettyJson', () => {
@@ -36,18 +36,18 @@ describe('normalise', () => {
   });
 });
 
-describe('jsonDepthOver', () => {
+describe('jsonShapeOver: depth', () => {
   it.each([
     ['[[1]]', 2, false],
     ['[[[1]]]', 2, true],
     ['["[[[[", {"a": "}}}{{{"}]', 2, false],
     ['["\\"[[[["]', 1, false],
   ])('%s over %d: %s', (text, limit, over) => {
-    expect(jsonDepthOver(text, limit)).toBe(over);
+    expect(jsonShapeOver(text, { depth: limit, items: Number.POSITIVE_INFINITY }) === 'deep').toBe(over);
   });
 });
 
-describe('jsonShapeOver', () => {
+describe('jsonShapeOver: values', () => {
   it.each([
     ['[]', 0, null],
     ['[1]', 0, 'many'],

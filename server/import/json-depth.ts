@@ -37,8 +37,3 @@ export function jsonShapeOver(text: string, limits: { depth: number; items: numb
   }
   return null;
 }
-
-/** Whether the nesting of arrays and objects in a JSON text passes `limit`. */
-export function jsonDepthOver(text: string, limit: number): boolean {
-  return jsonShapeOver(text, { depth: limit, items: Number.POSITIVE_INFINITY }) === 'deep';
-}
