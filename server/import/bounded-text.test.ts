@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prettyJson } from './card-json';
-import { jsonShapeOver } from './json-depth';
+import { jsonShapeOver } from './json-shape';
 import { normalise } from './normalise';
 
 describe('prettyJson', () => {

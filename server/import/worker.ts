@@ -2,7 +2,7 @@ import { base64Bytes } from './base64';
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
 import { docxText } from './docx';
-import { jsonShapeOver } from './json-depth';
+import { jsonShapeOver } from './json-shape';
 import { IMPORT_ERRORS, type ImportLimits } from './limits';
 import { normalise } from './normalise';
 import { pdfText } from './pdf';
