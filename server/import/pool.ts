@@ -35,10 +35,11 @@ function thePool(limits: ImportLimits): Pool {
   return pool;
 }
 
-const FAILURES: Record<PoolFailure, () => HttpError> = {
+/** What the user is told; a process that ended for another reason is the service's fault (500, logged). */
+const FAILURES: Record<Exclude<PoolFailure, 'ended'>, () => HttpError> = {
   busy: () => new HttpError(503, IMPORT_ERRORS.busy),
   timeout: () => new HttpError(422, IMPORT_ERRORS.tooSlow),
-  ended: () => new HttpError(422, IMPORT_ERRORS.tooHeavy),
+  memory: () => new HttpError(422, IMPORT_ERRORS.tooHeavy),
 };
 
 /**
@@ -55,7 +56,7 @@ export async function runExtraction(
   try {
     answer = await thePool(limits).run({ ext, ...file, limits }, limits.timeoutMs);
   } catch (err) {
-    if (err instanceof PoolError) throw FAILURES[err.reason]();
+    if (err instanceof PoolError && err.reason !== 'ended') throw FAILURES[err.reason]();
     throw err;
   }
   if ('crashed' in answer) throw new HttpError(422, IMPORT_ERRORS.tooHeavy);

@@ -1,12 +1,25 @@
 import { type ChildProcess, fork } from 'node:child_process';
 
-/** Why a task got no answer: the pool was full, the time ran out, or the process ended under it. */
-export type PoolFailure = 'busy' | 'timeout' | 'ended';
+/**
+ * Why a task got no answer: the pool was full, the time ran out, its process ran out of memory
+ * (V8 aborts at its heap limit; the system ends a process with a kill), or the process ended
+ * otherwise under it (it could not start, or the pool closed).
+ */
+export type PoolFailure = 'busy' | 'timeout' | 'memory' | 'ended';
 
 export class PoolError extends Error {
-  constructor(readonly reason: PoolFailure) {
-    super(`extraction ${reason}`);
+  constructor(
+    readonly reason: PoolFailure,
+    detail = '',
+  ) {
+    super(`extraction process: ${reason}${detail ? ` (${detail})` : ''}`);
   }
+}
+
+/** How a process that ended under its task ended. */
+function failureOf(code: number | null, signal: NodeJS.Signals | null): PoolError {
+  if (signal === 'SIGABRT' || signal === 'SIGKILL' || code === 134) return new PoolError('memory');
+  return new PoolError('ended', signal ?? `exit ${code}`);
 }
 
 export interface ProcessPoolOptions {
@@ -98,15 +111,15 @@ export class ProcessPool<Task, Answer> {
       job.resolve(answer);
       this.next(slot);
     });
-    const gone = () => {
+    const gone = (code: number | null = null, signal: NodeJS.Signals | null = null) => {
       if (!this.slots.delete(slot)) return;
       this.clearTimer(slot);
-      slot.job?.reject(new PoolError('ended'));
+      slot.job?.reject(failureOf(code, signal));
       slot.job = null;
       this.fill();
     };
     // A process that could not start has no exit to wait for.
-    child.on('error', () => (child.pid === undefined ? gone() : this.retire(slot)));
+    child.on('error', () => (child.pid === undefined ? gone(1) : this.retire(slot)));
     child.once('exit', gone);
     return slot;
   }
@@ -144,6 +157,9 @@ export class ProcessPool<Task, Answer> {
 
   /** Ends one process; no task is given to it any more, and its exit is still waited for. */
   private retire(slot: Slot): void {
+    // A task still on it is no fault of its file: the pool ended the process (closing, a broken channel).
+    slot.job?.reject(new PoolError('ended', 'ended by the pool'));
+    slot.job = null;
     slot.dying = true;
     slot.child.kill('SIGKILL');
     this.fill();
