@@ -46,6 +46,20 @@ describe('process pool', () => {
     await vi.waitFor(() => expect(childrenOf(process.pid)).toEqual([]), { timeout: 5000 });
   });
 
+  it("tells its processes none of the service's settings", async () => {
+    process.env.CORVARO_TEST_SECRET = 'not for file readers';
+    try {
+      const pool = poolOf(
+        'env',
+        'process.send(Object.keys(process.env).filter((k) => k.startsWith("CORVARO")).join())',
+      );
+      expect(await pool.run('x', 5000)).toBe('');
+      await pool.close();
+    } finally {
+      delete process.env.CORVARO_TEST_SECRET;
+    }
+  });
+
   it('closes with a task running: the task is told the pool ended it, and no process is left', async () => {
     const pool = poolOf('slow', 'setTimeout(() => process.send(msg), 60_000)');
     const running = reasonOf(pool.run('x', 120_000));

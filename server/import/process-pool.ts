@@ -16,6 +16,18 @@ export class PoolError extends Error {
   }
 }
 
+/**
+ * What a process that reads users' files is told of the service's environment: where temporary
+ * files go and the locale, none of its settings or keys.
+ */
+function childEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const name of ['PATH', 'HOME', 'TMPDIR', 'TMP', 'TEMP', 'LANG', 'TZ']) {
+    if (process.env[name] !== undefined) env[name] = process.env[name];
+  }
+  return env;
+}
+
 /** How a process that ended under its task ended. */
 function failureOf(code: number | null, signal: NodeJS.Signals | null): PoolError {
   if (signal === 'SIGABRT' || signal === 'SIGKILL' || code === 134) return new PoolError('memory');
@@ -95,6 +107,7 @@ export class ProcessPool<Task, Answer> {
   private spawn(): Slot {
     const child = fork(this.opts.file, [], {
       execArgv: this.opts.execArgv,
+      env: childEnv(),
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
     });
