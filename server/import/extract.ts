@@ -1,22 +1,10 @@
 import { HttpError } from '../http/errors';
-import { base64Bytes } from './base64';
 import { IMPORT_ERRORS, IMPORT_LIMITS, type ImportLimits } from './limits';
 import { normalise as normaliseCut } from './normalise';
 import { runExtraction } from './pool';
-import { ExtractError, type Extracted } from './result';
+import type { Extracted } from './result';
 
 export type { Extracted } from './result';
-export const MAX_IMPORT_BYTES = IMPORT_LIMITS.fileBytes;
-
-/** The file's bytes from Base64 (a data address prefix is accepted); refuses more than the cap. */
-export function decodeBase64File(base64: string, maxBytes = MAX_IMPORT_BYTES): Buffer {
-  try {
-    return base64Bytes(base64, maxBytes);
-  } catch (err) {
-    if (err instanceof ExtractError) throw new HttpError(err.status, err.message);
-    throw err;
-  }
-}
 
 function extension(filename: string): string {
   const m = /\.([A-Za-z0-9]+)$/.exec(filename.trim());
