@@ -1,8 +1,9 @@
 /** The attacks on file and world book imports. */
+import { childrenOf } from '../../server/import/children';
 import { chineseRefusal, errorText, json, post, statusCounts } from './client';
 import { book, emptyObjectsJson } from './files';
 import { type Attack, attack, b64, sleep } from './target';
-import { childCount, zombiesOf } from './watch';
+import { zombiesOf } from './watch';
 
 export const hugeJson = attack({
   name: '19.5 MB JSON of 6M empty objects',
@@ -29,12 +30,18 @@ export const smallImports: Attack = {
       zombies.push(zombiesOf(t.pid));
     }
     // Nothing started for them outlives its use: the processes end once idle, none left defunct.
+    // The TypeScript loader's compiler (started when a source file changed since the last run)
+    // serves the whole service for its life: it is shown, not counted.
+    const extraction = () => childrenOf(t.pid).filter((c) => c.name !== 'esbuild' || c.state === 'Z');
     const until = Date.now() + 60_000;
-    while (childCount(t.pid) > 0 && Date.now() < until) await sleep(250);
-    const left = childCount(t.pid);
+    while (extraction().length > 0 && Date.now() < until) await sleep(250);
+    const left = extraction().map((c) => `${c.name} (${c.state})`);
+    const loader = childrenOf(t.pid).length - left.length;
     return {
-      ok: served === 3 && zombies.every((z) => z === 0) && left === 0,
-      note: `served ${served}/3, zombies after each round ${zombies.join(' → ')}, children once idle ${left}`,
+      ok: served === 3 && zombies.every((z) => z === 0) && left.length === 0,
+      note:
+        `served ${served}/3, zombies after each round ${zombies.join(' → ')}, ` +
+        `children once idle: ${left.join(', ') || 'none'}${loader ? ` (and the loader's compiler)` : ''}`,
     };
   },
 };

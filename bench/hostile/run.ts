@@ -7,7 +7,7 @@
  * leave behind (a refusal's data kept, a cap passed). An instance that ended is started afresh
  * for the attacks after it.
  *
- *   npm run bench -- hostile [--only <part of a name>]
+ *   npm run bench -- hostile [--only <part of a name>[,<another>…]]
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
   };
   let target = await startInstance(env);
   const missed: string[] = [];
-  for (const attack of ATTACKS.filter((a) => !only || a.name.includes(only))) {
+  for (const attack of ATTACKS.filter((a) => !only || only.split(',').some((part) => a.name.includes(part)))) {
     if (target.ended) {
       await target.stop();
       target = await startInstance(env);

@@ -100,7 +100,6 @@ export function fileBytes(file: string): number {
 }
 
 export const zombiesOf = (pid: number) => childrenOf(pid).filter((c) => c.state === 'Z').length;
-export const childCount = (pid: number) => childrenOf(pid).length;
 
 /** The highest resident memory of a process, sampled every 100 ms until stopped. */
 export function watchPeak(pid: number): { stop(): number } {

@@ -18,11 +18,11 @@ export class PoolError extends Error {
 
 /**
  * What a process that reads users' files is told of the service's environment: where temporary
- * files go and the locale, none of its settings or keys.
+ * files go, the locale and the mode, none of its settings or keys.
  */
 function childEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const name of ['PATH', 'HOME', 'TMPDIR', 'TMP', 'TEMP', 'LANG', 'TZ']) {
+  const env = {} as NodeJS.ProcessEnv;
+  for (const name of ['PATH', 'HOME', 'TMPDIR', 'TMP', 'TEMP', 'LANG', 'TZ', 'NODE_ENV']) {
     if (process.env[name] !== undefined) env[name] = process.env[name];
   }
   return env;
