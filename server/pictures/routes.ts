@@ -1,5 +1,16 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import {
+  type BackgroundAnswer,
+  backgroundBody,
+  type DescribeAnswer,
+  type ImagineAnswer,
+  imagineBody,
+  type PictureAnswer,
+  type PrefsAnswer,
+  pictureBody,
+  visionBody,
+} from '../../contract/pictures';
+import type { OkAnswer } from '../../contract/wire';
 import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
 import { storageOf } from '../storage';
@@ -13,16 +24,6 @@ const TOO_LARGE = '图片太大了，请换一张小一点的';
 const AVATAR_WIDTH = 512;
 const BACKGROUND_WIDTH = 1600;
 const DESC_MAX = 800;
-
-const id = z.string().max(200);
-const imagineBody = z.object({
-  characterId: id,
-  sessionId: id.optional().default(''),
-  hint: z.string().max(4000).optional().default(''),
-});
-const pictureBody = z.object({ dataUrl: z.string('请选择一张图片') });
-const backgroundBody = pictureBody.extend({ dim: z.number().finite().optional() });
-const visionBody = z.object({ image: z.string('请选择一张图片') });
 
 function oldName(url: string): string | null {
   const m = /^\/api\/img\/([^/?#]+)$/.exec(url);
@@ -42,7 +43,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
       { sql, storage, settings },
       { userId: c.get('userId'), characterId: b.characterId, sessionId: b.sessionId, hint: b.hint },
     );
-    return c.json(answer);
+    return c.json(answer satisfies ImagineAnswer);
   });
 
   r.post('/characters/:id/avatar', async (c) => {
@@ -65,7 +66,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     ]);
     const previous = oldName(row.avatar);
     if (previous) await storage.remove(userId, previous);
-    return c.json({ ok: true, url });
+    return c.json({ ok: true, url } satisfies PictureAnswer);
   });
 
   const background = (userId: string) =>
@@ -73,7 +74,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.get('/prefs', async (c) => {
     const bg = await background(c.get('userId'));
-    return c.json({ background: bg ? { url: `/api/img/${bg.name}`, dim: bg.dim } : null });
+    return c.json({ background: bg ? { url: `/api/img/${bg.name}`, dim: bg.dim } : null } satisfies PrefsAnswer);
   });
 
   r.post('/prefs/background', async (c) => {
@@ -90,7 +91,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
       [userId, name, dim, Date.now()],
     );
     if (previous) await storage.remove(userId, previous.name);
-    return c.json({ ok: true, url: `/api/img/${name}`, dim });
+    return c.json({ ok: true, url: `/api/img/${name}`, dim } satisfies BackgroundAnswer);
   });
 
   r.delete('/prefs/background', async (c) => {
@@ -98,7 +99,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     const previous = await background(userId);
     await sql.run('DELETE FROM user_backgrounds WHERE user_id = ?', [userId]);
     if (previous) await storage.remove(userId, previous.name);
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
   /** Keeps a described photo for the message it goes with; "" when the storage is full (the app then sends the photo itself). */
@@ -141,7 +142,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
       ok: true,
       desc: description,
       url: await keepDescribed(userId, { bytes: picture.bytes, ext: facts.format }, description),
-    });
+    } satisfies DescribeAnswer);
   });
 
   return r;

@@ -1,5 +1,11 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import type { OkAnswer } from '../../contract/wire';
+import {
+  WORLD_DEFAULT_NAME as DEFAULT_NAME,
+  worldFileBody as fileBody,
+  type WorldAnswer,
+  type WorldImportedAnswer,
+} from '../../contract/world';
 import type { AppContext, AppEnv } from '../context';
 import { createCharacterQueries } from '../db/characters';
 import { reclaimSpace } from '../db/sqlite-reclaim';
@@ -17,12 +23,6 @@ export const WORLD_USER_MAX_CHARS = 5_000_000;
 export const WORLD_MAX_BYTES = 8 * 1024 * 1024;
 /** World book imports running at once on one instance (each account runs one at most). */
 export const WORLD_IMPORTS_AT_ONCE = 4;
-const DEFAULT_NAME = 'world.txt';
-
-const fileBody = z.object({
-  filename: z.string('内容格式不对').max(300, '文件名太长了').optional().default(DEFAULT_NAME),
-  base64: z.string('内容格式不对'),
-});
 
 /** The world book of a character of the signed-in user; another user's character answers 404. */
 export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
@@ -44,7 +44,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.get('/characters/:id/world', async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
-    return c.json({ world: await worlds.record(row.id), vip: await isVip(c.get('userId')) });
+    return c.json({ world: await worlds.record(row.id), vip: await isVip(c.get('userId')) } satisfies WorldAnswer);
   });
 
   r.post('/characters/:id/world', async (c) => {
@@ -76,13 +76,13 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
       // A large write, and the old book's pieces (or a failed import's) gone: the file and its log shrink back.
       await reclaimSpace(ctx.sql).catch(() => {});
     }
-    return c.json({ ok: true, world: await worlds.record(row.id), vip: true });
+    return c.json({ ok: true, world: await worlds.record(row.id), vip: true } satisfies WorldImportedAnswer);
   });
 
   r.delete('/characters/:id/world', async (c) => {
     await worlds.remove((await owned(c.req.param('id'), c.get('userId'))).id);
     await reclaimSpace(ctx.sql).catch(() => {});
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
   return r;

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuotaRecord } from '../../shell/state/types';
 import { createWalletController, WATCH_FIRST_MS, WATCH_NEXT_MS } from './walletController';
-import { channelOpen, freeLeft, normalizeCode, redeemColor, resetsLine, submitBlocked } from './walletRules';
+import {
+  channelOpen,
+  freeLeft,
+  normalizeCode,
+  redeemedText,
+  redeemSucceeded,
+  resetsLine,
+  submitBlocked,
+} from './walletRules';
 
 interface Pending {
   resolve(v?: unknown): void;
@@ -208,7 +216,7 @@ describe('redeeming', () => {
     t.w.setCode('  cvr-abcde-23456 ');
     await t.w.redeem();
     expect(t.service.redeemCode).toHaveBeenCalledWith('CVR-ABCDE-23456');
-    expect(t.s()).toMatchObject({ redeemMessage: '兑换成功 +¥10，当前余额 ¥12.5', code: '', redeeming: false });
+    expect(t.s()).toMatchObject({ redeemMessage: '兑换成功 +¥10.00，当前余额 ¥12.50', code: '', redeeming: false });
     expect(t.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -222,7 +230,7 @@ describe('redeeming', () => {
     t.w.setCode(code);
     await t.w.redeem();
     expect(t.s().redeemMessage).toBe(message);
-    expect(redeemColor(message)).toBe('#dc2626');
+    expect(redeemSucceeded(message)).toBe(false);
   });
 
   it('opening the dialog empties the field and the message', () => {
@@ -244,9 +252,21 @@ describe('the wallet card', () => {
     expect(freeLeft({ modes: mode ? { normal: mode } : {} }, 'normal')).toBe(left);
   });
 
-  it('names the renewal, or the default line', () => {
-    expect(resetsLine({ resetsAt: '2027-01-01 00:00（北京时间）' })).toBe('2027-01-01 00:00（北京时间）');
-    expect(resetsLine({ resetsAt: '' })).toBe('次日 00:00 重置');
-    expect(resetsLine(null)).toBe('次日 00:00 重置');
+  it.each([
+    [{ resetsAt: '2027-01-01 00:00（北京时间）' }, '免费额度 2027-01-01 00:00（北京时间） 重置'],
+    [{ resetsAt: '' }, '免费额度次日 00:00 重置'],
+    [null, '免费额度次日 00:00 重置'],
+  ])('the renewal of %j reads %s', (quota, line) => {
+    expect(resetsLine(quota)).toBe(line);
+  });
+
+  it.each([
+    [{ amount: 48.1, balance: 48.1 }, '兑换成功 +¥48.10，当前余额 ¥48.10'],
+    [{ amount: '2.5', balance: 22.5 }, '兑换成功 +¥2.50，当前余额 ¥22.50'],
+    [{ amount: 5 }, '兑换成功 +¥5.00，当前余额 ¥'],
+    [{ amount: '五元', balance: 1 }, '兑换成功 +¥五元，当前余额 ¥1.00'],
+  ])('a redeem answer %j reads %s', (answer, text) => {
+    expect(redeemedText(answer)).toBe(text);
+    expect(redeemSucceeded(text)).toBe(true);
   });
 });
