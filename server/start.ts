@@ -5,6 +5,9 @@ import { getRequestListener } from '@hono/node-server';
 import { createService } from './app';
 import type { AppContext } from './context';
 import { openEngine } from './db/open';
+import { createBodyBudget } from './http/body-budget';
+import { bodyLimitFor } from './http/limits';
+import { closeExtraction } from './import/pool';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
 import { postgresCounters } from './scaleout/counters';
 import { createDatabaseFileStore } from './scaleout/file-store';
@@ -41,7 +44,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const opened = await openEngine(settings);
-  const closers: (() => Promise<void>)[] = [() => opened.close()];
+  // The extraction processes end with the service (a later start makes new ones).
+  const closers: (() => Promise<void>)[] = [() => opened.close(), closeExtraction];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close().catch(() => {});
   };
@@ -78,7 +82,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
   // The chat request is answered by its own handler at Node's level; the rest by the Hono app.
   const toApp = getRequestListener(service.app.fetch);
+  const bodies = createBodyBudget({ totalBytes: settings.bodyBudgetBytes, limitFor: bodyLimitFor });
   const server = createServer((incoming, outgoing) => {
+    if (!bodies.admit(incoming, outgoing)) return;
     if (!service.node(incoming, outgoing)) toApp(incoming, outgoing);
   });
   try {

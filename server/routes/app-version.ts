@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
+import type { AppVersionAnswer } from '../../contract/version';
 import type { AppContext, AppEnv } from '../context';
 import { escapeHtml, htmlPage } from '../http/html';
 import { type ApkFactsSource, createVersionStore, currentVersion } from '../version-record';
@@ -20,7 +22,7 @@ function page(title: string, body: string): string {
  * What this service can do beside chat, so that the app offers no control that cannot work: a
  * recogniser for the voice call, a vision model for describing a photo.
  */
-export function serviceFeatures(settings: AppContext['settings']): { recognition: boolean; vision: boolean } {
+export function serviceFeatures(settings: AppContext['settings']): Pick<AppVersionAnswer, 'recognition' | 'vision'> {
   return { recognition: settings.voice.asr.base !== '', vision: settings.pictures.vision.model !== '' };
 }
 
@@ -28,8 +30,11 @@ export function serviceFeatures(settings: AppContext['settings']): { recognition
 export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api: Hono<AppEnv>; site: Hono<AppEnv> } {
   const store = createVersionStore(ctx.sql);
   const api = new Hono<AppEnv>();
-  api.get('/app/version', async (c) =>
-    c.json({ ...(await currentVersion(store, ctx.settings, apk)), ...serviceFeatures(ctx.settings) }),
+  api.get(mounted('GET /api/app/version'), async (c) =>
+    c.json({
+      ...(await currentVersion(store, ctx.settings, apk)),
+      ...serviceFeatures(ctx.settings),
+    } satisfies AppVersionAnswer),
   );
 
   const site = new Hono<AppEnv>();

@@ -36,13 +36,29 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   let pictureKept = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
+  /** The reply text the client was last shown: what a stopped reply keeps. */
+  let shown = '';
   const refund = async (keepFen = 0) => {
     if (refunded) return;
     refunded = true;
     await refundReply(sql, charge, keepFen);
   };
-  /** A stopped reply pays for what was sent and gets the rest back. */
-  const settleStopped = () => refund(stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars));
+  /**
+   * A stopped reply keeps the text the client was shown (the phone leaves it on screen, to be
+   * regenerated like any reply), pays for what was sent and gets the rest back. The refund comes
+   * last: once it is booked, the request has ended.
+   */
+  const settleStopped = async () => {
+    const keepFen = stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars);
+    if (shown.trim()) {
+      try {
+        await storeReply(sql, session.id, { text: shown, usage: null, cost: keepFen / 100 }, regenerated);
+      } catch (err) {
+        deps.log(`chat: stopped reply not stored (${err instanceof Error ? err.message : 'unknown'})`);
+      }
+    }
+    await refund(keepFen);
+  };
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = async () => {
     if (undone) return;
@@ -91,11 +107,16 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           if (ev.type === 'delta') {
             markStage('first');
             sent += ev.t.length;
+            shown += ev.t;
             send('delta', { t: ev.t });
           } else if (ev.type === 'final') {
             sent = Math.max(sent, ev.text.length);
+            shown = ev.text;
             send('final', { text: ev.text });
-          } else send('reset', {});
+          } else {
+            shown = '';
+            send('reset', {});
+          }
         },
       );
     } catch (err) {
@@ -106,9 +127,8 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     }
     if (result.aborted || signal.aborted) {
       // Stopped before "done" reached the client (stop, a closed app, a newer request on this
-      // conversation): the phone has dropped the partial reply, so nothing of it is kept; what
-      // was sent is paid for pro rata. The user's message and a resend's trash stay, as the
-      // phone shows them.
+      // conversation): the text sent so far is kept as the reply, and paid for pro rata. The
+      // user's message and a resend's trash stay, as the phone shows them.
       await settleStopped();
       return;
     }

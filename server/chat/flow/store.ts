@@ -110,7 +110,7 @@ export function versionsOf(m: StoredMessage): ReplyVersion[] {
 export function storeReply(
   sql: SqlEngine,
   sessionId: string,
-  reply: { text: string; usage: ReplyUsage; cost: number; memCard?: MemCard },
+  reply: { text: string; usage: ReplyUsage | null; cost: number; memCard?: MemCard },
   regenerated?: StoredMessage,
   answeredBy?: string,
 ): Promise<FinishedReply> {

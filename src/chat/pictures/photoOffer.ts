@@ -4,12 +4,13 @@
  * until the answer comes the control is not shown.
  */
 import { useEffect, useState } from 'react';
+import type { AppVersionAnswer } from '../../../contract/version';
+import { fieldsOf } from '../../service';
 
 /** Whether a version record offers 📷; null (no answer yet) offers nothing. */
 export function photoOffered(record: unknown): boolean {
   if (record === null) return false;
-  const r = typeof record === 'object' ? (record as Record<string, unknown>) : {};
-  return r.vision !== false;
+  return fieldsOf<AppVersionAnswer>(record).vision !== false;
 }
 
 /** Asks the version record once for the chat screen; a failed request offers 📷 as before. */

@@ -1,4 +1,4 @@
-import type { FileStore, KeyValueStore, Pickers } from '../../platform/types';
+import type { FileStore, KeyValueStore, Pickers, SystemUi } from '../../platform/types';
 import type { HeldCharacter } from '../types';
 import type { WorldBook } from './rules';
 
@@ -19,13 +19,15 @@ export interface CharacterSettingsDeps {
   files: Pick<FileStore, 'stat' | 'readText' | 'readBase64' | 'remove' | 'cacheDir'>;
   pickers: Pick<Pickers, 'pickDocument'>;
   kv: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
+  /** Asks before the world book is deleted. */
+  ui: Pick<SystemUi, 'alert'>;
   /** The character shown now, as the chat screen holds it. */
   held(): HeldCharacter;
   /** The name of the character record given to the chat screen (not one renamed here). */
   givenName(): string;
   updateHeld(patch: Partial<Omit<HeldCharacter, 'id'>>): void;
-  /** Writes the chat screen's notice line. */
-  notice(text: string): void;
+  /** Writes the chat screen's notice line; `ok` when it tells of a success. */
+  notice(text: string, ok?: boolean): void;
   /**
    * Word files are read for an addition by the service's extraction (the web build); the phone
    * app refuses them and points to the web.
@@ -46,6 +48,8 @@ export interface SettingsSheetState {
   addition: string;
   additionStatus: string;
   additionBusy: boolean;
+  /** An addition was appended since the sheet opened: "保存" then confirms it as appended. */
+  appended: boolean;
   world: WorldBook | null;
   worldNote: string;
   worldBusy: boolean;

@@ -4,8 +4,9 @@
  * gives no audio. A streaming reply starts to sound with its first sentence. The speech phase
  * itself lives with the voice call; this part moves it to "speaking" and back to "idle".
  */
+import type { TtsAnswer } from '../../../contract/voice';
 import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
-import { asRecord } from '../records';
+import { type Api, fieldsOf } from '../../service';
 import { NARRATION_MAX, QUOTED_MAX } from './cleanForSpeech';
 import { createPiecePlayer } from './piecePlayer';
 import { SPLIT_START, type SplitAt, takeSentences } from './sentences';
@@ -13,8 +14,6 @@ import { removeOldSpeechFiles } from './speechFiles';
 import { createSpeechQueue, type SpeechQueue } from './speechQueue';
 import { readStoredVoice, type SpeechPhase, type StoredVoice } from './speechRules';
 import { createSpokenPieces } from './spokenPieces';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export interface SpeakerDeps {
   api: Api;
@@ -72,7 +71,7 @@ export function createSpeaker(deps: SpeakerDeps) {
 
   async function synthesise(text: string): Promise<string> {
     try {
-      const answer = asRecord(
+      const answer = fieldsOf<TtsAnswer>(
         await deps.api('/api/tts', {
           method: 'POST',
           body: { text: text.slice(0, NARRATION_MAX), b64: true, characterId: deps.characterId() },

@@ -1,4 +1,6 @@
 /** Display and timing rules of speech output and the voice call; all pure. */
+import type { AppVersionAnswer } from '../../../contract/version';
+import { fieldsOf } from '../../service';
 
 export type SpeechPhase = 'idle' | 'listening' | 'thinking' | 'speaking';
 
@@ -105,7 +107,7 @@ export function utteranceLine(last: string, phase: SpeechPhase): string {
  * it has no recogniser (a service that does not say is taken at its word of `voiceTalk`).
  */
 export function voiceCallOffered(record: unknown): boolean {
-  const r = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
+  const r = fieldsOf<AppVersionAnswer>(record);
   return r.voiceTalk === true && r.recognition !== false;
 }
 

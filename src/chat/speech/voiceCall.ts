@@ -14,7 +14,7 @@ import { createVoiceTurn, type VoiceChatPort } from './voiceTurn';
 
 export type { VoiceChatPort } from './voiceTurn';
 
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+import type { Api } from '../../service';
 
 export interface VoiceCallDeps {
   chat: VoiceChatPort;

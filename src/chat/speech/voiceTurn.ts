@@ -2,7 +2,8 @@
  * One spoken message of the call: appended and sent like a typed one, its reply spoken sentence by
  * sentence while it streams. The transcript is the chat's own; speech only listens to the events.
  */
-import { asRecord, placeholder } from '../records';
+import { type ChatEventFields, fieldsOf } from '../../service';
+import { placeholder } from '../records';
 import type { StreamHandler } from '../streamRunner';
 import type { ChatRequest, ChatState } from '../types';
 import type { SpokenStream } from './speaker';
@@ -62,7 +63,7 @@ export function createVoiceTurn({ chat, call, speakStream, dropSpeech }: VoiceTu
         chat.handleStream(event, data, context);
         return;
       }
-      const d = asRecord(data);
+      const d = fieldsOf<ChatEventFields>(data);
       if (event === 'reset') sofar = '';
       if (event === 'delta' && typeof d.t === 'string') sofar += d.t;
       if (event === 'final' && typeof d.text === 'string' && d.text) finalText = sofar = d.text;
