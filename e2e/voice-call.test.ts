@@ -7,6 +7,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type StandIn, startStandIn } from '../server/voice/standIn';
 import { openConversation } from './chat-fixtures';
@@ -16,6 +17,24 @@ import { logPageAudio, readPageAudio } from './pageAudio';
 
 const wav = join(mkdtempSync(join(tmpdir(), 'corvaro-mic-')), 'speech.wav');
 writeFileSync(wav, toneThenSilence(1.5, 4));
+
+/** The addresses of the files the web build keeps in the browser's lasting store. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('corvaro-files');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('files')) return resolve([]);
+          const keys = db.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
 
 describe('voice call', () => {
   let standIn: StandIn;
@@ -76,20 +95,7 @@ describe('voice call', () => {
     expect(heard.records).toHaveLength(2);
     expect(heard.records[1]).toBeGreaterThan(lastEnd);
     // The speech files were never copied into the browser's lasting store.
-    const stored = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const req = indexedDB.open('corvaro-files');
-          req.onerror = () => reject(req.error);
-          req.onsuccess = () => {
-            const db = req.result;
-            if (!db.objectStoreNames.contains('files')) return resolve([]);
-            const keys = db.transaction('files').objectStore('files').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.map(String));
-            keys.onerror = () => reject(keys.error);
-          };
-        }),
-    );
+    const stored = await storedFiles(page);
     expect(stored.filter((key) => key.includes('tts_'))).toEqual([]);
     await page.getByTestId('voice-hangup').click();
     await page.getByTestId('voice-call').waitFor({ state: 'detached' });
@@ -118,6 +124,30 @@ describe('voice call', () => {
 
 describe('a service without a recogniser, with a vision model', () => {
   const app = useApp({ env: { CORVARO_VOICE_TALK: '1', CORVARO_ASR_BASE: '', CORVARO_VISION_MODEL: 'vision-x' } });
+
+  test('speech files an earlier version left in the browser store are not read back, and go', async () => {
+    const user = await app.signUp();
+    const page = await app.newPage();
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('corvaro-files', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'uri' });
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const tx = req.result.transaction('files', 'readwrite');
+            const files = tx.objectStore('files');
+            const bytes = new Uint8Array([0xff, 0xf3, 0x60, 0xc0]);
+            files.put({ uri: 'idb://document/tts_1700000000000.mp3', bytes, mimeType: 'audio/mpeg' });
+            files.put({ uri: 'idb://document/chatbg_kept.jpg', bytes, mimeType: 'image/jpeg' });
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await app.signInPage(page, user);
+    await expect.poll(() => storedFiles(page)).toEqual(['idb://document/chatbg_kept.jpg']);
+  });
 
   test('offers 📷 and no voice call', async () => {
     const user = await app.signUp();
