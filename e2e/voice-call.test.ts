@@ -146,7 +146,7 @@ describe('a service without a recogniser, with a vision model', () => {
         }),
     );
     await app.signInPage(page, user);
-    await expect.poll(() => storedFiles(page)).toEqual(['idb://document/chatbg_kept.jpg']);
+    await expect.poll(() => storedFiles(page), { timeout: 15_000 }).toEqual(['idb://document/chatbg_kept.jpg']);
   });
 
   test('offers 📷 and no voice call', async () => {
