@@ -1,8 +1,9 @@
 import type { SqlEngine } from '../../db/engine';
 import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
-import type { StreamRegistry } from '../../scaleout/stream-registry';
+import type { StreamClaim, StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
+import type { HoldKeeper } from '../billing/keeper';
 import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
@@ -30,6 +31,8 @@ export interface ChatDeps {
   active: Map<string, { abort(): void; finished: Promise<void> }>;
   /** The streams of every instance on one database; absent: this process's `active` is all there is. */
   streams?: StreamRegistry;
+  /** The payments held while replies stream: stored with the reply or given back. */
+  holds: HoldKeeper;
   /** Threads, profile and summary of the conversations: read into the prompt, moved on after a reply. */
   memory: MemoryService;
   /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
@@ -60,11 +63,16 @@ async function resolveSession(
  * until it has saved.
  */
 export async function settle(deps: Pick<ChatDeps, 'active' | 'streams'>, sessionId: string): Promise<void> {
-  for (let running = deps.active.get(sessionId); running; running = deps.active.get(sessionId)) {
+  await stopHere(deps.active, sessionId);
+  await deps.streams?.stopElsewhere(sessionId);
+}
+
+/** Stops this process's stream of the conversation, if any, and waits until it has saved. */
+async function stopHere(active: ChatDeps['active'], sessionId: string): Promise<void> {
+  for (let running = active.get(sessionId); running; running = active.get(sessionId)) {
     running.abort();
     await running.finished;
   }
-  await deps.streams?.stopElsewhere(sessionId);
 }
 
 /**
@@ -83,7 +91,31 @@ export async function startChat(
   const { sql } = deps;
   const { session, character } = await resolveSession(sql, userId, intent);
   markStage('session');
-  await settle(deps, session.id);
+  // The conversation becomes this request's to write (any older stream stopped, here or on
+  // another instance) before anything of the turn is written.
+  await stopHere(deps.active, session.id);
+  const claim = await deps.streams?.claim(session.id);
+  try {
+    return await startClaimed(deps, { userId, intent, client, session, character, claim });
+  } catch (err) {
+    await claim?.release().catch(() => {});
+    throw err;
+  }
+}
+
+async function startClaimed(
+  deps: ChatDeps,
+  turn: {
+    userId: string;
+    intent: ChatIntent;
+    client: ChatClient;
+    session: SessionRow;
+    character: CharacterRow;
+    claim?: StreamClaim;
+  },
+): Promise<SseStream> {
+  const { sql } = deps;
+  const { userId, intent, client, session, character, claim } = turn;
   const ask = intent.ask;
   const regenerated = ask.kind === 'regenerate' ? await regenerationTarget(sql, session.id, ask.fromTs) : undefined;
   const edited = ask.kind === 'edit' ? await editTarget(sql, session.id, ask.fromTs, ask.original) : undefined;
@@ -91,7 +123,7 @@ export async function startChat(
   const picture = await holdPicture(deps, userId, incoming);
   let paid: Awaited<ReturnType<typeof payTurn>>;
   try {
-    paid = await payTurn(sql, deps.chat, { userId, session, intent, edited, picture });
+    paid = await payTurn(sql, deps.chat, { userId, session, intent, edited, picture }, deps.holds);
   } catch (err) {
     await picture?.drop(sql, session.id, undefined).catch((dropped: unknown) => {
       deps.log(`chat: picture room not given back (${dropped instanceof Error ? dropped.message : 'unknown'})`);
@@ -104,7 +136,7 @@ export async function startChat(
     await picture?.drop(sql, session.id, undefined);
     throw new HttpError(402, NO_MONEY);
   }
-  const plan = { userId, session, character, intent, paid, regenerated, edited, picture };
+  const plan = { userId, session, character, intent, paid, regenerated, edited, picture, claim };
   const reply = (send: SendEvent, signal: AbortSignal) => runReply(deps, plan, send, signal);
   const stream =
     'node' in client
@@ -115,9 +147,6 @@ export async function startChat(
   stream.finished.then(() => {
     if (deps.active.get(session.id) === entry) deps.active.delete(session.id);
   });
-  // Recorded before the answer goes out, so a newer request on another instance finds it.
-  await deps.streams?.hold(session.id, stream.abort, stream.finished).catch((err: unknown) => {
-    deps.log(`chat: could not record the stream of ${session.id} for other instances: ${String(err)}`);
-  });
+  claim?.attach(stream.abort, stream.finished);
   return stream;
 }

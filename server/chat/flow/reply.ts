@@ -1,4 +1,7 @@
-import { quotaRecord, refundReply, stoppedReplyFen } from '../billing';
+import { type StreamClaim, StreamTakenOver } from '../../scaleout/stream-registry';
+import { quotaRecord, stoppedReplyFen } from '../billing';
+import { settleHoldIn } from '../billing/holds';
+import type { GiveBack } from '../billing/keeper';
 import { deleteMessagesFrom, messagesLock, promptHistory, type StoredMessage } from '../db/messages';
 import { undoLastTruncationIn } from '../db/trash';
 import type { CharacterRow, SessionRow } from '../db/types';
@@ -21,7 +24,15 @@ export interface ReplyPlan {
   regenerated?: StoredMessage;
   edited?: StoredMessage;
   picture?: PendingPicture;
+  /** The right to write the conversation, on several instances. */
+  claim?: StreamClaim;
 }
+
+/** The reply's payment was settled before its store (given back by another instance): nothing is stored. */
+class AlreadySettled extends Error {}
+
+export const TAKEN_OVER = '这段对话有了更新的消息，这次回复没有保存';
+const NOT_STORED = '生成失败，请重试';
 
 const HISTORY = 40;
 
@@ -32,14 +43,16 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   const ask = intent.ask;
   const { charge, userTs, trashed } = plan.paid;
   let undone = false;
-  let refunded = false;
+  let settled = false;
   let pictureKept = false;
+  let replyStored = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
-  const refund = async (keepFen = 0) => {
-    if (refunded) return;
-    refunded = true;
-    await refundReply(sql, charge, keepFen);
+  /** Gives back all but `keepFen`; one that fails is retried by the keeper until it is done. */
+  const refund = async (keepFen = 0): Promise<GiveBack | undefined> => {
+    if (settled) return undefined;
+    settled = true;
+    return deps.holds.giveBack(charge, keepFen);
   };
   /** A stopped reply pays for what was sent and gets the rest back. */
   const settleStopped = () => refund(stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars));
@@ -47,8 +60,9 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   const undo = async () => {
     if (undone) return;
     undone = true;
-    await refund();
-    if (ask.kind !== 'edit' || userTs === undefined) return;
+    // Only a hold given back here proves that nothing of the reply was stored.
+    const givenBack = await refund();
+    if (givenBack !== 'settled' || ask.kind !== 'edit' || userTs === undefined) return;
     const from = userTs;
     await sql.transaction(async (tx) => {
       await deleteMessagesFrom(tx, session.id, from);
@@ -117,20 +131,50 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       return;
     }
     const cost = charge.fen / 100;
-    const stored = await storeReply(
-      sql,
-      session.id,
-      { text: result.text, usage: result.usage, cost, memCard: result.memCard },
-      regenerated,
-      ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined,
-    );
-    await deps.memory.afterReply({
-      sessionId: session.id,
-      mode: intent.mode,
-      userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
-      replyText: result.text,
-      memCard: result.memCard,
-    });
+    let stored: Awaited<ReturnType<typeof storeReply>>;
+    try {
+      // Stored only while this stream still writes the conversation, and with its payment's hold.
+      stored = await storeReply(
+        sql,
+        session.id,
+        { text: result.text, usage: result.usage, cost, memCard: result.memCard },
+        regenerated,
+        ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined,
+        async (tx) => {
+          await plan.claim?.checkIn(tx);
+          if (!(await settleHoldIn(tx, charge, charge.fen))) throw new AlreadySettled();
+        },
+      );
+    } catch (err) {
+      if (err instanceof StreamTakenOver) {
+        await settleStopped();
+        send('error', { error: TAKEN_OVER, message: TAKEN_OVER });
+        return;
+      }
+      if (err instanceof AlreadySettled) {
+        settled = true;
+        send('error', { error: NOT_STORED, message: NOT_STORED });
+        return;
+      }
+      throw err;
+    }
+    settled = true;
+    replyStored = true;
+    deps.holds.stored(charge.id);
+    // The reply is stored and paid: what follows may fail (and is logged), but never makes it a failure.
+    const logged = (what: string) => (err: unknown) => {
+      deps.log(`chat: ${what} (${err instanceof Error ? err.message : 'unknown'})`);
+      return undefined;
+    };
+    await deps.memory
+      .afterReply({
+        sessionId: session.id,
+        mode: intent.mode,
+        userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
+        replyText: result.text,
+        memCard: result.memCard,
+      })
+      .catch(logged('memory not moved on after a stored reply'));
     if (plan.picture) {
       try {
         await plan.picture.keep();
@@ -150,13 +194,13 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       versions: stored.versions,
       versionIndex: stored.versionIndex,
       memCard: result.memCard,
-      quota: await quotaRecord(sql, deps.chat, plan.userId),
+      quota: await quotaRecord(sql, deps.chat, plan.userId).catch(logged('quota not read after a stored reply')),
     });
   } catch (err) {
     deps.log(`chat: reply failed (${err instanceof Error ? err.message : 'unknown'})`);
-    await fail('生成失败，请重试').catch(() =>
-      send('error', { error: '生成失败，请重试', message: '生成失败，请重试' }),
-    );
+    // A stored reply stays stored and paid, whatever failed after it.
+    if (replyStored) return;
+    await fail(NOT_STORED).catch(() => send('error', { error: NOT_STORED, message: NOT_STORED }));
   } finally {
     // A picture reaches the disk only with a kept reply.
     if (!pictureKept) {
