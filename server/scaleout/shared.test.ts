@@ -12,7 +12,7 @@ import { createStorage } from '../storage';
 import { postgresCounters } from './counters';
 import { createDatabaseFileStore } from './file-store';
 import { freshDatabase } from './pg-testing';
-import { createStreamRegistry } from './stream-registry';
+import { createStreamRegistry, StreamTakenOver } from './stream-registry';
 
 type Registry = Awaited<ReturnType<typeof createStreamRegistry>>;
 
@@ -160,6 +160,70 @@ describe('state shared by instances on one PostgreSQL', () => {
         n: 0,
       });
     } finally {
+      await onB.close();
+    }
+  });
+});
+
+describe('one writer per conversation, whatever happened to the other instance', () => {
+  /** Never ends by itself: a stream that does not heed its stop. */
+  const forever = new Promise<void>(() => {});
+
+  it('a leftover row of an instance whose lease ended does not hold the next claim', async () => {
+    await a.run(
+      `INSERT INTO service_instances (instance, lease_until) VALUES ('ghost', (extract(epoch from clock_timestamp()) * 1000)::bigint + 200)`,
+    );
+    await a.run("INSERT INTO chat_streams (session_id, instance, started_at) VALUES ('session-8', 'ghost', 1)");
+    // Far longer than the test may take: the claim must not wait for a stop nobody will answer.
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      const claim = await onB.claim('session-8');
+      await b.transaction((tx) => claim.checkIn(tx));
+      await claim.release();
+    } finally {
+      await onB.close();
+    }
+  });
+
+  it('a live instance answers a stop for a stream it no longer has', async () => {
+    const onA = await createStreamRegistry(url, a);
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      // The row of a stream whose end was never written down.
+      await a.run('INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, 1)', [
+        'session-9',
+        onA.instance,
+      ]);
+      const claim = await onB.claim('session-9');
+      await b.transaction((tx) => claim.checkIn(tx));
+      await claim.release();
+    } finally {
+      await onA.close();
+      await onB.close();
+    }
+  });
+
+  it('a stop lost while the listener reconnects still leaves one writer: the older stream cannot store', async () => {
+    const onA = await createStreamRegistry(url, a, { checkMs: 50 });
+    const older = await onA.claim('session-10');
+    let stopped = false;
+    older.attach(() => {
+      stopped = true;
+    }, forever);
+    const listening = async () =>
+      (await b.all<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE query ILIKE 'listen%'")).map((r) => r.pid);
+    for (const pid of await listening()) await b.get('SELECT pg_terminate_backend(?)', [pid]);
+    const onB = await createStreamRegistry(url, b, { waitMs: 300 });
+    try {
+      const newer = await onB.claim('session-10');
+      await b.transaction((tx) => newer.checkIn(tx));
+      await expect(a.transaction((tx) => older.checkIn(tx))).rejects.toBeInstanceOf(StreamTakenOver);
+      // Its own instance stops it once it sees the row is no longer its own.
+      for (let i = 0; !stopped && i < 200; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(stopped).toBe(true);
+      await newer.release();
+    } finally {
+      await onA.close();
       await onB.close();
     }
   });
