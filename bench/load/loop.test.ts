@@ -10,5 +10,4 @@ describe('the event-loop delay of the load bench', () => {
   ])('a sample of %d ns reads as %d ms beyond the interval', (ns, ms) => {
     expect(beyondInterval(ns)).toBeCloseTo(ms, 6);
   });
-
 });

@@ -14,7 +14,7 @@ export function databaseNowMs(q: Pick<SqlQueries, 'kind'>): string {
  * what an earlier one left behind is taken over when the next starts.
  */
 export const LEASE_TIMES = {
-  postgres: { beatMs: 150, leaseMs: 750 },
+  postgres: { beatMs: 100, leaseMs: 500 },
   sqlite: { beatMs: 5000, leaseMs: 15_000 },
 };
 

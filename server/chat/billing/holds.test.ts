@@ -34,8 +34,7 @@ async function held(sql: SqlEngine, userId: string, instance: string): Promise<R
 
 const balance = async (sql: SqlEngine, id: string) =>
   (await sql.get<{ fen: number }>('SELECT balance AS fen FROM users WHERE id = ?', [id]))?.fen;
-const holds = async (sql: SqlEngine) =>
-  (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_reply_holds'))?.n;
+const holds = async (sql: SqlEngine) => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_reply_holds'))?.n;
 
 /** Waits for an answer read from the database. */
 async function until(check: () => Promise<boolean>, limitMs = 10_000): Promise<void> {
