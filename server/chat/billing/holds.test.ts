@@ -103,7 +103,7 @@ describe.each(bothEngines())('reply holds on %s', (_kind, open) => {
       expect(lines[0]).toMatch(/not given back yet/);
       await until(async () => (await holds(a)) === 0);
       expect(await balance(a, 'u1')).toBe(100);
-      expect(lines).toHaveLength(2);
+      expect(lines.at(-1)).toMatch(/settled after 3 tries/);
       // Asked again later (the reply's own path, a sweep): nothing more is given.
       expect(await keeper.giveBack(charge, 0)).toBe('already');
       expect(await balance(a, 'u1')).toBe(100);

@@ -55,22 +55,26 @@ export function createHoldKeeper(sql: SqlEngine, opts: KeeperOptions): HoldKeepe
   let closed = false;
   const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-  async function attempt(charge: ReplyCharge, keepFen: number): Promise<GiveBack> {
+  /** The `tries`th attempt at a give-back; the first failure is logged, then every tenth, then the success. */
+  async function attempt(charge: ReplyCharge, keepFen: number, tries = 1): Promise<GiveBack> {
     try {
       const settled = await settleHold(sql, charge, keepFen);
       mine.delete(charge.id);
+      if (tries > 1) opts.log(`billing: reply payment ${charge.id} settled after ${tries} tries`);
       return settled ? 'settled' : 'already';
     } catch (err) {
-      opts.log(`billing: reply payment ${charge.id} not given back yet (${why(err)}); trying again`);
+      if (tries === 1 || tries % 10 === 0)
+        opts.log(`billing: reply payment ${charge.id} not given back yet (try ${tries}: ${why(err)}); trying again`);
       return 'owed';
     }
   }
 
-  function retry(charge: ReplyCharge, keepFen: number, waitMs: number): void {
+  function retry(charge: ReplyCharge, keepFen: number, waitMs: number, tries = 2): void {
     if (closed) return;
     const timer = setTimeout(async () => {
       retries.delete(charge.id);
-      if ((await attempt(charge, keepFen)) === 'owed') retry(charge, keepFen, Math.min(retryMaxMs, waitMs * 2));
+      if ((await attempt(charge, keepFen, tries)) === 'owed')
+        retry(charge, keepFen, Math.min(retryMaxMs, waitMs * 2), tries + 1);
     }, waitMs);
     timer.unref();
     retries.set(charge.id, timer);
