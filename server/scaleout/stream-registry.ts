@@ -7,9 +7,6 @@ import { retried } from './retried';
 const STOP = 'corvaro_stream_stop';
 const DONE = 'corvaro_stream_done';
 
-/** The lock a conversation's writes take (the chat's messages lock): a claim and a reply's store take turns. */
-const conversationLock = (sessionId: string) => ({ lock: `chat-messages:${sessionId}` });
-
 /** The reply of a stream that lost its conversation to a newer writer is not stored. */
 export class StreamTakenOver extends Error {
   constructor() {
@@ -29,9 +26,8 @@ export interface StreamClaim {
 
 /**
  * The reply streams under way on conversations, across every instance on one PostgreSQL: one
- * writer per conversation. Each stream is a row of `chat_streams`, claimed under the
- * conversation's lock before anything of the turn is written, and checked again under the same
- * lock when the reply is stored. A newer request stops the older stream wherever it runs (by
+ * writer per conversation. Each stream is a row of `chat_streams`, claimed before anything of
+ * the turn is written, and checked again (and locked) in the transaction that stores the reply. A newer request stops the older stream wherever it runs (by
  * LISTEN/NOTIFY) and waits until it has saved, unless the instance that holds the row has lost
  * its lease (it died): then the row is taken over at once. A stream whose row another writer took
  * (its stop was lost) is stopped by its own instance, which looks at its rows every second.
@@ -109,12 +105,15 @@ export async function createStreamRegistry(
   const listener = postgres(url, { ...boundedOptions(), max: 1, onnotice: () => {}, fetch_types: false });
   const checkRows = async () => {
     if (local.size === 0) return;
+    // Only streams known before the look: their rows were written before it, so it sees them.
+    const known = [...local].map(([sessionId, running]) => ({ sessionId, running }));
     const rows = await sql.all<{ sessionId: string; at: number }>(
       'SELECT session_id AS "sessionId", started_at AS at FROM chat_streams WHERE instance = ?',
       [instance],
     );
     const held = new Map(rows.map((r) => [r.sessionId, r.at]));
-    for (const [sessionId, running] of local) if (held.get(sessionId) !== running.at) running.abort();
+    for (const { sessionId, running } of known)
+      if (local.get(sessionId) === running && held.get(sessionId) !== running.at) running.abort();
   };
   try {
     await listener.listen(STOP, onStop, () => void checkRows().catch(() => {}));
@@ -153,9 +152,18 @@ export async function createStreamRegistry(
     });
   };
 
+  /** One statement: the row becomes ours unless another live instance holds it (`force`: whatever holds it). */
+  const claimRow = (sessionId: string, at: number, force: boolean) =>
+    sql.run(
+      `INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, ?)
+       ON CONFLICT (session_id) DO UPDATE SET instance = excluded.instance, started_at = excluded.started_at
+       ${force ? '' : `WHERE chat_streams.instance = excluded.instance OR NOT EXISTS (SELECT 1 FROM service_instances i WHERE i.instance = chat_streams.instance AND i.lease_until >= ${now})`}`,
+      [sessionId, instance, at],
+    );
+
   /**
-   * Takes the conversation's row under its lock once no other live instance holds it (or the wait
-   * is over); `write` false only waits for that. Answers the row's stamp.
+   * Waits until no other live instance holds the conversation's row (or the wait is over), asking
+   * its holder to stop; `write`: the row is then this instance's. Answers the row's stamp.
    */
   async function take(sessionId: string, write: boolean): Promise<number> {
     const started = Date.now();
@@ -163,21 +171,20 @@ export async function createStreamRegistry(
     let askedAt = 0;
     for (;;) {
       const at = stamp();
-      const other = await sql.transaction(async (tx) => {
-        const row = await holderOf(tx, sessionId);
-        const busy = row && row.instance !== instance && row.live === 1 && Date.now() - started < waitMs;
-        if (busy) return row;
-        if (write)
-          await tx.run(
-            `INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, ?)
-             ON CONFLICT (session_id) DO UPDATE SET instance = excluded.instance, started_at = excluded.started_at`,
-            [sessionId, instance, at],
-          );
-        else if (row && row.instance !== instance)
-          await tx.run('DELETE FROM chat_streams WHERE session_id = ? AND instance = ?', [sessionId, row.instance]);
-        return null;
-      }, conversationLock(sessionId));
-      if (!other) return at;
+      const late = Date.now() - started >= waitMs;
+      if (write && (await claimRow(sessionId, at, late)).changes === 1) return at;
+      const other = await holderOf(sql, sessionId);
+      if (!other || other.instance === instance) {
+        if (write) continue;
+        return at;
+      }
+      if (other.live !== 1 || late) {
+        // Its instance is gone (or does not answer): the row is taken, or (only waiting) dropped.
+        if (write) await claimRow(sessionId, at, true);
+        else
+          await sql.run('DELETE FROM chat_streams WHERE session_id = ? AND instance = ?', [sessionId, other.instance]);
+        return at;
+      }
       // Asked once per holder, and again each second: a notification may be lost while its
       // listener reconnects.
       const key = `${other.instance}:${other.startedAt}`;
@@ -214,8 +221,9 @@ export async function createStreamRegistry(
       local.set(sessionId, { at, abort: () => stop() });
       return {
         async checkIn(tx) {
+          // Held until the store commits: a newer claim waits for it, or the store sees the claim.
           const row = await tx.get<{ at: number }>(
-            'SELECT started_at AS at FROM chat_streams WHERE session_id = ? AND instance = ?',
+            'SELECT started_at AS at FROM chat_streams WHERE session_id = ? AND instance = ? FOR SHARE',
             [sessionId, instance],
           );
           if (row?.at !== at) throw new StreamTakenOver();
