@@ -53,6 +53,7 @@ export interface PhaseSpec {
   fault(
     traffic: Traffic,
   ): Promise<{ from: number; to: number; recoveryMs: number | null; recoveryWhat: string; killed?: string }>;
+  /** Files a failed write left (besides the picture room still set aside). */
   leftovers?(): Promise<number>;
 }
 
@@ -78,6 +79,7 @@ export async function runPhase(spec: PhaseSpec): Promise<PhaseResult> {
   const after = await readBooks(spec.q);
   const credited = traffic.redeems.filter((r) => r.status === 200).map((r) => r.code);
   const lost = credited.length === 0 ? 0 : await lostCodes(spec.q, credited);
+  const files = (await spec.leftovers?.()) ?? 0;
   return {
     name: spec.name,
     streams: traffic.streams,
@@ -89,7 +91,8 @@ export async function runPhase(spec: PhaseSpec): Promise<PhaseResult> {
     kept: keptCharges(before, after) + after.holds,
     wrongCredits: after.wrongBalances + after.wrongCodes + lost,
     doubleWriters: after.doubleWriters - before.doubleWriters,
-    leftovers: after.pendingPictures + ((await spec.leftovers?.()) ?? 0),
+    leftovers: after.pendingPictures + files,
+    leftoversWhat: `${after.pendingPictures} picture(s) still counted as being written, ${files} empty file(s)`,
   };
 }
 

@@ -17,6 +17,8 @@ export interface PhaseResult {
   wrongCredits: number;
   doubleWriters: number;
   leftovers: number;
+  /** What the leftovers are. */
+  leftoversWhat?: string;
   /** The instance killed in this phase, whose cut connections are expected. */
   killed?: string;
 }
@@ -63,6 +65,7 @@ export function report(phases: PhaseResult[]): boolean {
       `  ${p.name.padEnd(15)}${String(done).padStart(5)}${String(errors.cut).padStart(5)}${String(errors.clear).padStart(7)}${String(errors.unclear.length).padStart(8)}${String(hangs).padStart(7)}  ${recovery.padStart(8)} ${recovered ? 'met   ' : 'MISSED'}${String(p.kept).padStart(8)}${String(p.wrongCredits).padStart(10)}${String(p.doubleWriters).padStart(11)}${String(p.leftovers).padStart(11)}  ${met ? '' : 'MISSED'}`,
     );
     console.log(`      recovery: ${p.recoveryWhat}`);
+    if (p.leftovers > 0 && p.leftoversWhat) console.log(`      leftovers: ${p.leftoversWhat}`);
     for (const [text, n] of tally(errors.unclear)) console.log(`      unclear: ${n} × ${text}`);
   }
   console.log(
