@@ -98,7 +98,8 @@ export async function startChat(
   try {
     return await startClaimed(deps, { userId, intent, client, session, character, claim });
   } catch (err) {
-    await claim?.release().catch(() => {});
+    // Let go of in the background (tried again while it fails): the refusal goes out at once.
+    void claim?.release().catch(() => {});
     throw err;
   }
 }
