@@ -166,6 +166,8 @@ describe('state shared by instances on one PostgreSQL', () => {
 });
 
 describe('one writer per conversation, whatever happened to the other instance', () => {
+  const rowsOf = async (sessionId: string) =>
+    (await a.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_streams WHERE session_id = ?', [sessionId]))?.n ?? 0;
   /** Never ends by itself: a stream that does not heed its stop. */
   const forever = new Promise<void>(() => {});
 
@@ -200,6 +202,32 @@ describe('one writer per conversation, whatever happened to the other instance',
     } finally {
       await onA.close();
       await onB.close();
+    }
+  });
+
+  it("a stream's row that could not be dropped at its end is dropped on a later try", async () => {
+    let failing = 2;
+    const flaky: PostgresEngine = {
+      ...a,
+      run(text, params) {
+        if (failing > 0 && text.includes('DELETE FROM chat_streams')) {
+          failing -= 1;
+          return Promise.reject(Object.assign(new Error('connection lost'), { code: 'CONNECTION_CLOSED' }));
+        }
+        return a.run(text, params);
+      },
+    };
+    const lines: string[] = [];
+    const onA = await createStreamRegistry(url, flaky, { log: (l) => lines.push(l) });
+    try {
+      await onA.hold('session-11', () => {}, Promise.resolve());
+      for (let i = 0; failing > 0 || (await rowsOf('session-11')) > 0; i++) {
+        if (i > 500) throw new Error('the row stayed');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(lines).toEqual([]);
+    } finally {
+      await onA.close();
     }
   });
 
