@@ -17,6 +17,8 @@ export interface StreamOutcome {
   /** The connection failed (reset, refused) rather than the service answering. */
   cut: boolean;
   hung: boolean;
+  /** A newer message on the same conversation was sent while this one ran (it may stop this one). */
+  superseded?: boolean;
 }
 
 const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });

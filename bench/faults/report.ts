@@ -32,6 +32,8 @@ export function sortErrors(p: PhaseResult) {
   const unclear: string[] = [];
   for (const s of p.streams) {
     if (!s.error || s.hung) continue;
+    // Stopped by the conversation's newer message: as it should be.
+    if (s.superseded && !s.done) continue;
     if (s.cut && s.url === p.killed && s.end >= p.window.from) cut += 1;
     else if (hasChinese(s.error)) clear += 1;
     else unclear.push(s.error.slice(0, 80));

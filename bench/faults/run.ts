@@ -7,7 +7,8 @@
  * errors, unclear ones, hangs over 15 s), the time until service came back, the charges neither
  * stored nor given back, the credits doubled or lost, the conversations two wrote at once and
  * what a failed write left behind; it exits non-zero when any of those is above 0 or a recovery
- * takes longer than its target.
+ * takes longer than its target. FAULTS_ONLY (names as printed, comma-separated) runs some of
+ * them; LOAD_LOG=1 shows the instances' log.
  */
 import { type PgCluster, startPgCluster } from '../../server/db/pg-cluster';
 import { createPostgresEngine } from '../../server/db/postgres-engine';
@@ -50,6 +51,12 @@ async function nextAfterKill(streams: StreamOutcome[], killedUrl: string, at: nu
   };
 }
 
+/** FAULTS_ONLY="disk full,frozen 10 s" runs only those faults (with the setup they need). */
+const only = (process.env.FAULTS_ONLY ?? '')
+  .split(',')
+  .map((n: string) => n.trim())
+  .filter(Boolean);
+const wanted = (name: string) => only.length === 0 || only.includes(name);
 const phases: PhaseResult[] = [];
 try {
   cluster = await startPgCluster();
@@ -63,7 +70,8 @@ try {
   let live = instances.map((i) => i.url);
   const q = createPostgresEngine(url, { max: 2 });
   const pg = cluster;
-  const stopAndStart = (name: string, down: () => void, up: () => void, ms: number, index: number) =>
+  /** A fault of the database: `down`, `ms` of it, then `up`; service is back once both instances answer. */
+  const databaseFault = (name: string, index: number, down: () => void, up: () => void, ms: number) => () =>
     runPhase({
       name,
       q,
@@ -75,17 +83,12 @@ try {
         await pause(ms);
         up();
         const to = Date.now();
-        return {
-          from,
-          to,
-          recoveryMs: await healthyAgain(live),
-          recoveryWhat: 'both instances answer their health probe, from the database back',
-        };
+        const recoveryWhat = 'both instances answer their health probe, from the database back';
+        return { from, to, recoveryMs: await healthyAgain(live), recoveryWhat };
       },
     });
-
-  phases.push(
-    await runPhase({
+  const killOne = () =>
+    runPhase({
       name: 'instance killed',
       q,
       index: 0,
@@ -96,45 +99,54 @@ try {
         victim.kill();
         live = [instances[0].url];
         const next = await nextAfterKill(traffic.streams, victim.url, from);
+        // A new instance in its place, as an operator's supervisor would start one.
+        instances[1] = await startInstance({ ...env, LOAD_SEED: '' });
         return { from, to: from, recoveryMs: next.worst, recoveryWhat: next.what, killed: victim.url };
       },
-    }),
-  );
-  // A new instance in place of the killed one, as an operator's supervisor would start.
-  instances[1] = await startInstance({ ...env, LOAD_SEED: '' });
-  live = instances.map((i) => i.url);
-  phases.push(
-    await stopAndStart(
+    });
+  const onPostgres: [string, () => Promise<PhaseResult>][] = [
+    ['instance killed', killOne],
+    [
       'database stopped',
-      () => pg.halt(),
-      () => pg.start(),
-      15_000,
-      1,
-    ),
-  );
-  phases.push(
-    await stopAndStart(
+      databaseFault(
+        'database stopped',
+        1,
+        () => pg.halt(),
+        () => pg.start(),
+        15_000,
+      ),
+    ],
+    [
       'frozen 10 s',
-      () => pg.freeze(),
-      () => pg.thaw(),
-      10_000,
-      2,
-    ),
-  );
-  phases.push(
-    await stopAndStart(
+      databaseFault(
+        'frozen 10 s',
+        2,
+        () => pg.freeze(),
+        () => pg.thaw(),
+        10_000,
+      ),
+    ],
+    [
       'frozen 40 s',
-      () => pg.freeze(),
-      () => pg.thaw(),
-      40_000,
-      3,
-    ),
-  );
+      databaseFault(
+        'frozen 40 s',
+        3,
+        () => pg.freeze(),
+        () => pg.thaw(),
+        40_000,
+      ),
+    ],
+  ];
+  for (const [name, run] of onPostgres) {
+    if (!wanted(name)) continue;
+    phases.push(await run());
+    live = instances.map((i) => i.url);
+  }
   await q.close();
   for (const instance of instances.splice(0)) instance.stop();
   cluster.stop();
   cluster = null;
-  phases.push(await diskPhase(4, await testPicture()));
+  if (wanted('disk full')) phases.push(await diskPhase(4, await testPicture()));
 } catch (err) {
   console.log(`bench/faults: could not run (${err instanceof Error ? err.message : String(err)})`);
   for (const instance of instances) instance.kill();

@@ -18,10 +18,15 @@ export interface Traffic {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Every tenth conversation is impatient: a newer message (elsewhere) while its reply is still streaming. */
+const IMPATIENT_EVERY = 10;
+const IMPATIENT_AFTER_MS = 400;
+
 /**
  * Steady use: each conversation sends its next message as soon as the last ended (to the
  * instances in turn; after an error a client waits a moment, after a cut connection it sends
- * again at once, elsewhere), and each money user redeems its codes one by one, a failed one again
+ * again at once, elsewhere; every tenth sends a newer one to the other instance while its reply
+ * still streams, which stops the older), and each money user redeems its codes one by one, a failed one again
  * until the service answers it.
  */
 export function steadyTraffic(opts: {
@@ -40,7 +45,17 @@ export function steadyTraffic(opts: {
       const urls = opts.urls();
       const url = urls[n % urls.length];
       const picture = opts.picture && n % 3 === 0 ? opts.picture : undefined;
-      const outcome = await chatOnce(url, conversation, seedOf(conversation), picture);
+      const older = chatOnce(url, conversation, seedOf(conversation), picture);
+      if (conversation % IMPATIENT_EVERY === 0) {
+        await pause(IMPATIENT_AFTER_MS);
+        const newer = chatOnce(urls[(n + 1) % urls.length], conversation, seedOf(conversation));
+        streams.push({ ...(await older), superseded: true });
+        const outcome = await newer;
+        streams.push(outcome);
+        if (outcome.error && !outcome.cut) await pause(200);
+        continue;
+      }
+      const outcome = await older;
       streams.push(outcome);
       if (outcome.error && !outcome.cut) await pause(200);
     }

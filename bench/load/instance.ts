@@ -23,7 +23,7 @@ try {
   server = await startServer({
     port: 0,
     dataDir: join(dir, 'data'),
-    quiet: true,
+    quiet: !process.env.LOAD_LOG,
     env: { ...process.env, CORVARO_RATE_REGISTER: '0', CORVARO_WEB_DIR: join(dir, 'web') } as Record<string, string>,
   });
   if (process.env.LOAD_SEED) await seedStreams(server.ctx.sql, streams, historyLength);

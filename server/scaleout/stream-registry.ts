@@ -93,12 +93,13 @@ export async function createStreamRegistry(
 
   const onStop = (payload: string) => {
     if (!payload) return;
-    const { sessionId, instance: target } = JSON.parse(payload) as { sessionId: string; instance: string };
-    if (target !== instance) return;
-    const running = local.get(sessionId);
-    if (running) running.abort();
+    const stop = JSON.parse(payload) as { sessionId: string; instance: string; at?: number };
+    if (stop.instance !== instance) return;
+    const running = local.get(stop.sessionId);
+    // The stream the asker saw (an asker that names none means whichever runs).
+    if (running && (stop.at === undefined || running.at === stop.at)) running.abort();
     // A row of ours with no stream behind it (its delete failed): it goes, and the asker hears so.
-    else void dropWhenDone(sessionId, null);
+    else if (!running || stop.at !== undefined) void dropWhenDone(stop.sessionId, stop.at ?? null);
   };
   // A connection of its own that listens (and listens again after it reconnects, soon after the
   // server is back); whatever was missed meanwhile is caught up by the look at this instance's rows.
@@ -113,7 +114,10 @@ export async function createStreamRegistry(
     );
     const held = new Map(rows.map((r) => [r.sessionId, r.at]));
     for (const { sessionId, running } of known)
-      if (local.get(sessionId) === running && held.get(sessionId) !== running.at) running.abort();
+      if (local.get(sessionId) === running && held.get(sessionId) !== running.at) {
+        log(`streams: ${sessionId} has a newer writer; its stream here stops`);
+        running.abort();
+      }
   };
   try {
     await listener.listen(STOP, onStop, () => void checkRows().catch(() => {}));
@@ -191,7 +195,10 @@ export async function createStreamRegistry(
       if (key !== asked || Date.now() - askedAt > 1000) {
         asked = key;
         askedAt = Date.now();
-        await sql.run('SELECT pg_notify(?, ?)', [STOP, JSON.stringify({ sessionId, instance: other.instance })]);
+        await sql.run('SELECT pg_notify(?, ?)', [
+          STOP,
+          JSON.stringify({ sessionId, instance: other.instance, at: other.startedAt }),
+        ]);
       }
       await pause(sessionId, 100);
     }
