@@ -114,7 +114,7 @@ export async function chatOnce(
     answer.cut ??
     (failed ? errorText(failed.data) : undefined) ??
     (answer.status !== 200 ? `${answer.status} ${errorText(answer.text)}` : undefined) ??
-    (!done && !answer.hung ? 'ended without "done"' : undefined);
+    (!done && !answer.hung ? `ended without "done" (${answer.events.length} events)` : undefined);
   return { conversation, url, start, first, end: Date.now(), done, error, cut: Boolean(answer.cut), hung: answer.hung };
 }
 

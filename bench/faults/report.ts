@@ -36,7 +36,7 @@ export function sortErrors(p: PhaseResult) {
     if (s.superseded && !s.done) continue;
     if (s.cut && s.url === p.killed && s.end >= p.window.from) cut += 1;
     else if (hasChinese(s.error)) clear += 1;
-    else unclear.push(s.error.slice(0, 80));
+    else unclear.push(`${s.error.slice(0, 80)}${s.conversation % 10 === 0 ? ' (impatient)' : ''}`);
   }
   for (const r of p.redeems) if (!r.hung && (r.status === 0 || r.status >= 500)) clear += 1;
   return { cut, clear, unclear };

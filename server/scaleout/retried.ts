@@ -1,8 +1,11 @@
 /**
  * Runs `fn` until it resolves, up to `tries` times, waiting `firstMs` before the second try and
- * twice as long before each further one; rejects with the last failure.
+ * twice as long before each further one (at most `maxMs`); rejects with the last failure.
  */
-export async function retried<T>(fn: () => Promise<T>, opts: { tries: number; firstMs: number }): Promise<T> {
+export async function retried<T>(
+  fn: () => Promise<T>,
+  opts: { tries: number; firstMs: number; maxMs?: number },
+): Promise<T> {
   let waitMs = opts.firstMs;
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -10,7 +13,7 @@ export async function retried<T>(fn: () => Promise<T>, opts: { tries: number; fi
     } catch (err) {
       if (attempt >= opts.tries) throw err;
       await new Promise((resolve) => setTimeout(resolve, waitMs));
-      waitMs *= 2;
+      waitMs = Math.min(opts.maxMs ?? Number.POSITIVE_INFINITY, waitMs * 2);
     }
   }
 }

@@ -85,9 +85,9 @@ export async function createStreamRegistry(
        SELECT pg_notify(?, ?)`,
       at === null ? [sessionId, instance, DONE, sessionId] : [sessionId, instance, at, DONE, sessionId],
     );
-  /** The row goes once the stream has ended; tried again when it fails, so that no stale row stays. */
+  /** The row goes once the stream has ended; tried again for a minute when it fails, so that no stale row stays. */
   const dropWhenDone = (sessionId: string, at: number | null) =>
-    retried(() => dropRow(sessionId, at), { tries: 6, firstMs: 200 }).catch((err: unknown) =>
+    retried(() => dropRow(sessionId, at), { tries: 16, firstMs: 200, maxMs: 5000 }).catch((err: unknown) =>
       log(`streams: the row of ${sessionId} stays after its stream (${err instanceof Error ? err.message : err})`),
     );
 
