@@ -11,6 +11,7 @@ import { createSqliteEngine } from '../db/sqlite-engine';
 import { createStorage } from '../storage';
 import { postgresCounters } from './counters';
 import { createDatabaseFileStore } from './file-store';
+import { startInstanceLease } from './instance-lease';
 import { freshDatabase } from './pg-testing';
 import { createStreamRegistry, StreamTakenOver } from './stream-registry';
 
@@ -184,6 +185,24 @@ describe('one writer per conversation, whatever happened to the other instance',
       await claim.release();
     } finally {
       await onB.close();
+    }
+  });
+
+  it('an instance just back from an outage asks a holder whose lease ran out to stop, instead of taking over', async () => {
+    // A's lease has run out (as every lease does while the database is away), yet A runs on.
+    const stale = await startInstanceLease(a, { log: () => {}, beatMs: 600_000, leaseMs: 1 });
+    const onA = await createStreamRegistry(url, a, { lease: stale });
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      const events = await holdOnA(onA, 'session-12');
+      const claim = await onB.claim('session-12');
+      events.push('B starts');
+      expect(events).toEqual(['A stopped', 'A saved', 'B starts']);
+      await claim.release();
+    } finally {
+      await onA.close();
+      await onB.close();
+      await stale.close();
     }
   });
 

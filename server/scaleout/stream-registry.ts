@@ -156,14 +156,26 @@ export async function createStreamRegistry(
     });
   };
 
-  /** One statement: the row becomes ours unless another live instance holds it (`force`: whatever holds it). */
-  const claimRow = (sessionId: string, at: number, force: boolean) =>
-    sql.run(
+  /**
+   * One statement: the row becomes ours when it is absent or ours already (`free`), also when its
+   * instance's lease has ended (`dead`), or whatever holds it (`force`).
+   */
+  const claimRow = (sessionId: string, at: number, rule: 'free' | 'dead' | 'force') => {
+    const dead = `NOT EXISTS (SELECT 1 FROM service_instances i WHERE i.instance = chat_streams.instance AND i.lease_until >= ${now})`;
+    const where =
+      rule === 'force' ? '' : `WHERE chat_streams.instance = excluded.instance${rule === 'dead' ? ` OR ${dead}` : ''}`;
+    return sql.run(
       `INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, ?)
-       ON CONFLICT (session_id) DO UPDATE SET instance = excluded.instance, started_at = excluded.started_at
-       ${force ? '' : `WHERE chat_streams.instance = excluded.instance OR NOT EXISTS (SELECT 1 FROM service_instances i WHERE i.instance = chat_streams.instance AND i.lease_until >= ${now})`}`,
+       ON CONFLICT (session_id) DO UPDATE SET instance = excluded.instance, started_at = excluded.started_at ${where}`,
       [sessionId, instance, at],
     );
+  };
+  /**
+   * Whether another instance's lease may be believed: only once this instance's own has held for a
+   * lease's length, so that after an outage of the database (when every lease ran out) the others
+   * have had their turn to renew theirs.
+   */
+  const leasesBelieved = () => lease.steadyForMs() >= lease.leaseMs;
 
   /**
    * Waits until no other live instance holds the conversation's row (or the wait is over), asking
@@ -176,15 +188,17 @@ export async function createStreamRegistry(
     for (;;) {
       const at = stamp();
       const late = Date.now() - started >= waitMs;
-      if (write && (await claimRow(sessionId, at, late)).changes === 1) return at;
+      const believed = leasesBelieved();
+      const rule = late ? 'force' : believed ? 'dead' : 'free';
+      if (write && (await claimRow(sessionId, at, rule)).changes === 1) return at;
       const other = await holderOf(sql, sessionId);
       if (!other || other.instance === instance) {
         if (write) continue;
         return at;
       }
-      if (other.live !== 1 || late) {
+      if ((other.live !== 1 && believed) || late) {
         // Its instance is gone (or does not answer): the row is taken, or (only waiting) dropped.
-        if (write) await claimRow(sessionId, at, true);
+        if (write) await claimRow(sessionId, at, 'force');
         else
           await sql.run('DELETE FROM chat_streams WHERE session_id = ? AND instance = ?', [sessionId, other.instance]);
         return at;
