@@ -13,7 +13,7 @@ import { postgresCounters } from './counters';
 import { createDatabaseFileStore } from './file-store';
 import { startInstanceLease } from './instance-lease';
 import { freshDatabase } from './pg-testing';
-import { createStreamRegistry, StreamTakenOver } from './stream-registry';
+import { createStreamRegistry, NewerRequest, StreamTakenOver } from './stream-registry';
 
 type Registry = Awaited<ReturnType<typeof createStreamRegistry>>;
 
@@ -203,6 +203,25 @@ describe('one writer per conversation, whatever happened to the other instance',
       await onA.close();
       await onB.close();
       await stale.close();
+    }
+  });
+
+  it('a request that came before the stream now running is refused, and that stream goes on', async () => {
+    const onA = await createStreamRegistry(url, a);
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      const newer = await onA.claim('session-13', Date.now());
+      let stopped = false;
+      newer.attach(() => {
+        stopped = true;
+      }, forever);
+      // Held up (by the database, say) until after the newer one had started.
+      await expect(onB.claim('session-13', Date.now() - 5000)).rejects.toBeInstanceOf(NewerRequest);
+      await a.transaction((tx) => newer.checkIn(tx));
+      expect(stopped).toBe(false);
+    } finally {
+      await onA.close();
+      await onB.close();
     }
   });
 

@@ -14,6 +14,13 @@ export class StreamTakenOver extends Error {
   }
 }
 
+/** A request that came before the one now writing the conversation: the newer one goes on, this one does not. */
+export class NewerRequest extends Error {
+  constructor() {
+    super('a newer request writes the conversation');
+  }
+}
+
 /** This instance's right to write one conversation, from its claim to the end of its stream. */
 export interface StreamClaim {
   /** Inside the reply's store transaction: throws `StreamTakenOver` when another writer has the conversation. */
@@ -36,8 +43,11 @@ export interface StreamRegistry {
   readonly instance: string;
   /** Stops a stream of this conversation that another instance writes, and waits for its end (at most `waitMs`). */
   stopElsewhere(sessionId: string): Promise<void>;
-  /** `stopElsewhere`, then the conversation is this instance's to write. */
-  claim(sessionId: string): Promise<StreamClaim>;
+  /**
+   * `stopElsewhere`, then the conversation is this instance's to write. `arrivedAt`: when the
+   * request came; one that came before the stream now running throws `NewerRequest`.
+   */
+  claim(sessionId: string, arrivedAt?: number): Promise<StreamClaim>;
   /** Records this instance's stream of the conversation until `finished`; `abort` stops it. */
   hold(sessionId: string, abort: () => void, finished: Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -72,11 +82,14 @@ export async function createStreamRegistry(
   /** This instance's streams by conversation: the row's stamp and how to stop it. */
   const local = new Map<string, { at: number; abort: () => void }>();
   const waiting = new Map<string, Set<() => void>>();
-  let lastStamp = 0;
-  /** A stamp of this instance's row, never the same twice. */
-  const stamp = () => {
-    lastStamp = Math.max(Date.now(), lastStamp + 1);
-    return lastStamp;
+  let made = 0;
+  /**
+   * The stamp of a row: when its request came (µs), never the same twice in this process, so that
+   * rows compare in the order their requests came.
+   */
+  const stamp = (arrivedAt = Date.now()) => {
+    made = (made + 1) % 1000;
+    return Math.floor(arrivedAt) * 1000 + made;
   };
 
   const dropRow = (sessionId: string, at: number | null) =>
@@ -181,12 +194,12 @@ export async function createStreamRegistry(
    * Waits until no other live instance holds the conversation's row (or the wait is over), asking
    * its holder to stop; `write`: the row is then this instance's. Answers the row's stamp.
    */
-  async function take(sessionId: string, write: boolean): Promise<number> {
+  async function take(sessionId: string, write: boolean, arrivedAt?: number): Promise<number> {
     const started = Date.now();
+    const at = stamp(arrivedAt);
     let asked = '';
     let askedAt = 0;
     for (;;) {
-      const at = stamp();
       const late = Date.now() - started >= waitMs;
       const believed = leasesBelieved();
       const rule = late ? 'force' : believed ? 'dead' : 'free';
@@ -196,6 +209,8 @@ export async function createStreamRegistry(
         if (write) continue;
         return at;
       }
+      // Its request came after this one (both waited, for the database, say): it goes on.
+      if (write && other.live === 1 && other.startedAt > at) throw new NewerRequest();
       if ((other.live !== 1 && believed) || late) {
         // Its instance is gone (or does not answer): the row is taken, or (only waiting) dropped.
         if (write) await claimRow(sessionId, at, 'force');
@@ -232,8 +247,8 @@ export async function createStreamRegistry(
       if (!(await holderOf(sql, sessionId))) return;
       await take(sessionId, false);
     },
-    async claim(sessionId) {
-      const at = await take(sessionId, true);
+    async claim(sessionId, arrivedAt) {
+      const at = await take(sessionId, true, arrivedAt);
       let stopped = false;
       let stop = () => {
         stopped = true;

@@ -1,7 +1,7 @@
 import type { SqlEngine } from '../../db/engine';
 import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
-import type { StreamClaim, StreamRegistry } from '../../scaleout/stream-registry';
+import { NewerRequest, type StreamClaim, type StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
 import type { HoldKeeper } from '../billing/keeper';
 import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
@@ -28,7 +28,7 @@ export interface ChatDeps {
   provider: ReplyProvider;
   log(line: string): void;
   /** Streams under way, by conversation: a new request on the same one stops the old first. */
-  active: Map<string, { abort(): void; finished: Promise<void> }>;
+  active: Map<string, { abort(): void; finished: Promise<void>; arrivedAt?: number }>;
   /** The streams of every instance on one database; absent: this process's `active` is all there is. */
   streams?: StreamRegistry;
   /** The payments held while replies stream: stored with the reply or given back. */
@@ -40,6 +40,7 @@ export interface ChatDeps {
 }
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';
+export const NEWER_REQUEST = '这段对话已经有了更新的消息，这条没有发出';
 
 async function resolveSession(
   db: SqlEngine,
@@ -67,9 +68,13 @@ export async function settle(deps: Pick<ChatDeps, 'active' | 'streams'>, session
   await deps.streams?.stopElsewhere(sessionId);
 }
 
-/** Stops this process's stream of the conversation, if any, and waits until it has saved. */
-async function stopHere(active: ChatDeps['active'], sessionId: string): Promise<void> {
+/**
+ * Stops this process's stream of the conversation, if any, and waits until it has saved; a
+ * stream of a request that came after `arrivedAt` goes on, and this request is refused.
+ */
+async function stopHere(active: ChatDeps['active'], sessionId: string, arrivedAt = Date.now()): Promise<void> {
   for (let running = active.get(sessionId); running; running = active.get(sessionId)) {
+    if ((running.arrivedAt ?? 0) > arrivedAt) throw new HttpError(409, NEWER_REQUEST);
     running.abort();
     await running.finished;
   }
@@ -88,15 +93,17 @@ export async function startChat(
   intent: ChatIntent,
   client: ChatClient,
 ): Promise<SseStream> {
-  const { sql } = deps;
-  const { session, character } = await resolveSession(sql, userId, intent);
+  const arrivedAt = Date.now();
+  const { session, character } = await resolveSession(deps.sql, userId, intent);
   markStage('session');
   // The conversation becomes this request's to write (any older stream stopped, here or on
   // another instance) before anything of the turn is written.
-  await stopHere(deps.active, session.id);
-  const claim = await deps.streams?.claim(session.id);
+  await stopHere(deps.active, session.id, arrivedAt);
+  const claim = await deps.streams?.claim(session.id, arrivedAt).catch((err: unknown) => {
+    throw err instanceof NewerRequest ? new HttpError(409, NEWER_REQUEST) : err;
+  });
   try {
-    return await startClaimed(deps, { userId, intent, client, session, character, claim });
+    return await startClaimed(deps, { userId, intent, client, session, character, claim, arrivedAt });
   } catch (err) {
     // Let go of in the background (tried again while it fails): the refusal goes out at once.
     void claim?.release().catch(() => {});
@@ -113,10 +120,11 @@ async function startClaimed(
     session: SessionRow;
     character: CharacterRow;
     claim?: StreamClaim;
+    arrivedAt: number;
   },
 ): Promise<SseStream> {
   const { sql } = deps;
-  const { userId, intent, client, session, character, claim } = turn;
+  const { userId, intent, client, session, character, claim, arrivedAt } = turn;
   const ask = intent.ask;
   const regenerated = ask.kind === 'regenerate' ? await regenerationTarget(sql, session.id, ask.fromTs) : undefined;
   const edited = ask.kind === 'edit' ? await editTarget(sql, session.id, ask.fromTs, ask.original) : undefined;
@@ -143,7 +151,7 @@ async function startClaimed(
     'node' in client
       ? sseToNode(client.node.outgoing, client.node.headers, undefined, reply)
       : sseResponse(client.signal, reply);
-  const entry = { abort: stream.abort, finished: stream.finished };
+  const entry = { abort: stream.abort, finished: stream.finished, arrivedAt };
   deps.active.set(session.id, entry);
   stream.finished.then(() => {
     if (deps.active.get(session.id) === entry) deps.active.delete(session.id);
