@@ -1,11 +1,9 @@
 import postgres from 'postgres';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 import { boundedOptions } from '../db/postgres-engine';
-import { databaseNowMs, type InstanceLease, startInstanceLease } from './instance-lease';
+import { type InstanceLease, startInstanceLease } from './instance-lease';
 import { retried } from './retried';
-
-const STOP = 'corvaro_stream_stop';
-const DONE = 'corvaro_stream_done';
+import { DONE, STOP, streamRows } from './stream-rows';
 
 /** The reply of a stream that lost its conversation to a newer writer is not stored. */
 export class StreamTakenOver extends Error {
@@ -53,12 +51,6 @@ export interface StreamRegistry {
   close(): Promise<void>;
 }
 
-interface Holder {
-  instance: string;
-  startedAt: number;
-  live: number;
-}
-
 export interface RegistryOptions {
   /** Longest wait for a live instance's stream to end before its row is taken all the same. */
   waitMs?: number;
@@ -92,15 +84,10 @@ export async function createStreamRegistry(
     return Math.floor(arrivedAt) * 1000 + made;
   };
 
-  const dropRow = (sessionId: string, at: number | null) =>
-    sql.run(
-      `WITH gone AS (DELETE FROM chat_streams WHERE session_id = ? AND instance = ?${at === null ? '' : ' AND started_at = ?'})
-       SELECT pg_notify(?, ?)`,
-      at === null ? [sessionId, instance, DONE, sessionId] : [sessionId, instance, at, DONE, sessionId],
-    );
+  const rows = streamRows(sql, instance);
   /** The row goes once the stream has ended; tried again for a minute when it fails, so that no stale row stays. */
   const dropWhenDone = (sessionId: string, at: number | null) =>
-    retried(() => dropRow(sessionId, at), { tries: 16, firstMs: 200, maxMs: 5000 }).catch((err: unknown) =>
+    retried(() => rows.drop(sessionId, at), { tries: 16, firstMs: 200, maxMs: 5000 }).catch((err: unknown) =>
       log(`streams: the row of ${sessionId} stays after its stream (${err instanceof Error ? err.message : err})`),
     );
 
@@ -121,11 +108,7 @@ export async function createStreamRegistry(
     if (local.size === 0) return;
     // Only streams known before the look: their rows were written before it, so it sees them.
     const known = [...local].map(([sessionId, running]) => ({ sessionId, running }));
-    const rows = await sql.all<{ sessionId: string; at: number }>(
-      'SELECT session_id AS "sessionId", started_at AS at FROM chat_streams WHERE instance = ?',
-      [instance],
-    );
-    const held = new Map(rows.map((r) => [r.sessionId, r.at]));
+    const held = await rows.held();
     for (const { sessionId, running } of known)
       if (local.get(sessionId) === running && held.get(sessionId) !== running.at) {
         log(`streams: ${sessionId} has a newer writer; its stream here stops`);
@@ -145,14 +128,6 @@ export async function createStreamRegistry(
   const checker = setInterval(() => void checkRows().catch(() => {}), opts.checkMs ?? 1000);
   checker.unref();
 
-  const now = databaseNowMs(sql);
-  const holderOf = (q: SqlQueries, sessionId: string) =>
-    q.get<Holder>(
-      `SELECT s.instance, s.started_at AS "startedAt", CASE WHEN i.lease_until >= ${now} THEN 1 ELSE 0 END AS live
-       FROM chat_streams s LEFT JOIN service_instances i ON i.instance = s.instance WHERE s.session_id = ?`,
-      [sessionId],
-    );
-
   /** Waits for a wake-up on the conversation or `ms`, whichever comes first. */
   const pause = (sessionId: string, ms: number) => {
     const set = waiting.get(sessionId) ?? new Set();
@@ -169,20 +144,6 @@ export async function createStreamRegistry(
     });
   };
 
-  /**
-   * One statement: the row becomes ours when it is absent or ours already (`free`), also when its
-   * instance's lease has ended (`dead`), or whatever holds it (`force`).
-   */
-  const claimRow = (sessionId: string, at: number, rule: 'free' | 'dead' | 'force') => {
-    const dead = `NOT EXISTS (SELECT 1 FROM service_instances i WHERE i.instance = chat_streams.instance AND i.lease_until >= ${now})`;
-    const where =
-      rule === 'force' ? '' : `WHERE chat_streams.instance = excluded.instance${rule === 'dead' ? ` OR ${dead}` : ''}`;
-    return sql.run(
-      `INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, ?)
-       ON CONFLICT (session_id) DO UPDATE SET instance = excluded.instance, started_at = excluded.started_at ${where}`,
-      [sessionId, instance, at],
-    );
-  };
   /**
    * Whether another instance's lease may be believed: only once this instance's own has held for a
    * lease's length, so that after an outage of the database (when every lease ran out) the others
@@ -203,8 +164,8 @@ export async function createStreamRegistry(
       const late = Date.now() - started >= waitMs;
       const believed = leasesBelieved();
       const rule = late ? 'force' : believed ? 'dead' : 'free';
-      if (write && (await claimRow(sessionId, at, rule)).changes === 1) return at;
-      const other = await holderOf(sql, sessionId);
+      if (write && (await rows.claim(sessionId, at, rule)).changes === 1) return at;
+      const other = await rows.holderOf(sql, sessionId);
       if (!other || other.instance === instance) {
         if (write) continue;
         return at;
@@ -213,9 +174,8 @@ export async function createStreamRegistry(
       if (write && other.live === 1 && other.startedAt > at) throw new NewerRequest();
       if ((other.live !== 1 && believed) || late) {
         // Its instance is gone (or does not answer): the row is taken, or (only waiting) dropped.
-        if (write) await claimRow(sessionId, at, 'force');
-        else
-          await sql.run('DELETE FROM chat_streams WHERE session_id = ? AND instance = ?', [sessionId, other.instance]);
+        if (write) await rows.claim(sessionId, at, 'force');
+        else await rows.dropOf(sessionId, other.instance);
         return at;
       }
       // Asked once per holder, and again each second: a notification may be lost while its
@@ -224,10 +184,7 @@ export async function createStreamRegistry(
       if (key !== asked || Date.now() - askedAt > 1000) {
         asked = key;
         askedAt = Date.now();
-        await sql.run('SELECT pg_notify(?, ?)', [
-          STOP,
-          JSON.stringify({ sessionId, instance: other.instance, at: other.startedAt }),
-        ]);
+        await rows.notifyStop(other, sessionId);
       }
       await pause(sessionId, 100);
     }
@@ -244,7 +201,7 @@ export async function createStreamRegistry(
   return {
     instance,
     async stopElsewhere(sessionId) {
-      if (!(await holderOf(sql, sessionId))) return;
+      if (!(await rows.holderOf(sql, sessionId))) return;
       await take(sessionId, false);
     },
     async claim(sessionId, arrivedAt) {
@@ -258,11 +215,7 @@ export async function createStreamRegistry(
       return {
         async checkIn(tx) {
           // Held until the store commits: a newer claim waits for it, or the store sees the claim.
-          const row = await tx.get<{ at: number }>(
-            'SELECT started_at AS at FROM chat_streams WHERE session_id = ? AND instance = ? FOR SHARE',
-            [sessionId, instance],
-          );
-          if (row?.at !== at) throw new StreamTakenOver();
+          if ((await rows.lockedStamp(tx, sessionId)) !== at) throw new StreamTakenOver();
         },
         attach(abort, finished) {
           stop = abort;
@@ -277,11 +230,7 @@ export async function createStreamRegistry(
     },
     async hold(sessionId, abort, finished) {
       const at = stamp();
-      await sql.run(
-        `INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, ?)
-         ON CONFLICT (session_id) DO UPDATE SET instance = excluded.instance, started_at = excluded.started_at`,
-        [sessionId, instance, at],
-      );
+      await rows.claim(sessionId, at, 'force');
       attach(sessionId, at, abort, finished);
     },
     async close() {
