@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { openConversation } from './chat-fixtures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 const SETTING = '林夏是一名住在海边小镇的画家，说话温柔，喜欢下雨天。';
@@ -13,9 +14,7 @@ async function openChat(app: AppHarness, page: Page, user: TestUser, name = '林
   const id = res.body.id;
   if (typeof id !== 'string') throw new Error(`character not made: ${JSON.stringify(res.body)}`);
   await app.signInPage(page, user);
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${id}`).click();
-  await page.getByTestId('chat-screen').waitFor();
+  await openConversation(page, id);
   return id;
 }
 
@@ -88,6 +87,7 @@ describe('character settings', () => {
     await expect.poll(() => page.getByTestId('world-note').innerText()).toBe(`导入成功：${book.length} 字，分 1 片`);
     await expect.poll(() => page.getByTestId('world-line').innerText()).toBe(`大唐.txt · ${book.length} 字 · 分 1 片`);
     await page.getByTestId('world-delete').click();
+    await page.getByTestId('dialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.getByTestId('world-note').innerText()).toBe('已删除');
     await page.getByTestId('world-delete').waitFor({ state: 'detached' });
   });

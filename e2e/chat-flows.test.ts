@@ -5,6 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { openConversation, sendAndWait } from './chat-fixtures';
+import { pressUntil, turnWheel } from './gestures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 async function makeCharacter(app: AppHarness, user: TestUser, name: string): Promise<string> {
@@ -19,10 +21,7 @@ async function makeCharacter(app: AppHarness, user: TestUser, name: string): Pro
 
 async function openChat(app: AppHarness, page: Page, user: TestUser, characterId: string): Promise<void> {
   await app.signInPage(page, user);
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${characterId}`).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+  await openConversation(page, characterId);
 }
 
 const replies = (page: Page) => page.getByTestId('row-reply');
@@ -57,10 +56,36 @@ async function watchLastReply(page: Page): Promise<string[]> {
   );
 }
 
+describe('stopping a reply', () => {
+  // Replies long enough (about 20 s) that the stop always lands while one is still arriving.
+  const app = useApp({ env: { CORVARO_STORY_PACE_MS: '30', CORVARO_STORY_MIN_CHARS: '2500' } });
+
+  test('stop keeps what arrived of a reply, and the message', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '林夏');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    const before = await replies(page).count();
+    await send(page, '再说一句');
+    await expect
+      .poll(() =>
+        replies(page)
+          .last()
+          .innerText()
+          .then((t) => t.length > 1),
+      )
+      .toBe(true);
+    await busy(page).click();
+    await waitIdle(page);
+    expect(await replies(page).count()).toBe(before + 1);
+    await expect.poll(() => users(page).last().innerText()).toBe('再说一句');
+  });
+});
+
 describe('chat', () => {
   const app = useApp({ env: { CORVARO_STORY_PACE_MS: '30' } });
 
-  test('send: the reply grows on screen, then stop takes a reply away mid-way', async () => {
+  test('send: the reply grows on screen', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '林夏');
     const page = await app.newPage();
@@ -73,20 +98,6 @@ describe('chat', () => {
     expect(seen.length).toBeGreaterThan(3);
     expect(await replies(page).count()).toBe(before + 1);
     await expect.poll(() => users(page).last().innerText()).toBe('你好，今天下雨了吗？');
-
-    await send(page, '再说一句');
-    await expect
-      .poll(() =>
-        replies(page)
-          .last()
-          .innerText()
-          .then((t) => t.length > 1),
-      )
-      .toBe(true);
-    await page.getByTestId('composer-send').click();
-    await waitIdle(page);
-    expect(await replies(page).count()).toBe(before + 1);
-    await expect.poll(() => users(page).last().innerText()).toBe('再说一句');
   });
 
   test('regenerate, then move between the versions', async () => {
@@ -94,8 +105,7 @@ describe('chat', () => {
     const id = await makeCharacter(app, user, '阿澈');
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    await send(page, '讲个故事');
-    await waitIdle(page);
+    await sendAndWait(page, '讲个故事');
     const first = await replies(page).last().innerText();
 
     await page.getByTestId('regenerate').click();
@@ -113,20 +123,10 @@ describe('chat', () => {
     const id = await makeCharacter(app, user, '苏禾');
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    await send(page, '第一句话');
-    await waitIdle(page);
-    await send(page, '第二句话');
-    await waitIdle(page);
+    await sendAndWait(page, '第一句话');
+    await sendAndWait(page, '第二句话');
 
-    const longPress = async () => {
-      const box = await users(page).getByText('第一句话').boundingBox();
-      if (!box) throw new Error('user row not laid out');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(600);
-      await page.mouse.up();
-      await page.getByTestId('edit-dialog').waitFor();
-    };
+    const longPress = () => pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('edit-dialog'));
     // The back key (Escape on the web) closes the dialog and leaves the chat open.
     await longPress();
     await page.keyboard.press('Escape');
@@ -144,9 +144,13 @@ describe('chat', () => {
     await page.getByText('内容不能为空').waitFor();
     await page.getByTestId('edit-input').fill('改过的第一句');
     await page.getByTestId('edit-submit').click();
-    await page.getByText('确认重新生成？').waitFor();
+    await page.getByText('修改后重新发送？').waitFor();
     await page.getByText('继续', { exact: true }).click();
-    await page.getByText('已从这条重新开始，后面 3 条被清掉。点「撤销上次删除」可以找回').waitFor();
+    await page
+      .getByText(
+        '已从这条重新开始：原来的这条和后面 3 条（共 4 条）移进了回收站，可以用菜单里的「恢复误删（回收站）」找回',
+      )
+      .waitFor();
     await waitIdle(page);
     const texts = await users(page).allInnerTexts();
     expect(texts.at(-1)).toBe('改过的第一句');
@@ -161,6 +165,7 @@ describe('chat', () => {
     const userRows = await users(page).count();
     const before = await replies(page).count();
     await page.getByTestId('mode-story').click();
+    await page.getByTestId('dialog').getByRole('button', { name: '开场', exact: true }).click();
     await expect.poll(() => replies(page).count()).toBe(before + 1);
     await waitIdle(page);
     expect((await replies(page).last().innerText()).length).toBeGreaterThan(5);
@@ -179,19 +184,18 @@ describe('chat', () => {
     expect(imported.status).toBe(200);
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    const openedAt = await page.evaluate(() => performance.now());
     await page.getByText('查看更早的对话（还有 340 条）').waitFor();
     const mounted = (await users(page).count()) + (await replies(page).count());
     expect(mounted).toBeLessThanOrEqual(60);
     await expect.poll(() => replies(page).last().innerText()).toContain('第400条');
 
-    // Wait out the pinning scrolls of the opening (the last at 3000 ms), then scroll to the top:
-    // the earliest shown row is 第341条.
-    await page.waitForFunction((at) => performance.now() > at + 3200, openedAt);
+    // A turn of the wheel ends the pinning of the opening, which would take the list back to its
+    // end; then, scrolled to the top, the earliest shown row is 第341条.
     const list = page.getByTestId('message-list');
     const top = (await list.boundingBox())?.y ?? 0;
     await list.hover();
-    await page.mouse.wheel(0, -200000);
+    await turnWheel(page, -40);
+    await turnWheel(page, -200000);
     // Near the top the list shows 60 more and scrolls so that 第341条 stays where the reader was.
     await page.getByText('查看更早的对话（还有 280 条）').waitFor();
     // The adjustment follows the rows as they are laid out: wait until the kept row stands still.

@@ -1,5 +1,7 @@
 /** A long reply streaming into the chat: the list keeps the reply's end in view as it grows. */
 import { describe, expect, test } from 'vitest';
+import { openConversation } from './chat-fixtures';
+import { turnWheel } from './gestures';
 import { useApp } from './harness';
 
 describe('chat list while a long reply streams', () => {
@@ -16,16 +18,10 @@ describe('chat list while a long reply streams', () => {
     const id = String(made.body.id);
     const page = await app.newPage();
     await app.signInPage(page, user);
-    await page.getByTestId('open-drawer').first().click();
-    await page.getByTestId(`drawer-row-${id}`).click();
-    await page.getByTestId('chat-screen').waitFor();
-    await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+    await openConversation(page, id);
     // A turn of the wheel ends the pinning of the opening, which would follow any growth by itself.
-    const box = await page.getByTestId('message-list').boundingBox();
-    if (!box) throw new Error('no message list');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -40);
-    await page.waitForTimeout(300);
+    await page.getByTestId('message-list').hover();
+    await turnWheel(page, -40);
 
     await page.getByTestId('composer-input').fill('讲一个很长的故事');
     await page.getByTestId('composer-send').click();

@@ -4,6 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { openConversation, sendAndWait } from './chat-fixtures';
+import { pressUntil } from './gestures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 async function makeCharacter(app: AppHarness, user: TestUser, name: string): Promise<string> {
@@ -16,26 +18,13 @@ async function makeCharacter(app: AppHarness, user: TestUser, name: string): Pro
   return id;
 }
 
-async function openCharacter(page: Page, characterId: string): Promise<void> {
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${characterId}`).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
-}
-
 async function openChat(app: AppHarness, page: Page, user: TestUser, characterId: string): Promise<void> {
   await app.signInPage(page, user);
-  await openCharacter(page, characterId);
+  await openConversation(page, characterId);
 }
 
 const users = (page: Page) => page.getByTestId('row-user');
 const notice = (page: Page) => page.getByTestId('chat-notice');
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('composer-send').click();
-  await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 30000 });
-}
 
 async function menuItem(page: Page, key: string): Promise<void> {
   await page.getByTestId('chat-menu').click();
@@ -51,7 +40,7 @@ describe('the chat menu', () => {
     const id = await makeCharacter(app, user, '林夏');
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    await send(page, '现在的话');
+    await sendAndWait(page, '现在的话');
     const older = await app.api('/api/import-session', {
       token: user.token,
       body: { characterId: id, title: '旧的对话', messages: [{ role: 'user', content: '很久以前的话' }] },
@@ -88,19 +77,18 @@ describe('the chat menu', () => {
     const id = await makeCharacter(app, user, '苏禾');
     const page = await app.newPage();
     await openChat(app, page, user, id);
-    await send(page, '第一句话');
-    await send(page, '第二句话');
+    await sendAndWait(page, '第一句话');
+    await sendAndWait(page, '第二句话');
 
-    const box = await users(page).getByText('第一句话').boundingBox();
-    if (!box) throw new Error('user row not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    await page.mouse.up();
+    await pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('edit-dialog'));
     await page.getByTestId('edit-input').fill('改过的第一句');
     await page.getByTestId('edit-submit').click();
     await page.getByText('继续', { exact: true }).click();
-    await page.getByText('已从这条重新开始，后面 3 条被清掉。点「撤销上次删除」可以找回').waitFor();
+    await page
+      .getByText(
+        '已从这条重新开始：原来的这条和后面 3 条（共 4 条）移进了回收站，可以用菜单里的「恢复误删（回收站）」找回',
+      )
+      .waitFor();
     await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 30000 });
 
     await menuItem(page, 'trash');
@@ -124,14 +112,14 @@ describe('the chat menu', () => {
     await page.getByTestId('wx-tip').getByText('已开启微信模式（气泡聊天）').waitFor();
     await badge.waitFor();
 
-    await openCharacter(page, b);
+    await openConversation(page, b);
     await expect.poll(() => page.getByTestId('chat-title').innerText()).toContain('白露');
     await expect.poll(() => badge.count()).toBe(0);
     await page.getByTestId('chat-menu').click();
     await expect.poll(() => page.getByTestId('chat-menu-wxmode').innerText()).toContain('已关闭');
     await page.keyboard.press('Escape');
 
-    await openCharacter(page, a);
+    await openConversation(page, a);
     await badge.waitFor();
   });
 
@@ -139,9 +127,9 @@ describe('the chat menu', () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '林夏');
     const page = await app.newPage();
-    await openChat(app, page, user, id);
-    const state = await app.api('/api/state', { token: user.token });
-    const sessionId = (state.body.sessions as Record<string, { sessionId: string }>)[id]?.sessionId ?? '';
+    await app.signInPage(page, user);
+    // The threads are stored for the conversation the screen opened.
+    const sessionId = await openConversation(page, id);
     const threads = [
       { name: '旧书店的钥匙', now: '钥匙还在她手里', anchor: '明天再来', open: '地下室里有什么' },
       { name: '雨夜的约定', now: '说好周末见' },

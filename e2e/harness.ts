@@ -45,8 +45,11 @@ export interface AppHarness {
   readonly dataDir: string;
   readonly service: Running;
   browser: Browser;
-  /** A new browser context and page at the app's address. */
-  newPage(opts?: { path?: string; viewport?: { width: number; height: number } }): Promise<Page>;
+  /**
+   * A new browser context and page at the app's address. With `blank` the page stays empty, so a
+   * test can watch the first load from its start.
+   */
+  newPage(opts?: { path?: string; viewport?: { width: number; height: number }; blank?: boolean }): Promise<Page>;
   /** JSON request to the service; resolves with status and parsed body. */
   api(
     path: string,
@@ -104,7 +107,7 @@ export function useApp(opts: AppOptions = {}): AppHarness {
       });
       contexts.push(context);
       const page = await context.newPage();
-      await page.goto(harness.url + (p.path ?? '/'));
+      if (!p.blank) await page.goto(harness.url + (p.path ?? '/'));
       return page;
     },
     async api(path, o = {}) {

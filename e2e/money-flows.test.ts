@@ -94,7 +94,7 @@ describe('money and activities', () => {
       .poll(() => page.getByTestId('promo-success').innerText(), { timeout: 15_000 })
       .toBe('已到账，余额已更新');
     await expect.poll(() => tier.innerText()).toBe('已领取');
-    expect(await page.getByTestId('promo-pending').count()).toBe(0);
+    await page.getByTestId('promo-pending').waitFor({ state: 'detached' });
     const state = await app.api('/api/state', { token: user.token });
     expect(state.body.quota).toMatchObject({ balance: 33 });
   });

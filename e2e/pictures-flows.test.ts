@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
+import { openConversation, sendAndWait } from './chat-fixtures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
 async function makeCharacter(app: AppHarness, user: TestUser, name: string): Promise<string> {
@@ -21,16 +22,8 @@ async function makeCharacter(app: AppHarness, user: TestUser, name: string): Pro
 async function openChat(app: AppHarness, user: TestUser, characterId: string): Promise<Page> {
   const page = await app.newPage();
   await app.signInPage(page, user);
-  await enterChat(page, characterId);
+  await openConversation(page, characterId);
   return page;
-}
-
-/** From the home screen (where a reload lands) into the character's chat. */
-async function enterChat(page: Page, characterId: string): Promise<void> {
-  await page.getByTestId('open-drawer').first().click();
-  await page.getByTestId(`drawer-row-${characterId}`).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
 }
 
 const photo = (width: number, height: number, background: string) =>
@@ -70,7 +63,7 @@ describe('pictures', () => {
     await page.getByText('重新生成图片').last().click();
     await expect.poll(() => pictures.count()).toBe(2);
     await page.reload();
-    await enterChat(page, id);
+    await openConversation(page, id);
     await expect.poll(() => page.locator('img[src*="/api/img/"]').count()).toBe(2);
   });
 
@@ -97,7 +90,7 @@ describe('pictures', () => {
       .toBeGreaterThan(0);
 
     await page.reload();
-    await enterChat(page, id);
+    await openConversation(page, id);
     await page.getByTestId('chat-bg').waitFor();
     await expect.poll(() => page.getByTestId('chat-bg-dim').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
 
@@ -136,9 +129,7 @@ describe('ranking', () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '林夏');
     const page = await openChat(app, user, id);
-    await page.getByTestId('composer-input').fill('你好');
-    await page.getByTestId('composer-send').click();
-    await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 30000 });
+    await sendAndWait(page, '你好');
 
     await openMenuItem(page, 'ranking');
     const view = page.getByTestId('ranking-view');

@@ -44,9 +44,9 @@ describe('settings', () => {
     const page = await app.newPage();
     await openSettings(page, user);
     await page.getByTestId('row-account').click();
-    expect(await page.getByTestId('account-email').innerText()).toBe(user.email);
+    await expect.poll(() => page.getByTestId('account-email').innerText()).toBe(user.email);
     await page.getByText('普通用户').waitFor();
-    expect(await page.getByTestId('account-nickname').inputValue()).toBe('旧名字');
+    await expect.poll(() => page.getByTestId('account-nickname').inputValue()).toBe('旧名字');
     await page.getByTestId('account-nickname').fill('  新名字 ');
     await page.getByTestId('account-save-name').click();
     await expect.poll(() => page.getByTestId('settings-note').innerText()).toBe('昵称已更新');

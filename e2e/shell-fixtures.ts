@@ -1,5 +1,6 @@
 /** Fixtures of the shell's end-to-end flows: characters with conversations of chosen ages. */
 import type { Page } from 'playwright-core';
+import { pressUntil } from './gestures';
 import type { AppHarness, TestUser } from './harness';
 
 export interface SeedCharacter {
@@ -45,10 +46,14 @@ export async function seedCharacters(app: AppHarness, user: TestUser, list: Seed
   return out;
 }
 
-/** Opens the drawer from the home screen and waits for its list. */
+/**
+ * Opens the drawer and waits for the refresh it starts to end: while it runs a spinner stands above
+ * the rows, so a row is only where it stays once the spinner has gone.
+ */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByTestId('open-drawer').click();
+  await page.getByTestId('open-drawer').first().click();
   await page.getByTestId('drawer').waitFor();
+  await page.getByTestId('drawer-loading').waitFor({ state: 'detached' });
 }
 
 /** Texts of the drawer's group headers and rows, top to bottom. */
@@ -64,12 +69,10 @@ export async function drawerLayout(page: Page): Promise<string[][]> {
   );
 }
 
-/** A long press on a drawer row (the row menu opens after it). */
+/**
+ * A long press on a drawer row, held until the row menu has opened. The menu's entries stand only
+ * while it is open for a row: a menu closed a moment ago fades out without them.
+ */
 export async function longPress(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
+  await pressUntil(page, page.getByTestId(testId), page.getByTestId('row-menu-cancel'));
 }

@@ -5,12 +5,10 @@ describe('start-up', () => {
   const app = useApp();
 
   test('the web build loads from the service, asks for the version record and shows the sign-in screen', async () => {
-    const page = await app.newPage();
-    // Loaded once more with the request watched from the start, in the harness's own context.
-    // Waiting for the answer, not the request: the first load's request may still be under way
-    // when the reload cancels it, and a cancelled request has no answer.
+    // The first load is watched from its start: no navigation follows it, so its answer stays readable.
+    const page = await app.newPage({ blank: true });
     const versionAnswer = page.waitForResponse((r) => r.url().endsWith('/api/app/version'));
-    await page.reload();
+    await page.goto(app.url);
     const res = await versionAnswer;
     expect(res.status()).toBe(200);
     expect(await res.json()).toMatchObject({ version: expect.any(String) });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type StandIn, startStandIn } from '../server/voice/standIn';
+import { openConversation } from './chat-fixtures';
 import { useApp } from './harness';
 
 /** 16-bit mono PCM: `toneS` seconds of a 440 Hz tone at half scale, then `silenceS` of silence. */
@@ -63,9 +64,7 @@ describe('voice call', () => {
     const page = await app.newPage();
     await page.context().grantPermissions(['microphone'], { origin: app.url });
     await app.signInPage(page, user);
-    await page.getByTestId('open-drawer').first().click();
-    await page.getByTestId(`drawer-row-${characterId}`).click();
-    await page.getByTestId('list-spinner').waitFor({ state: 'detached' });
+    await openConversation(page, characterId);
 
     await page.getByTestId('chat-menu').click();
     await page.getByText('语音通话', { exact: true }).click();

@@ -9,7 +9,7 @@ const SEED_FEN = 100_000;
 export interface Books {
   /** Reply payments taken (every reply is paid from the balance here: no free quota). */
   charges: number;
-  /** Replies stored. */
+  /** Replies stored whole (a stopped one is stored too, with its give-back, and without usage). */
   stored: number;
   /** Payments given back, whole or in part (a stopped reply). */
   refunds: number;
@@ -39,7 +39,7 @@ export async function readBooks(q: SqlQueries): Promise<Books> {
   }
   return {
     charges: await count(q, "SELECT COUNT(*) AS n FROM chat_ledger WHERE reason LIKE 'chat:%'"),
-    stored: await count(q, "SELECT COUNT(*) AS n FROM chat_messages WHERE role = 'assistant'"),
+    stored: await count(q, "SELECT COUNT(*) AS n FROM chat_messages WHERE role = 'assistant' AND tokens IS NOT NULL"),
     refunds: await count(q, 'SELECT COUNT(*) AS n FROM chat_reply_refunds'),
     holds: await count(q, 'SELECT COUNT(*) AS n FROM chat_reply_holds'),
     wrongBalances: await count(

@@ -56,6 +56,7 @@ function ChatFrame({
   prefs,
   services,
   onOpenDrawer,
+  onRecharge,
   controller,
   character,
 }: ChatScreenProps & { controller: ChatController }) {
@@ -128,7 +129,7 @@ function ChatFrame({
       <StatusBar style={statusBarStyle(st.pal)} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
         <ChatTopBar controller={c} st={st} base={services.base} onOpenDrawer={onOpenDrawer} hooks={hooks} />
-        <ChatNotice controller={c} st={st} />
+        <ChatNotice controller={c} st={st} onRecharge={onRecharge} />
         <MessageList
           st={st}
           base={services.base}

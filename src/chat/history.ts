@@ -71,6 +71,17 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     }
   }
 
+  /** The quota alone (a stopped reply's charge): the mode the user chose stays. */
+  async function refreshQuota() {
+    try {
+      const st = asRecord(await api.getState());
+      if (isDisposed()) return;
+      if (st.quota !== undefined && st.quota !== null) set({ quota: asRecord(st.quota) });
+    } catch {
+      // The composer keeps the quota it has.
+    }
+  }
+
   async function switchSession(id: string) {
     if (!id) return;
     const characterId = get().character.id;
@@ -125,5 +136,13 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     else if (get().hasMore) void loadOlderFromServer();
   }
 
-  return { loadConversation, refreshState, switchSession, revealEarlier, loadOlderFromServer, revealOrLoadOlder };
+  return {
+    loadConversation,
+    refreshState,
+    refreshQuota,
+    switchSession,
+    revealEarlier,
+    loadOlderFromServer,
+    revealOrLoadOlder,
+  };
 }

@@ -26,6 +26,16 @@ export function isNetworkFailure(message: string): boolean {
   return NETWORK_PIECES.some((p) => low.includes(p));
 }
 
+/** A failure notice after which the failed text is offered again: it asks to try again or to recharge. */
+export function noticeOffersRetry(notice: string): boolean {
+  return /再试|重试|充值/.test(notice);
+}
+
+/** A failure notice that tells of a balance too small: the notice line leads to recharging. */
+export function noticeOffersRecharge(notice: string): boolean {
+  return /余额不足|请充值/.test(notice);
+}
+
 export function groupThousands(n: number): string {
   return Math.trunc(n)
     .toString()

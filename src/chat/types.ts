@@ -48,6 +48,10 @@ export interface StreamContext {
   /** The request sent a user message of its own (a message, an edit, a voice message), whose entry
    *  stands right before the reply. */
   withUserEntry?: boolean;
+  /** Text of this request has been drawn since it started (or since its last reset). */
+  drawn?: boolean;
+  /** Called after the user stopped the request; `kept` tells whether its text stayed as a reply. */
+  onStop?(kept: boolean): void;
 }
 
 export type { ChatEdit, ChatRequest, ChatStreamHandle };
@@ -92,6 +96,10 @@ export interface ChatState {
   modes: ModeEntry[];
   quota: QuotaRecord | null;
   character: HeldCharacter;
+  /** The story opening is the reply being received. */
+  opening: boolean;
+  /** A message typed during the opening goes out at its end (its text stays in the composer). */
+  queued: boolean;
   /** Per-character display choice; the chat menu stores it. */
   wxMode: boolean;
   /** Memory-card expansions, key "{position}_{ts}". */

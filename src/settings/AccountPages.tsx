@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { AppStats, UserRecord } from '../shell/state/types';
 import type { Styles } from '../shell/theme';
 import { TextField } from '../ui';
+import { InViewLines } from './InViewLines';
 import { Group, Lines } from './Row';
 import type { SettingsController, SettingsState } from './settingsController';
 import { deletionConfirmed, importLimitLine, membership, membershipTerm, statsLines } from './settingsRules';
@@ -104,6 +105,7 @@ export function AccountPage({
             off={s.profileBusy}
             testID="account-save-name"
           />
+          {s.lineFor === 'name' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
         </View>
       </Group>
       {wallet ? (
@@ -136,9 +138,10 @@ export function AccountPage({
             off={s.profileBusy}
             testID="account-save-password"
           />
+          {s.lineFor === 'password' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
         </View>
       </Group>
-      <Lines styles={st} note={s.note} error={s.error} />
+      {s.lineFor === '' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
     </View>
   );
 }
@@ -158,7 +161,7 @@ export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppSt
       </Group>
       <View style={{ paddingHorizontal: 14, paddingTop: 4 }}>
         <Button styles={st} label="刷新数据" onPress={c.refreshData} testID="data-refresh" />
-        <Button styles={st} label="清空本地缓存" onPress={c.clearLocalCache} testID="data-clear" />
+        <Button styles={st} label="清空本地缓存" onPress={c.askClearLocalCache} testID="data-clear" />
         <Button styles={st} label="删除账号" danger onPress={() => c.openPage('delaccount')} testID="data-delete" />
       </View>
       <Lines styles={st} note={s.note} />

@@ -4,6 +4,7 @@ import {
   importLimitLine,
   membership,
   membershipTerm,
+  revealBy,
   siteHost,
   statsLines,
   themeLabel,
@@ -62,5 +63,16 @@ describe('settings display rules', () => {
       '对话 1,200 个',
       '消息 1,234,567 条',
     ]);
+  });
+});
+
+describe('bringing a feedback line into view', () => {
+  it.each([
+    ['well inside the window', 400, 20, 915, 0],
+    ['touching the margin', 871, 20, 915, 0],
+    ['half below the window', 900, 30, 915, 39],
+    ['wholly below the window', 1200, 20, 915, 329],
+  ])('%s', (_n, top, height, windowHeight, by) => {
+    expect(revealBy(top, height, windowHeight)).toBe(by);
   });
 });

@@ -20,12 +20,13 @@ import { payTurn } from './store';
 const chat = readChatSettings({ CORVARO_FREE_NORMAL: '0', CORVARO_PRICE_NORMAL: '0.05' });
 const character: CharacterRow = { id: 'c1', userId: 'u1', name: '沈默', setting: '', opening: '' };
 const usage = { promptTokens: 1, completionTokens: 2, totalTokens: 3, chars: 4 };
-const provider: ReplyProvider = {
+/** Answers one piece; `stopped`: the client goes away after it. */
+const providerOf = (stopped = false): ReplyProvider => ({
   async generate(_req, emit) {
     emit({ type: 'delta', t: '雨停了。' });
-    return { text: '雨停了。', usage, aborted: false };
+    return { text: '雨停了。', usage, aborted: stopped };
   },
-};
+});
 
 /** The engine whose transactions fail, as a lost connection fails them, while `failing` is above 0. */
 function breakable(sql: SqlEngine) {
@@ -58,7 +59,9 @@ type Case = {
   memoryFails?: boolean;
   /** The payment is given back by someone else before the store (a sweep that took this instance for dead). */
   givenBackFirst?: boolean;
-  event: 'done' | 'error';
+  /** The client goes away after the first piece. */
+  stopped?: boolean;
+  event: 'done' | 'error' | 'delta';
   stored: number;
   balance: number;
 };
@@ -77,6 +80,15 @@ describe.each(bothEngines())('what a reply comes to (%s)', (_kind, open) => {
     [
       'a reply whose store and first give-back fail is given back all the same, later',
       { failing: 2, event: 'error', stored: 0, balance: 100 },
+    ],
+    // 4 characters of a full reply's 800 cost 1 fen of the 5.
+    [
+      'a stopped reply keeps its text and pays for it',
+      { failing: 0, stopped: true, event: 'delta', stored: 1, balance: 99 },
+    ],
+    [
+      'a stopped reply whose store fails pays for what was sent all the same',
+      { failing: 1, stopped: true, event: 'delta', stored: 0, balance: 99 },
     ],
     [
       'a reply whose payment was given back before its store is not stored',
@@ -110,7 +122,7 @@ describe.each(bothEngines())('what a reply comes to (%s)', (_kind, open) => {
       dataDir: '/nonexistent',
       storage: {} as Storage,
       maxPixels: 1,
-      provider,
+      provider: providerOf(c.stopped),
       log: (l) => lines.push(l),
       active: new Map(),
       holds,

@@ -1,3 +1,4 @@
+import type { SqlQueries } from '../../db/engine';
 import { type StreamClaim, StreamTakenOver } from '../../scaleout/stream-registry';
 import { quotaRecord, stoppedReplyFen } from '../billing';
 import { settleHoldIn } from '../billing/holds';
@@ -48,14 +49,50 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   let replyStored = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
+  /** The reply text the client was last shown: what a stopped reply keeps. */
+  let shown = '';
   /** Gives back all but `keepFen`; one that fails is retried by the keeper until it is done. */
   const refund = async (keepFen = 0): Promise<GiveBack | undefined> => {
     if (settled) return undefined;
     settled = true;
     return deps.holds.giveBack(charge, keepFen);
   };
-  /** A stopped reply pays for what was sent and gets the rest back. */
-  const settleStopped = () => refund(stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars));
+  /**
+   * A stopped reply keeps the text the client was shown (the phone leaves it on screen, to be
+   * regenerated like any reply), pays for what was sent and gets the rest back, in the
+   * transaction that stores it. Should the store fail, the rest is given back all the same.
+   */
+  const settleStopped = async () => {
+    const keepFen = stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars);
+    if (shown.trim() && !settled) {
+      try {
+        await storeReply(
+          sql,
+          session.id,
+          { text: shown, usage: null, cost: keepFen / 100 },
+          regenerated,
+          undefined,
+          (tx) => settleWithStore(tx, keepFen),
+        );
+        settled = true;
+        deps.holds.stored(charge.id);
+        return;
+      } catch (err) {
+        if (err instanceof AlreadySettled) {
+          settled = true;
+          return;
+        }
+        if (!(err instanceof StreamTakenOver))
+          deps.log(`chat: stopped reply not stored (${err instanceof Error ? err.message : 'unknown'})`);
+      }
+    }
+    await refund(keepFen);
+  };
+  /** In a store's transaction: the conversation is still this stream's, and the payment settles with the reply. */
+  const settleWithStore = async (tx: SqlQueries, keepFen: number) => {
+    await plan.claim?.checkIn(tx);
+    if (!(await settleHoldIn(tx, charge, keepFen))) throw new AlreadySettled();
+  };
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = async () => {
     if (undone) return;
@@ -105,11 +142,16 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           if (ev.type === 'delta') {
             markStage('first');
             sent += ev.t.length;
+            shown += ev.t;
             send('delta', { t: ev.t });
           } else if (ev.type === 'final') {
             sent = Math.max(sent, ev.text.length);
+            shown = ev.text;
             send('final', { text: ev.text });
-          } else send('reset', {});
+          } else {
+            shown = '';
+            send('reset', {});
+          }
         },
       );
     } catch (err) {
@@ -120,9 +162,8 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     }
     if (result.aborted || signal.aborted) {
       // Stopped before "done" reached the client (stop, a closed app, a newer request on this
-      // conversation): the phone has dropped the partial reply, so nothing of it is kept; what
-      // was sent is paid for pro rata. The user's message and a resend's trash stay, as the
-      // phone shows them.
+      // conversation): the text sent so far is kept as the reply, and paid for pro rata. The
+      // user's message and a resend's trash stay, as the phone shows them.
       await settleStopped();
       return;
     }
@@ -140,10 +181,7 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
         { text: result.text, usage: result.usage, cost, memCard: result.memCard },
         regenerated,
         ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined,
-        async (tx) => {
-          await plan.claim?.checkIn(tx);
-          if (!(await settleHoldIn(tx, charge, charge.fen))) throw new AlreadySettled();
-        },
+        (tx) => settleWithStore(tx, charge.fen),
       );
     } catch (err) {
       if (err instanceof StreamTakenOver) {

@@ -125,7 +125,7 @@ export function versionsOf(m: StoredMessage): ReplyVersion[] {
 export function storeReply(
   sql: SqlEngine,
   sessionId: string,
-  reply: { text: string; usage: ReplyUsage; cost: number; memCard?: MemCard },
+  reply: { text: string; usage: ReplyUsage | null; cost: number; memCard?: MemCard },
   regenerated?: StoredMessage,
   answeredBy?: string,
   first?: (tx: SqlQueries) => Promise<void>,

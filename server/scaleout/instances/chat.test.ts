@@ -79,9 +79,10 @@ describe('a conversation served by two instances', () => {
     const newerEvents = await newer.events;
     expect(olderEvents.map((e) => e.name)).not.toContain('done');
     expect(newerEvents.at(-1)?.name).toBe('done');
-    // The stopped reply is not kept; the newer one is, after both user messages.
+    // The stopped reply keeps what its client was shown, before the newer turn; one writer at a time.
     expect(await messagesOn(a, token, sessionId)).toEqual([
       { role: 'user', content: '讲个长故事' },
+      { role: 'assistant', content: replyText(olderEvents) },
       { role: 'user', content: '换个话题吧' },
       { role: 'assistant', content: replyText(newerEvents) },
     ]);

@@ -21,6 +21,8 @@ export interface ComposerProps {
   onStop?: () => void;
   /** A reply is being received: the send control becomes "■" and the imagine control is disabled. */
   busy: boolean;
+  /** While busy, the send control still sends (the message waits for the reply's end). */
+  sendsWhileBusy?: boolean;
   /** The mode pills, in list order. */
   modes: ModeEntry[];
   /** The id of the selected mode. */
@@ -106,7 +108,7 @@ export function Composer(props: ComposerProps) {
   const [height, setHeight] = useState(36);
   const [fieldWidth, setFieldWidth] = useState(0);
   const line = quotaLine(quota, mode);
-  const send = sendControl(value, busy);
+  const send = sendControl(value, busy, props.sendsWhileBusy);
   const imagine = imagineControl(busy, Boolean(props.imgGenBusy));
   const quotaText = [st.quota, { fontSize: 11 }];
 

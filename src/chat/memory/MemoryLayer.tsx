@@ -35,7 +35,7 @@ export function MemoryLayer({ st, chat, ui }: { st: Styles; chat: ChatMemory; ui
         onClose={summary.close}
         onRebuild={() => void summary.rebuild()}
         onImport={() => void summary.importMemory()}
-        onClear={() => void summary.clearImported()}
+        onClear={summary.askClearImported}
         onOpenViewer={summary.openViewer}
         onCloseViewer={summary.closeViewer}
       />

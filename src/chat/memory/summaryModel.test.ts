@@ -151,4 +151,21 @@ describe('importing memory', () => {
     await summary.clearImported();
     expect(summary.store.getState()).toMatchObject({ importedChars: 0, importedText: '' });
   });
+
+  it.each([
+    ['"取消" keeps it', '取消', 0, 5],
+    ['"清除" clears it', '清除', 1, 0],
+  ])('asks before clearing, saying how much goes: %s', async (_n, button, deletes, left) => {
+    const { summary } = await openChat(p);
+    summary.store.setState({ importedChars: 5, importedText: '五个字的字' });
+    p.http.route('DELETE', '/api/characters/c1/import-memory', { json: { ok: true } });
+    summary.askClearImported();
+    expect(p.ui.alerts()[0]).toMatchObject({
+      title: '清除导入的记忆？',
+      message: expect.stringContaining('导入的 5 字记忆'),
+    });
+    p.ui.press(button);
+    await vi.waitFor(() => expect(summary.store.getState().importedChars).toBe(left));
+    expect(p.http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(deletes);
+  });
 });

@@ -3,11 +3,18 @@
  * rebuild, and the memory text imported for the character, with elapsed seconds while each runs.
  */
 import { createStore } from 'zustand/vanilla';
-import type { FileStore, Pickers } from '../../platform/types';
+import type { FileStore, Pickers, SystemUi } from '../../platform/types';
 import { messageOf } from '../../service';
 import { createElapsedClock } from './elapsed';
 import { rebuildOutcome } from './memoryRules';
-import { importedOf, ORDINARY_LIMIT, readByService, type SummaryRecord, summaryOf } from './summaryRules';
+import {
+  clearImportedMessage,
+  importedOf,
+  ORDINARY_LIMIT,
+  readByService,
+  type SummaryRecord,
+  summaryOf,
+} from './summaryRules';
 
 export const MEMORY_FILE_TYPES = [
   'text/plain',
@@ -55,6 +62,8 @@ export function createSummaryModel(deps: {
   api: SummaryApi;
   files: Pick<FileStore, 'readText' | 'readBase64' | 'remove' | 'cacheDir'>;
   pickers: Pick<Pickers, 'pickDocument'>;
+  /** Asks before the imported memory is cleared. */
+  ui: Pick<SystemUi, 'alert'>;
   host: { sessionId(): string | null; characterId(): string };
 }) {
   const { api, host } = deps;
@@ -182,9 +191,19 @@ export function createSummaryModel(deps: {
     }
   }
 
+  /** "清除": asks first, saying how much goes and that the service forgets it. */
+  function askClearImported() {
+    const chars = get().importedChars;
+    deps.ui.alert('清除导入的记忆？', clearImportedMessage(chars), [
+      { text: '取消', style: 'cancel' },
+      { text: '清除', style: 'destructive', onPress: () => void clearImported() },
+    ]);
+  }
+
   return {
     store,
     open,
+    askClearImported,
     close: () => set({ open: false, viewerOpen: false }),
     rebuild,
     importMemory,

@@ -46,6 +46,12 @@ export function importLabel(importedChars: number, running: boolean, seconds: nu
   return importedChars > 0 ? '换一个文件' : '导入记忆文件';
 }
 
+/** The question before the imported memory is cleared. */
+export function clearImportedMessage(chars: number): string {
+  const what = chars > 0 ? `导入的 ${chars} 字记忆` : '导入的记忆';
+  return `${what}会被删掉，角色以后不再记得这些内容；想再用得重新导入文件。`;
+}
+
 export function importedLine(chars: number): string {
   return chars > 0 ? `已导入 ${groupThousands(chars)} 字` : '还没有导入';
 }

@@ -101,7 +101,7 @@ export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
                 st={st}
                 label="删除"
                 danger
-                onPress={() => void sheet.removeWorld()}
+                onPress={sheet.askRemoveWorld}
                 disabled={s.worldBusy}
                 testID="world-delete"
               />

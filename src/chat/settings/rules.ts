@@ -80,6 +80,14 @@ export function worldLine(world: WorldBook | null): string {
   return parts.join(' · ');
 }
 
+/** The question before a world book is deleted: which book, and that replies stop drawing on it. */
+export function removeWorldPrompt(world: WorldBook): { title: string; message: string } {
+  return {
+    title: '删除大世界观？',
+    message: `「${worldLine(world)}」会从这个角色删掉，之后的回复不再参考它；想再用得重新导入文件。`,
+  };
+}
+
 export function importedNote(world: WorldBook | null): string {
   if (!world) return '导入成功：';
   return `导入成功：${groupThousands(world.chars ?? 0)} 字，分 ${groupThousands(world.chunks ?? 0)} 片`;

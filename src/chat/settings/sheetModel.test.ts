@@ -234,6 +234,23 @@ describe('the world book', () => {
   });
 
   it.each([
+    ['"取消" keeps it and sends nothing', '取消', 0],
+    ['"删除" removes it', '删除', 1],
+  ])('asks before deleting, naming the book: %s', async (_label, button, deletes) => {
+    await opened('x', { name: 'w.txt', chars: 1200, chunks: 2 });
+    f.p.http.route('DELETE', '/api/characters/c1/world', { json: { ok: true } });
+    f.s.sheet.askRemoveWorld();
+    expect(f.p.ui.alerts()[0]).toMatchObject({
+      title: '删除大世界观？',
+      message: expect.stringContaining('「w.txt · 1,200 字 · 分 2 片」会从这个角色删掉'),
+    });
+    f.p.ui.press(button);
+    await settle();
+    expect(sent(f.p).filter((line) => line.startsWith('DELETE'))).toHaveLength(deletes);
+    expect(sheet().world === null).toBe(deletes === 1);
+  });
+
+  it.each([
     ['removes it', { json: { ok: true } }, null, '已删除'],
     ['keeps it when the removal fails', { status: 500, json: { error: '坏了' } }, { name: 'w.txt' }, '删除失败：坏了'],
   ])('%s', async (_label, answer, world, note) => {

@@ -1,4 +1,4 @@
-import type { FileStore, KeyValueStore, Pickers } from '../../platform/types';
+import type { FileStore, KeyValueStore, Pickers, SystemUi } from '../../platform/types';
 import type { HeldCharacter } from '../types';
 import type { WorldBook } from './rules';
 
@@ -19,6 +19,8 @@ export interface CharacterSettingsDeps {
   files: Pick<FileStore, 'stat' | 'readText' | 'readBase64' | 'remove' | 'cacheDir'>;
   pickers: Pick<Pickers, 'pickDocument'>;
   kv: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
+  /** Asks before the world book is deleted. */
+  ui: Pick<SystemUi, 'alert'>;
   /** The character shown now, as the chat screen holds it. */
   held(): HeldCharacter;
   /** The name of the character record given to the chat screen (not one renamed here). */

@@ -95,6 +95,11 @@ export function VoiceSheet({
             </Text>
           ) : null}
         </ScrollView>
+        {s.previewNote ? (
+          <Text style={[st.err, { paddingHorizontal: 18, paddingTop: 8 }]} testID="voice-preview-note">
+            {s.previewNote}
+          </Text>
+        ) : null}
         <MainButton styles={st} label="完成" onPress={model.close} style={{ marginHorizontal: 18, marginTop: 10 }} />
       </View>
     </Sheet>

@@ -59,6 +59,8 @@ export interface ShellState extends HeldState {
   renameOpen: boolean;
   renameTarget: DrawerRow | null;
   renameText: string;
+  /** Where the recharge promotions screen leads back to, and the text the chat gets back then. */
+  actFrom: { screen: 'settings' } | { screen: 'chat'; text: string };
 }
 
 export function initialShellState(): ShellState {
@@ -85,6 +87,7 @@ export function initialShellState(): ShellState {
     renameOpen: false,
     renameTarget: null,
     renameText: '',
+    actFrom: { screen: 'settings' },
   };
 }
 
@@ -115,6 +118,18 @@ export function createShellController(deps: ShellDeps) {
       platform.ui.alert('', text);
     } catch {
       // a failure to show it is ignored
+    }
+  }
+
+  /** A question before a deletion: "取消" does nothing, "删除" runs it. */
+  function confirm(prompt: { title: string; message: string }, run: () => void): void {
+    try {
+      platform.ui.alert(prompt.title, prompt.message, [
+        { text: '取消', style: 'cancel' },
+        { text: '删除', style: 'destructive', onPress: run },
+      ]);
+    } catch {
+      // nothing is deleted without the question
     }
   }
 
@@ -209,7 +224,7 @@ export function createShellController(deps: ShellDeps) {
     await checkVersion();
   }
 
-  const rows = createRowActions({ store, client, notice, reload });
+  const rows = createRowActions({ store, client, notice, confirm, reload });
 
   const actions = {
     start,
@@ -273,7 +288,16 @@ export function createShellController(deps: ShellDeps) {
       go('activities');
     },
     openPromotions(): void {
-      go('act');
+      go('act', { actFrom: { screen: 'settings' } });
+    },
+    /** From the chat after a refusal for want of money; its back arrow returns to the chat with `text`. */
+    openRecharge(text: string): void {
+      go('act', { actFrom: { screen: 'chat', text }, drawerOpen: false });
+    },
+    actBack(): void {
+      const from = get().actFrom;
+      if (from.screen === 'chat' && get().character) go('chat', { initialText: from.text });
+      else go('settings');
     },
     backToSettings(): void {
       go('settings');

@@ -35,6 +35,8 @@ export interface SessionSummary {
 export interface ModeQuota {
   remaining?: number;
   remainingEffective?: number;
+  /** The price of one reply in this mode, yuan. */
+  price?: number;
 }
 
 export interface QuotaRecord {
