@@ -4,7 +4,7 @@ import type { SqlEngine } from '../../db/engine';
 import { startInstanceLease } from '../../scaleout/instance-lease';
 import { bothEngines } from '../../scaleout/pg-testing';
 import { readChatSettings } from '../settings';
-import { recordHoldIn, settleHold, settleHoldIn } from './holds';
+import { forgetDeadInstances, recordHoldIn, settleHold, settleHoldIn } from './holds';
 import { createHoldKeeper } from './keeper';
 import { chargeReplyIn, type ReplyCharge } from './quota';
 
@@ -140,5 +140,26 @@ describe.each(bothEngines())('reply holds on %s', (_kind, open) => {
       await keeper.close();
       await lease.close();
     }
+  });
+
+  it('forgets the leases of instances long dead once they hold nothing', async () => {
+    const { a } = await open();
+    await account(a, 'u1');
+    const longAgo = 1000;
+    await a.run('INSERT INTO service_instances (instance, lease_until) VALUES (?, ?), (?, ?), (?, ?)', [
+      'gone',
+      longAgo,
+      'gone-with-a-hold',
+      longAgo,
+      'alive',
+      Date.now() + 600_000,
+    ]);
+    await held(a, 'u1', 'gone-with-a-hold');
+    expect(await forgetDeadInstances(a)).toBe(1);
+    expect(
+      (await a.all<{ instance: string }>('SELECT instance FROM service_instances ORDER BY instance')).map(
+        (r) => r.instance,
+      ),
+    ).toEqual(['alive', 'gone-with-a-hold']);
   });
 });

@@ -86,3 +86,17 @@ export async function unsettledHolds(
   ]);
   return [...others, ...own].map((r) => ({ ...toCharge(r), instance: r.instance }));
 }
+
+/** How long a dead instance's lease row stays once nothing of it is left. */
+const FORGET_DEAD_AFTER_MS = 24 * 3600 * 1000;
+
+/** Forgets the leases of instances long dead that hold no payment and no stream any more. */
+export async function forgetDeadInstances(q: SqlQueries): Promise<number> {
+  const gone = await q.run(
+    `DELETE FROM service_instances WHERE lease_until < ${databaseNowMs(q)} - CAST(? AS BIGINT)
+     AND NOT EXISTS (SELECT 1 FROM chat_reply_holds h WHERE h.instance = service_instances.instance)
+     AND NOT EXISTS (SELECT 1 FROM chat_streams s WHERE s.instance = service_instances.instance)`,
+    [FORGET_DEAD_AFTER_MS],
+  );
+  return gone.changes;
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SqlEngine, SqlQueries } from '../../db/engine';
 import type { InstanceLease } from '../../scaleout/instance-lease';
-import { recordHoldIn, settleHold, unsettledHolds } from './holds';
+import { forgetDeadInstances, recordHoldIn, settleHold, unsettledHolds } from './holds';
 import type { ReplyCharge } from './quota';
 
 /** What a give-back came to: done now, done before (by the reply's store or another instance), or owed and retried. */
@@ -53,6 +53,8 @@ export function createHoldKeeper(sql: SqlEngine, opts: KeeperOptions): HoldKeepe
   const mine = new Set<string>();
   const retries = new Map<string, NodeJS.Timeout>();
   let closed = false;
+  /** When the leases of long dead instances were last forgotten. */
+  let forgotAt = 0;
   const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
   /** The `tries`th attempt at a give-back; the first failure is logged, then every tenth, then the success. */
@@ -112,6 +114,10 @@ export function createHoldKeeper(sql: SqlEngine, opts: KeeperOptions): HoldKeepe
         if ((await attempt(hold, 0)) === 'settled') settled += 1;
       }
       if (settled > 0) opts.log(`billing: ${settled} reply payment(s) left by a failed request or instance given back`);
+      if (Date.now() - forgotAt > 3600_000) {
+        forgotAt = Date.now();
+        await forgetDeadInstances(sql);
+      }
       return settled;
     },
     async close() {
