@@ -1,14 +1,12 @@
-import type { SqlQueries } from '../../db/engine';
-import { type StreamClaim, StreamTakenOver } from '../../scaleout/stream-registry';
+import type { StreamClaim } from '../../scaleout/stream-registry';
 import { quotaRecord, stoppedReplyFen } from '../billing';
-import { settleHoldIn } from '../billing/holds';
-import type { GiveBack } from '../billing/keeper';
 import { deleteMessagesFrom, messagesLock, promptHistory, type StoredMessage } from '../db/messages';
 import { undoLastTruncationIn } from '../db/trash';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
 import type { ChatDeps } from './chat';
+import { replyPayment } from './payment';
 import type { PendingPicture } from './pictures';
 import type { ChatIntent } from './request';
 import { markStage } from './stages';
@@ -29,9 +27,6 @@ export interface ReplyPlan {
   claim?: StreamClaim;
 }
 
-/** The reply's payment was settled before its store (given back by another instance): nothing is stored. */
-class AlreadySettled extends Error {}
-
 export const TAKEN_OVER = '这段对话有了更新的消息，这次回复没有保存';
 const NOT_STORED = '生成失败，请重试';
 
@@ -44,19 +39,13 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   const ask = intent.ask;
   const { charge, userTs, trashed } = plan.paid;
   let undone = false;
-  let settled = false;
   let pictureKept = false;
   let replyStored = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
   /** The reply text the client was last shown: what a stopped reply keeps. */
   let shown = '';
-  /** Gives back all but `keepFen`; one that fails is retried by the keeper until it is done. */
-  const refund = async (keepFen = 0): Promise<GiveBack | undefined> => {
-    if (settled) return undefined;
-    settled = true;
-    return deps.holds.giveBack(charge, keepFen);
-  };
+  const payment = replyPayment(deps.holds, charge, plan.claim);
   /**
    * A stopped reply keeps the text the client was shown (the phone leaves it on screen, to be
    * regenerated like any reply), pays for what was sent and gets the rest back, in the
@@ -64,41 +53,25 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
    */
   const settleStopped = async () => {
     const keepFen = stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars);
-    if (shown.trim() && !settled) {
+    if (shown.trim() && !payment.isSettled()) {
+      const reply = { text: shown, usage: null, cost: keepFen / 100 };
       try {
-        await storeReply(
-          sql,
-          session.id,
-          { text: shown, usage: null, cost: keepFen / 100 },
-          regenerated,
-          undefined,
-          (tx) => settleWithStore(tx, keepFen),
+        const out = await payment.storeWith(keepFen, (first) =>
+          storeReply(sql, session.id, reply, regenerated, undefined, first),
         );
-        settled = true;
-        deps.holds.stored(charge.id);
-        return;
+        if (out.kind !== 'taken-over') return;
       } catch (err) {
-        if (err instanceof AlreadySettled) {
-          settled = true;
-          return;
-        }
-        if (!(err instanceof StreamTakenOver))
-          deps.log(`chat: stopped reply not stored (${err instanceof Error ? err.message : 'unknown'})`);
+        deps.log(`chat: stopped reply not stored (${err instanceof Error ? err.message : 'unknown'})`);
       }
     }
-    await refund(keepFen);
-  };
-  /** In a store's transaction: the conversation is still this stream's, and the payment settles with the reply. */
-  const settleWithStore = async (tx: SqlQueries, keepFen: number) => {
-    await plan.claim?.checkIn(tx);
-    if (!(await settleHoldIn(tx, charge, keepFen))) throw new AlreadySettled();
+    await payment.giveBack(keepFen);
   };
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = async () => {
     if (undone) return;
     undone = true;
     // Only a hold given back here proves that nothing of the reply was stored.
-    const givenBack = await refund();
+    const givenBack = await payment.giveBack();
     if (givenBack !== 'settled' || ask.kind !== 'edit' || userTs === undefined) return;
     const from = userTs;
     await sql.transaction(async (tx) => {
@@ -172,33 +145,23 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       return;
     }
     const cost = charge.fen / 100;
-    let stored: Awaited<ReturnType<typeof storeReply>>;
-    try {
-      // Stored only while this stream still writes the conversation, and with its payment's hold.
-      stored = await storeReply(
-        sql,
-        session.id,
-        { text: result.text, usage: result.usage, cost, memCard: result.memCard },
-        regenerated,
-        ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined,
-        (tx) => settleWithStore(tx, charge.fen),
-      );
-    } catch (err) {
-      if (err instanceof StreamTakenOver) {
-        await settleStopped();
-        send('error', { error: TAKEN_OVER, message: TAKEN_OVER });
-        return;
-      }
-      if (err instanceof AlreadySettled) {
-        settled = true;
-        send('error', { error: NOT_STORED, message: NOT_STORED });
-        return;
-      }
-      throw err;
+    // Stored only while this stream still writes the conversation, and with its payment's hold.
+    const reply = { text: result.text, usage: result.usage, cost, memCard: result.memCard };
+    const answeredBy = ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined;
+    const out = await payment.storeWith(charge.fen, (first) =>
+      storeReply(sql, session.id, reply, regenerated, answeredBy, first),
+    );
+    if (out.kind === 'taken-over') {
+      await settleStopped();
+      send('error', { error: TAKEN_OVER, message: TAKEN_OVER });
+      return;
     }
-    settled = true;
+    if (out.kind === 'settled-elsewhere') {
+      send('error', { error: NOT_STORED, message: NOT_STORED });
+      return;
+    }
+    const stored = out.value;
     replyStored = true;
-    deps.holds.stored(charge.id);
     // The reply is stored and paid: what follows may fail (and is logged), but never makes it a failure.
     const logged = (what: string) => (err: unknown) => {
       deps.log(`chat: ${what} (${err instanceof Error ? err.message : 'unknown'})`);
