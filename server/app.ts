@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { ErrorAnswer } from '../contract/wire';
 import { requireAuth } from './auth/middleware';
 import { createChat } from './chat/routes';
 import { fastChat, type NodeHandler } from './chat/routes/fast-chat';
@@ -33,13 +34,15 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   const log = (line: string) => ctx.log(line);
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    if (err instanceof HttpError) return c.json({ error: err.message } satisfies ErrorAnswer, err.status, err.headers);
     ctx.log(failureLine(c.req.method, c.req.path, err));
-    if (isDatabaseUnavailable(err)) return c.json({ error: DATABASE_UNAVAILABLE }, 503);
-    return c.json({ error: SERVER_ERROR }, 500);
+    if (isDatabaseUnavailable(err)) return c.json({ error: DATABASE_UNAVAILABLE } satisfies ErrorAnswer, 503);
+    return c.json({ error: SERVER_ERROR } satisfies ErrorAnswer, 500);
   });
   app.notFound((c) =>
-    c.req.path.startsWith('/api') ? c.json({ error: '找不到这个接口' }, 404) : c.text('Not Found', 404),
+    c.req.path.startsWith('/api')
+      ? c.json({ error: '找不到这个接口' } satisfies ErrorAnswer, 404)
+      : c.text('Not Found', 404),
   );
 
   const origin = originRule(ctx.settings.corsOrigins);

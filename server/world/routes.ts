@@ -1,5 +1,11 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import type { OkAnswer } from '../../contract/wire';
+import {
+  WORLD_DEFAULT_NAME as DEFAULT_NAME,
+  worldFileBody as fileBody,
+  type WorldAnswer,
+  type WorldImportedAnswer,
+} from '../../contract/world';
 import type { AppContext, AppEnv } from '../context';
 import { createCharacterQueries } from '../db/characters';
 import { createUserQueries, vipActive } from '../db/users';
@@ -13,12 +19,6 @@ export const WORLD_MAX_CHARS = 1_000_000;
 /** What one account's world books may hold together, so that characters cannot grow the disk without end. */
 export const WORLD_USER_MAX_CHARS = 5_000_000;
 export const WORLD_MAX_BYTES = 8 * 1024 * 1024;
-const DEFAULT_NAME = 'world.txt';
-
-const fileBody = z.object({
-  filename: z.string('内容格式不对').max(300, '文件名太长了').optional().default(DEFAULT_NAME),
-  base64: z.string('内容格式不对'),
-});
 
 /** The world book of a character of the signed-in user; another user's character answers 404. */
 export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
@@ -39,7 +39,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.get('/characters/:id/world', async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
-    return c.json({ world: await worlds.record(row.id), vip: await isVip(c.get('userId')) });
+    return c.json({ world: await worlds.record(row.id), vip: await isVip(c.get('userId')) } satisfies WorldAnswer);
   });
 
   r.post('/characters/:id/world', async (c) => {
@@ -59,12 +59,12 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
       throw new HttpError(400, ACCOUNT_CAP_REACHED);
     }
     await worlds.replace(row.id, filename, text, cap);
-    return c.json({ ok: true, world: await worlds.record(row.id), vip: true });
+    return c.json({ ok: true, world: await worlds.record(row.id), vip: true } satisfies WorldImportedAnswer);
   });
 
   r.delete('/characters/:id/world', async (c) => {
     await worlds.remove((await owned(c.req.param('id'), c.get('userId'))).id);
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
   return r;

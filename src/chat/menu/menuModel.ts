@@ -63,7 +63,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     pick,
     back,
     ...conversations,
-    refresh: () => void deps.host.loadConversation(),
+    refresh: () => void deps.host.loadConversation(true),
     recover: recovery.recover,
     ...wx,
     dispose() {
