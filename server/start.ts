@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import { openEngine } from './db/open';
 import { createBodyBudget } from './http/body-budget';
 import { bodyLimitFor } from './http/limits';
+import { closeExtraction } from './import/pool';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
 import { postgresCounters } from './scaleout/counters';
 import { createDatabaseFileStore } from './scaleout/file-store';
@@ -45,7 +46,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const opened = await openEngine(settings);
-  const closers: (() => Promise<void>)[] = [() => opened.close()];
+  // The extraction processes end with the service (a later start makes new ones).
+  const closers: (() => Promise<void>)[] = [() => opened.close(), closeExtraction];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close().catch(() => {});
   };
