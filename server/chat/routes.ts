@@ -5,6 +5,7 @@ import { personaForReply, personaRoutes } from '../persona';
 import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
 import { messageActionRoutes } from './actions/routes';
+import { createHoldKeeper } from './billing/keeper';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
 import { chatRoute } from './routes/chat';
@@ -31,6 +32,7 @@ export function createChat(
     log: ctx.log,
     active: new Map(),
     streams: ctx.streams,
+    holds: ctx.holds ?? createHoldKeeper(ctx.sql, { log: ctx.log, lease: ctx.lease }),
     memory: createMemory({ sql: ctx.sql, chat: ctx.settings.chat, log: ctx.log }),
     recall: createWorldRecall(ctx.sql, ctx.log),
     persona: (userId, characterId) => personaForReply(ctx.sql, userId, characterId),

@@ -14,7 +14,7 @@ import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
 import { CharacterPersonaSection } from './persona/CharacterPersonaSection';
 import { createCharacterPersona } from './persona/model';
-import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
+import { ChatBackground, PictureBar, PicturesLayer, usePhotoOffered, usePictures, usePicturesState } from './pictures';
 import { RankingLayer, useRanking } from './ranking';
 import { RowActionsLayer, useRowActions } from './rowActions';
 import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
@@ -138,7 +138,12 @@ function ChatFrame({
   );
 
   const onImagine = useMemo(() => (pics ? () => void pics.doImagine() : undefined), [pics]);
-  const onPhoto = useMemo(() => (pics ? () => void pics.describePhoto() : undefined), [pics]);
+  const askVersion = useCallback(() => services.client.getAppVersion(), [services]);
+  const photoOffered = usePhotoOffered(askVersion);
+  const onPhoto = useMemo(
+    () => (pics && photoOffered ? () => void pics.describePhoto() : undefined),
+    [pics, photoOffered],
+  );
 
   return (
     <View style={st.page} testID="chat-screen">

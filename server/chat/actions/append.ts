@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../../db/engine';
+import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { messageByTs, messagesLock, setReplyVersions } from '../db/messages';
 import { touchSession } from '../db/sessions';
 import type { ReplyUsage, ReplyVersion } from '../db/types';
@@ -18,9 +18,11 @@ export function appendToReply(
   text: string,
   fen: number,
   usage: ReplyUsage | null,
+  first?: (tx: SqlQueries) => Promise<void>,
   now = Date.now(),
 ): Promise<{ ts: number; versions: ReplyVersion[]; versionIndex: number; cost: number }> {
   return sql.transaction(async (tx) => {
+    await first?.(tx);
     const message = await messageByTs(tx, sessionId, ts);
     if (message?.role !== 'assistant') throw new HttpError(404, NOT_LAST_REPLY);
     const versions = versionsOf(message).slice();

@@ -1,13 +1,14 @@
 /**
  * Writing the latest reply on from where it ended: what the model adds streams to the client and
- * is stored onto the end of the same reply, in the version shown. The turn is paid like a reply
+ * is stored onto the end of the same reply, in the version shown. The turn is held like a reply
  * when the stream starts; it keeps the pro-rata share of what was added (as a stopped reply
  * does) and gives the rest back, all of it when nothing was added.
  */
-import { quotaRecord, refundReply, stoppedReplyFen } from '../billing';
+import { quotaRecord, stoppedReplyFen } from '../billing';
 import { messagesFrom, promptHistory, type StoredMessage } from '../db/messages';
 import type { ChatDeps } from '../flow/chat';
-import type { ReplyPlan } from '../flow/reply';
+import { replyPayment } from '../flow/payment';
+import { type ReplyPlan, TAKEN_OVER } from '../flow/reply';
 import { versionsOf } from '../flow/store';
 import { HttpError } from '../http/errors';
 import { ProviderError, type ReplyResult } from '../providers';
@@ -39,9 +40,8 @@ export async function runContinue(
   const { sql } = deps;
   const { session, intent, continued } = plan;
   const { charge } = plan.paid;
-  /** What the charge keeps, once the added text is stored; the rest goes back (once, by the charge). */
-  let keepFen = 0;
-  const giveBack = () => refundReply(sql, charge, keepFen);
+  const payment = replyPayment(deps.holds, charge, plan.claim);
+  let stored = false;
   let added = '';
   try {
     const { messages: history, earlier } = await promptHistory(sql, session.id, HISTORY);
@@ -84,7 +84,7 @@ export async function runContinue(
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
       if (!signal.aborted) {
-        await giveBack();
+        await payment.giveBack();
         send('error', { error: err.message, message: err.message });
         return;
       }
@@ -93,37 +93,47 @@ export async function runContinue(
     const stopped = !result || result.aborted || signal.aborted;
     const text = stopped || !result ? added : result.text;
     if (!text.trim()) {
-      await giveBack();
+      await payment.giveBack();
       if (!stopped) send('error', { error: NOTHING_ADDED, message: NOTHING_ADDED });
       return;
     }
+    // Stored only while this stream still writes the conversation, with the payment settled in
+    // the same transaction: the share of what was added kept, the rest given back.
     const fen = stoppedReplyFen(charge.fen, text.length, deps.chat.fullReplyChars);
-    const stored = await appendToReply(
-      sql,
-      session.id,
-      continued.ts,
-      text,
-      fen,
-      stopped ? null : (result?.usage ?? null),
+    const usage = stopped ? null : (result?.usage ?? null);
+    const out = await payment.storeWith(fen, (first) =>
+      appendToReply(sql, session.id, continued.ts, text, fen, usage, first),
     );
-    keepFen = fen;
-    await giveBack();
+    if (out.kind !== 'stored') {
+      // A newer request writes the conversation now, or the payment was given back elsewhere:
+      // nothing was added, and nothing is paid.
+      await payment.giveBack();
+      if (!stopped)
+        send('error', {
+          error: out.kind === 'taken-over' ? TAKEN_OVER : FAILED,
+          message: out.kind === 'taken-over' ? TAKEN_OVER : FAILED,
+        });
+      return;
+    }
+    stored = true;
     if (stopped || !result) return;
+    const appended = out.value;
     send('done', {
-      ts: stored.ts,
+      ts: appended.ts,
       sessionId: session.id,
       mode: intent.mode,
       usage: result.usage,
-      cost: stored.cost,
+      cost: appended.cost,
       charged: charge.from,
-      versions: stored.versions,
-      versionIndex: stored.versionIndex,
+      versions: appended.versions,
+      versionIndex: appended.versionIndex,
       quota: await quotaRecord(sql, deps.chat, plan.userId),
     });
   } catch (err) {
     deps.log(`chat: continuation failed (${err instanceof Error ? err.message : 'unknown'})`);
-    // Whatever was stored keeps its share; nothing stored gives it all back.
-    await giveBack().catch(() => {});
+    // What was added stays added and paid, whatever failed after it; else it is all given back.
+    if (stored) return;
+    await payment.giveBack().catch(() => {});
     send('error', { error: FAILED, message: FAILED });
   }
 }
