@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type RecordingModel, startRecordingModel } from '../server/chat/actions/recording-model';
+import { type RecordingModel, startRecordingModel } from '../server/chat/test/recording-model';
 import { openConversation, sendAndWait } from './chat-fixtures';
 import { pressUntil } from './gestures';
 import { type AppHarness, ARTIFACTS, type TestUser, useApp } from './harness';

@@ -1,7 +1,7 @@
 /** The user's persona and a character's own, and what a reply is given of them (both engines run it). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RecordingModel, startRecordingModel } from '../chat/actions/recording-model';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
+import { type RecordingModel, startRecordingModel } from '../chat/test/recording-model';
 
 let t: TestServer;
 let model: RecordingModel;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertMessage } from '../db/messages';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../test/harness';
-import { type RecordingModel, startRecordingModel } from './recording-model';
+import { type RecordingModel, startRecordingModel } from '../test/recording-model';
 
 let t: TestServer;
 let model: RecordingModel;

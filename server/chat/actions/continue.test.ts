@@ -1,7 +1,7 @@
 /** Writing the last reply on: appended to the same reply, paid pro rata for what it adds (both engines run it). */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCharacter, addUser, client, deltaText, parseSse, startTestServer, type TestServer } from '../test/harness';
-import { type RecordingModel, startRecordingModel } from './recording-model';
+import { type RecordingModel, startRecordingModel } from '../test/recording-model';
 
 /** A full reply is 40 characters here, so that a short addition costs a visible share. */
 const FULL = 40;
