@@ -32,7 +32,7 @@ export function initialMenuState(): ChatMenuState {
 }
 
 /** The service operations the menu uses. */
-export interface ChatMenuApi {
+interface ChatMenuApi {
   listSessions(characterId: string): Promise<unknown>;
   renameSession(sessionId: string, title: string): Promise<unknown>;
   getTrash(sessionId: string): Promise<unknown>;

@@ -23,9 +23,9 @@ export interface SpeakerDeps {
   setPhase(phase: SpeechPhase): void;
 }
 
-export const VOICE_KEY = 'speechVoice';
-export const DEVICE_LANGUAGE = 'zh-CN';
-export const DEVICE_RATE = 0.95;
+const VOICE_KEY = 'speechVoice';
+const DEVICE_LANGUAGE = 'zh-CN';
+const DEVICE_RATE = 0.95;
 
 export type Speaker = ReturnType<typeof createSpeaker>;
 

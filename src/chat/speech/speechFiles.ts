@@ -2,7 +2,7 @@ import type { FileStore, FileUri } from '../../platform/types';
 
 const SPEECH_FILE = /^tts_(\d{1,16})\.mp3$/;
 /** Speech files older than this are removed when a chat screen opens. */
-export const SPEECH_FILE_KEEP_MS = 24 * 60 * 60 * 1000;
+const SPEECH_FILE_KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** A new speech file "tts_{ms}.mp3" in the document directory. */
 export function speechFileUri(files: FileStore, now: number): FileUri {
@@ -10,7 +10,7 @@ export function speechFileUri(files: FileStore, now: number): FileUri {
 }
 
 /** The speech files of `names` written before `now − SPEECH_FILE_KEEP_MS`. */
-export function oldSpeechFiles(names: string[], now: number): string[] {
+function oldSpeechFiles(names: string[], now: number): string[] {
   return names.filter((name) => {
     const m = SPEECH_FILE.exec(name);
     return m !== null && now - Number(m[1]) > SPEECH_FILE_KEEP_MS;

@@ -21,7 +21,7 @@ export interface StoredVoice {
 }
 
 /** A usable pitch: a missing, zero or non-numeric one is 1. */
-export function pitchOf(value: unknown): number {
+function pitchOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 1;
 }
 
@@ -39,8 +39,8 @@ export function readStoredVoice(text: string | null): StoredVoice | null {
 }
 
 export const NOTICE_RETRY = '没听清，再说一次';
-export const AUTO_LISTEN_MS = 350;
-export const AUTO_LISTEN_RETRY_MS = 900;
+const AUTO_LISTEN_MS = 350;
+const AUTO_LISTEN_RETRY_MS = 900;
 
 /** The delay before listening starts by itself, or null when it must wait for the user. */
 export function autoListenDelay(s: {

@@ -5,15 +5,12 @@
  */
 import { createStore } from 'zustand/vanilla';
 import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
+import { type Api, readAppVersion } from '../../service';
 import type { ChatMenuExtraItem } from '../menu/types';
 import { createListening } from './listening';
 import { createSpeaker } from './speaker';
 import { autoListenDelay, type SpeechPhase, voiceMenuRow } from './speechRules';
 import { createVoiceTurn, type VoiceChatPort } from './voiceTurn';
-
-export type { VoiceChatPort } from './voiceTurn';
-
-import { type Api, readAppVersion } from '../../service';
 
 export interface VoiceCallDeps {
   chat: VoiceChatPort;
