@@ -20,7 +20,10 @@ export interface ActListAnswer {
   tiers: TierRecord[];
 }
 
-/** An order for a tier, or (with status 200) `error` when the promotion is closed or the tier taken. */
+/**
+ * An order for a tier. The promotion closed (403) and the tier taken (409) are refusals, answered
+ * as errors; an answer with `error` and no `orderId` is read as a refusal all the same.
+ */
 export interface ActOrderAnswer {
   orderId?: string;
   payUrl?: string;

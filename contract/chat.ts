@@ -33,7 +33,8 @@ export interface DoneEvent {
   versions: ReplyVersion[];
   versionIndex: number;
   memCard?: MemCard;
-  quota: QuotaRecord;
+  /** Absent when it could not be read after the reply was stored (the reply stands all the same). */
+  quota?: QuotaRecord;
 }
 
 /** Every event the service writes into a chat answer, by name. */

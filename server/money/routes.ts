@@ -135,10 +135,10 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/act/order', async (c) => {
     const b = await readBody(c, tierBody);
     const userId = c.get('userId');
-    if (!money.act.enabled) return c.json({ error: '活动暂时关闭' });
+    if (!money.act.enabled) throw new HttpError(403, '活动暂时关闭');
     const tier = (await tierList(sql, money, userId)).find((t) => t.id === b.tier);
     if (!tier) throw new HttpError(404, '没有这个档位');
-    if (tier.bought) return c.json({ error: '这个档位已经领取过了' });
+    if (tier.bought) throw new HttpError(409, '这个档位已经领取过了');
     const order = await createOrder(sql, {
       userId,
       kind: 'tier',

@@ -15,15 +15,20 @@ import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
 import { storageOf } from '../storage';
 import { chargePicture, refundPicture } from './charge';
-import { inspectPicture, readDataUrl, toJpeg } from './decode';
+import { readDataUrl, toJpeg } from './decode';
 import { imagine } from './imagine';
 import { describePhoto } from './providers';
 
 const MB = 1024 * 1024;
 const TOO_LARGE = '图片太大了，请换一张小一点的';
 const AVATAR_WIDTH = 512;
+const AVATAR_MAX_BYTES = 6 * MB;
+const BACKGROUND_MAX_BYTES = 12 * MB;
 const BACKGROUND_WIDTH = 1600;
 const DESC_MAX = 800;
+/** A photo to describe: at most 6 MiB as sent, kept at most 1600 pixels across. */
+const VISION_MAX_BYTES = 6 * MB;
+const PHOTO_WIDTH = 1600;
 
 function oldName(url: string): string | null {
   const m = /^\/api\/img\/([^/?#]+)$/.exec(url);
@@ -48,24 +53,38 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.post('/characters/:id/avatar', async (c) => {
     const userId = c.get('userId');
-    const row = await sql.get<{ avatar: string }>('SELECT avatar FROM characters WHERE id = ? AND user_id = ?', [
-      c.req.param('id'),
-      userId,
-    ]);
-    if (!row) throw new HttpError(404, '找不到这个角色');
+    const characterId = c.req.param('id');
+    const owned = await sql.get('SELECT 1 AS one FROM characters WHERE id = ? AND user_id = ?', [characterId, userId]);
+    if (!owned) throw new HttpError(404, '找不到这个角色');
     const b = await readBody(c, pictureBody);
-    const picture = readDataUrl(b.dataUrl, 6 * MB, TOO_LARGE);
+    const picture = readDataUrl(b.dataUrl, AVATAR_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: AVATAR_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const name = await storage.store(userId, 'avatar', jpeg, 'jpeg');
     const url = `/api/img/${name}`;
-    await sql.run('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
-      url,
-      Date.now(),
-      c.req.param('id'),
-      userId,
-    ]);
-    const previous = oldName(row.avatar);
-    if (previous) await storage.remove(userId, previous);
+    // The avatar read and replaced in one step: of uploads at once, each replaces the one before it.
+    const swapped = await sql.transaction(
+      async (tx) => {
+        const row = await tx.get<{ avatar: string }>('SELECT avatar FROM characters WHERE id = ? AND user_id = ?', [
+          characterId,
+          userId,
+        ]);
+        if (!row) return null;
+        await tx.run('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
+          url,
+          Date.now(),
+          characterId,
+          userId,
+        ]);
+        return { previous: oldName(row.avatar) };
+      },
+      { lock: `avatar:${characterId}` },
+    );
+    if (!swapped) {
+      // The character went away while the picture was written.
+      await storage.remove(userId, name);
+      throw new HttpError(404, '找不到这个角色');
+    }
+    if (swapped.previous) await storage.remove(userId, swapped.previous);
     return c.json({ ok: true, url } satisfies PictureAnswer);
   });
 
@@ -80,15 +99,21 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/prefs/background', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, backgroundBody);
-    const picture = readDataUrl(b.dataUrl, 12 * MB, TOO_LARGE);
+    const picture = readDataUrl(b.dataUrl, BACKGROUND_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: BACKGROUND_WIDTH, quality: 0.8, maxPixels: settings.maxPixels });
     const dim = Math.min(0.85, Math.max(0, b.dim ?? 0.45));
     const name = await storage.store(userId, 'background', jpeg, 'jpeg');
-    const previous = await background(userId);
-    await sql.run(
-      `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
-      [userId, name, dim, Date.now()],
+    const previous = await sql.transaction(
+      async (tx) => {
+        const before = await tx.get<{ name: string }>('SELECT name FROM user_backgrounds WHERE user_id = ?', [userId]);
+        await tx.run(
+          `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
+          [userId, name, dim, Date.now()],
+        );
+        return before;
+      },
+      { lock: `background:${userId}` },
     );
     if (previous) await storage.remove(userId, previous.name);
     return c.json({ ok: true, url: `/api/img/${name}`, dim } satisfies BackgroundAnswer);
@@ -121,14 +146,15 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/vision/describe', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, visionBody);
-    const picture = readDataUrl(b.image, 6 * MB, '图片太大了（上限 6MB）');
-    const facts = await inspectPicture(picture.bytes, settings.maxPixels);
+    const picture = readDataUrl(b.image, VISION_MAX_BYTES, '图片太大了（上限 6MB）');
     if (!settings.vision.model)
       return c.json({ ok: false, error: '看图功能还没有开通（服务没有设置看图模型），请联系管理员' }, 503);
+    // Decoded and written afresh, as avatars are: what is described, stored and served is a whole picture.
+    const jpeg = await toJpeg(picture.bytes, { width: PHOTO_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const charge = await chargePicture(sql, userId, 'vision', settings.vision);
     let desc = '';
     try {
-      desc = await describePhoto(settings, b.image);
+      desc = await describePhoto(settings, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
     } catch (err) {
       await refundPicture(sql, charge);
       throw err;
@@ -141,7 +167,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({
       ok: true,
       desc: description,
-      url: await keepDescribed(userId, { bytes: picture.bytes, ext: facts.format }, description),
+      url: await keepDescribed(userId, { bytes: jpeg, ext: 'jpeg' }, description),
     } satisfies DescribeAnswer);
   });
 

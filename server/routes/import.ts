@@ -3,7 +3,7 @@ import { mounted } from '../../contract';
 import { type ImportAnswer, importFileBody, type PersonasAnswer, personasBody } from '../../contract/import';
 import type { AppContext, AppEnv } from '../context';
 import { readBody } from '../http/errors';
-import { decodeBase64File, extractText } from '../import/extract';
+import { extractBase64File } from '../import/extract';
 import { splitPersonas } from '../import/personas';
 
 /** Text extraction of imported files, and splitting a setting into personas. */
@@ -14,7 +14,7 @@ export function createImportRoutes(_ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, importFileBody);
     const filename = b.filename.trim() || 'setting.txt';
     // An empty file answers an empty setting, which the app words itself.
-    const out = await extractText(filename, decodeBase64File(b.base64));
+    const out = await extractBase64File(filename, b.base64);
     // The text goes once: a large file would otherwise answer several times its size.
     return c.json({
       setting: out.setting,

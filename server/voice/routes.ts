@@ -4,6 +4,7 @@ import { type AsrAnswer, asrBody, type TtsAnswer, ttsBody } from '../../contract
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { readBody } from '../http/errors';
+import { carrying } from '../http/limits';
 import { createRecogniser, type Recognise, type Recording } from './asr';
 import { EngineError } from './run';
 import { createSynthesiser, type Synthesise } from './tts';
@@ -76,6 +77,8 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
   app.post('/asr', async (c) => {
     if ((await asrLimit.hit(c.get('userId'))) > 0) return c.json({ error: '说得太快了，请稍后再试' }, 429);
     const body = await readBody(c, asrBody);
+    // Measured before the address is scanned or decoded.
+    if (body.audio.length > carrying(ASR_MAX_BYTES)) return c.json({ ok: false, error: '录音太长了' }, 413);
     const recording = readRecording(body.audio);
     if (!recording) return c.json({ ok: false, error: '录音格式不对' }, 400);
     if (recording.bytes.length === 0) return c.json({ ok: false, error: '没有收到录音' });

@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import type { ActListAnswer, ActOrderAnswer } from '../../contract/activities';
 import type { PayCheckAnswer } from '../../contract/money';
 import { fieldsOf, messageOf } from '../service';
-import { type PendingOrder, pendingFrom, type TierRecord, tiersOf } from './actRules';
+import { type PendingOrder, pendingFrom, refusedOrderText, type TierRecord, tiersOf } from './actRules';
 
 export const CHECK_EVERY_MS = 3000;
 const CHECK_TICKS = 100;
@@ -115,7 +115,7 @@ export function createActController(deps: ActDeps) {
       set({ pending });
       startWatch(pending.orderId);
     } catch (failure) {
-      set({ error: `下单失败：${messageOf(failure)}` });
+      set({ error: refusedOrderText(failure) ?? `下单失败：${messageOf(failure)}` });
     } finally {
       set({ ordering: '' });
     }

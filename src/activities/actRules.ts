@@ -1,5 +1,5 @@
 import type { ActListAnswer, ActOrderAnswer, TierRecord as WireTier } from '../../contract/activities';
-import { fieldsOf, type Unchecked } from '../service';
+import { fieldsOf, isApiError, type Unchecked } from '../service';
 
 /** A tier as sent: only its id is checked. */
 export type TierRecord = Partial<WireTier> & Pick<WireTier, 'id'>;
@@ -54,4 +54,15 @@ export function pendingFrom(answer: Unchecked<ActOrderAnswer>, tier: TierRecord)
     payUrl: text(answer.payUrl),
     amount: Number.isFinite(amount) && amount !== 0 ? amount : Number(tier.pay ?? 0),
   };
+}
+
+/**
+ * The service's text of an order it refused for the account's state (the promotion closed, the
+ * tier already used: 403 or 409), shown as it stands like an answer without `orderId`; null for
+ * any other failure, which the screen words itself.
+ */
+export function refusedOrderText(failure: unknown): string | null {
+  return isApiError(failure) && (failure.status === 403 || failure.status === 409) && failure.message !== ''
+    ? failure.message
+    : null;
 }

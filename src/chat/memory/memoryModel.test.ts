@@ -135,6 +135,20 @@ describe('editing and deleting threads', () => {
     await settle();
     expect(memory.store.getState()).toMatchObject({ threads: kept, message: '找不到这条线索，刷新后再试' });
   });
+
+  it('a delete confirmed after switching conversations goes to the conversation it was asked in', async () => {
+    const { c, memory } = await opened();
+    p.http.route('GET', '/api/session/s2?limit=120', { json: { session: { id: 's2', messages: [] } } });
+    p.http.route('POST', '/api/threads/delete', { json: { threads: [threads[0], threads[2]] } });
+    memory.askDelete(1);
+    await c.switchSession('s2');
+    expect(c.store.getState().sessionId).toBe('s2');
+    p.ui.press('删除');
+    await settle();
+    expect(requestsTo('/api/threads/delete').map((r) => JSON.parse(String(r.body)))).toEqual([
+      { sessionId: 's1', index: 1 },
+    ]);
+  });
 });
 
 describe('rebuilding the summary from the menu', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuotaRecord } from '../../shell/state/types';
-import { createWalletController, WATCH_FIRST_MS, WATCH_NEXT_MS } from './walletController';
+import { createWalletController } from './walletController';
 import {
   channelOpen,
   freeLeft,
@@ -66,17 +66,33 @@ describe('the payment watch', () => {
   it('ticks 1500 ms after the start, then 2000 ms after each tick, and ends on a balance change', async () => {
     const t = setup();
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS - 1);
+    await vi.advanceTimersByTimeAsync(1499);
     expect(t.reload).toHaveBeenCalledTimes(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.reload).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.reload).toHaveBeenCalledTimes(2);
     t.setBalance(11);
-    await vi.advanceTimersByTimeAsync(WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(t.s()).toMatchObject({ payMessage: '已到账，当前余额 ¥11.00', watching: false });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.reload).toHaveBeenCalledTimes(3);
+  });
+
+  it('waits the 2000 ms from the end of a slow refresh, not from the start of its tick', async () => {
+    const t = setup({ holdReload: true });
+    t.w.startWatch(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.reloads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    t.reloads[0]?.resolve();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.reloads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.reloads).toHaveLength(2);
   });
 
   it.each([
@@ -86,17 +102,17 @@ describe('the payment watch', () => {
     const t = setup();
     t.w.startWatch(1);
     t.setBalance(balance);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(t.s().payMessage).toBe(message);
   });
 
   it('asks at most 30 times, then says the balance follows by itself', async () => {
     const t = setup();
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS + 29 * WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(1500 + 29 * 2000);
     expect(t.reload).toHaveBeenCalledTimes(30);
     expect(t.s()).toMatchObject({ payMessage: '已提交，到账后余额会自动刷新', watching: false });
-    await vi.advanceTimersByTimeAsync(10 * WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(10 * 2000);
     expect(t.reload).toHaveBeenCalledTimes(30);
   });
 
@@ -104,7 +120,7 @@ describe('the payment watch', () => {
     const t = setup();
     t.reload.mockImplementation(() => Promise.reject(new Error('offline')));
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS + WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(1500 + 2000);
     expect(t.reload).toHaveBeenCalledTimes(2);
     expect(t.s().watching).toBe(true);
   });
@@ -116,14 +132,14 @@ describe('the payment watch', () => {
   ])('%s ends the watch; its tick still waiting for the refresh schedules nothing', async (_what, end, asked) => {
     const t = setup({ holdReload: true });
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(t.reloads).toHaveLength(1);
     end(t);
     t.setBalance(50);
     t.reloads[0]?.resolve();
     await settle();
     expect(t.s().payMessage).toBe('');
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS + WATCH_NEXT_MS * 3);
+    await vi.advanceTimersByTimeAsync(1500 + 2000 * 3);
     expect(t.reloads).toHaveLength(asked);
   });
 });
