@@ -11,7 +11,7 @@ export type { CharacterRead, OfferedMode } from './answers/state';
 export { readModesList, readState } from './answers/state';
 export type { VersionRecord } from './answers/version';
 export { readAppVersion } from './answers/version';
-export { isApiError, isNetworkError, messageOf, NETWORK_ERROR_MESSAGE } from './records';
+export { isApiError, isNetworkError, messageOf, NETWORK_ERROR_MESSAGE, ServiceApiError } from './records';
 export type { ChatEdit, ChatEventCallback, ChatEventFields, ChatRequest, ChatStreamHandle } from './stream';
 export { STREAM_NETWORK_MESSAGE } from './stream';
 export type { Api, Received, Unchecked } from './wire';
