@@ -5,7 +5,7 @@ import { createSseParser } from './sse';
 import type { HeaderMap } from './wire';
 import { fieldsOf, textOr, type Unchecked } from './wire';
 
-export interface ChatEdit {
+interface ChatEdit {
   /** Time stamp of the message edited. */
   fromTs: number;
   index: number;

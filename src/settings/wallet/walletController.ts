@@ -14,8 +14,6 @@ import {
   submitBlocked,
 } from './walletRules';
 
-export { WATCH_FIRST_MS, WATCH_NEXT_MS } from './paymentWatch';
-
 interface WalletService {
   getPayConfig(): Promise<unknown>;
   createWxPayOrder(amount: number, kind?: string): Promise<unknown>;

@@ -21,7 +21,7 @@ const ROW_MENU_DELAY_MS = 220;
 const SECOND_REFRESH_MS = 150;
 
 /** The service operations the shell itself uses (the service client has them all). */
-export interface ShellClient {
+interface ShellClient {
   loadToken(): Promise<string>;
   setToken(token?: string | null): Promise<void>;
   getState(): Promise<unknown>;
