@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { requireAuth } from './auth/middleware';
+import { createCardRoutes } from './cards/routes';
 import { createChat } from './chat/routes';
 import { fastChat, type NodeHandler } from './chat/routes/fast-chat';
 import type { AppContext, AppEnv } from './context';
@@ -62,6 +63,7 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   app.route('/api', createCharacterRoutes(ctx));
   app.route('/api', createWorldRoutes(ctx));
   app.route('/api', createImportRoutes(ctx));
+  app.route('/api', createCardRoutes(ctx));
   app.route('/api', createClientErrorRoutes(ctx));
   app.route('/api', version.api);
   const chat = createChat(ctx);

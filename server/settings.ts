@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type CardSettings, readCardSettings } from './cards/settings';
 import { type ChatSettings, readChatSettings } from './chat/settings';
 import { type MoneySettings, readMoneySettings } from './money/settings';
 import { type PictureSettings, readPictureSettings } from './pictures/settings';
@@ -88,6 +89,8 @@ export interface Settings {
   voice: VoiceSettings;
   /** Pictures, storage cap and ranking: documented in pictures/settings.ts. */
   pictures: PictureSettings;
+  /** Character cards, chat logs and backups: documented in cards/settings.ts. */
+  cards: CardSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,5 +156,6 @@ export function readSettings(env: Env): Settings {
     money: readMoneySettings(env),
     voice: readVoiceSettings(env),
     pictures: readPictureSettings(env),
+    cards: readCardSettings(env),
   };
 }

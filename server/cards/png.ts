@@ -16,10 +16,11 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
-export function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
-  let c = crc;
+/** The CRC-32 of PNG chunks (and zip): reflected, initial and final value all ones. */
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
   for (let i = 0; i < bytes.length; i++) c = (CRC_TABLE[(c ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
-  return c >>> 0;
+  return (c ^ 0xffffffff) >>> 0;
 }
 
 export interface PngChunk {

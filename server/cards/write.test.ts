@@ -98,3 +98,11 @@ describe('reading a standalone lorebook', () => {
     expect(() => readLorebook(json)).toThrow(new ExtractError(400, CARD_ERRORS.notLorebook));
   });
 });
+
+describe('PNG chunks', () => {
+  it('carry the standard CRC-32', async () => {
+    const { crc32 } = await import('./png');
+    expect(crc32(Buffer.from('IEND', 'latin1'))).toBe(0xae426082);
+    expect(crc32(Buffer.from('123456789', 'latin1'))).toBe(0xcbf43926);
+  });
+});

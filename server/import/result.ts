@@ -1,11 +1,14 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { CardTaskAnswer } from '../cards/task';
 import type { CardText } from './card-json';
 
 /** What extraction yields: the setting text (cut to the cap), and what a character card names. */
 export interface Extracted extends CardText {
-  kind: 'docx' | 'pdf' | 'json' | 'text';
+  kind: 'docx' | 'pdf' | 'json' | 'text' | 'card';
   /** The text was longer than the cap and was cut. */
   cut: boolean;
+  /** What a card, lorebook or chat log file holds (kind "card"). */
+  card?: CardTaskAnswer;
 }
 
 /** A refusal raised inside the worker; it crosses back as plain data and becomes an HttpError. */

@@ -1,3 +1,4 @@
+import { isCardTask, runCardTask, taskLimits } from '../cards/task';
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
 import { docxText } from './docx';
@@ -34,6 +35,8 @@ function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | '
 
 async function extract(task: ExtractTask): Promise<Extracted> {
   const { ext, bytes, limits } = task;
+  if (isCardTask(ext))
+    return { kind: 'card', setting: '', cut: false, card: runCardTask(ext, bytes, taskLimits(limits)) };
   const cap = (kind: Extracted['kind'], raw: Omit<Extracted, 'cut' | 'kind'>): Extracted => {
     const { text, cut } = normalise(raw.setting, limits.textChars);
     return { ...raw, kind, setting: text, cut };

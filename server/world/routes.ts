@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { readLorebookInPool } from '../cards/pool';
 import type { AppContext, AppEnv } from '../context';
 import { createCharacterQueries } from '../db/characters';
 import { createUserQueries, vipActive } from '../db/users';
@@ -48,13 +49,23 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     const b = await readBody(c, fileBody);
     if (!(await isVip(userId))) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
     const filename = b.filename.trim() || DEFAULT_NAME;
+    const cap = { userId, maxChars: WORLD_USER_MAX_CHARS };
+    const cardLimits = { ...ctx.settings.cards.limits, fileBytes: WORLD_MAX_BYTES };
+    const lorebook = await readLorebookInPool(filename, b.base64, cardLimits);
+    if (lorebook) {
+      const chars = lorebook.entries.reduce((n, e) => n + e.content.length, 0);
+      if (chars > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
+      if ((await worlds.otherChars(userId, row.id)) + chars > cap.maxChars)
+        throw new HttpError(400, ACCOUNT_CAP_REACHED);
+      await worlds.replaceEntries(row.id, lorebook.name || filename, lorebook.entries, cap);
+      return c.json({ ok: true, world: await worlds.record(row.id), vip: true });
+    }
     // One character more than a book may hold, so that an over-long text is refused, never cut.
     const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
     const { setting: text } = await extractText(filename, decodeBase64File(b.base64, WORLD_MAX_BYTES), limits);
     if (!text) throw new HttpError(400, '文件里没读到文字');
     if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
     // Refused early when the account is full already; the swap checks again under the account's lock.
-    const cap = { userId, maxChars: WORLD_USER_MAX_CHARS };
     if ((await worlds.otherChars(userId, row.id)) + text.length > cap.maxChars) {
       throw new HttpError(400, ACCOUNT_CAP_REACHED);
     }

@@ -1,0 +1,21 @@
+/**
+ * The placeholders of card texts: `{{char}}` and `{{user}}` in any letter case (spaces inside the
+ * braces allowed), and the older `<BOT>` and `<USER>`, replaced by the names when a prompt is built.
+ */
+const MACRO = /\{\{\s*(char|user)\s*\}\}|<(bot|user)>/gi;
+
+export interface MacroNames {
+  char: string;
+  user: string;
+}
+
+export function fillMacros(text: string, names: MacroNames): string {
+  if (!text.includes('{{') && !text.includes('<')) return text;
+  return text.replace(MACRO, (_m, braced: string | undefined, old: string | undefined) => {
+    const which = (braced ?? old ?? '').toLowerCase();
+    return which === 'user' ? names.user : names.char;
+  });
+}
+
+/** The name `{{user}}` stands for when the account has none. */
+export const DEFAULT_USER_NAME = '你';

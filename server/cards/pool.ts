@@ -1,0 +1,40 @@
+import { HttpError } from '../http/errors';
+import { decodeBase64File } from '../import/extract';
+import { IMPORT_LIMITS } from '../import/limits';
+import { runExtraction } from '../import/pool';
+import { CARD_ERRORS, type CardLimits } from './limits';
+import { type CardTaskAnswer, type CardTaskKind, cardTaskExt } from './task';
+
+function extension(filename: string): string {
+  return /\.([A-Za-z0-9]+)$/.exec(filename.trim())?.[1]?.toLowerCase() ?? '';
+}
+
+/**
+ * Reads a card, lorebook or chat log file in the extraction workers, bounded by `limits` (its
+ * own heap, a time limit, and every stage counted).
+ */
+export async function readInPool<K extends CardTaskKind>(
+  kind: K,
+  filename: string,
+  base64: string,
+  limits: CardLimits,
+): Promise<Extract<CardTaskAnswer, { kind: K }>> {
+  const bytes = decodeBase64File(base64, kind === 'chat' ? limits.chatBytes : limits.fileBytes);
+  const out = await runExtraction(cardTaskExt(kind, extension(filename)), bytes, { ...IMPORT_LIMITS, ...limits });
+  if (out.card?.kind !== kind) throw new Error('the extraction answered no card');
+  return out.card as Extract<CardTaskAnswer, { kind: K }>;
+}
+
+/**
+ * The entries of a standalone lorebook (or of a card's embedded one) in a JSON file; null when
+ * the file holds none, so that the caller reads it as text instead.
+ */
+export async function readLorebookInPool(filename: string, base64: string, limits: CardLimits) {
+  if (!/\.json$/i.test(filename.trim())) return null;
+  try {
+    return (await readInPool('lorebook', filename, base64, limits)).world;
+  } catch (err) {
+    if (err instanceof HttpError && err.message === CARD_ERRORS.notLorebook) return null;
+    throw err;
+  }
+}
