@@ -5,6 +5,9 @@ import { z } from 'zod';
  * A file travels as Base64 in JSON, both ways, so that the app's one request path carries it.
  */
 
+/** The refusal of a JSON file that holds no card: the app then reads it as a plain setting file. */
+export const NOT_A_CARD = '文件里没有找到角色卡（缺少角色名），请检查文件内容';
+
 const text = z.string('内容格式不对');
 const id = z.string('内容格式不对').max(200, '内容格式不对');
 

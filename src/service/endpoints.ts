@@ -40,6 +40,17 @@ export function createEndpoints(api: Api) {
     importWorldFile: <T = unknown>(id: string, filename: string, base64: string) =>
       post<T>(`/api/characters/${enc(id)}/world`, { filename, base64 }),
     deleteWorld: <T = unknown>(id: string) => del<T>(`/api/characters/${enc(id)}/world`),
+    readCard: <T = unknown>(filename: string, base64: string) => post<T>('/api/cards/read', { filename, base64 }),
+    createFromCard: <T = unknown>(fields: Fields) => post<T>('/api/cards/character', fields),
+    exportCard: <T = unknown>(id: string, format: string) =>
+      get<T>(`/api/characters/${enc(id)}/card?format=${enc(format)}`),
+    getGreetings: <T = unknown>(id: string) => get<T>(`/api/characters/${enc(id)}/greetings`),
+    openWithGreeting: <T = unknown>(characterId: string, greeting: number) =>
+      post<T>('/api/cards/session', { characterId, greeting }),
+    exportSession: <T = unknown>(sessionId: string, format: string) =>
+      get<T>(`/api/session/${enc(sessionId)}/export?format=${enc(format)}`),
+    importChatLog: <T = unknown>(characterId: string, filename: string, base64: string) =>
+      post<T>('/api/cards/chat', { characterId, filename, base64 }),
 
     getSession: <T = unknown>(characterId: string, limit?: number) =>
       get<T>(`/api/session/${characterId}?limit=${limit || 400}`),
