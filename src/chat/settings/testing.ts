@@ -29,6 +29,7 @@ export function settingsFixture(opts: { givenName?: string; wordAdditions?: bool
       files: p.files,
       pickers: p.pickers,
       kv: p.kv,
+      ui: p.ui,
       held: () => f.held,
       givenName: () => opts.givenName ?? '林夏',
       updateHeld: (patch) => {

@@ -19,6 +19,7 @@ export function useCharacterSettings(
       files: services.platform.files,
       pickers: services.platform.pickers,
       kv: services.platform.kv,
+      ui: services.platform.ui,
       held: () => controller.store.getState().character,
       givenName: () => given.current,
       updateHeld: controller.updateHeldCharacter,
