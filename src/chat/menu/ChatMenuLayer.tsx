@@ -37,6 +37,8 @@ export function ChatMenuLayer({ st, menu, handlers, wxMode, ui }: ChatMenuLayerP
         sessions={s.sessions}
         onClose={menu.closeSessions}
         onPick={menu.pickSession}
+        onExport={menu.exportSession}
+        onImport={() => void menu.importChatLog()}
       />
       <SessionRenameDialog
         st={st}

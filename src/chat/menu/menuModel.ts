@@ -3,6 +3,7 @@
  * trash and WeChat mode. Items of other features call the handlers the chat screen attaches.
  */
 import { createStore } from 'zustand/vanilla';
+import { createChatLogs } from './chatLogs';
 import { createConversationActions } from './conversations';
 import { createRecovery } from './recovery';
 import { type ChatMenuDeps, type ChatMenuState, initialMenuState } from './state';
@@ -22,6 +23,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
   const conversations = createConversationActions({ ...deps, store, isDisposed });
   const recovery = createRecovery({ ...deps, isDisposed });
   const wx = createWxModeActions({ ...deps, store, isDisposed });
+  const logs = createChatLogs({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
 
   function openMenu() {
     if (get().menuOpen) return;
@@ -65,6 +67,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     ...conversations,
     refresh: () => void deps.host.loadConversation(),
     recover: recovery.recover,
+    ...logs,
     ...wx,
     dispose() {
       disposed = true;
