@@ -85,7 +85,7 @@ describe('conversation import', () => {
 
   it('does nothing when the picker is cancelled, and says so where no file can be picked', async () => {
     const { p, logs, notices } = setup();
-    p.pickers.queueDocument({ kind: 'cancelled' });
+    p.pickers.queueDocument({ kind: 'canceled' });
     await logs.importChatLog();
     expect(p.http.requests).toEqual([]);
     expect(notices).toEqual([]);
