@@ -5,9 +5,6 @@ import { z } from 'zod';
  * A file travels as Base64 in JSON, both ways, so that the app's one request path carries it.
  */
 
-/** The refusal of a JSON file that holds no card: the app then reads it as a plain setting file. */
-export const NOT_A_CARD = '文件里没有找到角色卡（缺少角色名），请检查文件内容';
-
 const text = z.string('内容格式不对');
 const id = z.string('内容格式不对').max(200, '内容格式不对');
 
@@ -50,6 +47,11 @@ export interface CardPreview {
   world: { name: string; entries: number } | null;
   /** The card carries a picture for the avatar. */
   avatar: boolean;
+}
+
+/** The answer for a .json file that holds no card: the app reads it as a plain setting file instead. */
+export interface NotACard {
+  notCard: true;
 }
 
 export interface CardCharacterAnswer {

@@ -1,5 +1,3 @@
-import { NOT_A_CARD } from '../../contract/cards';
-
 /**
  * Bounds of reading character cards, lorebooks and chat logs. Every file is read with these
  * checked as it goes, so that a hostile one fails early with a clear text.
@@ -47,7 +45,7 @@ export const CARD_ERRORS = {
   badBase64: '角色卡里的数据不是有效的 Base64，文件可能已损坏',
   badJson: '角色卡内容不是有效的 JSON，文件可能已损坏',
   jsonTooDeep: '角色卡 JSON 嵌套太深了，请检查文件内容',
-  notCard: NOT_A_CARD,
+  notCard: '文件里没有找到角色卡（缺少角色名），请检查文件内容',
   badCharx: 'CHARX 文件读不出来，可能已损坏',
   charxTooBig: 'CHARX 文件解压后太大了',
   noCardInCharx: 'CHARX 文件里没有 card.json',

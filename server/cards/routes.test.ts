@@ -67,6 +67,14 @@ describe('character cards on the service', () => {
     expect(await countRows('characters')).toBe(0);
   });
 
+  it('answers that a .json file holds no card, and refuses a .png without one', async () => {
+    const token = await setup();
+    const json = await t.call('POST', '/api/cards/read', { filename: 'notes.json', base64: b64({ note: 1 }) }, token);
+    expect(json.body).toEqual({ notCard: true });
+    const png = await t.call('POST', '/api/cards/read', { filename: 'a.png', base64: base64(tinyPng()) }, token);
+    expect(errorOf(png.body)).toBe(CARD_ERRORS.noCardInPng);
+  });
+
   it('makes a character of a card: avatar re-encoded, greetings, tags and a world book whose keys find its entries', async () => {
     const token = await setup();
     const card = v2Card({

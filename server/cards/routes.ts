@@ -8,6 +8,7 @@ import {
   chatFormats,
   chatLogBody,
   greetingSessionBody,
+  type NotACard,
 } from '../../contract/cards';
 import { createSessionIn, findCharacter } from '../chat/db/sessions';
 import type { AppContext, AppEnv } from '../context';
@@ -16,6 +17,7 @@ import { exportChat, importChat } from './chat-files';
 import { createFromCard } from './create';
 import { exportCard } from './export';
 import { readExtras } from './extras';
+import { CARD_ERRORS } from './limits';
 import { readInPool } from './pool';
 
 const cardFormat = z.enum(cardFormats, '导出格式不对');
@@ -34,7 +36,18 @@ export function createCardRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.post('/cards/read', async (c) => {
     const b = await readBody(c, cardFileBody);
-    const { character, avatar } = await readInPool('card', b.filename, b.base64, limits);
+    let card: Awaited<ReturnType<typeof readInPool<'card'>>>;
+    try {
+      card = await readInPool('card', b.filename, b.base64, limits);
+    } catch (err) {
+      // A .json file may be a setting written as JSON rather than a card.
+      if (err instanceof HttpError && err.message === CARD_ERRORS.notCard && /\.json$/i.test(b.filename.trim())) {
+        const none: NotACard = { notCard: true };
+        return c.json(none);
+      }
+      throw err;
+    }
+    const { character, avatar } = card;
     const preview: CardPreview = {
       name: character.name,
       setting: character.setting,

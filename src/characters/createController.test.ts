@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NOT_A_CARD } from '../../contract/cards';
 import type { QueuedPick } from '../platform/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import { BATCH_RESULT_MS, createCreateController } from './createController';
@@ -318,7 +317,7 @@ describe('character cards', () => {
     await run;
     p.pickers.queueDocument({ kind: 'picked', name: 'notes.json', bytes: new Uint8Array([4]) });
     const second = c.importFromFile();
-    (await fake.take('readCard')).reject(new Error(NOT_A_CARD));
+    (await fake.take('readCard')).resolve({ notCard: true });
     (await fake.take('importFile')).resolve({ setting: '一段很长的设定文字，超过十个字。' });
     (await fake.take('importPersonas')).resolve({ personas: [] });
     await second;

@@ -1,5 +1,4 @@
 import { createStore } from 'zustand/vanilla';
-import { NOT_A_CARD } from '../../contract/cards';
 import type { FileStore, Pickers, SystemUi } from '../platform/types';
 import { messageOf } from '../service';
 import {
@@ -10,6 +9,7 @@ import {
   cardSummaryOf,
   characterFields,
   fileRoute,
+  isNotACard,
   nameFromFile,
   type Persona,
   personaSetting,
@@ -120,14 +120,11 @@ export function createCreateController(deps: CreateDeps) {
 
   /** The card in a picked file; null for a .json file that holds none (it is then read as a setting file). */
   async function readCardFile(filename: string, base64: string): Promise<CardSummary | null> {
-    try {
-      const summary = cardSummaryOf(await deps.service.readCard(filename, base64));
-      if (!summary) throw new ImportFailure('角色卡读不出来，请换一个文件');
-      return summary;
-    } catch (failure) {
-      if (filename.toLowerCase().endsWith('.json') && messageOf(failure) === NOT_A_CARD) return null;
-      throw failure;
-    }
+    const answer = await deps.service.readCard(filename, base64);
+    if (isNotACard(answer)) return null;
+    const summary = cardSummaryOf(answer);
+    if (!summary) throw new ImportFailure('角色卡读不出来，请换一个文件');
+    return summary;
   }
 
   /** Fills the form from a card: the setting and opening, and the name when none is typed yet. */

@@ -78,6 +78,11 @@ export function cardSummaryOf(answer: unknown): CardSummary | null {
   };
 }
 
+/** The service's answer for a .json file that holds no card (it is then read as a setting file). */
+export function isNotACard(answer: unknown): boolean {
+  return isRecord(answer) && answer.notCard === true;
+}
+
 /** The line under the form that says what goes with the character besides the fields. */
 export function cardNote(card: CardSummary): string {
   const parts = [
