@@ -90,3 +90,13 @@ export interface CardExtrasAnswer {
   greetings: string[];
   tags: string[];
 }
+
+/** What a restore added to the account (nothing the same backup brought before). */
+export interface RestoreAnswer {
+  ok: true;
+  characters: number;
+  conversations: number;
+  background: boolean;
+  /** What could not be brought back, in the user's words. */
+  notes: string[];
+}

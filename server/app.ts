@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { requireAuth } from './auth/middleware';
+import { createBackupRoutes } from './cards/backup/routes';
 import { createCardRoutes } from './cards/routes';
 import { createChat } from './chat/routes';
 import { fastChat, type NodeHandler } from './chat/routes/fast-chat';
@@ -64,6 +65,7 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   app.route('/api', createWorldRoutes(ctx));
   app.route('/api', createImportRoutes(ctx));
   app.route('/api', createCardRoutes(ctx));
+  app.route('/api', createBackupRoutes(ctx));
   app.route('/api', createClientErrorRoutes(ctx));
   app.route('/api', version.api);
   const chat = createChat(ctx);

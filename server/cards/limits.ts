@@ -32,6 +32,8 @@ export const CARD_LIMITS = {
   chatBytes: 50 * 1024 * 1024,
   /** Versions of one message. */
   versions: 50,
+  /** Bytes of an account backup, and what it may inflate to. */
+  backupBytes: 200 * 1024 * 1024,
 } as const;
 
 export type CardLimits = { [K in keyof typeof CARD_LIMITS]: number };

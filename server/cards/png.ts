@@ -16,11 +16,16 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
+/** The running CRC-32 register after the bytes (start with all ones, end by inverting it). */
+export function crc32Update(crc: number, bytes: Uint8Array): number {
+  let c = crc;
+  for (let i = 0; i < bytes.length; i++) c = (CRC_TABLE[(c ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
+  return c >>> 0;
+}
+
 /** The CRC-32 of PNG chunks (and zip): reflected, initial and final value all ones. */
 export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = (CRC_TABLE[(c ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  return (crc32Update(0xffffffff, bytes) ^ 0xffffffff) >>> 0;
 }
 
 export interface PngChunk {

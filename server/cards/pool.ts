@@ -19,7 +19,8 @@ export async function readInPool<K extends CardTaskKind>(
   base64: string,
   limits: CardLimits,
 ): Promise<Extract<CardTaskAnswer, { kind: K }>> {
-  const bytes = decodeBase64File(base64, kind === 'chat' ? limits.chatBytes : limits.fileBytes);
+  const max = kind === 'chat' ? limits.chatBytes : kind === 'backup' ? limits.backupBytes : limits.fileBytes;
+  const bytes = decodeBase64File(base64, max);
   const out = await runExtraction(cardTaskExt(kind, extension(filename)), bytes, { ...IMPORT_LIMITS, ...limits });
   if (out.card?.kind !== kind) throw new Error('the extraction answered no card');
   return out.card as Extract<CardTaskAnswer, { kind: K }>;

@@ -15,7 +15,6 @@ type Env = Record<string, string | undefined>;
 
 export interface CardSettings {
   limits: CardLimits;
-  backupBytes: number;
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -36,7 +35,7 @@ export function readCardSettings(env: Env): CardSettings {
       chatBytes: fileBytes,
       entries: Math.floor(positive(env, 'CORVARO_CARD_MAX_ENTRIES', CARD_LIMITS.entries)),
       messages: Math.floor(positive(env, 'CORVARO_CHAT_LOG_MESSAGES', CARD_LIMITS.messages)),
+      backupBytes: Math.floor(positive(env, 'CORVARO_BACKUP_MAX_MB', CARD_LIMITS.backupBytes / MB) * MB),
     },
-    backupBytes: Math.floor(positive(env, 'CORVARO_BACKUP_MAX_MB', 200) * MB),
   };
 }

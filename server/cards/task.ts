@@ -1,6 +1,7 @@
 import { decodeText } from '../import/decode-text';
 import type { ImportLimits } from '../import/limits';
 import { ExtractError } from '../import/result';
+import { type ReadBackup, readBackupZip } from './backup/format';
 import { parseJson } from './card-json';
 import { type CardCharacter, characterOf } from './character';
 import { type ChatLog, readChatJsonl } from './chat-log';
@@ -10,14 +11,16 @@ import { readCardFile } from './read';
 
 /**
  * The reading of card files that runs in the extraction workers: what it answers is plain data
- * (the picture as Base64), so that it crosses to the service however the workers are run.
+ * (a card's picture as Base64), so that it crosses to the service however the workers are run;
+ * a backup's pictures come back as bytes, which are too many for Base64 in a worker's heap.
  */
-export type CardTaskKind = 'card' | 'lorebook' | 'chat';
+export type CardTaskKind = 'card' | 'lorebook' | 'chat' | 'backup';
 
 export type CardTaskAnswer =
   | { kind: 'card'; character: CardCharacter; avatar: { base64: string; ext: string } | null }
   | { kind: 'lorebook'; world: NonNullable<CardCharacter['world']> }
-  | { kind: 'chat'; log: ChatLog };
+  | { kind: 'chat'; log: ChatLog }
+  | { kind: 'backup'; backup: ReadBackup };
 
 /** The name a card task goes by in the extraction pool: "card:{kind}:{file extension}". */
 export const cardTaskExt = (kind: CardTaskKind, ext: string) => `card:${kind}:${ext}`;
@@ -57,5 +60,6 @@ export function runCardTask(ext: string, bytes: Uint8Array, limits: CardLimits):
     return { kind: 'lorebook', world: { name: book.name, entries } };
   }
   if (kind === 'chat') return { kind: 'chat', log: readChatJsonl(bytes, limits) };
+  if (kind === 'backup') return { kind: 'backup', backup: readBackupZip(bytes, limits, limits.backupBytes) };
   throw new ExtractError(400, CARD_ERRORS.notCardFile);
 }

@@ -9,6 +9,8 @@ const MB = 1024 * 1024;
  */
 export function bodyLimitFor(path: string): number {
   if (path === '/api/import' || /^\/api\/characters\/[^/]+\/world$/.test(path)) return 30 * MB;
+  // A backup of up to 200 MB, as Base64.
+  if (path === '/api/backup/restore') return 280 * MB;
   if (path === '/api/cards/read' || path === '/api/cards/character' || path === '/api/cards/chat') return 30 * MB;
   if (path === '/api/client-error') return 16 * 1024;
   if (path.startsWith('/api/characters') || path === '/api/import/personas') return 8 * MB;
