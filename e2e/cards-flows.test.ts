@@ -1,7 +1,8 @@
 /**
  * Character cards and chat logs as a user meets them: a PNG card picked on the creation screen
  * becomes a character with its avatar, opening and world book; a conversation exported from the
- * conversation list comes back in as a new conversation.
+ * conversation list comes back in as a new conversation; a backup downloaded from the data page
+ * restores into a second account.
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -44,6 +45,14 @@ async function characterId(app: AppHarness, user: TestUser, name: string): Promi
   const found = ((state.body.characters ?? []) as { id: string; name: string }[]).find((c) => c.name === name);
   if (!found) throw new Error(`no character ${name}`);
   return found.id;
+}
+
+async function openDataPage(page: Page): Promise<void> {
+  await page.getByTestId('open-drawer').click();
+  await page.getByTestId('drawer-user').click();
+  await page.getByTestId('settings-screen').waitFor();
+  await page.getByTestId('row-data').click();
+  await page.getByTestId('backup-group').waitFor();
 }
 
 async function openMenuItem(page: Page, key: string): Promise<void> {
@@ -121,5 +130,39 @@ describe('character cards and chat logs', () => {
     await expect.poll(() => page.getByTestId('row-user').last().innerText()).toBe('今晚有什么新书？');
     const sessions = await app.api(`/api/sessions/${id}`, { token: user.token });
     expect((sessions.body.sessions as unknown[]).length).toBe(2);
+  });
+
+  test('a backup downloaded from the data page restores into a second account, once', async () => {
+    const owner = await app.signUp();
+    const made = await app.api('/api/characters', {
+      token: owner.token,
+      body: { name: '苏禾', setting: '苏禾是书店老板，说话很慢，喜欢旧书的味道。', opening: '随便看看。' },
+    });
+    const id = made.body.id as string;
+    const first = await app.newPage();
+    await app.signInPage(first, owner);
+    await openConversation(first, id);
+    await sendAndWait(first, '有诗集吗？');
+
+    await openDataPage(first);
+    const download = first.waitForEvent('download');
+    await first.getByTestId('backup-download').click();
+    const file = await download;
+    const zip = readFileSync(await file.path());
+    await expect.poll(() => first.getByTestId('backup-line').innerText()).toMatch(/^备份已保存/);
+
+    const other = await app.signUp();
+    const second = await app.newPage();
+    await app.signInPage(second, other);
+    await openDataPage(second);
+    for (const expected of [/^已恢复：1 个角色、1 段对话/, /没有新增/]) {
+      const chooser = second.waitForEvent('filechooser');
+      await second.getByTestId('backup-restore').click();
+      await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'application/zip', buffer: zip });
+      await expect.poll(() => second.getByTestId('backup-line').innerText()).toMatch(expected);
+    }
+    const restored = await characterId(app, other, '苏禾');
+    const sessions = await app.api(`/api/sessions/${restored}`, { token: other.token });
+    expect((sessions.body.sessions as unknown[]).length).toBe(1);
   });
 });
