@@ -62,5 +62,10 @@ describe('the prompt of a character made from a card', () => {
     expect(system).toContain('林晚的茶馆，阿远小时候常来。');
     expect(prompt.find((m) => m.role === 'assistant')?.content).toBe('阿远，你可算来了。');
     expect(JSON.stringify(prompt)).not.toMatch(/\{\{|<BOT>|<USER>/i);
+    // The opening the user reads in the conversation names them too.
+    const shown = (await t.call('GET', `/api/session/${made.id}?limit=10`, undefined, token)).body as {
+      session: { messages: { content: string }[] };
+    };
+    expect(shown.session.messages[0]?.content).toBe('阿远，你可算来了。');
   });
 });

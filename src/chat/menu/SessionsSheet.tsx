@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { Sheet } from '../../ui';
@@ -14,10 +15,12 @@ export interface SessionsSheetProps {
   onExport?(id: string): void;
   /** Imports a chat-log file as a new conversation; absent: no import button. */
   onImport?(): void;
+  /** Drawn under the list (the greetings of a new conversation). */
+  footer?: ReactNode;
 }
 
 /** "切换对话": the character's conversations in the service's order. */
-export function SessionsSheet({ st, open, sessions, onClose, onPick, onExport, onImport }: SessionsSheetProps) {
+export function SessionsSheet({ st, open, sessions, onClose, onPick, onExport, onImport, footer }: SessionsSheetProps) {
   const { height } = useWindowDimensions();
   return (
     <Sheet styles={st} visible={open} onClose={onClose} testID="sessions-sheet">
@@ -80,6 +83,7 @@ export function SessionsSheet({ st, open, sessions, onClose, onPick, onExport, o
             ))}
           </ScrollView>
         )}
+        {footer}
       </View>
     </Sheet>
   );

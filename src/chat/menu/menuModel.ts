@@ -5,6 +5,7 @@
 import { createStore } from 'zustand/vanilla';
 import { createChatLogs } from './chatLogs';
 import { createConversationActions } from './conversations';
+import { createGreetings } from './greetings';
 import { createRecovery } from './recovery';
 import { type ChatMenuDeps, type ChatMenuState, initialMenuState } from './state';
 import type { ChatMenuHandlers } from './types';
@@ -24,6 +25,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
   const recovery = createRecovery({ ...deps, isDisposed });
   const wx = createWxModeActions({ ...deps, store, isDisposed });
   const logs = createChatLogs({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
+  const greetings = createGreetings({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
 
   function openMenu() {
     if (get().menuOpen) return;
@@ -65,6 +67,13 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     pick,
     back,
     ...conversations,
+    /** The list opens with the character's greetings read beside it. */
+    openSessions: () => {
+      const listing = conversations.openSessions();
+      void greetings.load();
+      return listing;
+    },
+    greetings,
     refresh: () => void deps.host.loadConversation(),
     recover: recovery.recover,
     ...logs,

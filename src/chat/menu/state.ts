@@ -39,6 +39,8 @@ export interface ChatMenuApi {
   undoTruncate(sessionId: string): Promise<unknown>;
   exportSession(sessionId: string, format: string): Promise<unknown>;
   importChatLog(characterId: string, filename: string, base64: string): Promise<unknown>;
+  getGreetings(characterId: string): Promise<unknown>;
+  openWithGreeting(characterId: string, greeting: number): Promise<unknown>;
 }
 
 /** What the menu reads from and asks of the chat screen's controller. */
