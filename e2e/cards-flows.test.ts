@@ -8,7 +8,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
+import { characterOf } from '../server/cards/character';
 import { withTextChunks } from '../server/cards/png';
+import { readCardFile } from '../server/cards/read';
 import { conversationShown, openConversation, sendAndWait } from './chat-fixtures';
 import { type AppHarness, type TestUser, useApp } from './harness';
 
@@ -164,5 +166,31 @@ describe('character cards and chat logs', () => {
     const restored = await characterId(app, other, '苏禾');
     const sessions = await app.api(`/api/sessions/${restored}`, { token: other.token });
     expect((sessions.body.sessions as unknown[]).length).toBe(1);
+  });
+
+  test('the settings sheet exports the character as a PNG card that reads back as the same character', async () => {
+    const user = await app.signUp();
+    const made = await app.api('/api/cards/character', {
+      token: user.token,
+      body: { filename: '沈砚.json', base64: Buffer.from(JSON.stringify(CARD), 'utf8').toString('base64') },
+    });
+    const page = await app.newPage();
+    await app.signInPage(page, user);
+    await openConversation(page, made.body.id as string);
+    await openMenuItem(page, 'settings');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('card-export-png').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('沈砚.png');
+    await expect.poll(() => page.getByTestId('card-export-note').innerText()).toBe('已导出 沈砚.png');
+    const png = readFileSync(await file.path());
+    const back = readCardFile('png', png);
+    expect(characterOf(back.card)).toMatchObject({
+      name: '沈砚',
+      opening: CARD.data.first_mes,
+      greetings: CARD.data.alternate_greetings,
+      tags: CARD.data.tags,
+      world: { entries: [{ keys: ['听雨楼'], content: CARD.data.character_book.entries[0]?.content }] },
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { newId } from '../../auth/tokens';
 import { insertMessage } from '../../chat/db/messages';
-import type { ReplyVersion } from '../../chat/db/types';
+import type { MemCard, ReplyVersion } from '../../chat/db/types';
 import type { AppContext } from '../../context';
 import type { SqlQueries } from '../../db/engine';
 import { cutUnits } from '../../http/text';
@@ -70,6 +70,7 @@ async function addSession(q: SqlQueries, userId: string, characterId: string, s:
       content: cutUnits(m.content, MESSAGE_MAX),
       ts,
       ...(versions?.length ? { versions, versionIndex: index } : {}),
+      ...(m.memCard && typeof m.memCard === 'object' ? { memCard: m.memCard as MemCard } : {}),
     });
   }
   if (s.memory) {
