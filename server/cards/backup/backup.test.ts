@@ -167,4 +167,61 @@ describe('backup and restore', () => {
       ((await t.call('GET', '/api/state', undefined, token)).body as { characters: unknown[] }).characters,
     ).toEqual([]);
   });
+
+  it('takes the fields of a hand-made backup as the types they must be', async () => {
+    t = await startTestService();
+    const token = await t.register('b@example.com');
+    const forged = {
+      app: 'corvaro-backup',
+      version: 1,
+      accountId: 'elsewhere',
+      createdAt: 'yesterday',
+      background: null,
+      characters: [
+        {
+          id: 'x1',
+          name: '手写',
+          setting: '一个手写的备份里的角色设定。',
+          opening: 42,
+          pinned: 'yes',
+          createdAt: 'long ago',
+          greetings: ['一', 2, null],
+          tags: 'not a list',
+          memory: { not: 'text' },
+          world: { name: 7, pieces: ['世界的一段。', 8] },
+          sessions: [
+            {
+              id: 's1',
+              title: null,
+              createdAt: {},
+              memory: { summary: 5, from_count: 'many' },
+              messages: [
+                { role: 'user', content: '你好', ts: 1 },
+                {
+                  role: 'assistant',
+                  content: '乙',
+                  ts: 2,
+                  versions: [null, { content: '甲' }, { content: '乙', ts: 'x' }],
+                  versionIndex: 'last',
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    const res = await restore(token, zipSync({ [DATA_FILE]: strToU8(JSON.stringify(forged)) }));
+    expect(res.body).toMatchObject({ ok: true, characters: 1, conversations: 1 });
+    const state = (await t.call('GET', '/api/state', undefined, token)).body as { characters: { id: string }[] };
+    const id = state.characters[0]?.id ?? '';
+    expect((await t.call('GET', `/api/characters/${id}/greetings`, undefined, token)).body).toEqual({
+      greetings: ['一'],
+      tags: [],
+    });
+    const opened = (await t.call('GET', `/api/session/${id}?all=1`, undefined, token)).body as {
+      session: { messages: { content: string; versionIndex?: number }[] };
+    };
+    expect(opened.session.messages.map((m) => m.content)).toEqual(['你好', '乙']);
+    expect(opened.session.messages[1]?.versionIndex).toBe(1);
+  });
 });

@@ -23,6 +23,17 @@ export interface RestoreReport {
 }
 
 const MESSAGE_MAX = 20_000;
+
+/* A backup is the user's file: every field is taken as the type it must be, whatever it holds. */
+const str = (v: unknown, max: number) => (typeof v === 'string' ? cutUnits(v, max) : '');
+const int = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.floor(v) : fallback);
+const strs = (v: unknown, count: number, max: number) =>
+  Array.isArray(v)
+    ? v
+        .filter((x): x is string => typeof x === 'string')
+        .slice(0, count)
+        .map((x) => cutUnits(x, max))
+    : [];
 const MEMORY_COLUMNS = ['threads', 'preferred_name', 'taboo', 'summary', 'from_count', 'source_count', 'summary_at'];
 
 /** The id this account holds for an item of the backup, when it holds it still; null when it is missing. */
@@ -51,20 +62,20 @@ async function addSession(q: SqlQueries, userId: string, characterId: string, s:
   const id = randomUUID();
   await q.run(
     'INSERT INTO chat_sessions (id, user_id, character_id, title, created_at, updated_at, is_current) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    [id, userId, characterId, cutUnits(s.title, 60), s.createdAt, s.updatedAt],
+    [id, userId, characterId, str(s.title, 60), int(s.createdAt, Date.now()), int(s.updatedAt, Date.now())],
   );
   let last = 0;
   for (const m of s.messages) {
     const ts = Math.max(Math.floor(m.ts), last + 1);
     last = ts;
-    const versions: ReplyVersion[] | undefined = m.versions?.map((v) => ({
-      content: cutUnits(String(v.content ?? ''), MESSAGE_MAX),
-      ts: Number(v.ts) || ts,
-      tokens: null,
-      cost: 0,
-    }));
-    const index =
-      versions && m.versionIndex !== undefined ? Math.min(Math.max(0, m.versionIndex), versions.length - 1) : undefined;
+    const versions: ReplyVersion[] | undefined = Array.isArray(m.versions)
+      ? m.versions
+          .filter((v) => typeof v === 'object' && v !== null)
+          .map((v) => ({ content: str(v.content, MESSAGE_MAX), ts: int(v.ts, ts), tokens: null, cost: 0 }))
+      : undefined;
+    const index = versions?.length
+      ? Math.min(Math.max(0, int(m.versionIndex, versions.length - 1)), versions.length - 1)
+      : undefined;
     await insertMessage(q, id, {
       role: m.role,
       content: cutUnits(m.content, MESSAGE_MAX),
@@ -74,7 +85,10 @@ async function addSession(q: SqlQueries, userId: string, characterId: string, s:
     });
   }
   if (s.memory) {
-    const values = MEMORY_COLUMNS.map((c) => s.memory?.[c] ?? (c.endsWith('_count') || c.endsWith('_at') ? 0 : ''));
+    const memory = s.memory;
+    const values = MEMORY_COLUMNS.map((c) =>
+      c.endsWith('_count') || c.endsWith('_at') ? int(memory[c], 0) : str(memory[c], 1_000_000),
+    );
     await q.run(
       `INSERT INTO memory_sessions (session_id, ${MEMORY_COLUMNS.join(', ')}) VALUES (?, ${MEMORY_COLUMNS.map(() => '?').join(', ')})`,
       [id, ...values],
@@ -103,17 +117,17 @@ async function restoreCharacter(
           [
             id,
             userId,
-            cutUnits(c.name, NAME_MAX) || '角色',
+            str(c.name, NAME_MAX) || '角色',
             setting,
-            cutUnits(c.opening, OPENING_MAX),
+            str(c.opening, OPENING_MAX),
             c.pinned ? 1 : 0,
             setting.length,
-            c.createdAt,
-            c.updatedAt,
+            int(c.createdAt, Date.now()),
+            int(c.updatedAt, Date.now()),
           ],
         );
-        await saveExtras(tx, id, { greetings: c.greetings ?? [], tags: c.tags ?? [] });
-        if (c.memory) {
+        await saveExtras(tx, id, { greetings: strs(c.greetings, 100, OPENING_MAX), tags: strs(c.tags, 50, 40) });
+        if (typeof c.memory === 'string' && c.memory) {
           await tx.run('INSERT INTO character_import_memory (character_id, text, updated_at) VALUES (?, ?, ?)', [
             id,
             c.memory,
