@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { OkAnswer } from './wire';
 
 /**
  * The wire of character cards, chat logs and their exports: request bodies (zod) and answers.
@@ -80,8 +81,7 @@ export interface ExportedFile {
   base64: string;
 }
 
-export interface ChatLogAnswer {
-  ok: true;
+export interface ChatLogAnswer extends OkAnswer {
   sessionId: string;
   count: number;
 }
@@ -92,11 +92,39 @@ export interface CardExtrasAnswer {
 }
 
 /** What a restore added to the account (nothing the same backup brought before). */
-export interface RestoreAnswer {
-  ok: true;
+export interface RestoreAnswer extends OkAnswer {
   characters: number;
   conversations: number;
   background: boolean;
   /** What could not be brought back, in the user's words. */
   notes: string[];
 }
+
+export interface GreetingSessionAnswer extends OkAnswer {
+  sessionId: string;
+}
+
+export interface CardsWire {
+  'POST /api/cards/read': { body: CardFileBody; answer: CardPreview | NotACard };
+  'POST /api/cards/character': { body: CardCharacterBody; answer: CardCharacterAnswer };
+  'GET /api/characters/:id/card': { answer: ExportedFile };
+  'GET /api/characters/:id/greetings': { answer: CardExtrasAnswer };
+  'POST /api/cards/session': { body: GreetingSessionBody; answer: GreetingSessionAnswer };
+  'GET /api/session/:id/export': { answer: ExportedFile };
+  'POST /api/cards/chat': { body: ChatLogBody; answer: ChatLogAnswer };
+  /** The backup zip itself (application/zip), fetched as a download. */
+  'GET /api/backup': { answer: ArrayBuffer };
+  'POST /api/backup/restore': { body: CardFileBody; answer: RestoreAnswer };
+}
+
+export const CARDS_OPS = {
+  'POST /api/cards/read': true,
+  'POST /api/cards/character': true,
+  'GET /api/characters/:id/card': true,
+  'GET /api/characters/:id/greetings': true,
+  'POST /api/cards/session': true,
+  'GET /api/session/:id/export': true,
+  'POST /api/cards/chat': true,
+  'GET /api/backup': true,
+  'POST /api/backup/restore': true,
+} satisfies Record<keyof CardsWire, true>;

@@ -25,6 +25,7 @@ async function signOut(page: Page): Promise<void> {
   await page.getByTestId('open-drawer').first().click();
   await page.getByTestId('drawer-user').click();
   await page.getByTestId('settings-signout').click();
+  await page.getByTestId('dialog').getByRole('button', { name: '退出登录' }).click();
   await page.getByTestId('auth-screen').waitFor();
 }
 

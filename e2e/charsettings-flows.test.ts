@@ -87,6 +87,7 @@ describe('character settings', () => {
     await expect.poll(() => page.getByTestId('world-note').innerText()).toBe(`导入成功：${book.length} 字，分 1 片`);
     await expect.poll(() => page.getByTestId('world-line').innerText()).toBe(`大唐.txt · ${book.length} 字 · 分 1 片`);
     await page.getByTestId('world-delete').click();
+    await page.getByTestId('dialog').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.getByTestId('world-note').innerText()).toBe('已删除');
     await page.getByTestId('world-delete').waitFor({ state: 'detached' });
   });

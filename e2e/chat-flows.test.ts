@@ -60,7 +60,7 @@ describe('stopping a reply', () => {
   // Replies long enough (about 20 s) that the stop always lands while one is still arriving.
   const app = useApp({ env: { CORVARO_STORY_PACE_MS: '30', CORVARO_STORY_MIN_CHARS: '2500' } });
 
-  test('stop takes a reply away mid-way and keeps the message', async () => {
+  test('stop keeps what arrived of a reply, and the message', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '林夏');
     const page = await app.newPage();
@@ -77,7 +77,7 @@ describe('stopping a reply', () => {
       .toBe(true);
     await busy(page).click();
     await waitIdle(page);
-    expect(await replies(page).count()).toBe(before);
+    expect(await replies(page).count()).toBe(before + 1);
     await expect.poll(() => users(page).last().innerText()).toBe('再说一句');
   });
 });
@@ -144,9 +144,13 @@ describe('chat', () => {
     await page.getByText('内容不能为空').waitFor();
     await page.getByTestId('edit-input').fill('改过的第一句');
     await page.getByTestId('edit-submit').click();
-    await page.getByText('确认重新生成？').waitFor();
+    await page.getByText('修改后重新发送？').waitFor();
     await page.getByText('继续', { exact: true }).click();
-    await page.getByText('已从这条重新开始，后面 3 条被清掉。点「撤销上次删除」可以找回').waitFor();
+    await page
+      .getByText(
+        '已从这条重新开始：原来的这条和后面 3 条（共 4 条）移进了回收站，可以用菜单里的「恢复误删（回收站）」找回',
+      )
+      .waitFor();
     await waitIdle(page);
     const texts = await users(page).allInnerTexts();
     expect(texts.at(-1)).toBe('改过的第一句');
@@ -161,6 +165,7 @@ describe('chat', () => {
     const userRows = await users(page).count();
     const before = await replies(page).count();
     await page.getByTestId('mode-story').click();
+    await page.getByTestId('dialog').getByRole('button', { name: '开场', exact: true }).click();
     await expect.poll(() => replies(page).count()).toBe(before + 1);
     await waitIdle(page);
     expect((await replies(page).last().innerText()).length).toBeGreaterThan(5);

@@ -84,7 +84,11 @@ describe('the chat menu', () => {
     await page.getByTestId('edit-input').fill('改过的第一句');
     await page.getByTestId('edit-submit').click();
     await page.getByText('继续', { exact: true }).click();
-    await page.getByText('已从这条重新开始，后面 3 条被清掉。点「撤销上次删除」可以找回').waitFor();
+    await page
+      .getByText(
+        '已从这条重新开始：原来的这条和后面 3 条（共 4 条）移进了回收站，可以用菜单里的「恢复误删（回收站）」找回',
+      )
+      .waitFor();
     await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 30000 });
 
     await menuItem(page, 'trash');

@@ -50,6 +50,7 @@ describe('row menu', () => {
     // delete the whole character
     await longPress(page, `drawer-row-${bo.id}`);
     await page.getByTestId('row-menu-delete-character').click();
+    await page.getByTestId('dialog').getByRole('button', { name: '删除' }).click();
     await page.getByText('已删除角色（含全部对话）').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await openDrawer(page);
@@ -58,6 +59,7 @@ describe('row menu', () => {
     // delete the conversation: the character stays
     await longPress(page, `drawer-row-${anna.id}`);
     await page.getByTestId('row-menu-delete-session').click();
+    await page.getByTestId('dialog').getByRole('button', { name: '删除' }).click();
     await page.getByText('已删除对话').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     const state = await app.api('/api/state', { token: user.token });

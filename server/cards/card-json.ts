@@ -1,4 +1,4 @@
-import { jsonDepthOver } from '../import/json-depth';
+import { jsonShapeOver } from '../import/json-shape';
 import { ExtractError } from '../import/result';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';
 import { bookOf } from './lorebook';
@@ -37,7 +37,9 @@ export function cardOf(json: unknown, limits: CardLimits = CARD_LIMITS): Card {
 /** Parses a card's JSON text, refusing a broken or too deeply nested one with a clear text. */
 export function parseJson(text: string, limits: CardLimits = CARD_LIMITS): unknown {
   const body = text.replace(/^\uFEFF/, '');
-  if (jsonDepthOver(body, limits.jsonDepth)) throw new ExtractError(400, CARD_ERRORS.jsonTooDeep);
+  const fault = jsonShapeOver(body, { depth: limits.jsonDepth, items: limits.jsonItems });
+  if (fault === 'deep') throw new ExtractError(400, CARD_ERRORS.jsonTooDeep);
+  if (fault === 'many') throw new ExtractError(413, CARD_ERRORS.jsonTooMany);
   try {
     return JSON.parse(body);
   } catch {

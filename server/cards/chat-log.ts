@@ -1,5 +1,5 @@
 import { decodeText } from '../import/decode-text';
-import { jsonDepthOver } from '../import/json-depth';
+import { jsonShapeOver } from '../import/json-shape';
 import { ExtractError } from '../import/result';
 import { createDateText, parseLogDate, sendDateText } from './dates';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';
@@ -92,7 +92,8 @@ export function readChatJsonl(bytes: Uint8Array, limits: CardLimits = CARD_LIMIT
     .filter((l) => l.trim());
   if (rows.length - 1 > limits.messages) throw new ExtractError(400, CARD_ERRORS.tooManyMessages(limits.messages));
   const parsed = rows.map((row) => {
-    if (jsonDepthOver(row, limits.jsonDepth)) throw new ExtractError(400, CARD_ERRORS.badChat);
+    if (jsonShapeOver(row, { depth: limits.jsonDepth, items: limits.jsonItems }))
+      throw new ExtractError(400, CARD_ERRORS.badChat);
     try {
       const v: unknown = JSON.parse(row);
       if (!isRecord(v)) throw new Error('not an object');

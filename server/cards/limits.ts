@@ -14,8 +14,9 @@ export const CARD_LIMITS = {
   /** Entries of a CHARX archive, and the bytes it may inflate to in all. */
   zipEntries: 500,
   zipBytes: 64 * 1024 * 1024,
-  /** Nesting depth of the card's JSON. */
+  /** Nesting depth of the card's JSON, and its values (array items and object members) counted before it is parsed. */
   jsonDepth: 64,
+  jsonItems: 1_000_000,
   /** Characters of one text field (description, a greeting, an entry's content). */
   fieldChars: 500_000,
   /** Alternate greetings kept. */
@@ -47,6 +48,7 @@ export const CARD_ERRORS = {
   badBase64: '角色卡里的数据不是有效的 Base64，文件可能已损坏',
   badJson: '角色卡内容不是有效的 JSON，文件可能已损坏',
   jsonTooDeep: '角色卡 JSON 嵌套太深了，请检查文件内容',
+  jsonTooMany: '文件里的条目太多了（100 万个以内），请检查文件内容',
   notCard: '文件里没有找到角色卡（缺少角色名），请检查文件内容',
   badCharx: 'CHARX 文件读不出来，可能已损坏',
   charxTooBig: 'CHARX 文件解压后太大了',

@@ -1,9 +1,10 @@
 import { HttpError } from '../http/errors';
-import { decodeBase64File } from '../import/extract';
 import { IMPORT_LIMITS } from '../import/limits';
 import { runExtraction } from '../import/pool';
 import { CARD_ERRORS, type CardLimits } from './limits';
 import { type CardTaskAnswer, type CardTaskKind, cardTaskExt } from './task';
+
+const MB = 1024 * 1024;
 
 function extension(filename: string): string {
   return /\.([A-Za-z0-9]+)$/.exec(filename.trim())?.[1]?.toLowerCase() ?? '';
@@ -20,8 +21,22 @@ export async function readInPool<K extends CardTaskKind>(
   limits: CardLimits,
 ): Promise<Extract<CardTaskAnswer, { kind: K }>> {
   const max = kind === 'chat' ? limits.chatBytes : kind === 'backup' ? limits.backupBytes : limits.fileBytes;
-  const bytes = decodeBase64File(base64, max);
-  const out = await runExtraction(cardTaskExt(kind, extension(filename)), bytes, { ...IMPORT_LIMITS, ...limits });
+  // The Base64 is decoded in the extraction process too; a backup gets a process of its own with
+  // room for its size and more time.
+  const backup =
+    kind === 'backup'
+      ? { heapMb: Math.max(IMPORT_LIMITS.heapMb, Math.ceil((max * 5) / MB)), processes: 1, timeoutMs: 120_000 }
+      : {};
+  const out = await runExtraction(
+    cardTaskExt(kind, extension(filename)),
+    { base64 },
+    {
+      ...IMPORT_LIMITS,
+      ...limits,
+      fileBytes: max,
+      ...backup,
+    },
+  );
   if (out.card?.kind !== kind) throw new Error('the extraction answered no card');
   return out.card as Extract<CardTaskAnswer, { kind: K }>;
 }

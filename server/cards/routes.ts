@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { mounted } from '../../contract';
 import {
   type CardPreview,
   cardCharacterBody,
@@ -7,6 +8,7 @@ import {
   cardFormats,
   chatFormats,
   chatLogBody,
+  type GreetingSessionAnswer,
   greetingSessionBody,
   type NotACard,
 } from '../../contract/cards';
@@ -34,7 +36,7 @@ export function createCardRoutes(ctx: AppContext): Hono<AppEnv> {
   const limits = ctx.settings.cards.limits;
   const r = new Hono<AppEnv>();
 
-  r.post('/cards/read', async (c) => {
+  r.post(mounted('POST /api/cards/read'), async (c) => {
     const b = await readBody(c, cardFileBody);
     let card: Awaited<ReturnType<typeof readInPool<'card'>>>;
     try {
@@ -60,24 +62,24 @@ export function createCardRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json(preview);
   });
 
-  r.post('/cards/character', async (c) => {
+  r.post(mounted('POST /api/cards/character'), async (c) => {
     const b = await readBody(c, cardCharacterBody);
     const card = await readInPool('card', b.filename, b.base64, limits);
     return c.json(await createFromCard(ctx, c.get('userId'), card, b));
   });
 
-  r.get('/characters/:id/card', async (c) => {
+  r.get(mounted('GET /api/characters/:id/card'), async (c) => {
     const f = format(cardFormat, c.req.query('format'), 'png');
     return c.json(await exportCard(ctx, c.get('userId'), c.req.param('id'), f));
   });
 
-  r.get('/characters/:id/greetings', async (c) => {
+  r.get(mounted('GET /api/characters/:id/greetings'), async (c) => {
     const character = await findCharacter(ctx.sql, c.get('userId'), c.req.param('id'));
     if (!character) throw new HttpError(404, '找不到这个角色');
     return c.json(await readExtras(ctx.sql, character.id));
   });
 
-  r.post('/cards/session', async (c) => {
+  r.post(mounted('POST /api/cards/session'), async (c) => {
     const b = await readBody(c, greetingSessionBody);
     const character = await findCharacter(ctx.sql, c.get('userId'), b.characterId);
     if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
@@ -85,15 +87,15 @@ export function createCardRoutes(ctx: AppContext): Hono<AppEnv> {
     const opening = b.greeting === 0 ? character.opening : greetings[b.greeting - 1];
     if (opening === undefined) throw new HttpError(400, '找不到这条开场白，刷新后再试');
     const session = await ctx.sql.transaction((tx) => createSessionIn(tx, { ...character, opening }));
-    return c.json({ ok: true, sessionId: session.id });
+    return c.json({ ok: true, sessionId: session.id } satisfies GreetingSessionAnswer);
   });
 
-  r.get('/session/:id/export', async (c) => {
+  r.get(mounted('GET /api/session/:id/export'), async (c) => {
     const f = format(chatFormat, c.req.query('format'), 'jsonl');
     return c.json(await exportChat(ctx, c.get('userId'), c.req.param('id'), f));
   });
 
-  r.post('/cards/chat', async (c) => {
+  r.post(mounted('POST /api/cards/chat'), async (c) => {
     const b = await readBody(c, chatLogBody);
     const { log } = await readInPool('chat', b.filename, b.base64, limits);
     return c.json(await importChat(ctx, c.get('userId'), b.characterId, log));

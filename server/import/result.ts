@@ -4,10 +4,10 @@ import type { CardText } from './card-json';
 
 /** What extraction yields: the setting text (cut to the cap), and what a character card names. */
 export interface Extracted extends CardText {
-  kind: 'docx' | 'pdf' | 'json' | 'text' | 'card';
+  kind: 'docx' | 'pdf' | 'json' | 'text';
   /** The text was longer than the cap and was cut. */
   cut: boolean;
-  /** What a card, lorebook or chat log file holds (kind "card"). */
+  /** What a card, lorebook, chat log or backup file holds. */
   card?: CardTaskAnswer;
 }
 

@@ -1,8 +1,9 @@
 import { isCardTask, runCardTask, taskLimits } from '../cards/task';
+import { base64Bytes } from './base64';
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
 import { docxText } from './docx';
-import { jsonDepthOver } from './json-depth';
+import { jsonShapeOver } from './json-shape';
 import { IMPORT_ERRORS, type ImportLimits } from './limits';
 import { normalise } from './normalise';
 import { pdfText } from './pdf';
@@ -10,7 +11,9 @@ import { ExtractError, type Extracted, type WorkerAnswer } from './result';
 
 export interface ExtractTask {
   ext: string;
-  bytes: Uint8Array;
+  /** The file, as bytes or as the Base64 it was sent in (decoded here, up to `limits.fileBytes`). */
+  bytes?: Uint8Array;
+  base64?: string;
   limits: ImportLimits;
 }
 
@@ -22,7 +25,9 @@ function plainText(bytes: Uint8Array): string {
 
 function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | 'kind'> {
   const body = text.replace(/^\uFEFF/, '');
-  if (jsonDepthOver(body, limits.jsonDepth)) throw new ExtractError(400, IMPORT_ERRORS.jsonTooDeep);
+  const fault = jsonShapeOver(body, { depth: limits.jsonDepth, items: limits.jsonItems });
+  if (fault === 'deep') throw new ExtractError(400, IMPORT_ERRORS.jsonTooDeep);
+  if (fault === 'many') throw new ExtractError(413, IMPORT_ERRORS.jsonTooMany(limits.jsonItems));
   let json: unknown;
   try {
     json = JSON.parse(body);
@@ -34,9 +39,12 @@ function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | '
 }
 
 async function extract(task: ExtractTask): Promise<Extracted> {
-  const { ext, bytes, limits } = task;
-  if (isCardTask(ext))
-    return { kind: 'card', setting: '', cut: false, card: runCardTask(ext, bytes, taskLimits(limits)) };
+  const { ext, limits } = task;
+  const bytes = task.bytes ?? base64Bytes(task.base64 ?? '', limits.fileBytes);
+  // Cards, lorebooks, chat logs and backups: JSON at heart; what they hold is under `card`.
+  if (isCardTask(ext)) {
+    return { kind: 'json', setting: '', cut: false, card: runCardTask(ext, bytes, taskLimits(limits)) };
+  }
   const cap = (kind: Extracted['kind'], raw: Omit<Extracted, 'cut' | 'kind'>): Extracted => {
     const { text, cut } = normalise(raw.setting, limits.textChars);
     return { ...raw, kind, setting: text, cut };

@@ -51,6 +51,8 @@ export interface CreateState {
   message: string;
   /** What a picked character card brings beside the fields (created with the character), or empty. */
   cardNote: string;
+  /** The message when it tells of a success (shown in the success colour), else ''. */
+  okMessage: string;
 }
 
 export type CreateField = 'name' | 'setting' | 'opening';
@@ -70,6 +72,7 @@ export function createCreateController(deps: CreateDeps) {
     reading: false,
     message: '',
     cardNote: '',
+    okMessage: '',
   }));
   /** The picked card file, sent again when the character is created so that all it holds comes along. */
   let card: { filename: string; base64: string } | null = null;
@@ -220,7 +223,8 @@ export function createCreateController(deps: CreateDeps) {
           // not counted
         }
       }
-      set({ message: batchMessage(count) });
+      const done = batchMessage(count);
+      set({ message: done, okMessage: count > 0 ? done : '' });
       // The result stands long enough to be read before the home screen takes over.
       await resultPause();
       await deps.onDone();

@@ -11,9 +11,14 @@ import type { Styles } from '../shell/theme';
 import { Composer, type ComposerProps } from './composer';
 import type { ChatController } from './controller';
 import { EditDialog } from './EditDialog';
+import { composerStops } from './openingRules';
+import { noticeOffersRecharge } from './rules';
 import { TopBar, type TopBarHooks } from './TopBar';
 
-type ComposerOwnProps = Omit<ComposerProps, 'value' | 'busy' | 'modes' | 'mode' | 'quota' | 'onChange' | 'onSend'> & {
+type ComposerOwnProps = Omit<
+  ComposerProps,
+  'value' | 'busy' | 'sendsWhileBusy' | 'modes' | 'mode' | 'quota' | 'onChange' | 'onSend'
+> & {
   controller: ChatController;
   showQuota: boolean;
 };
@@ -21,7 +26,14 @@ type ComposerOwnProps = Omit<ComposerProps, 'value' | 'busy' | 'modes' | 'mode' 
 export const ChatComposer = memo(function ChatComposer({ controller: c, showQuota, ...rest }: ComposerOwnProps) {
   const s = useStore(
     c.store,
-    useShallow((s) => ({ text: s.text, busy: s.busy, modes: s.modes, mode: s.mode, quota: s.quota })),
+    useShallow((s) => ({
+      text: s.text,
+      busy: s.busy,
+      sendsWhileBusy: s.busy && !composerStops(s),
+      modes: s.modes,
+      mode: s.mode,
+      quota: s.quota,
+    })),
   );
   return (
     <Composer
@@ -30,6 +42,7 @@ export const ChatComposer = memo(function ChatComposer({ controller: c, showQuot
       onChange={c.setText}
       onSend={c.send}
       busy={s.busy}
+      sendsWhileBusy={s.sendsWhileBusy}
       modes={s.modes}
       mode={s.mode}
       quota={showQuota ? s.quota : null}
@@ -52,21 +65,52 @@ export const ChatTopBar = memo(function ChatTopBar(props: {
   return <TopBar {...rest} character={s.character} wxMode={s.wxMode} />;
 });
 
-/** The failure line under the top bar, with "重试发送" after a network failure. */
-export const ChatNotice = memo(function ChatNotice({ controller: c, st }: { controller: ChatController; st: Styles }) {
+/**
+ * The failure line under the top bar, with "重试发送" when the failed text may go again, and
+ * "去充值" after a refusal for want of money.
+ */
+export const ChatNotice = memo(function ChatNotice({
+  controller: c,
+  st,
+  onRecharge,
+}: {
+  controller: ChatController;
+  st: Styles;
+  /** Leads to recharging with the text to put back into the composer afterwards. */
+  onRecharge?: (text: string) => void;
+}) {
   const s = useStore(
     c.store,
-    useShallow((s) => ({ notice: s.notice, retryText: s.retryText })),
+    useShallow((s) => ({ notice: s.notice, ok: s.notice === s.okNotice, retryText: s.retryText })),
   );
   if (!s.notice) return null;
+  const link = [st.err, { fontWeight: '600' as const, textDecorationLine: 'underline' as const }];
   return (
-    <View style={{ paddingHorizontal: 16, paddingVertical: 6, gap: 4 }} testID="chat-notice">
-      <Text style={st.err}>{s.notice}</Text>
-      {s.retryText ? (
-        <Pressable onPress={c.retry} style={{ alignSelf: 'flex-start' }} testID="retry-send">
-          <Text style={[st.err, { fontWeight: '600', textDecorationLine: 'underline' }]}>重试发送</Text>
-        </Pressable>
-      ) : null}
+    <View
+      style={[
+        { paddingHorizontal: 16, paddingVertical: 6, gap: 4 },
+        st.plate,
+        st.plate.backgroundColor ? { marginHorizontal: 10, marginTop: 4 } : null,
+      ]}
+      testID="chat-notice"
+    >
+      <Text style={s.ok ? st.okMsg : st.err}>{s.notice}</Text>
+      <View style={{ flexDirection: 'row', gap: 16 }}>
+        {s.retryText ? (
+          <Pressable onPress={c.retry} hitSlop={8} testID="retry-send">
+            <Text style={link}>重试发送</Text>
+          </Pressable>
+        ) : null}
+        {onRecharge && noticeOffersRecharge(s.notice) ? (
+          <Pressable
+            onPress={() => onRecharge(c.store.getState().retryText || c.store.getState().text)}
+            hitSlop={8}
+            testID="notice-recharge"
+          >
+            <Text style={link}>去充值</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 });

@@ -77,7 +77,8 @@ describe('the controller over the service client', () => {
     await settle();
     const s = c.store.getState();
     expect(s.notice).toBe(notice);
-    expect(s.retryText).toBe(notice === NETWORK_NOTICE ? '你好' : '');
+    // both wordings ask to try again, so the failed text is offered again
+    expect(s.retryText).toBe('你好');
     expect(s.messages.map((m) => m.content)).toEqual(['早', '你好']);
   });
 

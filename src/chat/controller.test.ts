@@ -249,22 +249,39 @@ describe('stream events', () => {
 
   it.each<[string, Step[], { content: string; streaming: boolean; busy: boolean }]>([
     [
-      'deltas reach the row once per flush',
+      'the first piece is drawn as it arrives',
+      [['delta', { t: '你' }]],
+      { content: '你', streaming: true, busy: true },
+    ],
+    [
+      'pieces after the first reach the row once per flush',
       [
         ['delta', { t: '你' }],
         ['delta', { t: '好' }],
+        ['delta', { t: '呀' }],
         ['wait', 119],
       ],
-      { content: '', streaming: true, busy: true },
+      { content: '你', streaming: true, busy: true },
     ],
     [
       'a flush writes all pieces received',
       [
         ['delta', { t: '你' }],
         ['delta', { t: '好' }],
+        ['delta', { t: '呀' }],
         ['wait', 120],
       ],
-      { content: '你好', streaming: true, busy: true },
+      { content: '你好呀', streaming: true, busy: true },
+    ],
+    [
+      'after a reset the next piece is drawn at once again',
+      [
+        ['delta', { t: 'ab' }],
+        ['delta', { t: 'cd' }],
+        ['reset', {}],
+        ['delta', { t: 'x' }],
+      ],
+      { content: 'x', streaming: true, busy: true },
     ],
     [
       'empty and missing pieces are ignored',
@@ -461,15 +478,18 @@ describe("a reply's end in a task after its last text", () => {
 
 describe('stream failures', () => {
   it.each([
-    ['网络连接失败', true],
-    ['TypeError: Network request failed', true],
-    ['Unable to resolve host', true],
-    ['java.net.UnknownHostException', true],
-    ['fetch failed: reset', true],
-    ['request TIMEOUT', true],
-    ['429 too many requests', false],
-    ['', false],
-  ])('"%s" counts as a network failure: %s', async (message, network) => {
+    ['网络连接失败', true, true],
+    ['TypeError: Network request failed', true, true],
+    ['Unable to resolve host', true, true],
+    ['java.net.UnknownHostException', true, true],
+    ['fetch failed: reset', true, true],
+    ['request TIMEOUT', true, true],
+    ['429 too many requests', false, true],
+    ['', false, true],
+    ['连接不上模型服务，请稍后再试', false, true],
+    ['余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来', false, true],
+    ['这条消息不合规', false, false],
+  ])('"%s" counts as a network failure: %s; the text is offered again: %s', async (message, network, retry) => {
     const c = await open();
     c.setText('你好');
     c.send();
@@ -477,7 +497,7 @@ describe('stream failures', () => {
     fake.lastStream().emit('error', { message });
     const s = c.store.getState();
     expect(s.notice).toBe(network ? NETWORK_NOTICE : friendlyError(message));
-    expect(s.retryText).toBe(network ? '你好' : '');
+    expect(s.retryText).toBe(retry ? '你好' : '');
     expect(s.busy).toBe(false);
     expect(s.messages.at(-1)).toMatchObject({ role: 'user', content: '你好' });
     await vi.advanceTimersByTimeAsync(300);
@@ -491,8 +511,8 @@ describe('stream failures', () => {
     fake.lastStream().emit('error', { message: '网络连接失败' });
     c.setText('第二句');
     c.send();
-    fake.lastStream().emit('error', { message: 'rate limit' });
-    expect(c.store.getState()).toMatchObject({ notice: '请求太快了，等几秒再试', retryText: '第一句' });
+    fake.lastStream().emit('error', { message: '这条消息不合规' });
+    expect(c.store.getState()).toMatchObject({ notice: '这条消息不合规', retryText: '第一句' });
     c.retry();
     expect(c.store.getState()).toMatchObject({ text: '第一句', retryText: '', notice: '' });
     const before = c.store.getState().messages.length;
@@ -502,33 +522,151 @@ describe('stream failures', () => {
 });
 
 describe('stopping', () => {
-  it('cancels the request, removes the partial reply and ends busy; a pending flush writes nothing', async () => {
+  it.each([
+    ['after some text keeps all of it received as a finished reply', ['abc', 'de'], 'abcde'],
+    ['before any text takes the empty reply away', [], null],
+  ])('%s', async (_n, pieces, kept) => {
     const c = await open();
     c.setText('hi');
     c.send();
     const s = fake.lastStream();
-    s.emit('delta', { t: 'abc' });
+    for (const t of pieces) s.emit('delta', { t });
     c.stop();
     expect(s.cancelled).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     const st = c.store.getState();
     expect(st.busy).toBe(false);
-    expect(st.messages.at(-1)).toMatchObject({ role: 'user', content: 'hi' });
+    expect(st.messages.some((m) => m.streaming)).toBe(false);
+    if (kept === null) expect(st.messages.at(-1)).toMatchObject({ role: 'user', content: 'hi' });
+    else
+      expect(st.messages.slice(-2)).toMatchObject([
+        { role: 'user', content: 'hi' },
+        { role: 'assistant', content: kept },
+      ]);
   });
+
+  it('a stop before the next request has started keeps nothing of the request before', async () => {
+    const p = byHand();
+    const c = await open(msgs(2), {}, p.later);
+    c.setText('第一句');
+    c.send();
+    p.run();
+    fake.lastStream().emit('delta', { t: '半句' });
+    fake.lastStream().end();
+    c.setText('第二句');
+    c.send();
+    c.stop();
+    p.run();
+    const list = c.store.getState().messages;
+    expect(list.filter((m) => m.role === 'assistant' && m.content === '半句')).toHaveLength(0);
+    expect(list.at(-1)).toMatchObject({ role: 'user', content: '第二句' });
+  });
+
+  it.each([
+    [
+      'the reply the service kept',
+      '开头和后来的半句',
+      { ts: 777, versions: [{ content: '开头和后来的半句' }], versionIndex: 0 },
+    ],
+    ['an older reply only (not stored yet)', 'm2', { ts: undefined, versions: undefined }],
+  ])(
+    'reads the quota again after a stop, keeps the mode chosen, and takes the stamp of %s',
+    async (_n, storedText, adopted) => {
+      const c = await open(msgs(2), { quota: { balance: 1 }, modes: { default: 'normal' } });
+      c.store.setState({ mode: 'story' });
+      c.setText('hi');
+      c.send();
+      fake.lastStream().emit('delta', { t: '开头' });
+      c.stop();
+      const shownTs = c.store.getState().messages.at(-1)?.ts;
+      fake.answers.getState = { ...(fake.answers.getState as object), quota: { balance: 0.9 } };
+      fake.answers.getSessionById = {
+        session: {
+          id: 's1',
+          messages: [
+            { role: 'user', content: 'hi', ts: 700 },
+            { role: 'assistant', content: storedText, ts: 777, versions: [{ content: storedText }], versionIndex: 0 },
+          ],
+        },
+      };
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(c.store.getState()).toMatchObject({ quota: { balance: 0.9 }, mode: 'story' });
+      const kept = c.store.getState().messages.at(-1);
+      expect(kept?.content).toBe('开头');
+      expect(kept?.ts).toBe(adopted.ts ?? shownTs);
+      expect(kept?.versions).toEqual(adopted.versions);
+    },
+  );
 });
 
 describe('modes and the story opening', () => {
-  it('choosing story starts the opening 120 ms later', async () => {
-    const c = await open();
+  const pressOnAlert = (text: string) => {
+    const alert = fake.alerts.at(-1);
+    const button = alert?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`no button ${text}`);
+    button.onPress?.();
+  };
+  const priced = { quota: { balance: 1, modes: { story: { remaining: 0, price: 0.1 } } } };
+
+  it('choosing story first says what the opening costs; "开场" starts it', async () => {
+    const c = await open(msgs(2), priced);
     c.handleSetMode('story');
-    await vi.advanceTimersByTimeAsync(119);
+    await vi.advanceTimersByTimeAsync(500);
     expect(fake.streams).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(c.store.getState().mode).toBe('story');
+    expect(fake.alerts.at(-1)).toMatchObject({
+      title: '切换到特殊剧情',
+      message: expect.stringContaining('从余额扣 ¥0.10'),
+    });
+    pressOnAlert('开场');
     expect(fake.lastStream().request).toEqual({ characterId: 'c1', sessionId: 's1', mode: 'story', proactive: true });
     expect(c.store.getState().messages.at(-1)).toMatchObject({ role: 'assistant', streaming: true });
     fake.lastStream().emit('delta', { t: '夜色' });
     fake.lastStream().emit('done', { ts: 5 });
     expect(c.store.getState().messages.at(-1)).toMatchObject({ content: '夜色', streaming: false });
+  });
+
+  it('"不用开场" keeps the mode and spends nothing', async () => {
+    const c = await open(msgs(2), priced);
+    c.handleSetMode('story');
+    pressOnAlert('不用开场');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.streams).toHaveLength(0);
+    expect(c.store.getState().mode).toBe('story');
+  });
+
+  it('a free opening starts 120 ms later without asking', async () => {
+    const c = await open(msgs(2), { quota: { modes: { story: { remaining: 0, price: 0 } } } });
+    c.handleSetMode('story');
+    await vi.advanceTimersByTimeAsync(119);
+    expect(fake.streams).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.lastStream().request).toMatchObject({ proactive: true });
+    expect(fake.alerts).toHaveLength(0);
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof open>>) => void, boolean]>([
+    ['the opening ends', () => fake.lastStream().emit('done', { ts: 5 }), true],
+    ['the opening fails', () => fake.lastStream().emit('error', { message: 'boom' }), true],
+    ['the user stops the opening', (c) => c.stop(), true],
+    ['another character opens', (c) => c.setCharacter({ id: 'c2', name: '别人' }), false],
+  ])('a message sent during the opening waits; it goes when %s', async (_n, end, goes) => {
+    const c = await open(msgs(2), priced);
+    c.handleSetMode('story');
+    pressOnAlert('开场');
+    const openingStream = fake.lastStream();
+    openingStream.emit('delta', { t: '夜色' });
+    c.setText('  我来了 ');
+    c.send();
+    expect(fake.streams).toHaveLength(1);
+    expect(c.store.getState()).toMatchObject({ notice: expect.stringContaining('开场说完就发出'), text: '  我来了 ' });
+    end(c);
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = fake.streams.filter((x) => x.request.text === '我来了');
+    expect(sent).toHaveLength(goes ? 1 : 0);
+    if (goes) expect(c.store.getState().messages.at(-2)).toMatchObject({ role: 'user', content: '我来了' });
+    else expect(c.store.getState().text).toBe('  我来了 ');
+    expect(c.store.getState()).toMatchObject({ opening: false, queued: false });
   });
 
   it.each([
@@ -601,6 +739,22 @@ describe('a stream that closes without "done" or "error"', () => {
     fake.lastStream().emit('done', { ts: 9 });
     fake.lastStream().end();
     expect(c.store.getState()).toMatchObject({ busy: false, notice: '' });
+  });
+});
+
+describe('refreshing the conversation', () => {
+  it.each([
+    ['read further up keeps its rows', 200, 'keep', 60],
+    ['at its end shows the last rows again', 5400, 'keep', 120],
+    ['opened afresh shows the last rows', 200, 'open', 120],
+  ] as const)('a list %s', async (_name, offset, how, windowStart) => {
+    const c = await open(msgs(180));
+    c.revealOrLoadOlder();
+    c.scroll.onListSize(600);
+    c.scroll.onContentSize(6000);
+    c.scroll.onScroll(offset);
+    await c.loadConversation(how === 'keep');
+    expect(c.store.getState()).toMatchObject({ windowStart, messages: msgs(180) });
   });
 });
 

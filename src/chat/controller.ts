@@ -8,9 +8,11 @@ import type { KeyValueStore, SystemUi } from '../platform/types';
 import type { ResumeThrottle } from '../shell/screens';
 import type { CharacterRecord } from '../shell/state/types';
 import { createHistoryActions } from './history';
+import { createOpening } from './opening';
 import { heldCharacter, placeholder } from './records';
 import { DEFAULT_MODES } from './rules';
 import { createScrollModel } from './scrollModel';
+import { createStopFollowUp } from './stopFollowUp';
 import { createStreamRunner } from './streamRunner';
 import type { ChatApi, ChatMessage, ChatState, HeldCharacter } from './types';
 import { createVersionActions } from './versions';
@@ -31,7 +33,6 @@ export interface ChatControllerDeps {
   nextTask?: (run: () => void) => void;
 }
 
-const PROACTIVE_DELAY_MS = 120;
 const RESUME_RELOAD_MS = 150;
 
 export type ChatController = ReturnType<typeof createChatController>;
@@ -50,6 +51,7 @@ export function createChatController(deps: ChatControllerDeps) {
     loading: true,
     busy: false,
     notice: '',
+    okNotice: '',
     retryText: '',
     text: deps.initialText,
     hasMore: false,
@@ -59,6 +61,8 @@ export function createChatController(deps: ChatControllerDeps) {
     modes: DEFAULT_MODES,
     quota: null,
     character: heldCharacter(deps.character),
+    opening: false,
+    queued: false,
     wxMode: false,
     cardOpen: {},
     edit: { target: null, text: '', error: '' },
@@ -66,7 +70,6 @@ export function createChatController(deps: ChatControllerDeps) {
   const get = store.getState;
   const set = store.setState;
 
-  let modeTimer: ReturnType<typeof setTimeout> | null = null;
   let resumeTimer: ReturnType<typeof setTimeout> | null = null;
   let unsubscribeActive: (() => void) | null = null;
   let disposed = false;
@@ -85,8 +88,10 @@ export function createChatController(deps: ChatControllerDeps) {
     nextTask: deps.nextTask,
   });
   const { startStream, handleStream, cancelFlush, cancelStream, dropStreaming } = runner;
+  const followUp = createStopFollowUp({ store, api, refreshQuota: history.refreshQuota, isDisposed });
 
   function send() {
+    if (opening.holdSend()) return;
     const s = get();
     const text = s.text.trim();
     const withPicture = pictures?.hasHeld() ?? false;
@@ -104,29 +109,11 @@ export function createChatController(deps: ChatControllerDeps) {
     runner.startStreamSoon({ characterId: s.character.id, sessionId: s.sessionId, text, mode: s.mode, imageUrl });
   }
 
+  /** The text received stays on screen as the reply; the service is asked about it a little later. */
   function stop() {
-    cancelStream();
-    dropStreaming();
+    const at = runner.stopRunning();
     set({ busy: false });
-  }
-
-  function sendProactive() {
-    const s = get();
-    if (s.busy || !s.sessionId) return;
-    set({ notice: '', busy: true, messages: [...s.messages, placeholder()] });
-    startStream({ characterId: s.character.id, sessionId: s.sessionId, mode: 'story', proactive: true });
-  }
-
-  function handleSetMode(id: string) {
-    const s = get();
-    set({ mode: id });
-    if (id === 'story' && s.mode !== 'story' && !s.busy) {
-      if (modeTimer) clearTimeout(modeTimer);
-      modeTimer = setTimeout(() => {
-        modeTimer = null;
-        sendProactive();
-      }, PROACTIVE_DELAY_MS);
-    }
+    followUp.after(at >= 0 ? (get().messages[at] ?? null) : null);
   }
 
   function onAppActive(active: boolean) {
@@ -159,6 +146,7 @@ export function createChatController(deps: ChatControllerDeps) {
   /** The shell opened another character while the screen stays open. */
   function setCharacter(character: CharacterRecord) {
     if (character.id === get().character.id) return;
+    opening.forget();
     // The cancelled reply can never finish, so it is taken away with its busy state.
     const wasStreaming = runner.hasStream();
     cancelStream();
@@ -177,6 +165,7 @@ export function createChatController(deps: ChatControllerDeps) {
     set({ text: s.retryText, retryText: '', notice: '' });
   }
 
+  const opening = createOpening({ store, ui: deps.ui, startStream, send, isDisposed });
   const versions = createVersionActions({ store, api, ui: deps.ui, scroll, startStream, handleStream, cancelFlush });
 
   return {
@@ -194,8 +183,8 @@ export function createChatController(deps: ChatControllerDeps) {
     handleStream,
     /** A stream request of another feature (the voice call), with its own handler in front of handleStream. */
     startStream,
-    sendProactive,
-    handleSetMode,
+    sendProactive: opening.sendProactive,
+    handleSetMode: opening.handleSetMode,
     setCharacter,
     retry,
     setText: (text: string) => set({ text }),
@@ -208,8 +197,13 @@ export function createChatController(deps: ChatControllerDeps) {
       set({ messages: [...get().messages, message] });
       scroll.scrollDown();
     },
-    setNotice: (notice: string) => set({ notice }),
-    setWxMode: (wxMode: boolean) => set({ wxMode }),
+    /** The notice line; `ok` when it tells of a success. */
+    setNotice: (notice: string, ok = false) => set({ notice, okNotice: ok ? notice : '' }),
+    setWxMode: (wxMode: boolean) => {
+      // Every row is drawn again in the other look: the reading position stays where it was.
+      if (wxMode !== get().wxMode) scroll.keepPlace();
+      set({ wxMode });
+    },
     /** Character settings and pictures update the held name and avatar after a change. */
     updateHeldCharacter: (patch: Partial<Omit<HeldCharacter, 'id'>>) =>
       set({ character: { ...get().character, ...patch } }),
@@ -218,8 +212,10 @@ export function createChatController(deps: ChatControllerDeps) {
     dispose() {
       disposed = true;
       cancelStream();
-      for (const t of [modeTimer, resumeTimer]) if (t) clearTimeout(t);
-      modeTimer = resumeTimer = null;
+      opening.dispose();
+      followUp.dispose();
+      if (resumeTimer) clearTimeout(resumeTimer);
+      resumeTimer = null;
       unsubscribeActive?.();
       unsubscribeActive = null;
       scroll.dispose();

@@ -3,6 +3,7 @@ import {
   avatarLetter,
   avatarSource,
   earlierLabel,
+  noticeOffersRecharge,
   settingLine,
   showsRegenerate,
   userRowText,
@@ -60,5 +61,16 @@ describe('display rules', () => {
     [3, 4, { role: 'assistant', type: 'image', image: 'p.png' }, false, true],
   ])('regenerate control at %i of %i for %j, busy %s: %s', (pos, total, m, busy, shown) => {
     expect(showsRegenerate(pos, total, { content: '', ...m }, busy)).toBe(shown);
+  });
+});
+
+describe('what a failure notice offers', () => {
+  it.each([
+    ['余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来', true],
+    ['余额不足：今天的免费生图次数用完了，每次 ¥0.20，请充值后再试', true],
+    ['连接不上模型服务，请稍后再试', false],
+    ['网络中断了，消息没发出去。检查网络后点「重试发送」', false],
+  ])('%s leads to recharging: %s', (notice, recharge) => {
+    expect(noticeOffersRecharge(notice)).toBe(recharge);
   });
 });

@@ -3,10 +3,10 @@
  * effect of each stream event on the message list.
  */
 import type { StoreApi } from 'zustand/vanilla';
-import { STREAM_NETWORK_MESSAGE } from '../service';
+import { type ChatEventFields, fieldsOf, STREAM_NETWORK_MESSAGE } from '../service';
 import { asRecord } from './records';
 import { createLaterSteps, finishedEntry } from './replyEnd';
-import { isNetworkFailure, NETWORK_NOTICE, streamingIndex } from './rules';
+import { isNetworkFailure, NETWORK_NOTICE, noticeOffersRetry, streamingIndex } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from './types';
 
@@ -40,6 +40,8 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   let streamHandle: { cancel(): void } | null = null;
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
   let current: StreamContext | null = null;
+  /** The context of the request last started, until it ends or is cancelled. */
+  let running: StreamContext | null = null;
   /** The steps of a reply's end still to come, each in a task of its own (see `nextTask`). */
   const finishing = createLaterSteps();
 
@@ -81,11 +83,12 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   };
 
   const handleStream: StreamHandler = (event, data, context) => {
-    const d = asRecord(data);
+    const d = fieldsOf<ChatEventFields>(data);
     switch (event) {
       case 'reset':
         cancelFlush();
         context.acc = '';
+        context.drawn = false;
         current = context;
         writeStreaming({ content: '' });
         return;
@@ -95,6 +98,13 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
         context.acc += t;
         current = context;
         if (flushTimer) return;
+        // The first piece of a reply (or of its text after a reset) is drawn as it arrives; the
+        // flush batches the pieces after it, so a long reply still lays out once per 120 ms.
+        if (!context.drawn) {
+          context.drawn = true;
+          if (writeStreaming({ content: context.acc })) scroll.scrollDown();
+          return;
+        }
         flushTimer = setTimeout(() => {
           flushTimer = null;
           if (current && writeStreaming({ content: current.acc })) scroll.scrollDown();
@@ -140,7 +150,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
           notice: network ? NETWORK_NOTICE : friendlyError(message),
           busy: false,
         };
-        if (network) {
+        if (network || noticeOffersRetry(patch.notice ?? '')) {
           const lastUser = [...get().messages].reverse().find((m) => m.role === 'user');
           if (lastUser) patch.retryText = lastUser.content;
         }
@@ -153,15 +163,23 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   };
 
   /** Starts one stream request; its events go to the handler with a fresh context. */
-  const startStream = (request: ChatRequest, handler: StreamHandler = handleStream) => {
-    const context: StreamContext = { acc: '', withUserEntry: request.text !== undefined };
+  const startStream = (
+    request: ChatRequest,
+    handler: StreamHandler = handleStream,
+    onStop?: StreamContext['onStop'],
+  ) => {
+    const context: StreamContext = { acc: '', withUserEntry: request.text !== undefined, onStop };
+    running = context;
     let cancelled = false;
     let settled = false;
     const handle = api.streamChat(
       request,
       (event, data) => {
         if (cancelled || isDisposed()) return;
-        if (event === 'done' || event === 'error') settled = true;
+        if (event === 'done' || event === 'error') {
+          settled = true;
+          if (running === context) running = null;
+        }
         handler(event, data, context);
       },
       () => {
@@ -169,6 +187,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
         // can never finish, so it ends as a network failure would, and `busy` with it.
         if (cancelled || settled || isDisposed()) return;
         settled = true;
+        if (running === context) running = null;
         handler('error', { message: STREAM_NETWORK_MESSAGE }, context);
       },
     );
@@ -196,6 +215,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
       },
     };
     streamHandle = waiting;
+    running = null;
     afterPaint(() => {
       if (cancelled || isDisposed() || streamHandle !== waiting) return;
       startStream(request);
@@ -207,7 +227,25 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
     finishing.now();
     streamHandle?.cancel();
     streamHandle = null;
+    running = null;
     cancelFlush();
+  };
+
+  /**
+   * The user's stop: the request is cancelled and the text received so far stays as a finished
+   * reply (the service keeps it too, and charges what it sent); a reply stopped before any text
+   * goes from the list. The request's own `onStop` then puts back what it took away. Answers the
+   * position of the reply kept, or -1.
+   */
+  const stopRunning = (): number => {
+    const context = running;
+    cancelStream();
+    const text = context?.acc ?? '';
+    const at = streamingIndex(get().messages);
+    const kept = text !== '' && writeStreaming({ content: text, streaming: false });
+    dropStreaming();
+    context?.onStop?.(kept);
+    return kept ? at : -1;
   };
 
   return {
@@ -217,6 +255,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
     cancelStream,
     cancelFlush,
     dropStreaming,
+    stopRunning,
     /** A request has been started and not cancelled since (it may have ended). */
     hasStream: () => streamHandle !== null,
   };

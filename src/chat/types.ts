@@ -1,33 +1,23 @@
 /** Records of the chat screen: the message record, the conversation answer and the ports it talks to. */
-import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from '../service';
+import type { MessageRecord, ReplyVersion, MemCard as WireMemCard } from '../../contract/records';
+import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle, Received } from '../service';
 import type { ModeEntry, QuotaRecord } from '../shell/state/types';
 
-export interface VersionRecord {
-  tokens?: unknown;
-  cost?: unknown;
-  [field: string]: unknown;
-}
+/** One version of a reply, as sent; its usage and price are kept as they came, unread. */
+export type VersionRecord = Received<Omit<ReplyVersion, 'tokens' | 'cost'>> & { tokens?: unknown; cost?: unknown };
 
-export interface MemCard {
-  name?: string;
-  now?: string;
-  anchor?: string;
-  open?: string;
-}
+export type MemCard = Partial<WireMemCard>;
 
 /** One message of a conversation, as the service stores it or as the screen adds it locally. */
-export interface ChatMessage {
+export interface ChatMessage extends Partial<Pick<MessageRecord, 'ts' | 'versionIndex' | 'type' | 'image'>> {
   role: string;
   content: string;
-  ts?: number;
   /** Only on the local placeholder of a reply being received. */
   streaming?: boolean;
   versions?: VersionRecord[];
-  versionIndex?: number;
+  /** Usage and price as sent, kept unread. */
   tokens?: unknown;
   cost?: unknown;
-  type?: string;
-  image?: string;
   memCard?: MemCard;
   local?: boolean;
   /** Display only: the time stamp a local entry's row was first drawn with, so that "done" changing
@@ -48,6 +38,10 @@ export interface StreamContext {
   /** The request sent a user message of its own (a message, an edit, a voice message), whose entry
    *  stands right before the reply. */
   withUserEntry?: boolean;
+  /** Text of this request has been drawn since it started (or since its last reset). */
+  drawn?: boolean;
+  /** Called after the user stopped the request; `kept` tells whether its text stayed as a reply. */
+  onStop?(kept: boolean): void;
 }
 
 export type { ChatEdit, ChatRequest, ChatStreamHandle };
@@ -83,6 +77,8 @@ export interface ChatState {
   loading: boolean;
   busy: boolean;
   notice: string;
+  /** The notice text when it tells of a success (shown in the success colour), else ''. */
+  okNotice: string;
   retryText: string;
   text: string;
   hasMore: boolean;
@@ -92,6 +88,10 @@ export interface ChatState {
   modes: ModeEntry[];
   quota: QuotaRecord | null;
   character: HeldCharacter;
+  /** The story opening is the reply being received. */
+  opening: boolean;
+  /** A message typed during the opening goes out at its end (its text stays in the composer). */
+  queued: boolean;
   /** Per-character display choice; the chat menu stores it. */
   wxMode: boolean;
   /** Memory-card expansions, key "{position}_{ts}". */

@@ -81,6 +81,27 @@ describe('regenerating', () => {
   });
 });
 
+describe('stopping a regeneration', () => {
+  it.each([
+    ['after some text, keeps it as the newest version of the old reply', true, ['q', '新', '']],
+    ['before any text, puts the old reply back', false, ['q', 'old', '']],
+  ])('%s', async (_n, withText, after) => {
+    const list = [u('q', 1), a('old', 2, { versions: [{ content: 'old' }], versionIndex: 0 }), pic(3)];
+    const c = await open(list);
+    c.regenerate();
+    if (withText) fake.lastStream().emit('delta', { t: '新' });
+    c.stop();
+    expect(fake.lastStream().cancelled).toBe(true);
+    expect(contents(c)).toEqual(after);
+    const reply = c.store.getState().messages[1];
+    expect(reply.streaming).toBeFalsy();
+    if (!withText) return expect(c.store.getState().messages).toEqual(list);
+    // the stored reply's stamp, so that switching back to the old version names it
+    expect(reply.ts).toBe(2);
+    expect(versionNumbers(reply)).toEqual({ count: 2, current: 1 });
+  });
+});
+
 describe('switching versions', () => {
   const reply = () =>
     a('v2', 2, { versions: [{ tokens: 1, cost: 0.1 }, { tokens: 2 }, { tokens: 3, cost: 0.3 }], versionIndex: 1 });
@@ -162,8 +183,11 @@ describe('editing and resending', () => {
     c.setEditText('二改');
     c.editAndResend(target);
     const alert = fake.alerts.at(-1);
-    expect(alert?.title).toBe('确认重新生成？');
-    expect(alert?.message).toBe('这条之后还有 1 条消息会被删除，删除后可以用「撤销上次删除」找回。');
+    expect(alert?.title).toBe('修改后重新发送？');
+    // the trash counts the original message with those after it
+    expect(alert?.message).toBe(
+      '这条原来的内容和后面 1 条消息会移进回收站（共 2 条），之后可以用菜单里的「恢复误删（回收站）」找回。',
+    );
     expect(alert?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
       ['继续', 'destructive'],

@@ -1,9 +1,11 @@
 /** Regenerating the last reply, switching the version shown, and editing a message to send it again. */
 import type { StoreApi } from 'zustand/vanilla';
+import type { VersionAnswer } from '../../contract/sessions';
 import type { SystemUi } from '../platform/types';
+import { type ChatEventFields, fieldsOf } from '../service';
 import { regenTarget } from './rules';
 import type { ScrollModel } from './scrollModel';
-import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from './types';
+import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext, VersionRecord } from './types';
 
 type StreamHandler = (event: string, data: unknown, context: StreamContext) => void;
 
@@ -12,7 +14,7 @@ export interface VersionDeps {
   api: ChatApi;
   ui: Pick<SystemUi, 'alert'>;
   scroll: ScrollModel;
-  startStream(request: ChatRequest, handler: StreamHandler): void;
+  startStream(request: ChatRequest, handler: StreamHandler, onStop?: (kept: boolean) => void): void;
   handleStream: StreamHandler;
   cancelFlush(): void;
 }
@@ -20,12 +22,42 @@ export interface VersionDeps {
 const CLOSED_EDIT = { target: null, text: '', error: '' };
 
 function eventMessage(data: unknown): string {
-  const m = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
+  const m = fieldsOf<ChatEventFields>(data).message;
   return typeof m === 'string' ? m : '';
 }
 
+const TRASH_ITEM = '菜单里的「恢复误删（回收站）」';
+
+/**
+ * After a resend that dropped `n` later messages: the service moved the original message and
+ * those `n` into the trash as one entry, which the trash then counts as n + 1.
+ */
 export function resendNotice(n: number): string {
-  return `已从这条重新开始，后面 ${n} 条被清掉。点「撤销上次删除」可以找回`;
+  return `已从这条重新开始：原来的这条和后面 ${n} 条（共 ${n + 1} 条）移进了回收站，可以用${TRASH_ITEM}找回`;
+}
+
+/** The question before a resend drops `n` later messages. */
+export function resendPrompt(n: number): { title: string; message: string } {
+  return {
+    title: '修改后重新发送？',
+    message: `这条原来的内容和后面 ${n} 条消息会移进回收站（共 ${n + 1} 条），之后可以用${TRASH_ITEM}找回。`,
+  };
+}
+
+/** A regenerated reply whose new version was stopped with `text`: that version is added and shown. */
+export function withStoppedVersion(old: ChatMessage, text: string): ChatMessage {
+  const versions: VersionRecord[] =
+    Array.isArray(old.versions) && old.versions.length > 0
+      ? old.versions
+      : [{ content: old.content, tokens: old.tokens, cost: old.cost }];
+  return {
+    ...old,
+    content: text,
+    versions: [...versions, { content: text }],
+    versionIndex: versions.length,
+    tokens: undefined,
+    cost: undefined,
+  };
 }
 
 export function createVersionActions(d: VersionDeps) {
@@ -52,6 +84,16 @@ export function createVersionActions(d: VersionDeps) {
         if (event === 'done' && tail.length) set({ messages: [...get().messages, ...tail] });
         d.handleStream(event, data, context);
       },
+      // Stopped: the text received is the newest version of the old reply, as the service keeps
+      // it, before what came after; a stop before any text puts the old reply back.
+      (kept) => {
+        if (!kept) return set({ messages: copy });
+        const list = get().messages.slice();
+        const old = copy[at];
+        const i = list.length - 1;
+        if (old && list[i]?.role === 'assistant') list[i] = withStoppedVersion(old, list[i].content);
+        set({ messages: [...list, ...tail] });
+      },
     );
   }
 
@@ -62,7 +104,7 @@ export function createVersionActions(d: VersionDeps) {
     const versions = message.versions;
     try {
       const answer = await d.api.switchVersion(sessionId, Number(message.ts) || 0, index);
-      const a = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+      const a = fieldsOf<VersionAnswer>(answer);
       const list = get().messages;
       const pos = list.indexOf(message);
       if (pos < 0) return;
@@ -133,7 +175,8 @@ export function createVersionActions(d: VersionDeps) {
     if (text === original) return set({ edit: { ...s.edit, error: '内容没有变化' } });
     const later = s.messages.length - pos - 1;
     if (later > 0) {
-      d.ui.alert('确认重新生成？', `这条之后还有 ${later} 条消息会被删除，删除后可以用「撤销上次删除」找回。`, [
+      const prompt = resendPrompt(later);
+      d.ui.alert(prompt.title, prompt.message, [
         { text: '取消', style: 'cancel' },
         { text: '继续', style: 'destructive', onPress: () => doEditResend(message, original, text) },
       ]);

@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { AppStats, UserRecord } from '../shell/state/types';
 import type { Styles } from '../shell/theme';
 import { TextField } from '../ui';
+import { InViewLines } from './InViewLines';
 import { Group, Lines } from './Row';
 import type { SettingsController, SettingsState } from './settingsController';
 import { deletionConfirmed, importLimitLine, membership, membershipTerm, statsLines } from './settingsRules';
@@ -69,8 +70,9 @@ export function AccountPage({
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
               <Text
                 style={{
-                  backgroundColor: '#c9a227',
-                  color: '#ffffff',
+                  // the membership badge of the drawer: dark brown on gold
+                  backgroundColor: '#F5B93F',
+                  color: '#4A2E00',
                   borderRadius: 8,
                   paddingHorizontal: 8,
                   paddingVertical: 2,
@@ -104,6 +106,7 @@ export function AccountPage({
             off={s.profileBusy}
             testID="account-save-name"
           />
+          {s.lineFor === 'name' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
         </View>
       </Group>
       {wallet ? (
@@ -136,9 +139,10 @@ export function AccountPage({
             off={s.profileBusy}
             testID="account-save-password"
           />
+          {s.lineFor === 'password' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
         </View>
       </Group>
-      <Lines styles={st} note={s.note} error={s.error} />
+      {s.lineFor === '' ? <InViewLines styles={st} note={s.note} error={s.error} /> : null}
     </View>
   );
 }
@@ -159,7 +163,7 @@ export function DataPage({ styles: st, c, s, stats, backup }: PageProps & { stat
       {backup}
       <View style={{ paddingHorizontal: 14, paddingTop: 4 }}>
         <Button styles={st} label="刷新数据" onPress={c.refreshData} testID="data-refresh" />
-        <Button styles={st} label="清空本地缓存" onPress={c.clearLocalCache} testID="data-clear" />
+        <Button styles={st} label="清空本地缓存" onPress={c.askClearLocalCache} testID="data-clear" />
         <Button styles={st} label="删除账号" danger onPress={() => c.openPage('delaccount')} testID="data-delete" />
       </View>
       <Lines styles={st} note={s.note} />
@@ -182,7 +186,7 @@ export function DeleteAccountPage({ styles: st, c, s }: PageProps) {
         testID="delete-confirm"
       />
       <Pressable
-        style={[st.mainBtn, { backgroundColor: st.pal.red }, ok ? null : { opacity: 0.5 }]}
+        style={[st.mainBtn, { backgroundColor: st.pal.redFill }, ok ? null : { opacity: 0.5 }]}
         onPress={c.deleteAccount}
         disabled={!ok}
         accessibilityRole="button"

@@ -8,6 +8,7 @@ import { AccountPage, DataPage, DeleteAccountPage } from './AccountPages';
 import { BackupGroup } from './backup/BackupGroup';
 import { createBackupModel } from './backup/backupModel';
 import { HelpPage, PolicyPage } from './InfoPages';
+import { ScrollHostContext } from './InViewLines';
 import { FontPage, PrefPage, ThemePage } from './LookPages';
 import { MainList } from './MainList';
 import { createSettingsController } from './settingsController';
@@ -58,7 +59,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     createBackupModel({
       base: services.base,
       headers: () => services.client.headers(),
-      api: services.client.api,
+      restoreBackup: services.client.restoreBackup,
       files: services.platform.files,
       pickers: services.platform.pickers,
       ui: services.platform.ui,
@@ -77,6 +78,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }, [c, u, voice]);
   const s = useStore(c.store);
   const w = useWallet(latest);
+  const scrollView = useRef<ScrollView>(null);
+  const scrollOffset = useRef(0);
+  const [scrollHost] = useState(() => ({ view: scrollView, offset: scrollOffset }));
+  // Each page starts at its top, whatever the page before was scrolled to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of page
+  useEffect(() => {
+    scrollView.current?.scrollTo({ y: 0, animated: false });
+  }, [s.page]);
   const voiceName = useStore(voice.store, (v) => v.chosenName);
 
   return (
@@ -97,40 +106,53 @@ export function SettingsScreen(props: SettingsScreenProps) {
         </Text>
         <View style={{ width: 24 }} />
       </View>
-      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 24 }}>
-        {s.page === '' ? (
-          <MainList
-            styles={st}
-            c={c}
-            prefs={props.prefs}
-            note={s.note}
-            onSignOut={() => void props.onSignOut()}
-            onActivities={props.onOpenActivities}
-            onPromotions={props.onOpenPromotions}
-            onRedeem={w.openRedeem}
-            voice={{ name: voiceRowValue(voiceName), open: voice.open }}
-          />
-        ) : null}
-        {s.page === 'account' ? (
-          <AccountPage
-            styles={st}
-            c={c}
-            s={s}
-            user={props.user}
-            wallet={<WalletCard styles={st} quota={props.quota} onRecharge={() => void w.openSheet()} />}
-          />
-        ) : null}
-        {s.page === 'data' ? (
-          <DataPage styles={st} c={c} s={s} stats={props.stats} backup={<BackupGroup styles={st} model={backup} />} />
-        ) : null}
-        {s.page === 'delaccount' ? <DeleteAccountPage styles={st} c={c} s={s} /> : null}
-        {s.page === 'theme' ? <ThemePage styles={st} c={c} prefs={props.prefs} /> : null}
-        {s.page === 'font' ? <FontPage styles={st} c={c} prefs={props.prefs} /> : null}
-        {s.page === 'pref' ? <PrefPage styles={st} c={c} prefs={props.prefs} /> : null}
-        {s.page === 'policy' ? <PolicyPage styles={st} /> : null}
-        {s.page === 'help' ? <HelpPage styles={st} c={c} base={services.base} /> : null}
-        {s.page === 'update' ? <UpdatePage styles={st} u={u} note={s.note} /> : null}
-      </ScrollView>
+      <ScrollHostContext.Provider value={scrollHost}>
+        <ScrollView
+          ref={scrollView}
+          style={{ flex: 1 }}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingBottom: 24 }}
+          onScroll={(e) => {
+            scrollOffset.current = e.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={32}
+        >
+          {s.page === '' ? (
+            <MainList
+              styles={st}
+              c={c}
+              prefs={props.prefs}
+              note={s.note}
+              onSignOut={c.askSignOut}
+              onActivities={props.onOpenActivities}
+              onPromotions={props.onOpenPromotions}
+              onRedeem={w.openRedeem}
+              voice={{ name: voiceRowValue(voiceName), open: voice.open }}
+            />
+          ) : null}
+          {s.page === 'account' ? (
+            <AccountPage
+              styles={st}
+              c={c}
+              s={s}
+              user={props.user}
+              wallet={<WalletCard styles={st} quota={props.quota} onRecharge={() => void w.openSheet()} />}
+            />
+          ) : null}
+          {s.page === 'data' ? (
+            <DataPage styles={st} c={c} s={s} stats={props.stats} backup={<BackupGroup styles={st} model={backup} />} />
+          ) : null}
+          {s.page === 'delaccount' ? <DeleteAccountPage styles={st} c={c} s={s} /> : null}
+          {s.page === 'theme' ? <ThemePage styles={st} c={c} prefs={props.prefs} /> : null}
+          {s.page === 'font' ? <FontPage styles={st} c={c} prefs={props.prefs} /> : null}
+          {s.page === 'pref' ? <PrefPage styles={st} c={c} prefs={props.prefs} /> : null}
+          {s.page === 'policy' ? <PolicyPage styles={st} /> : null}
+          {s.page === 'help' ? (
+            <HelpPage styles={st} c={c} base={services.base} web={services.platform.device.os === 'web'} />
+          ) : null}
+          {s.page === 'update' ? <UpdatePage styles={st} u={u} note={s.note} /> : null}
+        </ScrollView>
+      </ScrollHostContext.Provider>
       <RechargeSheet styles={st} w={w} base={services.base} />
       <RedeemDialog styles={st} w={w} />
       <VoiceSheet styles={st} model={voice} ui={services.platform.ui} />

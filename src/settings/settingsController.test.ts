@@ -122,8 +122,8 @@ describe('account deletion', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('deletes with confirm DELETE, clears the token and signs out', async () => {
-    const { c, calls, tokens, inputs } = setup();
+  it('deletes with confirm DELETE, clears the token, signs out and says so', async () => {
+    const { c, calls, tokens, inputs, p } = setup();
     c.setField('deletion', 'DELETE');
     const run = c.deleteAccount();
     expect(calls[0]).toMatchObject({
@@ -134,6 +134,7 @@ describe('account deletion', () => {
     await run;
     expect(tokens).toEqual(['']);
     expect(inputs.onSignOut).toHaveBeenCalledTimes(1);
+    expect(p.ui.alerts().map((a) => a.message)).toEqual(['账号已删除，所有角色、对话和余额都已清除']);
   });
 
   it('a failure stays on the page', async () => {
@@ -149,17 +150,45 @@ describe('account deletion', () => {
 });
 
 describe('data and preferences', () => {
-  it('clearing the local cache forgets the stored token only', async () => {
-    const { c, s, p } = setup();
+  it('clearing the local cache asks, then forgets the stored token and signs out at once', async () => {
+    const { c, p, tokens, inputs } = setup();
     await p.kv.set('cv_token', 'old');
     await p.kv.set('cv_prefs', '{}');
     await p.secrets.set('cv_token', 'tok');
-    c.clearLocalCache();
-    await Promise.resolve();
-    expect(s().note).toBe('本地缓存已清空，请重新登录');
+    c.askClearLocalCache();
+    expect(p.ui.alerts()[0]).toMatchObject({
+      title: '清空本地缓存？',
+      message: expect.stringContaining('马上退出登录'),
+    });
+    p.ui.press('清空');
+    await vi.waitFor(() => expect(inputs.onSignOut).toHaveBeenCalledTimes(1));
     expect(p.kv.data.has('cv_token')).toBe(false);
     expect(p.secrets.data.has('cv_token')).toBe(false);
     expect(p.kv.data.get('cv_prefs')).toBe('{}');
+    expect(tokens).toEqual(['']);
+    expect(p.ui.alerts().map((a) => a.message)).toEqual(['本地缓存已清空，请重新登录']);
+  });
+
+  it.each([
+    ['askSignOut', '退出登录？', '退出登录'],
+    ['askClearLocalCache', '清空本地缓存？', '清空'],
+  ] as const)('%s: "取消" changes nothing', async (action, title, ok) => {
+    const { c, p, inputs } = setup();
+    await p.secrets.set('cv_token', 'tok');
+    c[action]();
+    expect(p.ui.alerts()[0]).toMatchObject({ title, buttons: [{ text: '取消' }, { text: ok }] });
+    p.ui.press('取消');
+    await Promise.resolve();
+    expect(inputs.onSignOut).not.toHaveBeenCalled();
+    expect(p.secrets.data.get('cv_token')).toBe('tok');
+  });
+
+  it('signing out asks first', async () => {
+    const { c, p, inputs } = setup();
+    c.askSignOut();
+    expect(inputs.onSignOut).not.toHaveBeenCalled();
+    p.ui.press('退出登录');
+    expect(inputs.onSignOut).toHaveBeenCalledTimes(1);
   });
 
   it('refresh notes at once without waiting', () => {

@@ -1,12 +1,11 @@
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore, SystemUi } from '../platform/types';
-import { messageOf } from '../service';
+import { type Api, messageOf, type WirePath } from '../service';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import type { Prefs } from '../shell/theme';
-import { deletionConfirmed, type SettingsPage } from './settingsRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+import { createLeavingActions } from './leaving';
+import { LANGUAGE_NOTE, type SettingsPage } from './settingsRules';
 
 /** What the shell hands the screen, read afresh at every action. */
 export interface SettingsInputs {
@@ -23,7 +22,7 @@ export interface SettingsDeps {
   setToken(token: string): Promise<void>;
   kv: Pick<KeyValueStore, 'remove'>;
   secrets: Pick<KeyValueStore, 'remove'>;
-  ui: Pick<SystemUi, 'openUrl'>;
+  ui: Pick<SystemUi, 'openUrl' | 'alert'>;
   base: string;
   backHook: BackHook;
   inputs(): SettingsInputs;
@@ -40,11 +39,11 @@ export interface SettingsState {
   newPassword: string;
   profileBusy: boolean;
   deletion: string;
+  /** The control whose outcome the note or error line tells: it is drawn under that control. */
+  lineFor: 'name' | 'password' | '';
 }
 
 export type SettingsField = 'nickname' | 'oldPassword' | 'newPassword' | 'deletion';
-
-const TOKEN_KEY = 'cv_token';
 
 export function createSettingsController(deps: SettingsDeps) {
   const store = createStore<SettingsState>(() => ({
@@ -56,6 +55,7 @@ export function createSettingsController(deps: SettingsDeps) {
     newPassword: '',
     profileBusy: false,
     deletion: '',
+    lineFor: '',
   }));
   const set = (patch: Partial<SettingsState>) => store.setState(patch);
   const get = () => store.getState();
@@ -65,7 +65,7 @@ export function createSettingsController(deps: SettingsDeps) {
    * read as this page's. The data page fetches the counts afresh, as chats since may have changed them.
    */
   function openPage(page: SettingsPage): void {
-    set({ page, note: '', error: '' });
+    set({ page, note: '', error: '', lineFor: '' });
     if (page === 'data') {
       deps
         .inputs()
@@ -103,9 +103,14 @@ export function createSettingsController(deps: SettingsDeps) {
     set({ note });
   }
 
-  async function profileRequest(path: string, body: unknown, onSuccess: () => void): Promise<void> {
+  async function profileRequest(
+    lineFor: SettingsState['lineFor'],
+    path: WirePath,
+    body: unknown,
+    onSuccess: () => void,
+  ): Promise<void> {
     if (get().profileBusy) return;
-    set({ profileBusy: true, note: '', error: '' });
+    set({ profileBusy: true, note: '', error: '', lineFor });
     try {
       await deps.api(path, { method: 'POST', body });
       onSuccess();
@@ -117,7 +122,7 @@ export function createSettingsController(deps: SettingsDeps) {
   }
 
   function saveNickname(): Promise<void> {
-    return profileRequest('/api/auth/name', { name: get().nickname.trim() }, () => {
+    return profileRequest('name', '/api/auth/name', { name: get().nickname.trim() }, () => {
       set({ note: '昵称已更新' });
       deps
         .inputs()
@@ -128,21 +133,12 @@ export function createSettingsController(deps: SettingsDeps) {
 
   function savePassword(): Promise<void> {
     const s = get();
-    return profileRequest('/api/auth/password', { oldPassword: s.oldPassword, newPassword: s.newPassword }, () =>
-      set({ note: '密码已更新', oldPassword: '', newPassword: '' }),
+    return profileRequest(
+      'password',
+      '/api/auth/password',
+      { oldPassword: s.oldPassword, newPassword: s.newPassword },
+      () => set({ note: '密码已更新', oldPassword: '', newPassword: '' }),
     );
-  }
-
-  async function deleteAccount(): Promise<void> {
-    if (!deletionConfirmed(get().deletion)) return;
-    try {
-      await deps.api('/api/account', { method: 'DELETE', body: { confirm: 'DELETE' } });
-    } catch (failure) {
-      set({ error: messageOf(failure) || '删除失败' });
-      return;
-    }
-    await deps.setToken('');
-    await deps.inputs().onSignOut();
   }
 
   function refreshData(): void {
@@ -153,12 +149,11 @@ export function createSettingsController(deps: SettingsDeps) {
     set({ note: '已刷新' });
   }
 
-  /** Forgets the stored token; the one held in memory stays, so the user is signed in until the next start. */
-  function clearLocalCache(): void {
-    deps.kv.remove(TOKEN_KEY).catch(() => {});
-    deps.secrets.remove(TOKEN_KEY).catch(() => {});
-    set({ note: '本地缓存已清空，请重新登录' });
-  }
+  const leaving = createLeavingActions(
+    deps,
+    () => get().deletion,
+    (error) => set({ error }),
+  );
 
   function changePrefs(patch: Partial<Prefs>): void {
     const inputs = deps.inputs();
@@ -178,7 +173,7 @@ export function createSettingsController(deps: SettingsDeps) {
   }
 
   function languageNote(): void {
-    set({ note: '当前只提供简体中文' });
+    set({ note: LANGUAGE_NOTE });
   }
 
   function openSite(): void {
@@ -199,9 +194,8 @@ export function createSettingsController(deps: SettingsDeps) {
     setNote,
     saveNickname,
     savePassword,
-    deleteAccount,
+    ...leaving,
     refreshData,
-    clearLocalCache,
     setTheme,
     setFont,
     toggle,

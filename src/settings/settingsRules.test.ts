@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   fontLabel,
+  helpLines,
   importLimitLine,
   membership,
   membershipTerm,
+  revealBy,
   siteHost,
   statsLines,
   themeLabel,
@@ -56,11 +58,33 @@ describe('settings display rules', () => {
     expect(siteHost(base, configured)).toBe(host);
   });
 
+  it.each([
+    [
+      false,
+      ['遇到问题可以打开网页端：chat.example.com', '网页端和 App 用同一个账号，Word 设定和大文件可以在网页端导入。'],
+    ],
+    [true, ['你正在用网页端：chat.example.com', '网页端和 App 用同一个账号，角色和对话两边都在。']],
+  ])('the help page in the web build (%s) points only where there is something to find', (web, lines) => {
+    expect(helpLines(web, 'chat.example.com')).toEqual(lines);
+    expect(lines.join('')).not.toMatch(/客服|右下角/);
+  });
+
   it('the data page groups its counts by thousands', () => {
     expect(statsLines({ chars: 3, sessions: 1200, messages: 1234567 })).toEqual([
       '角色 3 个',
       '对话 1,200 个',
       '消息 1,234,567 条',
     ]);
+  });
+});
+
+describe('bringing a feedback line into view', () => {
+  it.each([
+    ['well inside the window', 400, 20, 915, 0],
+    ['touching the margin', 871, 20, 915, 0],
+    ['half below the window', 900, 30, 915, 39],
+    ['wholly below the window', 1200, 20, 915, 329],
+  ])('%s', (_n, top, height, windowHeight, by) => {
+    expect(revealBy(top, height, windowHeight)).toBe(by);
   });
 });

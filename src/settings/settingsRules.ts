@@ -83,6 +83,15 @@ export function importLimitLine(m: Membership): string {
 export const deletionConfirmed = (field: string): boolean => field === 'DELETE';
 
 /** The host name of the service's web site: the configured one, else the host of the base address. */
+/** The lines of the help page: the web build and what it is for, or, in the web build, that this is it. */
+export function helpLines(web: boolean, host: string): string[] {
+  if (web) return [`你正在用网页端：${host}`, '网页端和 App 用同一个账号，角色和对话两边都在。'];
+  return [`遇到问题可以打开网页端：${host}`, '网页端和 App 用同一个账号，Word 设定和大文件可以在网页端导入。'];
+}
+
+/** The note of the language row, shown under it. */
+export const LANGUAGE_NOTE = '当前只提供简体中文';
+
 export function siteHost(base: string, configured?: string): string {
   const host = configured?.trim();
   if (host) return host;
@@ -102,4 +111,31 @@ export function statsLines(stats: { chars: number; sessions: number; messages: n
     `对话 ${groupThousands(stats.sessions)} 个`,
     `消息 ${groupThousands(stats.messages)} 条`,
   ];
+}
+
+export const SIGN_OUT_PROMPT = {
+  title: '退出登录？',
+  message: '退出后要重新输入邮箱和密码才能登录。角色、对话和余额都保存在服务器上，不会丢。',
+  ok: '退出登录',
+};
+
+export const CLEAR_CACHE_PROMPT = {
+  title: '清空本地缓存？',
+  message: '会删掉这台设备上保存的登录信息，并马上退出登录。角色、对话和余额都保存在服务器上，不受影响。',
+  ok: '清空',
+};
+
+export const CACHE_CLEARED = '本地缓存已清空，请重新登录';
+export const ACCOUNT_DELETED = '账号已删除，所有角色、对话和余额都已清除';
+
+/** Room kept under a feedback line brought into view. */
+const REVEAL_MARGIN = 24;
+
+/**
+ * How far to scroll so that a line at `top` (window coordinates) of `height` stands fully on a
+ * window `windowHeight` high, with a margin under it; 0 when it already does.
+ */
+export function revealBy(top: number, height: number, windowHeight: number): number {
+  const below = top + height + REVEAL_MARGIN - windowHeight;
+  return below > 0 ? Math.ceil(below) : 0;
 }

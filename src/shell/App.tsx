@@ -50,7 +50,7 @@ export function App() {
     screen = <CreateScreen services={services} styles={styles} onBack={shell.createBack} onDone={shell.createDone} />;
   } else if (view === 'act') {
     screen = (
-      <ActScreen services={services} styles={styles} onBack={shell.backToSettings} onPaid={() => void shell.reload()} />
+      <ActScreen services={services} styles={styles} onBack={shell.actBack} onPaid={() => void shell.reload()} />
     );
   } else if (view === 'activities') {
     screen = (
@@ -90,6 +90,7 @@ export function App() {
         character={s.character}
         initialText={s.initialText}
         onOpenDrawer={shell.openDrawer}
+        onRecharge={shell.openRecharge}
       />
     );
   } else {

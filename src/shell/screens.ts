@@ -45,6 +45,8 @@ export interface ChatScreenProps {
   character: CharacterRecord;
   initialText: string;
   onOpenDrawer(): void;
+  /** Leads to recharging; the chat opens again afterwards with `text` in its composer. */
+  onRecharge?(text: string): void;
 }
 
 export interface CreateScreenProps {

@@ -120,7 +120,8 @@ export function readBackupZip(
   if (json === null) throw new ExtractError(400, BACKUP_ERRORS.broken);
   let data: unknown;
   try {
-    data = parseJson(json, limits);
+    // A backup holds many more values than a card: as many as its size allows.
+    data = parseJson(json, { ...limits, jsonItems: Math.max(limits.jsonItems, Math.floor(maxBytes / 16)) });
   } catch {
     throw new ExtractError(400, BACKUP_ERRORS.broken);
   }

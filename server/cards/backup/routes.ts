@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../../contract';
 import { cardFileBody } from '../../../contract/cards';
 import type { AppContext, AppEnv } from '../../context';
 import { readBody } from '../../http/errors';
@@ -13,7 +14,7 @@ export function createBackupRoutes(ctx: AppContext): Hono<AppEnv> {
   const limits = ctx.settings.cards.limits;
   const r = new Hono<AppEnv>();
 
-  r.get('/backup', async (c) => {
+  r.get(mounted('GET /api/backup'), async (c) => {
     const zip = await makeBackup(ctx, c.get('userId'), limits.backupBytes);
     const name = `corvaro-backup-${day(Date.now())}.zip`;
     return c.body(new Uint8Array(zip), 200, {
@@ -24,7 +25,7 @@ export function createBackupRoutes(ctx: AppContext): Hono<AppEnv> {
     });
   });
 
-  r.post('/backup/restore', async (c) => {
+  r.post(mounted('POST /api/backup/restore'), async (c) => {
     const b = await readBody(c, cardFileBody);
     const { backup } = await readInPool('backup', b.filename || 'backup.zip', b.base64, limits);
     return c.json({ ok: true, ...(await restoreBackup(ctx, c.get('userId'), backup)) });

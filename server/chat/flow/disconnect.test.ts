@@ -42,7 +42,10 @@ async function until(check: () => Promise<boolean>, limitMs = 10000): Promise<vo
   }
 }
 
-/** Posts a chat request, reads two pieces of the reply, then goes away as the app's stop does. */
+/**
+ * Posts a chat request, reads two pieces of the reply, then goes away as the app's stop does.
+ * Answers the text of the pieces read.
+ */
 async function stopAfterTwoPieces(token: string, body: Record<string, unknown>, charged: () => Promise<void>) {
   const ac = new AbortController();
   const res = await fetch(`${t.url}/api/chat`, {
@@ -55,28 +58,33 @@ async function stopAfterTwoPieces(token: string, body: Record<string, unknown>, 
   if (!reader) throw new Error('no body');
   const decoder = new TextDecoder();
   let text = '';
-  while (parseSse(text).filter((e) => e.name === 'delta').length < 2) {
+  const deltas = () => parseSse(text).filter((e) => e.name === 'delta');
+  while (deltas().length < 2) {
     const { value } = await reader.read();
     text += decoder.decode(value, { stream: true });
   }
   await charged();
   ac.abort();
+  return deltas()
+    .map((e) => String(e.data.t ?? ''))
+    .join('');
 }
 
 describe('a client that goes away before "done"', () => {
-  it.each<[string, Seed, (ts: number[]) => Record<string, unknown>, string[]]>([
-    ['a message keeps the user message only', [], () => ({ text: '给我讲讲灯塔' }), ['给我讲讲灯塔']],
+  it.each<[string, Seed, (ts: number[]) => Record<string, unknown>, string[], number]>([
+    ['a message keeps the user message and the text sent', [], () => ({ text: '给我讲讲灯塔' }), ['给我讲讲灯塔'], 1],
     [
-      'a regeneration adds no version to the latest reply',
+      'a regeneration keeps the text sent as a further version of the latest reply',
       [
         { role: 'user', content: '你好' },
         { role: 'assistant', content: '你好呀' },
       ],
       () => ({ regenerate: true }),
-      ['你好', '你好呀'],
+      ['你好'],
+      2,
     ],
     [
-      'a resend keeps the new user message and leaves the tail in the trash',
+      'a resend keeps the new user message, the text sent, and leaves the tail in the trash',
       [
         { role: 'user', content: '第一句' },
         { role: 'assistant', content: '回一' },
@@ -85,20 +93,30 @@ describe('a client that goes away before "done"', () => {
       ],
       (ts) => ({ text: '改过的第一句', fromTs: ts[0], index: 0, original: '第一句', editText: '改过的第一句' }),
       ['改过的第一句'],
+      1,
     ],
-  ])('%s, stores no reply and charges only what was sent', async (_label, seed, body, kept) => {
+  ])('%s, charging only what was sent', async (_label, seed, body, before, versions) => {
     const { userId, token, api, characterId, sessionId, seeded } = await conversation(seed);
-    const before = await remaining(userId);
-    await stopAfterTwoPieces(token, { characterId, sessionId, ...body(seeded.map((m) => m.ts)) }, async () =>
-      expect(await remaining(userId)).toBeLessThan(before),
+    const left = await remaining(userId);
+    const read = await stopAfterTwoPieces(
+      token,
+      { characterId, sessionId, ...body(seeded.map((m) => m.ts)) },
+      async () => expect(await remaining(userId)).toBeLessThan(left),
     );
     // The refund is the last step of a stopped reply, so once it is back the request has ended.
-    await until(async () => (await remaining(userId)) === Math.round((before - 0.01) * 100) / 100);
+    await until(async () => (await remaining(userId)) === Math.round((left - 0.01) * 100) / 100);
 
     const r = await api.get(`/api/session/${sessionId}?all=1`);
-    const messages = (r.json.session as { messages: { content: string; versions?: unknown[] }[] }).messages;
-    expect(messages.map((m) => m.content)).toEqual(kept);
-    for (const m of messages) expect(m.versions?.length ?? 1).toBe(1);
+    type Stored = { role: string; content: string; cost?: number; versions?: { content: string }[] };
+    const messages = (r.json.session as { messages: Stored[] }).messages;
+    expect(messages.slice(0, -1).map((m) => m.content)).toEqual(before);
+    const reply = messages.at(-1);
+    expect(reply?.role).toBe('assistant');
+    // what the client read, and perhaps a piece or two more that were on their way
+    expect(reply?.content.startsWith(read)).toBe(true);
+    expect(reply?.cost).toBe(0.01);
+    expect(reply?.versions?.length ?? 1).toBe(versions);
+    if (versions > 1) expect(reply?.versions?.[0]?.content).toBe('你好呀');
     const trash = await api.get(`/api/session/${sessionId}/trash`);
     expect(trash.json.trash).toEqual(seed.length === 4 ? [expect.objectContaining({ count: 4 })] : []);
   });

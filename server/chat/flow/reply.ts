@@ -1,11 +1,13 @@
 import { DEFAULT_USER_NAME, fillMacros } from '../../cards/macros';
-import { quotaRecord, refundReply, stoppedReplyFen } from '../billing';
+import type { StreamClaim } from '../../scaleout/stream-registry';
+import { quotaRecord, stoppedReplyFen } from '../billing';
 import { deleteMessagesFrom, messagesLock, promptHistory, type StoredMessage } from '../db/messages';
 import { undoLastTruncationIn } from '../db/trash';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
 import type { ChatDeps } from './chat';
+import { replyPayment } from './payment';
 import type { PendingPicture } from './pictures';
 import type { ChatIntent } from './request';
 import { markStage } from './stages';
@@ -22,7 +24,12 @@ export interface ReplyPlan {
   regenerated?: StoredMessage;
   edited?: StoredMessage;
   picture?: PendingPicture;
+  /** The right to write the conversation, on several instances. */
+  claim?: StreamClaim;
 }
+
+export const TAKEN_OVER = '这段对话有了更新的消息，这次回复没有保存';
+const NOT_STORED = '生成失败，请重试';
 
 const HISTORY = 40;
 
@@ -33,23 +40,40 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   const ask = intent.ask;
   const { charge, userTs, trashed } = plan.paid;
   let undone = false;
-  let refunded = false;
   let pictureKept = false;
+  let replyStored = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
-  const refund = async (keepFen = 0) => {
-    if (refunded) return;
-    refunded = true;
-    await refundReply(sql, charge, keepFen);
+  /** The reply text the client was last shown: what a stopped reply keeps. */
+  let shown = '';
+  const payment = replyPayment(deps.holds, charge, plan.claim);
+  /**
+   * A stopped reply keeps the text the client was shown (the phone leaves it on screen, to be
+   * regenerated like any reply), pays for what was sent and gets the rest back, in the
+   * transaction that stores it. Should the store fail, the rest is given back all the same.
+   */
+  const settleStopped = async () => {
+    const keepFen = stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars);
+    if (shown.trim() && !payment.isSettled()) {
+      const reply = { text: shown, usage: null, cost: keepFen / 100 };
+      try {
+        const out = await payment.storeWith(keepFen, (first) =>
+          storeReply(sql, session.id, reply, regenerated, undefined, first),
+        );
+        if (out.kind !== 'taken-over') return;
+      } catch (err) {
+        deps.log(`chat: stopped reply not stored (${err instanceof Error ? err.message : 'unknown'})`);
+      }
+    }
+    await payment.giveBack(keepFen);
   };
-  /** A stopped reply pays for what was sent and gets the rest back. */
-  const settleStopped = () => refund(stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars));
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = async () => {
     if (undone) return;
     undone = true;
-    await refund();
-    if (ask.kind !== 'edit' || userTs === undefined) return;
+    // Only a hold given back here proves that nothing of the reply was stored.
+    const givenBack = await payment.giveBack();
+    if (givenBack !== 'settled' || ask.kind !== 'edit' || userTs === undefined) return;
     const from = userTs;
     await sql.transaction(async (tx) => {
       await deleteMessagesFrom(tx, session.id, from);
@@ -96,11 +120,16 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
           if (ev.type === 'delta') {
             markStage('first');
             sent += ev.t.length;
+            shown += ev.t;
             send('delta', { t: ev.t });
           } else if (ev.type === 'final') {
             sent = Math.max(sent, ev.text.length);
+            shown = ev.text;
             send('final', { text: ev.text });
-          } else send('reset', {});
+          } else {
+            shown = '';
+            send('reset', {});
+          }
         },
       );
     } catch (err) {
@@ -111,9 +140,8 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     }
     if (result.aborted || signal.aborted) {
       // Stopped before "done" reached the client (stop, a closed app, a newer request on this
-      // conversation): the phone has dropped the partial reply, so nothing of it is kept; what
-      // was sent is paid for pro rata. The user's message and a resend's trash stay, as the
-      // phone shows them.
+      // conversation): the text sent so far is kept as the reply, and paid for pro rata. The
+      // user's message and a resend's trash stay, as the phone shows them.
       await settleStopped();
       return;
     }
@@ -122,20 +150,37 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       return;
     }
     const cost = charge.fen / 100;
-    const stored = await storeReply(
-      sql,
-      session.id,
-      { text: result.text, usage: result.usage, cost, memCard: result.memCard },
-      regenerated,
-      ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined,
+    // Stored only while this stream still writes the conversation, and with its payment's hold.
+    const reply = { text: result.text, usage: result.usage, cost, memCard: result.memCard };
+    const answeredBy = ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined;
+    const out = await payment.storeWith(charge.fen, (first) =>
+      storeReply(sql, session.id, reply, regenerated, answeredBy, first),
     );
-    await deps.memory.afterReply({
-      sessionId: session.id,
-      mode: intent.mode,
-      userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
-      replyText: result.text,
-      memCard: result.memCard,
-    });
+    if (out.kind === 'taken-over') {
+      await settleStopped();
+      send('error', { error: TAKEN_OVER, message: TAKEN_OVER });
+      return;
+    }
+    if (out.kind === 'settled-elsewhere') {
+      send('error', { error: NOT_STORED, message: NOT_STORED });
+      return;
+    }
+    const stored = out.value;
+    replyStored = true;
+    // The reply is stored and paid: what follows may fail (and is logged), but never makes it a failure.
+    const logged = (what: string) => (err: unknown) => {
+      deps.log(`chat: ${what} (${err instanceof Error ? err.message : 'unknown'})`);
+      return undefined;
+    };
+    await deps.memory
+      .afterReply({
+        sessionId: session.id,
+        mode: intent.mode,
+        userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
+        replyText: result.text,
+        memCard: result.memCard,
+      })
+      .catch(logged('memory not moved on after a stored reply'));
     if (plan.picture) {
       try {
         await plan.picture.keep();
@@ -155,13 +200,13 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       versions: stored.versions,
       versionIndex: stored.versionIndex,
       memCard: result.memCard,
-      quota: await quotaRecord(sql, deps.chat, plan.userId),
+      quota: await quotaRecord(sql, deps.chat, plan.userId).catch(logged('quota not read after a stored reply')),
     });
   } catch (err) {
     deps.log(`chat: reply failed (${err instanceof Error ? err.message : 'unknown'})`);
-    await fail('生成失败，请重试').catch(() =>
-      send('error', { error: '生成失败，请重试', message: '生成失败，请重试' }),
-    );
+    // A stored reply stays stored and paid, whatever failed after it.
+    if (replyStored) return;
+    await fail(NOT_STORED).catch(() => send('error', { error: NOT_STORED, message: NOT_STORED }));
   } finally {
     // A picture reaches the disk only with a kept reply.
     if (!pictureKept) {

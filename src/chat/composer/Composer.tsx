@@ -21,6 +21,8 @@ export interface ComposerProps {
   onStop?: () => void;
   /** A reply is being received: the send control becomes "■" and the imagine control is disabled. */
   busy: boolean;
+  /** While busy, the send control still sends (the message waits for the reply's end). */
+  sendsWhileBusy?: boolean;
   /** The mode pills, in list order. */
   modes: ModeEntry[];
   /** The id of the selected mode. */
@@ -106,7 +108,7 @@ export function Composer(props: ComposerProps) {
   const [height, setHeight] = useState(36);
   const [fieldWidth, setFieldWidth] = useState(0);
   const line = quotaLine(quota, mode);
-  const send = sendControl(value, busy);
+  const send = sendControl(value, busy, props.sendsWhileBusy);
   const imagine = imagineControl(busy, Boolean(props.imgGenBusy));
   const quotaText = [st.quota, { fontSize: 11 }];
 
@@ -121,14 +123,17 @@ export function Composer(props: ComposerProps) {
       <ModePills st={st} modes={modes} mode={mode} setMode={props.setMode} />
       <View style={st.composer}>
         <RoundButton st={st} onPress={props.onNew} label="更多" glyph="＋" testID="composer-new" />
-        <RoundButton
-          st={st}
-          onPress={props.onImagine}
-          disabled={imagine.disabled}
-          label="画出场景"
-          glyph={imagine.glyph}
-          testID="composer-imagine"
-        />
+        {props.onImagine ? (
+          // Offered where there is a scene to draw (the chat screen), not on the home screen.
+          <RoundButton
+            st={st}
+            onPress={props.onImagine}
+            disabled={imagine.disabled}
+            label="画出场景"
+            glyph={imagine.glyph}
+            testID="composer-imagine"
+          />
+        ) : null}
         {props.onPhoto ? (
           <RoundButton
             st={st}

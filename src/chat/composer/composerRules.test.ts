@@ -43,6 +43,10 @@ describe('controls', () => {
     expect(sendControl(value, busy)).toEqual(control);
   });
 
+  it('sends while busy when the message may wait for the reply', () => {
+    expect(sendControl('hello', true, true)).toEqual({ glyph: '↑', stops: false, dimmed: false });
+  });
+
   it.each([
     [false, false, { glyph: '🖼', disabled: false }],
     [true, false, { glyph: '🖼', disabled: true }],

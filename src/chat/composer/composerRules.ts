@@ -42,8 +42,9 @@ export interface SendControl {
   dimmed: boolean;
 }
 
-export function sendControl(value: string, busy: boolean): SendControl {
-  if (busy) return { glyph: '■', stops: true, dimmed: false };
+/** `sendsWhileBusy`: the reply arriving lets a message wait for its end, so the control sends. */
+export function sendControl(value: string, busy: boolean, sendsWhileBusy = false): SendControl {
+  if (busy && !sendsWhileBusy) return { glyph: '■', stops: true, dimmed: false };
   return { glyph: '↑', stops: false, dimmed: value.trim() === '' };
 }
 

@@ -132,7 +132,7 @@ function VersionSwitcher({ message, look, actions }: MessageRowProps) {
   const prevOff = current <= 0;
   const nextOff = current >= count - 1;
   return (
-    <View style={[st.verRow, { marginTop: 8, gap: 10 }]} testID="versions">
+    <View style={[st.verRow, { marginTop: 8, gap: 10 }, look.wxMode ? st.plate : null]} testID="versions">
       <Pressable
         disabled={prevOff}
         onPress={() => actions.pickVersion(message, current - 1)}
@@ -179,13 +179,17 @@ const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
   const { look, actions, showRegen } = props;
   const { st } = look;
   const content = (
-    <View style={{ flexShrink: 1, flexGrow: look.wxMode ? 0 : 1 }}>
+    <View style={[{ flexShrink: 1, flexGrow: look.wxMode ? 0 : 1 }, look.wxMode ? null : st.plate]}>
       <MemoryCard {...props} />
       <Picture {...props} />
       <RowBody look={look} />
       <VersionSwitcher {...props} />
       {showRegen ? (
-        <Pressable onPress={actions.regenerate} style={{ marginTop: 10, alignSelf: 'flex-start' }} testID="regenerate">
+        <Pressable
+          onPress={actions.regenerate}
+          style={[{ marginTop: 10, alignSelf: 'flex-start' }, look.wxMode ? st.plate : null]}
+          testID="regenerate"
+        >
           <Text style={st.actTxt}>重新生成文字</Text>
         </Pressable>
       ) : null}

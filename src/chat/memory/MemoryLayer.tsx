@@ -19,6 +19,7 @@ export function MemoryLayer({ st, chat, ui }: { st: Styles; chat: ChatMemory; ui
         st={st}
         state={m}
         onClose={memory.close}
+        onDismiss={memory.dismiss}
         onEdit={memory.startEdit}
         onDelete={memory.askDelete}
         onEditText={memory.setEditText}
@@ -35,7 +36,7 @@ export function MemoryLayer({ st, chat, ui }: { st: Styles; chat: ChatMemory; ui
         onClose={summary.close}
         onRebuild={() => void summary.rebuild()}
         onImport={() => void summary.importMemory()}
-        onClear={() => void summary.clearImported()}
+        onClear={summary.askClearImported}
         onOpenViewer={summary.openViewer}
         onCloseViewer={summary.closeViewer}
       />

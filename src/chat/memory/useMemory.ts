@@ -29,6 +29,7 @@ export function createChatMemory(c: ChatController, services: ScreenServices): C
     api: services.client,
     files: services.platform.files,
     pickers: services.platform.pickers,
+    ui: services.platform.ui,
     host,
   });
   let characterId = host.characterId();

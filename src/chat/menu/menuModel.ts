@@ -74,7 +74,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
       return listing;
     },
     greetings,
-    refresh: () => void deps.host.loadConversation(),
+    refresh: () => void deps.host.loadConversation(true),
     recover: recovery.recover,
     ...logs,
     ...wx,

@@ -63,7 +63,7 @@ export function SettingsSheet({ st, sheet, characterId, cardExport }: SettingsSh
             testID="append-pick"
           />
         </View>
-        <Text style={st.meta}>接到现有设定后面，不改动原有内容（支持 txt / md / json）</Text>
+        <Text style={st.meta}>{sheet.appendHint}</Text>
         <TextInput
           value={s.addition}
           onKeyPress={closeOnEscape(sheet.close)}
@@ -104,7 +104,7 @@ export function SettingsSheet({ st, sheet, characterId, cardExport }: SettingsSh
                 st={st}
                 label="删除"
                 danger
-                onPress={() => void sheet.removeWorld()}
+                onPress={sheet.askRemoveWorld}
                 disabled={s.worldBusy}
                 testID="world-delete"
               />

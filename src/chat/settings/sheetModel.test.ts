@@ -78,17 +78,25 @@ describe('opening the settings sheet', () => {
 
 describe('saving the setting', () => {
   it.each([
-    ['append', '已追加到设定'],
-    ['save', '设定已保存'],
-  ] as const)('"%s" sends the editor text and confirms with %s', async (kind, notice) => {
-    await opened();
-    f.s.sheet.setEditor('新的设定  ');
-    await f.s.sheet.saveSetting(kind);
-    expect(puts()).toEqual([{ setting: '新的设定  ' }]);
-    expect(f.notices).toEqual([notice]);
-    expect(sheet().open).toBe(false);
-    expect(f.held.chars).toBe('新的设定  '.length);
-  });
+    ['append', false, '设定已保存'],
+    ['append', true, '已追加到设定'],
+    ['save', true, '设定已保存'],
+  ] as const)(
+    '"%s" (an addition appended: %s) sends the editor text and confirms with %s',
+    async (kind, appended, notice) => {
+      await opened();
+      if (appended) {
+        f.s.sheet.setAddition('加一段');
+        await f.s.sheet.appendSetting();
+      }
+      f.s.sheet.setEditor('新的设定  ');
+      await f.s.sheet.saveSetting(kind);
+      expect(puts().at(-1)).toEqual({ setting: '新的设定  ' });
+      expect(f.notices).toEqual([notice]);
+      expect(sheet().open).toBe(false);
+      expect(f.held.chars).toBe('新的设定  '.length);
+    },
+  );
 
   it('does nothing for a blank editor and keeps the sheet open on failure', async () => {
     await opened();
@@ -178,6 +186,11 @@ describe('reading an addition file', () => {
     f.p.pickers.queueDocument({ kind: 'picked', name: '增强包.DOCX', bytes: bytes(4) });
     await f.s.sheet.pickAppendFile();
     expect(sheet()).toMatchObject({ addition: 'Word 里的增强包', additionStatus: '已载入 10 字，点下面按钮追加' });
+    expect(f.p.pickers.documentRequests[0]).toContain(
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+    expect(f.p.pickers.documentRequests[0]).toContain('.docx');
+    expect(f.s.sheet.appendHint).toBe('接到现有设定后面，不改动原有内容（支持 txt / md / json / docx）');
   });
 
   it('does nothing when the picker is cancelled', async () => {
@@ -231,6 +244,23 @@ describe('the world book', () => {
     f.p.pickers.queueDocument({ kind: 'picked', name: 'w.txt', text: '世界' });
     await f.s.sheet.pickWorldFile();
     expect(sheet()).toMatchObject({ world: null, worldNote: '导入成功：' });
+  });
+
+  it.each([
+    ['"取消" keeps it and sends nothing', '取消', 0],
+    ['"删除" removes it', '删除', 1],
+  ])('asks before deleting, naming the book: %s', async (_label, button, deletes) => {
+    await opened('x', { name: 'w.txt', chars: 1200, chunks: 2 });
+    f.p.http.route('DELETE', '/api/characters/c1/world', { json: { ok: true } });
+    f.s.sheet.askRemoveWorld();
+    expect(f.p.ui.alerts()[0]).toMatchObject({
+      title: '删除大世界观？',
+      message: expect.stringContaining('「w.txt · 1,200 字 · 分 2 片」会从这个角色删掉'),
+    });
+    f.p.ui.press(button);
+    await settle();
+    expect(sent(f.p).filter((line) => line.startsWith('DELETE'))).toHaveLength(deletes);
+    expect(sheet().world === null).toBe(deletes === 1);
   });
 
   it.each([

@@ -21,15 +21,15 @@ export interface CharacterSettingsDeps {
   files: Pick<FileStore, 'stat' | 'readText' | 'readBase64' | 'remove' | 'cacheDir'>;
   pickers: Pick<Pickers, 'pickDocument'>;
   kv: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
-  /** Where an exported card goes: a download on the web, the share sheet on Android. */
-  ui: Pick<SystemUi, 'saveFile'>;
+  /** Asks before the world book is deleted; keeps an exported card (a download on the web, the share sheet on Android). */
+  ui: Pick<SystemUi, 'alert' | 'saveFile'>;
   /** The character shown now, as the chat screen holds it. */
   held(): HeldCharacter;
   /** The name of the character record given to the chat screen (not one renamed here). */
   givenName(): string;
   updateHeld(patch: Partial<Omit<HeldCharacter, 'id'>>): void;
-  /** Writes the chat screen's notice line. */
-  notice(text: string): void;
+  /** Writes the chat screen's notice line; `ok` when it tells of a success. */
+  notice(text: string, ok?: boolean): void;
   /**
    * Word files are read for an addition by the service's extraction (the web build); the phone
    * app refuses them and points to the web.
@@ -50,6 +50,8 @@ export interface SettingsSheetState {
   addition: string;
   additionStatus: string;
   additionBusy: boolean;
+  /** An addition was appended since the sheet opened: "保存" then confirms it as appended. */
+  appended: boolean;
   world: WorldBook | null;
   worldNote: string;
   worldBusy: boolean;

@@ -5,6 +5,7 @@ import {
   DEFAULT_WORLD_NAME,
   failureText,
   importedNote,
+  removeWorldPrompt,
   TEXTS,
   vipNote,
   WORLD_MAX_BYTES,
@@ -14,7 +15,7 @@ import {
 import type { CharacterSettingsDeps, SettingsSheetState } from './types';
 
 export function createWorldActions(
-  deps: Pick<CharacterSettingsDeps, 'api' | 'files' | 'pickers' | 'held'>,
+  deps: Pick<CharacterSettingsDeps, 'api' | 'files' | 'pickers' | 'held' | 'ui'>,
   store: StoreApi<SettingsSheetState>,
   isDisposed: () => boolean,
 ) {
@@ -77,5 +78,16 @@ export function createWorldActions(
       if (!isDisposed()) set({ worldBusy: false });
     }
   }
-  return { loadWorld, pickWorldFile, removeWorld };
+  /** "删除": asks first, naming the book and what it is used for. */
+  function askRemoveWorld(): void {
+    const world = get().world;
+    if (get().worldBusy || !world) return;
+    const prompt = removeWorldPrompt(world);
+    deps.ui.alert(prompt.title, prompt.message, [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', style: 'destructive', onPress: () => void removeWorld() },
+    ]);
+  }
+
+  return { loadWorld, pickWorldFile, removeWorld, askRemoveWorld };
 }

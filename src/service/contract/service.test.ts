@@ -33,8 +33,8 @@ describe('the client against the companion service', () => {
     const direct = await t.call('POST', '/api/auth/login', { email: 'who@example.com', password: 'wrong-password' });
     expect(wrong).toMatchObject({ status: direct.status, message: (direct.body as { error: string }).error });
 
-    const ok = await client.login<{ token: string }>('who@example.com', 'right-password');
-    await client.setToken(ok.token);
+    const ok = await client.login('who@example.com', 'right-password');
+    await client.setToken(String(ok.token));
     await expect(client.getState()).resolves.toMatchObject({ user: { email: 'who@example.com' } });
 
     const missing = await client.getCharacter('no-such-id').catch((error: unknown) => error);
@@ -65,7 +65,7 @@ describe('the client against the companion service', () => {
     expect(JSON.stringify(stream.events[0][1])).not.toContain('请求失败');
   });
 
-  it('a cancel mid-reply closes the connection: the service keeps no reply and charges only what was sent', async () => {
+  it('a cancel mid-reply closes the connection: the service keeps the text sent and charges only for it', async () => {
     // A full reply is priced as 100000 characters: the few sent before the cancel cost 1 fen.
     const t = await service({
       CORVARO_STORY_PACE_MS: '50',
@@ -75,7 +75,7 @@ describe('the client against the companion service', () => {
     const client = await signedIn(t);
     const { characterId, sessionId } = await newConversation(client);
     const remaining = async () =>
-      (await client.getState<{ quota: { modes: { normal: { remaining: number } } } }>()).quota.modes.normal.remaining;
+      ((await client.getState()).quota as { modes: { normal: { remaining: number } } }).modes.normal.remaining;
     const before = await remaining();
     const stream = record(client, { characterId, sessionId, text: '讲个长故事', mode: 'normal' });
     await stream.until('delta');
@@ -87,10 +87,14 @@ describe('the client against the companion service', () => {
     const kept = Math.round((before - 0.01) * 100) / 100;
     await eventually(async () => ((await remaining()) === kept ? true : undefined));
     const messages = await storedMessages(client, sessionId);
-    expect(messages.map((m) => [m.role, m.content])).toEqual([
+    expect(messages.slice(0, 2).map((m) => [m.role, m.content])).toEqual([
       ['assistant', '你来了。'],
       ['user', '讲个长故事'],
     ]);
+    // the pieces the client received begin the kept reply (more may have been on their way)
+    const received = stream.events.map(([, data]) => String((data as { t?: unknown }).t ?? '')).join('');
+    expect(messages[2]?.role).toBe('assistant');
+    expect(messages[2]?.content.startsWith(received)).toBe(true);
     expect(stream.events).toHaveLength(count);
     expect(stream.events.every(([name]) => name === 'delta')).toBe(true);
   });

@@ -20,7 +20,7 @@ function setup(download?: (report: (w: number, t: number | null) => void) => Pro
   const model = createBackupModel({
     base: 'http://svc',
     headers: () => ({ authorization: 'Bearer tok' }),
-    api: client.api,
+    restoreBackup: client.restoreBackup,
     files: p.files,
     pickers: p.pickers,
     ui: p.ui,

@@ -8,7 +8,7 @@ export interface BackupDeps {
   base: string;
   /** The service client's request headers (the session token). */
   headers(): Record<string, string>;
-  api(path: string, options?: { method?: string; body?: unknown }): Promise<unknown>;
+  restoreBackup(filename: string, base64: string): Promise<unknown>;
   files: Pick<FileStore, 'download' | 'readBase64' | 'remove' | 'join' | 'cacheDir'>;
   pickers: Pick<Pickers, 'pickDocument'>;
   ui: Pick<SystemUi, 'saveFile'>;
@@ -68,10 +68,7 @@ export function createBackupModel(deps: BackupDeps) {
       uri = picked.value.uri;
       set({ busy: 'restore', line: BACKUP_TEXTS.restoring, failed: false });
       const base64 = await deps.files.readBase64(uri);
-      const answer = await deps.api('/api/backup/restore', {
-        method: 'POST',
-        body: { filename: picked.value.name || 'backup.zip', base64 },
-      });
+      const answer = await deps.restoreBackup(picked.value.name || 'backup.zip', base64);
       show({ line: restoredLine(answer) });
       await deps.reload().catch(() => {});
     } catch (failure) {

@@ -91,6 +91,21 @@ describe('the voice sheet', () => {
     expect(p.speech.spoken.at(-1)?.voiceId).toBe('v9');
   });
 
+  it.each([
+    ['the device lists no voice', [], false, '这台设备没有读到可用的朗读声音'],
+    ['the engine fails', [{ id: 'v1', name: '甲', language: 'zh-CN' }], true, '试听没有放出来'],
+  ])('a preview says why it is silent when %s', async (_n, list, spoken, note) => {
+    p.speech.voiceList = list;
+    m.open();
+    await vi.advanceTimersByTimeAsync(0);
+    m.preview('');
+    if (spoken) p.speech.fail('engine gone');
+    expect(p.speech.spoken.length > 0).toBe(spoken);
+    expect(m.store.getState().previewNote).toContain(note);
+    m.close();
+    expect(m.store.getState().previewNote).toBe('');
+  });
+
   it('keeps a choice for the screen when the storage fails', async () => {
     p.kv.setFailing(true);
     await m.start();

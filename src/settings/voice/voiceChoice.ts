@@ -1,7 +1,16 @@
 /** The voice choice of the settings screen: the device's voices, a preview, and the stored choice. */
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore, SpeechEngine } from '../../platform/types';
-import { DEFAULT_VOICE_NAME, offeredVoices, PREVIEW_TEXT, readChoice, VOICE_KEY, type VoiceEntry } from './voiceRules';
+import {
+  DEFAULT_VOICE_NAME,
+  NO_VOICE_NOTE,
+  offeredVoices,
+  PREVIEW_FAILED_NOTE,
+  PREVIEW_TEXT,
+  readChoice,
+  VOICE_KEY,
+  type VoiceEntry,
+} from './voiceRules';
 
 export interface VoiceChoiceState {
   sheetOpen: boolean;
@@ -10,6 +19,10 @@ export interface VoiceChoiceState {
   chosenName: string;
   pitch: number;
   reading: boolean;
+  /** Why a preview made no sound; empty while nothing went wrong. */
+  previewNote: string;
+  /** The voices have been read at least once. */
+  read: boolean;
 }
 
 export interface VoiceChoiceDeps {
@@ -30,6 +43,8 @@ export function createVoiceChoice(deps: VoiceChoiceDeps) {
     chosenName: '',
     pitch: 1,
     reading: false,
+    previewNote: '',
+    read: false,
   }));
   const get = store.getState;
   const set = store.setState;
@@ -47,19 +62,29 @@ export function createVoiceChoice(deps: VoiceChoiceDeps) {
     }
     reads -= 1;
     if (disposed) return;
-    set({ voices, reading: reads > 0 });
+    set({ voices, reading: reads > 0, read: true, previewNote: voices.length > 0 ? '' : get().previewNote });
   }
 
+  /** Plays the sample; a device without voices, or an engine that fails, says so in the sheet. */
   function preview(id: string) {
+    const s = get();
+    if (s.read && !s.reading && s.voices.length === 0) {
+      set({ previewNote: NO_VOICE_NOTE });
+      return;
+    }
+    set({ previewNote: '' });
+    const failed = () => {
+      if (!disposed) set({ previewNote: PREVIEW_FAILED_NOTE });
+    };
     try {
       void deps.speech.stop().catch(() => undefined);
       deps.speech.speak(
         PREVIEW_TEXT,
         { language: 'zh-CN', rate: 0.95, pitch: 1, ...(id ? { voiceId: id } : {}) },
-        { onDone: () => {}, onStopped: () => {}, onError: () => {} },
+        { onDone: () => {}, onStopped: () => {}, onError: failed },
       );
     } catch {
-      // a failed preview says nothing
+      failed();
     }
   }
 
@@ -82,7 +107,7 @@ export function createVoiceChoice(deps: VoiceChoiceDeps) {
       set({ sheetOpen: true });
       if (get().voices.length === 0) void readVoices();
     },
-    close: () => set({ sheetOpen: false }),
+    close: () => set({ sheetOpen: false, previewNote: '' }),
     readVoices,
     preview,
     choose,

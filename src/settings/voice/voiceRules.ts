@@ -5,6 +5,8 @@ export const VOICE_KEY = 'speechVoice';
 export const DEFAULT_VOICE_NAME = '系统默认';
 export const PREVIEW_TEXT = '你听听这个声音，还合适吗？';
 const FALLBACK_COUNT = 12;
+export const NO_VOICE_NOTE = '这台设备没有读到可用的朗读声音，试听不会有声音。可以点「重新读取」再试。';
+export const PREVIEW_FAILED_NOTE = '试听没有放出来：设备的朗读功能没有响应。';
 
 export interface VoiceEntry {
   id: string;

@@ -21,11 +21,12 @@ export function AppDialogs({ styles, shell, state: s, rowDialogs, offer }: AppDi
       <RowMenu
         styles={styles}
         row={rowDialogs ? s.menuTarget : null}
+        sessions={s.sessions}
         onClose={shell.closeRowMenu}
         onPin={() => void shell.menuPin()}
         onRename={shell.menuRename}
-        onDeleteSession={() => void shell.menuDeleteSession()}
-        onDeleteCharacter={() => void shell.menuDeleteCharacter()}
+        onDeleteSession={shell.menuDeleteSession}
+        onDeleteCharacter={shell.menuDeleteCharacter}
       />
       <RenameDialog
         styles={styles}

@@ -1,11 +1,14 @@
 import { Modal, Pressable, Text, View } from 'react-native';
 import type { DrawerRow } from '../drawer/drawerRules';
 import { pinLabel } from '../state/globalState';
+import { type RowMenuEntry, rowConversation, rowMenuEntries } from '../state/rowPrompts';
+import type { SessionsMap } from '../state/types';
 import type { Styles } from '../theme';
 
 export interface RowMenuProps {
   styles: Styles;
   row: DrawerRow | null;
+  sessions: SessionsMap;
   onClose(): void;
   onPin(): void;
   onRename(): void;
@@ -14,16 +17,16 @@ export interface RowMenuProps {
 }
 
 /** The drawer row's menu, centred over a dimmed backdrop. */
-export function RowMenu({ styles: st, row, ...on }: RowMenuProps) {
-  const entries: { label: string; onPress(): void; danger?: boolean; id: string }[] = row
-    ? [
-        { id: 'pin', label: pinLabel(row), onPress: on.onPin },
-        { id: 'rename', label: '重命名对话', onPress: on.onRename },
-        { id: 'delete-session', label: '删除这个对话', onPress: on.onDeleteSession, danger: true },
-        { id: 'delete-character', label: '删除整个角色', onPress: on.onDeleteCharacter, danger: true },
-        { id: 'cancel', label: '取消', onPress: on.onClose },
-      ]
-    : [];
+export function RowMenu({ styles: st, row, sessions, ...on }: RowMenuProps) {
+  const hasConversation = row !== null && rowConversation(row, sessions) !== null;
+  const entry: Record<RowMenuEntry, { label: string; onPress(): void; danger?: boolean }> = {
+    pin: { label: row ? pinLabel(row) : '', onPress: on.onPin },
+    rename: { label: '重命名对话', onPress: on.onRename },
+    'delete-session': { label: '删除这个对话', onPress: on.onDeleteSession, danger: true },
+    'delete-character': { label: '删除整个角色', onPress: on.onDeleteCharacter, danger: true },
+    cancel: { label: '取消', onPress: on.onClose },
+  };
+  const entries = row ? rowMenuEntries(hasConversation).map((id) => ({ id, ...entry[id] })) : [];
   return (
     <Modal transparent visible={row !== null} animationType="fade" onRequestClose={on.onClose} statusBarTranslucent>
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 }}>
@@ -40,6 +43,14 @@ export function RowMenu({ styles: st, row, ...on }: RowMenuProps) {
           <Text style={[st.sheetTitle, { paddingHorizontal: 18, paddingVertical: 14 }]} numberOfLines={1}>
             {row?.title ?? ''}
           </Text>
+          {row && !hasConversation ? (
+            <Text
+              style={[st.meta, { paddingHorizontal: 18, marginTop: -8, paddingBottom: 12 }]}
+              testID="row-menu-empty"
+            >
+              还没有对话
+            </Text>
+          ) : null}
           {entries.map((e) => (
             <View key={e.id}>
               <View style={st.divider} />

@@ -1,17 +1,30 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { messageOf } from '../../service';
 import type { DrawerRow } from '../drawer/drawerRules';
+import {
+  deleteCharacterPrompt,
+  deleteSessionPrompt,
+  NO_CONVERSATION,
+  NO_CONVERSATION_TO_RENAME,
+  type Prompt,
+  rowConversation,
+} from './rowPrompts';
 import type { ShellClient, ShellState } from './shellController';
 
 interface RowActionDeps {
   store: StoreApi<ShellState>;
   client: ShellClient;
   notice(text: string): void;
+  /** Asks first: `run` only when the user confirms with "删除". */
+  confirm(prompt: Prompt, run: () => void): void;
   reload(): Promise<void>;
 }
 
-/** The drawer's row menu and the rename dialog. Each action closes its dialog before it sends. */
-export function createRowActions({ store, client, notice, reload }: RowActionDeps) {
+/**
+ * The drawer's row menu and the rename dialog. Each action closes its dialog before it sends; the
+ * deletions ask first and say what goes.
+ */
+export function createRowActions({ store, client, notice, confirm, reload }: RowActionDeps) {
   const get = store.getState;
   const set = (patch: Partial<ShellState>) => store.setState(patch);
 
@@ -46,22 +59,31 @@ export function createRowActions({ store, client, notice, reload }: RowActionDep
     menuRename(): void {
       const row = takeTarget();
       if (!row) return;
+      if (!rowConversation(row, get().sessions)) {
+        notice(NO_CONVERSATION_TO_RENAME);
+        return;
+      }
       set({ renameTarget: row, renameText: row.title, renameOpen: true });
     },
-    async menuDeleteSession(): Promise<void> {
+    /** Deletes the character's current conversation only, never the character. */
+    menuDeleteSession(): void {
       const row = takeTarget();
       if (!row) return;
-      const sessionId = get().sessions[row.character.id]?.sessionId;
-      await run(
-        () => (sessionId ? client.deleteSession(sessionId) : client.deleteCharacter(row.character.id)),
-        '已删除对话',
-        '删除失败：',
-      );
+      const conversation = rowConversation(row, get().sessions);
+      if (!conversation) {
+        notice(NO_CONVERSATION);
+        return;
+      }
+      confirm(deleteSessionPrompt(row, conversation), () => {
+        void run(() => client.deleteSession(conversation.sessionId), '已删除对话', '删除失败：');
+      });
     },
-    async menuDeleteCharacter(): Promise<void> {
+    menuDeleteCharacter(): void {
       const row = takeTarget();
       if (!row) return;
-      await run(() => client.deleteCharacter(row.character.id), '已删除角色（含全部对话）', '删除失败：');
+      confirm(deleteCharacterPrompt(row), () => {
+        void run(() => client.deleteCharacter(row.character.id), '已删除角色（含全部对话）', '删除失败：');
+      });
     },
     setRenameText(renameText: string): void {
       set({ renameText });

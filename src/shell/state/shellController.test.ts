@@ -119,6 +119,17 @@ describe('update offer', () => {
 });
 
 describe('update offer on the web', () => {
+  it.each([
+    ['brings another build', true, true],
+    ['brings the same build again', false, false],
+    ['cannot tell', undefined, false],
+  ])('offers a newer version only when loading the page again %s', async (_name, brings, offered) => {
+    p.ui.reloadPage = () => {};
+    if (brings !== undefined) p.ui.reloadBringsNewBuild = async () => brings;
+    await boot({ version: { version: '1.2.0' } });
+    expect(shell.store.getState().offer !== null).toBe(offered);
+  });
+
   it('loads the page again instead of opening a package', async () => {
     await boot({ version: { version: '1.2.0' } });
     let reloads = 0;
@@ -143,6 +154,22 @@ describe('refresh', () => {
     expect(s.mode).toBe('story');
     expect(s.characters).toEqual([]);
     expect(s.user).toBeNull();
+  });
+
+  it.each([
+    ['the default until the user picks', false, ['normal', 'story'], 'story'],
+    ['the mode the user picked', true, ['normal', 'story'], 'normal'],
+    ['the default once the picked mode is no longer offered', true, ['story'], 'story'],
+  ] as const)('a refresh (opening the drawer) gives %s', async (_name, pick, offered, mode) => {
+    await boot({ token: 'tok' });
+    if (pick) shell.setMode('normal');
+    p.http.route('GET', '/api/state', {
+      json: { ...STATE, modes: { list: offered.map((id) => ({ id, label: id })), default: 'story' } },
+    });
+    shell.openDrawer();
+    await vi.waitFor(() => expect(shell.store.getState().loading).toBe(false));
+    shell.closeDrawer();
+    expect(shell.store.getState().mode).toBe(mode);
   });
 
   it.each(['home', 'chat', 'settings'] as const)(
@@ -236,6 +263,20 @@ describe('back key', () => {
     expect(shell.store.getState().refreshCounter).toBe(counter + (consumed ? 1 : 0));
   });
 
+  it.each([
+    ['from the settings back to the settings', false, 'settings', ''],
+    ['from the chat back to the chat, with the text that was refused', true, 'chat', '再说一句'],
+  ] as const)('the promotions screen leads %s', async (_n, fromChat, after, text) => {
+    await boot({ token: 'tok' });
+    shell.openCharacter(STATE.characters[0]);
+    if (fromChat) shell.openRecharge('再说一句');
+    else shell.openPromotions();
+    expect(shell.store.getState().screen).toBe('act');
+    shell.actBack();
+    expect(shell.store.getState()).toMatchObject({ screen: after });
+    if (fromChat) expect(shell.store.getState()).toMatchObject({ initialText: text, character: { id: 'c1' } });
+  });
+
   it('closes the drawer first, then asks the back hook', async () => {
     await boot({ token: 'tok' });
     shell.openSettings();
@@ -312,15 +353,15 @@ describe('row menu and rename', () => {
   });
 
   it.each([
-    ['pin an unpinned character', 'c1', 'menuPin', 'PATCH|POST|PUT', /c1/, '已置顶'],
-    ['unpin a pinned character', 'c2', 'menuPin', 'PATCH|POST|PUT', /c2/, '已取消置顶'],
-    ['delete the conversation', 'c1', 'menuDeleteSession', 'DELETE', /\/api\/session\/s1$/, '已删除对话'],
+    ['pin an unpinned character', 'c1', 'menuPin', 'PATCH|POST|PUT', /c1/, null, '已置顶'],
+    ['unpin a pinned character', 'c2', 'menuPin', 'PATCH|POST|PUT', /c2/, null, '已取消置顶'],
     [
-      'delete the character when it has no conversation',
-      'c2',
+      'delete the conversation',
+      'c1',
       'menuDeleteSession',
       'DELETE',
-      /\/api\/characters\/c2$/,
+      /\/api\/session\/s1$/,
+      '删除这个对话？',
       '已删除对话',
     ],
     [
@@ -329,19 +370,54 @@ describe('row menu and rename', () => {
       'menuDeleteCharacter',
       'DELETE',
       /\/api\/characters\/c1$/,
+      '删除整个角色？',
       '已删除角色（含全部对话）',
     ],
-  ] as const)('%s', async (_name, id, action, methods, url, text) => {
+  ] as const)('%s', async (_name, id, action, methods, url, question, text) => {
     await boot({ token: 'tok' });
     p.http.route(null, url, { json: { ok: true } });
     shell.store.setState({ menuTarget: rowOf(id) });
     const before = stateRequests().length;
     await shell[action]();
-    const sent = p.http.requests.filter((r) => url.test(r.url) && new RegExp(methods).test(r.method));
-    expect(sent).toHaveLength(1);
+    const sent = () => p.http.requests.filter((r) => url.test(r.url) && new RegExp(methods).test(r.method));
     expect(shell.store.getState().menuTarget).toBeNull();
-    expect(p.ui.shownAlerts.map((a) => a.message)).toEqual([text]);
+    if (question) {
+      // nothing goes before the user has answered the question
+      expect(sent()).toHaveLength(0);
+      expect(p.ui.alerts().map((a) => a.title)).toEqual([question]);
+      p.ui.press('删除');
+      await flush();
+    }
+    expect(sent()).toHaveLength(1);
+    expect(p.ui.shownAlerts.filter((a) => a.title === '').map((a) => a.message)).toEqual([text]);
     expect(stateRequests().length).toBe(before + 1);
+  });
+
+  it.each([
+    [
+      'menuDeleteSession',
+      '删除这个对话？',
+      /和「Alice」的当前对话「第一次」（4 条消息）会被删除.*角色和它的设定都保留/,
+    ],
+    ['menuDeleteCharacter', '删除整个角色？', /角色「Alice」连同它的设定和全部对话都会被删除/],
+  ] as const)('%s says what goes, and "取消" deletes nothing', async (action, title, message) => {
+    await boot({ token: 'tok' });
+    shell.store.setState({ menuTarget: rowOf('c1') });
+    await shell[action]();
+    expect(p.ui.shownAlerts).toEqual([{ title, message: expect.stringMatching(message), buttons: ['取消', '删除'] }]);
+    p.ui.press('取消');
+    await flush();
+    expect(p.http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(p.ui.alerts()).toHaveLength(0);
+  });
+
+  it('"删除这个对话" on a character without a conversation deletes nothing and says so', async () => {
+    await boot({ token: 'tok' });
+    shell.store.setState({ menuTarget: rowOf('c2') });
+    await shell.menuDeleteSession();
+    await flush();
+    expect(p.ui.shownAlerts.map((a) => a.message)).toEqual(['这个角色还没有对话，没有可删除的']);
+    expect(p.http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
   });
 
   it('words a failure behind the fixed prefix and does not refresh', async () => {
@@ -349,10 +425,13 @@ describe('row menu and rename', () => {
     p.http.route(null, /\/api\/characters\/c1/, { status: 500, json: { error: '服务忙' } });
     shell.store.setState({ menuTarget: rowOf('c1') });
     const before = stateRequests().length;
-    await shell.menuDeleteCharacter();
+    shell.menuDeleteCharacter();
+    p.ui.press('删除');
+    await flush();
     shell.store.setState({ menuTarget: rowOf('c1') });
     await shell.menuPin();
-    expect(p.ui.shownAlerts.map((a) => a.message)).toEqual(['删除失败：服务忙', '操作失败：服务忙']);
+    const notices = p.ui.shownAlerts.filter((a) => a.title === '').map((a) => a.message);
+    expect(notices).toEqual(['删除失败：服务忙', '操作失败：服务忙']);
     expect(stateRequests().length).toBe(before);
   });
 
@@ -375,12 +454,13 @@ describe('row menu and rename', () => {
     expect(p.ui.shownAlerts.map((a) => a.message)).toEqual(['已重命名']);
   });
 
-  it('rename without a conversation sends nothing', async () => {
+  it('rename without a conversation says why and opens no dialog', async () => {
     await boot({ token: 'tok' });
     shell.store.setState({ menuTarget: rowOf('c2') });
     shell.menuRename();
+    expect(shell.store.getState().renameOpen).toBe(false);
     await shell.saveRename();
-    expect(p.ui.shownAlerts.map((a) => a.message)).toEqual(['找不到这段对话，刷新后再试']);
+    expect(p.ui.shownAlerts.map((a) => a.message)).toEqual(['这个角色还没有对话，聊过一句后就能重命名']);
     expect(p.http.requests.filter((r) => r.url.includes('/api/session'))).toHaveLength(0);
   });
 });

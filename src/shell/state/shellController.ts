@@ -59,6 +59,8 @@ export interface ShellState extends HeldState {
   renameOpen: boolean;
   renameTarget: DrawerRow | null;
   renameText: string;
+  /** Where the recharge promotions screen leads back to, and the text the chat gets back then. */
+  actFrom: { screen: 'settings' } | { screen: 'chat'; text: string };
 }
 
 export function initialShellState(): ShellState {
@@ -85,6 +87,7 @@ export function initialShellState(): ShellState {
     renameOpen: false,
     renameTarget: null,
     renameText: '',
+    actFrom: { screen: 'settings' },
   };
 }
 
@@ -115,6 +118,18 @@ export function createShellController(deps: ShellDeps) {
       platform.ui.alert('', text);
     } catch {
       // a failure to show it is ignored
+    }
+  }
+
+  /** A question before a deletion: "取消" does nothing, "删除" runs it. */
+  function confirm(prompt: { title: string; message: string }, run: () => void): void {
+    try {
+      platform.ui.alert(prompt.title, prompt.message, [
+        { text: '取消', style: 'cancel' },
+        { text: '删除', style: 'destructive', onPress: run },
+      ]);
+    } catch {
+      // nothing is deleted without the question
     }
   }
 
@@ -180,10 +195,24 @@ export function createShellController(deps: ShellDeps) {
     if (get().signedIn && resumeThrottle.allow()) later(SECOND_REFRESH_MS, () => void reload());
   }
 
+  /**
+   * The web build is updated by loading the page again, which brings only the build the service
+   * serves: a newer version is offered there only when that build is another than the running one.
+   */
+  async function reloadDelivers(): Promise<boolean> {
+    const { ui } = platform;
+    if (!ui.reloadPage) return true;
+    try {
+      return (await ui.reloadBringsNewBuild?.()) === true;
+    } catch {
+      return false;
+    }
+  }
+
   async function checkVersion(): Promise<void> {
     try {
       const offer = offerFrom(await client.getAppVersion(), deps.appVersion, deps.cmpVersion);
-      if (offer) set({ offer });
+      if (offer && (await reloadDelivers()) && !disposed) set({ offer });
     } catch {
       // no offer
     }
@@ -209,7 +238,7 @@ export function createShellController(deps: ShellDeps) {
     await checkVersion();
   }
 
-  const rows = createRowActions({ store, client, notice, reload });
+  const rows = createRowActions({ store, client, notice, confirm, reload });
 
   const actions = {
     start,
@@ -236,7 +265,7 @@ export function createShellController(deps: ShellDeps) {
       go('chat', { character, initialText: text ?? '', drawerOpen: false });
     },
     setMode(mode: string): void {
-      set({ mode });
+      set({ mode, modePicked: true });
     },
     // drawer
     closeDrawer(): void {
@@ -273,7 +302,16 @@ export function createShellController(deps: ShellDeps) {
       go('activities');
     },
     openPromotions(): void {
-      go('act');
+      go('act', { actFrom: { screen: 'settings' } });
+    },
+    /** From the chat after a refusal for want of money; its back arrow returns to the chat with `text`. */
+    openRecharge(text: string): void {
+      go('act', { actFrom: { screen: 'chat', text }, drawerOpen: false });
+    },
+    actBack(): void {
+      const from = get().actFrom;
+      if (from.screen === 'chat' && get().character) go('chat', { initialText: from.text });
+      else go('settings');
     },
     backToSettings(): void {
       go('settings');
