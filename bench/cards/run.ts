@@ -4,7 +4,7 @@
  * book split, indexed and written), on SQLite as the service keeps it.
  *
  * Targets: the import answers in under 2 s, and the service's event loop is never held for more
- * than 50 ms while it runs. The first card read starts the worker pool; that import is shown
+ * than 50 ms while it runs. The first card read starts an extraction process; that import is shown
  * too, and held to the same targets.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -56,7 +56,7 @@ async function main(): Promise<boolean> {
     const body = JSON.stringify({ filename: '说书人.png', base64: await cardFile() });
     console.log(`card: ${(body.length / 1024).toFixed(0)} KB of Base64, ${ENTRIES} lorebook entries`);
     let met = true;
-    for (const label of ['first (workers start)', 'second']) {
+    for (const label of ['first (the extraction process starts)', 'second']) {
       const delay = monitorEventLoopDelay({ resolution: 1 });
       delay.enable();
       const t0 = performance.now();
