@@ -57,10 +57,10 @@ describe('the persona', () => {
     expect(await systemPromptOf(api, characterId)).toContain('阿远是书店的常客');
   });
 
-  it('leaves the prompt as it was when none is set', async () => {
+  it('leaves {{user}} to the account name when none is set, and tells nothing more of the user', async () => {
     const { api, characterId } = await account();
     const prompt = await systemPromptOf(api, characterId);
-    expect(prompt).toContain('{{user}}是书店的常客');
+    expect(prompt).toContain('tester是书店的常客');
     expect(prompt).not.toContain('关于用户');
   });
 

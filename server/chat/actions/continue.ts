@@ -4,6 +4,8 @@
  * when the stream starts; it keeps the pro-rata share of what was added (as a stopped reply
  * does) and gives the rest back, all of it when nothing was added.
  */
+import { fillMacros } from '../../cards/macros';
+import { userName } from '../../persona/names';
 import { quotaRecord, stoppedReplyFen } from '../billing';
 import { messagesFrom, promptHistory, type StoredMessage } from '../db/messages';
 import type { ChatDeps } from '../flow/chat';
@@ -46,26 +48,30 @@ export async function runContinue(
   try {
     const { messages: history, earlier } = await promptHistory(sql, session.id, HISTORY);
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
-    const [memory, world, persona] = await Promise.all([
+    const [memory, world, user, persona] = await Promise.all([
       deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
       deps.recall?.(plan.userId, plan.character.id, [lastUser?.content ?? '', continued.content]),
+      sql.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [plan.userId]),
       deps.persona?.(plan.userId, plan.character.id),
     ]);
+    // The placeholders of the card's texts, filled as a reply fills them.
+    const names = { char: plan.character.name, user: userName(persona, user?.name) };
+    const fill = (text: string) => fillMacros(text, names);
     let result: ReplyResult | undefined;
     try {
       result = await deps.provider.generate(
         {
-          character: plan.character,
+          character: { ...plan.character, setting: fill(plan.character.setting) },
           mode: intent.mode,
-          history,
+          history: history.map((m) => (m.role === 'assistant' ? { ...m, content: fill(m.content) } : m)),
           userText: lastUser?.content ?? '',
           proactive: false,
           position: Math.max(0, earlier - 1),
           version: versionsOf(continued).length,
           memory,
-          world,
+          world: world?.map(fill),
           persona,
-          continueFrom: continued.content,
+          continueFrom: fill(continued.content),
           signal,
         },
         (ev) => {

@@ -2,7 +2,6 @@ import { composeContinuation } from '../engine/continuation';
 import { composeOfflineReply } from '../engine/offline';
 import { splitPieces } from '../engine/pieces';
 import { hashText } from '../engine/rng';
-import { fillUser } from './prompt';
 import type { ReplyProvider } from './types';
 import { usageOf } from './types';
 
@@ -56,7 +55,7 @@ export function createOfflineProvider(
       const written = composeOfflineReply({
         characterId: req.character.id,
         name: req.character.name,
-        setting: fillUser(req.character.setting, req.persona?.name),
+        setting: req.character.setting,
         mode: req.mode,
         userText: req.userText,
         position: req.position,
@@ -64,7 +63,7 @@ export function createOfflineProvider(
         proactive: req.proactive,
         minChars: opts.minChars,
         lastThread: [...req.history].reverse().find((m) => m.memCard?.name)?.memCard?.name,
-        world: req.world?.map((piece) => fillUser(piece, req.persona?.name)),
+        world: req.world,
       });
       // Asked to go on, the engine writes what follows the reply instead of a reply of its own.
       const reply =

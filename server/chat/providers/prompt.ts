@@ -24,11 +24,6 @@ function worldSection(pieces: string[] | undefined): string {
   return `世界观资料（与当前对话相关的片段，需要时参考，不要照抄）：\n${pieces.map((p) => `- ${p}`).join('\n')}`;
 }
 
-/** `{{user}}` in a setting or a world book's text: the user's name in the story, when one is set. */
-export function fillUser(text: string, userName: string | undefined): string {
-  return userName ? text.replace(/\{\{user\}\}/gi, userName) : text;
-}
-
 /** Who the user is, as the reply should treat them. */
 function personaSection(persona: ReplyRequest['persona']): string {
   if (!persona) return '';
@@ -38,14 +33,13 @@ function personaSection(persona: ReplyRequest['persona']): string {
 
 function systemPrompt(req: ReplyRequest): string {
   const name = req.character.name.trim() || '角色';
-  const userName = req.persona?.name;
-  const setting = fillUser(req.character.setting.trim(), userName);
+  const setting = req.character.setting.trim();
   return [
     `你是${name}。始终以${name}的身份用中文回复，不要跳出角色，不要替用户说话。`,
     setting ? `角色设定：\n${setting}` : '',
     personaSection(req.persona),
     req.memory ?? '',
-    worldSection(req.world?.map((piece) => fillUser(piece, userName))),
+    worldSection(req.world),
     MODE_RULES[req.mode],
   ]
     .filter(Boolean)

@@ -46,7 +46,7 @@ function Layer({
   });
   return (
     <>
-      <SettingsSheet st={st} sheet={settings.sheet} characterId={character.id}>
+      <SettingsSheet st={st} sheet={settings.sheet} characterId={character.id} cardExport={settings.cardExport}>
         {children}
       </SettingsSheet>
       <CharacterNameDialog st={st} rename={settings.rename} />

@@ -3,7 +3,9 @@ import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } fro
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { GhostButton, MainButton, Sheet } from '../../ui';
+import { CardExportRow } from './CardExportRow';
 import { closeOnEscape } from './escape';
+import type { CardExport } from './exportModel';
 import { countLine, sheetWritable, worldLine } from './rules';
 import { SmallButton } from './SmallButton';
 import type { SettingsSheet as SheetModel } from './sheetModel';
@@ -13,14 +15,15 @@ export interface SettingsSheetProps {
   sheet: SheetModel;
   /** The id of the character shown. */
   characterId: string;
+  cardExport: CardExport;
   /** More of the character's card, before the save controls. */
   children?: ReactNode;
 }
 
 const row = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 } as const;
 
-/** "角色设定": the setting in an editor, the addition appended to it, and the world book. */
-export function SettingsSheet({ st, sheet, characterId, children }: SettingsSheetProps) {
+/** "角色设定": the setting in an editor, the addition appended to it, the world book and the card export. */
+export function SettingsSheet({ st, sheet, characterId, cardExport, children }: SettingsSheetProps) {
   const s = useStore(sheet.store);
   const { height } = useWindowDimensions();
   const writable = sheetWritable(s.editorFor, characterId);
@@ -119,6 +122,7 @@ export function SettingsSheet({ st, sheet, characterId, children }: SettingsShee
             {s.worldNote}
           </Text>
         ) : null}
+        <CardExportRow st={st} cardExport={cardExport} />
         {children}
         <View style={{ flexDirection: 'row', gap: 10, marginTop: 8 }}>
           <GhostButton
