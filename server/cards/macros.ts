@@ -1,4 +1,5 @@
 import type { SqlQueries } from '../db/engine';
+import { personaForReply } from '../persona/store';
 
 /**
  * The placeholders of card texts: `{{char}}` and `{{user}}` in any letter case (spaces inside the
@@ -26,15 +27,20 @@ const HAS_MACRO = /\{\{\s*(char|user)\s*\}\}|<(bot|user)>/i;
 
 /**
  * A text the user reads as a message (a card's opening written into a new conversation), with the
- * placeholders filled: the account's name is read only when the text holds one.
+ * placeholders filled: the user's persona for the character (else the account's name) is read
+ * only when the text holds one.
  */
 export async function fillForReading(
   q: Pick<SqlQueries, 'get'>,
   userId: string,
   charName: string,
   text: string,
+  characterId?: string,
 ): Promise<string> {
   if (!HAS_MACRO.test(text)) return text;
-  const row = await q.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [userId]);
-  return fillMacros(text, { char: charName, user: row?.name.trim() || DEFAULT_USER_NAME });
+  const [row, persona] = await Promise.all([
+    q.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [userId]),
+    characterId ? personaForReply(q, userId, characterId) : undefined,
+  ]);
+  return fillMacros(text, { char: charName, user: persona?.name.trim() || row?.name.trim() || DEFAULT_USER_NAME });
 }

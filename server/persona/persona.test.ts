@@ -64,6 +64,15 @@ describe('the persona', () => {
     expect(prompt).not.toContain('关于用户');
   });
 
+  it("fills {{user}} in a new conversation's opening with the persona of the character", async () => {
+    const { api, userId } = await account();
+    const characterId = await addCharacter(t, userId, { opening: '{{user}}，你来了。' });
+    await api.put('/api/persona', { name: '阿远', description: '' });
+    await api.put(`/api/characters/${characterId}/persona`, { name: '林探长', description: '' });
+    const first = await api.get(`/api/session/${characterId}?limit=10`);
+    expect((first.json.session as { messages: { content: string }[] }).messages[0]?.content).toBe('林探长，你来了。');
+  });
+
   it.each([
     ['a name over 40 characters', { name: '名'.repeat(41), description: '' }, '名字太长了'],
     ['a description over 500 characters', { name: '阿远', description: '长'.repeat(501) }, '人设描述太长了'],

@@ -7,7 +7,11 @@ export const NO_PERSONA: PersonaRecord = { name: '', description: '' };
 const isEmpty = (p: PersonaRecord) => !p.name && !p.description;
 
 /** The account's persona (characterId null) or a character's own; undefined when none is kept. */
-async function readOne(q: SqlQueries, userId: string, characterId: string | null): Promise<PersonaRecord | undefined> {
+async function readOne(
+  q: Pick<SqlQueries, 'get'>,
+  userId: string,
+  characterId: string | null,
+): Promise<PersonaRecord | undefined> {
   const where = characterId === null ? 'character_id IS NULL' : 'character_id = ?';
   const row = await q.get<PersonaRecord>(
     `SELECT name, description FROM personas WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT 1`,
@@ -16,12 +20,12 @@ async function readOne(q: SqlQueries, userId: string, characterId: string | null
   return row && !isEmpty(row) ? row : undefined;
 }
 
-export async function accountPersona(q: SqlQueries, userId: string): Promise<PersonaRecord> {
+export async function accountPersona(q: Pick<SqlQueries, 'get'>, userId: string): Promise<PersonaRecord> {
   return (await readOne(q, userId, null)) ?? NO_PERSONA;
 }
 
 export async function characterPersona(
-  q: SqlQueries,
+  q: Pick<SqlQueries, 'get'>,
   userId: string,
   characterId: string,
 ): Promise<{ persona: PersonaRecord | null; account: PersonaRecord }> {
@@ -31,7 +35,7 @@ export async function characterPersona(
 
 /** The persona a reply with this character is given: the character's own, else the account's; none when empty. */
 export async function personaForReply(
-  q: SqlQueries,
+  q: Pick<SqlQueries, 'get'>,
   userId: string,
   characterId: string,
 ): Promise<PersonaRecord | undefined> {

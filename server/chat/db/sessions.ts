@@ -113,7 +113,7 @@ export async function createSessionIn(
   if (opts.withOpening !== false && opening) {
     await q.run("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'assistant', ?, ?)", [
       session.id,
-      await fillForReading(q, character.userId, character.name, opening),
+      await fillForReading(q, character.userId, character.name, opening, character.id),
       now,
     ]);
   }
