@@ -133,7 +133,11 @@ export async function runContinue(
       charged: charge.from,
       versions: appended.versions,
       versionIndex: appended.versionIndex,
-      quota: await quotaRecord(sql, deps.chat, plan.userId),
+      // Added and paid: a quota that cannot be read now never makes it a failure.
+      quota: await quotaRecord(sql, deps.chat, plan.userId).catch((err: unknown) => {
+        deps.log(`chat: quota not read after a continuation (${err instanceof Error ? err.message : 'unknown'})`);
+        return undefined;
+      }),
     });
   } catch (err) {
     deps.log(`chat: continuation failed (${err instanceof Error ? err.message : 'unknown'})`);
