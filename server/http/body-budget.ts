@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TOO_LONG } from './errors';
-import { declaredLengthOf, refuseUnread } from './node-request';
+import { declaredLengthOf, headerOf, refuseUnread } from './node-request';
 
 /** Bodies up to this size are not counted. */
 export const SMALL_BODY = 64 * 1024;
@@ -29,8 +29,20 @@ export function createBodyBudget(opts: {
   totalBytes: number;
   /** The path's body ceiling: what a body of unstated length may grow to. */
   limitFor(path: string): number;
+  /** The allowed other origins (http/origins.ts), so that a page of one can read a refusal. */
+  origin?: ((origin: string) => string | null) | null;
 }): BodyBudget {
   let held = 0;
+  const refuse = (incoming: IncomingMessage, outgoing: ServerResponse, status: number, error: string) => {
+    const headers: Record<string, string> = status === 503 ? { 'retry-after': String(RETRY_AFTER_S) } : {};
+    if (opts.origin) {
+      headers.vary = 'Origin';
+      const from = headerOf(incoming, 'origin');
+      const allowed = from ? opts.origin(from) : null;
+      if (allowed) headers['access-control-allow-origin'] = allowed;
+    }
+    refuseUnread(incoming, outgoing, status, { error }, headers);
+  };
   return {
     held: () => held,
     admit(incoming, outgoing) {
@@ -39,7 +51,7 @@ export function createBodyBudget(opts: {
       if (declared !== null && declared <= SMALL_BODY) return true;
       const ceiling = opts.limitFor(pathOf(incoming.url));
       if (declared !== null && declared > ceiling) {
-        refuseUnread(incoming, outgoing, 413, { error: TOO_LONG });
+        refuse(incoming, outgoing, 413, TOO_LONG);
         return false;
       }
       if (opts.totalBytes <= 0) return true;
@@ -47,7 +59,7 @@ export function createBodyBudget(opts: {
       const bytes = declared === null ? ceiling : declared;
       if (bytes <= SMALL_BODY) return true;
       if (held + bytes > opts.totalBytes) {
-        refuseUnread(incoming, outgoing, 503, { error: BUSY_TEXT }, { 'retry-after': String(RETRY_AFTER_S) });
+        refuse(incoming, outgoing, 503, BUSY_TEXT);
         return false;
       }
       held += bytes;
