@@ -6,7 +6,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 
-export const PACE = { bytes: 4 * 1024 * 1024, ms: 10 };
+export const PACE = { bytes: 1024 * 1024, ms: 10 };
 /** Bytes read of one refused body at most; past it the connection is closed. */
 export const DISCARD_MAX_BYTES = 64 * 1024 * 1024;
 /** Without a byte for this long (not counting its waits for a share), the connection is closed. */
