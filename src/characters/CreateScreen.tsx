@@ -4,8 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { CreateScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
-import { TextField } from '../ui';
-import { BusyButton } from './BusyButton';
+import { BusyButton, TextField } from '../ui';
 import { createCreateController } from './createController';
 import { grownHeight, settingCounter } from './createRules';
 
@@ -85,6 +84,11 @@ export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScr
         >
           <Text style={st.ghostTxt}>{s.reading ? '读取中…' : '从文件导入设定'}</Text>
         </Pressable>
+        {s.cardNote ? (
+          <Text style={[st.meta, { color: st.pal.ink2, fontSize: 12.5 }]} testID="create-card-note">
+            {s.cardNote}
+          </Text>
+        ) : null}
         <Pressable
           style={st.ghost}
           onPress={c.splitPasted}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { AppStats, UserRecord } from '../shell/state/types';
 import type { Styles } from '../shell/theme';
-import { TextField } from '../ui';
+import { Button, TextField } from '../ui';
 import { InViewLines } from './InViewLines';
 import { Group, Lines } from './Row';
 import type { SettingsController, SettingsState } from './settingsController';
@@ -12,35 +12,6 @@ interface PageProps {
   styles: Styles;
   c: SettingsController;
   s: SettingsState;
-}
-
-function Button(p: {
-  styles: Styles;
-  label: string;
-  onPress(): void;
-  off?: boolean;
-  dim?: number;
-  danger?: boolean;
-  testID?: string;
-}) {
-  const st = p.styles;
-  return (
-    <Pressable
-      style={[
-        st.ghost,
-        p.danger ? { borderColor: st.pal.red } : null,
-        p.off ? { opacity: p.dim ?? 0.55 } : null,
-        { marginTop: 10 },
-      ]}
-      onPress={p.onPress}
-      disabled={p.off}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: Boolean(p.off) }}
-      testID={p.testID}
-    >
-      <Text style={[st.ghostTxt, p.danger ? { color: st.pal.red } : null]}>{p.label}</Text>
-    </Pressable>
-  );
 }
 
 const block = { paddingHorizontal: 14, paddingVertical: 12, gap: 6 } as const;
@@ -147,8 +118,8 @@ export function AccountPage({
   );
 }
 
-/** "data": the counts, refresh, clearing the stored token, and the way to account deletion. */
-export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppStats }) {
+/** "data": the counts, the backup, refresh, clearing the stored token, and the way to account deletion. */
+export function DataPage({ styles: st, c, s, stats, backup }: PageProps & { stats: AppStats; backup?: ReactNode }) {
   return (
     <View style={{ paddingBottom: 30 }}>
       <Group styles={st}>
@@ -160,6 +131,7 @@ export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppSt
           ))}
         </View>
       </Group>
+      {backup}
       <View style={{ paddingHorizontal: 14, paddingTop: 4 }}>
         <Button styles={st} label="刷新数据" onPress={c.refreshData} testID="data-refresh" />
         <Button styles={st} label="清空本地缓存" onPress={c.askClearLocalCache} testID="data-clear" />

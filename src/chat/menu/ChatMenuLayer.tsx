@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
 import { ChatMenuSheet } from './ChatMenuSheet';
+import { GreetingsSection } from './GreetingsSection';
 import type { ChatMenuModel } from './menuModel';
 import { menuRows } from './menuRows';
 import { SessionRenameDialog } from './SessionRenameDialog';
@@ -39,6 +40,9 @@ export function ChatMenuLayer({ st, menu, handlers, wxMode, ui, floatTop }: Chat
         sessions={s.sessions}
         onClose={menu.closeSessions}
         onPick={menu.pickSession}
+        onExport={menu.exportSession}
+        onImport={() => void menu.importChatLog()}
+        footer={<GreetingsSection st={st} greetings={menu.greetings} />}
       />
       <SessionRenameDialog
         st={st}

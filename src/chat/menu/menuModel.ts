@@ -3,7 +3,9 @@
  * trash and WeChat mode. Items of other features call the handlers the chat screen attaches.
  */
 import { createStore } from 'zustand/vanilla';
+import { createChatLogs } from './chatLogs';
 import { createConversationActions } from './conversations';
+import { createGreetings } from './greetings';
 import { createRecovery } from './recovery';
 import { type ChatMenuDeps, type ChatMenuState, initialMenuState } from './state';
 import type { ChatMenuHandlers } from './types';
@@ -22,6 +24,8 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
   const conversations = createConversationActions({ ...deps, store, isDisposed });
   const recovery = createRecovery({ ...deps, isDisposed });
   const wx = createWxModeActions({ ...deps, store, isDisposed });
+  const logs = createChatLogs({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
+  const greetings = createGreetings({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
 
   function openMenu() {
     if (get().menuOpen) return;
@@ -63,8 +67,16 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     pick,
     back,
     ...conversations,
+    /** The list opens with the character's greetings read beside it. */
+    openSessions: () => {
+      const listing = conversations.openSessions();
+      void greetings.load();
+      return listing;
+    },
+    greetings,
     refresh: () => void deps.host.loadConversation(true),
     recover: recovery.recover,
+    ...logs,
     ...wx,
     dispose() {
       disposed = true;

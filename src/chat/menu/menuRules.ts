@@ -9,7 +9,7 @@ import type {
 import { fieldsOf } from '../../service';
 import type { SessionEntry } from './state';
 
-export const UNNAMED_SESSION = '（未命名对话）';
+const UNNAMED_SESSION = '（未命名对话）';
 export const NO_SESSIONS = '读不到对话列表';
 
 /** The `sessions` of the list answer, or null when the answer holds no list. */

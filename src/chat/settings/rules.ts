@@ -8,7 +8,7 @@ export const RENAME_MAX = 40;
 export const DEFAULT_WORLD_NAME = 'world.txt';
 
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-export const APPEND_TYPES = ['text/plain', 'text/markdown', 'application/json', '*/*'];
+const APPEND_TYPES = ['text/plain', 'text/markdown', 'application/json', '*/*'];
 export const WORLD_TYPES = ['text/plain', 'application/pdf', DOCX_TYPE, '*/*'];
 
 /**
@@ -35,7 +35,7 @@ export const TEXTS = {
   worldUploading: '上传解析中…',
   worldVipOnly: '大世界观是 VIP 功能',
   worldDeleted: '已删除',
-  worldHint: '支持 txt / md / docx / pdf，上限 100 万字；每轮自动检索相关片段',
+  worldHint: '支持 txt / md / docx / pdf 和世界书 json，上限 100 万字；每轮自动检索相关片段',
   lookCleared: '样貌卡已清除',
   lookSaved: '样貌卡已保存（只对这个设定生效）',
   lookEmptied: '样貌卡已清空',
