@@ -3,6 +3,7 @@ import type { AppContext, AppEnv } from '../context';
 import { createMemory, memoryRoutes } from '../memory';
 import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
+import { branchRoutes } from './branches/routes';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
 import { chatRoute } from './routes/chat';
@@ -36,6 +37,7 @@ export function createChat(
   app.route('/', imgRoutes(deps.storage));
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
+  app.route('/', branchRoutes(deps));
   app.route('/', importRoutes(deps.sql));
   app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
   return { routes: app, deps };

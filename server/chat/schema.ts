@@ -1,3 +1,5 @@
+import { branchMigrations } from './branches/schema';
+
 /**
  * Tables of the chat: conversations, their messages, the trash of truncations, the balance
  * ledger and the per-mode free quota use. They run after the core tables (users, characters).
@@ -74,4 +76,5 @@ CREATE TABLE chat_quota_use (
     id: 'chat-003-session-character-index',
     sql: 'CREATE INDEX chat_sessions_character ON chat_sessions(character_id);',
   },
+  ...branchMigrations,
 ];
