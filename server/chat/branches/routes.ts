@@ -1,12 +1,15 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import {
+  type BranchAnswer,
+  branchRequest,
+  type NewConversationAnswer,
+  newConversationRequest,
+} from '../../../contract/conversations';
 import type { AppEnv } from '../../context';
 import { findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { ChatDeps } from '../flow/chat';
 import { HttpError, NOT_FOUND_SESSION, readBody, refuse } from '../http/errors';
 import { branchConversation, newConversation } from './store';
-
-const branchSchema = z.object({ ts: z.number().int() });
 
 /** "新对话" for a character and "从这里分支" from a message of a conversation. */
 export function branchRoutes(deps: ChatDeps): Hono<AppEnv> {
@@ -17,8 +20,9 @@ export function branchRoutes(deps: ChatDeps): Hono<AppEnv> {
     try {
       const character = await findCharacter(db, c.get('userId'), c.req.param('characterId'));
       if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
+      await readBody(c, newConversationRequest);
       const session = await newConversation(db, character, deps.chat.maxConversations);
-      return c.json({ ok: true, sessionId: session.id, title: session.title });
+      return c.json({ ok: true, sessionId: session.id, title: session.title } satisfies NewConversationAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -28,7 +32,7 @@ export function branchRoutes(deps: ChatDeps): Hono<AppEnv> {
     try {
       const found = await findSessionWithCharacter(db, c.get('userId'), c.req.param('id'));
       if (!found) throw new HttpError(404, NOT_FOUND_SESSION);
-      const { ts } = await readBody(c, branchSchema);
+      const { ts } = await readBody(c, branchRequest);
       const name = found.session.title.trim() || found.character.name;
       const made = await branchConversation(db, found.session, name, ts, deps.chat.maxConversations);
       if (made.summarize) deps.memory.summarizeFresh(made.session.id);
@@ -37,7 +41,7 @@ export function branchRoutes(deps: ChatDeps): Hono<AppEnv> {
         sessionId: made.session.id,
         title: made.session.title,
         origin: { sessionId: found.session.id, title: name, position: made.position },
-      });
+      } satisfies BranchAnswer);
     } catch (err) {
       return refuse(c, err);
     }
