@@ -12,6 +12,7 @@ import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { useBranches } from './menu/useBranches';
 import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
 import { RankingLayer, useRanking } from './ranking';
 import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
@@ -70,6 +71,8 @@ function ChatFrame({
   const pics = usePictures(c, services, () => settings?.look.forPicture() ?? null);
   const picState = usePicturesState(pics);
   const ranking = useRanking(services);
+  const menu = useChatMenu(c, services);
+  const branches = useBranches(c, menu);
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
@@ -77,8 +80,9 @@ function ChatFrame({
       regenerate: c.regenerate,
       toggleCard: c.toggleCard,
       ...(pics ? { doImagine: () => void pics.doImagine() } : {}),
+      ...(branches ? { branchFrom: branches.branchFrom, regenerateInBranch: branches.regenerateInBranch } : {}),
     }),
-    [c, pics],
+    [c, pics, branches],
   );
   // The edit dialog takes the back key before the shell (browser back and Escape on web).
   useEffect(() => {
@@ -88,7 +92,6 @@ function ChatFrame({
       return true;
     });
   }, [editOpen, c, services.platform]);
-  const menu = useChatMenu(c, services);
   const openMenu = useCallback(() => menu?.openMenu(), [menu]);
   // The features reached from the chat menu plug in here.
   const mem = useChatMemory(c, services);
@@ -155,7 +158,7 @@ function ChatFrame({
       </KeyboardAvoidingView>
       {voice ? <VoicePill call={voice} top={st.topInset + 62} /> : null}
       {voice ? <VoiceCallView call={voice} character={held} base={services.base} ui={services.platform.ui} /> : null}
-      <ChatEditDialog controller={c} st={st} />
+      <ChatEditDialog controller={c} st={st} onBranch={branches?.editBranch} />
       <CharacterSettingsLayer st={st} settings={settings} character={held} ui={services.platform.ui} />
       {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
       {menu ? (

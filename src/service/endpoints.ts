@@ -52,6 +52,9 @@ export function createEndpoints(api: Api) {
     renameSession: <T = unknown>(sessionId: string, title: string) =>
       api<T>(`/api/session/${enc(sessionId)}`, { method: 'PATCH', body: { title } }),
     deleteSession: <T = unknown>(sessionId: string) => del<T>(`/api/session/${enc(sessionId)}`),
+    newSession: <T = unknown>(characterId: string) => post<T>(`/api/sessions/${enc(characterId)}`, {}),
+    branchSession: <T = unknown>(sessionId: string, ts: number) =>
+      post<T>(`/api/session/${enc(sessionId)}/branch`, { ts }),
     switchVersion: <T = unknown>(sessionId: string, ts: number, index: number) =>
       post<T>('/api/session/version', { sessionId, ts, index }),
     getTrash: <T = unknown>(sessionId: string) => get<T>(`/api/session/${enc(sessionId)}/trash`),

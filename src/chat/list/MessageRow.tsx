@@ -16,6 +16,10 @@ export interface RowActions {
   toggleCard(key: string): void;
   /** Re-imagining a picture; missing until pictures are offered. */
   doImagine?: () => void;
+  /** "从这里分支" on a reply's long press; missing where branches are not offered. */
+  branchFrom?: (m: ChatMessage) => void;
+  /** "在新分支里继续" beside "重新生成文字". */
+  regenerateInBranch?: () => void;
 }
 
 export interface RowLook {
@@ -185,21 +189,36 @@ const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
       <RowBody look={look} />
       <VersionSwitcher {...props} />
       {showRegen ? (
-        <Pressable onPress={actions.regenerate} style={{ marginTop: 10, alignSelf: 'flex-start' }} testID="regenerate">
-          <Text style={st.actTxt}>重新生成文字</Text>
-        </Pressable>
+        <View style={{ flexDirection: 'row', gap: 18, marginTop: 10 }}>
+          <Pressable onPress={actions.regenerate} style={{ alignSelf: 'flex-start' }} testID="regenerate">
+            <Text style={st.actTxt}>重新生成文字</Text>
+          </Pressable>
+          {actions.regenerateInBranch ? (
+            <Pressable onPress={actions.regenerateInBranch} testID="regenerate-branch">
+              <Text style={st.actTxt}>在新分支里继续</Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
+  const { message } = props;
+  const branch = actions.branchFrom;
+  const onLongPress = branch && !message.streaming ? () => branch(message) : undefined;
   if (!look.wxMode)
     return (
-      <View style={{ marginBottom: 22 }} testID="row-reply">
+      <Pressable style={{ marginBottom: 22 }} delayLongPress={350} onLongPress={onLongPress} testID="row-reply">
         {content}
-      </View>
+      </Pressable>
     );
   const src = avatarSource(look.avatarUrl, look.base);
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 7, marginBottom: 14 }} testID="row-reply">
+    <Pressable
+      style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 7, marginBottom: 14 }}
+      delayLongPress={350}
+      onLongPress={onLongPress}
+      testID="row-reply"
+    >
       <View style={[st.wxAva, { overflow: 'hidden' }]}>
         {src ? (
           <Image source={{ uri: src }} style={{ width: 32, height: 32 }} />
@@ -208,7 +227,7 @@ const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
         )}
       </View>
       {content}
-    </View>
+    </Pressable>
   );
 }, sameFrame);
 

@@ -35,8 +35,10 @@ export function ChatMenuLayer({ st, menu, handlers, wxMode, ui }: ChatMenuLayerP
         st={st}
         open={s.sessionsOpen}
         sessions={s.sessions}
+        shownId={menu.shownId()}
         onClose={menu.closeSessions}
         onPick={menu.pickSession}
+        onDelete={menu.askDelete}
       />
       <SessionRenameDialog
         st={st}

@@ -3,6 +3,7 @@
  * trash and WeChat mode. Items of other features call the handlers the chat screen attaches.
  */
 import { createStore } from 'zustand/vanilla';
+import { createBranching } from './branching';
 import { createConversationActions } from './conversations';
 import { createRecovery } from './recovery';
 import { type ChatMenuDeps, type ChatMenuState, initialMenuState } from './state';
@@ -21,6 +22,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
 
   const conversations = createConversationActions({ ...deps, store, isDisposed });
   const recovery = createRecovery({ ...deps, isDisposed });
+  const branching = createBranching({ ...deps, store, isDisposed });
   const wx = createWxModeActions({ ...deps, store, isDisposed });
 
   function openMenu() {
@@ -63,7 +65,10 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     pick,
     back,
     ...conversations,
+    ...branching,
     refresh: () => void deps.host.loadConversation(),
+    /** The conversation open on the screen (the list marks its row). */
+    shownId: () => deps.host.chat().sessionId,
     recover: recovery.recover,
     ...wx,
     dispose() {

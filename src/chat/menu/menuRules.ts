@@ -16,8 +16,18 @@ export function sessionEntries(answer: unknown): SessionEntry[] | null {
       title: typeof r.title === 'string' ? r.title : '',
       count: typeof r.count === 'number' ? r.count : Number(r.count) || 0,
       last: typeof r.last === 'string' ? r.last : r.last == null ? '' : String(r.last),
+      ...originOf(r.origin),
     };
   });
+}
+
+function originOf(value: unknown): Pick<SessionEntry, 'origin'> {
+  if (typeof value !== 'object' || value === null) return {};
+  const o = asRecord(value);
+  const position = Number(o.position);
+  return {
+    origin: { title: typeof o.title === 'string' ? o.title : '', position: Number.isFinite(position) ? position : 0 },
+  };
 }
 
 export function sessionTitle(entry: SessionEntry): string {
