@@ -53,6 +53,6 @@ export function branchDone(title: string): string {
 
 /** The question on a reply row's long press. */
 export const BRANCH_PROMPT = {
-  title: '从这里分支',
+  title: '从这里分支？',
   message: '新的对话会带上到这条为止的全部消息（回复的各个版本也在），从这里接着聊；原来的对话保持不变。',
 };
