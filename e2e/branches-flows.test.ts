@@ -103,4 +103,31 @@ describe('new conversations and branches', () => {
       ['林夏 · 分支 1', 5],
     ]);
   });
+
+  test('an edit of an earlier message goes on in a new branch, the original keeps what followed', async () => {
+    const user = await app.signUp();
+    const made = await app.api('/api/characters', {
+      token: user.token,
+      body: { name: '苏禾', setting: '苏禾是山里的画师。', opening: '' },
+    });
+    const id = String(made.body.id);
+    const page = await app.newPage();
+    await app.signInPage(page, user);
+    await openConversation(page, id);
+    await sendAndWait(page, '第一句话');
+    await sendAndWait(page, '第二句话');
+
+    await pressUntil(page, users(page).getByText('第一句话'), page.getByTestId('edit-dialog'));
+    await page.getByTestId('edit-input').fill('改过的第一句');
+    await page.getByTestId('edit-submit').click();
+    await page.getByTestId('dialog').getByText('在新分支里继续', { exact: true }).click();
+    await expect.poll(() => users(page).allInnerTexts()).toEqual(['改过的第一句']);
+    await page.getByTestId('composer-send').getByText('■').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => replies(page).count()).toBe(1);
+
+    const list = await openList(page, 2);
+    expect(await list.getByTestId('session-origin-0').innerText()).toBe('分支自 苏禾 · 第 1 条');
+    await pickRow(page, '苏禾', false);
+    await expect.poll(() => users(page).allInnerTexts()).toEqual(['第一句话', '第二句话']);
+  });
 });
