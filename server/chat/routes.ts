@@ -38,7 +38,7 @@ export function createChat(
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
   app.route('/', branchRoutes(deps));
-  app.route('/', importRoutes(deps.sql));
+  app.route('/', importRoutes(deps.sql, deps.chat.maxConversations));
   app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
   return { routes: app, deps };
 }

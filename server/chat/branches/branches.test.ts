@@ -38,6 +38,11 @@ describe('new conversations and branches over the API', () => {
 
     const refused = await api.post(`/api/sessions/${characterId}`, {});
     expect(refused).toMatchObject({ status: 409, json: { error: tooManyText(3) } });
+    const imported = await api.post('/api/import-session', {
+      characterId,
+      messages: [{ role: 'user', content: '很久以前的话' }],
+    });
+    expect(imported).toMatchObject({ status: 409, json: { error: tooManyText(3) } });
     expect((await api.del(`/api/session/${String(fresh.json.sessionId)}`)).status).toBe(200);
     expect((await api.post(`/api/sessions/${characterId}`, {})).status).toBe(200);
   });

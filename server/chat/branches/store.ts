@@ -23,9 +23,12 @@ export function branchTitle(name: string, n: number): string {
 }
 
 /** The same lock as the character's first conversation takes: counting and adding are one step. */
-const characterLock = (userId: string, characterId: string) => ({ lock: `chat-session:${userId}:${characterId}` });
+export const characterLock = (userId: string, characterId: string) => ({
+  lock: `chat-session:${userId}:${characterId}`,
+});
 
-async function checkRoom(q: SqlQueries, userId: string, characterId: string, max: number): Promise<void> {
+/** Refuses (409) when the character has `max` conversations already; inside a transaction under `characterLock`. */
+export async function checkRoom(q: SqlQueries, userId: string, characterId: string, max: number): Promise<void> {
   const row = await q.get<{ n: number }>(
     'SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ? AND character_id = ?',
     [userId, characterId],
