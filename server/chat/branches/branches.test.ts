@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readMemory } from '../../memory/store';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../test/harness';
 import { tooManyText } from './store';
 
@@ -45,5 +46,36 @@ describe('new conversations and branches over the API', () => {
     expect(imported).toMatchObject({ status: 409, json: { error: tooManyText(3) } });
     expect((await api.del(`/api/session/${String(fresh.json.sessionId)}`)).status).toBe(200);
     expect((await api.post(`/api/sessions/${characterId}`, {})).status).toBe(200);
+  });
+
+  it('writes a summary of its own for a long branch whose original summary reaches past it', async () => {
+    const owner = await addUser(t, 'long');
+    const api = client(t, owner.token);
+    const characterId = await addCharacter(t, owner.userId, { name: '白露' });
+    const messages = Array.from({ length: 60 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `第${i}句`,
+      ts: i + 1,
+    }));
+    const imported = await api.post('/api/import-session', { characterId, title: '长谈', messages });
+    const originId = String(imported.json.sessionId);
+    const sql = t.server.ctx.sql;
+    await sql.run(
+      "INSERT INTO memory_sessions (session_id, summary, from_count, source_count, summary_at) VALUES (?, '第59句之前的一切', 40, 60, 1)",
+      [originId],
+    );
+    const branch = await api.post(`/api/session/${originId}/branch`, { ts: 36 });
+    const branchId = String(branch.json.sessionId);
+    // The summary is written off the request: wait for it (the test's time limit bounds the wait).
+    const summaryOf = async () => (await readMemory(sql, branchId)).summary;
+    let summary = await summaryOf();
+    while (!summary) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      summary = await summaryOf();
+    }
+    expect(summary).toMatchObject({ fromCount: 16, sourceCount: 36 });
+    expect(summary?.text).toContain('第15句');
+    expect(summary?.text).not.toContain('第16句');
+    expect(summary?.text).not.toContain('第59句');
   });
 });
