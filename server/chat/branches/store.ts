@@ -64,6 +64,36 @@ async function nextBranchNumber(q: SqlQueries, origin: SessionRow, name: string)
 
 const COPIED = 'role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card';
 
+/** Messages copied per statement on SQLite. */
+const SLICE = 2000;
+
+const COPY_RANGE = `INSERT INTO chat_messages (session_id, ${COPIED})
+  SELECT ?, ${COPIED} FROM chat_messages WHERE session_id = ? AND ts > ? AND ts <= ? ORDER BY ts`;
+
+/**
+ * Copies the messages of `fromId` up to `ts` into `toId`. PostgreSQL copies them in one
+ * statement; SQLite, which answers on the service's own thread, in slices with a turn of the
+ * event loop between them, so that streams under way go on meanwhile.
+ */
+async function copyMessages(q: SqlQueries, fromId: string, toId: string, ts: number): Promise<void> {
+  if (q.kind !== 'sqlite') {
+    await q.run(COPY_RANGE, [toId, fromId, Number.MIN_SAFE_INTEGER, ts]);
+    return;
+  }
+  const bounds = await q.values<[number]>(
+    `SELECT ts FROM (SELECT ts, ROW_NUMBER() OVER (ORDER BY ts) AS rn FROM chat_messages WHERE session_id = ? AND ts <= ?) AS r
+      WHERE rn % ? = 0 ORDER BY ts`,
+    [fromId, ts, SLICE],
+  );
+  let after = Number.MIN_SAFE_INTEGER;
+  for (const upTo of [...bounds.map((b) => b[0]), ts]) {
+    if (upTo <= after) continue;
+    await q.run(COPY_RANGE, [toId, fromId, after, upTo]);
+    after = upTo;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 export interface BranchMade {
   session: SessionRow;
   /** The position (1-based) of the message the branch goes on from. */
@@ -110,12 +140,7 @@ export function branchConversation(
         [session.id, session.userId, session.characterId, session.title, now, now, origin.id, name, position],
       );
       await makeCurrentIn(tx, session);
-      // One statement copies the whole history, however long.
-      await tx.run(
-        `INSERT INTO chat_messages (session_id, ${COPIED})
-       SELECT ?, ${COPIED} FROM chat_messages WHERE session_id = ? AND ts <= ? ORDER BY ts`,
-        [session.id, origin.id, ts],
-      );
+      await copyMessages(tx, origin.id, session.id, ts);
       const summarize = await writeBranchMemory(tx, session.id, origin.id, position);
       return { session, position, summarize };
     },
