@@ -169,4 +169,32 @@ describe.each(bothEngines())('branches on %s', (_kind, open) => {
     expect((await findSession(a, 'u1', 's0'))?.isCurrent).toBe(1);
     if (ts === 99) await expect(branchConversation(a, origin, '雨夜', ts, MAX)).rejects.toThrow(NO_MESSAGE);
   });
+
+  it.each([
+    [4001, 4001],
+    [4000, 4000],
+    [2001, 2001],
+    [37, 37],
+  ])('copies every message of a long history up to the %i-th, in order', async (at, count) => {
+    const { a } = await open();
+    const origin = await seed(a);
+    await a.run('DELETE FROM chat_messages');
+    const params: (string | number)[] = [];
+    for (let i = 1; i <= 4500; i++) params.push('s0', i % 2 ? 'user' : 'assistant', `第${i}条`, i);
+    for (let from = 0; from < 4500; from += 500) {
+      const rows = params.slice(from * 4, (from + 500) * 4);
+      await a.run(
+        `INSERT INTO chat_messages (session_id, role, content, ts) VALUES ${Array(rows.length / 4)
+          .fill('(?, ?, ?, ?)')
+          .join(', ')}`,
+        rows,
+      );
+    }
+    const made = await branchConversation(a, origin, '雨夜', at, MAX);
+    const stamps = await a.values<[number]>('SELECT ts FROM chat_messages WHERE session_id = ? ORDER BY id', [
+      made.session.id,
+    ]);
+    expect(made.position).toBe(count);
+    expect(stamps.map((r) => Number(r[0]))).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+  });
 });
