@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { renameRequest } from '../../../contract/conversations';
 import type { AppEnv } from '../../context';
 import { hasUnseenChars, unseenCharsText } from '../../http/text';
 import { countMessages, messageByTs, pageMessages, publicMessage, setReplyVersions } from '../db/messages';
@@ -26,7 +27,6 @@ function intParam(value: string | undefined, fallback: number, max = Number.MAX_
   return Math.min(Math.floor(n), max);
 }
 
-const renameSchema = z.object({ title: z.string() });
 const versionSchema = z.object({ sessionId: z.string().max(200), ts: z.number().finite(), index: z.number().int() });
 
 export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
@@ -87,7 +87,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
   app.patch('/session/:id', async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.param('id'));
-      const title = (await readBody(c, renameSchema)).title.trim();
+      const title = (await readBody(c, renameRequest)).title.trim();
       if (!title) throw new HttpError(400, '对话名称不能为空');
       if (title.length > 60) throw new HttpError(400, '对话名称太长了，最多 60 个字');
       if (hasUnseenChars(title)) throw new HttpError(400, unseenCharsText('对话名称'));
