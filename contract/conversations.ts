@@ -1,32 +1,19 @@
 /**
- * The wire of a character's conversations: listing them, starting a new one, branching one from
- * a message, renaming and deleting. Request schemas (zod) as the service reads them, and the
- * answers as the app receives them. Paths take their ids URL-encoded.
+ * New conversations and branches: starting a character's conversation afresh beside the others,
+ * and going on from any message of one in a conversation of its own. Listing, renaming and
+ * deleting them are the sessions area's; a branch's row of the list carries its `origin`.
  *
- * | Request                                  | Body                     | Answer                 |
- * |------------------------------------------|--------------------------|------------------------|
- * | GET    /api/sessions/{characterId}       | none                     | `SessionsAnswer`       |
- * | POST   /api/sessions/{characterId}       | `NewConversationRequest` | `NewConversationAnswer`|
- * | POST   /api/session/{sessionId}/branch   | `BranchRequest`          | `BranchAnswer`         |
- * | PATCH  /api/session/{sessionId}          | `RenameRequest`          | `RenameAnswer`         |
- * | DELETE /api/session/{sessionId}          | none                     | `{ ok: true }`         |
- *
- * A refusal answers `{ error }` with a Chinese text to show as it is: 404 for a character,
- * conversation or message that is not the user's, 400 for a body out of shape, 409 when the
- * character has as many conversations as the service allows.
+ * A refusal answers `{ error }` in Chinese: 404 for a character, conversation or message that is
+ * not the user's, 400 for a body out of shape, 409 when the character has as many conversations
+ * as the service allows.
  */
 import { z } from 'zod';
+import type { OkAnswer } from './wire';
 
 /** A new conversation: the character's opening becomes its first reply. */
-export const newConversationRequest = z.object({}).strip();
-export type NewConversationRequest = z.infer<typeof newConversationRequest>;
-
+export const newSessionBody = z.object({}).strip();
 /** A branch goes on from the message with this time stamp (the `ts` of the messages answered). */
-export const branchRequest = z.object({ ts: z.number().int() });
-export type BranchRequest = z.infer<typeof branchRequest>;
-
-export const renameRequest = z.object({ title: z.string() });
-export type RenameRequest = z.infer<typeof renameRequest>;
+export const branchSessionBody = z.object({ ts: z.number().int() });
 
 /** Where a branch came from: the conversation (which may be deleted since), its name, the message's position from 1. */
 export interface BranchOrigin {
@@ -35,38 +22,22 @@ export interface BranchOrigin {
   position: number;
 }
 
-/** One row of the conversation list, most recently used first. */
-export interface SessionListEntry {
-  id: string;
-  title: string;
-  /** Messages it holds. */
-  count: number;
-  /** A short text of its last message. */
-  last: string;
-  createdAt: number;
-  updatedAt: number;
-  /** The character's current conversation (the one a chat opens). */
-  current: boolean;
-  /** Set on a branch only. */
-  origin?: BranchOrigin;
-}
-
-export interface SessionsAnswer {
-  sessions: SessionListEntry[];
-}
-
-/** Either kind of new conversation is made current and opened by its id. */
-export interface NewConversationAnswer {
-  ok: true;
+/** Either kind of new conversation is made the character's current one, to be opened by its id. */
+export interface NewSessionAnswer extends OkAnswer {
   sessionId: string;
   title: string;
 }
 
-export interface BranchAnswer extends NewConversationAnswer {
+export interface BranchAnswer extends NewSessionAnswer {
   origin: BranchOrigin;
 }
 
-export interface RenameAnswer {
-  ok: true;
-  title: string;
+export interface ConversationsWire {
+  'POST /api/sessions/:characterId': { body: z.input<typeof newSessionBody>; answer: NewSessionAnswer };
+  'POST /api/session/:id/branch': { body: z.input<typeof branchSessionBody>; answer: BranchAnswer };
 }
+
+export const CONVERSATIONS_OPS = {
+  'POST /api/sessions/:characterId': true,
+  'POST /api/session/:id/branch': true,
+} satisfies Record<keyof ConversationsWire, true>;

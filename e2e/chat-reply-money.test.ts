@@ -95,7 +95,8 @@ describe('reply text and money', () => {
     const stored = await storedMessages(app, user, id);
     expect(stored.map((m) => m.role)).toEqual(['user', 'assistant']);
     // the service keeps what it sent: what the screen shows, and perhaps a piece more
-    const plain = (t: string) => t.replace(/重新生成文字|[\s*`]/g, '');
+    // compared by their Chinese characters alone: the screen draws the reply's marks as layout
+    const plain = (t: string) => t.replace(/重新生成文字/g, '').replace(/[^\p{Script=Han}]/gu, '');
     expect(plain(stored[1].content).startsWith(plain(shown).slice(0, 30))).toBe(true);
 
     // the kept reply regenerates like any other; that one stopped too is its second version

@@ -49,13 +49,15 @@ describe('money and activities', () => {
     await page.getByTestId('row-redeem').click();
     await page.getByTestId('redeem-code').fill(` ${code.toLowerCase()} `);
     await page.getByTestId('redeem-submit').click();
-    await expect.poll(() => page.getByTestId('redeem-message').innerText()).toBe('兑换成功 +¥5，当前余额 ¥5');
+    await expect.poll(() => page.getByTestId('redeem-message').innerText()).toBe('兑换成功 +¥5.00，当前余额 ¥5.00');
+    const colour = () => page.getByTestId('redeem-message').evaluate((el) => getComputedStyle(el).color);
+    // the palette's success colour, then its failure red
+    expect(await colour()).toBe('rgb(36, 123, 71)');
     expect(await page.getByTestId('redeem-code').inputValue()).toBe('');
     await page.getByTestId('redeem-code').fill(code);
     await page.getByTestId('redeem-submit').click();
     await expect.poll(() => page.getByTestId('redeem-message').innerText()).toBe('兑换失败：这个兑换码已经用过了');
-    const color = await page.getByTestId('redeem-message').evaluate((el) => getComputedStyle(el).color);
-    expect(color).toBe('rgb(220, 38, 38)');
+    expect(await colour()).toBe('rgb(207, 58, 47)');
   });
 
   test('checking in marks today, and a saved birthday is kept', async () => {

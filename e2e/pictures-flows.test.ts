@@ -67,6 +67,25 @@ describe('pictures', () => {
     await expect.poll(() => page.locator('img[src*="/api/img/"]').count()).toBe(2);
   });
 
+  test('a file that is not a picture, chosen as the background, is named unreadable without a second chooser', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '阿棠');
+    const page = await openChat(app, user, id);
+    await openMenuItem(page, 'background');
+    await page.getByTestId('bg-dialog').waitFor();
+    let choosers = 0;
+    page.on('filechooser', () => {
+      choosers += 1;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('bg-pick').click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+    await expect.poll(() => notice(page).innerText()).toBe('这张图读不出来，换一张试试');
+    expect(choosers).toBe(1);
+    await page.getByTestId('bg-dialog').waitFor();
+    await expect.poll(() => page.getByTestId('bg-pick').innerText()).toBe('选择图片');
+  });
+
   test('set a background with a darker dim, keep it over a reload, and go back to the default', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '阿棠');
@@ -75,9 +94,17 @@ describe('pictures', () => {
     await page.getByTestId('bg-dialog').waitFor();
     await expect.poll(() => page.getByTestId('bg-dim').innerText()).toBe('45%');
     await page.getByTestId('bg-dim-up').click();
+    await expect.poll(() => page.getByTestId('bg-dim').innerText()).toBe('50%');
+    await page.getByTestId('bg-dim-up').click();
     await expect.poll(() => page.getByTestId('bg-dim').innerText()).toBe('60%');
     await choosePicture(page, () => page.getByTestId('bg-pick').click(), 'sea.png', await photo(1600, 900, '#2e86ab'));
     await expect.poll(() => notice(page).innerText()).toBe('背景已保存（只对这个设定生效）');
+    // A success reads in the success colour of the palette, not in the failure red.
+    expect(
+      await notice(page)
+        .getByText('背景已保存')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(36, 123, 71)');
     await page.getByTestId('bg-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('chat-bg-dim').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
     await expect
@@ -134,7 +161,9 @@ describe('ranking', () => {
     await openMenuItem(page, 'ranking');
     const view = page.getByTestId('ranking-view');
     await view.waitFor();
-    await expect.poll(() => page.getByTestId('rank-own').innerText()).toMatch(/我的战绩[\s\S]*#1[\s\S]*3 分/);
+    await expect
+      .poll(() => page.getByTestId('rank-own').innerText())
+      .toMatch(/我的战绩[\s\S]*#1[\s\S]*3 分[\s\S]*本月名次奖励 余额 ¥\d+\.\d\d/);
     await expect.poll(() => page.getByTestId('rank-list').innerText()).toMatch(/（我）\s*3 分/);
     expect(await page.getByTestId('rank-caption').innerText()).toMatch(
       /^月度活跃榜 · 每月 1 日 00:00 结算 · \d\d-01 – \d\d-\d\d$/,
@@ -142,7 +171,9 @@ describe('ranking', () => {
     expect(await page.getByTestId('rank-tab-month').getAttribute('aria-selected')).toBe('true');
 
     await page.getByTestId('rank-tab-today').click();
-    await expect.poll(() => page.getByTestId('rank-caption').innerText()).toMatch(/ · (\d\d-\d\d) – \1$/);
+    await expect
+      .poll(() => page.getByTestId('rank-caption').innerText())
+      .toMatch(/^今日活跃榜 · 只计今天的活跃分 · \d\d-\d\d$/);
     expect(await page.getByTestId('rank-tab-today').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => page.getByTestId('rank-own').innerText()).toMatch(/#1/);
 

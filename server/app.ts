@@ -1,9 +1,11 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { ErrorAnswer } from '../contract/wire';
 import { requireAuth } from './auth/middleware';
 import { createChat } from './chat/routes';
 import { fastChat, type NodeHandler } from './chat/routes/fast-chat';
 import type { AppContext, AppEnv } from './context';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from './db/unavailable';
 import { failureLine, HttpError, SERVER_ERROR } from './http/errors';
 import { bodyLimits } from './http/limits';
 import { originRule } from './http/origins';
@@ -15,6 +17,7 @@ import { createVersionRoutes } from './routes/app-version';
 import { createAuthRoutes } from './routes/auth';
 import { createCharacterRoutes } from './routes/characters';
 import { createClientErrorRoutes } from './routes/client-error';
+import { createHealthRoutes } from './routes/health';
 import { createImportRoutes } from './routes/import';
 import { createStateRoutes } from './routes/state';
 import { createStaticRoutes } from './routes/static';
@@ -31,12 +34,15 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   const log = (line: string) => ctx.log(line);
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    if (err instanceof HttpError) return c.json({ error: err.message } satisfies ErrorAnswer, err.status, err.headers);
     ctx.log(failureLine(c.req.method, c.req.path, err));
-    return c.json({ error: SERVER_ERROR }, 500);
+    if (isDatabaseUnavailable(err)) return c.json({ error: DATABASE_UNAVAILABLE } satisfies ErrorAnswer, 503);
+    return c.json({ error: SERVER_ERROR } satisfies ErrorAnswer, 500);
   });
   app.notFound((c) =>
-    c.req.path.startsWith('/api') ? c.json({ error: '找不到这个接口' }, 404) : c.text('Not Found', 404),
+    c.req.path.startsWith('/api')
+      ? c.json({ error: '找不到这个接口' } satisfies ErrorAnswer, 404)
+      : c.text('Not Found', 404),
   );
 
   const origin = originRule(ctx.settings.corsOrigins);
@@ -57,6 +63,7 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   app.use('/api/*', noteVisits(ctx, noteVisit));
 
   const version = createVersionRoutes(ctx, createApkFacts(ctx.settings.apkPath));
+  app.route('/api', createHealthRoutes(ctx));
   app.route('/api', createAuthRoutes(ctx));
   app.route('/api', createStateRoutes(ctx));
   app.route('/api', createCharacterRoutes(ctx));

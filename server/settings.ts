@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { type ChatSettings, readChatSettings } from './chat/settings';
+import { LARGEST_BODY } from './http/limits';
 import { type MoneySettings, readMoneySettings } from './money/settings';
 import { type PictureSettings, readPictureSettings } from './pictures/settings';
 import { readVoiceSettings, type VoiceSettings } from './voice/settings';
@@ -10,6 +11,9 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *   PORT                       port to listen on, 127.0.0.1 only (default 8787; 0 = any free port)
  *   CORVARO_LISTEN_BACKLOG     connections the kernel queues before the service accepts them
  *                              (default 4096; the system's somaxconn caps it)
+ *   CORVARO_BODY_BUDGET_MB     MiB of request bodies over 64 KiB held at once; past it a request is
+ *                              answered 503 with Retry-After before its body is read (default 128;
+ *                              0 = no budget; at least the largest body one path takes, 30)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
  *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
  *                              Any number of instances may serve one database (README: PostgreSQL
@@ -64,6 +68,8 @@ export interface Settings {
   port: number;
   /** Pending connections the listening socket queues. */
   listenBacklog: number;
+  /** Bytes of request bodies held at once (http/body-budget.ts); 0: no budget. */
+  bodyBudgetBytes: number;
   dataDir: string;
   /** A PostgreSQL address, null for SQLite in the data directory. */
   databaseUrl: string | null;
@@ -106,6 +112,12 @@ function text(v: string | undefined, fallback: string): string {
   return v === undefined || v.trim() === '' ? fallback : v.trim();
 }
 
+/** The body budget in bytes: never below the largest body one path takes, 0 when switched off. */
+function bodyBudget(v: string | undefined): number {
+  const mb = int(v, 128);
+  return mb === 0 ? 0 : Math.max(LARGEST_BODY, mb * 1024 * 1024);
+}
+
 export function readSettings(env: Env): Settings {
   const size = int(env.CORVARO_APP_SIZE, 0);
   const zip = text(env.CORVARO_APP_ZIP_URL, '');
@@ -114,6 +126,7 @@ export function readSettings(env: Env): Settings {
   return {
     port: int(env.PORT, 8787),
     listenBacklog: Math.max(1, int(env.CORVARO_LISTEN_BACKLOG, 4096)),
+    bodyBudgetBytes: bodyBudget(env.CORVARO_BODY_BUDGET_MB),
     dataDir: resolve(text(env.CORVARO_DATA, './data')),
     databaseUrl: env.CORVARO_DATABASE_URL?.trim() || null,
     databasePoolSize: Math.max(2, int(env.CORVARO_DATABASE_POOL, 6)),

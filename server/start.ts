@@ -3,11 +3,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { createService } from './app';
+import { createHoldKeeper } from './chat/billing/keeper';
 import type { AppContext } from './context';
 import { openEngine } from './db/open';
+import { createBodyBudget } from './http/body-budget';
+import { bodyLimitFor } from './http/limits';
+import { closeExtraction } from './import/pool';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
 import { postgresCounters } from './scaleout/counters';
 import { createDatabaseFileStore } from './scaleout/file-store';
+import { startInstanceLease } from './scaleout/instance-lease';
 import { createStreamRegistry } from './scaleout/stream-registry';
 import { credentialLines, ensureStartupCredentials, type StartupCredentials } from './seed';
 import { readSettings } from './settings';
@@ -41,7 +46,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const opened = await openEngine(settings);
-  const closers: (() => Promise<void>)[] = [() => opened.close()];
+  // The extraction processes end with the service (a later start makes new ones).
+  const closers: (() => Promise<void>)[] = [() => opened.close(), closeExtraction];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close().catch(() => {});
   };
@@ -50,16 +56,24 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let service: ReturnType<typeof createService>;
   try {
     const mailbox = opts.mail ? createTransportMailbox(opts.mail, log) : createDevMailbox(opened.sql, log);
+    const lease = await startInstanceLease(opened.sql, { log });
+    closers.push(() => lease.close());
+    // Payments of replies that a failed request or a dead instance left are given back in the background.
+    const holds = createHoldKeeper(opened.sql, { log, lease, sweepMs: opened.kind === 'sqlite' ? 5000 : 1000 });
+    closers.push(() => holds.close());
+    void holds.sweep().catch((err: unknown) => log(`billing: first sweep of reply payments failed (${String(err)})`));
     if (opened.kind === 'sqlite') {
-      ctx = { sql: opened.sql, settings, mailbox, log };
+      ctx = { sql: opened.sql, settings, mailbox, log, lease, holds };
     } else {
       // The data directory still keeps first-run.txt (and nothing else) on PostgreSQL.
       mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-      const streams = await createStreamRegistry(opened.url, opened.sql);
+      const streams = await createStreamRegistry(opened.url, opened.sql, { lease, log });
       closers.push(() => streams.close());
       ctx = {
         sql: opened.sql,
         settings,
+        lease,
+        holds,
         counters: postgresCounters(opened.sql.pool),
         streams,
         files: createDatabaseFileStore(opened.sql),
@@ -78,7 +92,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
   // The chat request is answered by its own handler at Node's level; the rest by the Hono app.
   const toApp = getRequestListener(service.app.fetch);
+  const bodies = createBodyBudget({ totalBytes: settings.bodyBudgetBytes, limitFor: bodyLimitFor });
   const server = createServer((incoming, outgoing) => {
+    if (!bodies.admit(incoming, outgoing)) return;
     if (!service.node(incoming, outgoing)) toApp(incoming, outgoing);
   });
   try {

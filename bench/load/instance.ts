@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { databaseOf } from '../../server/db/sqlite-engine';
 import { type RunningServer, startServer } from '../../server/start';
+import { beyondInterval, SAMPLE_MS } from './loop';
 import { startProbes } from './probes';
 import { seedStreams } from './seed';
 
@@ -22,7 +23,7 @@ try {
   server = await startServer({
     port: 0,
     dataDir: join(dir, 'data'),
-    quiet: true,
+    quiet: !process.env.LOAD_LOG,
     env: { ...process.env, CORVARO_RATE_REGISTER: '0', CORVARO_WEB_DIR: join(dir, 'web') } as Record<string, string>,
   });
   if (process.env.LOAD_SEED) await seedStreams(server.ctx.sql, streams, historyLength);
@@ -34,7 +35,7 @@ try {
 }
 const probes = startProbes(process.env, databaseOf(server.ctx.sql) ?? undefined);
 
-const delay = monitorEventLoopDelay({ resolution: 10 });
+const delay = monitorEventLoopDelay({ resolution: SAMPLE_MS });
 let busy: EventLoopUtilization | undefined;
 let cpu: NodeJS.CpuUsage | undefined;
 process.on('message', (msg: string) => {
@@ -47,8 +48,8 @@ process.on('message', (msg: string) => {
   } else if (msg === 'report') {
     delay.disable();
     process.send?.({
-      loopP99Ms: delay.percentile(99) / 1e6,
-      loopMaxMs: delay.max / 1e6,
+      loopP99Ms: beyondInterval(delay.percentile(99)),
+      loopMaxMs: beyondInterval(delay.max),
       utilisation: performance.eventLoopUtilization(busy).utilization,
       cpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(cpu)),
       ...probes(),

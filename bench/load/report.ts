@@ -48,6 +48,7 @@ export function report(
   );
   console.log(`  first-piece median by tenth of the burst, ms: ${tenths(outcomes).join(' ')}`);
   console.log(`  (the client's own event-loop delay p99 ${clientLoopP99Ms.toFixed(1)} ms)`);
+  console.log('  (event-loop delays are what lies beyond the 10 ms sampling interval)');
   const stages = new Map(loops.flatMap((l) => Object.entries(l.stages ?? {})));
   const sockets = new Map(loops.flatMap((l) => Object.entries(l.sockets ?? {})));
   if (stages.size > 0) for (const line of stageLines(outcomes, stages, sockets)) console.log(line);

@@ -16,6 +16,7 @@ import { type PgCluster, startPgCluster } from '../../server/db/pg-cluster';
 import { createPostgresEngine } from '../../server/db/postgres-engine';
 import { chatStream, type StreamOutcome } from './client';
 import { type Instance, InstanceFailed, startInstance } from './instances';
+import { beyondInterval, SAMPLE_MS } from './loop';
 import { report } from './report';
 import { seedOf } from './seed';
 
@@ -102,7 +103,7 @@ const spread = (from: number, count: number, spreadMs: number, traced: boolean) 
 // that queue meanwhile wait through the whole burst (LOAD_WARM=0 measures that).
 if (warm > 0) await spread(streams, warm, WARM_SPREAD_MS, false);
 for (const instance of instances) await instance.start();
-const clientLoop = monitorEventLoopDelay({ resolution: 10 });
+const clientLoop = monitorEventLoopDelay({ resolution: SAMPLE_MS });
 clientLoop.enable();
 const begun = performance.now();
 const outcomes = await spread(0, streams, SPREAD_MS, trace);
@@ -116,4 +117,4 @@ clearTimeout(kill);
 const where = two ? 'two instances on one PostgreSQL database' : 'one instance on SQLite';
 const warmed = warm > 0 ? `after ${warm} warm-up streams` : 'on a cold instance';
 const title = `${streams} chat streams started within ${SPREAD_MS} ms, ${where}, offline engine, ${warmed}`;
-process.exitCode = report(title, outcomes, loops, elapsed, clientLoop.percentile(99) / 1e6) ? 0 : 1;
+process.exitCode = report(title, outcomes, loops, elapsed, beyondInterval(clientLoop.percentile(99))) ? 0 : 1;

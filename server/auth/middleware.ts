@@ -14,6 +14,7 @@ const PUBLIC = new Set([
   '/api/auth/mail-status',
   '/api/app/version',
   '/api/client-error',
+  '/api/health',
 ]);
 
 export function isPublicApiPath(path: string): boolean {

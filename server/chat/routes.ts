@@ -3,6 +3,7 @@ import type { AppContext, AppEnv } from '../context';
 import { createMemory, memoryRoutes } from '../memory';
 import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
+import { createHoldKeeper } from './billing/keeper';
 import { branchRoutes } from './branches/routes';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
@@ -30,6 +31,7 @@ export function createChat(
     log: ctx.log,
     active: new Map(),
     streams: ctx.streams,
+    holds: ctx.holds ?? createHoldKeeper(ctx.sql, { log: ctx.log, lease: ctx.lease }),
     memory: createMemory({ sql: ctx.sql, chat: ctx.settings.chat, log: ctx.log }),
     recall: createWorldRecall(ctx.sql, ctx.log),
   };

@@ -76,5 +76,24 @@ CREATE TABLE chat_quota_use (
     id: 'chat-003-session-character-index',
     sql: 'CREATE INDEX chat_sessions_character ON chat_sessions(character_id);',
   },
+  {
+    // A reply's payment while its stream runs: stored with the reply, or given back, in the same
+    // transaction as the hold goes; the instance that took it renews its lease while it lives.
+    id: 'chat-004-reply-holds',
+    sql: `
+CREATE TABLE chat_reply_holds (
+  charge_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_id TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  source TEXT NOT NULL CHECK (source IN ('free', 'balance')),
+  fen INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  instance TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX chat_reply_holds_instance ON chat_reply_holds(instance);
+`,
+  },
   ...branchMigrations,
 ];

@@ -29,9 +29,32 @@ export function allMigrations(): Migration[] {
   ];
 }
 
+/** A write-ahead log that grew past this is cut back to it whenever it starts over. */
+const JOURNAL_SIZE_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * Free pages go back to the file system in steps (`reclaimSpace`) instead of staying in the file.
+ * A new database takes the mode before its first table; one made before it existed is rebuilt
+ * once (VACUUM) to take it.
+ */
+function takeIncrementalVacuum(db: Database.Database): void {
+  if (db.memory || db.pragma('auto_vacuum', { simple: true }) === 2) return;
+  db.pragma('auto_vacuum = INCREMENTAL');
+  if (db.pragma('auto_vacuum', { simple: true }) === 2) return;
+  try {
+    db.exec('VACUUM');
+  } catch {
+    // Another connection is reading the file (an admin command beside the service): a later start does it.
+    return;
+  }
+  if (db.pragma('journal_mode', { simple: true }) === 'wal') db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** Sets the connection options the service relies on and brings the schema up to date. */
 export function prepareDatabase(db: Database.Database): Database.Database {
+  takeIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');

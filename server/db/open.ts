@@ -3,7 +3,7 @@ import type { Settings } from '../settings';
 import type { SqlEngine } from './engine';
 import { allMigrations, openDatabase } from './index';
 import { migrateEngine } from './migrate-engine';
-import { createPostgresEngine, type PostgresEngine } from './postgres-engine';
+import { createPostgresEngine, PG_LONG_TIMEOUTS, type PostgresEngine } from './postgres-engine';
 import { engineOf } from './sqlite-engine';
 
 /** The service's database as the settings choose it, migrated. */
@@ -33,12 +33,14 @@ export async function openEngine(
   }
   const url = settings.databaseUrl;
   if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('CORVARO_DATABASE_URL 应以 postgres:// 开头');
-  const sql = createPostgresEngine(url, { max: opts.poolSize ?? settings.databasePoolSize });
+  // Migrations may run long (an index on a large table): on a connection of their own, without
+  // the statement limits every request is held to.
+  const migrating = createPostgresEngine(url, { max: 1, timeouts: PG_LONG_TIMEOUTS });
   try {
-    await migrateEngine(sql, allMigrations());
-  } catch (err) {
-    await sql.close().catch(() => {});
-    throw err;
+    await migrateEngine(migrating, allMigrations());
+  } finally {
+    await migrating.close().catch(() => {});
   }
+  const sql = createPostgresEngine(url, { max: opts.poolSize ?? settings.databasePoolSize });
   return { kind: 'postgres', sql, url, close: () => sql.close() };
 }

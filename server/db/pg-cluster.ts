@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,14 @@ export interface PgCluster {
   url: string;
   /** The address of another database of the same server. */
   urlOf(database: string): string;
+  /** Stops the server as an operator does (fast shutdown), keeping its data for `start`. */
+  halt(): void;
+  /** Starts the halted server again on the same data, socket and port. */
+  start(): void;
+  /** Freezes the server and every backend (SIGSTOP): connections stay open, nothing answers. */
+  freeze(): void;
+  /** Lets a frozen server run on. */
+  thaw(): void;
   stop(): void;
 }
 
@@ -65,32 +73,54 @@ export async function startPgCluster(): Promise<PgCluster> {
     execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir });
   };
   const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    "-c listen_addresses=''",
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=300',
+  ].join(' ');
   try {
     exec('initdb', ['-D', data, '-A', 'trust', '-U', 'corvaro', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      "-c listen_addresses=''",
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=300',
-    ].join(' ');
     exec('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+  const postmaster = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  /** The server's own processes: the postmaster and its children. */
+  const processes = () => {
+    if (!existsSync(join(data, 'postmaster.pid'))) return [];
+    const root = postmaster();
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(root)]).toString();
+    return [root, ...children.split(/\s+/).filter(Boolean).map(Number)];
+  };
+  const signal = (sig: NodeJS.Signals) => {
+    for (const pid of processes()) {
+      try {
+        process.kill(pid, sig);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  };
   const urlOf = (database: string) => `postgres://corvaro@/${database}?host=${encodeURIComponent(dir)}&port=${port}`;
   let stopped = false;
   return {
     url: urlOf('postgres'),
     urlOf,
+    halt: () => exec('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    start: () => exec('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']),
+    freeze: () => signal('SIGSTOP'),
+    thaw: () => signal('SIGCONT'),
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        exec('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        signal('SIGCONT');
+        if (existsSync(join(data, 'postmaster.pid'))) exec('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -106,9 +106,42 @@ export interface PostgresEngine extends SqlEngine {
   readonly pool: PlainQueries;
 }
 
+/**
+ * How long the engine waits for the server (seconds). A statement ends on the server after
+ * `statement`; the client gives up on one (waiting for a connection and running together) after
+ * `query`, which also holds when the server is frozen and answers nothing; `connect` bounds each
+ * attempt to connect. Attempts after a lost server come at most `retry` apart, so that requests
+ * are answered again within that of its return.
+ */
+export const PG_TIMEOUTS = { statement: 5, query: 6, connect: 3, cancel: 1, retry: 0.25 };
+
+/** For work that may take long on purpose (migrations, the move of a data directory): no statement limit. */
+export const PG_LONG_TIMEOUTS = { statement: 0, query: 0, connect: 10, cancel: 5, retry: 1 };
+
+/** The pause before the `attempt`th reconnection (seconds): short at first, never above `PG_TIMEOUTS.retry`. */
+export function reconnectDelay(attempt: number): number {
+  return Math.min(PG_TIMEOUTS.retry, 0.02 * 2 ** Math.max(0, attempt - 1));
+}
+
+/** The driver's options of every connection the service opens to PostgreSQL (the listener's too). */
+export function boundedOptions(timeouts: typeof PG_TIMEOUTS = PG_TIMEOUTS) {
+  return {
+    connect_timeout: timeouts.connect,
+    query_timeout: timeouts.query,
+    cancel_timeout: timeouts.cancel,
+    backoff: reconnectDelay,
+    // The server ends a statement past this itself, so that its outcome is known.
+    connection: { statement_timeout: timeouts.statement * 1000 },
+  };
+}
+
 /** The engine over a pool of connections to `url` (postgres://user@host:port/db, or ?host=/socket/dir). */
-export function createPostgresEngine(url: string, opts: { max?: number } = {}): PostgresEngine {
+export function createPostgresEngine(
+  url: string,
+  opts: { max?: number; timeouts?: typeof PG_TIMEOUTS } = {},
+): PostgresEngine {
   const db = postgres(url, {
+    ...boundedOptions(opts.timeouts),
     max: opts.max ?? 20,
     types,
     onnotice: () => {},

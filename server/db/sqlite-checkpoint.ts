@@ -13,11 +13,32 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-parentPort.on('message', () => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-  parentPort.postMessage('done');
+parentPort.on('message', (mode) => {
+  let busy = false;
+  try {
+    // Copied back first without holding anyone up; the truncating step, which holds writers off
+    // while it runs, then has little left to copy, and waits only briefly.
+    db.pragma('wal_checkpoint(PASSIVE)');
+    if (mode === 'truncate') {
+      db.pragma('busy_timeout = 100');
+      busy = db.pragma('wal_checkpoint(TRUNCATE)')[0].busy !== 0;
+    }
+  } catch { busy = mode === 'truncate'; }
+  db.pragma('busy_timeout = 5000');
+  parentPort.postMessage(busy ? 'busy' : 'done');
 });
 `;
+
+/** Connections whose log is to be truncated at the next checkpoint (after a large write or delete). */
+const truncateWanted = new WeakSet<Database>();
+
+/**
+ * Has the next checkpoint copy the whole log back and cut the file to nothing, instead of
+ * leaving it at the size it grew to (a passive checkpoint only lets it be written over).
+ */
+export function truncateLogSoon(db: Database): void {
+  truncateWanted.add(db);
+}
 
 /**
  * SQLite copies the write-ahead log back into the database (a checkpoint, with an fsync) inside
@@ -33,32 +54,48 @@ export function checkpointOffThread(db: Database): void {
   let inFlight = false;
   /** The thread failed once: the connection checkpoints for itself from then on. */
   let failed = false;
+  /** The log's size and time of change at the last tick: unchanged, nobody wrote since. */
+  let lastSeen = '';
   const timer = setInterval(() => {
     if (!db.open) {
       clearInterval(timer);
       void worker?.terminate();
       return;
     }
+    let size = -1;
+    let seen = '';
+    try {
+      const st = statSync(`${db.name}-wal`);
+      size = st.size;
+      seen = `${st.size}/${st.mtimeMs}`;
+    } catch {}
+    // A truncating checkpoint holds writers off while it runs: it waits for a quiet tick.
+    const quiet = seen === lastSeen;
+    lastSeen = seen;
     if (worker) {
       if (!inFlight && !db.inTransaction) {
         inFlight = true;
-        worker.postMessage('checkpoint');
+        const truncate = quiet && truncateWanted.delete(db);
+        worker.postMessage(truncate ? 'truncate' : 'checkpoint');
       }
       return;
     }
-    if (failed) return;
-    let size = 0;
-    try {
-      size = statSync(`${db.name}-wal`).size;
-    } catch {
-      return;
+    if (truncateWanted.has(db) && quiet && !db.inTransaction && (size < OFF_THREAD_BYTES || failed)) {
+      // A log this small (or one the connection checkpoints itself) is cut here; a larger one
+      // waits for the thread, which starts below.
+      truncateWanted.delete(db);
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {}
     }
-    if (size < OFF_THREAD_BYTES || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
+    if (failed || size < OFF_THREAD_BYTES || db.pragma('journal_mode', { simple: true }) !== 'wal') return;
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file: db.name } });
     worker.unref();
-    worker.on('message', () => {
+    worker.on('message', (answer) => {
       inFlight = false;
+      // Writers kept it from finishing: again at the next tick.
+      if (answer === 'busy') truncateWanted.add(db);
     });
     worker.on('error', () => {
       // Without the thread the connection checkpoints for itself again.

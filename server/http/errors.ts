@@ -9,9 +9,16 @@ export class HttpError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    /** Headers of the answer (a busy refusal's Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** A refusal of work the service has no room for now: 503, and when to try again. */
+export function busy(message: string, retryAfterS = 2): HttpError {
+  return new HttpError(503, message, { 'retry-after': String(retryAfterS) });
 }
 
 /** The answer to a failure that is no refusal (500); the failure itself goes to the log. */
@@ -29,7 +36,7 @@ export const TOO_LONG = '内容太长了';
 
 /** The answer for a refusal; anything else is thrown on to the app-wide handler. */
 export function refuse(c: Context, err: unknown) {
-  if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+  if (err instanceof HttpError) return c.json({ error: err.message }, err.status, err.headers);
   throw err;
 }
 

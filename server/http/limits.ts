@@ -1,25 +1,40 @@
 import type { MiddlewareHandler } from 'hono';
 import { sizeLimit } from './errors';
 
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
+
+/** A JSON body that carries one data address of at most `bytes` bytes: Base64's 4/3, and room for the rest. */
+export const carrying = (bytes: number) => Math.ceil(bytes / 3) * 4 + 4 * KB;
+
+/** Largest files and pictures the routes take, as sent (the routes check the decoded size again). */
+export const PAYLOAD = {
+  /** A recording for recognition (voice/routes.ts). */
+  recording: 8 * MB,
+  /** A photo to describe, an avatar. */
+  photo: 6 * MB,
+  background: 12 * MB,
+} as const;
+
+/** The largest ceiling of any path: a body budget smaller than this could never admit such a body. */
+export const LARGEST_BODY = 30 * MB;
 
 /**
- * Request body ceilings by path. File imports carry Base64 (4/3 of the file); settings and
- * imported memories may hold up to a million characters; chat requests may carry pictures.
+ * Request body ceilings by path, each matching what the path carries. File imports carry Base64
+ * (4/3 of the file); settings and imported memories may hold up to a million characters; a chat
+ * request may carry a picture (its own ceiling: chat/routes/chat.ts).
  */
 export function bodyLimitFor(path: string): number {
-  if (path === '/api/import' || /^\/api\/characters\/[^/]+\/world$/.test(path)) return 30 * MB;
-  if (path === '/api/client-error') return 16 * 1024;
+  if (path === '/api/import' || /^\/api\/characters\/[^/]+\/world$/.test(path)) return LARGEST_BODY;
+  if (path === '/api/client-error') return 16 * KB;
+  if (path === '/api/asr') return carrying(PAYLOAD.recording);
+  if (path === '/api/vision/describe' || /^\/api\/characters\/[^/]+\/avatar$/.test(path)) {
+    return carrying(PAYLOAD.photo);
+  }
+  if (path === '/api/prefs/background') return carrying(PAYLOAD.background);
   if (path.startsWith('/api/characters') || path === '/api/import/personas') return 8 * MB;
-  if (
-    path === '/api/chat' ||
-    path === '/api/import-session' ||
-    path.startsWith('/api/imagine') ||
-    path.startsWith('/api/vision') ||
-    path === '/api/asr' ||
-    path.startsWith('/api/prefs')
-  )
-    return 16 * MB;
+  if (path === '/api/chat') return 8 * MB;
+  if (path === '/api/import-session') return 16 * MB;
   return 1 * MB;
 }
 

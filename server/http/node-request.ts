@@ -7,6 +7,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from 'hono';
+import { turnFor } from './turns';
 
 interface NodeBindings {
   incoming?: IncomingMessage;
@@ -52,7 +53,8 @@ export class BodyTooLarge extends Error {}
 
 /**
  * The bytes of Node's request body. Past `limit` bytes the read stops and rejects with
- * `BodyTooLarge` (a declared length is checked before reading, by the caller).
+ * `BodyTooLarge` (a declared length is checked before reading, by the caller). A large body is
+ * handed on in a turn of the event loop of its own (turns.ts).
  */
 export function readNodeBody(incoming: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -68,7 +70,10 @@ export function readNodeBody(incoming: IncomingMessage, limit = Number.POSITIVE_
       chunks.push(chunk);
     };
     incoming.on('data', onData);
-    incoming.once('end', () => resolve(chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks)));
+    incoming.once('end', () => {
+      const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+      turnFor(body.length).then(() => resolve(body));
+    });
     incoming.once('error', reject);
     incoming.once('aborted', () => reject(new Error('request aborted')));
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prettyJson } from './card-json';
-import { jsonDepthOver } from './json-depth';
+import { jsonShapeOver } from './json-shape';
 import { normalise } from './normalise';
 
 describe('prettyJson', () => {
@@ -36,13 +36,31 @@ describe('normalise', () => {
   });
 });
 
-describe('jsonDepthOver', () => {
+describe('jsonShapeOver: depth', () => {
   it.each([
     ['[[1]]', 2, false],
     ['[[[1]]]', 2, true],
     ['["[[[[", {"a": "}}}{{{"}]', 2, false],
     ['["\\"[[[["]', 1, false],
   ])('%s over %d: %s', (text, limit, over) => {
-    expect(jsonDepthOver(text, limit)).toBe(over);
+    expect(jsonShapeOver(text, { depth: limit, items: Number.POSITIVE_INFINITY }) === 'deep').toBe(over);
+  });
+});
+
+describe('jsonShapeOver: values', () => {
+  it.each([
+    ['[]', 0, null],
+    ['[1]', 0, 'many'],
+    ['[1, 2, 3]', 3, null],
+    ['[1, 2, 3, 4]', 3, 'many'],
+    ['{"a": [], "b": {}}', 2, null],
+    ['{"a": [{}], "b": {}}', 2, 'many'],
+    ['[ "a,b,c", "[", "\\"," ]', 3, null],
+    ['{"name":"x","data":[{},{},{},{}]}', 5, 'many'],
+    ['{"name":"x","data":[{},{},{}]}', 5, null],
+    ['"a,b,c"', 0, null],
+    ['[[[[1]]]]', 100, 'deep'],
+  ])('%s with at most %d values: %s', (text, items, fault) => {
+    expect(jsonShapeOver(text, { depth: 3, items })).toBe(fault);
   });
 });

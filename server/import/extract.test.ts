@@ -20,7 +20,7 @@ const refusal = async (run: Promise<unknown>) => {
 describe('extraction limits', () => {
   it('ends a worker past its time and answers the next file all the same', async () => {
     const slow = extractText('slow.pdf', Buffer.from(heavyPdf(20)), { ...IMPORT_LIMITS, timeoutMs: 200 });
-    expect(await refusal(slow)).toEqual([422, IMPORT_ERRORS.tooHeavy]);
+    expect(await refusal(slow)).toEqual([422, IMPORT_ERRORS.tooSlow]);
     expect((await extractText('a.txt', Buffer.from('还在'))).setting).toBe('还在');
   }, 30_000);
 
@@ -28,7 +28,8 @@ describe('extraction limits', () => {
     const big = Buffer.from(
       `[${Array.from({ length: 300_000 }, (_, i) => `{"k${i}":[${i},"${'x'.repeat(20)}"]}`).join(',')}]`,
     );
-    const tight = { ...IMPORT_LIMITS, workerHeapMb: 16 };
+    // Counted values let it through: the heap is what stops it.
+    const tight = { ...IMPORT_LIMITS, heapMb: 16, jsonItems: Number.POSITIVE_INFINITY };
     expect(await refusal(extractText('big.json', big, tight))).toEqual([422, IMPORT_ERRORS.tooHeavy]);
     expect((await extractText('b.txt', Buffer.from('依旧'), tight)).setting).toBe('依旧');
   }, 30_000);

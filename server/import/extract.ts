@@ -5,17 +5,6 @@ import { runExtraction } from './pool';
 import type { Extracted } from './result';
 
 export type { Extracted } from './result';
-export const MAX_IMPORT_BYTES = IMPORT_LIMITS.fileBytes;
-
-/** The file's bytes from Base64 (a data address prefix is accepted); refuses more than the cap. */
-export function decodeBase64File(base64: string, maxBytes = MAX_IMPORT_BYTES): Buffer {
-  const body = base64.replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(body)) throw new HttpError(400, IMPORT_ERRORS.notBase64);
-  if (Math.floor((body.length * 3) / 4) > maxBytes + 3) throw new HttpError(413, IMPORT_ERRORS.tooBig(maxBytes));
-  const bytes = Buffer.from(body, 'base64');
-  if (bytes.length > maxBytes) throw new HttpError(413, IMPORT_ERRORS.tooBig(maxBytes));
-  return bytes;
-}
 
 function extension(filename: string): string {
   const m = /\.([A-Za-z0-9]+)$/.exec(filename.trim());
@@ -24,7 +13,7 @@ function extension(filename: string): string {
 
 /**
  * Text of an imported file, by its name: .docx, .pdf, .json (character cards) or plain text.
- * The file is read in a worker thread with its own heap and a time limit (see pool.ts), and
+ * The file is read in a child process with its own heap and a time limit (see pool.ts), and
  * the text is normalised and cut to `limits.textChars`.
  */
 export async function extractText(
@@ -34,7 +23,22 @@ export async function extractText(
 ): Promise<Extracted> {
   const ext = extension(filename);
   if (ext === 'doc') throw new HttpError(400, IMPORT_ERRORS.oldDoc);
-  return runExtraction(ext, bytes, limits);
+  return runExtraction(ext, { bytes }, limits);
+}
+
+/**
+ * `extractText` of a file sent as Base64 (up to `limits.fileBytes` once decoded): the decoding
+ * and its checks run in the extraction process too, so that a large file costs the service's
+ * own thread no more than handing the text on.
+ */
+export async function extractBase64File(
+  filename: string,
+  base64: string,
+  limits: ImportLimits = IMPORT_LIMITS,
+): Promise<Extracted> {
+  const ext = extension(filename);
+  if (ext === 'doc') throw new HttpError(400, IMPORT_ERRORS.oldDoc);
+  return runExtraction(ext, { base64 }, limits);
 }
 
 /** Unix line ends, no trailing blanks, at most two empty lines in a row, trimmed (no cap). */

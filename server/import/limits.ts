@@ -1,7 +1,7 @@
 /**
- * Bounds of reading a user's file. Extraction runs in a worker thread with its own heap and a
- * time limit; inside it, every stage is bounded again so that a hostile file fails early with a
- * clear text instead of at the heap limit.
+ * Bounds of reading a user's file. Extraction runs in a child process with its own heap and a
+ * time limit (running out of either ends that process only); inside it, every stage is bounded
+ * again so that a hostile file fails early with a clear text instead of at the heap limit.
  */
 export const IMPORT_LIMITS = {
   /** Bytes of the file itself (after Base64). */
@@ -14,15 +14,19 @@ export const IMPORT_LIMITS = {
   pdfPages: 300,
   /** Nesting depth of a JSON file. */
   jsonDepth: 64,
+  /** Values of a JSON file (array items and object members), counted before it is parsed. */
+  jsonItems: 1_000_000,
   /** Characters of extracted text handed back (the app keeps a setting of up to 500000). */
   textChars: 500_000,
-  /** Heap of one extraction worker, MB. */
-  workerHeapMb: 256,
-  /** Time one extraction may take before its worker is ended, ms. */
+  /** Heap of one extraction process, MB. */
+  heapMb: 256,
+  /** Time one extraction may take before its process is ended, ms. */
   timeoutMs: 20_000,
-  /** Extractions running at once, and waiting. */
-  threads: 2,
+  /** Extractions running at once (one process each), and waiting. */
+  processes: 2,
   queue: 16,
+  /** An extraction process without work ends after this long, ms. */
+  idleMs: 30_000,
 } as const;
 
 export type ImportLimits = { [K in keyof typeof IMPORT_LIMITS]: number };
@@ -36,6 +40,8 @@ export const IMPORT_ERRORS = {
   badPdf: 'PDF 读不出来，可能已加密或损坏',
   encoding: '文件编码不支持，请另存为 UTF-8 文本再导入',
   jsonTooDeep: 'JSON 文件嵌套太深了，请检查文件内容',
-  tooHeavy: '文件太复杂了，读取超时或超出内存，请拆小或另存为纯文本再导入',
+  jsonTooMany: (max: number) => `JSON 文件里的条目太多了（${max / 10_000} 万个以内），请拆小或另存为纯文本再导入`,
+  tooHeavy: '文件太复杂了，读取时超出内存，请拆小或另存为纯文本再导入',
+  tooSlow: '文件太复杂了，读取超时，请拆小或另存为纯文本再导入',
   busy: '正在读取的文件太多了，请稍后再试',
 } as const;

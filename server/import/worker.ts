@@ -1,7 +1,8 @@
+import { base64Bytes } from './base64';
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
 import { docxText } from './docx';
-import { jsonDepthOver } from './json-depth';
+import { jsonShapeOver } from './json-shape';
 import { IMPORT_ERRORS, type ImportLimits } from './limits';
 import { normalise } from './normalise';
 import { pdfText } from './pdf';
@@ -9,7 +10,9 @@ import { ExtractError, type Extracted, type WorkerAnswer } from './result';
 
 export interface ExtractTask {
   ext: string;
-  bytes: Uint8Array;
+  /** The file, as bytes or as the Base64 it was sent in (decoded here, up to `limits.fileBytes`). */
+  bytes?: Uint8Array;
+  base64?: string;
   limits: ImportLimits;
 }
 
@@ -21,7 +24,9 @@ function plainText(bytes: Uint8Array): string {
 
 function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | 'kind'> {
   const body = text.replace(/^\uFEFF/, '');
-  if (jsonDepthOver(body, limits.jsonDepth)) throw new ExtractError(400, IMPORT_ERRORS.jsonTooDeep);
+  const fault = jsonShapeOver(body, { depth: limits.jsonDepth, items: limits.jsonItems });
+  if (fault === 'deep') throw new ExtractError(400, IMPORT_ERRORS.jsonTooDeep);
+  if (fault === 'many') throw new ExtractError(413, IMPORT_ERRORS.jsonTooMany(limits.jsonItems));
   let json: unknown;
   try {
     json = JSON.parse(body);
@@ -33,7 +38,8 @@ function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | '
 }
 
 async function extract(task: ExtractTask): Promise<Extracted> {
-  const { ext, bytes, limits } = task;
+  const { ext, limits } = task;
+  const bytes = task.bytes ?? base64Bytes(task.base64 ?? '', limits.fileBytes);
   const cap = (kind: Extracted['kind'], raw: Omit<Extracted, 'cut' | 'kind'>): Extracted => {
     const { text, cut } = normalise(raw.setting, limits.textChars);
     return { ...raw, kind, setting: text, cut };

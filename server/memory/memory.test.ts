@@ -1,10 +1,12 @@
 /** The memory routes on the real service: threads from story turns, edits by position, the summary and its rebuild. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
+import { updateThreads } from './store';
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await startTestServer();
+  // Enough free story quota that the turns below are never refused for money.
+  t = await startTestServer({ CORVARO_FREE_STORY: '100' });
 });
 afterAll(() => t.close());
 
@@ -54,7 +56,8 @@ describe('plot threads', () => {
     const { api, characterId, sessionId } = await setup();
     expect(await threadsOf(api, sessionId)).toEqual({ threads: [], profile: {}, memoryChars: 0 });
     const cards: Thread[] = [];
-    for (let i = 0; i < 5 && cards.length < 2; i++) {
+    // About half of the story turns carry a card, by chance of the character's id: turn until two came.
+    for (let i = 0; i < 40 && cards.length < 2; i++) {
       const r = await api.chat({ characterId, sessionId, text: `往前走第${i}步`, mode: 'story' });
       const card = r.events.at(-1)?.data.memCard as Thread | undefined;
       if (card) cards.push(card);
@@ -76,6 +79,20 @@ describe('plot threads', () => {
       expect((await api.post('/api/threads/save', { sessionId, index, now: 'x' })).status).toBe(404);
       expect((await api.post('/api/threads/delete', { sessionId, index })).status).toBe(404);
     }
+  });
+
+  it('takes indexes 0 to count - 1 only: the count itself is refused and the list stays', async () => {
+    const { api, sessionId } = await setup();
+    const three: Thread[] = [{ name: '钥匙' }, { name: '雨夜' }, { name: '来信' }];
+    await updateThreads(t.server.ctx.sql, sessionId, () => three);
+    for (const path of ['/api/threads/delete', '/api/threads/save']) {
+      const past = await api.post(path, { sessionId, index: 3, now: 'x' });
+      expect([past.status, past.json.error]).toEqual([404, '找不到这条线索，刷新后再试']);
+    }
+    expect((await threadsOf(api, sessionId)).threads).toEqual(three);
+    const last = await api.post('/api/threads/delete', { sessionId, index: 2 });
+    expect([last.status, last.json.threads]).toEqual([200, three.slice(0, 2)]);
+    expect((await api.post('/api/threads/delete', { sessionId, index: 2 })).status).toBe(404);
   });
 
   it('keeps the profile the user states', async () => {

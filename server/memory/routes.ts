@@ -1,6 +1,14 @@
 /** Plot threads, profile and summary of a conversation: reading, correcting, deleting, rebuilding. */
 import { Hono } from 'hono';
-import { z } from 'zod';
+import {
+  deleteThreadBody as deleteSchema,
+  type MemoryAnswer,
+  type RebuiltAnswer,
+  rebuildMemoryBody as rebuildSchema,
+  saveThreadBody as saveSchema,
+  type ThreadsAnswer,
+  type ThreadsSavedAnswer,
+} from '../../contract/memory';
 import { countMessages } from '../chat/db/messages';
 import { findSession } from '../chat/db/sessions';
 import { HttpError, NOT_FOUND_SESSION, readBody, refuse } from '../chat/http/errors';
@@ -10,18 +18,6 @@ import type { MemoryService } from './service';
 import { readMemory, updateThreads } from './store';
 import { normalThread } from './threads';
 
-const sessionId = z.string().min(1).max(200);
-const threadField = z.string().max(2000).optional();
-const saveSchema = z.object({
-  sessionId,
-  index: z.number().int(),
-  name: threadField,
-  now: threadField,
-  anchor: threadField,
-  open: threadField,
-});
-const deleteSchema = z.object({ sessionId, index: z.number().int() });
-const rebuildSchema = z.object({ sessionId });
 const NO_THREAD = '找不到这条线索，刷新后再试';
 
 export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(line: string): void }) {
@@ -45,7 +41,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
         threads: m.threads,
         profile: publicProfile(m.profile),
         memoryChars: m.summary?.text.length ?? 0,
-      });
+      } satisfies ThreadsAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -67,7 +63,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
         next[body.index] = normalThread(merged);
         return next;
       });
-      return c.json({ ok: true, threads });
+      return c.json({ ok: true, threads } satisfies ThreadsSavedAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -81,7 +77,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
         if (body.index < 0 || body.index >= list.length) throw new HttpError(404, NO_THREAD);
         return list.filter((_, i) => i !== body.index);
       });
-      return c.json({ ok: true, threads });
+      return c.json({ ok: true, threads } satisfies ThreadsSavedAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -91,7 +87,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
     try {
       const session = await owned(c.get('userId'), c.req.query('sessionId'));
       const summary = (await readMemory(sql, session.id)).summary;
-      return c.json({ memory: summary, messages: await countMessages(sql, session.id) });
+      return c.json({ memory: summary, messages: await countMessages(sql, session.id) } satisfies MemoryAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -108,9 +104,9 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
         deps.log(`memory: rebuild failed (${err instanceof Error ? err.message : 'unknown'})`);
         throw new HttpError(502, '提要生成失败，请稍后再试');
       }
-      if (outcome === 'running') return c.json({ ok: true, running: true });
-      if (outcome === 'skipped') return c.json({ ok: true, skipped: true });
-      return c.json({ ok: true, memory: (await readMemory(sql, session.id)).summary });
+      if (outcome === 'running') return c.json({ ok: true, running: true } satisfies RebuiltAnswer);
+      if (outcome === 'skipped') return c.json({ ok: true, skipped: true } satisfies RebuiltAnswer);
+      return c.json({ ok: true, memory: (await readMemory(sql, session.id)).summary } satisfies RebuiltAnswer);
     } catch (err) {
       return refuse(c, err);
     }

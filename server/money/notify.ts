@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import type { SqlEngine, SqlQueries } from '../db/engine';
+import { isUniqueViolation, type SqlEngine, type SqlQueries } from '../db/engine';
 import { markPaidOn, type PayOutcome } from './orders';
 
 /**
@@ -35,7 +35,7 @@ export function amountToFen(amount: string | number): number | null {
 }
 
 export type NotifyOutcome =
-  | { kind: 'refused'; status: 400 | 401 | 404 | 503; reason: string }
+  | { kind: 'refused'; status: 400 | 401 | 404 | 409 | 503; reason: string }
   | { kind: 'duplicate' }
   | { kind: 'done'; pay: PayOutcome };
 
@@ -89,8 +89,18 @@ export async function handleNotification(
     return await sql.transaction(run);
   } catch (err) {
     if (err instanceof Refusal) return { kind: 'refused', status: err.status, reason: err.message };
+    // The trade number is unique: one the provider already named for another order pays nothing here.
+    if (isUniqueViolation(err) && /trade_no/.test(constraintOf(err))) {
+      return { kind: 'refused', status: 409, reason: 'trade number already taken by another order' };
+    }
     throw err;
   }
+}
+
+/** The constraint a unique violation names: PostgreSQL's constraint name, SQLite's message. */
+function constraintOf(err: unknown): string {
+  const e = err as { constraint_name?: unknown; message?: unknown };
+  return `${typeof e.constraint_name === 'string' ? e.constraint_name : ''} ${typeof e.message === 'string' ? e.message : ''}`;
 }
 
 /** Rolls the notification's transaction back (its event is not recorded). */

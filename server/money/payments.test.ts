@@ -177,8 +177,22 @@ describe('recharge promotions', () => {
     expect(await a.balance()).toBe(6300);
     const after = body(await t.call('GET', '/api/act/list', undefined, a.token)).tiers as { bought: boolean }[];
     expect(after.map((x) => x.bought)).toEqual([true, false, false]);
-    expect(body(await t.call('POST', '/api/act/order', { tier }, a.token))).toEqual({ error: '这个档位已经领取过了' });
+    const usedUp = await t.call('POST', '/api/act/order', { tier }, a.token);
+    expect([usedUp.status, usedUp.body]).toEqual([409, { error: '这个档位已经领取过了' }]);
     expect((await t.call('POST', '/api/act/order', { tier: 'nope' }, a.token)).status).toBe(404);
     expect(await ledgerSumFen(t.server.ctx.sql, a.id)).toBe(await a.balance());
+  });
+});
+
+describe('a closed promotion', () => {
+  it('refuses an order with 403 and the text the screen shows', async () => {
+    const closed = await startTestService({ CORVARO_ACT: 'off' });
+    try {
+      const token = await closed.register('closed@example.com');
+      const res = await closed.call('POST', '/api/act/order', { tier: 'any' }, token);
+      expect([res.status, res.body]).toEqual([403, { error: '活动暂时关闭' }]);
+    } finally {
+      await closed.stop();
+    }
   });
 });

@@ -1,6 +1,25 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
-import { z } from 'zod';
+import {
+  type ActivitiesStateAnswer,
+  type ActListAnswer,
+  type ActOrderAnswer,
+  type BirthdayAnswer,
+  birthdayBody,
+  type CheckinAnswer,
+  type InviteAnswer,
+  tierBody,
+} from '../../contract/activities';
+import {
+  payCheckBody as checkBody,
+  type MyOrdersAnswer,
+  type OrderAnswer,
+  orderBody,
+  type PayCheckAnswer,
+  type PayConfigAnswer,
+  type RedeemAnswer,
+  redeemBody,
+} from '../../contract/money';
 import { createLimiter, tooManyText } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
@@ -13,15 +32,6 @@ import { createOrder, type OrderRow, orderById, orderRecord, ordersOf } from './
 import { fenToYuan, type MoneySettings } from './settings';
 import { tierList } from './tiers';
 import { visitNoter } from './visits';
-
-const orderBody = z.object({
-  amount: z.union([z.number(), z.string().max(20)], '请选择金额'),
-  kind: z.string().max(20).optional(),
-});
-const checkBody = z.object({ orderId: z.string().max(100, '订单号不对') });
-const redeemBody = z.object({ code: z.string().max(100, '兑换码不对') });
-const tierBody = z.object({ tier: z.string().max(100, '档位不对') });
-const birthdayBody = z.object({ birthday: z.string().max(20, '日期格式不对') });
 
 /** The address the phone reaches the service at: the setting, else the request's own origin. */
 export function publicBase(c: Context, money: MoneySettings): string {
@@ -64,7 +74,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
       ...(money.pay.qrUrl ? { qrUrl: money.pay.qrUrl } : {}),
       ...(money.pay.payee ? { payee: money.pay.payee } : {}),
       ...(money.pay.note ? { note: money.pay.note } : {}),
-    });
+    } satisfies PayConfigAnswer);
   });
 
   const rechargeOrder = (withPage: boolean) => async (c: Context<AppEnv>) => {
@@ -83,18 +93,20 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
       order: orderRecord(order),
       amount: fenToYuan(fen),
       ...(payUrl ? { payUrl } : {}),
-    });
+    } satisfies OrderAnswer);
   };
   r.post('/pay/hupi/create', rechargeOrder(true));
   r.post('/pay/order', rechargeOrder(false));
 
-  r.get('/pay/mine', async (c) => c.json({ orders: (await ordersOf(sql, c.get('userId'))).map(orderRecord) }));
+  r.get('/pay/mine', async (c) =>
+    c.json({ orders: (await ordersOf(sql, c.get('userId'))).map(orderRecord) } satisfies MyOrdersAnswer),
+  );
 
   r.post('/pay/check', async (c) => {
     const b = await readBody(c, checkBody);
     const order = await orderById(sql, b.orderId);
     if (!order || order.user_id !== c.get('userId')) throw new HttpError(404, '找不到这个订单');
-    return c.json({ paid: order.status === 'paid', status: order.status });
+    return c.json({ paid: order.status === 'paid', status: order.status } satisfies PayCheckAnswer);
   });
 
   r.post('/redeem', async (c) => {
@@ -106,23 +118,27 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     const out = await redeem(sql, userId, b.code);
     if (out.kind === 'unknown') throw new HttpError(404, '兑换码不存在');
     if (out.kind === 'used') throw new HttpError(409, '这个兑换码已经用过了');
-    return c.json({ ok: true, amount: fenToYuan(out.amountFen), balance: fenToYuan(out.balanceFen) });
+    return c.json({
+      ok: true,
+      amount: fenToYuan(out.amountFen),
+      balance: fenToYuan(out.balanceFen),
+    } satisfies RedeemAnswer);
   });
 
   r.get('/act/list', async (c) =>
     c.json({
       enabled: money.act.enabled,
       tiers: (await tierList(sql, money, c.get('userId'))).map(({ payFen: _p, bonusFen: _b, ...tier }) => tier),
-    }),
+    } satisfies ActListAnswer),
   );
 
   r.post('/act/order', async (c) => {
     const b = await readBody(c, tierBody);
     const userId = c.get('userId');
-    if (!money.act.enabled) return c.json({ error: '活动暂时关闭' });
+    if (!money.act.enabled) throw new HttpError(403, '活动暂时关闭');
     const tier = (await tierList(sql, money, userId)).find((t) => t.id === b.tier);
     if (!tier) throw new HttpError(404, '没有这个档位');
-    if (tier.bought) return c.json({ error: '这个档位已经领取过了' });
+    if (tier.bought) throw new HttpError(409, '这个档位已经领取过了');
     const order = await createOrder(sql, {
       userId,
       kind: 'tier',
@@ -131,22 +147,37 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
       creditFen: tier.payFen + tier.bonusFen,
     });
     if (!order) throw new HttpError(429, '待支付的订单太多了，请先完成付款或明天再试');
-    return c.json({ orderId: order.id, payUrl: payUrlFor(c, money, order), qrcode: '', amount: tier.pay });
+    return c.json({
+      orderId: order.id,
+      payUrl: payUrlFor(c, money, order),
+      qrcode: '',
+      amount: tier.pay,
+    } satisfies ActOrderAnswer);
   });
 
-  r.get('/activities/state', async (c) => c.json(await activitiesState(sql, money, c.get('userId'))));
+  r.get('/activities/state', async (c) =>
+    c.json((await activitiesState(sql, money, c.get('userId'))) satisfies ActivitiesStateAnswer),
+  );
 
   r.get('/activities/invite', async (c) => {
     const userId = c.get('userId');
     const code = await personalInviteCode(sql, userId);
-    return c.json({ ...(await inviteCounts(sql, userId)), code, link: `${publicBase(c, money)}/invite/${code}` });
+    return c.json({
+      ...(await inviteCounts(sql, userId)),
+      code,
+      link: `${publicBase(c, money)}/invite/${code}`,
+    } satisfies InviteAnswer);
   });
 
   r.post('/activities/checkin', async (c) => {
     const out = await checkIn(sql, money, c.get('userId'));
     if (out.kind === 'off') throw new HttpError(400, '签到暂未开放');
     if (out.kind === 'again') throw new HttpError(409, '今天已经签到过了');
-    return c.json({ ok: true, got: checkinText(money, out.streak, out.rewardFen), streak: out.streak });
+    return c.json({
+      ok: true,
+      got: checkinText(money, out.streak, out.rewardFen),
+      streak: out.streak,
+    } satisfies CheckinAnswer);
   });
 
   r.post('/activities/birthday', async (c) => {
@@ -157,7 +188,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!validMonthDay(month, day)) throw new HttpError(400, '这个日期不存在');
     const monthDay = `${m[1]}-${m[2]}`;
     await saveBirthday(sql, money, c.get('userId'), monthDay);
-    return c.json({ ok: true, birthday: monthDay });
+    return c.json({ ok: true, birthday: monthDay } satisfies BirthdayAnswer);
   });
 
   return r;

@@ -5,7 +5,7 @@
  * limit, at most two at a time, so that a hostile picture can stall neither the service nor its memory.
  */
 import sharp from 'sharp';
-import { HttpError } from '../http/errors';
+import { busy, HttpError } from '../http/errors';
 
 export const UNREADABLE = '这张图读不出来，换一张试试';
 export const UNSUPPORTED = '图片格式不支持，请换一张 JPG 或 PNG 图片';
@@ -34,19 +34,37 @@ export function readDataUrl(dataUrl: unknown, maxBytes: number, tooLarge: string
   return { bytes, ext: (m[1] ?? 'jpeg').toLowerCase() };
 }
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/** Decodes that may wait for one of the two at most, and the bytes they may hold while waiting. */
+export const DECODE_QUEUE = { requests: 32, bytes: 48 * 1024 * 1024 };
+export const DECODE_BUSY = '处理图片的人太多了，请稍后再试';
 
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= PARALLEL) await new Promise<void>((go) => waiting.push(go));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
+/**
+ * Runs work `parallel` at a time. Work that would wait past the bound (of requests waiting, or of
+ * the bytes they hold) is refused at once, 503 with Retry-After, instead of holding its picture for ever.
+ */
+export function boundedQueue(parallel: number, bound: { requests: number; bytes: number }) {
+  let running = 0;
+  let waitingBytes = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(work: () => Promise<T>, bytes = 0): Promise<T> {
+    if (running >= parallel) {
+      if (waiting.length >= bound.requests || waitingBytes + bytes > bound.bytes) throw busy(DECODE_BUSY);
+      waitingBytes += bytes;
+      // The slot is handed over by the work that ends, so none can slip in between.
+      await new Promise<void>((go) => waiting.push(go));
+      waitingBytes -= bytes;
+    } else running += 1;
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
 }
+
+const limited = boundedQueue(PARALLEL, DECODE_QUEUE);
 
 export interface PictureFacts {
   format: 'jpeg' | 'png' | 'webp' | 'gif';
@@ -86,7 +104,7 @@ export async function toJpeg(bytes: Buffer, opts: { width: number; quality: numb
     } catch {
       throw new HttpError(400, UNREADABLE);
     }
-  });
+  }, bytes.length);
 }
 
 /** Renders an SVG text (drawn by the service itself) into PNG, in libvips' threads. */

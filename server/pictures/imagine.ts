@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors';
 import type { Storage } from '../storage';
 import { chargePicture, refundPicture } from './charge';
 import { drawScene } from './providers';
-import { sceneText } from './scene';
+import { plainText, sceneText } from './scene';
 import type { PictureSettings } from './settings';
 
 export interface ImagineAsk {
@@ -41,7 +41,7 @@ export async function imagine(
   if (session && session.characterId !== character.id) session = undefined;
   if (!session) throw new HttpError(404, '找不到这段对话，刷新后再试');
 
-  const reply = (await latestReply(sql, session.id))?.content ?? '';
+  const reply = plainText((await latestReply(sql, session.id))?.content ?? '');
   const scene = sceneText({ name: character.name, hint: ask.hint, reply });
   const charge = await chargePicture(sql, ask.userId, 'imagine', settings.imagine);
   try {

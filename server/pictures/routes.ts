@@ -1,28 +1,34 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import {
+  type BackgroundAnswer,
+  backgroundBody,
+  type DescribeAnswer,
+  type ImagineAnswer,
+  imagineBody,
+  type PictureAnswer,
+  type PrefsAnswer,
+  pictureBody,
+  visionBody,
+} from '../../contract/pictures';
+import type { OkAnswer } from '../../contract/wire';
 import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
 import { storageOf } from '../storage';
 import { chargePicture, refundPicture } from './charge';
-import { inspectPicture, readDataUrl, toJpeg } from './decode';
+import { readDataUrl, toJpeg } from './decode';
 import { imagine } from './imagine';
 import { describePhoto } from './providers';
 
 const MB = 1024 * 1024;
 const TOO_LARGE = '图片太大了，请换一张小一点的';
 const AVATAR_WIDTH = 512;
+const AVATAR_MAX_BYTES = 6 * MB;
+const BACKGROUND_MAX_BYTES = 12 * MB;
 const BACKGROUND_WIDTH = 1600;
 const DESC_MAX = 800;
-
-const id = z.string().max(200);
-const imagineBody = z.object({
-  characterId: id,
-  sessionId: id.optional().default(''),
-  hint: z.string().max(4000).optional().default(''),
-});
-const pictureBody = z.object({ dataUrl: z.string('请选择一张图片') });
-const backgroundBody = pictureBody.extend({ dim: z.number().finite().optional() });
-const visionBody = z.object({ image: z.string('请选择一张图片') });
+/** A photo to describe: at most 6 MiB as sent, kept at most 1600 pixels across. */
+const VISION_MAX_BYTES = 6 * MB;
+const PHOTO_WIDTH = 1600;
 
 function oldName(url: string): string | null {
   const m = /^\/api\/img\/([^/?#]+)$/.exec(url);
@@ -42,30 +48,44 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
       { sql, storage, settings },
       { userId: c.get('userId'), characterId: b.characterId, sessionId: b.sessionId, hint: b.hint },
     );
-    return c.json(answer);
+    return c.json(answer satisfies ImagineAnswer);
   });
 
   r.post('/characters/:id/avatar', async (c) => {
     const userId = c.get('userId');
-    const row = await sql.get<{ avatar: string }>('SELECT avatar FROM characters WHERE id = ? AND user_id = ?', [
-      c.req.param('id'),
-      userId,
-    ]);
-    if (!row) throw new HttpError(404, '找不到这个角色');
+    const characterId = c.req.param('id');
+    const owned = await sql.get('SELECT 1 AS one FROM characters WHERE id = ? AND user_id = ?', [characterId, userId]);
+    if (!owned) throw new HttpError(404, '找不到这个角色');
     const b = await readBody(c, pictureBody);
-    const picture = readDataUrl(b.dataUrl, 6 * MB, TOO_LARGE);
+    const picture = readDataUrl(b.dataUrl, AVATAR_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: AVATAR_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const name = await storage.store(userId, 'avatar', jpeg, 'jpeg');
     const url = `/api/img/${name}`;
-    await sql.run('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
-      url,
-      Date.now(),
-      c.req.param('id'),
-      userId,
-    ]);
-    const previous = oldName(row.avatar);
-    if (previous) await storage.remove(userId, previous);
-    return c.json({ ok: true, url });
+    // The avatar read and replaced in one step: of uploads at once, each replaces the one before it.
+    const swapped = await sql.transaction(
+      async (tx) => {
+        const row = await tx.get<{ avatar: string }>('SELECT avatar FROM characters WHERE id = ? AND user_id = ?', [
+          characterId,
+          userId,
+        ]);
+        if (!row) return null;
+        await tx.run('UPDATE characters SET avatar = ?, updated_at = ? WHERE id = ? AND user_id = ?', [
+          url,
+          Date.now(),
+          characterId,
+          userId,
+        ]);
+        return { previous: oldName(row.avatar) };
+      },
+      { lock: `avatar:${characterId}` },
+    );
+    if (!swapped) {
+      // The character went away while the picture was written.
+      await storage.remove(userId, name);
+      throw new HttpError(404, '找不到这个角色');
+    }
+    if (swapped.previous) await storage.remove(userId, swapped.previous);
+    return c.json({ ok: true, url } satisfies PictureAnswer);
   });
 
   const background = (userId: string) =>
@@ -73,24 +93,30 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
 
   r.get('/prefs', async (c) => {
     const bg = await background(c.get('userId'));
-    return c.json({ background: bg ? { url: `/api/img/${bg.name}`, dim: bg.dim } : null });
+    return c.json({ background: bg ? { url: `/api/img/${bg.name}`, dim: bg.dim } : null } satisfies PrefsAnswer);
   });
 
   r.post('/prefs/background', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, backgroundBody);
-    const picture = readDataUrl(b.dataUrl, 12 * MB, TOO_LARGE);
+    const picture = readDataUrl(b.dataUrl, BACKGROUND_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: BACKGROUND_WIDTH, quality: 0.8, maxPixels: settings.maxPixels });
     const dim = Math.min(0.85, Math.max(0, b.dim ?? 0.45));
     const name = await storage.store(userId, 'background', jpeg, 'jpeg');
-    const previous = await background(userId);
-    await sql.run(
-      `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
-      [userId, name, dim, Date.now()],
+    const previous = await sql.transaction(
+      async (tx) => {
+        const before = await tx.get<{ name: string }>('SELECT name FROM user_backgrounds WHERE user_id = ?', [userId]);
+        await tx.run(
+          `INSERT INTO user_backgrounds (user_id, name, dim, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, dim = excluded.dim, updated_at = excluded.updated_at`,
+          [userId, name, dim, Date.now()],
+        );
+        return before;
+      },
+      { lock: `background:${userId}` },
     );
     if (previous) await storage.remove(userId, previous.name);
-    return c.json({ ok: true, url: `/api/img/${name}`, dim });
+    return c.json({ ok: true, url: `/api/img/${name}`, dim } satisfies BackgroundAnswer);
   });
 
   r.delete('/prefs/background', async (c) => {
@@ -98,7 +124,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     const previous = await background(userId);
     await sql.run('DELETE FROM user_backgrounds WHERE user_id = ?', [userId]);
     if (previous) await storage.remove(userId, previous.name);
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
   /** Keeps a described photo for the message it goes with; "" when the storage is full (the app then sends the photo itself). */
@@ -120,14 +146,15 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/vision/describe', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, visionBody);
-    const picture = readDataUrl(b.image, 6 * MB, '图片太大了（上限 6MB）');
-    const facts = await inspectPicture(picture.bytes, settings.maxPixels);
+    const picture = readDataUrl(b.image, VISION_MAX_BYTES, '图片太大了（上限 6MB）');
     if (!settings.vision.model)
       return c.json({ ok: false, error: '看图功能还没有开通（服务没有设置看图模型），请联系管理员' }, 503);
+    // Decoded and written afresh, as avatars are: what is described, stored and served is a whole picture.
+    const jpeg = await toJpeg(picture.bytes, { width: PHOTO_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const charge = await chargePicture(sql, userId, 'vision', settings.vision);
     let desc = '';
     try {
-      desc = await describePhoto(settings, b.image);
+      desc = await describePhoto(settings, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
     } catch (err) {
       await refundPicture(sql, charge);
       throw err;
@@ -140,8 +167,8 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({
       ok: true,
       desc: description,
-      url: await keepDescribed(userId, { bytes: picture.bytes, ext: facts.format }, description),
-    });
+      url: await keepDescribed(userId, { bytes: jpeg, ext: 'jpeg' }, description),
+    } satisfies DescribeAnswer);
   });
 
   return r;

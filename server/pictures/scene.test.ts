@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { svgToPng } from './decode';
-import { moodOf, sceneSvg, sceneText, wrapLines } from './scene';
+import { moodOf, plainText, sceneSvg, sceneText, wrapLines } from './scene';
 
 describe('the offline scene', () => {
   it.each([
@@ -19,6 +19,16 @@ describe('the offline scene', () => {
     expect(svg).not.toContain('\u0007');
     const png = await svgToPng(svg);
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+  });
+
+  it.each([
+    ['**她**推开门，*雨*还在下。', '她推开门，雨还在下。'],
+    ['## 第二幕\n> 旧书店里\n- 一盏灯\n1. 一把伞', '第二幕\n旧书店里\n一盏灯\n一把伞'],
+    ['```\n代码\n```\n`行内` ~~删去~~ [链接](http://x) ![图](a.png)', '\n代码\n\n行内 删去 链接 图'],
+    ['3 * 4 = 12，__重点__', '3 * 4 = 12，重点'],
+    ['---\n正文', '\n正文'],
+  ])('the words of %j without their marks', (markdown, words) => {
+    expect(plainText(markdown)).toBe(words);
   });
 
   it('wraps by characters and marks a cut', () => {

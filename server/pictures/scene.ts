@@ -6,6 +6,22 @@
 
 const SCENE_CHARS = 160;
 
+/**
+ * A reply's words without its Markdown marks, for writing on a picture or describing a scene:
+ * code fences, headings, quote marks, list bullets, emphasis and strike marks, inline code
+ * marks, and links and pictures reduced to their text.
+ */
+export function plainText(markdown: string): string {
+  return markdown
+    .replace(/^\s*(```|~~~).*$/gm, '')
+    .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/^\s{0,3}(#{1,6}\s+|>+\s?|[-*+]\s+|\d+[.)]\s+)/gm, '')
+    .replace(/^\s*([-*_])(\s*\1){2,}\s*$/gm, '')
+    .replace(/(\*\*|__|~~|\*|`)(?=\S)([^\n]*?\S)\1/g, '$2')
+    .replace(/\*\*|~~|`/g, '');
+}
+
 /** One text for the image model or the offline drawing, at most a few hundred characters. */
 export function sceneText(parts: { name: string; hint: string; reply: string }): string {
   const reply = parts.reply.replace(/\s+/g, ' ').trim().slice(0, SCENE_CHARS);

@@ -1,3 +1,4 @@
+import type { RankAnswer } from '../../contract/ranking';
 import { bookEntryOn } from '../chat/billing';
 import type { SqlEngine } from '../db/engine';
 import type { PictureSettings } from '../pictures/settings';
@@ -65,7 +66,7 @@ export async function rankBoard(
   userId: string,
   scope: RankScope,
   now = Date.now(),
-): Promise<Record<string, unknown>> {
+): Promise<RankAnswer> {
   if (!rank.open) return { open: false };
   const { day, month } = rankDay(now);
   const last = previousMonth(month);

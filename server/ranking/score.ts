@@ -4,10 +4,11 @@
  * aliases made from a secret of this service, so an alias tells nothing about the account.
  */
 import { createHmac, randomBytes } from 'node:crypto';
+import type { RankScope } from '../../contract/ranking';
 import { quotaDay } from '../chat/billing';
 import type { SqlQueries } from '../db/engine';
 
-export type RankScope = 'month' | 'today';
+export type { RankScope };
 
 export const FIRST_OF_DAY_BONUS = 2;
 

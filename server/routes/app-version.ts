@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
+import type { AppVersionAnswer } from '../../contract/version';
 import type { AppContext, AppEnv } from '../context';
 import { escapeHtml, htmlPage } from '../http/html';
 import { type ApkFactsSource, createVersionStore, currentVersion } from '../version-record';
@@ -20,7 +22,9 @@ function page(title: string, body: string): string {
 export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api: Hono<AppEnv>; site: Hono<AppEnv> } {
   const store = createVersionStore(ctx.sql);
   const api = new Hono<AppEnv>();
-  api.get('/app/version', async (c) => c.json(await currentVersion(store, ctx.settings, apk)));
+  api.get(mounted('GET /api/app/version'), async (c) =>
+    c.json((await currentVersion(store, ctx.settings, apk)) satisfies AppVersionAnswer),
+  );
 
   const site = new Hono<AppEnv>();
   site.get('/download', async (c) => {

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth/password';
 import { newId } from '../auth/tokens';
 import { createUserQueries } from '../db/users';
@@ -59,6 +59,37 @@ describe('sign-in under attack', () => {
     // The guessing address may still sign in to other accounts.
     await t.register('other@example.com', 'other-password');
     expect((await login('127.0.0.2', 'other@example.com', 'other-password')).status).toBe(200);
+  });
+
+  it("keeps counting the address through its own right passwords, and forgets only that account's failures", async () => {
+    // The defaults: 30 failed sign-ins per 10 minutes per address, 10 per address and account. The
+    // clock stands still at the start of a 10-minute window, so no window ends during the test.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Math.floor(Date.now() / 600_000) * 600_000 + 1);
+    t = await startTestService();
+    await t.register('mine@example.com', 'my-password');
+    const from = '127.0.0.4';
+    const tries = async (email: string, password: string, n: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) statuses.push((await login(from, email, password)).status);
+      return statuses;
+    };
+    try {
+      expect(await tries('mine@example.com', 'wrong', 9)).toEqual(Array(9).fill(401));
+      expect(await tries('mine@example.com', 'my-password', 1)).toEqual([200]);
+      // The right password forgot this account's 9 failures: the 10th and 11th still get an answer.
+      expect(await tries('mine@example.com', 'wrong', 2)).toEqual([401, 401]);
+      expect(await tries('a@example.com', 'guess', 9)).toEqual(Array(9).fill(401));
+      expect(await tries('b@example.com', 'guess', 9)).toEqual(Array(9).fill(401));
+      // 29 failures from the address: a right password still signs in, and leaves the count as it is.
+      expect(await tries('mine@example.com', 'my-password', 1)).toEqual([200]);
+      expect(await tries('b@example.com', 'guess', 1)).toEqual([401]);
+      const blocked = await login(from, 'mine@example.com', 'my-password');
+      expect([blocked.status, errorOf(blocked.body)]).toEqual([429, '操作太频繁了，请 10 分钟后再试']);
+      expect((await login('127.0.0.5', 'mine@example.com', 'my-password')).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('rate-limits registration per address, and refuses a made-up invite', async () => {

@@ -1,6 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { mounted } from '../../contract';
+import {
+  deleteAccountBody,
+  loginBody,
+  type MailStatusAnswer,
+  type NameAnswer,
+  nameBody,
+  passwordBody,
+  registerBody,
+  resetBody,
+  type SignedInAnswer,
+  sendCodeBody,
+} from '../../contract/auth';
+import type { OkAnswer } from '../../contract/wire';
 import { addMailCode, matchMailCode, takeMailCode } from '../auth/mail-codes';
 import { bearerToken } from '../auth/middleware';
 import { hashPassword, verifyPassword } from '../auth/password';
@@ -17,27 +30,6 @@ import { storageOf } from '../storage';
 
 export const CODE_TTL_MS = 10 * 60_000;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const str = (max: number) => z.string().max(max, '内容太长了');
-const email = z
-  .string()
-  .max(200, '邮箱太长了')
-  .transform((s) => s.trim().toLowerCase());
-const password = z.string().max(200, '密码太长了');
-
-const loginBody = z.object({ email, password });
-const registerBody = z.object({
-  name: str(200).optional().default(''),
-  email,
-  password,
-  invite: str(100).optional().default(''),
-  code: str(20).optional().default(''),
-});
-const sendCodeBody = z.object({ email, purpose: z.enum(['register', 'reset'], '验证码用途不对') });
-const resetBody = z.object({ email, code: str(20), password });
-const nameBody = z.object({ name: str(200) });
-const passwordBody = z.object({ oldPassword: password, newPassword: password });
-const deleteBody = z.object({ confirm: z.string().max(20).optional() });
 
 /** New passwords (registration, reset, change) take 8 characters; older, shorter ones still sign in. */
 export const MIN_NEW_PASSWORD = 8;
@@ -62,7 +54,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
   const dummyHash = hashPassword(randomBytes(12).toString('hex'));
   const r = new Hono<AppEnv>();
 
-  r.post('/auth/login', async (c) => {
+  r.post(mounted('POST /api/auth/login'), async (c) => {
     const b = await readBody(c, loginBody);
     if (!b.email || !b.password) throw new HttpError(400, '邮箱和密码都要填');
     const ip = clientIp(c, ctx.settings.trustedProxies);
@@ -74,10 +66,10 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
       throw new HttpError(401, '邮箱或密码不对');
     }
     await guard.succeeded(ip, b.email);
-    return c.json({ token: await startSession(ctx.sql, user.id), user: publicUser(user) });
+    return c.json({ token: await startSession(ctx.sql, user.id), user: publicUser(user) } satisfies SignedInAnswer);
   });
 
-  r.post('/auth/register', async (c) => {
+  r.post(mounted('POST /api/auth/register'), async (c) => {
     const b = await readBody(c, registerBody);
     await guard.request('register', clientIp(c, ctx.settings.trustedProxies), b.email);
     checkEmail(b.email);
@@ -110,10 +102,10 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     const user = await userById(ctx.sql, id);
     if (!user) throw new HttpError(500, '注册失败，请重试');
     ctx.log(`[auth] registered ${user.email}`);
-    return c.json({ token, user: publicUser(user) });
+    return c.json({ token, user: publicUser(user) } satisfies SignedInAnswer);
   });
 
-  r.post('/auth/send-code', async (c) => {
+  r.post(mounted('POST /api/auth/send-code'), async (c) => {
     const b = await readBody(c, sendCodeBody);
     if (!b.email) throw new HttpError(400, '先填邮箱');
     if (!EMAIL_RE.test(b.email)) throw new HttpError(400, '邮箱格式不对');
@@ -136,10 +128,10 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
       ctx.log(`[mail] sending failed: ${err instanceof Error ? err.message : String(err)}`);
       throw new HttpError(502, '验证码发送失败，请稍后再试');
     }
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
-  r.post('/auth/reset', async (c) => {
+  r.post(mounted('POST /api/auth/reset'), async (c) => {
     const b = await readBody(c, resetBody);
     if (!b.email || !b.code.trim() || !b.password) throw new HttpError(400, '三项都要填');
     checkNewPassword(b.password, `新密码至少 ${MIN_NEW_PASSWORD} 位`);
@@ -148,14 +140,18 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (!user || !(await takeMailCode(ctx.sql, b.email, 'reset', b.code)))
       throw new HttpError(400, '验证码不对或已过期');
     await setPassword(ctx.sql, user.id, await hashPassword(b.password));
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
-  r.get('/auth/mail-status', (c) =>
-    c.json({ ready: true, requireCode: ctx.settings.mail.requireCode, transport: ctx.mailbox.name }),
+  r.get(mounted('GET /api/auth/mail-status'), (c) =>
+    c.json({
+      ready: true,
+      requireCode: ctx.settings.mail.requireCode,
+      transport: ctx.mailbox.name,
+    } satisfies MailStatusAnswer),
   );
 
-  r.post('/auth/name', async (c) => {
+  r.post(mounted('POST /api/auth/name'), async (c) => {
     const b = await readBody(c, nameBody);
     const name = b.name.trim();
     if (name.length > 30) throw new HttpError(400, '昵称最多 30 个字');
@@ -163,10 +159,10 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     await ctx.sql.run('UPDATE users SET name = ? WHERE id = ?', [name, c.get('userId')]);
     const user = await userById(ctx.sql, c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
-    return c.json({ ok: true, user: publicUser(user) });
+    return c.json({ ok: true, user: publicUser(user) } satisfies NameAnswer);
   });
 
-  r.post('/auth/password', async (c) => {
+  r.post(mounted('POST /api/auth/password'), async (c) => {
     const b = await readBody(c, passwordBody);
     const user = await userById(ctx.sql, c.get('userId'));
     if (!user) throw new HttpError(401, '请先登录');
@@ -179,18 +175,18 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
       await hashPassword(b.newPassword),
       bearerToken(c.req.header('authorization')) ?? '',
     );
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
-  r.delete('/account', async (c) => {
-    const b = await readBody(c, deleteBody);
+  r.delete(mounted('DELETE /api/account'), async (c) => {
+    const b = await readBody(c, deleteAccountBody);
     if (b.confirm !== 'DELETE') throw new HttpError(400, '请输入 DELETE 确认删除');
     const userId = c.get('userId');
     // The files go first: once the row is gone nothing would say whose they were.
     await storageOf(ctx).removeUser(userId);
     await ctx.sql.run('DELETE FROM users WHERE id = ?', [userId]);
     ctx.log(`[auth] account deleted ${userId}`);
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
   return r;

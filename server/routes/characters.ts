@@ -1,5 +1,18 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { mounted } from '../../contract';
+import {
+  type CharacterAnswer,
+  type CreatedCharacterAnswer,
+  createCharacterBody,
+  type ImportMemoryAnswer,
+  importMemoryBody,
+  type PinnedAnswer,
+  pinBody,
+  type SavedImportMemoryAnswer,
+  type UpdatedCharacterAnswer,
+  updateCharacterBody,
+} from '../../contract/characters';
+import type { OkAnswer } from '../../contract/wire';
 import { newId } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
 import { characterRecord, createCharacterQueries } from '../db/characters';
@@ -14,17 +27,6 @@ export const OPENING_MAX = 20_000;
 export const MEMORY_LIMIT = 200_000;
 export const MEMORY_LIMIT_VIP = 1_000_000;
 const NOT_FOUND = '找不到这个角色';
-
-const text = z.string('内容格式不对');
-const createBody = z.object({ name: text, setting: text.optional().default(''), opening: text.optional().default('') });
-const updateBody = z.object({
-  name: text.optional(),
-  setting: text.optional(),
-  opening: text.optional(),
-  pinned: z.boolean().optional(),
-});
-const pinBody = z.object({ pinned: z.boolean().optional().default(false) });
-const memoryBody = z.object({ text });
 
 /** Characters of the signed-in user; another user's id answers 404 as an unknown one does. */
 export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
@@ -42,8 +44,8 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
     return u ? vipActive(u) : false;
   };
 
-  r.post('/characters', async (c) => {
-    const b = await readBody(c, createBody);
+  r.post(mounted('POST /api/characters'), async (c) => {
+    const b = await readBody(c, createCharacterBody);
     const name = cutUnits(b.name.trim(), NAME_MAX);
     if (!name) throw new HttpError(400, '请填写角色名');
     if (hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
@@ -56,15 +58,15 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
       setting: cutUnits(b.setting.trim(), SETTING_MAX),
       opening: cutUnits(b.opening.trim(), OPENING_MAX),
     });
-    return c.json({ id, character: characterRecord(await owned(id, userId)) });
+    return c.json({ id, character: characterRecord(await owned(id, userId)) } satisfies CreatedCharacterAnswer);
   });
 
-  r.get('/characters/:id', async (c) =>
-    c.json({ character: characterRecord(await owned(c.req.param('id'), c.get('userId'))) }),
+  r.get(mounted('GET /api/characters/:id'), async (c) =>
+    c.json({ character: characterRecord(await owned(c.req.param('id'), c.get('userId'))) } satisfies CharacterAnswer),
   );
 
-  r.put('/characters/:id', async (c) => {
-    const b = await readBody(c, updateBody);
+  r.put(mounted('PUT /api/characters/:id'), async (c) => {
+    const b = await readBody(c, updateCharacterBody);
     const name = b.name === undefined ? undefined : cutUnits(b.name.trim(), RENAME_MAX);
     if (name === '') throw new HttpError(400, '请填写角色名');
     if (name && hasUnseenChars(name)) throw new HttpError(400, unseenCharsText('角色名'));
@@ -80,21 +82,21 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
       pinned: b.pinned,
     });
     if (!row) throw new HttpError(404, NOT_FOUND);
-    return c.json({ ok: true, character: characterRecord(row) });
+    return c.json({ ok: true, character: characterRecord(row) } satisfies UpdatedCharacterAnswer);
   });
 
-  r.delete('/characters/:id', async (c) => {
+  r.delete(mounted('DELETE /api/characters/:id'), async (c) => {
     if (!(await chars.remove(c.req.param('id'), c.get('userId')))) throw new HttpError(404, NOT_FOUND);
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
-  r.post('/characters/:id/pin', async (c) => {
+  r.post(mounted('POST /api/characters/:id/pin'), async (c) => {
     const b = await readBody(c, pinBody);
     if (!(await chars.pin(c.req.param('id'), c.get('userId'), b.pinned))) throw new HttpError(404, NOT_FOUND);
-    return c.json({ ok: true, pinned: b.pinned });
+    return c.json({ ok: true, pinned: b.pinned } satisfies PinnedAnswer);
   });
 
-  r.get('/characters/:id/import-memory', async (c) => {
+  r.get(mounted('GET /api/characters/:id/import-memory'), async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
     const vip = await isVip(c.get('userId'));
     const m = await chars.memory(row.id);
@@ -104,12 +106,12 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
       updatedAt: m?.updated_at ?? 0,
       limit: vip ? MEMORY_LIMIT_VIP : MEMORY_LIMIT,
       vip,
-    });
+    } satisfies ImportMemoryAnswer);
   });
 
-  r.post('/characters/:id/import-memory', async (c) => {
+  r.post(mounted('POST /api/characters/:id/import-memory'), async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
-    const b = await readBody(c, memoryBody);
+    const b = await readBody(c, importMemoryBody);
     const value = b.text.trim();
     if (!value) throw new HttpError(400, '文件里没读到文字');
     const vip = await isVip(c.get('userId'));
@@ -121,12 +123,12 @@ export function createCharacterRoutes(ctx: AppContext): Hono<AppEnv> {
       );
     }
     await chars.saveMemory(row.id, value);
-    return c.json({ ok: true, chars: value.length, limit });
+    return c.json({ ok: true, chars: value.length, limit } satisfies SavedImportMemoryAnswer);
   });
 
-  r.delete('/characters/:id/import-memory', async (c) => {
+  r.delete(mounted('DELETE /api/characters/:id/import-memory'), async (c) => {
     await chars.clearMemory((await owned(c.req.param('id'), c.get('userId'))).id);
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
 
   return r;

@@ -1,4 +1,7 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
+import type { CrashReport } from '../../contract/crash';
+import type { OkAnswer } from '../../contract/wire';
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { createCrashStore } from '../crash/store';
@@ -8,7 +11,7 @@ import { cutUnits } from '../http/text';
 const CAPS = { message: 400, stack: 1800, extra: 400, version: 40, screen: 40 } as const;
 const KEEP_REPORTS = 5000;
 
-function field(body: unknown, key: string, max: number): string {
+function field(body: unknown, key: keyof CrashReport, max: number): string {
   if (typeof body !== 'object' || body === null) return '';
   const v = (body as Record<string, unknown>)[key];
   return typeof v === 'string' ? cutUnits(v, max) : '';
@@ -26,7 +29,7 @@ export function createClientErrorRoutes(ctx: AppContext): Hono<AppEnv> {
   const crashes = createCrashStore(ctx.sql, { perDay: ctx.settings.crashPerIpDay, keep: KEEP_REPORTS });
   let stored = 0;
   const r = new Hono<AppEnv>();
-  r.post('/client-error', async (c) => {
+  r.post(mounted('POST /api/client-error'), async (c) => {
     const ip = cutUnits(clientIp(c, ctx.settings.trustedProxies), 64);
     if ((await limiter.hit(ip)) > 0) return c.json({ error: '报告太频繁了，请稍后再试' }, 429);
     let body: unknown = null;
@@ -44,7 +47,7 @@ export function createClientErrorRoutes(ctx: AppContext): Hono<AppEnv> {
       userAgent: cutUnits(c.req.header('user-agent') ?? '', 200),
     });
     if (++stored % 100 === 0) await crashes.prune();
-    return c.json({ ok: true });
+    return c.json({ ok: true } satisfies OkAnswer);
   });
   return r;
 }

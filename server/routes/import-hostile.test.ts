@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMPORT_ERRORS } from '../import/limits';
+import { childrenOf } from '../import/children';
+import { IMPORT_ERRORS, IMPORT_LIMITS } from '../import/limits';
 import { bombDocx, heavyPdf, tinyPdf } from '../import/test-files';
 import { errorOf, startTestService, type TestService } from '../testing';
 
@@ -36,6 +37,7 @@ async function pingsWhile<T>(work: Promise<T>): Promise<{ result: T; times: numb
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 const deepJson = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+const emptyObjects = `{"name":"x","data":[${'{},'.repeat(6_000_000)}{}]}`;
 const bigArray = `[${Array.from({ length: 1_000_000 }, (_, i) => `"第${i}项数据"`).join(',')}]`;
 
 describe('hostile imports', () => {
@@ -49,6 +51,13 @@ describe('hostile imports', () => {
       IMPORT_ERRORS.docxTooBig,
     ],
     ['JSON nested 5000 deep', 'deep.json', () => b64(deepJson), 400, IMPORT_ERRORS.jsonTooDeep],
+    [
+      'JSON of six million empty objects',
+      'empty.json',
+      () => b64(emptyObjects),
+      413,
+      IMPORT_ERRORS.jsonTooMany(IMPORT_LIMITS.jsonItems),
+    ],
   ])(
     'refuses %s while the service keeps answering',
     async (_label, filename, file, status, error) => {
@@ -63,7 +72,7 @@ describe('hostile imports', () => {
   it('reads a PDF whose content stream inflates to 20 MB, or gives up in time, without holding the service', async () => {
     const { result, times } = await pingsWhile(importFile('heavy.pdf', b64(heavyPdf(20))));
     expect([200, 422]).toContain(result.status);
-    if (result.status === 422) expect(errorOf(result.body)).toBe(IMPORT_ERRORS.tooHeavy);
+    if (result.status === 422) expect([IMPORT_ERRORS.tooSlow, IMPORT_ERRORS.tooHeavy]).toContain(errorOf(result.body));
     expect(times.length).toBeGreaterThan(0);
     expect(median(times)).toBeLessThan(100);
   }, 60_000);
@@ -88,6 +97,12 @@ describe('hostile imports', () => {
     expect(body.cut).toBe(true);
     expect(text.length).toBeLessThan(1_100_000);
   }, 60_000);
+
+  it('leaves no defunct process after them, and none at all once the service is closed', async () => {
+    expect(childrenOf(process.pid).filter((c) => c.state === 'Z')).toEqual([]);
+    await t.restart();
+    expect(childrenOf(process.pid)).toEqual([]);
+  });
 
   it('survives them all and still reads a plain PDF, without loading the PDF library here', async () => {
     const res = await importFile('ok.pdf', b64(tinyPdf('still here')));

@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
+import type { StateAnswer } from '../../contract/state';
 import { modesList, quotaRecord, sessionSummaries } from '../chat';
 import type { AppContext, AppEnv } from '../context';
 import { characterSummary, createCharacterQueries } from '../db/characters';
@@ -10,7 +12,7 @@ export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {
   const users = createUserQueries(ctx.sql);
   const chars = createCharacterQueries(ctx.sql);
   const r = new Hono<AppEnv>();
-  r.get('/state', async (c) => {
+  r.get(mounted('GET /api/state'), async (c) => {
     const userId = c.get('userId');
     const user = await users.byId(userId);
     if (!user) throw new HttpError(401, '请先登录');
@@ -20,7 +22,7 @@ export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {
       sessions: await sessionSummaries(ctx.sql, userId),
       quota: await quotaRecord(ctx.sql, ctx.settings, userId),
       modes: modesList(ctx.settings),
-    });
+    } satisfies StateAnswer);
   });
   return r;
 }

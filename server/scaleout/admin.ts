@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Database } from 'better-sqlite3';
-import { createPostgresEngine } from '../db/postgres-engine';
+import { createPostgresEngine, PG_LONG_TIMEOUTS } from '../db/postgres-engine';
 import type { Settings } from '../settings';
 import { moveToPostgres } from './move';
 
@@ -13,7 +13,7 @@ export async function migrateToPostgres(db: Database, settings: Settings, args: 
   const { values } = parseArgs({ args, options: { url: { type: 'string' } } });
   const url = values.url?.trim() || settings.databaseUrl;
   if (!url || !/^postgres(ql)?:\/\//.test(url)) throw new Error('缺少 --url postgres://… 或 CORVARO_DATABASE_URL');
-  const target = createPostgresEngine(url, { max: 2 });
+  const target = createPostgresEngine(url, { max: 2, timeouts: PG_LONG_TIMEOUTS });
   try {
     const report = await moveToPostgres(db, settings.dataDir, target);
     return [

@@ -35,4 +35,15 @@ export const scaleoutMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Each running instance and the moment its lease ends (the database's clock, ms); renewed
+    // while it lives, so that what a dead one held (streams, reply payments) is taken over.
+    id: 'scaleout-004-instance-leases',
+    sql: `
+      CREATE TABLE service_instances (
+        instance TEXT PRIMARY KEY,
+        lease_until INTEGER NOT NULL
+      );
+    `,
+  },
 ];

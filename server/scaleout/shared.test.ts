@@ -11,8 +11,9 @@ import { createSqliteEngine } from '../db/sqlite-engine';
 import { createStorage } from '../storage';
 import { postgresCounters } from './counters';
 import { createDatabaseFileStore } from './file-store';
+import { startInstanceLease } from './instance-lease';
 import { freshDatabase } from './pg-testing';
-import { createStreamRegistry } from './stream-registry';
+import { createStreamRegistry, NewerRequest, StreamTakenOver } from './stream-registry';
 
 type Registry = Awaited<ReturnType<typeof createStreamRegistry>>;
 
@@ -160,6 +161,135 @@ describe('state shared by instances on one PostgreSQL', () => {
         n: 0,
       });
     } finally {
+      await onB.close();
+    }
+  });
+});
+
+describe('one writer per conversation, whatever happened to the other instance', () => {
+  const rowsOf = async (sessionId: string) =>
+    (await a.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_streams WHERE session_id = ?', [sessionId]))?.n ?? 0;
+  /** Never ends by itself: a stream that does not heed its stop. */
+  const forever = new Promise<void>(() => {});
+
+  it('a leftover row of an instance whose lease ended does not hold the next claim', async () => {
+    await a.run(
+      `INSERT INTO service_instances (instance, lease_until) VALUES ('ghost', (extract(epoch from clock_timestamp()) * 1000)::bigint + 200)`,
+    );
+    await a.run("INSERT INTO chat_streams (session_id, instance, started_at) VALUES ('session-8', 'ghost', 1)");
+    // Far longer than the test may take: the claim must not wait for a stop nobody will answer.
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      const claim = await onB.claim('session-8');
+      await b.transaction((tx) => claim.checkIn(tx));
+      await claim.release();
+    } finally {
+      await onB.close();
+    }
+  });
+
+  it('an instance just back from an outage asks a holder whose lease ran out to stop, instead of taking over', async () => {
+    // A's lease has run out (as every lease does while the database is away), yet A runs on.
+    const stale = await startInstanceLease(a, { log: () => {}, beatMs: 600_000, leaseMs: 1 });
+    const onA = await createStreamRegistry(url, a, { lease: stale });
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      const events = await holdOnA(onA, 'session-12');
+      const claim = await onB.claim('session-12');
+      events.push('B starts');
+      expect(events).toEqual(['A stopped', 'A saved', 'B starts']);
+      await claim.release();
+    } finally {
+      await onA.close();
+      await onB.close();
+      await stale.close();
+    }
+  });
+
+  it('a request that came before the stream now running is refused, and that stream goes on', async () => {
+    const onA = await createStreamRegistry(url, a);
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      const newer = await onA.claim('session-13', Date.now());
+      let stopped = false;
+      newer.attach(() => {
+        stopped = true;
+      }, forever);
+      // Held up (by the database, say) until after the newer one had started.
+      await expect(onB.claim('session-13', Date.now() - 5000)).rejects.toBeInstanceOf(NewerRequest);
+      await a.transaction((tx) => newer.checkIn(tx));
+      expect(stopped).toBe(false);
+    } finally {
+      await onA.close();
+      await onB.close();
+    }
+  });
+
+  it('a live instance answers a stop for a stream it no longer has', async () => {
+    const onA = await createStreamRegistry(url, a);
+    const onB = await createStreamRegistry(url, b, { waitMs: 600_000 });
+    try {
+      // The row of a stream whose end was never written down.
+      await a.run('INSERT INTO chat_streams (session_id, instance, started_at) VALUES (?, ?, 1)', [
+        'session-9',
+        onA.instance,
+      ]);
+      const claim = await onB.claim('session-9');
+      await b.transaction((tx) => claim.checkIn(tx));
+      await claim.release();
+    } finally {
+      await onA.close();
+      await onB.close();
+    }
+  });
+
+  it("a stream's row that could not be dropped at its end is dropped on a later try", async () => {
+    let failing = 2;
+    const flaky: PostgresEngine = {
+      ...a,
+      run(text, params) {
+        if (failing > 0 && text.includes('DELETE FROM chat_streams')) {
+          failing -= 1;
+          return Promise.reject(Object.assign(new Error('connection lost'), { code: 'CONNECTION_CLOSED' }));
+        }
+        return a.run(text, params);
+      },
+    };
+    const lines: string[] = [];
+    const onA = await createStreamRegistry(url, flaky, { log: (l) => lines.push(l) });
+    try {
+      await onA.hold('session-11', () => {}, Promise.resolve());
+      for (let i = 0; failing > 0 || (await rowsOf('session-11')) > 0; i++) {
+        if (i > 500) throw new Error('the row stayed');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(lines).toEqual([]);
+    } finally {
+      await onA.close();
+    }
+  });
+
+  it('a stop lost while the listener reconnects still leaves one writer: the older stream cannot store', async () => {
+    const onA = await createStreamRegistry(url, a, { checkMs: 50 });
+    const older = await onA.claim('session-10');
+    let stopped = false;
+    older.attach(() => {
+      stopped = true;
+    }, forever);
+    const listening = async () =>
+      (await b.all<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE query ILIKE 'listen%'")).map((r) => r.pid);
+    for (const pid of await listening()) await b.get('SELECT pg_terminate_backend(?)', [pid]);
+    const onB = await createStreamRegistry(url, b, { waitMs: 300 });
+    try {
+      const newer = await onB.claim('session-10');
+      await b.transaction((tx) => newer.checkIn(tx));
+      await expect(a.transaction((tx) => older.checkIn(tx))).rejects.toBeInstanceOf(StreamTakenOver);
+      // Its own instance stops it once it sees the row is no longer its own.
+      for (let i = 0; !stopped && i < 200; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(stopped).toBe(true);
+      await newer.release();
+    } finally {
+      await onA.close();
       await onB.close();
     }
   });

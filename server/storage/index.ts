@@ -8,10 +8,12 @@ export { createStorage, STORED_NAME, storageFullText } from './store';
 const byEngine = new WeakMap<AppContext['sql'], Storage>();
 
 /** The one storage of a running service (all its routes share the accounting). */
-export function storageOf(ctx: Pick<AppContext, 'sql' | 'settings' | 'files'>): Storage {
+export function storageOf(
+  ctx: Pick<AppContext, 'sql' | 'settings' | 'files'> & Partial<Pick<AppContext, 'log'>>,
+): Storage {
   let s = byEngine.get(ctx.sql);
   if (!s) {
-    s = createStorage(ctx.sql, ctx.settings.dataDir, ctx.settings.pictures.storageCapBytes, ctx.files);
+    s = createStorage(ctx.sql, ctx.settings.dataDir, ctx.settings.pictures.storageCapBytes, ctx.files, ctx.log);
     byEngine.set(ctx.sql, s);
   }
   return s;

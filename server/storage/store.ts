@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { createDirectoryFileStore, type FileStore } from '../scaleout/file-store';
+import { takeBack } from './cleanup';
 
 /** What a stored file is for; chat and imagine pictures may be reclaimed once no message shows them. */
 export type FileKind = 'chat' | 'imagine' | 'avatar' | 'background';
@@ -59,11 +60,21 @@ export function createStorage(
   dataDir: string,
   capBytes: number,
   files: FileStore = createDirectoryFileStore(join(dataDir, 'img')),
+  log?: (line: string) => void,
 ): Storage {
   const dir = join(dataDir, 'img');
   const removeBytes = (name: string) => {
     files.remove(name).catch(() => {});
   };
+
+  /** How a reservation that is not going to be written is taken back (see cleanup.ts). */
+  const undo = (name: string) => ({
+    removeBytes: () => files.remove(name),
+    dropRow: async () => {
+      await sql.run('DELETE FROM stored_files WHERE name = ?', [name]);
+    },
+    log,
+  });
 
   const usageIn = async (q: SqlQueries, userId: string) =>
     (await q.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_files WHERE user_id = ?', [userId]))
@@ -133,23 +144,25 @@ export function createStorage(
         async commit(data) {
           if (settled) throw new Error('reservation already settled');
           settled = true;
+          let done: { changes: number };
           try {
             await files.put(name, data);
+            done = await sql.run("UPDATE stored_files SET state = 'ready', bytes = ? WHERE name = ?", [
+              data.byteLength,
+              name,
+            ]);
           } catch (err) {
-            await dropRows([{ name }]);
+            // A write that failed (a full disk) leaves neither a file nor room taken.
+            await takeBack(undo(name));
             throw err;
           }
-          const done = await sql.run("UPDATE stored_files SET state = 'ready', bytes = ? WHERE name = ?", [
-            data.byteLength,
-            name,
-          ]);
           // The account went away while the file was written.
           if (done.changes === 0) removeBytes(name);
         },
         async release() {
           if (settled) return;
           settled = true;
-          await dropRows([{ name }]);
+          await takeBack(undo(name));
         },
       };
     },

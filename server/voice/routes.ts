@@ -1,9 +1,10 @@
 /** POST /api/tts (speech of a reply) and POST /api/asr (recognition of a recording), signed in only. */
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { type AsrAnswer, asrBody, type TtsAnswer, ttsBody } from '../../contract/voice';
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { readBody } from '../http/errors';
+import { carrying } from '../http/limits';
 import { createRecogniser, type Recognise, type Recording } from './asr';
 import { EngineError } from './run';
 import { createSynthesiser, type Synthesise } from './tts';
@@ -14,13 +15,6 @@ export const TTS_MAX_TEXT = 600;
 export const ASR_MAX_BYTES = 8 * 1024 * 1024;
 /** Engine runs at once per service; more wait for nobody and are refused. */
 const MAX_RUNNING = 3;
-
-const ttsBody = z.object({
-  text: z.string({ message: '没有要朗读的文字' }).max(4000, '要朗读的文字太长了'),
-  b64: z.boolean().optional(),
-  characterId: z.string().max(200).optional(),
-});
-const asrBody = z.object({ audio: z.string({ message: '没有收到录音' }) });
 
 /** Reads "data:{type};base64,{data}"; the type must be audio. */
 export function readRecording(dataUrl: string): Recording | null {
@@ -72,8 +66,8 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
       const run = await bounded(() => synthesise(text));
       if (!run) return c.json({ error: '朗读的人太多了，请稍后再试' }, 503);
       // No engine configured: no audio, and the app speaks with the phone's own voice.
-      if (!run.value || run.value.length === 0) return c.json({});
-      return c.json({ audio: run.value.toString('base64') });
+      if (!run.value || run.value.length === 0) return c.json({} satisfies TtsAnswer);
+      return c.json({ audio: run.value.toString('base64') } satisfies TtsAnswer);
     } catch (e) {
       ctx.log(`[tts] ${e instanceof EngineError ? e.message : String(e)}`);
       return c.json({ error: '语音合成失败，请稍后再试' }, 502);
@@ -83,6 +77,8 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
   app.post('/asr', async (c) => {
     if ((await asrLimit.hit(c.get('userId'))) > 0) return c.json({ error: '说得太快了，请稍后再试' }, 429);
     const body = await readBody(c, asrBody);
+    // Measured before the address is scanned or decoded.
+    if (body.audio.length > carrying(ASR_MAX_BYTES)) return c.json({ ok: false, error: '录音太长了' }, 413);
     const recording = readRecording(body.audio);
     if (!recording) return c.json({ ok: false, error: '录音格式不对' }, 400);
     if (recording.bytes.length === 0) return c.json({ ok: false, error: '没有收到录音' });
@@ -92,7 +88,7 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
       if (!run) return c.json({ ok: false, error: '识别的人太多了，请稍后再试' });
       if (run.value === null) return c.json({ ok: false, error: '语音识别还没有开启，请联系管理员配置识别服务' });
       if (!run.value) return c.json({ ok: false });
-      return c.json({ ok: true, text: run.value });
+      return c.json({ ok: true, text: run.value } satisfies AsrAnswer);
     } catch (e) {
       const message = e instanceof EngineError ? e.message : String(e);
       ctx.log(`[asr] ${message}`);

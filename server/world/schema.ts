@@ -37,4 +37,18 @@ export const worldMigrations: Migration[] = [
       SELECT 1;
     `,
   },
+  {
+    // The one import of an account in flight (imports.ts): who runs it, for which character, and
+    // the characters it counts against the account's cap meanwhile.
+    id: 'world-003-imports',
+    sql: `
+      CREATE TABLE world_imports (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        character_id TEXT NOT NULL,
+        token TEXT NOT NULL,
+        chars INTEGER NOT NULL,
+        started_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 /** Pure rules of the sign-in screen. */
-import { messageOf } from '../service';
+import type { MailStatusAnswer, SignedInAnswer } from '../../contract/auth';
+import { fieldsOf, messageOf, textOr } from '../service';
 
 export type AuthMode = 'login' | 'register';
 
@@ -13,8 +14,7 @@ export function isNetworkLike(failure: unknown): boolean {
 
 /** Codes are required exactly when the mail service is ready and does not say they are optional. */
 export function codesRequired(answer: unknown): boolean {
-  if (typeof answer !== 'object' || answer === null) return false;
-  const a = answer as { ready?: unknown; requireCode?: unknown };
+  const a = fieldsOf<MailStatusAnswer>(answer);
   return a.ready === true && a.requireCode !== false;
 }
 
@@ -28,9 +28,7 @@ export function registrationName(nickname: string, email: string): string {
 
 /** The token of a sign-in answer, or empty. */
 export function tokenOf(answer: unknown): string {
-  if (typeof answer !== 'object' || answer === null || !('token' in answer)) return '';
-  const t = (answer as { token: unknown }).token;
-  return typeof t === 'string' ? t : '';
+  return textOr(fieldsOf<SignedInAnswer>(answer).token);
 }
 
 /** What stands against a reset request, or empty when it may be sent. */

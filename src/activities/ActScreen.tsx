@@ -8,8 +8,8 @@ import { createActController } from './actController';
 import { tierButton, tierGets, tierHeading, tierLine } from './actRules';
 import { useBrowserBack } from './useBrowserBack';
 
-const OK_GREEN = '#2e9e5b';
-const WECHAT_GREEN = '#07c160';
+/** The payment's green, deep enough for white text. */
+const WECHAT_GREEN = '#058844';
 
 /** The recharge promotions screen: the tiers, the pending order's panel and its watch. */
 export function ActScreen(props: ActScreenProps) {
@@ -52,7 +52,7 @@ export function ActScreen(props: ActScreenProps) {
           </Text>
         ) : null}
         {s.success ? (
-          <Text style={[st.okMsg, { color: OK_GREEN }]} testID="promo-success">
+          <Text style={st.okMsg} testID="promo-success">
             {s.success}
           </Text>
         ) : null}

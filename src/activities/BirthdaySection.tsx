@@ -1,10 +1,11 @@
 import { Text, View } from 'react-native';
-import { WARM } from '../shell/theme';
-import { ACT_SUB, ACT_TEXT, ActButton, ActCard } from './ActCard';
+import { ActButton, ActCard } from './ActCard';
 import type { ActivitiesController, ActivitiesModel } from './activitiesController';
-import { type ActivitiesState, choosingBirthday, DAYS, MONTHS } from './activitiesRules';
+import { type ActivitiesState, choosingBirthday, daysOf, MONTHS } from './activitiesRules';
+import { useWarm } from './warmLook';
 
 function Chip(p: { label: string; on: boolean; onPress(): void; testID: string }) {
+  const w = useWarm();
   return (
     <Text
       onPress={p.onPress}
@@ -18,10 +19,10 @@ function Chip(p: { label: string; on: boolean; onPress(): void; testID: string }
         borderRadius: 6,
         borderWidth: 1,
         overflow: 'hidden',
-        fontSize: 13,
-        borderColor: p.on ? WARM.red : WARM.line,
-        color: p.on ? WARM.red : WARM.ink2,
-        backgroundColor: p.on ? '#f7efec' : '#ffffff',
+        fontSize: w.size(13),
+        borderColor: p.on ? w.pal.red : w.pal.line,
+        color: p.on ? w.pal.red : w.pal.ink2,
+        backgroundColor: p.on ? w.pal.soft : w.pal.card,
       }}
       testID={p.testID}
     >
@@ -37,11 +38,12 @@ export function BirthdaySection(p: {
   a: ActivitiesController;
 }) {
   const { birthday, s, a } = p;
+  const w = useWarm();
   return (
     <ActCard title="生日" note={`到账 ¥${String(birthday?.reward ?? '')}`} testID="act-birthday">
       {choosingBirthday(birthday?.has, s.editingBirthday) ? (
         <>
-          <Text style={ACT_SUB}>选月份</Text>
+          <Text style={w.sub}>选月份</Text>
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
             {MONTHS.map((m) => (
               <Chip
@@ -53,9 +55,9 @@ export function BirthdaySection(p: {
               />
             ))}
           </View>
-          <Text style={ACT_SUB}>选日期</Text>
+          <Text style={w.sub}>选日期</Text>
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
-            {DAYS.map((d) => (
+            {daysOf(s.month).map((d) => (
               <Chip key={d} label={String(d)} on={s.day === d} onPress={() => a.chooseDay(d)} testID={`act-day-${d}`} />
             ))}
           </View>
@@ -65,15 +67,20 @@ export function BirthdaySection(p: {
             onPress={() => void a.saveBirthday()}
             testID="act-birthday-save"
           />
+          {s.birthdayError ? (
+            <Text style={{ color: w.pal.red, fontSize: w.size(13) }} testID="act-birthday-error">
+              {s.birthdayError}
+            </Text>
+          ) : null}
         </>
       ) : (
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Text style={ACT_TEXT} testID="act-birthday-kept">
+          <Text style={w.text} testID="act-birthday-kept">
             已记下，那天会自动到账
           </Text>
           <Text
             onPress={a.editBirthday}
-            style={{ color: WARM.red, fontSize: 13 }}
+            style={{ color: w.pal.red, fontSize: w.size(13) }}
             accessibilityRole="button"
             testID="act-birthday-edit"
           >

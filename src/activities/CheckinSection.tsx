@@ -1,25 +1,24 @@
 import { Text, View } from 'react-native';
-import { WARM } from '../shell/theme';
-import { ACT_SUB, ActButton, ActCard } from './ActCard';
+import { ActButton, ActCard } from './ActCard';
 import type { ActivitiesController } from './activitiesController';
 import { type ActivitiesState, checkinButton, dailyText, dayMarks, streakOf } from './activitiesRules';
-
-const FILLED = '#f7efec';
+import { useWarm } from './warmLook';
 
 /** "签到": the streak, today's amount, the seven marks and the button. */
 export function CheckinSection({ checkin, a }: { checkin: ActivitiesState['checkin']; a: ActivitiesController }) {
+  const w = useWarm();
   const streak = streakOf(checkin);
   const button = checkinButton(checkin);
   return (
     <ActCard title="签到" note="每天一次" testID="act-checkin">
       <View style={{ flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' }}>
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 6 }}>
-          <Text style={{ fontSize: 34, fontWeight: '700', color: WARM.ink }} testID="act-streak">
+          <Text style={{ fontSize: w.size(34), fontWeight: '700', color: w.pal.ink }} testID="act-streak">
             {streak}
           </Text>
-          <Text style={{ fontSize: 13, color: WARM.ink2, marginBottom: 6 }}>天连续</Text>
+          <Text style={{ fontSize: w.size(13), color: w.pal.ink2, marginBottom: 6 }}>天连续</Text>
         </View>
-        <Text style={{ fontSize: 13, color: WARM.red, marginBottom: 6 }}>{dailyText(checkin?.daily)}</Text>
+        <Text style={{ fontSize: w.size(13), color: w.pal.red, marginBottom: 6 }}>{dailyText(checkin?.daily)}</Text>
       </View>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
         {dayMarks(streak, checkin?.today === true).map((m) => (
@@ -30,8 +29,8 @@ export function CheckinSection({ checkin, a }: { checkin: ActivitiesState['check
               height: 34,
               borderRadius: 17,
               borderWidth: 1,
-              borderColor: m.today ? WARM.red : WARM.line,
-              backgroundColor: m.filled ? FILLED : '#ffffff',
+              borderColor: m.today ? w.pal.red : w.pal.line,
+              backgroundColor: m.filled ? w.pal.soft : w.pal.card,
               alignItems: 'center',
               justifyContent: 'center',
             }}
@@ -40,11 +39,11 @@ export function CheckinSection({ checkin, a }: { checkin: ActivitiesState['check
           >
             {m.today ? (
               <View
-                style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: WARM.red }}
+                style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: w.pal.red }}
                 testID="act-mark-today"
               />
             ) : (
-              <Text style={{ fontSize: 12, color: WARM.sub }}>{m.label}</Text>
+              <Text style={{ fontSize: w.size(12), color: w.pal.sub }}>{m.label}</Text>
             )}
           </View>
         ))}
@@ -56,7 +55,7 @@ export function CheckinSection({ checkin, a }: { checkin: ActivitiesState['check
         onPress={() => void a.checkIn()}
         testID="act-checkin-button"
       />
-      <Text style={ACT_SUB}>连续 7 天有额外奖励</Text>
+      <Text style={w.sub}>连续 7 天有额外奖励</Text>
     </ActCard>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceApiError } from '../service';
 import { CHECK_EVERY_MS, createActController } from './actController';
 import { tierButton, tierHeading } from './actRules';
 
@@ -107,6 +108,25 @@ describe('ordering', () => {
     await vi.advanceTimersByTimeAsync(5 * CHECK_EVERY_MS);
     expect(t.checksSent()).toBe(0);
   });
+
+  it.each([
+    ['the tier used already', new ServiceApiError('这个档位已经领取过了', 409), '这个档位已经领取过了'],
+    ['the promotion closed', new ServiceApiError('活动暂时关闭', 403), '活动暂时关闭'],
+    [
+      'too many orders',
+      new ServiceApiError('待支付的订单太多了，请先完成付款或明天再试', 429),
+      '下单失败：待支付的订单太多了，请先完成付款或明天再试',
+    ],
+    ['a network failure', new Error('网络不通'), '下单失败：网络不通'],
+  ])(
+    'a refusal for %s reads as the service words it; other failures after "下单失败："',
+    async (_what, failure, error) => {
+      const t = setup();
+      t.api.mockImplementationOnce(() => Promise.reject(failure));
+      await t.c.order({ id: 't1', pay: 30 });
+      expect(t.s()).toMatchObject({ error, pending: null, ordering: '' });
+    },
+  );
 
   it('an answer without amount shows the tier pay; a second tap while ordering does nothing', async () => {
     const t = setup({ order: { orderId: 'o2' } });

@@ -1,11 +1,13 @@
 import { createStore } from 'zustand/vanilla';
-import { messageOf } from '../service';
-import { type PendingOrder, pendingFrom, type TierRecord, tiersOf } from './actRules';
+import type { ActListAnswer, ActOrderAnswer } from '../../contract/activities';
+import type { PayCheckAnswer } from '../../contract/money';
+import { fieldsOf, messageOf } from '../service';
+import { type PendingOrder, pendingFrom, refusedOrderText, type TierRecord, tiersOf } from './actRules';
 
 export const CHECK_EVERY_MS = 3000;
 export const CHECK_TICKS = 100;
 
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+import type { Api } from '../service';
 
 export interface ActDeps {
   api: Api;
@@ -23,8 +25,6 @@ export interface ActState {
   error: string;
   success: string;
 }
-
-const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? { ...v } : {});
 
 /** The promotions screen's model: the tiers, one order at a time, and the 3000 ms order watch. */
 export function createActController(deps: ActDeps) {
@@ -48,7 +48,7 @@ export function createActController(deps: ActDeps) {
   async function load(): Promise<void> {
     set({ error: '' });
     try {
-      const answer = record(await deps.api('/api/act/list'));
+      const answer = fieldsOf<ActListAnswer>(await deps.api('/api/act/list'));
       set({ enabled: answer.enabled !== false, tiers: tiersOf(answer) });
     } catch (failure) {
       set({ error: `加载失败：${messageOf(failure)}` });
@@ -82,7 +82,7 @@ export function createActController(deps: ActDeps) {
       deps.api('/api/pay/check', { method: 'POST', body: { orderId } }).then(
         (answer) => {
           if (!current()) return;
-          if (record(answer).paid !== true) {
+          if (fieldsOf<PayCheckAnswer>(answer).paid !== true) {
             if (last) endWatch();
             return;
           }
@@ -104,7 +104,9 @@ export function createActController(deps: ActDeps) {
     if (get().ordering !== '') return;
     set({ ordering: tier.id, error: '', success: '' });
     try {
-      const answer = record(await deps.api('/api/act/order', { method: 'POST', body: { tier: tier.id } }));
+      const answer = fieldsOf<ActOrderAnswer>(
+        await deps.api('/api/act/order', { method: 'POST', body: { tier: tier.id } }),
+      );
       if (!answer.orderId) {
         set({ error: typeof answer.error === 'string' && answer.error ? answer.error : '下单失败' });
         return;
@@ -113,7 +115,7 @@ export function createActController(deps: ActDeps) {
       set({ pending });
       startWatch(pending.orderId);
     } catch (failure) {
-      set({ error: `下单失败：${messageOf(failure)}` });
+      set({ error: refusedOrderText(failure) ?? `下单失败：${messageOf(failure)}` });
     } finally {
       set({ ordering: '' });
     }

@@ -1,11 +1,8 @@
-export interface TierRecord {
-  id: string;
-  title?: string;
-  pay?: unknown;
-  bonus?: unknown;
-  get?: unknown;
-  bought?: boolean;
-}
+import type { ActListAnswer, ActOrderAnswer, TierRecord as WireTier } from '../../contract/activities';
+import { fieldsOf, isApiError, type Unchecked } from '../service';
+
+/** A tier as sent: only its id is checked. */
+export type TierRecord = Partial<WireTier> & Pick<WireTier, 'id'>;
 
 export interface PendingOrder {
   orderId: string;
@@ -39,7 +36,7 @@ export function tierButton(t: TierRecord, ordering: string): TierButton {
 
 /** The tier list of an answer (missing counts as empty; entries without an id are left out). */
 export function tiersOf(answer: unknown): TierRecord[] {
-  const list = typeof answer === 'object' && answer !== null ? (answer as { tiers?: unknown }).tiers : undefined;
+  const list = fieldsOf<ActListAnswer>(answer).tiers;
   if (!Array.isArray(list)) return [];
   return list.filter(
     (t): t is TierRecord => typeof t === 'object' && t !== null && typeof (t as { id?: unknown }).id === 'string',
@@ -49,7 +46,7 @@ export function tiersOf(answer: unknown): TierRecord[] {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The pending order of an order answer; the amount falls back to the tier's pay when missing or 0. */
-export function pendingFrom(answer: Record<string, unknown>, tier: TierRecord): PendingOrder {
+export function pendingFrom(answer: Unchecked<ActOrderAnswer>, tier: TierRecord): PendingOrder {
   const amount = Number(answer.amount ?? 0);
   return {
     orderId: text(answer.orderId),
@@ -57,4 +54,15 @@ export function pendingFrom(answer: Record<string, unknown>, tier: TierRecord): 
     payUrl: text(answer.payUrl),
     amount: Number.isFinite(amount) && amount !== 0 ? amount : Number(tier.pay ?? 0),
   };
+}
+
+/**
+ * The service's text of an order it refused for the account's state (the promotion closed, the
+ * tier already used: 403 or 409), shown as it stands like an answer without `orderId`; null for
+ * any other failure, which the screen words itself.
+ */
+export function refusedOrderText(failure: unknown): string | null {
+  return isApiError(failure) && (failure.status === 403 || failure.status === 409) && failure.message !== ''
+    ? failure.message
+    : null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createActivitiesController } from './activitiesController';
-import { checkinButton, dateHeader, dayMarks } from './activitiesRules';
+import { checkinButton, dateHeader, dayMarks, daysOf } from './activitiesRules';
 
 function setup(answers: Record<string, () => Promise<unknown>> = {}) {
   const calls: { path: string; body?: unknown }[] = [];
@@ -107,17 +107,17 @@ describe('checking in', () => {
     expect(t.calls.filter((c) => c.path === '/api/activities/state')).toHaveLength(1);
   });
 
-  it('words a failure on the error line and keeps the note', async () => {
+  it('words a failure on the error line in place of the note before', async () => {
     const t = setup({ '/api/activities/checkin': () => Promise.reject({ message: '今天已经签到过了' }) });
     t.a.store.setState({ note: '旧' });
     await t.a.checkIn();
-    expect(t.s()).toMatchObject({ error: '签到失败：今天已经签到过了', note: '旧' });
+    expect(t.s()).toMatchObject({ error: '签到失败：今天已经签到过了', note: '' });
   });
 });
 
 describe('the birthday', () => {
   it.each([
-    [2, 30, '2000-02-30', '生日已记下：2月30日'],
+    [2, 29, '2000-02-29', '生日已记下：2月29日'],
     [3, 5, '2000-03-05', '生日已记下：3月5日'],
     [12, 31, '2000-12-31', '生日已记下：12月31日'],
   ])('month %i and day %i send %s', async (month, day, sent, note) => {
@@ -130,19 +130,49 @@ describe('the birthday', () => {
     expect(t.s()).toMatchObject({ note, editingBirthday: false, saving: false });
   });
 
-  it('asks for both choices first, and words a failure', async () => {
-    const t = setup({ '/api/activities/birthday': () => Promise.reject({ message: '这个日期不存在' }) });
-    t.a.chooseMonth(4);
+  it.each([
+    [null, null, '先选月份和日期'],
+    [4, null, '先选日期'],
+    [null, 12, '先选月份'],
+  ])('month %s and day %s: 保存 says what is still to choose, under the button', async (month, day, missing) => {
+    const t = setup();
+    t.a.store.setState({ note: '签到成功' });
+    if (month !== null) t.a.chooseMonth(month);
+    if (day !== null) t.a.chooseDay(day);
     await t.a.saveBirthday();
-    expect(t.s().error).toBe('先选月份和日期');
+    expect(t.s()).toMatchObject({ birthdayError: missing, error: '', note: '签到成功' });
     expect(t.calls).toHaveLength(0);
-    t.a.chooseDay(31);
+  });
+
+  it.each([
+    ['February', 2, [31, 30, 29], [null, null, 29]],
+    ['April', 4, [31, 30], [null, 30]],
+    ['January', 1, [31], [31]],
+  ] as const)('%s offers only its own days', (_name, month, tried, kept) => {
+    const t = setup();
+    for (const [i, day] of tried.entries()) {
+      t.a.chooseMonth(1);
+      t.a.chooseDay(day);
+      t.a.chooseMonth(month);
+      expect(t.s().day).toBe(kept[i]);
+      t.a.chooseDay(day);
+      expect(t.s().day).toBe(kept[i]);
+    }
+    expect(daysOf(month)).toHaveLength(Math.max(...kept.filter((d) => d !== null)));
+  });
+
+  it('saves once for a double tap and words a failure under the button', async () => {
+    const t = setup({ '/api/activities/birthday': () => Promise.reject({ message: '服务忙' }) });
+    t.a.chooseMonth(4);
+    t.a.chooseDay(30);
     const first = t.a.saveBirthday();
     expect(t.s().saving).toBe(true);
     void t.a.saveBirthday();
     await first;
     expect(t.calls).toHaveLength(1);
-    expect(t.s()).toMatchObject({ error: '保存失败：这个日期不存在', saving: false });
+    expect(t.s()).toMatchObject({ birthdayError: '保存失败：服务忙', saving: false });
+    t.a.chooseDay(29);
+    expect(t.s().birthdayError).toBe('');
   });
 });
 

@@ -1,14 +1,15 @@
 import { createStore } from 'zustand/vanilla';
-import { messageOf } from '../service';
+import type { CheckinAnswer } from '../../contract/activities';
+import { type Api, fieldsOf, isRecord, messageOf, textOr } from '../service';
 import {
   type ActivitiesState,
+  birthdayMissing,
   birthdaySavedNote,
   birthdayText,
+  daysInMonth,
   type InviteRecord,
   shareMessage,
 } from './activitiesRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export interface ActivitiesDeps {
   api: Api;
@@ -28,9 +29,9 @@ export interface ActivitiesModel {
   month: number | null;
   day: number | null;
   saving: boolean;
+  /** What keeps the birthday from being saved, shown under its button. */
+  birthdayError: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The activities screen's model: loads the two records, checks in, saves the birthday, shares. */
 export function createActivitiesController(deps: ActivitiesDeps) {
@@ -44,6 +45,7 @@ export function createActivitiesController(deps: ActivitiesDeps) {
     month: null,
     day: null,
     saving: false,
+    birthdayError: '',
   }));
   const get = store.getState;
   let disposed = false;
@@ -65,45 +67,54 @@ export function createActivitiesController(deps: ActivitiesDeps) {
     if (state.status === 'rejected' && get().state === null) set({ error: `加载失败：${messageOf(state.reason)}` });
   }
 
+  // One line at a time: a new note or failure takes the place of the one before.
+  const sayNote = (note: string) => set({ note, error: '' });
+  const sayError = (error: string) => set({ error, note: '' });
+
   async function checkIn(): Promise<void> {
     set({ error: '' });
     try {
       const answer = await deps.api('/api/activities/checkin', { method: 'POST' });
-      const got = isRecord(answer) && typeof answer.got === 'string' ? answer.got : '';
-      set({ note: got || '签到成功' });
+      const got = textOr(fieldsOf<CheckinAnswer>(answer).got);
+      sayNote(got || '签到成功');
       void load();
       deps.reload().catch(() => {});
     } catch (failure) {
-      set({ error: `签到失败：${messageOf(failure)}` });
+      sayError(`签到失败：${messageOf(failure)}`);
     }
   }
 
   function editBirthday(): void {
-    set({ editingBirthday: true, month: null, day: null });
+    set({ editingBirthday: true, month: null, day: null, birthdayError: '' });
   }
 
+  /** A day the new month does not have is chosen no more. */
   function chooseMonth(month: number): void {
-    set({ month });
+    const day = get().day;
+    set({ month, day: day !== null && day > daysInMonth(month) ? null : day, birthdayError: '' });
   }
 
   function chooseDay(day: number): void {
-    set({ day });
+    if (day > daysInMonth(get().month)) return;
+    set({ day, birthdayError: '' });
   }
 
   async function saveBirthday(): Promise<void> {
     const { month, day, saving } = get();
     if (saving) return;
-    if (month === null || day === null) {
-      set({ error: '先选月份和日期' });
+    const missing = birthdayMissing(month, day);
+    if (missing || month === null || day === null) {
+      set({ birthdayError: missing });
       return;
     }
-    set({ saving: true });
+    set({ saving: true, birthdayError: '' });
     try {
       await deps.api('/api/activities/birthday', { method: 'POST', body: { birthday: birthdayText(month, day) } });
-      set({ note: birthdaySavedNote(month, day), editingBirthday: false });
+      sayNote(birthdaySavedNote(month, day));
+      set({ editingBirthday: false });
       void load();
     } catch (failure) {
-      set({ error: `保存失败：${messageOf(failure)}` });
+      set({ birthdayError: `保存失败：${messageOf(failure)}` });
     } finally {
       set({ saving: false });
     }

@@ -1,17 +1,10 @@
-export interface ActivitiesState {
-  checkin?: { enabled?: boolean; today?: boolean; streak?: number; daily?: number };
-  birthday?: { enabled?: boolean; reward?: unknown; has?: boolean };
-  comeback?: { enabled?: boolean; days?: unknown };
-  ladder?: { enabled?: boolean };
-  festival?: { enabled?: boolean };
-}
+import type { ActivitiesStateAnswer, InviteAnswer } from '../../contract/activities';
 
-export interface InviteRecord {
-  invited?: unknown;
-  recharged?: unknown;
-  code?: string;
-  link?: string;
-}
+/** GET /api/activities/state, as sent. */
+export type ActivitiesState = { [K in keyof ActivitiesStateAnswer]?: Partial<ActivitiesStateAnswer[K]> };
+
+/** GET /api/activities/invite, as sent. */
+export type InviteRecord = Partial<InviteAnswer>;
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
@@ -77,6 +70,25 @@ export function choosingBirthday(has: boolean | undefined, editing: boolean): bo
 
 export const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 export const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
+
+/** Days the month can have (29 in February, whose 29th comes every leap year); 31 before a month is chosen. */
+export function daysInMonth(month: number | null): number {
+  if (month === 2) return 29;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** The day chips a month offers. */
+export function daysOf(month: number | null): number[] {
+  return DAYS.slice(0, daysInMonth(month));
+}
+
+/** What is still to be chosen before the birthday can be saved; '' when both are chosen. */
+export function birthdayMissing(month: number | null, day: number | null): string {
+  if (month === null && day === null) return '先选月份和日期';
+  if (month === null) return '先选月份';
+  if (day === null) return '先选日期';
+  return '';
+}
 
 export function shareMessage(link: unknown): string {
   return `一起玩 Corvaro：${typeof link === 'string' ? link : ''}`;

@@ -120,7 +120,7 @@ export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScr
         }}
       >
         {s.message ? (
-          <Text style={st.err} testID="create-message">
+          <Text style={s.message === s.okMessage ? st.okMsg : st.err} testID="create-message">
             {s.message}
           </Text>
         ) : null}

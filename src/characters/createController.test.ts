@@ -239,7 +239,7 @@ describe('personas and batch creation', () => {
       vi.useRealTimers();
     }
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    expect(s()).toMatchObject({ message: '已创建 3 个角色', saving: false });
+    expect(s()).toMatchObject({ message: '已创建 3 个角色', okMessage: '已创建 3 个角色', saving: false });
   });
 
   it('a failed persona request shows nothing', async () => {

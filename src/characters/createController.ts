@@ -43,6 +43,8 @@ export interface CreateState {
   saving: boolean;
   reading: boolean;
   message: string;
+  /** The message when it tells of a success (shown in the success colour), else ''. */
+  okMessage: string;
 }
 
 export type CreateField = 'name' | 'setting' | 'opening';
@@ -61,6 +63,7 @@ export function createCreateController(deps: CreateDeps) {
     saving: false,
     reading: false,
     message: '',
+    okMessage: '',
   }));
   const set = (patch: Partial<CreateState>) => store.setState(patch);
   const get = () => store.getState();
@@ -176,7 +179,8 @@ export function createCreateController(deps: CreateDeps) {
           // not counted
         }
       }
-      set({ message: batchMessage(count) });
+      const done = batchMessage(count);
+      set({ message: done, okMessage: count > 0 ? done : '' });
       // The result stands long enough to be read before the home screen takes over.
       await resultPause();
       await deps.onDone();

@@ -1,15 +1,14 @@
+import type { PersonasAnswer, Persona as WirePersona } from '../../contract/import';
+import { fieldsOf, readImport } from '../service';
+
 export const NAME_MAX = 20;
 export const SETTING_MAX = 500000;
 export const SETTING_MIN = 10;
 export const FILE_NAME_MAX = 10;
 export const PERSONA_NAMES_SHOWN = 8;
 
-export interface Persona {
-  name: string;
-  alias?: string;
-  identity?: string;
-  desc?: string;
-}
+/** A persona as read: its name is sure, the rest where the service sent texts. */
+export type Persona = Pick<WirePersona, 'name'> & Partial<WirePersona>;
 
 /** A whole number grouped by thousands with commas. */
 export function groupThousands(n: number): string {
@@ -54,18 +53,16 @@ export function nameFromFile(filename: string): string {
   return stem.replace(/^[\d_\-\s]+/, '').slice(0, FILE_NAME_MAX);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const optText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 /** The personas of a service answer; entries without a name text are dropped. */
 export function personasOf(answer: unknown): Persona[] {
-  if (!isRecord(answer) || !Array.isArray(answer.personas)) return [];
+  const personas = fieldsOf<PersonasAnswer>(answer).personas;
+  if (!Array.isArray(personas)) return [];
   const out: Persona[] = [];
-  for (const p of answer.personas) {
-    if (!isRecord(p) || typeof p.name !== 'string') continue;
+  for (const raw of personas) {
+    const p = fieldsOf<WirePersona>(raw);
+    if (typeof p.name !== 'string') continue;
     out.push({ name: p.name, alias: optText(p.alias), identity: optText(p.identity), desc: optText(p.desc) });
   }
   return out;
@@ -74,15 +71,14 @@ export function personasOf(answer: unknown): Persona[] {
 /** The `setting` text of an import answer, trimmed; empty when missing. */
 /** The service cut a long file's text to its cap (its answer says `cut`). */
 export function wasCut(answer: unknown): boolean {
-  return isRecord(answer) && answer.cut === true;
+  return readImport(answer).cut;
 }
 
 /** Said under the form when the file's text was cut. */
 export const CUT_MESSAGE = '文件太长，只读取了前 500,000 字';
 
 export function settingOf(answer: unknown): string {
-  if (!isRecord(answer) || typeof answer.setting !== 'string') return '';
-  return answer.setting.trim();
+  return readImport(answer).setting.trim();
 }
 
 /** The confirmation offered for two or more personas. */

@@ -82,13 +82,20 @@ export const ChatNotice = memo(function ChatNotice({
 }) {
   const s = useStore(
     c.store,
-    useShallow((s) => ({ notice: s.notice, retryText: s.retryText })),
+    useShallow((s) => ({ notice: s.notice, ok: s.notice === s.okNotice, retryText: s.retryText })),
   );
   if (!s.notice) return null;
   const link = [st.err, { fontWeight: '600' as const, textDecorationLine: 'underline' as const }];
   return (
-    <View style={{ paddingHorizontal: 16, paddingVertical: 6, gap: 4 }} testID="chat-notice">
-      <Text style={st.err}>{s.notice}</Text>
+    <View
+      style={[
+        { paddingHorizontal: 16, paddingVertical: 6, gap: 4 },
+        st.plate,
+        st.plate.backgroundColor ? { marginHorizontal: 10, marginTop: 4 } : null,
+      ]}
+      testID="chat-notice"
+    >
+      <Text style={s.ok ? st.okMsg : st.err}>{s.notice}</Text>
       <View style={{ flexDirection: 'row', gap: 16 }}>
         {s.retryText ? (
           <Pressable onPress={c.retry} hitSlop={8} testID="retry-send">

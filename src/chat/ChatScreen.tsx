@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform as RNPlatform, View } from 'react-native
 import { useStore } from 'zustand';
 import { friendlyError } from '../shell/errors';
 import type { ChatScreenProps } from '../shell/screens';
-import { statusBarStyle } from '../shell/theme';
+import { overPicture, statusBarStyle, withoutBubbles } from '../shell/theme';
 import { afterPaint } from './afterPaint';
 import { ChatComposer, ChatEditDialog, ChatNotice, ChatTopBar } from './ChatBars';
 import { type ChatController, createChatController } from './controller';
@@ -70,6 +70,17 @@ function ChatFrame({
   const settings = useCharacterSettings(services, c, character.name);
   const pics = usePictures(c, services, () => settings?.look.forPicture() ?? null);
   const picState = usePicturesState(pics);
+  const onPicture = Boolean(picState.bg.display);
+  // The floating tip and call pill stand under the top bar and under the notice line when one shows.
+  const [noticeHeight, setNoticeHeight] = useState(0);
+  const floatTop = st.topInset + Number(st.topBar.height ?? 54) + noticeHeight + 8;
+  // Over a background picture the texts of the list and the bars lie on plates of their own (the
+  // user's own messages keep their bubble there, as their ground).
+  const bubbles = prefs.bubble !== false;
+  const lst = useMemo(
+    () => (onPicture ? overPicture(st) : bubbles ? st : withoutBubbles(st)),
+    [onPicture, bubbles, st],
+  );
   const ranking = useRanking(services);
   const menu = useChatMenu(c, services);
   const branches = useBranches(c, menu);
@@ -132,9 +143,11 @@ function ChatFrame({
       <StatusBar style={statusBarStyle(st.pal)} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={RNPlatform.OS === 'android' ? 'height' : undefined}>
         <ChatTopBar controller={c} st={st} base={services.base} onOpenDrawer={onOpenDrawer} hooks={hooks} />
-        <ChatNotice controller={c} st={st} onRecharge={onRecharge} />
+        <View onLayout={(e) => setNoticeHeight(e.nativeEvent.layout.height)}>
+          <ChatNotice controller={c} st={lst} onRecharge={onRecharge} />
+        </View>
         <MessageList
-          st={st}
+          st={lst}
           base={services.base}
           store={c.store}
           scroll={c.scroll}
@@ -142,10 +155,10 @@ function ChatFrame({
           onEarlier={c.revealOrLoadOlder}
           imagining={picState.imagining}
         />
-        <PictureBar st={st} status={picState.status} held={picState.held} onDropHeld={() => pics?.dropHeld()} />
+        <PictureBar st={lst} status={picState.status} held={picState.held} onDropHeld={() => pics?.dropHeld()} />
         <ChatComposer
           controller={c}
-          st={st}
+          st={lst}
           onStop={c.stop}
           setMode={c.handleSetMode}
           onNew={openMenu}
@@ -156,13 +169,20 @@ function ChatFrame({
           photoBusy={picState.describing}
         />
       </KeyboardAvoidingView>
-      {voice ? <VoicePill call={voice} top={st.topInset + 62} /> : null}
+      {voice ? <VoicePill call={voice} top={floatTop} /> : null}
       {voice ? <VoiceCallView call={voice} character={held} base={services.base} ui={services.platform.ui} /> : null}
       <ChatEditDialog controller={c} st={st} onBranch={branches?.editBranch} />
       <CharacterSettingsLayer st={st} settings={settings} character={held} ui={services.platform.ui} />
       {mem ? <MemoryLayer st={st} chat={mem} ui={services.platform.ui} /> : null}
       {menu ? (
-        <ChatMenuLayer st={st} menu={menu} handlers={menuHandlers} wxMode={wxMode} ui={services.platform.ui} />
+        <ChatMenuLayer
+          st={st}
+          menu={menu}
+          handlers={menuHandlers}
+          wxMode={wxMode}
+          ui={services.platform.ui}
+          floatTop={floatTop}
+        />
       ) : null}
       {pics ? <PicturesLayer st={st} pictures={pics} ui={services.platform.ui} /> : null}
       {ranking ? <RankingLayer ranking={ranking} ui={services.platform.ui} topInset={st.topInset} /> : null}

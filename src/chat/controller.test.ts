@@ -742,6 +742,22 @@ describe('a stream that closes without "done" or "error"', () => {
   });
 });
 
+describe('refreshing the conversation', () => {
+  it.each([
+    ['read further up keeps its rows', 200, 'keep', 60],
+    ['at its end shows the last rows again', 5400, 'keep', 120],
+    ['opened afresh shows the last rows', 200, 'open', 120],
+  ] as const)('a list %s', async (_name, offset, how, windowStart) => {
+    const c = await open(msgs(180));
+    c.revealOrLoadOlder();
+    c.scroll.onListSize(600);
+    c.scroll.onContentSize(6000);
+    c.scroll.onScroll(offset);
+    await c.loadConversation(how === 'keep');
+    expect(c.store.getState()).toMatchObject({ windowStart, messages: msgs(180) });
+  });
+});
+
 describe('switching and older history', () => {
   it('switches with limit 120; a failure keeps the conversation and words it', async () => {
     const c = await open(msgs(2));

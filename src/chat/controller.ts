@@ -51,6 +51,7 @@ export function createChatController(deps: ChatControllerDeps) {
     loading: true,
     busy: false,
     notice: '',
+    okNotice: '',
     retryText: '',
     text: deps.initialText,
     hasMore: false,
@@ -196,8 +197,13 @@ export function createChatController(deps: ChatControllerDeps) {
       set({ messages: [...get().messages, message] });
       scroll.scrollDown();
     },
-    setNotice: (notice: string) => set({ notice }),
-    setWxMode: (wxMode: boolean) => set({ wxMode }),
+    /** The notice line; `ok` when it tells of a success. */
+    setNotice: (notice: string, ok = false) => set({ notice, okNotice: ok ? notice : '' }),
+    setWxMode: (wxMode: boolean) => {
+      // Every row is drawn again in the other look: the reading position stays where it was.
+      if (wxMode !== get().wxMode) scroll.keepPlace();
+      set({ wxMode });
+    },
     /** Character settings and pictures update the held name and avatar after a change. */
     updateHeldCharacter: (patch: Partial<Omit<HeldCharacter, 'id'>>) =>
       set({ character: { ...get().character, ...patch } }),

@@ -1,8 +1,8 @@
 /** Loading the conversation, modes and quota, switching conversations and paging into older history. */
 import type { StoreApi } from 'zustand/vanilla';
-import { messageOf } from '../service';
-import { asRecord, conversationOf } from './records';
-import { modesFromState, WINDOW_STEP, windowStartFor } from './rules';
+import { messageOf, readState } from '../service';
+import { conversationOf } from './records';
+import { shownModes, WINDOW_STEP, windowStartFor } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatState } from './types';
 
@@ -17,13 +17,17 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
   const get = store.getState;
   const set = store.setState;
 
-  async function loadConversation() {
+  /**
+   * Loads the character's current conversation. `keepPlace` (the menu's refresh): a list read further
+   * up than its end keeps its rows and its position when the same conversation comes back.
+   */
+  async function loadConversation(keepPlace = false) {
     const characterId = get().character.id;
+    const before = { sessionId: get().sessionId, windowStart: get().windowStart, reading: !scroll.atEnd() };
     set({ loading: true, notice: '' });
     let conv: ReturnType<typeof conversationOf> = null;
     try {
-      const sessions = asRecord(asRecord(await api.getState()).sessions);
-      const sid = asRecord(sessions[characterId]).sessionId;
+      const sid = readState(await api.getState()).sessions[characterId]?.sessionId;
       if (typeof sid === 'string' && sid) conv = conversationOf(await api.getSessionById(sid, 400));
     } catch {
       conv = null;
@@ -42,13 +46,17 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     if (get().character.id !== characterId) return;
     if (conv) {
       const messages = conv.session.messages;
+      const stay = keepPlace && before.reading && before.sessionId === conv.session.id;
       set({
         messages,
         sessionId: conv.session.id,
         hasMore: conv.hasMore,
-        windowStart: windowStartFor(messages.length),
+        windowStart: stay
+          ? Math.min(before.windowStart, windowStartFor(messages.length))
+          : windowStartFor(messages.length),
         loading: false,
       });
+      if (stay) return;
       scroll.resetForLoad();
       scroll.beginStickBottom();
       scroll.scrollDown();
@@ -59,13 +67,11 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
 
   async function refreshState() {
     try {
-      const st = asRecord(await api.getState());
+      const st = readState(await api.getState());
       if (isDisposed()) return;
-      const modesRec = asRecord(st.modes);
-      const modes = modesFromState(modesRec.list);
-      if (modes) set({ modes });
-      if (typeof modesRec.default === 'string' && modesRec.default) set({ mode: modesRec.default });
-      if (st.quota !== undefined && st.quota !== null) set({ quota: asRecord(st.quota) });
+      if (st.modes) set({ modes: shownModes(st.modes) });
+      if (st.defaultMode) set({ mode: st.defaultMode });
+      if (st.quota) set({ quota: st.quota });
     } catch {
       // The composer keeps the modes and quota it has.
     }
@@ -74,9 +80,9 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
   /** The quota alone (a stopped reply's charge): the mode the user chose stays. */
   async function refreshQuota() {
     try {
-      const st = asRecord(await api.getState());
+      const { quota } = readState(await api.getState());
       if (isDisposed()) return;
-      if (st.quota !== undefined && st.quota !== null) set({ quota: asRecord(st.quota) });
+      if (quota) set({ quota });
     } catch {
       // The composer keeps the quota it has.
     }

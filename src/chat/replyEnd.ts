@@ -1,8 +1,9 @@
 /** The end of a streamed reply: what its entry takes from "done", and steps run a task apart. */
+import type { ChatEventFields } from '../service';
 import type { ChatMessage } from './types';
 
 /** What the streaming entry takes from the "done" event `d` when the reply ends with text `content`. */
-export function finishedEntry(d: Record<string, unknown>, entry: ChatMessage | undefined, content: string) {
+export function finishedEntry(d: ChatEventFields, entry: ChatMessage | undefined, content: string) {
   return {
     rowTs: entry ? (entry.rowTs ?? entry.ts) : undefined,
     content,

@@ -1,4 +1,5 @@
 /** Display and decision rules of the chat screen, free of React and of the store. */
+import type { OfferedMode, WirePath } from '../service';
 import type { ModeEntry } from '../shell/state/types';
 import type { ChatMessage } from './types';
 
@@ -59,7 +60,8 @@ export function avatarLetter(name: string): string {
 }
 
 export function pictureSource(image: string, base: string): string {
-  return `${base}/api/img/${encodeURIComponent(image)}`;
+  const path: WirePath = `/api/img/${encodeURIComponent(image)}`;
+  return base + path;
 }
 
 export function isPictureMessage(m: ChatMessage): boolean {
@@ -121,14 +123,9 @@ export function windowStartFor(count: number): number {
   return Math.max(0, count - WINDOW_STEP);
 }
 
-/** The mode list from the global state's `modes.list`, the story label marked with the heart. */
-export function modesFromState(list: unknown): ModeEntry[] | null {
-  if (!Array.isArray(list) || list.length === 0) return null;
-  return list.map((e: { id?: unknown; label?: unknown }) => {
-    const id = String(e?.id ?? '');
-    const label = String(e?.label ?? '');
-    return { id, label: id === 'story' ? label + HEART : label };
-  });
+/** The modes as the composer offers them, the story label marked with the heart. */
+export function shownModes(list: OfferedMode[]): ModeEntry[] {
+  return list.map((m) => ({ id: m.id, label: m.id === 'story' ? m.label + HEART : m.label }));
 }
 
 /** A stored or local message whose row shows "重新生成文字". */

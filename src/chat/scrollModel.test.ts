@@ -188,3 +188,44 @@ describe('near the top', () => {
     expect(nearTop).toBe(2);
   });
 });
+
+describe('keeping the place while every row is drawn again', () => {
+  /** A list of 1000 high content in a 400 high view, settled after its first layout, read at `at`. */
+  async function settled(at: number) {
+    const m = model();
+    m.onListSize(400);
+    m.onContentSize(1000);
+    await vi.advanceTimersByTimeAsync(100);
+    m.onScroll(at);
+    calls = [];
+    return m;
+  }
+
+  it.each([
+    ['at its end', 600, true],
+    ['within the slack of its end', 560, true],
+    ['read further up', 300, false],
+  ])('a list %s counts as at its end: %s', async (_name, at, end) => {
+    expect((await settled(at)).atEnd()).toBe(end);
+  });
+
+  it('a list read further up keeps the share of the content above the view, then lets the content be', async () => {
+    const m = await settled(300);
+    m.keepPlace();
+    m.onContentSize(1200);
+    m.onContentSize(1500);
+    expect(calls).toEqual(['at 360', 'at 450']);
+    await vi.advanceTimersByTimeAsync(700);
+    calls = [];
+    m.onContentSize(1600);
+    expect(calls).toEqual([]);
+  });
+
+  it('a list at its end stays at its end', async () => {
+    const m = await settled(600);
+    m.keepPlace();
+    m.onContentSize(1500);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(calls).toEqual(['end', 'end']);
+  });
+});

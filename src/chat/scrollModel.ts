@@ -15,6 +15,10 @@ export const SCROLL_REPORT_MS = 64;
 export const NEAR_TOP = 60;
 /** How long the older adjustment follows the content after its last change. */
 export const OLDER_SETTLE_MS = 300;
+/** How far from the end the list still counts as at its end. */
+export const AT_END_SLACK = 48;
+/** How long a kept place follows the content of rows drawn again in another look. */
+export const KEEP_PLACE_MS = 600;
 
 export interface ScrollModel {
   attach(scroller: ListScroller | null): void;
@@ -27,11 +31,19 @@ export interface ScrollModel {
   /** Earlier content is about to be added above. */
   markOlderAdded(): void;
   onContentSize(height: number): void;
-  onListSize(): void;
+  /** The list's own height, when it changes. */
+  onListSize(height?: number): void;
   onDragStart(): void;
   /** A scroll offset report; reports closer than 64 ms to the last one taken are dropped. */
   onScroll(offset: number): void;
   isSticking(): boolean;
+  /** The list shows its end (or cannot tell: nothing measured yet). */
+  atEnd(): boolean;
+  /**
+   * Every row is about to be drawn again in another look (WeChat mode): a list at its end stays
+   * there, one read further up keeps the same share of the content above the view.
+   */
+  keepPlace(): void;
   dispose(): void;
 }
 
@@ -47,6 +59,11 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
   let olderSettle: ReturnType<typeof setTimeout> | null = null;
   let firstDone = false;
   let lastReport = Number.NEGATIVE_INFINITY;
+  let offset = 0;
+  let view = 0;
+  /** The share of the content above the view to keep while rows are drawn again; null when none is kept. */
+  let keptShare: number | null = null;
+  let keptUntil = 0;
 
   const later = (ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -56,6 +73,7 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
     others.add(t);
   };
   const toEnd = (animated: boolean) => scroller?.scrollToEnd(animated);
+  const atEnd = () => view <= 0 || lastHeight <= 0 || lastHeight - (offset + view) <= AT_END_SLACK;
   const endOlder = () => {
     if (olderSettle) clearTimeout(olderSettle);
     olderSettle = null;
@@ -96,6 +114,11 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
     onContentSize(h) {
       const p = lastHeight;
       lastHeight = h;
+      if (keptShare !== null && Date.now() <= keptUntil && h > 0) {
+        scroller?.scrollToOffset(Math.round(keptShare * h));
+        return;
+      }
+      keptShare = null;
       if (stick && h > 0) {
         toEnd(false);
         // The content has been taken to the end: the first-layout scroll has nothing left to do.
@@ -117,23 +140,36 @@ export function createScrollModel(onNearTop: () => void): ScrollModel {
         olderSettle = setTimeout(endOlder, OLDER_SETTLE_MS);
       }
     },
-    onListSize() {
+    onListSize(height) {
+      if (height !== undefined) view = height;
       if (stick) toEnd(false);
     },
     onDragStart() {
       stick = false;
       if (olderBase) endOlder();
     },
-    onScroll(offset) {
+    onScroll(at) {
+      offset = at;
       const now = Date.now();
       if (now - lastReport < SCROLL_REPORT_MS) return;
       lastReport = now;
       // While earlier rows are being put in front, the offset still stands near the top until
       // the adjustment moves it down; a report from that moment must not reveal again.
       if (stick || older) return;
-      if (offset < NEAR_TOP) onNearTop();
+      if (at < NEAR_TOP) onNearTop();
     },
     isSticking: () => stick,
+    atEnd,
+    keepPlace() {
+      if (stick || atEnd()) {
+        keptShare = null;
+        later(60, () => toEnd(false));
+        later(KEEP_PLACE_MS, () => toEnd(false));
+        return;
+      }
+      keptShare = offset / lastHeight;
+      keptUntil = Date.now() + KEEP_PLACE_MS;
+    },
     dispose() {
       for (const t of stickTimers) clearTimeout(t);
       for (const t of others) clearTimeout(t);

@@ -3,7 +3,7 @@
  * effect of each stream event on the message list.
  */
 import type { StoreApi } from 'zustand/vanilla';
-import { STREAM_NETWORK_MESSAGE } from '../service';
+import { type ChatEventFields, fieldsOf, STREAM_NETWORK_MESSAGE } from '../service';
 import { asRecord } from './records';
 import { createLaterSteps, finishedEntry } from './replyEnd';
 import { isNetworkFailure, NETWORK_NOTICE, noticeOffersRetry, streamingIndex } from './rules';
@@ -83,7 +83,7 @@ export function createStreamRunner(deps: StreamRunnerDeps) {
   };
 
   const handleStream: StreamHandler = (event, data, context) => {
-    const d = asRecord(data);
+    const d = fieldsOf<ChatEventFields>(data);
     switch (event) {
       case 'reset':
         cancelFlush();

@@ -1,33 +1,23 @@
 /** Records of the chat screen: the message record, the conversation answer and the ports it talks to. */
-import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from '../service';
+import type { MessageRecord, ReplyVersion, MemCard as WireMemCard } from '../../contract/records';
+import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle, Received } from '../service';
 import type { ModeEntry, QuotaRecord } from '../shell/state/types';
 
-export interface VersionRecord {
-  tokens?: unknown;
-  cost?: unknown;
-  [field: string]: unknown;
-}
+/** One version of a reply, as sent; its usage and price are kept as they came, unread. */
+export type VersionRecord = Received<Omit<ReplyVersion, 'tokens' | 'cost'>> & { tokens?: unknown; cost?: unknown };
 
-export interface MemCard {
-  name?: string;
-  now?: string;
-  anchor?: string;
-  open?: string;
-}
+export type MemCard = Partial<WireMemCard>;
 
 /** One message of a conversation, as the service stores it or as the screen adds it locally. */
-export interface ChatMessage {
+export interface ChatMessage extends Partial<Pick<MessageRecord, 'ts' | 'versionIndex' | 'type' | 'image'>> {
   role: string;
   content: string;
-  ts?: number;
   /** Only on the local placeholder of a reply being received. */
   streaming?: boolean;
   versions?: VersionRecord[];
-  versionIndex?: number;
+  /** Usage and price as sent, kept unread. */
   tokens?: unknown;
   cost?: unknown;
-  type?: string;
-  image?: string;
   memCard?: MemCard;
   local?: boolean;
   /** Display only: the time stamp a local entry's row was first drawn with, so that "done" changing
@@ -87,6 +77,8 @@ export interface ChatState {
   loading: boolean;
   busy: boolean;
   notice: string;
+  /** The notice text when it tells of a success (shown in the success colour), else ''. */
+  okNotice: string;
   retryText: string;
   text: string;
   hasMore: boolean;

@@ -1,6 +1,8 @@
 /** Regenerating the last reply, switching the version shown, and editing a message to send it again. */
 import type { StoreApi } from 'zustand/vanilla';
+import type { VersionAnswer } from '../../contract/sessions';
 import type { SystemUi } from '../platform/types';
+import { type ChatEventFields, fieldsOf } from '../service';
 import { regenTarget } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext, VersionRecord } from './types';
@@ -20,7 +22,7 @@ export interface VersionDeps {
 const CLOSED_EDIT = { target: null, text: '', error: '' };
 
 function eventMessage(data: unknown): string {
-  const m = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
+  const m = fieldsOf<ChatEventFields>(data).message;
   return typeof m === 'string' ? m : '';
 }
 
@@ -106,7 +108,7 @@ export function createVersionActions(d: VersionDeps) {
     const versions = message.versions;
     try {
       const answer = await d.api.switchVersion(sessionId, Number(message.ts) || 0, index);
-      const a = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+      const a = fieldsOf<VersionAnswer>(answer);
       const list = get().messages;
       const pos = list.indexOf(message);
       if (pos < 0) return;

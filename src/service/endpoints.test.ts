@@ -113,10 +113,10 @@ const TABLE: [string, Call, string, string, unknown][] = [
   ['undoTruncate', (c) => c.undoTruncate(ID), 'POST', '/api/session/a%2Fb%20c%3F/undo', undefined],
   [
     'importSession',
-    (c) => c.importSession('c1', [{ role: 'user' }], 't'),
+    (c) => c.importSession('c1', [{ role: 'user', content: '你好' }], 't'),
     'POST',
     '/api/import-session',
-    { characterId: 'c1', messages: [{ role: 'user' }], title: 't' },
+    { characterId: 'c1', messages: [{ role: 'user', content: '你好' }], title: 't' },
   ],
   ['getMemory', (c) => c.getMemory(ID), 'GET', '/api/session/memory?sessionId=a%2Fb%20c%3F', undefined],
   ['regenerateMemory', (c) => c.regenerateMemory('s1'), 'POST', '/api/session/memory', { sessionId: 's1' }],

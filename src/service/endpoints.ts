@@ -1,88 +1,111 @@
+import type { BodyOf, OpKey, OpsWith, WirePath } from '../../contract';
+import type { MailPurpose } from '../../contract/auth';
+import type { PathOf, RouteOf } from '../../contract/wire';
 import type { ApiOptions } from './request';
+import type { Answer } from './wire';
 
-type Api = <T = unknown>(path: string, options?: ApiOptions) => Promise<T>;
-type Fields = Record<string, unknown>;
+type RequestApi = <T>(path: WirePath, options?: ApiOptions) => Promise<T>;
+/** The addresses of one operation: its route with the placeholders filled, a query behind it or not. */
+type PathFor<K extends OpKey> = PathOf<RouteOf<K>> | `${PathOf<RouteOf<K>>}?${string}`;
 
 const enc = encodeURIComponent;
 
-/** One operation per request the screens make; each is a single `api` call and adds nothing. */
-export function createEndpoints(api: Api) {
-  const get = <T>(path: string) => api<T>(path);
-  const del = <T>(path: string) => api<T>(path, { method: 'DELETE' });
-  const post = <T>(path: string, body?: unknown) => api<T>(path, { method: 'POST', body });
+/**
+ * One operation per request the screens make; each is a single `api` call and adds nothing.
+ * Each names its operation of the wire as a type (so nothing of it reaches the bundle): the
+ * path must be one of that operation's, the body its body, and the answer is its answer.
+ * Without the operation named, the path is refused.
+ */
+export function createEndpoints(api: RequestApi) {
+  const get = <K extends OpsWith<'GET'> = never>(path: PathFor<K>) => api<Answer<K>>(path);
+  const del = <K extends OpsWith<'DELETE'> = never>(path: PathFor<K>) => api<Answer<K>>(path, { method: 'DELETE' });
+  const post = <K extends OpsWith<'POST'> = never>(path: PathFor<K>, body?: BodyOf<K>) =>
+    api<Answer<K>>(path, { method: 'POST', body });
+  const put = <K extends OpsWith<'PUT'> = never>(path: PathFor<K>, body: BodyOf<K>) =>
+    api<Answer<K>>(path, { method: 'PUT', body });
+  const patch = <K extends OpsWith<'PATCH'> = never>(path: PathFor<K>, body: BodyOf<K>) =>
+    api<Answer<K>>(path, { method: 'PATCH', body });
 
   return {
-    login: <T = unknown>(email: string, password: string) => post<T>('/api/auth/login', { email, password }),
-    register: <T = unknown>(name: string, email: string, password: string, invite: string, code: string) =>
-      post<T>('/api/auth/register', { name, email, password, invite, code }),
-    sendMailCode: <T = unknown>(email: string, purpose: 'register' | 'reset') =>
-      post<T>('/api/auth/send-code', { email, purpose }),
-    resetPassword: <T = unknown>(email: string, code: string, password: string) =>
-      post<T>('/api/auth/reset', { email, code, password }),
-    getMailStatus: <T = unknown>() => get<T>('/api/auth/mail-status'),
-    getState: <T = unknown>() => get<T>('/api/state'),
-    getAppVersion: <T = unknown>() => get<T>('/api/app/version'),
+    login: (email: string, password: string) => post<'POST /api/auth/login'>('/api/auth/login', { email, password }),
+    register: (name: string, email: string, password: string, invite: string, code: string) =>
+      post<'POST /api/auth/register'>('/api/auth/register', { name, email, password, invite, code }),
+    sendMailCode: (email: string, purpose: MailPurpose) =>
+      post<'POST /api/auth/send-code'>('/api/auth/send-code', { email, purpose }),
+    resetPassword: (email: string, code: string, password: string) =>
+      post<'POST /api/auth/reset'>('/api/auth/reset', { email, code, password }),
+    getMailStatus: () => get<'GET /api/auth/mail-status'>('/api/auth/mail-status'),
+    getState: () => get<'GET /api/state'>('/api/state'),
+    getAppVersion: () => get<'GET /api/app/version'>('/api/app/version'),
 
-    createCharacter: <T = unknown>(fields: Fields) => post<T>('/api/characters', fields),
-    getCharacter: <T = unknown>(id: string) => get<T>(`/api/characters/${enc(id)}`),
-    updateCharacter: <T = unknown>(id: string, fields?: Fields) =>
-      api<T>(`/api/characters/${enc(id)}`, { method: 'PUT', body: fields || {} }),
-    deleteCharacter: <T = unknown>(id: string) => del<T>(`/api/characters/${id}`),
-    pinCharacter: <T = unknown>(id: string, pinned?: unknown) =>
-      post<T>(`/api/characters/${id}/pin`, { pinned: Boolean(pinned) }),
-    importPersonas: <T = unknown>(fields: Fields) => post<T>('/api/import/personas', fields),
-    importFile: <T = unknown>(filename: string, base64: string) => post<T>('/api/import', { filename, base64 }),
-    getImportMemory: <T = unknown>(id: string) => get<T>(`/api/characters/${id}/import-memory`),
-    saveImportMemory: <T = unknown>(id: string, text: string) =>
-      post<T>(`/api/characters/${id}/import-memory`, { text }),
-    clearImportMemory: <T = unknown>(id: string) => del<T>(`/api/characters/${id}/import-memory`),
-    getWorld: <T = unknown>(id: string) => get<T>(`/api/characters/${enc(id)}/world`),
-    importWorldFile: <T = unknown>(id: string, filename: string, base64: string) =>
-      post<T>(`/api/characters/${enc(id)}/world`, { filename, base64 }),
-    deleteWorld: <T = unknown>(id: string) => del<T>(`/api/characters/${enc(id)}/world`),
+    createCharacter: (fields: BodyOf<'POST /api/characters'>) =>
+      post<'POST /api/characters'>('/api/characters', fields),
+    getCharacter: (id: string) => get<'GET /api/characters/:id'>(`/api/characters/${enc(id)}`),
+    updateCharacter: (id: string, fields?: BodyOf<'PUT /api/characters/:id'>) =>
+      put<'PUT /api/characters/:id'>(`/api/characters/${enc(id)}`, fields || {}),
+    deleteCharacter: (id: string) => del<'DELETE /api/characters/:id'>(`/api/characters/${id}`),
+    pinCharacter: (id: string, pinned?: unknown) =>
+      post<'POST /api/characters/:id/pin'>(`/api/characters/${id}/pin`, { pinned: Boolean(pinned) }),
+    importPersonas: (fields: BodyOf<'POST /api/import/personas'>) =>
+      post<'POST /api/import/personas'>('/api/import/personas', fields),
+    importFile: (filename: string, base64: string) => post<'POST /api/import'>('/api/import', { filename, base64 }),
+    getImportMemory: (id: string) =>
+      get<'GET /api/characters/:id/import-memory'>(`/api/characters/${id}/import-memory`),
+    saveImportMemory: (id: string, text: string) =>
+      post<'POST /api/characters/:id/import-memory'>(`/api/characters/${id}/import-memory`, { text }),
+    clearImportMemory: (id: string) =>
+      del<'DELETE /api/characters/:id/import-memory'>(`/api/characters/${id}/import-memory`),
+    getWorld: (id: string) => get<'GET /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`),
+    importWorldFile: (id: string, filename: string, base64: string) =>
+      post<'POST /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`, { filename, base64 }),
+    deleteWorld: (id: string) => del<'DELETE /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`),
 
-    getSession: <T = unknown>(characterId: string, limit?: number) =>
-      get<T>(`/api/session/${characterId}?limit=${limit || 400}`),
-    getSessionById: <T = unknown>(sessionId: string, limit?: number) =>
-      get<T>(`/api/session/${enc(sessionId)}?limit=${limit || 200}`),
-    getSessionBefore: <T = unknown>(sessionId: string, before?: number, limit?: number) =>
-      get<T>(`/api/session/${enc(sessionId)}?limit=${limit || 200}&before=${before || 0}`),
-    getSessionAll: <T = unknown>(sessionId: string) => get<T>(`/api/session/${enc(sessionId)}?all=1`),
-    listSessions: <T = unknown>(characterId: string) => get<T>(`/api/sessions/${enc(characterId)}`),
-    renameSession: <T = unknown>(sessionId: string, title: string) =>
-      api<T>(`/api/session/${enc(sessionId)}`, { method: 'PATCH', body: { title } }),
-    deleteSession: <T = unknown>(sessionId: string) => del<T>(`/api/session/${enc(sessionId)}`),
-    newSession: <T = unknown>(characterId: string) => post<T>(`/api/sessions/${enc(characterId)}`, {}),
-    branchSession: <T = unknown>(sessionId: string, ts: number) =>
-      post<T>(`/api/session/${enc(sessionId)}/branch`, { ts }),
-    switchVersion: <T = unknown>(sessionId: string, ts: number, index: number) =>
-      post<T>('/api/session/version', { sessionId, ts, index }),
-    getTrash: <T = unknown>(sessionId: string) => get<T>(`/api/session/${enc(sessionId)}/trash`),
-    undoTruncate: <T = unknown>(sessionId: string) => post<T>(`/api/session/${enc(sessionId)}/undo`),
-    importSession: <T = unknown>(characterId: string, messages: unknown, title: string) =>
-      post<T>('/api/import-session', { characterId, messages, title }),
+    getSession: (characterId: string, limit?: number) =>
+      get<'GET /api/session/:id'>(`/api/session/${characterId}?limit=${limit || 400}`),
+    getSessionById: (sessionId: string, limit?: number) =>
+      get<'GET /api/session/:id'>(`/api/session/${enc(sessionId)}?limit=${limit || 200}`),
+    getSessionBefore: (sessionId: string, before?: number, limit?: number) =>
+      get<'GET /api/session/:id'>(`/api/session/${enc(sessionId)}?limit=${limit || 200}&before=${before || 0}`),
+    getSessionAll: (sessionId: string) => get<'GET /api/session/:id'>(`/api/session/${enc(sessionId)}?all=1`),
+    listSessions: (characterId: string) => get<'GET /api/sessions/:characterId'>(`/api/sessions/${enc(characterId)}`),
+    renameSession: (sessionId: string, title: string) =>
+      patch<'PATCH /api/session/:id'>(`/api/session/${enc(sessionId)}`, { title }),
+    deleteSession: (sessionId: string) => del<'DELETE /api/session/:id'>(`/api/session/${enc(sessionId)}`),
+    newSession: (characterId: string) =>
+      post<'POST /api/sessions/:characterId'>(`/api/sessions/${enc(characterId)}`, {}),
+    branchSession: (sessionId: string, ts: number) =>
+      post<'POST /api/session/:id/branch'>(`/api/session/${enc(sessionId)}/branch`, { ts }),
+    switchVersion: (sessionId: string, ts: number, index: number) =>
+      post<'POST /api/session/version'>('/api/session/version', { sessionId, ts, index }),
+    getTrash: (sessionId: string) => get<'GET /api/session/:id/trash'>(`/api/session/${enc(sessionId)}/trash`),
+    undoTruncate: (sessionId: string) => post<'POST /api/session/:id/undo'>(`/api/session/${enc(sessionId)}/undo`),
+    importSession: (characterId: string, messages: BodyOf<'POST /api/import-session'>['messages'], title: string) =>
+      post<'POST /api/import-session'>('/api/import-session', { characterId, messages, title }),
 
-    getMemory: <T = unknown>(sessionId: string) => get<T>(`/api/session/memory?sessionId=${enc(sessionId)}`),
-    regenerateMemory: <T = unknown>(sessionId: string) => post<T>('/api/session/memory', { sessionId }),
-    getThreads: <T = unknown>(sessionId: string) => get<T>(`/api/threads?sessionId=${enc(sessionId)}`),
-    saveThread: <T = unknown>(sessionId: string, index: number, fields?: Fields) =>
-      post<T>('/api/threads/save', { sessionId, index, ...fields }),
-    deleteThread: <T = unknown>(sessionId: string, index: number) =>
-      post<T>('/api/threads/delete', { sessionId, index }),
+    getMemory: (sessionId: string) => get<'GET /api/session/memory'>(`/api/session/memory?sessionId=${enc(sessionId)}`),
+    regenerateMemory: (sessionId: string) => post<'POST /api/session/memory'>('/api/session/memory', { sessionId }),
+    getThreads: (sessionId: string) => get<'GET /api/threads'>(`/api/threads?sessionId=${enc(sessionId)}`),
+    saveThread: (sessionId: string, index: number, fields?: ThreadFields) =>
+      post<'POST /api/threads/save'>('/api/threads/save', { sessionId, index, ...fields }),
+    deleteThread: (sessionId: string, index: number) =>
+      post<'POST /api/threads/delete'>('/api/threads/delete', { sessionId, index }),
 
-    setChatBackground: <T = unknown>(dataUrl: string, dim: number) =>
-      post<T>('/api/prefs/background', { dataUrl, dim }),
-    clearChatBackground: <T = unknown>() => del<T>('/api/prefs/background'),
-    getPrefs: <T = unknown>() => get<T>('/api/prefs'),
+    setChatBackground: (dataUrl: string, dim: number) =>
+      post<'POST /api/prefs/background'>('/api/prefs/background', { dataUrl, dim }),
+    clearChatBackground: () => del<'DELETE /api/prefs/background'>('/api/prefs/background'),
+    getPrefs: () => get<'GET /api/prefs'>('/api/prefs'),
 
-    redeemCode: <T = unknown>(code: string) => post<T>('/api/redeem', { code }),
-    getPayConfig: <T = unknown>() => get<T>('/api/pay/config'),
-    createPayOrder: <T = unknown>(amount: number, kind?: string) =>
-      post<T>('/api/pay/order', { amount, kind: kind || 'recharge' }),
-    createWxPayOrder: <T = unknown>(amount: number, kind?: string) =>
-      post<T>('/api/pay/hupi/create', { amount, kind: kind || 'recharge' }),
-    getMyPayOrders: <T = unknown>() => get<T>('/api/pay/mine'),
+    redeemCode: (code: string) => post<'POST /api/redeem'>('/api/redeem', { code }),
+    getPayConfig: () => get<'GET /api/pay/config'>('/api/pay/config'),
+    createPayOrder: (amount: number, kind?: string) =>
+      post<'POST /api/pay/order'>('/api/pay/order', { amount, kind: kind || 'recharge' }),
+    createWxPayOrder: (amount: number, kind?: string) =>
+      post<'POST /api/pay/hupi/create'>('/api/pay/hupi/create', { amount, kind: kind || 'recharge' }),
+    getMyPayOrders: () => get<'GET /api/pay/mine'>('/api/pay/mine'),
   };
 }
+
+/** The fields of a thread a save may change. */
+type ThreadFields = Omit<BodyOf<'POST /api/threads/save'>, 'sessionId' | 'index'>;
 
 export type Endpoints = ReturnType<typeof createEndpoints>;

@@ -1,8 +1,16 @@
+import type { WirePath } from '../../contract';
 import type { Platform } from '../platform/types';
 import { createEndpoints } from './endpoints';
-import { createRequestLayer } from './request';
+import { type ApiOptions, createRequestLayer } from './request';
 import { createChatStream } from './stream';
 
+export type { WirePath } from '../../contract';
+export type { ImportRead } from './answers/files';
+export { readCharacter, readImport } from './answers/files';
+export type { CharacterRead, OfferedMode } from './answers/state';
+export { readModesList, readState } from './answers/state';
+export type { VersionRecord } from './answers/version';
+export { readAppVersion } from './answers/version';
 export type { Endpoints } from './endpoints';
 export type { ApiErrorRecord, NetworkErrorRecord } from './records';
 export {
@@ -18,8 +26,10 @@ export type { ApiOptions, HeaderMap, RawRequest } from './request';
 export { RETRY_PAUSE_MS, TOKEN_KEY } from './request';
 export type { SseEventHandler, SseParser } from './sse';
 export { createSseParser } from './sse';
-export type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle } from './stream';
+export type { ChatEdit, ChatEventCallback, ChatEventFields, ChatRequest, ChatStreamHandle } from './stream';
 export { STREAM_NETWORK_MESSAGE } from './stream';
+export type { Api, Received, Unchecked } from './wire';
+export { fieldsOf, isRecord, textOr } from './wire';
 
 export interface ServiceClientOptions {
   platform: Platform;
@@ -34,11 +44,14 @@ export interface ServiceClientOptions {
 export function createServiceClient({ platform, base: given }: ServiceClientOptions) {
   const base = given.replace(/\/+$/, '');
   const layer = createRequestLayer(platform, base);
+  // Outside the request layer itself, only addresses the service answers are asked for.
+  const api: <T = unknown>(path: WirePath, options?: ApiOptions) => Promise<T> = layer.api;
   return {
     base,
     ...layer,
+    api,
     streamChat: createChatStream(platform, base, () => layer.headers()),
-    ...createEndpoints(layer.api),
+    ...createEndpoints(api),
   };
 }
 

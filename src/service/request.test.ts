@@ -39,7 +39,7 @@ describe('api answers', () => {
     [300, 'null', '请求失败（300）', false],
   ])('status %i with body %j raises %j after one attempt', async (status, text, message, needAuth) => {
     const { client, requests } = setup([{ status, text }]);
-    const error = await failureOf(client.api('/api/x'));
+    const error = await failureOf(client.api('/api/state'));
     expect(error).toMatchObject({ message, status, needAuth });
     expect(isApiError(error)).toBe(true);
     expect(isNetworkError(error)).toBe(false);
@@ -70,7 +70,7 @@ describe('api requests', () => {
     [true, 'true'],
   ])('body %j is sent as %j', async (body, sent) => {
     const { client, requests } = setup();
-    await client.api('/api/x', { method: 'POST', body });
+    await client.api('/api/state', { method: 'POST', body });
     expect(requests[0].body).toBe(sent);
   });
 
@@ -82,17 +82,17 @@ describe('api requests', () => {
       ['authorization', 'Bearer tok-1'],
       ['x-trace', '7'],
     ]);
-    await client.api('/api/x', { headers: { accept: 'application/json' } });
+    await client.api('/api/state', { headers: { accept: 'application/json' } });
     expect(Object.keys(requests[0].headers ?? {})).toEqual(['content-type', 'authorization', 'accept']);
   });
 
   it('reads the token when each request starts', async () => {
     const { client, requests } = setup();
     await client.setToken('old');
-    const first = client.api('/a');
+    const first = client.api('/api/state');
     await client.setToken('new');
     await first;
-    await client.api('/b');
+    await client.api('/api/prefs');
     expect(requests.map((r) => r.headers?.authorization)).toEqual(['Bearer old', 'Bearer new']);
   });
 });
@@ -182,7 +182,7 @@ describe('network failures', () => {
 
   it('repeats once and yields the second answer, even an error status, without another pause', async () => {
     const { client, requests } = setup([{ fail: 'fetch failed' }, { status: 503, text: '{"error":"忙"}' }]);
-    const settled = failureOf(client.api('/api/x'));
+    const settled = failureOf(client.api('/api/state'));
     await vi.advanceTimersByTimeAsync(800);
     await expect(settled).resolves.toMatchObject({ message: '忙', status: 503 });
     expect(requests).toHaveLength(2);
@@ -190,7 +190,7 @@ describe('network failures', () => {
 
   it.each(['Read timed out', 'connection reset by peer', ''])('%j is not repeated', async (text) => {
     const { client, requests } = setup([{ fail: text }]);
-    const error = await failureOf(client.api('/api/x'));
+    const error = await failureOf(client.api('/api/state'));
     expect(error).toMatchObject({ network: true, raw: text });
     expect(requests).toHaveLength(1);
   });
@@ -198,7 +198,7 @@ describe('network failures', () => {
   it('cuts the raw text to 200 UTF-16 units', async () => {
     const text = `timeout ${'x'.repeat(242)}`;
     const { client } = setup([{ fail: text }, { fail: text }]);
-    const settled = failureOf(client.api('/api/x'));
+    const settled = failureOf(client.api('/api/state'));
     await vi.advanceTimersByTimeAsync(800);
     const error = await settled;
     expect(isNetworkError(error) && error.raw).toBe(text.slice(0, 200));

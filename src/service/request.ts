@@ -1,5 +1,7 @@
+import type { ErrorAnswer } from '../../contract/wire';
 import type { HttpResponse, Platform } from '../platform/types';
 import { friendlyNetError, isRetryableFailure, ServiceApiError } from './records';
+import { fieldsOf, textOr } from './wire';
 
 export const TOKEN_KEY = 'cv_token';
 export const RETRY_PAUSE_MS = 800;
@@ -46,9 +48,7 @@ export function readAnswer(text: string): unknown {
 }
 
 function errorField(value: unknown): string {
-  if (typeof value !== 'object' || value === null || !('error' in value)) return '';
-  const error = (value as { error: unknown }).error;
-  return typeof error === 'string' ? error : '';
+  return textOr(fieldsOf<ErrorAnswer>(value).error);
 }
 
 /**

@@ -1,6 +1,9 @@
+import type { WirePath } from '../../contract';
+import type { ChatBody, ChatEvents } from '../../contract/chat';
 import type { Platform } from '../platform/types';
 import type { HeaderMap } from './request';
 import { createSseParser } from './sse';
+import { fieldsOf, textOr, type Unchecked } from './wire';
 
 export interface ChatEdit {
   /** Time stamp of the message edited. */
@@ -26,6 +29,14 @@ export interface ChatRequest {
 
 export type ChatEventCallback = (name: string, value: unknown) => void;
 
+/**
+ * The fields of a chat event, whichever it is (the wire's "reset", "delta", "final", "done" and
+ * "error", and this layer's own "error" with `message` alone), each still to be checked.
+ */
+export type ChatEventFields = Unchecked<
+  ChatEvents['delta'] & ChatEvents['final'] & ChatEvents['done'] & ChatEvents['error']
+>;
+
 export interface ChatStreamHandle {
   /** Aborts the request; the callback is never called again. Harmless to call twice. */
   cancel(): void;
@@ -33,9 +44,11 @@ export interface ChatStreamHandle {
 
 export const STREAM_NETWORK_MESSAGE = '网络连接失败';
 
+const CHAT_PATH: WirePath = '/api/chat';
+
 /** The request body, fields in their fixed order; missing values are left out of the JSON. */
 export function chatBody(request: ChatRequest): string {
-  const body: Record<string, unknown> = {
+  const body: ChatBody = {
     characterId: request.characterId,
     sessionId: request.sessionId,
     text: request.text,
@@ -54,10 +67,8 @@ export function chatBody(request: ChatRequest): string {
   return JSON.stringify(body);
 }
 
-function textField(value: unknown, field: 'error' | 'message'): string {
-  if (typeof value !== 'object' || value === null) return '';
-  const text = (value as Record<string, unknown>)[field];
-  return typeof text === 'string' ? text : '';
+function textField(value: unknown, field: keyof ChatEvents['error']): string {
+  return textOr(fieldsOf<ChatEvents['error']>(value)[field]);
 }
 
 /** The failure text of a complete answer whose status is not 200. */
@@ -121,7 +132,7 @@ export function createChatStream(platform: Platform, base: string, headers: () =
     let abort = () => {};
     try {
       const handle = platform.http.stream(
-        { method: 'POST', url: `${base}/api/chat`, headers: requestHeaders, body: chatBody(request) },
+        { method: 'POST', url: base + CHAT_PATH, headers: requestHeaders, body: chatBody(request) },
         {
           onOpen(code) {
             status = code;

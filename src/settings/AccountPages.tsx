@@ -70,8 +70,9 @@ export function AccountPage({
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
               <Text
                 style={{
-                  backgroundColor: '#c9a227',
-                  color: '#ffffff',
+                  // the membership badge of the drawer: dark brown on gold
+                  backgroundColor: '#F5B93F',
+                  color: '#4A2E00',
                   borderRadius: 8,
                   paddingHorizontal: 8,
                   paddingVertical: 2,
@@ -184,7 +185,7 @@ export function DeleteAccountPage({ styles: st, c, s }: PageProps) {
         testID="delete-confirm"
       />
       <Pressable
-        style={[st.mainBtn, { backgroundColor: st.pal.red }, ok ? null : { opacity: 0.5 }]}
+        style={[st.mainBtn, { backgroundColor: st.pal.redFill }, ok ? null : { opacity: 0.5 }]}
         onPress={c.deleteAccount}
         disabled={!ok}
         accessibilityRole="button"

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { Prefs, Styles } from '../shell/theme';
 import { Group, Lines, Row } from './Row';
 import type { SettingsController } from './settingsController';
-import { fontLabel, themeLabel } from './settingsRules';
+import { fontLabel, LANGUAGE_NOTE, themeLabel } from './settingsRules';
 import { APP_VERSION } from './update/version';
 import { RedeemEntry } from './wallet/RedeemEntry';
 
@@ -30,6 +30,11 @@ export function MainList(p: {
       </Group>
       <Group styles={st} title="应用">
         <Row styles={st} icon="🌐" label="语言" value="中文（简体）" onPress={c.languageNote} testID="row-language" />
+        {p.note === LANGUAGE_NOTE ? (
+          <Text style={[st.meta, { paddingHorizontal: 50, paddingBottom: 10 }]} testID="language-note">
+            {LANGUAGE_NOTE}
+          </Text>
+        ) : null}
         <Row
           styles={st}
           icon="☀"
@@ -94,7 +99,7 @@ export function MainList(p: {
       >
         <Text style={{ color: st.pal.red, fontSize: st.ghostTxt.fontSize, fontWeight: '600' }}>退出登录</Text>
       </Pressable>
-      <Lines styles={st} note={p.note} />
+      <Lines styles={st} note={p.note === LANGUAGE_NOTE ? '' : p.note} />
     </View>
   );
 }

@@ -131,7 +131,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
           {s.page === 'font' ? <FontPage styles={st} c={c} prefs={props.prefs} /> : null}
           {s.page === 'pref' ? <PrefPage styles={st} c={c} prefs={props.prefs} /> : null}
           {s.page === 'policy' ? <PolicyPage styles={st} /> : null}
-          {s.page === 'help' ? <HelpPage styles={st} c={c} base={services.base} /> : null}
+          {s.page === 'help' ? (
+            <HelpPage styles={st} c={c} base={services.base} web={services.platform.device.os === 'web'} />
+          ) : null}
           {s.page === 'update' ? <UpdatePage styles={st} u={u} note={s.note} /> : null}
         </ScrollView>
       </ScrollHostContext.Provider>

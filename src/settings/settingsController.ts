@@ -1,13 +1,11 @@
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore, SystemUi } from '../platform/types';
-import { messageOf } from '../service';
+import { type Api, messageOf, type WirePath } from '../service';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import type { Prefs } from '../shell/theme';
 import { createLeavingActions } from './leaving';
-import type { SettingsPage } from './settingsRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+import { LANGUAGE_NOTE, type SettingsPage } from './settingsRules';
 
 /** What the shell hands the screen, read afresh at every action. */
 export interface SettingsInputs {
@@ -107,7 +105,7 @@ export function createSettingsController(deps: SettingsDeps) {
 
   async function profileRequest(
     lineFor: SettingsState['lineFor'],
-    path: string,
+    path: WirePath,
     body: unknown,
     onSuccess: () => void,
   ): Promise<void> {
@@ -175,7 +173,7 @@ export function createSettingsController(deps: SettingsDeps) {
   }
 
   function languageNote(): void {
-    set({ note: '当前只提供简体中文' });
+    set({ note: LANGUAGE_NOTE });
   }
 
   function openSite(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fontLabel,
+  helpLines,
   importLimitLine,
   membership,
   membershipTerm,
@@ -55,6 +56,17 @@ describe('settings display rules', () => {
     ['http://10.0.2.2:8787', ' www.example.cn ', 'www.example.cn'],
   ])('the site host of %s with the setting %j is %s', (base, configured, host) => {
     expect(siteHost(base, configured)).toBe(host);
+  });
+
+  it.each([
+    [
+      false,
+      ['遇到问题可以打开网页端：chat.example.com', '网页端和 App 用同一个账号，Word 设定和大文件可以在网页端导入。'],
+    ],
+    [true, ['你正在用网页端：chat.example.com', '网页端和 App 用同一个账号，角色和对话两边都在。']],
+  ])('the help page in the web build (%s) points only where there is something to find', (web, lines) => {
+    expect(helpLines(web, 'chat.example.com')).toEqual(lines);
+    expect(lines.join('')).not.toMatch(/客服|右下角/);
   });
 
   it('the data page groups its counts by thousands', () => {

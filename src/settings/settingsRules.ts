@@ -83,6 +83,15 @@ export function importLimitLine(m: Membership): string {
 export const deletionConfirmed = (field: string): boolean => field === 'DELETE';
 
 /** The host name of the service's web site: the configured one, else the host of the base address. */
+/** The lines of the help page: the web build and what it is for, or, in the web build, that this is it. */
+export function helpLines(web: boolean, host: string): string[] {
+  if (web) return [`你正在用网页端：${host}`, '网页端和 App 用同一个账号，角色和对话两边都在。'];
+  return [`遇到问题可以打开网页端：${host}`, '网页端和 App 用同一个账号，Word 设定和大文件可以在网页端导入。'];
+}
+
+/** The note of the language row, shown under it. */
+export const LANGUAGE_NOTE = '当前只提供简体中文';
+
 export function siteHost(base: string, configured?: string): string {
   const host = configured?.trim();
   if (host) return host;

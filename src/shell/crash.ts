@@ -1,4 +1,6 @@
+import type { CrashReport as WireCrashReport } from '../../contract/crash';
 import type { Diagnostics, FailureSource, HttpClient, Unsubscribe } from '../platform/types';
+import type { WirePath } from '../service';
 
 export interface CrashReporterOptions {
   diagnostics: Diagnostics;
@@ -10,14 +12,12 @@ export interface CrashReporterOptions {
   getToken?: () => string;
 }
 
-/** The JSON body of POST "/api/client-error". */
-export interface CrashReport {
-  version: string;
+/** The JSON body of POST "/api/client-error": every field of the wire's report, always sent. */
+export interface CrashReport extends Required<WireCrashReport> {
   screen: 'fatal' | 'error' | 'promise';
-  message: string;
-  stack: string;
-  extra: string;
 }
+
+const REPORT_PATH: WirePath = '/api/client-error';
 
 const KEY_LENGTH = 80;
 const MESSAGE_LIMIT = 400;
@@ -82,7 +82,7 @@ export function installCrashReporter(options: CrashReporterOptions): Unsubscribe
       http
         .request({
           method: 'POST',
-          url: `${base}/api/client-error`,
+          url: base + REPORT_PATH,
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
         })

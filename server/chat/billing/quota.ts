@@ -90,38 +90,42 @@ export function stoppedReplyFen(priceFen: number, sentChars: number, fullReplyCh
  * however many instances it is asked for (the refund's row is keyed by the charge, and a refund
  * to the balance carries the charge in its ledger key as well). False when nothing was given back.
  */
-export async function refundReply(
-  sql: SqlEngine,
+export function refundReply(sql: SqlEngine, charge: ReplyCharge, keepFen = 0, now = Date.now()): Promise<boolean> {
+  if (charge.fen - Math.min(charge.fen, Math.max(0, keepFen)) <= 0) return Promise.resolve(false);
+  return sql.transaction((tx) => refundReplyIn(tx, charge, keepFen, now));
+}
+
+/** `refundReply` inside the caller's transaction. */
+export async function refundReplyIn(
+  tx: SqlQueries,
   charge: ReplyCharge,
   keepFen = 0,
   now = Date.now(),
 ): Promise<boolean> {
   const fen = charge.fen - Math.min(charge.fen, Math.max(0, keepFen));
   if (fen <= 0) return false;
-  return sql.transaction(async (tx) => {
-    const fresh = await tx.run(
-      `INSERT INTO chat_reply_refunds (charge_id, user_id, fen, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (charge_id) DO NOTHING`,
-      [charge.id, charge.userId, fen, now],
+  const fresh = await tx.run(
+    `INSERT INTO chat_reply_refunds (charge_id, user_id, fen, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (charge_id) DO NOTHING`,
+    [charge.id, charge.userId, fen, now],
+  );
+  if (fresh.changes !== 1) return false;
+  if (charge.from === 'free') {
+    await tx.run(
+      `UPDATE chat_quota_use SET used_fen = CASE WHEN used_fen > ? THEN used_fen - ? ELSE 0 END
+       WHERE user_id = ? AND mode = ? AND day = ?`,
+      [fen, fen, charge.userId, charge.mode, charge.day],
     );
-    if (fresh.changes !== 1) return false;
-    if (charge.from === 'free') {
-      await tx.run(
-        `UPDATE chat_quota_use SET used_fen = CASE WHEN used_fen > ? THEN used_fen - ? ELSE 0 END
-         WHERE user_id = ? AND mode = ? AND day = ?`,
-        [fen, fen, charge.userId, charge.mode, charge.day],
-      );
-    } else {
-      await bookEntryOn(tx, {
-        userId: charge.userId,
-        amountFen: fen,
-        reason: `refund:${charge.mode}`,
-        idemKey: `refund:${charge.id}`,
-        now,
-      });
-    }
-    return true;
-  });
+  } else {
+    await bookEntryOn(tx, {
+      userId: charge.userId,
+      amountFen: fen,
+      reason: `refund:${charge.mode}`,
+      idemKey: `refund:${charge.id}`,
+      now,
+    });
+  }
+  return true;
 }
 
 export interface ModeQuota {

@@ -1,8 +1,9 @@
 import type { SqlEngine } from '../../db/engine';
 import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
-import type { StreamRegistry } from '../../scaleout/stream-registry';
+import { NewerRequest, type StreamClaim, type StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
+import type { HoldKeeper } from '../billing/keeper';
 import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
@@ -27,9 +28,11 @@ export interface ChatDeps {
   provider: ReplyProvider;
   log(line: string): void;
   /** Streams under way, by conversation: a new request on the same one stops the old first. */
-  active: Map<string, { abort(): void; finished: Promise<void> }>;
+  active: Map<string, { abort(): void; finished: Promise<void>; arrivedAt?: number }>;
   /** The streams of every instance on one database; absent: this process's `active` is all there is. */
   streams?: StreamRegistry;
+  /** The payments held while replies stream: stored with the reply or given back. */
+  holds: HoldKeeper;
   /** Threads, profile and summary of the conversations: read into the prompt, moved on after a reply. */
   memory: MemoryService;
   /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
@@ -37,6 +40,7 @@ export interface ChatDeps {
 }
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';
+export const NEWER_REQUEST = '这段对话已经有了更新的消息，这条没有发出';
 
 async function resolveSession(
   db: SqlEngine,
@@ -60,11 +64,20 @@ async function resolveSession(
  * until it has saved.
  */
 export async function settle(deps: Pick<ChatDeps, 'active' | 'streams'>, sessionId: string): Promise<void> {
-  for (let running = deps.active.get(sessionId); running; running = deps.active.get(sessionId)) {
+  await stopHere(deps.active, sessionId);
+  await deps.streams?.stopElsewhere(sessionId);
+}
+
+/**
+ * Stops this process's stream of the conversation, if any, and waits until it has saved; a
+ * stream of a request that came after `arrivedAt` goes on, and this request is refused.
+ */
+async function stopHere(active: ChatDeps['active'], sessionId: string, arrivedAt = Date.now()): Promise<void> {
+  for (let running = active.get(sessionId); running; running = active.get(sessionId)) {
+    if ((running.arrivedAt ?? 0) > arrivedAt) throw new HttpError(409, NEWER_REQUEST);
     running.abort();
     await running.finished;
   }
-  await deps.streams?.stopElsewhere(sessionId);
 }
 
 /**
@@ -80,10 +93,38 @@ export async function startChat(
   intent: ChatIntent,
   client: ChatClient,
 ): Promise<SseStream> {
-  const { sql } = deps;
-  const { session, character } = await resolveSession(sql, userId, intent);
+  const arrivedAt = Date.now();
+  const { session, character } = await resolveSession(deps.sql, userId, intent);
   markStage('session');
-  await settle(deps, session.id);
+  // The conversation becomes this request's to write (any older stream stopped, here or on
+  // another instance) before anything of the turn is written.
+  await stopHere(deps.active, session.id, arrivedAt);
+  const claim = await deps.streams?.claim(session.id, arrivedAt).catch((err: unknown) => {
+    throw err instanceof NewerRequest ? new HttpError(409, NEWER_REQUEST) : err;
+  });
+  try {
+    return await startClaimed(deps, { userId, intent, client, session, character, claim, arrivedAt });
+  } catch (err) {
+    // Let go of in the background (tried again while it fails): the refusal goes out at once.
+    void claim?.release().catch(() => {});
+    throw err;
+  }
+}
+
+async function startClaimed(
+  deps: ChatDeps,
+  turn: {
+    userId: string;
+    intent: ChatIntent;
+    client: ChatClient;
+    session: SessionRow;
+    character: CharacterRow;
+    claim?: StreamClaim;
+    arrivedAt: number;
+  },
+): Promise<SseStream> {
+  const { sql } = deps;
+  const { userId, intent, client, session, character, claim, arrivedAt } = turn;
   const ask = intent.ask;
   const regenerated = ask.kind === 'regenerate' ? await regenerationTarget(sql, session.id, ask.fromTs) : undefined;
   const edited = ask.kind === 'edit' ? await editTarget(sql, session.id, ask.fromTs, ask.original) : undefined;
@@ -91,7 +132,7 @@ export async function startChat(
   const picture = await holdPicture(deps, userId, incoming);
   let paid: Awaited<ReturnType<typeof payTurn>>;
   try {
-    paid = await payTurn(sql, deps.chat, { userId, session, intent, edited, picture });
+    paid = await payTurn(sql, deps.chat, { userId, session, intent, edited, picture }, deps.holds);
   } catch (err) {
     await picture?.drop(sql, session.id, undefined).catch((dropped: unknown) => {
       deps.log(`chat: picture room not given back (${dropped instanceof Error ? dropped.message : 'unknown'})`);
@@ -104,20 +145,17 @@ export async function startChat(
     await picture?.drop(sql, session.id, undefined);
     throw new HttpError(402, NO_MONEY);
   }
-  const plan = { userId, session, character, intent, paid, regenerated, edited, picture };
+  const plan = { userId, session, character, intent, paid, regenerated, edited, picture, claim };
   const reply = (send: SendEvent, signal: AbortSignal) => runReply(deps, plan, send, signal);
   const stream =
     'node' in client
       ? sseToNode(client.node.outgoing, client.node.headers, undefined, reply)
       : sseResponse(client.signal, reply);
-  const entry = { abort: stream.abort, finished: stream.finished };
+  const entry = { abort: stream.abort, finished: stream.finished, arrivedAt };
   deps.active.set(session.id, entry);
   stream.finished.then(() => {
     if (deps.active.get(session.id) === entry) deps.active.delete(session.id);
   });
-  // Recorded before the answer goes out, so a newer request on another instance finds it.
-  await deps.streams?.hold(session.id, stream.abort, stream.finished).catch((err: unknown) => {
-    deps.log(`chat: could not record the stream of ${session.id} for other instances: ${String(err)}`);
-  });
+  claim?.attach(stream.abort, stream.finished);
   return stream;
 }

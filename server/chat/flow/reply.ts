@@ -1,10 +1,12 @@
-import { quotaRecord, refundReply, stoppedReplyFen } from '../billing';
+import type { StreamClaim } from '../../scaleout/stream-registry';
+import { quotaRecord, stoppedReplyFen } from '../billing';
 import { deleteMessagesFrom, messagesLock, promptHistory, type StoredMessage } from '../db/messages';
 import { undoLastTruncationIn } from '../db/trash';
 import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
 import type { ChatDeps } from './chat';
+import { replyPayment } from './payment';
 import type { PendingPicture } from './pictures';
 import type { ChatIntent } from './request';
 import { markStage } from './stages';
@@ -21,7 +23,12 @@ export interface ReplyPlan {
   regenerated?: StoredMessage;
   edited?: StoredMessage;
   picture?: PendingPicture;
+  /** The right to write the conversation, on several instances. */
+  claim?: StreamClaim;
 }
+
+export const TAKEN_OVER = '这段对话有了更新的消息，这次回复没有保存';
+const NOT_STORED = '生成失败，请重试';
 
 const HISTORY = 40;
 
@@ -32,39 +39,40 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
   const ask = intent.ask;
   const { charge, userTs, trashed } = plan.paid;
   let undone = false;
-  let refunded = false;
   let pictureKept = false;
+  let replyStored = false;
   /** Characters of reply text sent to the client, for the charge of a stopped reply. */
   let sent = 0;
   /** The reply text the client was last shown: what a stopped reply keeps. */
   let shown = '';
-  const refund = async (keepFen = 0) => {
-    if (refunded) return;
-    refunded = true;
-    await refundReply(sql, charge, keepFen);
-  };
+  const payment = replyPayment(deps.holds, charge, plan.claim);
   /**
    * A stopped reply keeps the text the client was shown (the phone leaves it on screen, to be
-   * regenerated like any reply), pays for what was sent and gets the rest back. The refund comes
-   * last: once it is booked, the request has ended.
+   * regenerated like any reply), pays for what was sent and gets the rest back, in the
+   * transaction that stores it. Should the store fail, the rest is given back all the same.
    */
   const settleStopped = async () => {
     const keepFen = stoppedReplyFen(charge.fen, sent, deps.chat.fullReplyChars);
-    if (shown.trim()) {
+    if (shown.trim() && !payment.isSettled()) {
+      const reply = { text: shown, usage: null, cost: keepFen / 100 };
       try {
-        await storeReply(sql, session.id, { text: shown, usage: null, cost: keepFen / 100 }, regenerated);
+        const out = await payment.storeWith(keepFen, (first) =>
+          storeReply(sql, session.id, reply, regenerated, undefined, first),
+        );
+        if (out.kind !== 'taken-over') return;
       } catch (err) {
         deps.log(`chat: stopped reply not stored (${err instanceof Error ? err.message : 'unknown'})`);
       }
     }
-    await refund(keepFen);
+    await payment.giveBack(keepFen);
   };
   /** Gives the payment back; a resend that wrote nothing puts the conversation back as it stood. */
   const undo = async () => {
     if (undone) return;
     undone = true;
-    await refund();
-    if (ask.kind !== 'edit' || userTs === undefined) return;
+    // Only a hold given back here proves that nothing of the reply was stored.
+    const givenBack = await payment.giveBack();
+    if (givenBack !== 'settled' || ask.kind !== 'edit' || userTs === undefined) return;
     const from = userTs;
     await sql.transaction(async (tx) => {
       await deleteMessagesFrom(tx, session.id, from);
@@ -137,20 +145,37 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       return;
     }
     const cost = charge.fen / 100;
-    const stored = await storeReply(
-      sql,
-      session.id,
-      { text: result.text, usage: result.usage, cost, memCard: result.memCard },
-      regenerated,
-      ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined,
+    // Stored only while this stream still writes the conversation, and with its payment's hold.
+    const reply = { text: result.text, usage: result.usage, cost, memCard: result.memCard };
+    const answeredBy = ask.kind === 'message' || ask.kind === 'edit' ? plan.userId : undefined;
+    const out = await payment.storeWith(charge.fen, (first) =>
+      storeReply(sql, session.id, reply, regenerated, answeredBy, first),
     );
-    await deps.memory.afterReply({
-      sessionId: session.id,
-      mode: intent.mode,
-      userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
-      replyText: result.text,
-      memCard: result.memCard,
-    });
+    if (out.kind === 'taken-over') {
+      await settleStopped();
+      send('error', { error: TAKEN_OVER, message: TAKEN_OVER });
+      return;
+    }
+    if (out.kind === 'settled-elsewhere') {
+      send('error', { error: NOT_STORED, message: NOT_STORED });
+      return;
+    }
+    const stored = out.value;
+    replyStored = true;
+    // The reply is stored and paid: what follows may fail (and is logged), but never makes it a failure.
+    const logged = (what: string) => (err: unknown) => {
+      deps.log(`chat: ${what} (${err instanceof Error ? err.message : 'unknown'})`);
+      return undefined;
+    };
+    await deps.memory
+      .afterReply({
+        sessionId: session.id,
+        mode: intent.mode,
+        userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
+        replyText: result.text,
+        memCard: result.memCard,
+      })
+      .catch(logged('memory not moved on after a stored reply'));
     if (plan.picture) {
       try {
         await plan.picture.keep();
@@ -170,13 +195,13 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
       versions: stored.versions,
       versionIndex: stored.versionIndex,
       memCard: result.memCard,
-      quota: await quotaRecord(sql, deps.chat, plan.userId),
+      quota: await quotaRecord(sql, deps.chat, plan.userId).catch(logged('quota not read after a stored reply')),
     });
   } catch (err) {
     deps.log(`chat: reply failed (${err instanceof Error ? err.message : 'unknown'})`);
-    await fail('生成失败，请重试').catch(() =>
-      send('error', { error: '生成失败，请重试', message: '生成失败，请重试' }),
-    );
+    // A stored reply stays stored and paid, whatever failed after it.
+    if (replyStored) return;
+    await fail(NOT_STORED).catch(() => send('error', { error: NOT_STORED, message: NOT_STORED }));
   } finally {
     // A picture reaches the disk only with a kept reply.
     if (!pictureKept) {

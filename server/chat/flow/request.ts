@@ -1,20 +1,8 @@
+import type { ChatBody } from '../../../contract/chat';
 import { BAD_BODY, HttpError, TOO_LONG } from '../http/errors';
 import { type ChatModeId, toModeId } from '../settings';
 
-/** The body of a chat request: every field may be left out. */
-export interface ChatBody {
-  characterId?: string;
-  sessionId?: string;
-  text?: string;
-  regenerate?: boolean;
-  mode?: string;
-  imageUrl?: string;
-  proactive?: boolean;
-  fromTs?: number;
-  index?: number;
-  original?: string;
-  editText?: string;
-}
+export type { ChatBody };
 
 const text = (max: number) => (v: unknown) => typeof v === 'string' && v.length <= max;
 const anyText = text(Number.POSITIVE_INFINITY);

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../../db/engine';
 import { bothEngines } from '../../scaleout/pg-testing';
+import { createHoldKeeper } from '../billing/keeper';
 import { insertMessage, latestReply, messageByTs } from '../db/messages';
 import { createSession, ensureCurrentSession, findSession } from '../db/sessions';
 import type { CharacterRow } from '../db/types';
@@ -86,6 +87,7 @@ describe.each(bothEngines())('a paid turn (%s)', (_, open) => {
       'SELECT id, is_current, updated_at FROM chat_sessions ORDER BY id',
     ),
     quota: await sql.all('SELECT used_fen FROM chat_quota_use'),
+    holds: await sql.all('SELECT charge_id FROM chat_reply_holds'),
   });
   const asks: [string, ChatAsk][] = [
     ['a message', { kind: 'message', text: '再见' }],
@@ -96,13 +98,22 @@ describe.each(bothEngines())('a paid turn (%s)', (_, open) => {
     const { a } = await open();
     const session = await conversation(a);
     const edited = ask.kind === 'edit' ? await messageByTs(a, session.id, 10) : undefined;
-    const paid = await payTurn(a, readChatSettings({}), {
-      userId: 'u1',
-      session,
-      intent: { mode: 'normal', ask },
-      edited,
-    });
+    const paid = await payTurn(
+      a,
+      readChatSettings({}),
+      {
+        userId: 'u1',
+        session,
+        intent: { mode: 'normal', ask },
+        edited,
+      },
+      createHoldKeeper(a, { log: () => {} }),
+    );
     expect(paid?.charge.from).toBe('free');
+    // The payment is held with the stream until the reply is stored or given back.
+    expect(await a.all('SELECT charge_id AS id, fen FROM chat_reply_holds')).toEqual([
+      { id: paid?.charge.id, fen: paid?.charge.fen },
+    ]);
     const after = await state(a, session.id);
     expect(after.messages.at(-1)).toMatchObject({ role: 'user', content: ask.kind === 'edit' ? '早上好' : '再见' });
     expect(after.messages.at(-1)?.ts).toBe(paid?.userTs);
@@ -117,7 +128,10 @@ describe.each(bothEngines())('a paid turn (%s)', (_, open) => {
     const edited = ask.kind === 'edit' ? await messageByTs(a, session.id, 10) : undefined;
     const chat = readChatSettings({ CORVARO_FREE_NORMAL: '0' });
     const before = await state(a, session.id);
-    expect(await payTurn(a, chat, { userId: 'u1', session, intent: { mode: 'normal', ask }, edited })).toBeNull();
+    const holds = createHoldKeeper(a, { log: () => {} });
+    expect(
+      await payTurn(a, chat, { userId: 'u1', session, intent: { mode: 'normal', ask }, edited }, holds),
+    ).toBeNull();
     expect(await state(a, session.id)).toEqual(before);
   });
 });

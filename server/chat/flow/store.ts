@@ -1,6 +1,7 @@
 import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { recordAnswered } from '../../ranking/score';
 import { chargeReplyIn, type ReplyCharge } from '../billing';
+import type { HoldKeeper } from '../billing/keeper';
 import {
   addMessage,
   appendUserMessage,
@@ -38,9 +39,16 @@ class Unpaid extends Error {}
  * the conversation becomes the character's current one. Null, with nothing written, when neither
  * the free quota nor the balance pays for the reply.
  */
-export async function payTurn(sql: SqlEngine, chat: ChatSettings, turn: UserTurn): Promise<PaidTurn | null> {
+export async function payTurn(
+  sql: SqlEngine,
+  chat: ChatSettings,
+  turn: UserTurn,
+  holds: HoldKeeper,
+): Promise<PaidTurn | null> {
+  let charged: ReplyCharge | null = null;
   try {
     return await sql.transaction(async (tx): Promise<PaidTurn> => {
+      if (charged) holds.forget(charged.id);
       // The user's side goes out along with the payment's statements, after the first (which
       // takes the account's lock): a round trip less on PostgreSQL. Should nothing pay for the
       // reply, the transaction is rolled back, and the user's side with it.
@@ -49,9 +57,14 @@ export async function payTurn(sql: SqlEngine, chat: ChatSettings, turn: UserTurn
         writeUserSide(tx, turn),
       ]);
       if (!charge) throw new Unpaid();
+      charged = charge;
+      // The payment is held with the stream until the reply is stored or given back.
+      await holds.recordIn(tx, charge, turn.session.id);
       return { charge, ...side };
     }, messagesLock(turn.session.id));
   } catch (err) {
+    // Whether a failed commit wrote the hold is unknown: the sweep settles it if it did.
+    if (charged) holds.forget((charged as ReplyCharge).id);
     if (err instanceof Unpaid) return null;
     throw err;
   }
@@ -105,7 +118,9 @@ export function versionsOf(m: StoredMessage): ReplyVersion[] {
 
 /**
  * Stores a reply: a new message, or a further version of the regenerated one. `answeredBy`: the
- * user whose message it answers, scored for the ranking in the same transaction.
+ * user whose message it answers, scored for the ranking in the same transaction. `first` runs at
+ * the start of the transaction (the reply's payment is settled there, and the right to write the
+ * conversation checked): should it throw, nothing is stored.
  */
 export function storeReply(
   sql: SqlEngine,
@@ -113,8 +128,10 @@ export function storeReply(
   reply: { text: string; usage: ReplyUsage | null; cost: number; memCard?: MemCard },
   regenerated?: StoredMessage,
   answeredBy?: string,
+  first?: (tx: SqlQueries) => Promise<void>,
 ): Promise<FinishedReply> {
   return sql.transaction(async (db): Promise<FinishedReply> => {
+    await first?.(db);
     const now = Date.now();
     const version: ReplyVersion = {
       content: reply.text,

@@ -9,6 +9,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SIGN_IN_FIRST, signedInUser } from '../../auth/middleware';
 import type { SqlQueries } from '../../db/engine';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from '../../db/unavailable';
 import { failureLine, HttpError, readJson, SERVER_ERROR, TOO_LONG } from '../../http/errors';
 import { bodyLimitFor } from '../../http/limits';
 import {
@@ -110,7 +111,8 @@ export function fastChat(deps: ChatDeps, rules: FastChatRules): NodeHandler {
         writeJson(outgoing, err.status, { error: err.message }, answerHeaders);
       } else {
         rules.log(failureLine('POST', PATH, err));
-        writeJson(outgoing, 500, { error: SERVER_ERROR }, answerHeaders);
+        if (isDatabaseUnavailable(err)) writeJson(outgoing, 503, { error: DATABASE_UNAVAILABLE }, answerHeaders);
+        else writeJson(outgoing, 500, { error: SERVER_ERROR }, answerHeaders);
       }
     }
   }

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { type ImportedSessionAnswer, importSessionBody as importSchema } from '../../../contract/sessions';
 import type { AppEnv } from '../../context';
 import type { SqlEngine } from '../../db/engine';
 import { hasUnseenChars, unseenCharsText } from '../../http/text';
@@ -10,18 +10,6 @@ import { HttpError, readBody, refuse, TOO_LONG } from '../http/errors';
 
 const MAX_MESSAGES = 5000;
 const MAX_CONTENT = 20000;
-
-const importSchema = z.object({
-  characterId: z.string().max(200),
-  title: z.string().optional(),
-  messages: z.array(
-    z.object({
-      role: z.string(),
-      content: z.string(),
-      ts: z.number().finite().optional(),
-    }),
-  ),
-});
 
 /** POST /import-session: a conversation brought in from elsewhere, made the character's current one. */
 export function importRoutes(sql: SqlEngine, maxConversations: number): Hono<AppEnv> {
@@ -57,7 +45,7 @@ export function importRoutes(sql: SqlEngine, maxConversations: number): Hono<App
         },
         characterLock(character.userId, character.id),
       );
-      return c.json({ ok: true, sessionId: session.id, count: messages.length });
+      return c.json({ ok: true, sessionId: session.id, count: messages.length } satisfies ImportedSessionAnswer);
     } catch (err) {
       return refuse(c, err);
     }

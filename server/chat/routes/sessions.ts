@@ -1,6 +1,15 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
-import { renameRequest } from '../../../contract/conversations';
+import {
+  type RenamedAnswer,
+  renameSessionBody as renameSchema,
+  type SessionAnswer,
+  type SessionsAnswer,
+  type TrashAnswer,
+  type UndoAnswer,
+  type VersionAnswer,
+  switchVersionBody as versionSchema,
+} from '../../../contract/sessions';
+import type { OkAnswer } from '../../../contract/wire';
 import type { AppEnv } from '../../context';
 import { hasUnseenChars, unseenCharsText } from '../../http/text';
 import { countMessages, messageByTs, pageMessages, publicMessage, setReplyVersions } from '../db/messages';
@@ -26,8 +35,6 @@ function intParam(value: string | undefined, fallback: number, max = Number.MAX_
   if (value === undefined || value === '' || !Number.isFinite(n) || n <= 0) return fallback;
   return Math.min(Math.floor(n), max);
 }
-
-const versionSchema = z.object({ sessionId: z.string().max(200), ts: z.number().finite(), index: z.number().int() });
 
 export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
   const db = deps.sql;
@@ -71,7 +78,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
         title: session.title,
         hasMore: page.hasMore,
         total: await countMessages(db, session.id),
-      });
+      } satisfies SessionAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -81,18 +88,18 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     const userId = c.get('userId');
     const character = await findCharacter(db, userId, c.req.param('characterId'));
     if (!character) return c.json({ error: '找不到这个角色，刷新后再试' }, 404);
-    return c.json({ sessions: await listSessions(db, userId, character.id) });
+    return c.json({ sessions: await listSessions(db, userId, character.id) } satisfies SessionsAnswer);
   });
 
   app.patch('/session/:id', async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.param('id'));
-      const title = (await readBody(c, renameRequest)).title.trim();
+      const title = (await readBody(c, renameSchema)).title.trim();
       if (!title) throw new HttpError(400, '对话名称不能为空');
       if (title.length > 60) throw new HttpError(400, '对话名称太长了，最多 60 个字');
       if (hasUnseenChars(title)) throw new HttpError(400, unseenCharsText('对话名称'));
       await renameSession(db, session.id, title);
-      return c.json({ ok: true, title });
+      return c.json({ ok: true, title } satisfies RenamedAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -103,7 +110,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
       const session = await owned(c.get('userId'), c.req.param('id'));
       await settle(deps, session.id);
       await deleteSession(db, session);
-      return c.json({ ok: true });
+      return c.json({ ok: true } satisfies OkAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -128,7 +135,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
         tokens: version.tokens,
         cost: version.cost,
         memCard: version.memCard ?? undefined,
-      });
+      } satisfies VersionAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -137,7 +144,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
   app.get('/session/:id/trash', async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.param('id'));
-      return c.json({ trash: await listTrash(db, session.id) });
+      return c.json({ trash: await listTrash(db, session.id) } satisfies TrashAnswer);
     } catch (err) {
       return refuse(c, err);
     }
@@ -149,7 +156,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
       await settle(deps, session.id);
       const restored = await undoLastTruncation(db, session.id);
       if (restored === 0) throw new HttpError(400, '没有可恢复的记录');
-      return c.json({ ok: true, restored });
+      return c.json({ ok: true, restored } satisfies UndoAnswer);
     } catch (err) {
       return refuse(c, err);
     }

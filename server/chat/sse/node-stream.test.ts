@@ -38,7 +38,9 @@ function started(res: ReturnType<typeof fakeResponse>, requestSignal = new Abort
       finish = resolve;
     });
   });
-  return { stream, send: (n: string, d: unknown) => send(n, d), signal: () => signal, finish: () => finish() };
+  // the writer takes any event: the test hands it names and bodies of its own
+  const anyEvent = (n: string, d: unknown) => (send as (n: string, d: unknown) => void)(n, d);
+  return { stream, send: anyEvent, signal: () => signal, finish: () => finish() };
 }
 
 describe('event stream written into the Node response', () => {

@@ -1,4 +1,7 @@
-export type SendEvent = (name: string, data: unknown) => void;
+import type { ChatEventName, ChatEvents } from '../../../contract/chat';
+
+/** Writes one event of the chat answer, as the wire declares it. */
+export type SendEvent = <N extends ChatEventName>(name: N, data: ChatEvents[N]) => void;
 
 export interface SseStream {
   response: Response;

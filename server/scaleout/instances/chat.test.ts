@@ -79,11 +79,19 @@ describe('a conversation served by two instances', () => {
     const newerEvents = await newer.events;
     expect(olderEvents.map((e) => e.name)).not.toContain('done');
     expect(newerEvents.at(-1)?.name).toBe('done');
-    // The stopped reply is not kept; the newer one is, after both user messages.
-    expect(await messagesOn(a, token, sessionId)).toEqual([
-      { role: 'user', content: '讲个长故事' },
+    // What the older stream had sent when it was stopped is kept, before the newer message;
+    // the newer reply follows it.
+    const stored = await messagesOn(a, token, sessionId);
+    expect(stored[0]).toEqual({ role: 'user', content: '讲个长故事' });
+    expect(stored.slice(-2)).toEqual([
       { role: 'user', content: '换个话题吧' },
       { role: 'assistant', content: replyText(newerEvents) },
     ]);
+    const between = stored.slice(1, -2);
+    expect(between.length).toBeLessThanOrEqual(1);
+    for (const kept of between) {
+      expect(kept.role).toBe('assistant');
+      expect(kept.content.length).toBeGreaterThan(0);
+    }
   });
 });

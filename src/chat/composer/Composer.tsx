@@ -123,14 +123,17 @@ export function Composer(props: ComposerProps) {
       <ModePills st={st} modes={modes} mode={mode} setMode={props.setMode} />
       <View style={st.composer}>
         <RoundButton st={st} onPress={props.onNew} label="更多" glyph="＋" testID="composer-new" />
-        <RoundButton
-          st={st}
-          onPress={props.onImagine}
-          disabled={imagine.disabled}
-          label="画出场景"
-          glyph={imagine.glyph}
-          testID="composer-imagine"
-        />
+        {props.onImagine ? (
+          // Offered where there is a scene to draw (the chat screen), not on the home screen.
+          <RoundButton
+            st={st}
+            onPress={props.onImagine}
+            disabled={imagine.disabled}
+            label="画出场景"
+            glyph={imagine.glyph}
+            testID="composer-imagine"
+          />
+        ) : null}
         {props.onPhoto ? (
           <RoundButton
             st={st}

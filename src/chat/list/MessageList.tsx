@@ -74,7 +74,7 @@ export const MessageList = memo(function MessageList({
         const h = e.nativeEvent.layout.height;
         if (h !== heightRef.current) {
           heightRef.current = h;
-          scroll.onListSize();
+          scroll.onListSize(h);
         }
       }}
       onScrollBeginDrag={scroll.onDragStart}
@@ -93,7 +93,11 @@ export const MessageList = memo(function MessageList({
           style={{ paddingVertical: 10, alignItems: 'center' }}
           testID="earlier"
         >
-          <Text style={{ fontSize: 12.5, color: st.pal.sub, textAlign: 'center' }}>{label}</Text>
+          <Text
+            style={[{ fontSize: 12.5, color: st.pal.sub, textAlign: 'center' }, st.plateText, { alignSelf: 'center' }]}
+          >
+            {label}
+          </Text>
         </Pressable>
       ) : null}
       <MessageRows st={st} base={base} store={store} actions={actions} imagining={imagining} />

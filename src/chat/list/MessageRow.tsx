@@ -136,7 +136,7 @@ function VersionSwitcher({ message, look, actions }: MessageRowProps) {
   const prevOff = current <= 0;
   const nextOff = current >= count - 1;
   return (
-    <View style={[st.verRow, { marginTop: 8, gap: 10 }]} testID="versions">
+    <View style={[st.verRow, { marginTop: 8, gap: 10 }, look.wxMode ? st.plate : null]} testID="versions">
       <Pressable
         disabled={prevOff}
         onPress={() => actions.pickVersion(message, current - 1)}
@@ -183,18 +183,26 @@ const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
   const { look, actions, showRegen } = props;
   const { st } = look;
   const content = (
-    <View style={{ flexShrink: 1, flexGrow: look.wxMode ? 0 : 1 }}>
+    <View style={[{ flexShrink: 1, flexGrow: look.wxMode ? 0 : 1 }, look.wxMode ? null : st.plate]}>
       <MemoryCard {...props} />
       <Picture {...props} />
       <RowBody look={look} />
       <VersionSwitcher {...props} />
       {showRegen ? (
         <View style={{ flexDirection: 'row', gap: 18, marginTop: 10 }}>
-          <Pressable onPress={actions.regenerate} style={{ alignSelf: 'flex-start' }} testID="regenerate">
+          <Pressable
+            onPress={actions.regenerate}
+            style={[{ alignSelf: 'flex-start' }, look.wxMode ? st.plate : null]}
+            testID="regenerate"
+          >
             <Text style={st.actTxt}>重新生成文字</Text>
           </Pressable>
           {actions.regenerateInBranch ? (
-            <Pressable onPress={actions.regenerateInBranch} testID="regenerate-branch">
+            <Pressable
+              onPress={actions.regenerateInBranch}
+              style={look.wxMode ? st.plate : null}
+              testID="regenerate-branch"
+            >
               <Text style={st.actTxt}>在新分支里继续</Text>
             </Pressable>
           ) : null}

@@ -3,12 +3,14 @@ import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, LinkButton, MainButton } from '../../ui';
 import type { MemoryState } from './memoryModel';
 import { type PlotThread, threadHeading } from './memoryRules';
-import { groupThousands } from './summaryRules';
+import { summaryCharsLine } from './summaryRules';
 
 export interface MemoryDialogProps {
   st: Styles;
   state: MemoryState;
   onClose(): void;
+  /** A tap on the backdrop or the back key. */
+  onDismiss(): void;
   onEdit(index: number): void;
   onDelete(index: number): void;
   onEditText(text: string): void;
@@ -45,7 +47,7 @@ export function MemoryDialog({ st, state, ...on }: MemoryDialogProps) {
   const { height } = useWindowDimensions();
   const { profile, edit } = state;
   return (
-    <Dialog styles={st} visible={state.open} onClose={on.onClose} testID="memory-dialog">
+    <Dialog styles={st} visible={state.open} onClose={on.onDismiss} testID="memory-dialog">
       <Text style={st.sheetTitle}>❉ 记忆 · 剧情线</Text>
       {profile.preferredName ? <Text style={st.memBody}>{`称呼：${profile.preferredName}`}</Text> : null}
       {profile.taboo ? <Text style={[st.memBody, { color: st.pal.red }]}>{`禁忌：${profile.taboo}`}</Text> : null}
@@ -63,9 +65,7 @@ export function MemoryDialog({ st, state, ...on }: MemoryDialogProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the position is the thread's identity
             <ThreadRow key={i} st={st} t={t} index={i} onEdit={on.onEdit} onDelete={on.onDelete} />
           ))}
-          {state.memoryChars !== 0 ? (
-            <Text style={st.meta}>{`提要 ${groupThousands(state.memoryChars)} 字`}</Text>
-          ) : null}
+          {state.memoryChars !== 0 ? <Text style={st.meta}>{summaryCharsLine(state.memoryChars)}</Text> : null}
         </ScrollView>
       )}
       {edit ? (

@@ -19,6 +19,7 @@ export function MemoryLayer({ st, chat, ui }: { st: Styles; chat: ChatMemory; ui
         st={st}
         state={m}
         onClose={memory.close}
+        onDismiss={memory.dismiss}
         onEdit={memory.startEdit}
         onDelete={memory.askDelete}
         onEditText={memory.setEditText}

@@ -60,7 +60,7 @@ export function SummarySheet({ st, state: s, ...on }: SummarySheetProps) {
           </Text>
           <GhostButton
             styles={st}
-            label={importLabel(s.importedChars, s.importing, s.seconds)}
+            label={importLabel(s.importedChars, s.importing, s.importSeconds)}
             onPress={on.onImport}
             disabled={s.importing}
             testID="imported-pick"

@@ -45,6 +45,20 @@ describe('opening the memory dialog', () => {
   });
 
   it.each([
+    ['right after the opening tap (the second tap of a double tap)', 300, true],
+    ['a moment later', 1000, false],
+  ])('a backdrop tap %s leaves it open: %s', async (_, after, open) => {
+    const { memory } = await openChat(p);
+    p.http.route('GET', '/api/threads?sessionId=s1', { json: { threads } });
+    void memory.openMemory();
+    await vi.advanceTimersByTimeAsync(after);
+    memory.dismiss();
+    expect(memory.store.getState().open).toBe(open);
+    memory.close();
+    expect(memory.store.getState().open).toBe(false);
+  });
+
+  it.each([
     ['a long message, cut to 40', { status: 500, json: { error: '甲'.repeat(50) } }, `读取失败：${'甲'.repeat(40)}`],
     ['a status without text', { status: 503, body: '' }, '读取失败：请求失败（503）'],
   ])('shows %s on failure and keeps the list', async (_, answer, message) => {
@@ -120,6 +134,20 @@ describe('editing and deleting threads', () => {
     p.ui.press('删除');
     await settle();
     expect(memory.store.getState()).toMatchObject({ threads: kept, message: '找不到这条线索，刷新后再试' });
+  });
+
+  it('a delete confirmed after switching conversations goes to the conversation it was asked in', async () => {
+    const { c, memory } = await opened();
+    p.http.route('GET', '/api/session/s2?limit=120', { json: { session: { id: 's2', messages: [] } } });
+    p.http.route('POST', '/api/threads/delete', { json: { threads: [threads[0], threads[2]] } });
+    memory.askDelete(1);
+    await c.switchSession('s2');
+    expect(c.store.getState().sessionId).toBe('s2');
+    p.ui.press('删除');
+    await settle();
+    expect(requestsTo('/api/threads/delete').map((r) => JSON.parse(String(r.body)))).toEqual([
+      { sessionId: 's1', index: 1 },
+    ]);
   });
 });
 

@@ -30,7 +30,8 @@ export interface MemoryApi {
 /** What the memory needs of the chat screen's controller. */
 export interface MemoryHost {
   sessionId(): string | null;
-  setNotice(text: string): void;
+  /** The notice line; `ok` when it tells of a success. */
+  setNotice(text: string, ok?: boolean): void;
   /** Reloads the conversation; it empties the notice line when it starts. */
   loadConversation(): Promise<void>;
   /** The notice line now (a failed reload leaves its own text there). */
@@ -153,7 +154,7 @@ export function createMemoryModel(deps: { api: MemoryApi; ui: Pick<SystemUi, 'al
     else {
       await host.loadConversation();
       // A failed reload keeps its own error text.
-      if (live() && host.notice() === '') host.setNotice('提要已更新');
+      if (live() && host.notice() === '') host.setNotice('提要已更新', true);
     }
   }
 
@@ -161,6 +162,14 @@ export function createMemoryModel(deps: { api: MemoryApi; ui: Pick<SystemUi, 'al
     store,
     openMemory,
     close: () => set({ open: false }),
+    /**
+     * A tap on the backdrop. Within the guard after an opening it is the second tap of the double
+     * tap that opened the dialog (it lands on the backdrop that has just appeared) and is ignored.
+     */
+    dismiss: () => {
+      if (lastOpenAt !== null && Date.now() - lastOpenAt < OPEN_GUARD_MS) return;
+      set({ open: false });
+    },
     startEdit,
     setEditText,
     cancelEdit: () => set({ edit: null }),

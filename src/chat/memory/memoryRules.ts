@@ -1,17 +1,13 @@
 /** Reading the memory answers and the memory dialog's display rules. */
+import type { ProfileRecord, RebuiltAnswer, ThreadsAnswer } from '../../../contract/memory';
+import type { MemCard } from '../../../contract/records';
+import { fieldsOf } from '../../service';
 import { asRecord } from '../records';
 
-export interface PlotThread {
-  name?: string;
-  now?: string;
-  anchor?: string;
-  open?: string;
-}
+/** A plot thread as sent (its fields that are texts). */
+export type PlotThread = Partial<MemCard>;
 
-export interface MemoryProfile {
-  preferredName?: string;
-  taboo?: string;
-}
+export type MemoryProfile = ProfileRecord;
 
 export const EMPTY_THREADS = '还没有记录剧情线。聊到有进展（约定、冲突、关系变化）会自动生成。';
 export const NO_SESSION = '先打开一个对话';
@@ -19,7 +15,7 @@ export const NO_SESSION = '先打开一个对话';
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 function threadOf(item: unknown): PlotThread {
-  const r = asRecord(item);
+  const r = fieldsOf<MemCard>(item);
   const t: PlotThread = {};
   for (const key of ['name', 'now', 'anchor', 'open'] as const) {
     const v = text(r[key]);
@@ -30,12 +26,12 @@ function threadOf(item: unknown): PlotThread {
 
 /** The answer's `threads`, an empty list when missing. */
 export function threadsOf(answer: unknown): PlotThread[] {
-  const list = asRecord(answer).threads;
+  const list = fieldsOf<ThreadsAnswer>(answer).threads;
   return Array.isArray(list) ? list.map(threadOf) : [];
 }
 
 export function profileOf(answer: unknown): MemoryProfile {
-  const r = asRecord(asRecord(answer).profile);
+  const r = fieldsOf<ProfileRecord>(fieldsOf<ThreadsAnswer>(answer).profile);
   const p: MemoryProfile = {};
   const name = text(r.preferredName);
   const taboo = text(r.taboo);
@@ -45,7 +41,7 @@ export function profileOf(answer: unknown): MemoryProfile {
 }
 
 export function memoryCharsOf(answer: unknown): number {
-  const n = asRecord(answer).memoryChars;
+  const n = fieldsOf<ThreadsAnswer>(answer).memoryChars;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 
@@ -65,7 +61,7 @@ export function readFailure(e: unknown): string {
 export type RebuildOutcome = 'running' | 'skipped' | 'rebuilt';
 
 export function rebuildOutcome(answer: unknown): RebuildOutcome {
-  const a = asRecord(answer);
+  const a = fieldsOf<RebuiltAnswer>(answer);
   if (a.running) return 'running';
   if (a.skipped) return 'skipped';
   return 'rebuilt';

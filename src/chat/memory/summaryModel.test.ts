@@ -4,6 +4,7 @@ import {
   importLabel,
   limitLine,
   rebuildLabel,
+  summaryCharsLine,
   summaryCountLine,
   summaryOf,
   viewerLine,
@@ -21,7 +22,7 @@ describe('the sheet texts', () => {
   it.each([
     [
       { memory: { text: '甲'.repeat(1234), fromCount: 40, sourceCount: 60 }, messages: 1060 },
-      '已覆盖前 40 条 / 共 1,060 条 · 1,234 字',
+      '已覆盖前 40 条 / 共 1060 条 · 1234 字',
     ],
     [{ memory: { text: '提要', sourceCount: 31 }, messages: 51 }, '已覆盖前 31 条 / 共 51 条 · 2 字'],
     [{ memory: { text: '提要' }, messages: 5 }, '已覆盖前 0 条 / 共 5 条 · 2 字'],
@@ -40,11 +41,12 @@ describe('the sheet texts', () => {
     expect(importLabel(10, false, 0)).toBe('换一个文件');
     expect(importLabel(10, true, 3)).toBe('导入中… 已用 3s');
     expect(importedLine(0)).toBe('还没有导入');
-    expect(importedLine(123456)).toBe('已导入 123,456 字');
+    expect(importedLine(123456)).toBe('已导入 123456 字');
+    expect(summaryCharsLine(1234)).toBe('提要 1234 字');
     expect(limitLine(false, 200000)).toBe('普通上限 20 万字 · VIP 可到 100 万字');
     expect(limitLine(true, 1000000)).toBe('VIP 上限 100 万字');
     expect(limitLine(true, 12340000)).toBe('VIP 上限 1,234 万字');
-    expect(viewerLine(25000)).toBe('共 25,000 字（只显示前 20000 字）');
+    expect(viewerLine(25000)).toBe('共 25000 字（只显示前 20000 字）');
   });
 });
 
@@ -91,6 +93,26 @@ describe('the summary and its rebuild', () => {
     });
     await vi.advanceTimersByTimeAsync(5000);
     expect(summary.store.getState().seconds).toBe(0);
+  });
+
+  it('counts the rebuild and an import that starts during it each from their own start', async () => {
+    const { summary } = await openChat(p);
+    p.http.route('GET', '/api/session/memory?sessionId=s1', { json: { memory: { text: '提要' }, messages: 40 } });
+    void summary.rebuild();
+    const rebuilding = await p.http.next();
+    await vi.advanceTimersByTimeAsync(3000);
+    p.pickers.queueDocument({ kind: 'picked', name: '记忆.md', text: '记得那场雨' });
+    void summary.importMemory();
+    const importing = await p.http.next();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(summary.store.getState()).toMatchObject({ seconds: 5, importSeconds: 2 });
+    importing.respondJson(200, { ok: true, chars: 5 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(summary.store.getState()).toMatchObject({ importing: false, seconds: 6, importSeconds: 0 });
+    rebuilding.respondJson(200, { ok: true });
+    await settle();
+    expect(summary.store.getState()).toMatchObject({ rebuilding: false, seconds: 0, importSeconds: 0 });
   });
 
   it.each([

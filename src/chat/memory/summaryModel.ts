@@ -4,7 +4,7 @@
  */
 import { createStore } from 'zustand/vanilla';
 import type { FileStore, Pickers, SystemUi } from '../../platform/types';
-import { messageOf } from '../../service';
+import { messageOf, readImport } from '../../service';
 import { createElapsedClock } from './elapsed';
 import { rebuildOutcome } from './memoryRules';
 import {
@@ -44,8 +44,9 @@ export interface SummaryState {
   message: string;
   rebuilding: boolean;
   importing: boolean;
-  /** Whole seconds of the operation running; 0 when none runs. */
+  /** Whole seconds of the rebuild and of the import running, each on its own clock; 0 when it does not run. */
   seconds: number;
+  importSeconds: number;
   /** The imported text as the phone holds it (the start of it when read back from the service). */
   importedText: string;
   importedChars: number;
@@ -75,6 +76,7 @@ export function createSummaryModel(deps: {
     rebuilding: false,
     importing: false,
     seconds: 0,
+    importSeconds: 0,
     importedText: '',
     importedChars: 0,
     limit: ORDINARY_LIMIT,
@@ -84,15 +86,8 @@ export function createSummaryModel(deps: {
   const get = store.getState;
   const set = store.setState;
   let disposed = false;
-  const clock = createElapsedClock((seconds) => set({ seconds }));
-  const begin = (patch: Partial<SummaryState>) => {
-    set(patch);
-    clock.start();
-  };
-  const end = (patch: Partial<SummaryState>) => {
-    set(patch);
-    if (!get().rebuilding && !get().importing) clock.stop();
-  };
+  const rebuildClock = createElapsedClock((seconds) => set({ seconds }));
+  const importClock = createElapsedClock((importSeconds) => set({ importSeconds }));
 
   async function loadSummary() {
     const sessionId = host.sessionId();
@@ -131,7 +126,8 @@ export function createSummaryModel(deps: {
       set({ message: '还没有打开对话' });
       return;
     }
-    begin({ rebuilding: true, message: '' });
+    set({ rebuilding: true, message: '' });
+    rebuildClock.start();
     try {
       const outcome = rebuildOutcome(await api.regenerateMemory(sessionId));
       if (disposed) return;
@@ -141,15 +137,17 @@ export function createSummaryModel(deps: {
     } catch (e) {
       if (!disposed) set({ message: messageOf(e) || '生成失败' });
     } finally {
-      if (!disposed) end({ rebuilding: false });
+      if (!disposed) {
+        set({ rebuilding: false });
+        rebuildClock.stop();
+      }
     }
   }
 
   async function readPicked(uri: string, filename: string): Promise<string> {
     if (readByService(filename)) {
       const answer = await api.importFile(filename, await deps.files.readBase64(uri));
-      const setting = (answer as { setting?: unknown } | null)?.setting;
-      return typeof setting === 'string' ? setting.trim() : '';
+      return readImport(answer).setting.trim();
     }
     return (await deps.files.readText(uri)).trim();
   }
@@ -163,7 +161,8 @@ export function createSummaryModel(deps: {
       if (picked.kind !== 'picked' || disposed) return;
       const { uri, size } = picked.value;
       const filename = picked.value.name || DEFAULT_MEMORY_FILE;
-      begin({ importing: true });
+      set({ importing: true });
+      importClock.start();
       let text: string;
       try {
         if (size !== null && size > MAX_MEMORY_FILE_BYTES) throw new ImportFailure('文件太大了（最多 30 MB）');
@@ -177,7 +176,10 @@ export function createSummaryModel(deps: {
     } catch (e) {
       if (!disposed) set({ message: messageOf(e) || '导入失败' });
     } finally {
-      if (!disposed) end({ importing: false });
+      if (!disposed) {
+        set({ importing: false });
+        importClock.stop();
+      }
     }
   }
 
@@ -214,7 +216,8 @@ export function createSummaryModel(deps: {
     reset: () => set({ memory: null, messages: 0, importedText: '', importedChars: 0, message: '' }),
     dispose() {
       disposed = true;
-      clock.dispose();
+      rebuildClock.dispose();
+      importClock.dispose();
     },
   };
 }

@@ -1,11 +1,11 @@
 /** Display rules of the summary and imported-memory sheet. */
-import { asRecord } from '../records';
+import type { ImportMemoryAnswer } from '../../../contract/characters';
+import type { MemoryAnswer, SummaryRecord as SummaryAnswerRecord } from '../../../contract/memory';
+import { fieldsOf } from '../../service';
 
-export interface SummaryRecord {
-  text: string;
-  fromCount?: number;
-  sourceCount?: number;
-}
+/** The summary as read: its text, and the counts the service sent. */
+export type SummaryRecord = Pick<SummaryAnswerRecord, 'text'> &
+  Partial<Pick<SummaryAnswerRecord, 'fromCount' | 'sourceCount'>>;
 
 export const VIEWER_CHARS = 20000;
 export const ORDINARY_LIMIT = 200000;
@@ -19,8 +19,8 @@ export function groupThousands(n: number): string {
 
 /** `memory` and `messages` of the summary answer. */
 export function summaryOf(answer: unknown): { memory: SummaryRecord | null; messages: number } {
-  const a = asRecord(answer);
-  const m = asRecord(a.memory);
+  const a = fieldsOf<MemoryAnswer>(answer);
+  const m = fieldsOf<SummaryAnswerRecord>(a.memory);
   const memory: SummaryRecord | null =
     typeof a.memory === 'object' && a.memory !== null
       ? { text: typeof m.text === 'string' ? m.text : '', fromCount: num(m.fromCount), sourceCount: num(m.sourceCount) }
@@ -28,10 +28,18 @@ export function summaryOf(answer: unknown): { memory: SummaryRecord | null; mess
   return { memory, messages: num(a.messages) ?? 0 };
 }
 
+/** A count as a plain whole number: the memory's lines do not group digits (only the limit line does). */
+const plain = (n: number): string => String(Math.trunc(n));
+
 export function summaryCountLine(memory: SummaryRecord | null, messages: number): string {
-  if (!memory?.text) return `还没有提要（共 ${groupThousands(messages)} 条消息）`;
+  if (!memory?.text) return `还没有提要（共 ${plain(messages)} 条消息）`;
   const covered = memory.fromCount ?? memory.sourceCount ?? 0;
-  return `已覆盖前 ${groupThousands(covered)} 条 / 共 ${groupThousands(messages)} 条 · ${groupThousands(memory.text.length)} 字`;
+  return `已覆盖前 ${plain(covered)} 条 / 共 ${plain(messages)} 条 · ${plain(memory.text.length)} 字`;
+}
+
+/** The summary length line of the memory dialog. */
+export function summaryCharsLine(chars: number): string {
+  return `提要 ${plain(chars)} 字`;
 }
 
 export const NO_SUMMARY_BODY = '对话超过 30 条后会自动生成，用来记住前面的剧情。';
@@ -53,7 +61,7 @@ export function clearImportedMessage(chars: number): string {
 }
 
 export function importedLine(chars: number): string {
-  return chars > 0 ? `已导入 ${groupThousands(chars)} 字` : '还没有导入';
+  return chars > 0 ? `已导入 ${plain(chars)} 字` : '还没有导入';
 }
 
 /** The account's limit in units of 万 characters. */
@@ -63,7 +71,7 @@ export function limitLine(vip: boolean, limitChars: number): string {
 }
 
 export function viewerLine(chars: number): string {
-  return `共 ${groupThousands(chars)} 字（只显示前 ${VIEWER_CHARS} 字）`;
+  return `共 ${plain(chars)} 字（只显示前 ${VIEWER_CHARS} 字）`;
 }
 
 /** Rich formats go to the service to be read; everything else is read on the phone as UTF-8. */
@@ -73,7 +81,7 @@ export function readByService(filename: string): boolean {
 
 /** The imported-memory answer: its length, the account's limit and VIP state, and the text's start. */
 export function importedOf(answer: unknown): { chars: number; limit: number; vip: boolean; text: string } | null {
-  const a = asRecord(answer);
+  const a = fieldsOf<ImportMemoryAnswer>(answer);
   const chars = num(a.chars);
   if (chars === undefined) return null;
   return {

@@ -16,16 +16,18 @@ export interface ChatMenuLayerProps {
   handlers: ChatMenuHandlers;
   wxMode: boolean;
   ui: Pick<SystemUi, 'onBack'>;
+  /** Where the tip floats: under the top bar and the notice line, which it must not cover. */
+  floatTop: number;
 }
 
 /** The chat menu's sheets, dialog and tip, drawn over the chat screen. */
-export function ChatMenuLayer({ st, menu, handlers, wxMode, ui }: ChatMenuLayerProps) {
+export function ChatMenuLayer({ st, menu, handlers, wxMode, ui, floatTop }: ChatMenuLayerProps) {
   const s = useStore(menu.store);
   useEffect(() => menu.attach(handlers), [menu, handlers]);
   const anyOpen = s.menuOpen || s.sessionsOpen || s.renameOpen;
   useEffect(() => (anyOpen ? ui.onBack(menu.back) : undefined), [anyOpen, ui, menu]);
   const rows = useMemo(
-    () => menuRows(handlers, menu, wxMode, { sub: st.pal.sub, blue: st.pal.blue }),
+    () => menuRows(handlers, menu, wxMode, { sub: st.pal.sub, blue: st.pal.blue, gold: st.pal.gold, ok: st.pal.ok }),
     [handlers, menu, wxMode, st.pal],
   );
   return (
@@ -49,7 +51,7 @@ export function ChatMenuLayer({ st, menu, handlers, wxMode, ui }: ChatMenuLayerP
         onCancel={menu.closeRename}
         onSave={() => void menu.saveRename()}
       />
-      <WxTip text={s.wxTip} />
+      <WxTip text={s.wxTip} top={floatTop} />
     </>
   );
 }

@@ -1,12 +1,12 @@
 import { Text, View } from 'react-native';
 
-/** The WeChat-mode tip: a dark pill 62 from the top, above everything and not catching taps. */
-export function WxTip({ text }: { text: string }) {
+/** The WeChat-mode tip: a dark pill under the top bar and the notice line, above everything and not catching taps. */
+export function WxTip({ text, top }: { text: string; top: number }) {
   if (!text) return null;
   return (
     <View
       pointerEvents="none"
-      style={{ position: 'absolute', top: 62, left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 10 }}
+      style={{ position: 'absolute', top, left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 10 }}
       testID="wx-tip"
     >
       <View

@@ -1,7 +1,7 @@
 /** "新对话", "从这里分支" and deleting a conversation from the list. */
 import type { StoreApi } from 'zustand/vanilla';
-import { messageOf } from '../../service';
-import { asRecord } from '../records';
+import type { NewSessionAnswer } from '../../../contract/conversations';
+import { fieldsOf, messageOf } from '../../service';
 import { BRANCH_PROMPT, branchDone, deletePrompt, NEW_SESSION_DONE } from './sessionRows';
 import type { ChatMenuDeps, ChatMenuState, SessionEntry } from './state';
 
@@ -13,7 +13,7 @@ export interface BranchingDeps extends ChatMenuDeps {
 const BUSY_TEXT = '等这条回复写完再试';
 
 function answerOf(answer: unknown): { id: string; title: string } {
-  const a = asRecord(answer);
+  const a = fieldsOf<NewSessionAnswer>(answer);
   return { id: typeof a.sessionId === 'string' ? a.sessionId : '', title: typeof a.title === 'string' ? a.title : '' };
 }
 

@@ -56,7 +56,7 @@ export function createConversationActions({ api, host, store, isDisposed }: Conv
       await api.renameSession(sessionId, name);
       if (isDisposed()) return;
       set({ renameOpen: false });
-      host.setNotice(`已重命名为：${name}`);
+      host.setNotice(`已重命名为：${name}`, true);
     } catch (e) {
       if (!isDisposed()) host.setNotice(`重命名失败：${messageOf(e)}`);
     } finally {

@@ -58,12 +58,12 @@ describe('the sheet', () => {
       voiceItem: { text: '📞 语音通话', tag: { text: '新', color: '#f00' }, onPress: () => calls.push('voice') },
     };
     menu.attach(handlers);
-    const rows = menuRows(handlers, menu, false, { sub: 'SUB', blue: 'BLUE' });
+    const rows = menuRows(handlers, menu, false, { sub: 'SUB', blue: 'BLUE', gold: 'GOLD', ok: 'OK' });
     expect(rows.map((r) => [r.text, r.tag?.text ?? '', r.tag?.color ?? ''])).toEqual([
       ['角色设定（查看 / 修改）', '', ''],
       ['切换对话', '', ''],
       ['新对话', '', ''],
-      ['🏆 Corvaro 月榜', '每月有礼', '#d6b36a'],
+      ['🏆 Corvaro 月榜', '每月有礼', 'GOLD'],
       ['记忆提要 / 导入记忆', '', ''],
       ['重新生成提要（记忆）', '', ''],
       ['聊天背景 ', '', ''],
@@ -88,9 +88,9 @@ describe('the sheet', () => {
       refresh() {},
       recover() {},
     };
-    const rows = menuRows({}, own, true, { sub: 'SUB', blue: 'BLUE' });
+    const rows = menuRows({}, own, true, { sub: 'SUB', blue: 'BLUE', gold: 'GOLD', ok: 'OK' });
     expect(rows.map((r) => r.key)).not.toContain('voice');
-    expect(rows.find((r) => r.key === 'wxmode')?.tag).toEqual({ text: '已开启', color: '#07c160' });
+    expect(rows.find((r) => r.key === 'wxmode')?.tag).toEqual({ text: '已开启', color: 'OK' });
     expect(rows.find((r) => r.key === 'lookcard')?.tag).toEqual({ text: '未设置', color: 'SUB' });
   });
 

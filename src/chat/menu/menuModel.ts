@@ -66,7 +66,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     back,
     ...conversations,
     ...branching,
-    refresh: () => void deps.host.loadConversation(),
+    refresh: () => void deps.host.loadConversation(true),
     /** The conversation open on the screen (the list marks its row). */
     shownId: () => deps.host.chat().sessionId,
     recover: recovery.recover,

@@ -25,13 +25,13 @@ export interface MenuOwnActions {
   recover(): void;
 }
 
+/** The palette's colours of the row tags: each reads at 4.5:1 on the sheet. */
 export interface MenuColours {
   sub: string;
   blue: string;
+  gold: string;
+  ok: string;
 }
-
-export const GOLD = '#d6b36a';
-export const WX_GREEN = '#07c160';
 
 export function menuRows(
   handlers: ChatMenuHandlers,
@@ -43,14 +43,19 @@ export function menuRows(
     { key: 'settings', text: '角色设定（查看 / 修改）', action: handlers.openCharacterSettings },
     { key: 'sessions', text: '切换对话', action: own.openSessions },
     { key: 'newsession', text: '新对话', action: () => void own.newConversation() },
-    { key: 'ranking', text: '🏆 Corvaro 月榜', tag: { text: '每月有礼', color: GOLD }, action: handlers.openRanking },
+    {
+      key: 'ranking',
+      text: '🏆 Corvaro 月榜',
+      tag: { text: '每月有礼', color: colours.gold },
+      action: handlers.openRanking,
+    },
     { key: 'memory', text: '记忆提要 / 导入记忆', action: handlers.openMemory },
     { key: 'rebuild', text: '重新生成提要（记忆）', action: handlers.rebuildMemory },
     { key: 'background', text: '聊天背景 ', action: handlers.openBackground },
     {
       key: 'wxmode',
       text: '微信模式（气泡聊天）',
-      tag: wxMode ? { text: '已开启', color: WX_GREEN } : { text: '已关闭', color: colours.sub },
+      tag: wxMode ? { text: '已开启', color: colours.ok } : { text: '已关闭', color: colours.sub },
       action: own.toggleWxMode,
     },
   ];

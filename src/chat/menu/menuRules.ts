@@ -1,5 +1,13 @@
 /** Display rules of the chat menu's conversation items: list rows, the trash confirmation, WeChat texts. */
-import { asRecord } from '../records';
+import type { BranchOrigin } from '../../../contract/conversations';
+import type {
+  SessionListEntry,
+  SessionsAnswer,
+  TrashAnswer,
+  UndoAnswer,
+  TrashEntry as WireTrashEntry,
+} from '../../../contract/sessions';
+import { fieldsOf } from '../../service';
 import type { SessionEntry } from './state';
 
 export const UNNAMED_SESSION = '（未命名对话）';
@@ -7,10 +15,10 @@ export const NO_SESSIONS = '读不到对话列表';
 
 /** The `sessions` of the list answer, or null when the answer holds no list. */
 export function sessionEntries(answer: unknown): SessionEntry[] | null {
-  const list = asRecord(answer).sessions;
+  const list = fieldsOf<SessionsAnswer>(answer).sessions;
   if (!Array.isArray(list)) return null;
   return list.map((item) => {
-    const r = asRecord(item);
+    const r = fieldsOf<SessionListEntry>(item);
     return {
       id: typeof r.id === 'string' ? r.id : String(r.id ?? ''),
       title: typeof r.title === 'string' ? r.title : '',
@@ -23,7 +31,7 @@ export function sessionEntries(answer: unknown): SessionEntry[] | null {
 
 function originOf(value: unknown): Pick<SessionEntry, 'origin'> {
   if (typeof value !== 'object' || value === null) return {};
-  const o = asRecord(value);
+  const o = fieldsOf<BranchOrigin>(value);
   const position = Number(o.position);
   return {
     origin: { title: typeof o.title === 'string' ? o.title : '', position: Number.isFinite(position) ? position : 0 },
@@ -44,10 +52,10 @@ export interface TrashEntry {
 }
 
 export function trashEntries(answer: unknown): TrashEntry[] {
-  const list = asRecord(answer).trash;
+  const list = fieldsOf<TrashAnswer>(answer).trash;
   if (!Array.isArray(list)) return [];
   return list.map((item) => {
-    const r = asRecord(item);
+    const r = fieldsOf<WireTrashEntry>(item);
     return {
       count: typeof r.count === 'number' ? r.count : Number(r.count) || 0,
       preview: typeof r.preview === 'string' ? r.preview : '',
@@ -62,7 +70,7 @@ export function recoveryPrompt(trash: TrashEntry[]): string {
 }
 
 export function restoredCount(answer: unknown): number {
-  const n = asRecord(answer).restored;
+  const n = fieldsOf<UndoAnswer>(answer).restored;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 

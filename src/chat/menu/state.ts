@@ -47,9 +47,11 @@ export interface ChatMenuApi {
 /** What the menu reads from and asks of the chat screen's controller. */
 export interface ChatMenuHost {
   chat(): { sessionId: string | null; characterId: string; characterName: string; wxMode: boolean; busy?: boolean };
-  setNotice(text: string): void;
+  /** The notice line; `ok` when it tells of a success. */
+  setNotice(text: string, ok?: boolean): void;
   setWxMode(on: boolean): void;
-  loadConversation(): Promise<void>;
+  /** `keepPlace`: the list keeps its rows and position when the same conversation comes back. */
+  loadConversation(keepPlace?: boolean): Promise<void>;
   switchSession(id: string): Promise<void>;
 }
 

@@ -18,7 +18,7 @@ export function PictureBar({
   return (
     <View style={{ paddingHorizontal: 16, paddingTop: 4, gap: 6 }}>
       {status ? (
-        <Text style={[st.meta, { textAlign: 'center' }]} numberOfLines={1} testID="picture-status">
+        <Text style={[st.meta, { textAlign: 'center' }, st.plateText]} numberOfLines={1} testID="picture-status">
           {status}
         </Text>
       ) : null}

@@ -1,19 +1,27 @@
 /** Imagining a picture, changing the avatar and describing a photo of the user's. */
 import type { StoreApi } from 'zustand/vanilla';
+import type { DescribeAnswer, ImagineAnswer } from '../../../contract/pictures';
 import type { PickedFile } from '../../platform/types';
-import { messageOf } from '../../service';
+import { fieldsOf, messageOf, type Unchecked } from '../../service';
 import { asRecord } from '../records';
 import type { ChatMessage } from '../types';
 import { DESC_MAX, fallbackAvatarKind, imagineDoneText, imagineHint, PHOTO_MAX_BYTES, photoType } from './rules';
 import type { PicturesDeps, PicturesState } from './types';
 
 const UNREADABLE = '这张图读不出来，换一张试试';
+/** How long the line of a finished picture stays; a failure stays until the next try. */
+export const DONE_STATUS_MS = 4000;
 
 export function createPictureActions(deps: PicturesDeps, store: StoreApi<PicturesState>) {
   const { kv, files, pickers, images, debug } = deps.platform;
   const { chat } = deps;
   const get = store.getState;
   const set = store.setState;
+  let statusTimer: ReturnType<typeof setTimeout> | null = null;
+  const clearStatusTimer = () => {
+    if (statusTimer) clearTimeout(statusTimer);
+    statusTimer = null;
+  };
 
   async function lookOf(characterId: string): Promise<{ text: string; group: boolean }> {
     const given = deps.look?.();
@@ -37,13 +45,16 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
     const characterId = chat.characterId();
     debug.line(`[imagine] 点击生图 char=${characterId} busy=${chat.busy()}`);
     if (get().imagining || chat.busy()) return;
+    clearStatusTimer();
     set({ imagining: true, status: '' });
     try {
       const look = await lookOf(characterId);
       const hint = imagineHint(look.text, look.group, chat.text());
-      let answer: Record<string, unknown>;
+      let answer: Unchecked<ImagineAnswer>;
       try {
-        answer = asRecord(await deps.api.imagine({ characterId, sessionId: chat.sessionId() ?? '', hint }));
+        answer = fieldsOf<ImagineAnswer>(
+          await deps.api.imagine({ characterId, sessionId: chat.sessionId() ?? '', hint }),
+        );
       } catch (e) {
         debug.line(`[imagine] 请求异常 ${messageOf(e)}`);
         throw e;
@@ -52,7 +63,12 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       if (answer.message && typeof answer.message === 'object') {
         chat.append({ ...(answer.message as ChatMessage), local: true });
       }
-      set({ status: imagineDoneText(answer) });
+      const done = imagineDoneText(answer);
+      set({ status: done });
+      statusTimer = setTimeout(() => {
+        statusTimer = null;
+        if (get().status === done) set({ status: '' });
+      }, DONE_STATUS_MS);
       await refresh();
     } catch (e) {
       const message = messageOf(e);
@@ -83,7 +99,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       const answer = asRecord(await deps.api.setAvatar(chat.characterId(), `data:image/${kind};base64,${base64}`));
       if (typeof answer.url === 'string' && answer.url) {
         chat.avatarChanged(answer.url);
-        chat.notice('头像已更新');
+        chat.notice('头像已更新', true);
       } else {
         chat.notice(typeof answer.error === 'string' && answer.error ? answer.error : '头像更新失败');
       }
@@ -116,7 +132,7 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
       if ((picked.size ?? 0) > PHOTO_MAX_BYTES) return chat.notice('图片太大了（上限 6MB）');
       const base64 = await files.readBase64(picked.uri);
       const dataUrl = `data:image/${photoType(picked.name || picked.uri)};base64,${base64}`;
-      const answer = asRecord(await deps.api.describePhoto(dataUrl));
+      const answer = fieldsOf<DescribeAnswer>(await deps.api.describePhoto(dataUrl));
       const desc = typeof answer.desc === 'string' ? answer.desc : '';
       if (answer.ok && desc) {
         const url = typeof answer.url === 'string' ? answer.url : '';
@@ -131,5 +147,11 @@ export function createPictureActions(deps: PicturesDeps, store: StoreApi<Picture
     }
   }
 
-  return { doImagine, changeAvatar, describePhoto, dropHeld: () => set({ held: null }) };
+  return {
+    doImagine,
+    changeAvatar,
+    describePhoto,
+    dropHeld: () => set({ held: null }),
+    stopTimers: clearStatusTimer,
+  };
 }

@@ -1,8 +1,8 @@
 /** The chat background: loading it per character, picking and uploading a photo, back to none. */
 import type { StoreApi } from 'zustand/vanilla';
+import type { BackgroundAnswer } from '../../../contract/pictures';
 import type { PickedFile } from '../../platform/types';
-import { messageOf } from '../../service';
-import { asRecord } from '../records';
+import { fieldsOf, messageOf } from '../../service';
 import {
   BG_MAX_BYTES,
   bgFileName,
@@ -131,7 +131,7 @@ export function createBackgroundActions(deps: PicturesDeps, store: StoreApi<Pict
       }
       if (!base64) return deps.chat.notice(UNREADABLE);
       const dim = get().dim;
-      const answer = asRecord(await deps.api.setChatBackground(`data:${type};base64,${base64}`, dim));
+      const answer = fieldsOf<BackgroundAnswer>(await deps.api.setChatBackground(`data:${type};base64,${base64}`, dim));
       const local = localCopy(id);
       let saved = '';
       try {
@@ -149,7 +149,7 @@ export function createBackgroundActions(deps: PicturesDeps, store: StoreApi<Pict
       }
       if (!isDisposed() && deps.chat.characterId() === id) hold(url || saved);
       set({ bgOpen: false });
-      deps.chat.notice('背景已保存（只对这个设定生效）');
+      deps.chat.notice('背景已保存（只对这个设定生效）', true);
     } catch (e) {
       const message = messageOf(e);
       debug.line(`[bg] 设置背景失败: ${message}`);
@@ -167,7 +167,7 @@ export function createBackgroundActions(deps: PicturesDeps, store: StoreApi<Pict
     try {
       await deps.api.clearChatBackground();
       set({ bg: { uri: '', display: '' }, bgOpen: false });
-      deps.chat.notice('已恢复默认背景（这个设定）');
+      deps.chat.notice('已恢复默认背景（这个设定）', true);
     } catch (e) {
       deps.chat.notice(`恢复失败：${messageOf(e)}`);
     }

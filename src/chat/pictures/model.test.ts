@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { Images } from '../../platform/types';
 import type { LastBackground } from '../../shell/screens';
 import type { ChatMessage } from '../types';
+import { DONE_STATUS_MS } from './actions';
 import { createPicturesModel } from './model';
 import type { ChatPort, PicturesApi } from './types';
 
@@ -151,11 +152,11 @@ describe('picking a background', () => {
     m.dimUp();
     p.pickers.queuePhoto(photo('a.jpg', 31457280));
     await m.pickBg();
-    expect(calls).toEqual([{ name: 'setChatBackground', args: ['data:image/jpeg;base64,SlBFRw==', 0.6] }]);
+    expect(calls).toEqual([{ name: 'setChatBackground', args: ['data:image/jpeg;base64,SlBFRw==', 0.5] }]);
     const local = p.files.join(p.files.documentDir, 'chatbg_c1.jpg');
     expect(await p.files.readBase64(local)).toBe('SlBFRw==');
-    expect([await p.kv.get('chatbg_c/1'), await p.kv.get('chatbg_c/1_dim')]).toEqual([local, '0.6']);
-    expect(last).toEqual({ uri: '/api/img/bg.jpg', dim: 0.6 });
+    expect([await p.kv.get('chatbg_c/1'), await p.kv.get('chatbg_c/1_dim')]).toEqual([local, '0.5']);
+    expect(last).toEqual({ uri: '/api/img/bg.jpg', dim: 0.5 });
     expect(m.store.getState()).toMatchObject({ bgOpen: false, uploading: false, bg: { uri: '/api/img/bg.jpg' } });
     expect(notices).toEqual(['背景已保存（只对这个设定生效）']);
   });
@@ -171,6 +172,7 @@ describe('picking a background', () => {
     expect(calls).toEqual([]);
     expect(notices).toEqual(expected);
     expect(m.store.getState().bgOpen).toBe(true);
+    expect(p.pickers.documentRequests).toEqual([]);
   });
 
   it('closes the dialog on a cancelled photo pick without trying the document picker', async () => {
@@ -259,6 +261,32 @@ describe('imagining', () => {
     expect(m.store.getState()).toMatchObject({ status, imagining: false });
     expect(appended).toHaveLength(count);
     if (count) expect(appended[0]).toMatchObject({ type: 'image', image: 'p.png', local: true });
+  });
+
+  it('lets the line of a finished picture go after a while, and a failure stay', async () => {
+    vi.useFakeTimers();
+    try {
+      answers.imagine = async () => ({
+        message: { role: 'assistant', type: 'image', image: 'p.png', ts: 5 },
+        price: 0,
+      });
+      const m = model();
+      await m.doImagine();
+      expect(m.store.getState().status).toBe('画好了，扣 ¥0');
+      await vi.advanceTimersByTimeAsync(DONE_STATUS_MS - 1);
+      expect(m.store.getState().status).toBe('画好了，扣 ¥0');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(m.store.getState().status).toBe('');
+      answers.imagine = async () => {
+        throw { message: '余额不足' };
+      };
+      await m.doImagine();
+      await vi.advanceTimersByTimeAsync(DONE_STATUS_MS * 2);
+      expect(m.store.getState().status).toBe('余额不足');
+      m.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a failure in the status line and ignores a tap while a reply is received', async () => {

@@ -37,6 +37,7 @@ export function createPicturesModel(deps: PicturesDeps) {
     hasHeld: () => store.getState().held !== null,
     dispose() {
       disposed = true;
+      actions.stopTimers();
     },
   };
 }

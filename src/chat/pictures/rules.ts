@@ -26,15 +26,16 @@ export function parseStoredDim(text: string): number {
   return Math.min(MAX_DIM, Math.max(0, n));
 }
 
-/** Rounds to tenths, halves up (0.45 → 0.5 is never asked: steps start from ±0.1 of the value). */
-const tenths = (v: number) => Math.floor(v * 10 + 0.5 + 1e-9) / 10;
-
+/**
+ * "−" and "+" go to the next tenth below or above, so that each step is one tenth on the scale
+ * the control shows: from the default 45 % they give 40 % and 50 %, from 85 % "−" gives 80 %.
+ */
 export function dimDown(dim: number): number {
-  return Math.max(0, tenths(dim - 0.1));
+  return Math.max(0, (Math.ceil(dim * 10 - 1e-9) - 1) / 10);
 }
 
 export function dimUp(dim: number): number {
-  return Math.min(MAX_DIM, tenths(dim + 0.1));
+  return Math.min(MAX_DIM, (Math.floor(dim * 10 + 1e-9) + 1) / 10);
 }
 
 export function dimPercent(dim: number): string {

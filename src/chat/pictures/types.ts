@@ -21,7 +21,8 @@ export interface ChatPort {
   text(): string;
   append(message: ChatMessage): void;
   refreshState(): Promise<void>;
-  notice(text: string): void;
+  /** Writes the chat screen's notice line; `ok` when it tells of a success. */
+  notice(text: string, ok?: boolean): void;
   /** The avatar the top bar shows changed. */
   avatarChanged(url: string): void;
 }

@@ -15,6 +15,7 @@ import {
   type RankScope,
   RULE_LINES,
   rewardRows,
+  scopeOf,
   winnerLines,
 } from './rules';
 
@@ -70,7 +71,8 @@ function Tile({ e }: { e: RankEntry }) {
 
 function Board({ state, onScope }: Pick<RankingViewProps, 'state' | 'onScope'>) {
   const r = state.record ?? {};
-  const own = ownCard(r);
+  const scope = scopeOf(r, state.scope);
+  const own = ownCard(r, scope);
   const list = entries(r);
   const top = podium(list);
   const tab = (scope: RankScope, label: string) => (
@@ -93,7 +95,7 @@ function Board({ state, onScope }: Pick<RankingViewProps, 'state' | 'onScope'>) 
   return (
     <>
       <Text style={{ color: C.sub, fontSize: 12 }} testID="rank-caption">
-        {caption(r)}
+        {caption(r, scope)}
       </Text>
       <View style={{ flexDirection: 'row', backgroundColor: C.card, borderRadius: 12, padding: 4 }}>
         {tab('month', '本月榜')}

@@ -4,7 +4,8 @@
  * a late month answer never replaces the today board the user switched to (and the other way).
  */
 import { createStore } from 'zustand/vanilla';
-import { messageOf } from '../../service';
+import type { RankAnswer } from '../../../contract/ranking';
+import { fieldsOf, messageOf } from '../../service';
 import { type RankRecord, type RankScope, REFRESH_MS } from './rules';
 
 export interface RankingApi {
@@ -41,7 +42,7 @@ export function createRankingModel(deps: { api: RankingApi }) {
     try {
       const answer = await deps.api.getRank(scope);
       if (disposed || get().scope !== scope) return;
-      set({ record: (answer && typeof answer === 'object' ? answer : {}) as RankRecord, error: '' });
+      set({ record: fieldsOf<RankAnswer>(answer), error: '' });
     } catch (e) {
       if (disposed || get().scope !== scope) return;
       set({ error: messageOf(e) || '排行榜读取失败' });

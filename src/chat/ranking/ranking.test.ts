@@ -9,6 +9,7 @@ import {
   podium,
   type RankRecord,
   rewardRows,
+  scopeOf,
   winnerLines,
 } from './rules';
 
@@ -20,7 +21,7 @@ describe('ranking rules', () => {
       alias: '代号：-',
       rankText: '未上榜',
       scoreText: '0 分',
-      prizeText: '月榜奖金 ¥0.00',
+      prizeText: '本月奖池 ¥0.00 · 月底前 3 名得奖',
     });
     expect(podium(entries(r))).toEqual([]);
     expect(listHeading(r)).toBe('实时排名 · 0 人上榜');
@@ -36,17 +37,60 @@ describe('ranking rules', () => {
     expect(ownCard(record)).toMatchObject({ alias: '代号：雾里旅人', rankText, scoreText });
   });
 
+  const rewards = [
+    { rank: 1, label: '余额 ¥50.00' },
+    { rank: 2, label: '余额 ¥20.00' },
+    { rank: 3, label: '余额 ¥10.00' },
+  ];
   it.each([
-    [12.5, '月榜奖金 ¥12.50'],
-    [undefined, '月榜奖金 ¥0.00'],
-  ])('prize %s', (balance, text) => {
-    expect(ownCard({ prize: { balance } }).prizeText).toBe(text);
+    ['a pool with two decimals', { prize: { balance: 12.5 } }, 'month', '本月奖池 ¥12.50 · 月底前 3 名得奖'],
+    ['no pool', {}, 'month', '本月奖池 ¥0.00 · 月底前 3 名得奖'],
+    [
+      'a rank below the prizes',
+      { prize: { balance: 80 }, rewards, me: { rank: 4 } },
+      'month',
+      '本月奖池 ¥80.00 · 月底前 3 名得奖',
+    ],
+    [
+      'a winning rank on the month',
+      { prize: { balance: 80 }, rewards, me: { rank: 2 } },
+      'month',
+      '本月名次奖励 余额 ¥20.00',
+    ],
+    [
+      'a winning rank of today only',
+      { prize: { balance: 80 }, rewards, me: { rank: 1 } },
+      'today',
+      '本月奖池 ¥80.00 · 月底前 3 名得奖',
+    ],
+    [
+      'two prizes only',
+      { prize: { balance: 7 }, rewards: rewards.slice(0, 2), me: { rank: null } },
+      'month',
+      '本月奖池 ¥7.00 · 月底前 2 名得奖',
+    ],
+  ] as const)('prize line: %s', (_name, record, scope, line) => {
+    expect(ownCard(record, scope).prizeText).toBe(line);
   });
 
-  it('a range written year-month-day shows month-day at both ends', () => {
-    expect(caption({ range: { start: '2026-12-01', end: '2026-12-31' } })).toBe(
+  it.each([
+    [
+      'month',
+      { range: { start: '2026-12-01', end: '2026-12-31' } },
       '月度活跃榜 · 每月 1 日 00:00 结算 · 12-01 – 12-31',
-    );
+    ],
+    ['today', { range: { start: '2026-12-07', end: '2026-12-07' } }, '今日活跃榜 · 只计今天的活跃分 · 12-07'],
+    ['today', {}, '今日活跃榜 · 只计今天的活跃分'],
+  ] as const)('the %s caption of %j', (scope, record, line) => {
+    expect(caption(record, scope)).toBe(line);
+  });
+
+  it.each([
+    [{ scope: 'today' }, 'month', 'today'],
+    [{}, 'today', 'today'],
+    [{ scope: 'x' }, 'month', 'month'],
+  ] as const)('a record %j asked as %s is of the board %s', (record, asked, scope) => {
+    expect(scopeOf(record, asked)).toBe(scope);
   });
 
   it('a list of two puts the second left of the first and leaves third place empty', () => {

@@ -78,9 +78,8 @@ const SYMBOL_RULE: Rule = [
   '\\',
 ];
 
+/** Fractions and roots are read before these, by `unfoldGroups`: their arguments may hold braces. */
 const SECOND_SERIES: readonly Rule[] = [
-  [/\\frac\{([^{}]*)\}\{([^{}]*)\}/g, '($1)/($2)', '\\frac{'],
-  [/\\sqrt\{([^{}]*)\}/g, '√($1)', '\\sqrt{'],
   SYMBOL_RULE,
   // A superscript 2 or 3, bare or alone in braces ("^{23}" is not a square).
   [/\^(?:([23])|\{([23])\})/g, (_: string, bare = '', braced = '') => ((bare || braced) === '2' ? '²' : '³'), '^'],
@@ -246,5 +245,67 @@ export function latexSeries(text: string): string {
       out = next;
     }
   }
+  if (out.includes('\\frac{') || out.includes('\\sqrt{')) out = unfoldGroups(out);
   return applyRules(out, SECOND, leads);
+}
+
+/** How deep fractions and roots inside one another are read; deeper ones are left to the later rules. */
+const MAX_NESTING = 24;
+
+/** The longest argument read as a group; a longer one is no formula and is left to the later rules. */
+const MAX_GROUP = 4000;
+
+/**
+ * The index of the "}" that closes the "{" at `open`, counting the braces in between as nested
+ * groups, or -1 when none closes it before `to` (or within MAX_GROUP). A brace after a backslash
+ * is a written brace.
+ */
+function groupEnd(text: string, open: number, to: number): number {
+  const last = Math.min(to, open + MAX_GROUP);
+  let depth = 0;
+  for (let i = open; i < last; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch === 92) i++;
+    else if (ch === 123) depth++;
+    else if (ch === 125 && --depth === 0) return i;
+  }
+  return -1;
+}
+
+/**
+ * "\frac{A}{B}" becomes "(A)/(B)" and "\sqrt{A}" becomes "√(A)", where A and B may hold braced
+ * groups of their own ("\text{…}", another fraction); the arguments are read the same way, so a
+ * fraction inside a fraction keeps its bar too.
+ */
+function unfoldGroups(text: string): string {
+  const unfold = (from: number, to: number, depth: number): string => {
+    // An argument is searched on its own: a search of the whole text from it would read on to the end.
+    if (depth > 0) {
+      const inner = text.slice(from, to);
+      if (!inner.includes('\\frac{') && !inner.includes('\\sqrt{')) return inner;
+    }
+    let out = '';
+    let last = from;
+    let frac = text.indexOf('\\frac{', from);
+    let sqrt = text.indexOf('\\sqrt{', from);
+    while (depth < MAX_NESTING) {
+      const next = frac < 0 ? sqrt : sqrt < 0 ? frac : Math.min(frac, sqrt);
+      if (next < 0 || next >= to) break;
+      const isRoot = next === sqrt;
+      const firstEnd = groupEnd(text, next + 5, to);
+      const secondEnd = !isRoot && firstEnd >= 0 && text[firstEnd + 1] === '{' ? groupEnd(text, firstEnd + 1, to) : -1;
+      const end = isRoot ? firstEnd : secondEnd;
+      if (end >= 0) {
+        const first = unfold(next + 6, firstEnd, depth + 1);
+        out += text.slice(last, next);
+        out += isRoot ? `√(${first})` : `(${first})/(${unfold(firstEnd + 2, secondEnd, depth + 1)})`;
+        last = end + 1;
+      }
+      const after = end >= 0 ? end + 1 : next + 1;
+      if (frac >= 0 && frac < after) frac = text.indexOf('\\frac{', after);
+      if (sqrt >= 0 && sqrt < after) sqrt = text.indexOf('\\sqrt{', after);
+    }
+    return out + text.slice(last, to);
+  };
+  return unfold(0, text.length, 0);
 }

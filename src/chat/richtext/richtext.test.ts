@@ -138,6 +138,21 @@ describe('cleanLatex', () => {
     expect(cleanLatex(text)).toBe(out);
   });
 
+  it.each([
+    ['$$\\frac{\\text{利润}}{\\text{杯}}$$', '(利润)/(杯)'],
+    ['\\frac{x+1}{\\sqrt{2}}', '(x+1)/(√(2))'],
+    ['\\frac{\\frac{1}{2}}{3}', '((1)/(2))/(3)'],
+    ['\\sqrt{\\frac{a}{b}} + \\sqrt{x}', '√((a)/(b)) + √(x)'],
+    ['\\frac{\\mathrm{d}y}{\\mathrm{d}x}', '(dy)/(dx)'],
+    ['\\frac{\\{a\\}}{2}', '(a)/(2)'],
+    ['\\frac{1}{2', '12'],
+    ['\\frac{a}x', 'ax'],
+    ['{ \\frac{1}{2}', '(1)/(2)'],
+    ['\\frac{1}{2}\\frac{3}{4}', '(1)/(2)(3)/(4)'],
+  ])('nested braces: %j → %j', (text, out) => {
+    expect(cleanLatex(text)).toBe(out);
+  });
+
   it('opens at most six levels of wrappers', () => {
     const wrap = (n: number) => `${'\\textbf{'.repeat(n)}A${'}'.repeat(n)}`;
     expect(cleanLatex(wrap(6))).toBe('A');

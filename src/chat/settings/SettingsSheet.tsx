@@ -60,7 +60,7 @@ export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
             testID="append-pick"
           />
         </View>
-        <Text style={st.meta}>接到现有设定后面，不改动原有内容（支持 txt / md / json）</Text>
+        <Text style={st.meta}>{sheet.appendHint}</Text>
         <TextInput
           value={s.addition}
           onKeyPress={closeOnEscape(sheet.close)}

@@ -164,16 +164,46 @@ describe('the look card', () => {
     expect(f.p.kv.data.has('look_c1')).toBe(false);
   });
 
-  it('reads the look text again for another character; a failed read keeps the held text', async () => {
+  it("reads the look text again for another character; a failed read never keeps another character's text", async () => {
     f = settingsFixture();
     f.p.kv.data.set('look_c2', '短发');
     f.show({ id: 'c2' });
     await settle();
     expect(look().text).toBe('短发');
     f.p.kv.setFailing(true);
-    f.show({ id: 'c3' });
+    f.s.characterShown();
     await settle();
     expect(look().text).toBe('短发');
+    f.show({ id: 'c3' });
+    await settle();
+    expect([look().text, f.s.look.forPicture()]).toEqual(['', { text: '', group: false }]);
     expect(sent(f.p)).toEqual([]);
+  });
+
+  it('checks the group flag again for each character shown', async () => {
+    f = settingsFixture();
+    f.p.http.route('GET', '/api/characters/c1', { json: { character: { setting: '三位嘉宾轮流说话' } } });
+    await f.s.look.openLookCard();
+    f.s.look.close();
+    expect(f.s.look.forPicture().group).toBe(true);
+    f.p.kv.data.set('look_c2', '女主，黑长直');
+    f.show({ id: 'c2', name: '阿澈' });
+    await settle();
+    expect(f.s.look.forPicture()).toEqual({ text: '女主，黑长直', group: false });
+    f.p.http.route('GET', '/api/characters/c2', { json: { character: { setting: '安静的画家' } } });
+    await f.s.look.openLookCard();
+    f.show({ id: 'c1', name: '林夏' });
+    await settle();
+    expect(f.s.look.forPicture().group).toBe(false);
+  });
+
+  it('hands a picture request no look text of the character shown before, while its own is still being read', async () => {
+    f = settingsFixture();
+    f.s.look.setText('红围巾');
+    f.p.kv.data.set('look_c2', '短发');
+    f.show({ id: 'c2' });
+    expect(f.s.look.forPicture().text).toBe('');
+    await settle();
+    expect(f.s.look.forPicture().text).toBe('短发');
   });
 });

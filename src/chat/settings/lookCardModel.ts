@@ -15,20 +15,31 @@ export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 
   const set = (patch: Partial<LookCardState>) => store.setState(patch);
   let disposed = false;
   const current = () => deps.held().id;
+  /** The characters the held look text and the group flag belong to ('' for none yet). */
+  let textFor = '';
+  let groupFor = '';
 
-  /** The stored look text of the character shown; a failed read leaves the held text as it was. */
+  /**
+   * The stored look text of the character shown. A failed read keeps the held text when it is this
+   * character's, and empties it when it is another's.
+   */
   async function load(): Promise<void> {
     const id = current();
     try {
       const text = await deps.kv.get(lookKey(id));
-      if (!disposed && current() === id) set({ text: text ?? '' });
+      if (disposed || current() !== id) return;
+      textFor = id;
+      set({ text: text ?? '' });
     } catch {
-      // keeps the held text
+      if (disposed || current() !== id || textFor === id) return;
+      textFor = id;
+      set({ text: '' });
     }
   }
 
   async function openLookCard(): Promise<void> {
     const id = current();
+    groupFor = id;
     set({ open: true, group: 'checking' });
     if (isGroupName(deps.givenName())) {
       set({ group: 'yes' });
@@ -54,7 +65,7 @@ export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 
       else await deps.kv.remove(key);
       if (disposed) return;
       set({ open: false, text });
-      deps.notice(text ? TEXTS.lookSaved : TEXTS.lookEmptied);
+      deps.notice(text ? TEXTS.lookSaved : TEXTS.lookEmptied, true);
     } catch (failure) {
       if (!disposed) deps.notice(failureText('保存失败', failure));
     } finally {
@@ -70,7 +81,7 @@ export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 
     }
     if (disposed) return;
     set({ text: '', open: false });
-    deps.notice(TEXTS.lookCleared);
+    deps.notice(TEXTS.lookCleared, true);
   }
 
   return {
@@ -80,9 +91,21 @@ export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 
     save,
     clear,
     close: () => set({ open: false }),
-    setText: (text: string) => set({ text }),
-    /** What a picture request sends along: the held look text, and whether the last check found a group. */
-    forPicture: () => ({ text: get().text.trim(), group: get().group === 'yes' }),
+    setText: (text: string) => {
+      textFor = current();
+      set({ text });
+    },
+    /**
+     * What a picture request sends along: the held look text and whether the last check found a
+     * group, each only when it is of the character shown.
+     */
+    forPicture: () => {
+      const id = current();
+      return {
+        text: textFor === id ? get().text.trim() : '',
+        group: groupFor === id && get().group === 'yes',
+      };
+    },
     dispose() {
       disposed = true;
     },

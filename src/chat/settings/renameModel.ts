@@ -23,7 +23,7 @@ export function createRenameDialog(deps: Pick<CharacterSettingsDeps, 'api' | 'he
       const shown = nameOfAnswer(answer) ?? name;
       if (deps.held().id === id) deps.updateHeld({ name: shown });
       set({ open: false });
-      deps.notice(`角色名已改为：${shown}`);
+      deps.notice(`角色名已改为：${shown}`, true);
     } catch (failure) {
       if (!disposed) deps.notice(failureText('改名失败', failure));
     } finally {

@@ -1,5 +1,5 @@
-/** Texts and decisions of the character settings sheet, the rename dialog and the look card. */
-import { messageOf } from '../../service';
+import type { WorldAnswer, WorldRecord } from '../../../contract/world';
+import { fieldsOf, messageOf, readCharacter, readImport } from '../../service';
 import { groupThousands } from '../rules';
 
 export const APPEND_MAX_BYTES = 2 * 1024 * 1024;
@@ -7,13 +7,24 @@ export const WORLD_MAX_BYTES = 8 * 1024 * 1024;
 export const RENAME_MAX = 40;
 export const DEFAULT_WORLD_NAME = 'world.txt';
 
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 export const APPEND_TYPES = ['text/plain', 'text/markdown', 'application/json', '*/*'];
-export const WORLD_TYPES = [
-  'text/plain',
-  'application/pdf',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '*/*',
-];
+export const WORLD_TYPES = ['text/plain', 'application/pdf', DOCX_TYPE, '*/*'];
+
+/**
+ * What the chooser offers for an addition: where Word files are read (the web build) they are
+ * offered too, with the endings a browser may know no type for.
+ */
+export function appendTypes(wordAdditions: boolean): string[] {
+  return wordAdditions
+    ? ['text/plain', 'text/markdown', 'application/json', DOCX_TYPE, '.md', '.docx', '*/*']
+    : APPEND_TYPES;
+}
+
+/** The hint under the addition heading. */
+export function appendHint(wordAdditions: boolean): string {
+  return `接到现有设定后面，不改动原有内容（支持 txt / md / json${wordAdditions ? ' / docx' : ''}）`;
+}
 
 export const TEXTS = {
   docxRefused: 'docx 请在网页端导入，App 只支持 txt / md / json',
@@ -48,26 +59,24 @@ export const loadedLine = (text: string) => `已载入 ${groupThousands(text.len
 export const appendedLine = (addition: string, setting: string) =>
   `已追加 ${groupThousands(addition.length)} 字，当前共 ${groupThousands(setting.length)} 字`;
 
-export const savedNotice = (kind: 'append' | 'save') => (kind === 'append' ? '已追加到设定' : '设定已保存');
+/** The confirmation of a save: "已追加到设定" only for "保存" after an addition was appended. */
+export const savedNotice = (kind: 'append' | 'save', appended: boolean) =>
+  kind === 'append' && appended ? '已追加到设定' : '设定已保存';
 
 /** Text read on the phone that is usable as it stands: no bytes that failed to decode as UTF-8. */
 export const decodedCleanly = (text: string) => !text.includes('\uFFFD');
 
-export interface WorldBook {
-  name: string;
-  chars?: number;
-  chunks?: number;
-}
+/** The world book as read: its name, and the counts the service sent. */
+export type WorldBook = Pick<WorldRecord, 'name'> & Partial<Pick<WorldRecord, 'chars' | 'chunks'>>;
 
 const count = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
 
 /** The world book record of an answer, or null when it has none. */
 export function worldOf(answer: unknown): WorldBook | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const w = (answer as { world?: unknown }).world;
+  const w = fieldsOf<WorldAnswer>(answer).world;
   if (typeof w !== 'object' || w === null) return null;
-  const r = w as Record<string, unknown>;
+  const r = fieldsOf<WorldRecord>(w);
   return { name: typeof r.name === 'string' ? r.name : '', chars: count(r.chars), chunks: count(r.chunks) };
 }
 
@@ -93,8 +102,7 @@ export function importedNote(world: WorldBook | null): string {
   return `导入成功：${groupThousands(world.chars ?? 0)} 字，分 ${groupThousands(world.chunks ?? 0)} 片`;
 }
 
-export const vipNote = (answer: unknown) =>
-  typeof answer === 'object' && answer !== null && (answer as { vip?: unknown }).vip === true ? '' : TEXTS.worldVipOnly;
+export const vipNote = (answer: unknown) => (fieldsOf<WorldAnswer>(answer).vip === true ? '' : TEXTS.worldVipOnly);
 
 const GROUP_NAME = /群像|多人|合集|模拟器|模拟|综艺|恋综|\d+\s*人|n\s*人/i;
 const GROUP_SETTING = /群像|模拟器|玩家|多人|综艺|恋综|嘉宾|每人一句|依次|可选行动|\d+\s*人/;
@@ -106,32 +114,28 @@ export const isGroupSetting = (setting: string) => GROUP_SETTING.test(setting);
 
 /** The setting a character record gives for the group test: `setting`, else `settingText`. */
 export function groupTestText(answer: unknown): string {
-  const c = typeof answer === 'object' && answer !== null ? (answer as { character?: unknown }).character : null;
-  if (typeof c !== 'object' || c === null) return '';
-  const r = c as Record<string, unknown>;
+  const r = readCharacter(answer);
+  if (!r) return '';
   const setting = typeof r.setting === 'string' ? r.setting : '';
+  // a record of an older service may carry its setting under this name
   return setting || (typeof r.settingText === 'string' ? r.settingText : '');
 }
 
 /** The `setting` of a character answer; empty when missing. */
 export function settingOfCharacter(answer: unknown): string {
-  const c = typeof answer === 'object' && answer !== null ? (answer as { character?: unknown }).character : null;
-  if (typeof c !== 'object' || c === null) return '';
-  const s = (c as { setting?: unknown }).setting;
+  const s = readCharacter(answer)?.setting;
   return typeof s === 'string' ? s : '';
 }
 
 /** The `character.name` of a rename answer, or null when it has none. */
 export function nameOfAnswer(answer: unknown): string | null {
-  const c = typeof answer === 'object' && answer !== null ? (answer as { character?: unknown }).character : null;
-  const n = typeof c === 'object' && c !== null ? (c as { name?: unknown }).name : undefined;
+  const n = readCharacter(answer)?.name;
   return typeof n === 'string' && n !== '' ? n : null;
 }
 
 /** The `setting` text of an import answer, trimmed; empty when missing. */
 export function importedText(answer: unknown): string {
-  const s = typeof answer === 'object' && answer !== null ? (answer as { setting?: unknown }).setting : undefined;
-  return typeof s === 'string' ? s : '';
+  return readImport(answer).setting;
 }
 
 export const lookScopeLine = (shownName: string) => `只对「${shownName || '当前设定'}」生效，生图时会带上这段描述。`;

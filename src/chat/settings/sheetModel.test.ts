@@ -78,17 +78,25 @@ describe('opening the settings sheet', () => {
 
 describe('saving the setting', () => {
   it.each([
-    ['append', '已追加到设定'],
-    ['save', '设定已保存'],
-  ] as const)('"%s" sends the editor text and confirms with %s', async (kind, notice) => {
-    await opened();
-    f.s.sheet.setEditor('新的设定  ');
-    await f.s.sheet.saveSetting(kind);
-    expect(puts()).toEqual([{ setting: '新的设定  ' }]);
-    expect(f.notices).toEqual([notice]);
-    expect(sheet().open).toBe(false);
-    expect(f.held.chars).toBe('新的设定  '.length);
-  });
+    ['append', false, '设定已保存'],
+    ['append', true, '已追加到设定'],
+    ['save', true, '设定已保存'],
+  ] as const)(
+    '"%s" (an addition appended: %s) sends the editor text and confirms with %s',
+    async (kind, appended, notice) => {
+      await opened();
+      if (appended) {
+        f.s.sheet.setAddition('加一段');
+        await f.s.sheet.appendSetting();
+      }
+      f.s.sheet.setEditor('新的设定  ');
+      await f.s.sheet.saveSetting(kind);
+      expect(puts().at(-1)).toEqual({ setting: '新的设定  ' });
+      expect(f.notices).toEqual([notice]);
+      expect(sheet().open).toBe(false);
+      expect(f.held.chars).toBe('新的设定  '.length);
+    },
+  );
 
   it('does nothing for a blank editor and keeps the sheet open on failure', async () => {
     await opened();
@@ -178,6 +186,11 @@ describe('reading an addition file', () => {
     f.p.pickers.queueDocument({ kind: 'picked', name: '增强包.DOCX', bytes: bytes(4) });
     await f.s.sheet.pickAppendFile();
     expect(sheet()).toMatchObject({ addition: 'Word 里的增强包', additionStatus: '已载入 10 字，点下面按钮追加' });
+    expect(f.p.pickers.documentRequests[0]).toContain(
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
+    expect(f.p.pickers.documentRequests[0]).toContain('.docx');
+    expect(f.s.sheet.appendHint).toBe('接到现有设定后面，不改动原有内容（支持 txt / md / json / docx）');
   });
 
   it('does nothing when the picker is cancelled', async () => {

@@ -6,9 +6,10 @@ import { createStore } from 'zustand/vanilla';
 import { dropPickedCopy, sizeOf } from './pickedFile';
 import {
   APPEND_MAX_BYTES,
-  APPEND_TYPES,
   appendedLine,
   appendedSetting,
+  appendHint,
+  appendTypes,
   decodedCleanly,
   failureText,
   importedText,
@@ -33,6 +34,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     addition: '',
     additionStatus: '',
     additionBusy: false,
+    appended: false,
     world: null,
     worldNote: '',
     worldBusy: false,
@@ -47,7 +49,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
 
   async function openSetting(): Promise<void> {
     const id = current();
-    set({ busy: true, open: true });
+    set({ busy: true, open: true, appended: false });
     try {
       const answer = await deps.api.getCharacter(id);
       if (disposed || current() !== id) return;
@@ -72,7 +74,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
       if (disposed) return;
       set({ open: false });
       if (current() === id) deps.updateHeld({ chars: setting.length });
-      deps.notice(savedNotice(kind));
+      deps.notice(savedNotice(kind, s.appended), true);
     } catch (failure) {
       if (!disposed) deps.notice(failureText('保存失败', failure));
     } finally {
@@ -96,7 +98,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     if (get().additionBusy) return;
     let uri = '';
     try {
-      const picked = await deps.pickers.pickDocument(APPEND_TYPES);
+      const picked = await deps.pickers.pickDocument(appendTypes(deps.wordAdditions === true));
       if (picked.kind !== 'picked' || !picked.value.uri) return;
       uri = picked.value.uri;
       const name = picked.value.name || uri;
@@ -133,7 +135,7 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     try {
       await deps.api.updateCharacter(id, { setting });
       if (disposed) return;
-      set({ editor: setting, addition: '', additionStatus: appendedLine(addition, setting) });
+      set({ editor: setting, addition: '', additionStatus: appendedLine(addition, setting), appended: true });
       if (current() === id) deps.updateHeld({ chars: setting.length });
     } catch (failure) {
       if (!disposed) set({ additionStatus: failureText('追加失败', failure) });
@@ -157,6 +159,8 @@ export function createSettingsSheet(deps: CharacterSettingsDeps) {
     setAddition: (addition: string) => set({ addition }),
     /** Saving and appending are open: the editor holds the loaded setting of the character shown. */
     canWrite: editorSavable,
+    /** The hint under the addition heading, naming the kinds of file this build reads. */
+    appendHint: appendHint(deps.wordAdditions === true),
     dispose() {
       disposed = true;
     },

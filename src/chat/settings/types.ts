@@ -26,8 +26,8 @@ export interface CharacterSettingsDeps {
   /** The name of the character record given to the chat screen (not one renamed here). */
   givenName(): string;
   updateHeld(patch: Partial<Omit<HeldCharacter, 'id'>>): void;
-  /** Writes the chat screen's notice line. */
-  notice(text: string): void;
+  /** Writes the chat screen's notice line; `ok` when it tells of a success. */
+  notice(text: string, ok?: boolean): void;
   /**
    * Word files are read for an addition by the service's extraction (the web build); the phone
    * app refuses them and points to the web.
@@ -48,6 +48,8 @@ export interface SettingsSheetState {
   addition: string;
   additionStatus: string;
   additionBusy: boolean;
+  /** An addition was appended since the sheet opened: "保存" then confirms it as appended. */
+  appended: boolean;
   world: WorldBook | null;
   worldNote: string;
   worldBusy: boolean;

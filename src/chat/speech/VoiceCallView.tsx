@@ -142,7 +142,7 @@ export function VoicePill({ call, top }: { call: VoiceCall; top: number }) {
         position: 'absolute',
         top,
         alignSelf: 'center',
-        backgroundColor: '#16a34a',
+        backgroundColor: '#15803d',
         borderRadius: 18,
         paddingHorizontal: 14,
         paddingVertical: 7,

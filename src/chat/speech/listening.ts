@@ -2,13 +2,12 @@
  * One recording of the voice call at a time: start with permission and audio mode, end of the
  * utterance on silence or the 25 s limit, upload for recognition, and every notice on the way.
  */
+
+import type { AsrAnswer } from '../../../contract/voice';
 import type { ActiveRecording, AudioIO, FileStore } from '../../platform/types';
-import { messageOf } from '../../service';
-import { asRecord } from '../records';
+import { type Api, fieldsOf, messageOf } from '../../service';
 import { NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export const LEVEL_INTERVAL_MS = 150;
 
@@ -117,7 +116,7 @@ export function createListening(deps: ListeningDeps) {
         fail('录音读取失败');
         return;
       }
-      const answer = asRecord(
+      const answer = fieldsOf<AsrAnswer>(
         await deps.api('/api/asr', { method: 'POST', body: { audio: recordingDataUrl(result.mimeType, base64) } }),
       );
       // The screen was left while the recording was recognised: nothing is sent for it.

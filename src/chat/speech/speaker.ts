@@ -3,13 +3,13 @@
  * spoken by the device's engine when the service gives no audio. The speech phase itself lives
  * with the voice call; this part moves it to "speaking" and back to "idle".
  */
+
+import type { TtsAnswer } from '../../../contract/voice';
 import type { AudioIO, FileStore, KeyValueStore, Playback, SpeechEngine } from '../../platform/types';
-import { asRecord } from '../records';
+import { type Api, fieldsOf } from '../../service';
 import { cleanForSpeech, NARRATION_MAX, QUOTED_MAX } from './cleanForSpeech';
 import { removeOldSpeechFiles, speechFileUri } from './speechFiles';
 import { readStoredVoice, type SpeechPhase, type StoredVoice, safetySeconds } from './speechRules';
-
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
 
 export interface SpeakerDeps {
   api: Api;
@@ -89,7 +89,7 @@ export function createSpeaker(deps: SpeakerDeps) {
   async function playService(cleaned: string, mine: number) {
     let audio = '';
     try {
-      const answer = asRecord(
+      const answer = fieldsOf<TtsAnswer>(
         await deps.api('/api/tts', {
           method: 'POST',
           body: { text: cleaned.slice(0, NARRATION_MAX), b64: true, characterId: deps.characterId() },

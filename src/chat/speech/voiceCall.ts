@@ -6,7 +6,6 @@
 import { createStore } from 'zustand/vanilla';
 import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
 import type { ChatMenuExtraItem } from '../menu/types';
-import { asRecord } from '../records';
 import { createListening } from './listening';
 import { createSpeaker } from './speaker';
 import { autoListenDelay, type SpeechPhase, voiceMenuRow } from './speechRules';
@@ -14,7 +13,7 @@ import { createVoiceTurn, type VoiceChatPort } from './voiceTurn';
 
 export type { VoiceChatPort } from './voiceTurn';
 
-type Api = (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+import { type Api, readAppVersion } from '../../service';
 
 export interface VoiceCallDeps {
   chat: VoiceChatPort;
@@ -210,7 +209,7 @@ export function createVoiceCall(deps: VoiceCallDeps) {
       deps.getAppVersion().then(
         (record) => {
           if (disposed || !menuOpen || ask !== menuAsk) return;
-          setEnabled(asRecord(record).voiceTalk === true);
+          setEnabled(readAppVersion(record).voiceTalk === true);
         },
         () => undefined,
       );

@@ -1,5 +1,6 @@
 /** One spoken message of the call: appended and sent like a typed one, its reply spoken on "done". */
-import { asRecord, placeholder } from '../records';
+import { type ChatEventFields, fieldsOf } from '../../service';
+import { placeholder } from '../records';
 import type { StreamHandler } from '../streamRunner';
 import type { ChatRequest, ChatState } from '../types';
 import type { SpeechPhase } from './speechRules';
@@ -42,7 +43,7 @@ export function createVoiceTurn({ chat, call, speakReply }: VoiceTurnDeps) {
     // The reply's final text, empty until its "final" event.
     let finalText = '';
     const onEvent: StreamHandler = (event, data, context) => {
-      const d = asRecord(data);
+      const d = fieldsOf<ChatEventFields>(data);
       if (event === 'final' && typeof d.text === 'string' && d.text) finalText = d.text;
       if (event === 'done') {
         const spoken = finalText || context.acc;

@@ -59,7 +59,9 @@ export function createPickers(files: MapFileStore): Pickers {
       const file = await chooseFile('image/*');
       if (!file) return { kind: 'canceled' };
       const picked = await keep(file);
-      const size = await imageSize(await files.displayUri(picked.uri));
+      // A chosen file the browser cannot draw is still the user's choice: it is handed on without
+      // a size, and the caller's reading of it tells the user (a second chooser would not).
+      const size = await imageSize(await files.displayUri(picked.uri)).catch(() => ({ width: 0, height: 0 }));
       return { kind: 'picked', value: { ...picked, ...size } };
     },
   } satisfies Pickers;

@@ -3,6 +3,7 @@ import type { FileStore } from '../files/types';
 import { createBackStack, createListeners } from './backStack';
 import { createDialogQueue, dispatchBack, type HostedDialogs } from './dialogQueue';
 import { createBackGuard, GUARD_STATE_KEY } from './historyBack';
+import { servedBuildDiffers } from './servedBuild';
 import type { SystemUi } from './types';
 
 export type WebSystemUi = SystemUi & HostedDialogs;
@@ -101,6 +102,16 @@ export function createSystemUi(files: FileStore): WebSystemUi {
     },
     reloadPage() {
       if (hasWindow) window.location.reload();
+    },
+    async reloadBringsNewBuild() {
+      if (!hasWindow || typeof document === 'undefined') return false;
+      const running = Array.from(document.querySelectorAll('script[src]'), (s) => s.getAttribute('src') ?? '');
+      try {
+        const res = await fetch(`${window.location.origin}/`, { cache: 'no-store' });
+        return res.ok && servedBuildDiffers(running, await res.text(), window.location.href);
+      } catch {
+        return false;
+      }
     },
     onBack(handler) {
       const remove = backStack.add(handler);

@@ -25,4 +25,9 @@ export interface SystemUi {
   startActivity?(action: string, p: { data?: string; type?: string; flags?: number }): Promise<{ resultCode: number }>;
   /** Web only: loads the page again, which brings the newest build of the app. Missing on the phone. */
   reloadPage?(): void;
+  /**
+   * Web only: whether loading the page again would bring another build than the running one (the
+   * service's page now names another bundle). False when it cannot tell.
+   */
+  reloadBringsNewBuild?(): Promise<boolean>;
 }

@@ -1,7 +1,10 @@
 /** Shared steps of the contract tests: a client over real Node HTTP, a signed-in user, a character. */
+import type { CharacterRecord } from '../../../contract/records';
+import type { SessionRecord } from '../../../contract/sessions';
 import { createNodePlatform } from '../../platform/node';
 import { createServiceClient, type ServiceClient } from '../index';
 import type { ChatRequest } from '../stream';
+import { fieldsOf, textOr } from '../wire';
 
 export type Event = [name: string, value: unknown];
 
@@ -11,15 +14,15 @@ export function nodeClient(base: string): ServiceClient {
 
 /** Creates a character and gives its id with the id of its current conversation. */
 export async function newConversation(client: ServiceClient): Promise<{ characterId: string; sessionId: string }> {
-  const created = await client.createCharacter<{ id?: string; character?: { id?: string } }>({
+  const created = await client.createCharacter({
     name: '林夏',
     setting: '在海边小城开一家旧书店，喜欢雨天',
     opening: '你来了。',
   });
-  const characterId = created.character?.id ?? created.id;
+  const characterId = textOr(fieldsOf<CharacterRecord>(created.character).id) || textOr(created.id);
   if (!characterId) throw new Error(`no character id in ${JSON.stringify(created)}`);
-  const first = await client.getSession<{ session?: { id?: string } }>(characterId, 120);
-  const sessionId = first.session?.id;
+  const first = await client.getSession(characterId, 120);
+  const sessionId = textOr(fieldsOf<SessionRecord>(first.session).id);
   if (!sessionId) throw new Error(`no session id in ${JSON.stringify(first)}`);
   return { characterId, sessionId };
 }
@@ -73,6 +76,7 @@ export interface StoredMessage {
 }
 
 export async function storedMessages(client: ServiceClient, sessionId: string): Promise<StoredMessage[]> {
-  const answer = await client.getSessionAll<{ session?: { messages?: StoredMessage[] } }>(sessionId);
-  return answer.session?.messages ?? [];
+  const answer = await client.getSessionAll(sessionId);
+  const messages = fieldsOf<SessionRecord>(answer.session).messages;
+  return Array.isArray(messages) ? (messages as StoredMessage[]) : [];
 }

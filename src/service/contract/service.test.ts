@@ -33,8 +33,8 @@ describe('the client against the companion service', () => {
     const direct = await t.call('POST', '/api/auth/login', { email: 'who@example.com', password: 'wrong-password' });
     expect(wrong).toMatchObject({ status: direct.status, message: (direct.body as { error: string }).error });
 
-    const ok = await client.login<{ token: string }>('who@example.com', 'right-password');
-    await client.setToken(ok.token);
+    const ok = await client.login('who@example.com', 'right-password');
+    await client.setToken(String(ok.token));
     await expect(client.getState()).resolves.toMatchObject({ user: { email: 'who@example.com' } });
 
     const missing = await client.getCharacter('no-such-id').catch((error: unknown) => error);
@@ -75,7 +75,7 @@ describe('the client against the companion service', () => {
     const client = await signedIn(t);
     const { characterId, sessionId } = await newConversation(client);
     const remaining = async () =>
-      (await client.getState<{ quota: { modes: { normal: { remaining: number } } } }>()).quota.modes.normal.remaining;
+      ((await client.getState()).quota as { modes: { normal: { remaining: number } } }).modes.normal.remaining;
     const before = await remaining();
     const stream = record(client, { characterId, sessionId, text: '讲个长故事', mode: 'normal' });
     await stream.until('delta');

@@ -2,16 +2,17 @@ import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import type { UpdateController } from './updateController';
-import { isFailureNote, isNewer, sizeLine, WEB_UPDATE_BUTTON, WEB_UPDATE_NOTE } from './updateRules';
+import { canUpdate, isFailureNote, latestMark, sizeLine, WEB_UPDATE_BUTTON, WEB_UPDATE_NOTE } from './updateRules';
 import { APP_VERSION } from './version';
 
 /** The update page: versions, the check, the download with its progress bar, and the web download. */
 export function UpdatePage({ styles: st, u, note }: { styles: Styles; u: UpdateController; note: string }) {
   const s = useStore(u.store);
   const rec = s.record;
-  const newer = isNewer(rec);
-  const downloading = s.phase === 'downloading';
   const web = u.updatesByReload();
+  const newer = canUpdate(rec, web, s.reloadBringsNewBuild);
+  const mark = latestMark(rec, web, s.reloadBringsNewBuild);
+  const downloading = s.phase === 'downloading';
   const size = web ? '' : sizeLine(rec?.size);
   return (
     <View style={{ padding: 14, gap: 12 }}>
@@ -20,16 +21,12 @@ export function UpdatePage({ styles: st, u, note }: { styles: Styles; u: UpdateC
         {rec ? (
           <Text style={st.rowLabel}>
             最新版本 {rec.version}
-            {newer ? (
-              <Text style={{ color: '#2e9e5b' }}>（可更新）</Text>
-            ) : (
-              <Text style={{ color: st.pal.sub }}>（已是最新）</Text>
-            )}
+            <Text style={{ color: newer ? st.pal.ok : st.pal.sub }}>{mark}</Text>
           </Text>
         ) : null}
         {rec?.note ? <Text style={st.memBody}>{rec.note}</Text> : null}
         {size ? <Text style={st.meta}>{size}</Text> : null}
-        {web ? <Text style={st.meta}>{WEB_UPDATE_NOTE}</Text> : null}
+        {web && newer ? <Text style={st.meta}>{WEB_UPDATE_NOTE}</Text> : null}
       </View>
       {note ? (
         <Text style={isFailureNote(note) ? st.err : st.okMsg} testID="settings-note">

@@ -1,8 +1,9 @@
 import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { sha256Hex } from './sha256';
 import { createUpdateController } from './updateController';
+import { latestMark } from './updateRules';
 
 const BASE = 'https://svc.example';
 const apk = new Uint8Array(2048).map((_, i) => i & 0xff);
@@ -83,13 +84,30 @@ describe('version check', () => {
     expect(t.c.store.getState().record).toBe(held);
   });
 
-  it('opening the page checks only when nothing is held', async () => {
+  it('every opening of the page checks again, so a version stored meanwhile shows at once; not while downloading', async () => {
     const t = setup();
+    t.answer({ version: '1.1.21' });
+    await t.c.check();
+    t.answer({ version: '1.1.22' });
     t.c.open();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(t.c.store.getState().record?.version).toBe('1.1.22'));
+    expect(t.notes.at(-1)).toBe('发现新版本 1.1.22');
+    t.c.store.setState({ phase: 'downloading' });
     t.c.open();
-    expect(t.notes.filter((n) => n === '检查中…')).toHaveLength(1);
+    expect(t.notes.filter((n) => n === '检查中…')).toHaveLength(2);
+  });
+
+  it.each([
+    ['brings another build', true, '发现新版本 1.2.0', '（可更新）'],
+    ['brings the same build again', false, '已是最新版本', '（网页端已是服务上的最新版）'],
+  ])('in the web build, where loading the page again %s', async (_name, brings, note, mark) => {
+    const t = setup({ installer: false });
+    t.p.ui.reloadPage = () => {};
+    t.p.ui.reloadBringsNewBuild = async () => brings;
+    t.answer({ version: '1.2.0' });
+    await t.c.check();
+    const s = t.c.store.getState();
+    expect([t.notes.at(-1), latestMark(s.record, true, s.reloadBringsNewBuild)]).toEqual([note, mark]);
   });
 });
 

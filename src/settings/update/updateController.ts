@@ -8,6 +8,7 @@ import {
   checkNote,
   FLAG_GRANT_READ_URI_PERMISSION,
   fileSafeVersion,
+  isNewer,
   packageUrl,
   progressPercent,
   type VersionRecord,
@@ -20,6 +21,8 @@ export type UpdatePhase = '' | 'downloading' | 'done';
 
 export interface UpdateState {
   record: VersionRecord | null;
+  /** The web build: loading the page again brings another build (worked out with each check). */
+  reloadBringsNewBuild: boolean;
   progress: number;
   phase: UpdatePhase;
 }
@@ -32,7 +35,7 @@ export interface UpdateDeps {
     FileStore,
     'cacheDir' | 'join' | 'download' | 'remove' | 'list' | 'stat' | 'readBytes' | 'writeBytes' | 'externalUri'
   >;
-  ui: Pick<SystemUi, 'openUrl' | 'startActivity' | 'reloadPage'>;
+  ui: Pick<SystemUi, 'openUrl' | 'startActivity' | 'reloadPage' | 'reloadBringsNewBuild'>;
   base: string;
   /** The settings screen's note line. */
   setNote(text: string): void;
@@ -45,7 +48,7 @@ const CHECKING_NOTE = '正在校验安装包…';
 class RouteFailure extends Error {}
 
 export function createUpdateController(deps: UpdateDeps) {
-  const store = createStore<UpdateState>(() => ({ record: null, progress: 0, phase: '' }));
+  const store = createStore<UpdateState>(() => ({ record: null, reloadBringsNewBuild: false, progress: 0, phase: '' }));
   const set = (patch: Partial<UpdateState>) => store.setState(patch);
   const get = () => store.getState();
   const { files } = deps;
@@ -56,20 +59,29 @@ export function createUpdateController(deps: UpdateDeps) {
     return start ? (action, p) => start.call(deps.ui, action, p) : null;
   }
 
-  /** Runs the version check when the page opens with nothing held yet. */
+  /** Runs the version check whenever the page opens, so that it never shows an old answer; not during a download. */
   function open(): void {
-    const s = get();
-    if (!s.record && !s.phase) void check();
+    if (!get().phase) void check();
   }
 
   async function check(): Promise<void> {
     deps.setNote('检查中…');
     try {
       const record = versionRecordOf(await deps.service.getAppVersion());
-      set({ record });
-      deps.setNote(checkNote(record));
+      const web = updatesByReload();
+      const brings = web && isNewer(record) ? await reloadBringsNewBuild() : false;
+      set({ record, reloadBringsNewBuild: brings });
+      deps.setNote(checkNote(record, web, brings));
     } catch (failure) {
       deps.setNote(`检查失败：${messageOf(failure) || '网络问题'}`);
+    }
+  }
+
+  async function reloadBringsNewBuild(): Promise<boolean> {
+    try {
+      return (await deps.ui.reloadBringsNewBuild?.()) === true;
+    } catch {
+      return false;
     }
   }
 

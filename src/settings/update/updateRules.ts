@@ -1,16 +1,8 @@
 /** Pure rules of the version check and the update page. */
+import { readAppVersion, type VersionRecord } from '../../service';
 import { APP_VERSION, cmpVersion } from './version';
 
-export interface VersionRecord {
-  version: string;
-  note?: string;
-  url?: string;
-  zipUrl?: string;
-  mandatory?: boolean;
-  size?: number;
-  sha256?: string;
-  [field: string]: unknown;
-}
+export type { VersionRecord };
 
 export const DEFAULT_PACKAGE_PATH = '/app.apk';
 export const APK_TYPE = 'application/vnd.android.package-archive';
@@ -18,19 +10,8 @@ export const VIEW_ACTION = 'android.intent.action.VIEW';
 /** The platform's grant of read access to the data address. */
 export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The version record of an answer; fields of the wrong type are left out. */
-export function versionRecordOf(answer: unknown): VersionRecord {
-  const a = isRecord(answer) ? answer : {};
-  const rec: VersionRecord = { ...a, version: typeof a.version === 'string' ? a.version : '' };
-  for (const f of ['note', 'url', 'zipUrl', 'sha256'] as const) if (typeof a[f] !== 'string') delete rec[f];
-  if (typeof a.size !== 'number' || !Number.isFinite(a.size)) delete rec.size;
-  rec.mandatory = a.mandatory === true;
-  return rec;
-}
+export const versionRecordOf = readAppVersion;
 
 export const isNewer = (rec: VersionRecord | null, own = APP_VERSION): boolean =>
   Boolean(rec && cmpVersion(rec.version, own) === 1);
@@ -60,8 +41,23 @@ export function fileSafeVersion(version: string): string {
   return version.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 40) || '0';
 }
 
-export function checkNote(rec: VersionRecord): string {
-  return isNewer(rec) ? `发现新版本 ${rec.version}` : '已是最新版本';
+/**
+ * Whether the page can update: on the phone to any newer version; in the web build only when
+ * loading the page again brings another build (the version record may name a phone release
+ * that the web build served here is not).
+ */
+export function canUpdate(rec: VersionRecord | null, web: boolean, reloadBringsNewBuild: boolean): boolean {
+  return isNewer(rec) && (!web || reloadBringsNewBuild);
+}
+
+/** The mark after the newest version. */
+export function latestMark(rec: VersionRecord | null, web: boolean, reloadBringsNewBuild: boolean): string {
+  if (canUpdate(rec, web, reloadBringsNewBuild)) return '（可更新）';
+  return web && isNewer(rec) ? '（网页端已是服务上的最新版）' : '（已是最新）';
+}
+
+export function checkNote(rec: VersionRecord, web = false, reloadBringsNewBuild = false): string {
+  return canUpdate(rec, web, reloadBringsNewBuild) ? `发现新版本 ${rec.version}` : '已是最新版本';
 }
 
 /** On the web the app is updated by loading the page again: the service hands out the new build. */

@@ -8,7 +8,7 @@ import { useBackCloses } from '../../ui/useBackCloses';
 import type { VoiceChoiceModel } from './voiceChoice';
 import { DEFAULT_VOICE_NAME } from './voiceRules';
 
-const EMPTY_NOTE = '这台手机没有可选的额外音色，可以用上面的「低音/原声/细声」调节。';
+const EMPTY_NOTE = '这台手机没有可选的额外音色，朗读会用系统默认的声音。';
 
 function VoiceRow(p: {
   styles: Styles;

@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, Platform as RNPlatform, ScrollView, Text, View
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import type { WalletController } from './walletController';
-import { AMOUNTS, CHANNELS, CHOSEN_BLUE, CHOSEN_GROUND, channelOpen, submitBlocked } from './walletRules';
+import { AMOUNTS, CHANNELS, channelOpen, submitBlocked } from './walletRules';
 
 /**
  * The recharge sheet: amounts, the channel, the payee's QR picture, the message and the pay button.
@@ -38,14 +38,22 @@ export function RechargeSheet({ styles: st, w, base }: { styles: Styles; w: Wall
                       borderRadius: 10,
                       paddingVertical: 10,
                       paddingHorizontal: 16,
-                      borderColor: on ? CHOSEN_BLUE : st.pal.line,
-                      backgroundColor: on ? CHOSEN_GROUND : st.pal.card,
+                      borderColor: on ? st.pal.blue : st.pal.line,
+                      backgroundColor: on ? st.pal.blueSoft : st.pal.card,
                     }}
                     accessibilityRole="button"
                     accessibilityState={{ selected: on }}
                     testID={`recharge-amount-${a}`}
                   >
-                    <Text style={{ color: on ? CHOSEN_BLUE : st.pal.ink, fontWeight: '600' }}>¥{a}</Text>
+                    <Text
+                      style={{
+                        color: on ? st.pal.blue : st.pal.ink,
+                        fontWeight: '600',
+                        fontSize: st.rowLabel.fontSize,
+                      }}
+                    >
+                      ¥{a}
+                    </Text>
                   </Pressable>
                 );
               })}

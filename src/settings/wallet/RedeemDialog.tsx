@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { Dialog, TextField } from '../../ui';
 import type { WalletController } from './walletController';
-import { redeemColor } from './walletRules';
+import { redeemSucceeded } from './walletRules';
 
 /** The redeem dialog: the code field, the message (green on success), "关闭" and "兑换". */
 export function RedeemDialog({ styles: st, w }: { styles: Styles; w: WalletController }) {
@@ -30,7 +30,7 @@ export function RedeemDialog({ styles: st, w }: { styles: Styles; w: WalletContr
         testID="redeem-code"
       />
       {s.redeemMessage ? (
-        <Text style={{ color: redeemColor(s.redeemMessage), fontSize: st.err.fontSize }} testID="redeem-message">
+        <Text style={redeemSucceeded(s.redeemMessage) ? st.okMsg : st.err} testID="redeem-message">
           {s.redeemMessage}
         </Text>
       ) : null}

@@ -19,7 +19,7 @@ async function signedIn() {
   await client.setToken(await t.register(`w${Date.now()}${Math.random()}@example.com`));
   let quota: QuotaRecord | null = null;
   const reload = async () => {
-    quota = (await client.getState<{ quota: QuotaRecord }>()).quota;
+    quota = (await client.getState()).quota as QuotaRecord;
   };
   await reload();
   return { client, reload, quotaNow: () => quota };
@@ -48,7 +48,7 @@ describe('against the service', () => {
     const [code = ''] = await adminRedeem(t.server.ctx.sql, ['--amount', '2.5']);
     w.setCode(code.toLowerCase());
     await w.redeem();
-    expect(w.store.getState().redeemMessage).toBe('兑换成功 +¥2.5，当前余额 ¥22.5');
+    expect(w.store.getState().redeemMessage).toBe('兑换成功 +¥2.50，当前余额 ¥22.50');
     w.setCode(code);
     await w.redeem();
     expect(w.store.getState().redeemMessage).toBe('兑换失败：这个兑换码已经用过了');
@@ -68,7 +68,7 @@ describe('against the service', () => {
     a.chooseMonth(2);
     a.chooseDay(30);
     await a.saveBirthday();
-    expect(a.store.getState().error).toBe('保存失败：这个日期不存在');
+    expect(a.store.getState().birthdayError).toBe('先选日期');
     a.chooseDay(28);
     await a.saveBirthday();
     await eventually(async () => (a.store.getState().state?.birthday?.has ? true : undefined));

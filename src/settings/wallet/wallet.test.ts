@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuotaRecord } from '../../shell/state/types';
-import { createWalletController, WATCH_FIRST_MS, WATCH_NEXT_MS } from './walletController';
-import { channelOpen, freeLeft, normalizeCode, redeemColor, resetsLine, submitBlocked } from './walletRules';
+import { createWalletController } from './walletController';
+import {
+  channelOpen,
+  freeLeft,
+  normalizeCode,
+  redeemedText,
+  redeemSucceeded,
+  resetsLine,
+  submitBlocked,
+} from './walletRules';
 
 interface Pending {
   resolve(v?: unknown): void;
@@ -58,17 +66,33 @@ describe('the payment watch', () => {
   it('ticks 1500 ms after the start, then 2000 ms after each tick, and ends on a balance change', async () => {
     const t = setup();
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS - 1);
+    await vi.advanceTimersByTimeAsync(1499);
     expect(t.reload).toHaveBeenCalledTimes(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.reload).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.reload).toHaveBeenCalledTimes(2);
     t.setBalance(11);
-    await vi.advanceTimersByTimeAsync(WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(t.s()).toMatchObject({ payMessage: '已到账，当前余额 ¥11.00', watching: false });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.reload).toHaveBeenCalledTimes(3);
+  });
+
+  it('waits the 2000 ms from the end of a slow refresh, not from the start of its tick', async () => {
+    const t = setup({ holdReload: true });
+    t.w.startWatch(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.reloads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    t.reloads[0]?.resolve();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.reloads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.reloads).toHaveLength(2);
   });
 
   it.each([
@@ -78,17 +102,17 @@ describe('the payment watch', () => {
     const t = setup();
     t.w.startWatch(1);
     t.setBalance(balance);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(t.s().payMessage).toBe(message);
   });
 
   it('asks at most 30 times, then says the balance follows by itself', async () => {
     const t = setup();
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS + 29 * WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(1500 + 29 * 2000);
     expect(t.reload).toHaveBeenCalledTimes(30);
     expect(t.s()).toMatchObject({ payMessage: '已提交，到账后余额会自动刷新', watching: false });
-    await vi.advanceTimersByTimeAsync(10 * WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(10 * 2000);
     expect(t.reload).toHaveBeenCalledTimes(30);
   });
 
@@ -96,7 +120,7 @@ describe('the payment watch', () => {
     const t = setup();
     t.reload.mockImplementation(() => Promise.reject(new Error('offline')));
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS + WATCH_NEXT_MS);
+    await vi.advanceTimersByTimeAsync(1500 + 2000);
     expect(t.reload).toHaveBeenCalledTimes(2);
     expect(t.s().watching).toBe(true);
   });
@@ -108,14 +132,14 @@ describe('the payment watch', () => {
   ])('%s ends the watch; its tick still waiting for the refresh schedules nothing', async (_what, end, asked) => {
     const t = setup({ holdReload: true });
     t.w.startWatch(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(t.reloads).toHaveLength(1);
     end(t);
     t.setBalance(50);
     t.reloads[0]?.resolve();
     await settle();
     expect(t.s().payMessage).toBe('');
-    await vi.advanceTimersByTimeAsync(WATCH_FIRST_MS + WATCH_NEXT_MS * 3);
+    await vi.advanceTimersByTimeAsync(1500 + 2000 * 3);
     expect(t.reloads).toHaveLength(asked);
   });
 });
@@ -208,7 +232,7 @@ describe('redeeming', () => {
     t.w.setCode('  cvr-abcde-23456 ');
     await t.w.redeem();
     expect(t.service.redeemCode).toHaveBeenCalledWith('CVR-ABCDE-23456');
-    expect(t.s()).toMatchObject({ redeemMessage: '兑换成功 +¥10，当前余额 ¥12.5', code: '', redeeming: false });
+    expect(t.s()).toMatchObject({ redeemMessage: '兑换成功 +¥10.00，当前余额 ¥12.50', code: '', redeeming: false });
     expect(t.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -222,7 +246,7 @@ describe('redeeming', () => {
     t.w.setCode(code);
     await t.w.redeem();
     expect(t.s().redeemMessage).toBe(message);
-    expect(redeemColor(message)).toBe('#dc2626');
+    expect(redeemSucceeded(message)).toBe(false);
   });
 
   it('opening the dialog empties the field and the message', () => {
@@ -244,9 +268,21 @@ describe('the wallet card', () => {
     expect(freeLeft({ modes: mode ? { normal: mode } : {} }, 'normal')).toBe(left);
   });
 
-  it('names the renewal, or the default line', () => {
-    expect(resetsLine({ resetsAt: '2027-01-01 00:00（北京时间）' })).toBe('2027-01-01 00:00（北京时间）');
-    expect(resetsLine({ resetsAt: '' })).toBe('次日 00:00 重置');
-    expect(resetsLine(null)).toBe('次日 00:00 重置');
+  it.each([
+    [{ resetsAt: '2027-01-01 00:00（北京时间）' }, '免费额度 2027-01-01 00:00（北京时间） 重置'],
+    [{ resetsAt: '' }, '免费额度次日 00:00 重置'],
+    [null, '免费额度次日 00:00 重置'],
+  ])('the renewal of %j reads %s', (quota, line) => {
+    expect(resetsLine(quota)).toBe(line);
+  });
+
+  it.each([
+    [{ amount: 48.1, balance: 48.1 }, '兑换成功 +¥48.10，当前余额 ¥48.10'],
+    [{ amount: '2.5', balance: 22.5 }, '兑换成功 +¥2.50，当前余额 ¥22.50'],
+    [{ amount: 5 }, '兑换成功 +¥5.00，当前余额 ¥'],
+    [{ amount: '五元', balance: 1 }, '兑换成功 +¥五元，当前余额 ¥1.00'],
+  ])('a redeem answer %j reads %s', (answer, text) => {
+    expect(redeemedText(answer)).toBe(text);
+    expect(redeemSucceeded(text)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
-import { messageOf } from '../../service';
+import type { OrderAnswer, PayConfigAnswer, RedeemAnswer } from '../../../contract/money';
+import { fieldsOf, messageOf } from '../../service';
 import type { QuotaRecord } from '../../shell/state/types';
 import { createPaymentWatch } from './paymentWatch';
 import {
@@ -46,8 +47,6 @@ export interface WalletState {
   redeeming: boolean;
 }
 
-const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? { ...v } : {});
-
 /** The wallet: recharge sheet, order submission, the payment watch and the redeem dialog. */
 export function createWalletController(deps: WalletDeps) {
   const store = createStore<WalletState>(() => ({
@@ -85,7 +84,7 @@ export function createWalletController(deps: WalletDeps) {
   async function openSheet(): Promise<void> {
     set({ payMessage: '', payUrl: '', amount: 0, sheetOpen: true });
     try {
-      const config = record(await deps.service.getPayConfig()) as PayConfig;
+      const config = fieldsOf<PayConfigAnswer>(await deps.service.getPayConfig()) as PayConfig;
       if (!disposed) set({ config });
     } catch (failure) {
       if (!disposed) set({ payMessage: `读取收款信息失败：${messageOf(failure)}` });
@@ -117,7 +116,7 @@ export function createWalletController(deps: WalletDeps) {
     set({ submitting: true, payMessage: '正在提交…' });
     const before = balanceOf(deps.quotaNow());
     try {
-      const answer = record(await deps.service.createWxPayOrder(amount, 'recharge'));
+      const answer = fieldsOf<OrderAnswer>(await deps.service.createWxPayOrder(amount, 'recharge'));
       if (disposed) return;
       const payUrl = typeof answer.payUrl === 'string' ? answer.payUrl : '';
       if (payUrl) {
@@ -167,7 +166,7 @@ export function createWalletController(deps: WalletDeps) {
     }
     set({ redeeming: true });
     try {
-      const answer = record(await deps.service.redeemCode(code));
+      const answer = fieldsOf<RedeemAnswer>(await deps.service.redeemCode(code));
       if (disposed) return;
       set({ redeemMessage: redeemedText(answer), code: '' });
       deps.reload().catch(() => {});

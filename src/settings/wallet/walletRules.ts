@@ -1,5 +1,6 @@
 /** Pure rules of the wallet: amounts, channels, money texts and messages. */
 
+import type { PayConfigAnswer } from '../../../contract/money';
 import type { QuotaRecord } from '../../shell/state/types';
 
 export const AMOUNTS = [5, 10, 20, 50, 100] as const;
@@ -11,20 +12,10 @@ export interface PayChannel {
   color: string;
 }
 
-export const CHANNELS: PayChannel[] = [{ id: 'wechat', label: '微信支付', mark: '微', color: '#07C160' }];
+export const CHANNELS: PayChannel[] = [{ id: 'wechat', label: '微信支付', mark: '微', color: '#058844' }];
 
-/** GET /api/pay/config. */
-export interface PayConfig {
-  wechat?: boolean;
-  qrUrl?: string;
-  payee?: string;
-  note?: string;
-}
-
-export const CHOSEN_BLUE = '#3B5BFD';
-export const CHOSEN_GROUND = '#EEF1FF';
-export const REDEEM_OK = '#16a34a';
-export const REDEEM_FAIL = '#dc2626';
+/** GET /api/pay/config, as sent. */
+export type PayConfig = Partial<PayConfigAnswer>;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -44,9 +35,10 @@ export function freeLeft(quota: QuotaRecord | null | undefined, mode: string): n
   return effective === undefined || effective === null ? num(m?.remaining) : num(effective);
 }
 
+/** When the free quota of every mode fills up again. */
 export function resetsLine(quota: QuotaRecord | null | undefined): string {
   const at = quota?.resetsAt;
-  return typeof at === 'string' && at !== '' ? at : '次日 00:00 重置';
+  return typeof at === 'string' && at !== '' ? `免费额度 ${at} 重置` : '免费额度次日 00:00 重置';
 }
 
 export function channelOpen(config: PayConfig | null, id: string): boolean {
@@ -71,11 +63,18 @@ export function normalizeCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-/** The two values of the redeem answer, as they came. */
-export function redeemedText(answer: { amount?: unknown; balance?: unknown }): string {
-  return `兑换成功 +¥${String(answer.amount ?? '')}，当前余额 ¥${String(answer.balance ?? '')}`;
+/** A sum of the answer with two decimals, like every other sum; a value that is no number as it came. */
+function answeredYuan(v: unknown): string {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(2) : String(v ?? '');
 }
 
-export function redeemColor(message: string): string {
-  return message.includes('成功') ? REDEEM_OK : REDEEM_FAIL;
+/** The two values of the redeem answer. */
+export function redeemedText(answer: { amount?: unknown; balance?: unknown }): string {
+  return `兑换成功 +¥${answeredYuan(answer.amount)}，当前余额 ¥${answeredYuan(answer.balance)}`;
+}
+
+/** Whether the redeem message tells of a success (shown in the success colour, else in red). */
+export function redeemSucceeded(message: string): boolean {
+  return message.includes('成功');
 }

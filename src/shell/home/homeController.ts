@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { readState } from '../../service';
 import type { CharacterRecord, QuotaRecord } from '../state/types';
 import { goDecision } from './homeRules';
 
@@ -42,8 +43,8 @@ export function createHomeController(deps: HomeDeps) {
       try {
         const answer = await deps.client.getState();
         if (disposed) return;
-        const quota = typeof answer === 'object' && answer !== null ? (answer as { quota?: unknown }).quota : undefined;
-        if (typeof quota === 'object' && quota !== null) store.setState({ quota: quota as QuotaRecord });
+        const { quota } = readState(answer);
+        if (quota) store.setState({ quota });
       } catch {
         // silent
       }

@@ -1,3 +1,4 @@
+import { type OfferedMode, readAppVersion, readModesList, readState } from '../../service';
 import type { DrawerRow } from '../drawer/drawerRules';
 import type { AppStats, CharacterRecord, ModeEntry, QuotaRecord, ScreenName, SessionsMap, UserRecord } from './types';
 
@@ -8,10 +9,6 @@ export const DEFAULT_MODES: ModeEntry[] = [
   { id: 'story', label: `特殊剧情${STORY_HEART}` },
 ];
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export interface HeldState {
   user: UserRecord | null;
   characters: CharacterRecord[];
@@ -19,40 +16,31 @@ export interface HeldState {
   quota: QuotaRecord | null;
   modes: ModeEntry[];
   mode: string;
+  /** The user chose the mode on the home screen: a refresh keeps it while the service offers it. */
+  modePicked?: boolean;
 }
 
-function isCharacter(v: unknown): v is CharacterRecord {
-  return isRecord(v) && typeof v.id === 'string';
+/** The modes as the screens show them: the story mode's label marked with the heart. */
+function shownModes(list: OfferedMode[]): ModeEntry[] {
+  return list.map((m) => ({ id: m.id, label: m.id === 'story' ? m.label + STORY_HEART : m.label }));
 }
 
 /** The mode list of a state answer, or null when it has no non-empty list. */
 export function readModes(modes: unknown): ModeEntry[] | null {
-  if (!isRecord(modes) || !Array.isArray(modes.list) || modes.list.length === 0) return null;
-  const list: ModeEntry[] = [];
-  for (const entry of modes.list) {
-    if (!isRecord(entry) || typeof entry.id !== 'string') continue;
-    const label = typeof entry.label === 'string' ? entry.label : entry.id;
-    list.push({ id: entry.id, label: entry.id === 'story' ? label + STORY_HEART : label });
-  }
-  return list.length > 0 ? list : null;
+  const list = readModesList(modes).modes;
+  return list ? shownModes(list) : null;
 }
 
 /** The held values after a successful GET /api/state. */
 export function applyStateRecord(held: HeldState, answer: unknown): HeldState {
-  const rec = isRecord(answer) ? answer : {};
-  const next: HeldState = {
-    ...held,
-    user: isRecord(rec.user) ? (rec.user as UserRecord) : null,
-    characters: Array.isArray(rec.characters) ? rec.characters.filter(isCharacter) : [],
-    sessions: isRecord(rec.sessions) ? (rec.sessions as SessionsMap) : {},
-  };
-  if (isRecord(rec.quota)) next.quota = rec.quota as QuotaRecord;
+  const st = readState(answer);
+  const next: HeldState = { ...held, user: st.user, characters: st.characters, sessions: st.sessions };
+  if (st.quota) next.quota = st.quota;
   // an answer without a usable mode list leaves both the modes and the chosen mode as they were
-  const modes = readModes(rec.modes);
-  if (modes) {
-    next.modes = modes;
-    if (isRecord(rec.modes) && typeof rec.modes.default === 'string' && rec.modes.default)
-      next.mode = rec.modes.default;
+  if (st.modes) {
+    next.modes = shownModes(st.modes);
+    const kept = held.modePicked === true && st.modes.some((m) => m.id === held.mode);
+    if (!kept && st.defaultMode) next.mode = st.defaultMode;
   }
   return next;
 }
@@ -80,14 +68,9 @@ export function offerFrom(
   appVersion: string,
   cmp: (a: string, b: string) => number,
 ): UpdateOffer | null {
-  if (!isRecord(answer) || typeof answer.version !== 'string' || !answer.version) return null;
-  if (cmp(answer.version, appVersion) !== 1) return null;
-  return {
-    version: answer.version,
-    note: typeof answer.note === 'string' ? answer.note : '',
-    url: typeof answer.url === 'string' && answer.url ? answer.url : '/app.apk',
-    mandatory: answer.mandatory === true,
-  };
+  const rec = readAppVersion(answer);
+  if (!rec.version || cmp(rec.version, appVersion) !== 1) return null;
+  return { version: rec.version, note: rec.note ?? '', url: rec.url || '/app.apk', mandatory: rec.mandatory === true };
 }
 
 /** A package address made absolute: "http…" stays, anything else goes behind the base address. */

@@ -119,6 +119,17 @@ describe('update offer', () => {
 });
 
 describe('update offer on the web', () => {
+  it.each([
+    ['brings another build', true, true],
+    ['brings the same build again', false, false],
+    ['cannot tell', undefined, false],
+  ])('offers a newer version only when loading the page again %s', async (_name, brings, offered) => {
+    p.ui.reloadPage = () => {};
+    if (brings !== undefined) p.ui.reloadBringsNewBuild = async () => brings;
+    await boot({ version: { version: '1.2.0' } });
+    expect(shell.store.getState().offer !== null).toBe(offered);
+  });
+
   it('loads the page again instead of opening a package', async () => {
     await boot({ version: { version: '1.2.0' } });
     let reloads = 0;
@@ -143,6 +154,22 @@ describe('refresh', () => {
     expect(s.mode).toBe('story');
     expect(s.characters).toEqual([]);
     expect(s.user).toBeNull();
+  });
+
+  it.each([
+    ['the default until the user picks', false, ['normal', 'story'], 'story'],
+    ['the mode the user picked', true, ['normal', 'story'], 'normal'],
+    ['the default once the picked mode is no longer offered', true, ['story'], 'story'],
+  ] as const)('a refresh (opening the drawer) gives %s', async (_name, pick, offered, mode) => {
+    await boot({ token: 'tok' });
+    if (pick) shell.setMode('normal');
+    p.http.route('GET', '/api/state', {
+      json: { ...STATE, modes: { list: offered.map((id) => ({ id, label: id })), default: 'story' } },
+    });
+    shell.openDrawer();
+    await vi.waitFor(() => expect(shell.store.getState().loading).toBe(false));
+    shell.closeDrawer();
+    expect(shell.store.getState().mode).toBe(mode);
   });
 
   it.each(['home', 'chat', 'settings'] as const)(

@@ -195,10 +195,24 @@ export function createShellController(deps: ShellDeps) {
     if (get().signedIn && resumeThrottle.allow()) later(SECOND_REFRESH_MS, () => void reload());
   }
 
+  /**
+   * The web build is updated by loading the page again, which brings only the build the service
+   * serves: a newer version is offered there only when that build is another than the running one.
+   */
+  async function reloadDelivers(): Promise<boolean> {
+    const { ui } = platform;
+    if (!ui.reloadPage) return true;
+    try {
+      return (await ui.reloadBringsNewBuild?.()) === true;
+    } catch {
+      return false;
+    }
+  }
+
   async function checkVersion(): Promise<void> {
     try {
       const offer = offerFrom(await client.getAppVersion(), deps.appVersion, deps.cmpVersion);
-      if (offer) set({ offer });
+      if (offer && (await reloadDelivers()) && !disposed) set({ offer });
     } catch {
       // no offer
     }
@@ -251,7 +265,7 @@ export function createShellController(deps: ShellDeps) {
       go('chat', { character, initialText: text ?? '', drawerOpen: false });
     },
     setMode(mode: string): void {
-      set({ mode });
+      set({ mode, modePicked: true });
     },
     // drawer
     closeDrawer(): void {

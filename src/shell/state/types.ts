@@ -1,50 +1,19 @@
 /** Records of the global state, as GET /api/state reports them. Fields not read are kept as sent. */
+import type * as Wire from '../../../contract/records';
+import type { SessionSummary as WireSession } from '../../../contract/state';
+import type { CharacterRead, Received } from '../../service';
 
-export interface VipRecord {
-  enabled?: boolean;
-  /** Milliseconds since the epoch; missing or 0 for no end. */
-  expireAt?: number;
-  level?: string;
-}
+export type VipRecord = Partial<Wire.VipRecord>;
 
-export interface UserRecord {
-  id?: string;
-  name?: string;
-  email?: string;
-  vip?: VipRecord;
-  [field: string]: unknown;
-}
+export type UserRecord = Received<Omit<Wire.UserRecord, 'vip'>> & { vip?: VipRecord };
 
-export interface CharacterRecord {
-  id: string;
-  name: string;
-  pinned?: boolean;
-  updatedAt?: number;
-  [field: string]: unknown;
-}
+export type CharacterRecord = CharacterRead;
 
-export interface SessionSummary {
-  sessionId?: string;
-  title?: string;
-  last?: string;
-  updatedAt?: number;
-  count?: number;
-  [field: string]: unknown;
-}
+export type SessionSummary = Received<WireSession>;
 
-export interface ModeQuota {
-  remaining?: number;
-  remainingEffective?: number;
-  /** The price of one reply in this mode, yuan. */
-  price?: number;
-}
+export type ModeQuota = Partial<Wire.ModeQuota>;
 
-export interface QuotaRecord {
-  balance?: number;
-  resetsAt?: string;
-  modes?: Record<string, ModeQuota>;
-  [field: string]: unknown;
-}
+export type QuotaRecord = Received<Omit<Wire.QuotaRecord, 'modes'>> & { modes?: Record<string, ModeQuota> };
 
 export interface ModeEntry {
   id: string;

@@ -1,7 +1,7 @@
 export { computeTopInset, isHuaweiFamily } from './inset';
 export type { Palette, SystemScheme, WarmPalette } from './palettes';
-export { choosePalette, DARK, isDarkTheme, LIGHT, statusBarStyle, WARM } from './palettes';
+export { choosePalette, DARK, isDarkTheme, LIGHT, statusBarStyle, WARM, WARM_DARK, warmPalette } from './palettes';
 export type { Prefs } from './prefs';
 export { DEFAULT_PREFS, fontScale, loadPrefs, PREFS_KEY, parsePrefs, storePrefs } from './prefs';
 export type { Styles } from './styles';
-export { buildStyles, scaled } from './styles';
+export { buildStyles, overPicture, scaled, withoutBubbles } from './styles';

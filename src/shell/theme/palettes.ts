@@ -15,6 +15,13 @@ export interface Palette {
   /** Blue and red for small text on the card colour, at 4.5:1 or more (the memory-update card). */
   blueInk: string;
   redInk: string;
+  /** Grounds under white text: main buttons, the send button, the logo tiles, a dangerous button. */
+  blueFill: string;
+  redFill: string;
+  /** Success lines. */
+  ok: string;
+  /** The ranking's gold, as text on the card colour. */
+  gold: string;
 }
 
 export const LIGHT: Palette = {
@@ -22,16 +29,20 @@ export const LIGHT: Palette = {
   card: '#ffffff',
   ink: '#141414',
   ink2: '#4a4a4f',
-  sub: '#9a9aa2',
+  sub: '#6c6c75',
   line: '#ececee',
-  blue: '#4d6bfe',
+  blue: '#3859fe',
   blueSoft: '#eef1ff',
   me: '#eef0f3',
-  red: '#f0453a',
+  red: '#cf3a2f',
   ghost: '#f2f2f4',
   icon: '#3d3d42',
   blueInk: '#2e5bff',
   redInk: '#c0392b',
+  blueFill: '#3859fe',
+  redFill: '#cf3a2f',
+  ok: '#247b47',
+  gold: '#86661a',
 };
 
 export const DARK: Palette = {
@@ -39,7 +50,7 @@ export const DARK: Palette = {
   card: '#1b1b1e',
   ink: '#f2f2f4',
   ink2: '#c8c8ce',
-  sub: '#82828c',
+  sub: '#8d8d96',
   line: '#2a2a2f',
   blue: '#6b83ff',
   blueSoft: '#20243a',
@@ -49,9 +60,13 @@ export const DARK: Palette = {
   icon: '#c8c8ce',
   blueInk: '#6b83ff',
   redInk: '#ff6b60',
+  blueFill: '#4f66e8',
+  redFill: '#d63b30',
+  ok: '#37ad67',
+  gold: '#d6b36a',
 };
 
-/** The activities screen's palette, whatever the theme. */
+/** The activities screens' palette: warm paper in the light theme, its evening version in the dark one. */
 export interface WarmPalette {
   bg: string;
   card: string;
@@ -61,6 +76,12 @@ export interface WarmPalette {
   sub: string;
   red: string;
   green: string;
+  /** Ground of a quiet button. */
+  quiet: string;
+  /** Text on the red ground of a button. */
+  onRed: string;
+  /** Ground of a chosen chip and of a day already checked in. */
+  soft: string;
 }
 
 export const WARM: WarmPalette = {
@@ -69,10 +90,32 @@ export const WARM: WarmPalette = {
   line: '#ece7df',
   ink: '#2f2b26',
   ink2: '#6b655c',
-  sub: '#9b9488',
+  sub: '#70695e',
   red: '#9c4a3c',
   green: '#4a5c50',
+  quiet: '#efebe4',
+  onRed: '#ffffff',
+  soft: '#f7efec',
 };
+
+export const WARM_DARK: WarmPalette = {
+  bg: '#1a1814',
+  card: '#24211c',
+  line: '#3a352d',
+  ink: '#efe9df',
+  ink2: '#cfc7ba',
+  sub: '#a39b8e',
+  red: '#e0806e',
+  green: '#8fb59b',
+  quiet: '#2e2a24',
+  onRed: '#1a1814',
+  soft: '#3a2a25',
+};
+
+/** The warm palette that goes with the app's palette. */
+export function warmPalette(pal: Palette): WarmPalette {
+  return pal.page === DARK.page ? WARM_DARK : WARM;
+}
 
 export type SystemScheme = 'light' | 'dark' | null | undefined;
 

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/types';
+import { isRecord } from '../../service/wire';
 
 /** The display preferences, stored as JSON under "cv_prefs". Fields the app does not know are kept. */
 export interface Prefs {
@@ -12,10 +13,6 @@ export interface Prefs {
 export const PREFS_KEY = 'cv_prefs';
 
 export const DEFAULT_PREFS: Prefs = { theme: 'system', font: 1, bubble: true, showQuota: true };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The defaults with every field of the stored text laid over them; the defaults for anything unreadable. */
 export function parsePrefs(text: string | null): Prefs {

@@ -22,6 +22,15 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
   return {
     pal,
     topInset,
+    /** The font scale the sizes were worked out with, for screens that size texts of their own. */
+    scale,
+    /**
+     * The ground of text that would otherwise lie straight on the chat's background picture: none
+     * without a picture (see `overPicture`).
+     */
+    plate: view({}),
+    /** The same ground for a text of its own (a text style). */
+    plateText: text({}),
     // every screen
     page: view({ flex: 1, backgroundColor: pal.page, paddingTop: topInset }),
     // top bar
@@ -106,7 +115,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
       width: 34,
       height: 34,
       borderRadius: 17,
-      backgroundColor: pal.blue,
+      backgroundColor: pal.blueFill,
       alignItems: 'center',
       justifyContent: 'center',
     }),
@@ -117,7 +126,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
       width: 46,
       height: 46,
       borderRadius: 12,
-      backgroundColor: pal.blue,
+      backgroundColor: pal.blueFill,
       alignItems: 'center',
       justifyContent: 'center',
     }),
@@ -197,7 +206,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
       backgroundColor: pal.card,
       transform: [{ rotate: '45deg' }],
     }),
-    wxBadge: view({ backgroundColor: '#07c160', borderRadius: 9, paddingHorizontal: 6, paddingVertical: 1 }),
+    wxBadge: view({ backgroundColor: '#058844', borderRadius: 9, paddingHorizontal: 6, paddingVertical: 1 }),
     wxBadgeTxt: text({ fontSize: s(10), color: '#ffffff' }),
     wxTip: view({
       position: 'absolute',
@@ -238,9 +247,9 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
     }),
     count: text({ fontSize: s(11.5), color: pal.sub, textAlign: 'right' }),
     err: text({ fontSize: s(12.5), color: pal.red }),
-    okMsg: text({ fontSize: s(12.5), color: '#2e9e5b' }),
+    okMsg: text({ fontSize: s(12.5), color: pal.ok }),
     mainBtn: view({
-      backgroundColor: pal.blue,
+      backgroundColor: pal.blueFill,
       borderRadius: 12,
       paddingVertical: 13,
       alignItems: 'center',
@@ -262,7 +271,7 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
       width: 50,
       height: 50,
       borderRadius: 14,
-      backgroundColor: pal.blue,
+      backgroundColor: pal.blueFill,
       alignItems: 'center',
       justifyContent: 'center',
     }),
@@ -361,3 +370,26 @@ export function buildStyles(pal: Palette, scale: number, topInset: number, hairl
 
 /** The style sheet every screen receives; it carries the active palette under `pal`. */
 export type Styles = ReturnType<typeof buildStyles>;
+
+/**
+ * The style sheet of a chat screen whose user turned "我的消息用气泡" off: the user's own messages
+ * stand right-aligned as plain text, without the bubble's ground.
+ */
+export function withoutBubbles(st: Styles): Styles {
+  return {
+    ...st,
+    meBubble: { ...st.meBubble, backgroundColor: 'transparent', paddingHorizontal: 0, paddingVertical: 2 },
+  };
+}
+
+/**
+ * The style sheet of a chat screen that shows a background picture. Whatever the picture and its
+ * dim, a text cannot be read on it at 4.5:1 unless it has a ground of its own: the reply text, the
+ * notices and the quota line lie on a plate in the card colour.
+ */
+export function overPicture(st: Styles): Styles {
+  const plate = view({ backgroundColor: st.pal.card, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 });
+  const onPlate = text({ backgroundColor: st.pal.card, borderRadius: 8, paddingHorizontal: 6, alignSelf: 'center' });
+  const plateText = text({ backgroundColor: st.pal.card, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 });
+  return { ...st, plate, plateText, quota: { ...st.quota, ...onPlate } };
+}

@@ -12,6 +12,7 @@ import {
   scaled,
   statusBarStyle,
   storePrefs,
+  withoutBubbles,
 } from './index';
 
 describe('preferences', () => {
@@ -110,11 +111,19 @@ describe('style sheet', () => {
     expect(st.pal).toBe(LIGHT);
   });
 
+  it('draws the own messages without their ground when bubbles are off, and keeps the rest', () => {
+    const st = buildStyles(LIGHT, 1, 0);
+    const plain = withoutBubbles(st);
+    expect([st.meBubble.backgroundColor, plain.meBubble.backgroundColor]).toEqual([LIGHT.me, 'transparent']);
+    expect(plain.meTxt).toBe(st.meTxt);
+    expect(plain.meBubble.maxWidth).toBe(st.meBubble.maxWidth);
+  });
+
   it('draws from the palette it is given', () => {
     const st = buildStyles(DARK, 1, 50);
     expect(st.page.backgroundColor).toBe('#111113');
     expect(st.err.color).toBe('#ff6b60');
-    expect(st.okMsg.color).toBe('#2e9e5b');
+    expect(st.okMsg.color).toBe(DARK.ok);
     expect(st.modePillOn.borderColor).toBe(DARK.blue);
   });
 });
