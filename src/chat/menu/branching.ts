@@ -39,7 +39,7 @@ export function createBranching({ api, host, ui, store, isDisposed }: BranchingD
       const made = answerOf(await request());
       if (isDisposed()) return false;
       if (!(await openMade(made.id))) return false;
-      host.setNotice(done(made.title));
+      host.setNotice(done(made.title), true);
       return true;
     } catch (e) {
       if (!isDisposed()) host.setNotice(`${failure}${messageOf(e)}`);
@@ -91,7 +91,7 @@ export function createBranching({ api, host, ui, store, isDisposed }: BranchingD
     if (isDisposed()) return;
     store.setState({ sessions: store.getState().sessions.filter((s) => s.id !== entry.id) });
     if (shown) await host.loadConversation();
-    if (!isDisposed()) host.setNotice(`已删除对话：${entry.title || '（未命名对话）'}`);
+    if (!isDisposed()) host.setNotice(`已删除对话：${entry.title || '（未命名对话）'}`, true);
   }
 
   /** "删除" on a row of the list: the confirmation says what goes; the character stays. */
