@@ -82,6 +82,7 @@ describe('branches', () => {
     expect(c.store.getState()).toMatchObject({
       sessionId: 'b1',
       notice: '已分支：林夏 · 分支 1（原来的对话没有改动）',
+      okNotice: '已分支：林夏 · 分支 1（原来的对话没有改动）',
     });
     expect(c.store.getState().messages).toHaveLength(2);
   });
@@ -95,7 +96,11 @@ describe('branches', () => {
     c.store.setState({ busy: false });
     p.http.route('POST', '/api/session/s1/branch', { status: 404, json: { error: '找不到这条消息，刷新后再试' } });
     expect(await menu.branchFrom({ ts: 9 })).toBe(false);
-    expect(c.store.getState()).toMatchObject({ sessionId: 's1', notice: '分支失败：找不到这条消息，刷新后再试' });
+    expect(c.store.getState()).toMatchObject({
+      sessionId: 's1',
+      notice: '分支失败：找不到这条消息，刷新后再试',
+      okNotice: '',
+    });
     expect(c.store.getState().messages).toHaveLength(4);
   });
 
