@@ -1,5 +1,5 @@
 import type { SqlEngine, SqlQueries } from '../../db/engine';
-import { inspectPicture, readDataUrl, UNSUPPORTED } from '../../pictures/decode';
+import { readDataUrl, toJpeg, UNSUPPORTED } from '../../pictures/decode';
 import type { Storage } from '../../storage';
 import { STORED_NAME } from '../../storage/store';
 import { HttpError } from '../http/errors';
@@ -16,6 +16,9 @@ export const CONTENT_TYPES: Record<string, string> = {
 export const PICTURE_NAME = STORED_NAME;
 
 export const MAX_PICTURE_BYTES = 6 * 1024 * 1024;
+
+/** Widest a picture sent with a message is kept, in pixels. */
+const CHAT_PICTURE_WIDTH = 1600;
 
 /** A picture sent with a message, checked but not yet stored. */
 export type IncomingPicture = { url: string } | { bytes: Buffer; ext: string } | { stored: string };
@@ -59,11 +62,12 @@ export async function holdPicture(
   if (!incoming) return undefined;
   if ('url' in incoming) return { url: incoming.url, keep: async () => {}, drop: async () => {} };
   if ('stored' in incoming) return await describedPicture(deps, userId, incoming.stored);
-  const facts = await inspectPicture(incoming.bytes, maxPixels);
-  const reservation = await storage.reserve(userId, 'chat', incoming.bytes.length, facts.format);
+  // Decoded and written anew, so what is kept is a whole picture and never the bytes as sent.
+  const jpeg = await toJpeg(incoming.bytes, { width: CHAT_PICTURE_WIDTH, quality: 0.85, maxPixels });
+  const reservation = await storage.reserve(userId, 'chat', jpeg.length, 'jpeg');
   return {
     url: reservation.url,
-    keep: () => reservation.commit(incoming.bytes),
+    keep: () => reservation.commit(jpeg),
     async drop(sql, sessionId, userTs) {
       await reservation.release();
       if (userTs === undefined) return;

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNREADABLE } from '../../pictures/decode';
 import { appendPictureMessage } from '../db/messages';
 import { addCharacter, addUser, client, deltaText, startTestServer, type TestServer } from '../test/harness';
 
@@ -205,8 +206,26 @@ describe('POST /api/chat', () => {
     const user = (await messagesOf(api, sessionId))[0] as Msg & { imageUrl?: string };
     expect(user.content.split('\n')[1]).toMatch(/^🖼 图片：/);
     const res = await fetch(`${t.url}${user.imageUrl}`);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+    // kept as a picture written anew, never the bytes as they came
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    const kept = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect(kept).toMatchObject({ format: 'jpeg', width: 8, height: 6 });
+  });
+
+  it('refuses a picture whose header promises more than its bytes hold, and keeps nothing of it', async () => {
+    const { api, characterId, sessionId } = await setup();
+    const whole = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#3a6' } })
+      .png()
+      .toBuffer();
+    const cut = whole.subarray(0, 200);
+    const r = await api.chat({
+      characterId,
+      sessionId,
+      text: '看这个',
+      imageUrl: `data:image/png;base64,${cut.toString('base64')}`,
+    });
+    expect(r).toMatchObject({ status: 400, error: UNREADABLE });
+    expect(await messagesOf(api, sessionId)).toEqual([]);
   });
 });
 
