@@ -12,6 +12,12 @@ export interface AppVersionAnswer {
   sha256?: string;
   /** Whether the voice call is offered. */
   voiceTalk: boolean;
+  /**
+   * Whether the service has a recogniser (the voice call needs one) and a vision model (📷 needs
+   * one); an older service says neither.
+   */
+  recognition?: boolean;
+  vision?: boolean;
 }
 
 export interface VersionWire {

@@ -19,6 +19,8 @@ export interface AsrAnswer {
   ok: boolean;
   text?: string;
   error?: string;
+  /** The recognisers are busy (the user's own run, or all of them): the app listens again later. */
+  busy?: boolean;
 }
 
 export interface VoiceWire {

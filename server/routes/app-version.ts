@@ -18,12 +18,23 @@ function page(title: string, body: string): string {
   });
 }
 
+/**
+ * What this service can do beside chat, so that the app offers no control that cannot work: a
+ * recogniser for the voice call, a vision model for describing a photo.
+ */
+export function serviceFeatures(settings: AppContext['settings']): Pick<AppVersionAnswer, 'recognition' | 'vision'> {
+  return { recognition: settings.voice.asr.base !== '', vision: settings.pictures.vision.model !== '' };
+}
+
 /** GET /api/app/version (public), the download page /download and the package at /app.apk. */
 export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api: Hono<AppEnv>; site: Hono<AppEnv> } {
   const store = createVersionStore(ctx.sql);
   const api = new Hono<AppEnv>();
   api.get(mounted('GET /api/app/version'), async (c) =>
-    c.json((await currentVersion(store, ctx.settings, apk)) satisfies AppVersionAnswer),
+    c.json({
+      ...(await currentVersion(store, ctx.settings, apk)),
+      ...serviceFeatures(ctx.settings),
+    } satisfies AppVersionAnswer),
   );
 
   const site = new Hono<AppEnv>();

@@ -46,6 +46,8 @@ describe('version record, /download and /app.apk', () => {
       url: '/app.apk',
       mandatory: false,
       voiceTalk: true,
+      recognition: false,
+      vision: false,
     });
     await runAdminOn(t.server.ctx.sql, t.server.ctx.settings, [
       'version',
@@ -66,8 +68,22 @@ describe('version record, /download and /app.apk', () => {
       mandatory: true,
       size: 1234,
       voiceTalk: false,
+      recognition: false,
+      vision: false,
     });
     expect((await get('/download')).text).toContain('https://example.com/c.apk');
+  });
+
+  it('says whether the service has a recogniser and a vision model', async () => {
+    t = await startTestService({ CORVARO_ASR_BASE: 'http://127.0.0.1:9', CORVARO_VISION_MODEL: 'qwen-vl' });
+    expect((await t.call('GET', '/api/app/version')).body).toMatchObject({ recognition: true, vision: true });
+    await t.stop();
+    t = await startTestService({ CORVARO_VOICE_TALK: '1' });
+    expect((await t.call('GET', '/api/app/version')).body).toMatchObject({
+      voiceTalk: true,
+      recognition: false,
+      vision: false,
+    });
   });
 
   it('serves the configured package with its type, size and checksum, and 404 without one', async () => {

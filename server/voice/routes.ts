@@ -7,14 +7,13 @@ import { readBody } from '../http/errors';
 import { carrying } from '../http/limits';
 import { createRecogniser, type Recognise, type Recording } from './asr';
 import { EngineError } from './run';
+import { createVoiceSlots, type EnginePlace } from './slots';
 import { createSynthesiser, type Synthesise } from './tts';
 
 /** Longest text synthesised; the app sends at most 600. */
 export const TTS_MAX_TEXT = 600;
 /** Largest recording accepted (25 s of speech is far smaller). */
 export const ASR_MAX_BYTES = 8 * 1024 * 1024;
-/** Engine runs at once per service; more wait for nobody and are refused. */
-const MAX_RUNNING = 3;
 
 /** Reads "data:{type};base64,{data}"; the type must be audio. */
 export function readRecording(dataUrl: string): Recording | null {
@@ -31,30 +30,30 @@ export function readRecording(dataUrl: string): Recording | null {
 
 export interface VoiceEngines {
   synthesise?: Synthesise;
+  /** Where the speech engine runs (with `synthesise`; the configured one's otherwise). */
+  speechPlace?: EnginePlace;
   recognise?: Recognise;
 }
 
+/** Seconds a refused request is told to wait before it tries again. */
+const RETRY_AFTER_S = '2';
+
 export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): Hono<AppEnv> {
   const settings = ctx.settings.voice;
-  const synthesise = engines.synthesise ?? createSynthesiser(settings).synthesise;
+  const configured = createSynthesiser(settings);
+  const synthesise = engines.synthesise ?? configured.synthesise;
+  const speechPlace: EnginePlace = engines.speechPlace ?? (configured.engine === 'espeak' ? 'local' : 'remote');
   const recognise = engines.recognise ?? createRecogniser(settings);
+  // A waiting request outlasts the longest run before it.
+  const slots = createVoiceSlots({
+    local: settings.localMax,
+    remote: settings.remoteMax,
+    waitMs: settings.timeoutMs + 2000,
+  });
   const perMinute = (name: string) =>
     createLimiter({ points: settings.ratePerMinute, durationMs: 60_000, counters: ctx.counters?.(name) });
   const ttsLimit = perMinute('speech');
   const asrLimit = perMinute('recognition');
-  let running = 0;
-
-  /** Runs one engine call within the service-wide ceiling; null when the ceiling is reached. */
-  async function bounded<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
-    if (running >= MAX_RUNNING) return null;
-    running += 1;
-    try {
-      return { value: await work() };
-    } finally {
-      running -= 1;
-    }
-  }
-
   const app = new Hono<AppEnv>();
 
   app.post('/tts', async (c) => {
@@ -63,8 +62,11 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
     const text = body.text.trim().slice(0, TTS_MAX_TEXT);
     if (!text) return c.json({ error: '没有要朗读的文字' }, 400);
     try {
-      const run = await bounded(() => synthesise(text));
-      if (!run) return c.json({ error: '朗读的人太多了，请稍后再试' }, 503);
+      const run = await slots.run(c.get('userId'), 'speech', speechPlace, () => synthesise(text));
+      if (!run) {
+        c.header('retry-after', RETRY_AFTER_S);
+        return c.json({ error: '朗读的人太多了，请稍后再试' }, 503);
+      }
       // No engine configured: no audio, and the app speaks with the phone's own voice.
       if (!run.value || run.value.length === 0) return c.json({} satisfies TtsAnswer);
       return c.json({ audio: run.value.toString('base64') } satisfies TtsAnswer);
@@ -84,8 +86,9 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
     if (recording.bytes.length === 0) return c.json({ ok: false, error: '没有收到录音' });
     if (recording.bytes.length > ASR_MAX_BYTES) return c.json({ ok: false, error: '录音太长了' }, 413);
     try {
-      const run = await bounded(() => recognise(recording));
-      if (!run) return c.json({ ok: false, error: '识别的人太多了，请稍后再试' });
+      const run = await slots.run(c.get('userId'), 'recognition', 'remote', () => recognise(recording));
+      // The app listens again by itself after a busy answer.
+      if (!run) return c.json({ ok: false, busy: true, error: '识别的人太多了，请稍后再试' } satisfies AsrAnswer);
       if (run.value === null) return c.json({ ok: false, error: '语音识别还没有开启，请联系管理员配置识别服务' });
       if (!run.value) return c.json({ ok: false });
       return c.json({ ok: true, text: run.value } satisfies AsrAnswer);

@@ -6,6 +6,8 @@
  * | CORVARO_TTS               | auto                      | speech engine: "espeak" (espeak-ng + lame), "openai", "off"; |
  * |                           |                           | "auto" takes espeak when both programs are on the PATH      |
  * | CORVARO_ESPEAK_VOICE      | cmn                       | espeak-ng voice (Mandarin)                                 |
+ * | CORVARO_ESPEAK_SPEED      | 230                       | espeak-ng speed, words per minute (80–450); 230 is about   |
+ * |                           |                           | 3.7 Chinese characters a second, a calm talking pace       |
  * | CORVARO_TTS_BASE          | (empty)                   | OpenAI-compatible server; "/v1/audio/speech" is appended   |
  * | CORVARO_TTS_KEY           | (empty)                   | its bearer key; never logged                               |
  * | CORVARO_TTS_MODEL         | tts-1                     | model name sent to it                                      |
@@ -16,6 +18,11 @@
  * | CORVARO_VOICE_TIMEOUT_MS  | 20000                     | longest one synthesis or recognition may take              |
  * | CORVARO_VOICE_RATE        | 30                        | requests per user per minute on each of /api/tts and       |
  * |                           |                           | /api/asr (0 = no limit)                                    |
+ * | CORVARO_VOICE_LOCAL_MAX   | 3                         | espeak-ng runs at once for the whole service               |
+ * | CORVARO_VOICE_REMOTE_MAX  | 16                        | requests at once to the remote speech and recognition      |
+ * |                           |                           | servers, for the whole service                             |
+ *
+ * Each user has one synthesis and one recognition running at a time; one more of each waits.
  *
  * The voice call itself is switched on by CORVARO_VOICE_TALK
  * (server/settings.ts).
@@ -27,6 +34,8 @@ export interface VoiceSettings {
   tts: {
     engine: TtsEngine;
     espeakVoice: string;
+    /** Words per minute. */
+    espeakSpeed: number;
     base: string;
     key: string;
     model: string;
@@ -36,7 +45,14 @@ export interface VoiceSettings {
   timeoutMs: number;
   /** Requests per user per minute on each route; 0 = no limit. */
   ratePerMinute: number;
+  /** Engine runs at once for everyone: espeak-ng here, and the remote servers. */
+  localMax: number;
+  remoteMax: number;
 }
+
+export const ESPEAK_SPEED = 230;
+const ESPEAK_SPEED_MIN = 80;
+const ESPEAK_SPEED_MAX = 450;
 
 type Env = Record<string, string | undefined>;
 
@@ -62,6 +78,7 @@ export function readVoiceSettings(env: Env): VoiceSettings {
     tts: {
       engine: engineOf(env.CORVARO_TTS),
       espeakVoice: VOICE_NAME.test(espeakVoice) ? espeakVoice : 'cmn',
+      espeakSpeed: Math.min(ESPEAK_SPEED_MAX, int(env.CORVARO_ESPEAK_SPEED, ESPEAK_SPEED, ESPEAK_SPEED_MIN)),
       base: text(env.CORVARO_TTS_BASE, ''),
       key: text(env.CORVARO_TTS_KEY, ''),
       model: text(env.CORVARO_TTS_MODEL, 'tts-1'),
@@ -74,6 +91,8 @@ export function readVoiceSettings(env: Env): VoiceSettings {
     },
     timeoutMs: int(env.CORVARO_VOICE_TIMEOUT_MS, 20000, 1000),
     ratePerMinute: int(env.CORVARO_VOICE_RATE, 30, 0),
+    localMax: int(env.CORVARO_VOICE_LOCAL_MAX, 3, 1),
+    remoteMax: int(env.CORVARO_VOICE_REMOTE_MAX, 16, 1),
   };
 }
 

@@ -7,12 +7,12 @@ export type Synthesise = (text: string) => Promise<Buffer | null>;
 
 export const MAX_AUDIO_BYTES = 8 * 1024 * 1024;
 
-function espeak(voice: string, timeoutMs: number): Synthesise {
+function espeak(voice: string, speed: number, timeoutMs: number): Synthesise {
   return (text) =>
     runPipeline(
       [
         // The text goes in on stdin, so nothing a user writes can become an option.
-        { program: 'espeak-ng', args: ['-v', voice, '-s', '165', '--stdin', '--stdout'] },
+        { program: 'espeak-ng', args: ['-v', voice, '-s', String(speed), '--stdin', '--stdout'] },
         { program: 'lame', args: ['--quiet', '-b', '48', '-m', 'm', '-', '-'] },
       ],
       Buffer.from(text, 'utf8'),
@@ -47,7 +47,7 @@ function openai(s: VoiceSettings): Synthesise {
 /** The engine the settings choose; "auto" takes espeak-ng when it and lame are installed. */
 export function createSynthesiser(s: VoiceSettings): { engine: string; synthesise: Synthesise } {
   const engine = s.tts.engine === 'auto' ? (onPath('espeak-ng') && onPath('lame') ? 'espeak' : 'off') : s.tts.engine;
-  if (engine === 'espeak') return { engine, synthesise: espeak(s.tts.espeakVoice, s.timeoutMs) };
+  if (engine === 'espeak') return { engine, synthesise: espeak(s.tts.espeakVoice, s.tts.espeakSpeed, s.timeoutMs) };
   if (engine === 'openai' && s.tts.base) return { engine, synthesise: openai(s) };
   return { engine: 'off', synthesise: async () => null };
 }

@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errorOf, startTestService, type TestService } from '../testing';
 import { readRecording } from './routes';
 import { onPath } from './run';
+import { readVoiceSettings } from './settings';
 import { type StandIn, startStandIn } from './standIn';
 
 let t: TestService | null = null;
@@ -42,6 +43,18 @@ function wavSeconds(wav: Buffer): number {
   return 0;
 }
 
+/** Seconds of an MP3 file as lame decodes it. */
+function decodedSeconds(mp3: Buffer): number {
+  const dir = mkdtempSync(join(tmpdir(), 'corvaro-tts-'));
+  try {
+    writeFileSync(join(dir, 'a.mp3'), mp3);
+    execFileSync('lame', ['--quiet', '--decode', join(dir, 'a.mp3'), join(dir, 'a.wav')]);
+    return wavSeconds(readFileSync(join(dir, 'a.wav')));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('/api/tts', () => {
   it('synthesises Mandarin with espeak-ng into MP3 audio that decodes to a plausible length', async () => {
     // espeak-ng and lame are installed by .ci/run; without them this test must fail, not pass.
@@ -54,16 +67,37 @@ describe('/api/tts', () => {
     const mp3 = Buffer.from(String((res.body as { audio?: unknown }).audio ?? ''), 'base64');
     expect(mp3.length).toBeGreaterThan(1000);
 
-    const dir = mkdtempSync(join(tmpdir(), 'corvaro-tts-'));
-    try {
-      writeFileSync(join(dir, 'a.mp3'), mp3);
-      execFileSync('lame', ['--quiet', '--decode', join(dir, 'a.mp3'), join(dir, 'a.wav')]);
-      const seconds = wavSeconds(readFileSync(join(dir, 'a.wav')));
-      expect(seconds).toBeGreaterThan(1);
-      expect(seconds).toBeLessThan(12);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const seconds = decodedSeconds(mp3);
+    expect(seconds).toBeGreaterThan(1);
+    expect(seconds).toBeLessThan(12);
+  });
+
+  it('speaks at the espeak speed of the settings', async () => {
+    const text = '海风吹过小镇的街道，远处的灯塔一明一灭，我们沿着堤岸慢慢地走着。';
+    const seconds = async (speed: string) => {
+      const { t, token } = await service({ CORVARO_TTS: 'espeak', CORVARO_ESPEAK_SPEED: speed });
+      const res = await t.call('POST', '/api/tts', { text }, token);
+      await t.stop();
+      return decodedSeconds(Buffer.from(String((res.body as { audio?: unknown }).audio ?? ''), 'base64'));
+    };
+    const slow = await seconds('120');
+    const natural = await seconds('');
+    const fast = await seconds('350');
+    expect(slow).toBeGreaterThan(natural * 1.4);
+    expect(natural).toBeGreaterThan(fast * 1.2);
+    // The default talks at a calm Mandarin pace: 3 to 4.5 characters a second.
+    expect(text.length / natural).toBeGreaterThan(3);
+    expect(text.length / natural).toBeLessThan(4.5);
+  });
+
+  it.each([
+    ['', 230],
+    ['180', 180],
+    ['12', 230],
+    ['9000', 450],
+    ['fast', 230],
+  ])('reads CORVARO_ESPEAK_SPEED %s as %i words a minute', (value, speed) => {
+    expect(readVoiceSettings({ CORVARO_ESPEAK_SPEED: value }).tts.espeakSpeed).toBe(speed);
   });
 
   it('answers no audio when no engine is configured, and refuses bad requests', async () => {
@@ -130,6 +164,42 @@ describe('/api/asr', () => {
     expect([limited.status, errorOf(limited.body)]).toEqual([429, '说得太快了，请稍后再试']);
     const other = await t.register('other@example.com');
     expect((await t.call('POST', '/api/asr', { audio: audioUrl() }, other)).body).toEqual({ ok: true, text: '好' });
+  });
+
+  it('gives each user a fair share: one user holding recognitions does not refuse another', async () => {
+    standIn.answer = 'hang';
+    const { t, token } = await service({ CORVARO_ASR_BASE: standIn.base, CORVARO_VOICE_TIMEOUT_MS: '1500' });
+    const other = await t.register('other@example.com');
+    const before = standIn.received.length;
+    const running = t.call('POST', '/api/asr', { audio: audioUrl() }, token);
+    await vi.waitFor(() => expect(standIn.received.length).toBe(before + 1));
+    const waiting = t.call('POST', '/api/asr', { audio: audioUrl() }, token);
+    // A third of the same user's is refused as busy, which the app answers by listening again.
+    expect((await t.call('POST', '/api/asr', { audio: audioUrl() }, token)).body).toEqual({
+      ok: false,
+      busy: true,
+      error: '识别的人太多了，请稍后再试',
+    });
+    standIn.answer = { text: '轮到我了' };
+    expect((await t.call('POST', '/api/asr', { audio: audioUrl() }, other)).body).toEqual({
+      ok: true,
+      text: '轮到我了',
+    });
+    expect((await running).body).toEqual({ ok: false, error: '识别超时了，请再说一次' });
+    expect((await waiting).body).toEqual({ ok: true, text: '轮到我了' });
+  });
+
+  it('frees the slot of a recognition that failed', async () => {
+    standIn.answer = { status: 500 };
+    const { t, token } = await service({ CORVARO_ASR_BASE: standIn.base, CORVARO_VOICE_TIMEOUT_MS: '1000' });
+    expect((await t.call('POST', '/api/asr', { audio: audioUrl() }, token)).body).toEqual({
+      ok: false,
+      error: '语音识别失败，请稍后再试',
+    });
+    standIn.answer = { text: '好' };
+    for (let i = 0; i < 3; i++) {
+      expect((await t.call('POST', '/api/asr', { audio: audioUrl() }, token)).body).toEqual({ ok: true, text: '好' });
+    }
   });
 
   it('reads data addresses with a codec parameter', () => {

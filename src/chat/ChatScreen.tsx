@@ -13,7 +13,7 @@ import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
 import { useBranches } from './menu/useBranches';
-import { ChatBackground, PictureBar, PicturesLayer, usePictures, usePicturesState } from './pictures';
+import { ChatBackground, PictureBar, PicturesLayer, usePhotoOffered, usePictures, usePicturesState } from './pictures';
 import { RankingLayer, useRanking } from './ranking';
 import { CharacterSettingsLayer, useCharacterSettings, useLookCardSet } from './settings';
 import { useVoiceCall, useVoiceMenuItem } from './speech/useVoiceCall';
@@ -135,7 +135,12 @@ function ChatFrame({
   );
 
   const onImagine = useMemo(() => (pics ? () => void pics.doImagine() : undefined), [pics]);
-  const onPhoto = useMemo(() => (pics ? () => void pics.describePhoto() : undefined), [pics]);
+  const askVersion = useCallback(() => services.client.getAppVersion(), [services]);
+  const photoOffered = usePhotoOffered(askVersion);
+  const onPhoto = useMemo(
+    () => (pics && photoOffered ? () => void pics.describePhoto() : undefined),
+    [pics, photoOffered],
+  );
 
   return (
     <View style={st.page} testID="chat-screen">

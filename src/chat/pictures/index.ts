@@ -2,4 +2,5 @@ export { ChatBackground } from './ChatBackground';
 export type { PicturesModel } from './model';
 export { PictureBar } from './PictureBar';
 export { PicturesLayer } from './PicturesLayer';
+export { usePhotoOffered } from './photoOffer';
 export { usePictures, usePicturesState } from './usePictures';

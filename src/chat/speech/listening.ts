@@ -6,7 +6,7 @@
 import type { AsrAnswer } from '../../../contract/voice';
 import type { ActiveRecording, AudioIO, FileStore } from '../../platform/types';
 import { type Api, fieldsOf, messageOf } from '../../service';
-import { NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
+import { NOTICE_BUSY, NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
 
 export const LEVEL_INTERVAL_MS = 150;
@@ -124,6 +124,11 @@ export function createListening(deps: ListeningDeps) {
       const text = typeof answer.text === 'string' ? answer.text : '';
       if (answer.ok && text.trim()) {
         deps.sendVoice(text);
+        return;
+      }
+      // A busy recogniser is no reason to end the call: it listens again after a while.
+      if (answer.busy === true) {
+        fail(NOTICE_BUSY);
         return;
       }
       const error = typeof answer.error === 'string' ? answer.error : '';

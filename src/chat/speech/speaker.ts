@@ -1,15 +1,19 @@
 /**
- * Speech output of one chat screen: a reply is cleaned, synthesised by the service and played, or
- * spoken by the device's engine when the service gives no audio. The speech phase itself lives
- * with the voice call; this part moves it to "speaking" and back to "idle".
+ * Speech output of one chat screen: a reply is cut into sentences, each cleaned, synthesised by the
+ * service ahead of its turn and played in order, or spoken by the device's engine when the service
+ * gives no audio. A streaming reply starts to sound with its first sentence. The speech phase
+ * itself lives with the voice call; this part moves it to "speaking" and back to "idle".
  */
-
 import type { TtsAnswer } from '../../../contract/voice';
-import type { AudioIO, FileStore, KeyValueStore, Playback, SpeechEngine } from '../../platform/types';
+import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
 import { type Api, fieldsOf } from '../../service';
-import { cleanForSpeech, NARRATION_MAX, QUOTED_MAX } from './cleanForSpeech';
-import { removeOldSpeechFiles, speechFileUri } from './speechFiles';
-import { readStoredVoice, type SpeechPhase, type StoredVoice, safetySeconds } from './speechRules';
+import { NARRATION_MAX, QUOTED_MAX } from './cleanForSpeech';
+import { createPiecePlayer } from './piecePlayer';
+import { SPLIT_START, type SplitAt, takeSentences } from './sentences';
+import { removeOldSpeechFiles } from './speechFiles';
+import { createSpeechQueue, type SpeechQueue } from './speechQueue';
+import { readStoredVoice, type SpeechPhase, type StoredVoice } from './speechRules';
+import { createSpokenPieces } from './spokenPieces';
 
 export interface SpeakerDeps {
   api: Api;
@@ -24,38 +28,37 @@ export interface SpeakerDeps {
 }
 
 export const VOICE_KEY = 'speechVoice';
-export const DEVICE_LANGUAGE = 'zh-CN';
-export const DEVICE_RATE = 0.95;
+
+/** A reply being spoken while it streams. */
+export interface SpokenStream {
+  /** The reply's text so far. */
+  feed(text: string): void;
+  /** The reply is complete with this text. */
+  finish(text: string): void;
+}
 
 export type Speaker = ReturnType<typeof createSpeaker>;
 
 export function createSpeaker(deps: SpeakerDeps) {
   let voice: StoredVoice = { id: '', pitch: 1 };
-  /** The one player of the screen: at most one playback at a time. */
-  let playback: Playback | null = null;
   /** Each reply and each device utterance gets a number; reports of older ones change nothing. */
   let turn = 0;
-  let safetyTimer: ReturnType<typeof setTimeout> | null = null;
+  let queue: SpeechQueue | null = null;
   let disposed = false;
+  const live = (mine: number) => !disposed && mine === turn;
 
   /** Ends the speaking phase of the given turn only. */
   const endTurn = (mine: number) => {
     if (mine === turn && deps.phase() === 'speaking') deps.setPhase('idle');
   };
 
-  const clearSafety = () => {
-    if (safetyTimer) clearTimeout(safetyTimer);
-    safetyTimer = null;
-  };
-
-  const pausePlayer = () => {
-    try {
-      playback?.stop();
-    } catch {
-      // a player that cannot pause is replaced anyway
-    }
-    playback = null;
-  };
+  const player = createPiecePlayer({
+    files: deps.files,
+    audio: deps.audio,
+    speech: deps.speech,
+    voice: () => voice,
+    speakerOn: deps.speakerOn,
+  });
 
   async function readVoice() {
     try {
@@ -66,110 +69,107 @@ export function createSpeaker(deps: SpeakerDeps) {
     }
   }
 
-  function speakByDevice(text: string) {
-    turn += 1;
-    const mine = turn;
-    void deps.speech.stop().catch(() => undefined);
-    try {
-      deps.speech.speak(
-        text.slice(0, QUOTED_MAX),
-        {
-          language: DEVICE_LANGUAGE,
-          rate: DEVICE_RATE,
-          pitch: voice.pitch,
-          ...(voice.id ? { voiceId: voice.id } : {}),
-        },
-        { onDone: () => endTurn(mine), onStopped: () => endTurn(mine), onError: () => endTurn(mine) },
-      );
-    } catch {
-      endTurn(mine);
-    }
-  }
-
-  async function playService(cleaned: string, mine: number) {
-    let audio = '';
+  async function synthesise(text: string): Promise<string> {
     try {
       const answer = fieldsOf<TtsAnswer>(
         await deps.api('/api/tts', {
           method: 'POST',
-          body: { text: cleaned.slice(0, NARRATION_MAX), b64: true, characterId: deps.characterId() },
+          body: { text: text.slice(0, NARRATION_MAX), b64: true, characterId: deps.characterId() },
         }),
       );
-      audio = typeof answer.audio === 'string' ? answer.audio : '';
+      return typeof answer.audio === 'string' ? answer.audio : '';
     } catch {
-      audio = '';
+      return '';
     }
-    if (disposed || mine !== turn) return;
-    if (!audio) {
-      speakByDevice(cleaned);
-      return;
-    }
-    try {
-      const uri = speechFileUri(deps.files, Date.now());
-      await deps.files.writeBase64(uri, audio);
-      if (disposed || mine !== turn) return;
-      pausePlayer();
-      await deps.audio.setRoute({ recording: false, earpiece: !deps.speakerOn() }).catch(() => undefined);
-      if (disposed || mine !== turn) return;
-      playback = deps.audio.play(
-        { uri },
-        {
-          onFinish: () => endTurn(mine),
-          // A file the player cannot start is spoken by the device instead.
-          onError: () => {
-            if (mine === turn && deps.phase() === 'speaking') speakByDevice(cleaned);
-          },
-        },
-      );
-      clearSafety();
-      safetyTimer = setTimeout(() => {
-        safetyTimer = null;
-        endTurn(mine);
-      }, safetySeconds(cleaned.length) * 1000);
-    } catch {
-      if (!disposed && mine === turn) speakByDevice(cleaned);
-    }
+  }
+
+  /** Stops what sounds and forgets the queue; a synthesis still under way is not played. */
+  function dropAll() {
+    turn += 1;
+    queue?.drop();
+    queue = null;
+    player.stop();
+  }
+
+  /** A new turn with its queue; the speaking phase begins with its first piece. */
+  function newTurn(): { mine: number; add(texts: string[]): void; end(): void } {
+    dropAll();
+    void deps.speech.stop().catch(() => undefined);
+    const mine = turn;
+    let q: SpeechQueue | null = null;
+    const open = () => {
+      if (!q && live(mine)) {
+        q = createSpeechQueue({ synthesise, play: player.play, onFinished: () => endTurn(mine) });
+        queue = q;
+        deps.setPhase('speaking');
+      }
+      return q;
+    };
+    return {
+      mine,
+      add(texts) {
+        if (texts.length > 0 && live(mine)) open()?.add(texts);
+      },
+      end() {
+        if (!live(mine)) return;
+        if (q) q.end();
+        else deps.setPhase('idle');
+      },
+    };
+  }
+
+  /** Speaks a reply as it streams: every finished sentence joins the queue at once. */
+  function speakStream(): SpokenStream {
+    let t = newTurn();
+    let at: SplitAt = SPLIT_START;
+    let pieces = createSpokenPieces();
+    let seen = '';
+    const take = (text: string, ended: boolean) => {
+      if (!live(t.mine)) return;
+      // A reply that started over (or whose final text differs from what was spoken): start again.
+      if (!text.startsWith(seen.slice(0, at.from))) {
+        t = newTurn();
+        at = SPLIT_START;
+        pieces = createSpokenPieces();
+      }
+      seen = text;
+      const r = takeSentences(text, at, ended);
+      at = r.next;
+      t.add(r.sentences.flatMap((s) => pieces.push(s)));
+      if (ended) {
+        t.add(pieces.end());
+        t.end();
+      }
+    };
+    return { feed: (text) => take(text, false), finish: (text) => take(text, true) };
   }
 
   function speakReply(text: string) {
-    const cleaned = cleanForSpeech(text);
-    if (!cleaned) {
-      deps.setPhase('idle');
-      return;
-    }
-    deps.setPhase('speaking');
-    void deps.speech.stop().catch(() => undefined);
-    turn += 1;
-    void playService(cleaned, turn);
+    speakStream().finish(text);
   }
 
-  /** Pauses the player and stops the device's speech; the caller sets the phase. */
-  function stopSpeaking() {
-    pausePlayer();
-    clearSafety();
-    void deps.speech.stop().catch(() => undefined);
-  }
-
-  /** A tap while speaking: like a stop, and a synthesis still under way is not played when it arrives. */
-  function interrupt() {
-    turn += 1;
-    stopSpeaking();
+  function speakByDevice(text: string) {
+    dropAll();
+    const mine = turn;
+    player.play({ text: text.slice(0, QUOTED_MAX), audio: '' }, () => endTurn(mine));
   }
 
   return {
     readVoice,
-    interrupt,
     speakReply,
+    speakStream,
     speakByDevice,
-    stopSpeaking,
-    /** At the screen's opening: the stored voice, and day-old speech files go. */
+    /** Stops what sounds and drops what is queued and in flight; the caller sets the phase. */
+    interrupt: dropAll,
+    stopSpeaking: dropAll,
+    /** At the screen's opening: the stored voice, and speech files left behind go. */
     start() {
       void readVoice();
       void removeOldSpeechFiles(deps.files, Date.now());
     },
     dispose() {
+      dropAll();
       disposed = true;
-      stopSpeaking();
     },
   };
 }

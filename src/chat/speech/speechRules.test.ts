@@ -6,7 +6,9 @@ import {
   formatElapsed,
   readStoredVoice,
   recordingDataUrl,
+  safetyMs,
   safetySeconds,
+  voiceCallOffered,
   voiceMenuRow,
 } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState, type Verdict } from './utterance';
@@ -18,6 +20,13 @@ describe('cleanForSpeech', () => {
     ['a single short quotation ends in 。', '她点头。“好”', '好。'],
     ['quotations keep their own end marks', '“真的吗？”他问。“当然。”', '真的吗？当然。'],
     ['marks need not pair; empty quotations drop', '「来了” 又说 “ ” 再说『走』', '来了，走。'],
+    [
+      'a quote inside a quote stays whole',
+      '「真的吗？你说“再见”？要不要陪我走一走？」',
+      '真的吗？你说“再见”？要不要陪我走一走？',
+    ],
+    ['an ASCII quote inside 「」 pairs with itself', '「他说"好"，就走了」她笑。“嗯”', '他说"好"，就走了，嗯。'],
+    ['an opener that is never closed starts nothing', '“没说完的话……（叹气）', '“没说完的话……'],
     ['runs of 。 and ！ collapse', '“啊。。。不要！？”', '啊…不要…'],
     [
       'narration loses actions, headings, scene lines, fences and recall spans',
@@ -47,14 +56,28 @@ describe('cleanForSpeech', () => {
 
 describe('timing and display rules', () => {
   it.each([
-    [1, 3],
-    [5, 3],
-    [6, 4],
-    [10, 5],
-    [40, 12],
     [0, 3],
-  ])('safety time for %i characters is %i s', (n, seconds) => {
+    [1, 3],
+    [2, 3],
+    [3, 4],
+    [10, 7],
+    [36, 20],
+    [40, 22],
+  ])('safety time for %i characters of unknown audio length is %i s', (n, seconds) => {
     expect(safetySeconds(n)).toBe(seconds);
+  });
+
+  it.each([
+    // The service's voice measured 14.0 s for 40 characters and 12.3 s for 36; 15.93 s in the browser.
+    [14.0, 40, 17_400],
+    [12.3, 36, 15_530],
+    [15.93, 60, 19_523],
+    [0.5, 1, 2_550],
+    [null, 40, 22_000],
+    [0, 10, 7_000],
+  ])('a piece of %s s audio (%i characters) is given %i ms', (seconds, n, ms) => {
+    expect(safetyMs(seconds, n)).toBe(ms);
+    if (seconds) expect(safetyMs(seconds, n)).toBeGreaterThan(seconds * 1000 + 1000);
   });
 
   it.each([
@@ -81,6 +104,7 @@ describe('timing and display rules', () => {
     const base = { open: true, minimised: false, muted: false, phase: 'idle' as const, notice: '' };
     expect(autoListenDelay(base)).toBe(350);
     expect(autoListenDelay({ ...base, notice: '没听清，再说一次' })).toBe(900);
+    expect(autoListenDelay({ ...base, notice: '识别的人有点多，稍后自动再听' })).toBe(2500);
     expect(autoListenDelay({ ...base, notice: '上传失败：x' })).toBeNull();
     expect(autoListenDelay({ ...base, minimised: true })).toBeNull();
     expect(autoListenDelay({ ...base, muted: true })).toBeNull();
@@ -95,6 +119,16 @@ describe('timing and display rules', () => {
     expect(callStatus({ notice: '', muted: false, phase: 'idle' })).toBe('通话中');
     expect(voiceMenuRow(true, true)).toEqual({ text: '返回语音通话', tag: '进行中' });
     expect(voiceMenuRow(true, false)).toEqual({ text: '语音通话', tag: '新' });
+  });
+
+  it.each([
+    [{ voiceTalk: true }, true],
+    [{ voiceTalk: true, recognition: true }, true],
+    [{ voiceTalk: true, recognition: false }, false],
+    [{ voiceTalk: 'yes', recognition: true }, false],
+    [null, false],
+  ])('version record %o offers the call: %s', (record, offered) => {
+    expect(voiceCallOffered(record)).toBe(offered);
   });
 
   it('labels the phone recording as m4a and keeps the browser type', () => {

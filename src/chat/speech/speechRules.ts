@@ -1,10 +1,31 @@
 /** Display and timing rules of speech output and the voice call; all pure. */
+import type { AppVersionAnswer } from '../../../contract/version';
+import { fieldsOf } from '../../service';
 
 export type SpeechPhase = 'idle' | 'listening' | 'thinking' | 'speaking';
 
-/** Seconds after which a playback that never reported its end gives the phase back: max(3, round(n/4)+2). */
+/** Margin of the safety timer over the audio's own length: a tenth of it and two seconds. */
+export const SAFETY_MARGIN_MS = 2000;
+/**
+ * Characters a second assumed when the audio's length is unknown: slower than any voice speaks
+ * (the service's espeak voice says about 3.7 at its default speed), so no piece is cut short.
+ */
+export const SLOWEST_CHARS_PER_S = 2;
+
+/** Seconds after which a piece whose audio has an unknown length is taken as over. */
 export function safetySeconds(length: number): number {
-  return Math.max(3, Math.floor(length / 4 + 0.5) + 2);
+  return Math.max(3, Math.ceil(length / SLOWEST_CHARS_PER_S) + 2);
+}
+
+/**
+ * Milliseconds after which a playback that never reported its end is taken as over: the audio's
+ * length plus the margin where it is known, else from the text's length.
+ */
+export function safetyMs(audioSeconds: number | null, textLength: number): number {
+  if (audioSeconds !== null && Number.isFinite(audioSeconds) && audioSeconds > 0) {
+    return Math.round(audioSeconds * 1100) + SAFETY_MARGIN_MS;
+  }
+  return safetySeconds(textLength) * 1000;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -39,8 +60,11 @@ export function readStoredVoice(text: string | null): StoredVoice | null {
 }
 
 export const NOTICE_RETRY = '没听清，再说一次';
+/** The recogniser was busy: the call listens again by itself, a little later. */
+export const NOTICE_BUSY = '识别的人有点多，稍后自动再听';
 export const AUTO_LISTEN_MS = 350;
 export const AUTO_LISTEN_RETRY_MS = 900;
+export const AUTO_LISTEN_BUSY_MS = 2500;
 
 /** The delay before listening starts by itself, or null when it must wait for the user. */
 export function autoListenDelay(s: {
@@ -53,6 +77,7 @@ export function autoListenDelay(s: {
   if (!s.open || s.minimised || s.muted || s.phase !== 'idle') return null;
   if (s.notice === '') return AUTO_LISTEN_MS;
   if (s.notice === NOTICE_RETRY) return AUTO_LISTEN_RETRY_MS;
+  if (s.notice === NOTICE_BUSY) return AUTO_LISTEN_BUSY_MS;
   return null;
 }
 
@@ -75,6 +100,15 @@ export function callStatus(s: { notice: string; muted: boolean; phase: SpeechPha
 /** "你刚才说：…" while a turn is under way; empty otherwise. */
 export function utteranceLine(last: string, phase: SpeechPhase): string {
   return last && phase !== 'idle' ? `你刚才说：${last}` : '';
+}
+
+/**
+ * Whether the version record offers the voice call: switched on, and not on a service that says
+ * it has no recogniser (a service that does not say is taken at its word of `voiceTalk`).
+ */
+export function voiceCallOffered(record: unknown): boolean {
+  const r = fieldsOf<AppVersionAnswer>(record);
+  return r.voiceTalk === true && r.recognition !== false;
 }
 
 /** The chat menu's voice-call row. */

@@ -1,101 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { friendlyError } from '../../shell/errors';
-import { type ChatController, createChatController } from '../controller';
-import { createFakeChat, type FakeChat } from '../fakeChatApi';
+import { describe, expect, it, vi } from 'vitest';
 import { formatElapsed } from './speechRules';
-import { createVoiceCall, type VoiceCall } from './voiceCall';
+import {
+  answers,
+  call,
+  chat,
+  fake,
+  notice,
+  openCall,
+  p,
+  phase,
+  requests,
+  settle,
+  setup,
+  setVersion,
+  speakAndPause,
+  withVoiceCallFixture,
+} from './voiceCallFixture';
 
-type Answer = unknown | ((body: Record<string, unknown>) => unknown);
-
-let p: MemoryPlatform;
-let fake: FakeChat;
-let chat: ChatController;
-let call: VoiceCall;
-let version: Answer;
-const answers: Record<string, Answer> = {};
-const requests: { path: string; body: Record<string, unknown> }[] = [];
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const phase = () => call.store.getState().phase;
-const notice = () => call.store.getState().notice;
-
-async function api(path: string, options?: { body?: unknown }) {
-  const body = (options?.body ?? {}) as Record<string, unknown>;
-  requests.push({ path, body });
-  const a = answers[path];
-  const value = typeof a === 'function' ? (a as (b: Record<string, unknown>) => unknown)(body) : a;
-  if (value instanceof Error) throw { message: value.message, status: 500 };
-  return value;
-}
-
-async function setup(opts: { sessionId?: string | null } = {}) {
-  p = createMemoryPlatform();
-  fake = createFakeChat();
-  const sessionId = opts.sessionId === undefined ? 's1' : opts.sessionId;
-  fake.answers.getState = sessionId ? { sessions: { c1: { sessionId } } } : {};
-  fake.answers.getSessionById = { session: { id: sessionId, messages: [] }, hasMore: false };
-  fake.answers.getSession = sessionId ? { session: { id: sessionId, messages: [] } } : {};
-  chat = createChatController({
-    api: fake.api,
-    ui: fake.ui,
-    resumeThrottle: { allow: () => false },
-    character: { id: 'c1', name: '林夏' },
-    initialText: '',
-    friendlyError,
-  });
-  chat.start();
-  call = createVoiceCall({
-    chat,
-    api,
-    getAppVersion: async () => {
-      const v = typeof version === 'function' ? (version as () => unknown)() : version;
-      if (v instanceof Error) throw v;
-      return v;
-    },
-    audio: p.audio,
-    files: p.files,
-    speech: p.speech,
-    kv: p.kv,
-  });
-  call.start();
-  await settle();
-}
-
-/** Opens the menu with the call switched on and starts a call from its row. */
-async function openCall() {
-  version = { voiceTalk: true };
-  call.onMenuOpen();
-  await settle();
-  call.onMenuClose();
-  call.menuItem()?.onPress();
-}
-
-/** Lets the call listen, hear voice and fall silent until the utterance ends. */
-async function speakAndPause() {
-  await vi.advanceTimersByTimeAsync(350);
-  expect(phase()).toBe('listening');
-  p.audio.levelScript = [-20, -20, -20];
-  p.audio.level = -60;
-  await vi.advanceTimersByTimeAsync(450 + 1350);
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  requests.length = 0;
-  for (const k of Object.keys(answers)) delete answers[k];
-  answers['/api/asr'] = { ok: true, text: ' 你好 ' };
-  answers['/api/tts'] = { audio: 'SUQzBA==' };
-  await setup();
-});
-afterEach(() => {
-  call.dispose();
-  chat.dispose();
-  vi.useRealTimers();
-});
+withVoiceCallFixture();
 
 describe('offering the call', () => {
   it('follows voiceTalk of the version record asked when the menu opens', async () => {
-    version = { voiceTalk: true };
+    setVersion({ voiceTalk: true });
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).toMatchObject({ text: '语音通话', tag: { text: '新' } });
@@ -103,23 +29,34 @@ describe('offering the call', () => {
     call.minimise();
     expect(call.menuItem()).toMatchObject({ text: '返回语音通话', tag: { text: '进行中' } });
 
-    version = { voiceTalk: 'yes' };
+    setVersion({ voiceTalk: 'yes' });
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).toBeNull();
     expect(call.store.getState()).toMatchObject({ open: false, minimised: false });
   });
 
+  it('is not offered by a service that says it has no recogniser', async () => {
+    setVersion({ voiceTalk: true, recognition: false });
+    call.onMenuOpen();
+    await settle();
+    expect(call.menuItem()).toBeNull();
+    setVersion({ voiceTalk: true, recognition: true });
+    call.onMenuOpen();
+    await settle();
+    expect(call.menuItem()).toMatchObject({ text: '语音通话', tag: { text: '新' } });
+  });
+
   it('drops an answer that arrives after the menu closed, and keeps the flag on a failure', async () => {
     let release: (v: unknown) => void = () => {};
-    version = () => new Promise((r) => (release = r));
+    setVersion(() => new Promise((r) => (release = r)));
     call.onMenuOpen();
     call.onMenuClose();
     release({ voiceTalk: true });
     await settle();
     expect(call.menuItem()).toBeNull();
     await openCall();
-    version = new Error('offline');
+    setVersion(new Error('offline'));
     call.onMenuOpen();
     await settle();
     expect(call.menuItem()).not.toBeNull();
@@ -152,7 +89,7 @@ describe('one turn of the call', () => {
     await settle();
     expect(requests.find((r) => r.path === '/api/tts')?.body).toEqual({ text: '好。', b64: true, characterId: 'c1' });
     expect(phase()).toBe('speaking');
-    expect(p.audio.played[0]?.uri).toMatch(/^mem:\/\/document\/tts_\d+\.mp3$/);
+    expect(p.audio.played[0]?.uri).toMatch(/^mem:\/\/cache\/tts_\d+\.mp3$/);
     expect(p.audio.routes.at(-1)).toEqual({ recording: false, earpiece: false });
     expect(chat.store.getState().messages.at(-1)).toMatchObject({ content: '她笑了。“好”', streaming: false });
 
@@ -167,19 +104,19 @@ describe('one turn of the call', () => {
   it('gives the phase back after the safety time when the player never reports its end', async () => {
     await openCall();
     await speakAndPause();
+    // Audio of a length that cannot be read: the time comes from the 11 characters, 8 s.
     fake.lastStream().emit('final', { text: '“一二三四五六七八九十”' });
     fake.lastStream().emit('done', {});
     await settle();
     expect(phase()).toBe('speaking');
-    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(7999);
     expect(phase()).toBe('speaking');
     await vi.advanceTimersByTimeAsync(1);
     expect(phase()).toBe('idle');
-    // Listening again pauses a reply still sounding, so the microphone does not take it for the user.
-    expect(p.audio.playing).toBe(true);
+    // The silent player is stopped with its piece, so the microphone does not take it for the user.
+    expect(p.audio.playing).toBe(false);
     await vi.advanceTimersByTimeAsync(350);
     expect(phase()).toBe('listening');
-    expect(p.audio.playing).toBe(false);
   });
 
   it('speaks with the device and the stored voice when the service gives no audio', async () => {
@@ -259,6 +196,17 @@ describe('listening limits and failures', () => {
     expect(p.audio.recording).toBe(resumes);
   });
 
+  it('keeps the call going when the recogniser is busy: it listens again by itself', async () => {
+    answers['/api/asr'] = { ok: false, busy: true, error: '识别的人太多了，请稍后再试' };
+    await openCall();
+    await speakAndPause();
+    expect(call.store.getState()).toMatchObject({ phase: 'idle', notice: '识别的人有点多，稍后自动再听' });
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(p.audio.recording).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([p.audio.recording, notice()]).toEqual([true, '']);
+  });
+
   it.each([
     ['a refused permission', () => (p.audio.micPermission = false), '需要麦克风权限，去系统设置里允许后再试'],
     ['a recorder that cannot start', () => (p.audio.failNextStart = 'busy'), '录音启动失败：busy'],
@@ -293,22 +241,6 @@ describe('listening limits and failures', () => {
 });
 
 describe('the call controls', () => {
-  it('muting while the reply is generated sets idle, and the reply is still spoken', async () => {
-    await openCall();
-    await speakAndPause();
-    call.toggleVoiceMute();
-    expect(call.store.getState()).toMatchObject({ phase: 'idle', muted: true });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(p.audio.recording).toBe(false);
-    fake.lastStream().emit('final', { text: '“走吧”' });
-    fake.lastStream().emit('done', {});
-    await settle();
-    expect(phase()).toBe('speaking');
-    p.audio.finishPlayback();
-    await call.startListening();
-    expect(notice()).toBe('麦克风已关闭，点左下角打开');
-  });
-
   it('a tap while speaking stops the speech; the speaker switch routes to the earpiece', async () => {
     await openCall();
     await speakAndPause();
@@ -366,17 +298,5 @@ describe('the call controls', () => {
     expect(call.store.getState().elapsed).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(call.store.getState().elapsed).toBe(1);
-  });
-});
-
-describe('speech files', () => {
-  it('removes the speech files older than a day when the screen opens', async () => {
-    const now = Date.now();
-    for (const name of [`tts_${now - 90_000_000}.mp3`, `tts_${now - 1000}.mp3`, 'chatbg_x.jpg']) {
-      await p.files.writeBase64(p.files.join(p.files.documentDir, name), 'AA==');
-    }
-    call.start();
-    await settle();
-    expect(await p.files.list(p.files.documentDir)).toEqual(['chatbg_x.jpg', `tts_${now - 1000}.mp3`]);
   });
 });

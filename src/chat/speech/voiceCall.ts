@@ -6,6 +6,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { AudioIO, FileStore, KeyValueStore, SpeechEngine } from '../../platform/types';
 import type { ChatMenuExtraItem } from '../menu/types';
+import { createCallOffer } from './callOffer';
 import { createListening } from './listening';
 import { createSpeaker } from './speaker';
 import { autoListenDelay, type SpeechPhase, voiceMenuRow } from './speechRules';
@@ -13,7 +14,7 @@ import { createVoiceTurn, type VoiceChatPort } from './voiceTurn';
 
 export type { VoiceChatPort } from './voiceTurn';
 
-import { type Api, readAppVersion } from '../../service';
+import type { Api } from '../../service';
 
 export interface VoiceCallDeps {
   chat: VoiceChatPort;
@@ -57,8 +58,6 @@ export function createVoiceCall(deps: VoiceCallDeps) {
   const set = store.setState;
   const chat = deps.chat;
 
-  let menuOpen = false;
-  let menuAsk = 0;
   let autoTimer: ReturnType<typeof setTimeout> | null = null;
   let tickTimer: ReturnType<typeof setTimeout> | null = null;
   let disposed = false;
@@ -76,7 +75,13 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     setPhase,
   });
 
-  const sendVoice = createVoiceTurn({ chat, call: store, speakReply: (text) => speaker.speakReply(text) });
+  const voiceTurn = createVoiceTurn({
+    chat,
+    call: store,
+    speakStream: () => speaker.speakStream(),
+    dropSpeech: () => speaker.interrupt(),
+  });
+  const sendVoice = voiceTurn.sendVoice;
   const listening = createListening({
     call: store,
     chatBusy: () => chat.store.getState().busy,
@@ -110,10 +115,20 @@ export function createVoiceCall(deps: VoiceCallDeps) {
   };
 
   // A reply stopped or dropped before its end (the stop button, another character opened) sends
-  // no "done"; the call would wait in "thinking" for ever. Another character ends the call.
+  // no "done": its speech goes, and the call would otherwise wait for ever. Another character ends
+  // the call. Listening refused while the reply streamed is taken up once it has ended.
   const unsubscribeChat = chat.store.subscribe((c, prev) => {
-    if (c.character.id !== prev.character.id && get().open) closeVoice();
-    else if (prev.busy && !c.busy && get().phase === 'thinking') setPhase('idle');
+    if (c.character.id !== prev.character.id) {
+      speaker.interrupt();
+      if (get().open) closeVoice();
+      return;
+    }
+    if (!prev.busy || c.busy) return;
+    if (voiceTurn.takeUnfinished()) {
+      speaker.interrupt();
+      if (get().phase === 'speaking' || get().phase === 'thinking') setPhase('idle');
+    } else if (get().phase === 'thinking') setPhase('idle');
+    armAutoListen();
   });
 
   const unsubscribe = store.subscribe((s, prev) => {
@@ -146,11 +161,13 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     set({ enabled });
     if (!enabled && get().open) closeVoice();
   }
+  const offer = createCallOffer({ getAppVersion: deps.getAppVersion, isDisposed: () => disposed, setEnabled });
 
   function toggleVoiceMute() {
     const muted = !get().muted;
     if (muted) {
       dropRecorder();
+      speaker.interrupt();
       set({ muted, notice: '', phase: 'idle' });
     } else {
       set({ muted, notice: '' });
@@ -202,21 +219,8 @@ export function createVoiceCall(deps: VoiceCallDeps) {
     restore: () => set({ minimised: false }),
     tapAvatar,
     /** The chat menu opened: the version record decides whether the call is offered. */
-    onMenuOpen() {
-      menuOpen = true;
-      menuAsk += 1;
-      const ask = menuAsk;
-      deps.getAppVersion().then(
-        (record) => {
-          if (disposed || !menuOpen || ask !== menuAsk) return;
-          setEnabled(readAppVersion(record).voiceTalk === true);
-        },
-        () => undefined,
-      );
-    },
-    onMenuClose() {
-      menuOpen = false;
-    },
+    onMenuOpen: offer.onMenuOpen,
+    onMenuClose: offer.onMenuClose,
     /** The chat menu's row while the call is offered. */
     menuItem(): ChatMenuExtraItem | null {
       const s = get();

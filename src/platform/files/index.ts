@@ -8,6 +8,8 @@ import { createMapFileStore, type MapFileStore } from './mapStore';
  * outlives a reload (the cache does not). Images and audio load files through blob: URLs; no
  * other app can open them (externalUri is null).
  */
+const LEFT_SPEECH = /\/tts_\d+\.mp3$/;
+
 export function createFileStore(): MapFileStore {
   const urls = new Map<string, string>();
   const mirror = createIdbMirror('corvaro-files');
@@ -38,6 +40,11 @@ export function createFileStore(): MapFileStore {
   const ready = (async () => {
     try {
       for (const file of (await mirror?.loadAll()) ?? []) {
+        // Speech files of earlier versions were kept here; they are played once and never read again.
+        if (LEFT_SPEECH.test(file.uri)) {
+          void mirror?.remove(file.uri).catch(() => {});
+          continue;
+        }
         if (file.uri.startsWith(`${inner.documentDir}/`)) inner.put(file.uri, file.bytes, file.mimeType);
       }
     } catch {

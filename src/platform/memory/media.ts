@@ -55,6 +55,11 @@ export interface MemoryAudio extends AudioIO {
   /** Sends a level (dBFS) to the running recording's onLevel at once. */
   emitLevel(dbfs: number): void;
   readonly played: { uri: string; headers?: Record<string, string> }[];
+  /**
+   * How long each playback sounds before it reports its end by itself (on the test's clock); null
+   * (the default) for a player that reports only through finishPlayback / failPlayback.
+   */
+  playDurationMs: number | null;
   /** True while a playback runs. */
   readonly playing: boolean;
   /** Ends the current playback with onFinish / onError. */
@@ -74,6 +79,7 @@ export function createMemoryAudio(files: MapFileStore): MemoryAudio {
     level: -160,
     failNextStart: null,
     noFileOnStop: false,
+    playDurationMs: null,
     get recording() {
       return onLevel !== null;
     },
@@ -134,8 +140,17 @@ export function createMemoryAudio(files: MapFileStore): MemoryAudio {
       audio.played.push(source.headers ? { uri: source.uri, headers: source.headers } : { uri: source.uri });
       const current = { onFinish: () => handlers.onFinish(), onError: (m: string) => handlers.onError(m) };
       playback = current;
+      const ends =
+        audio.playDurationMs === null
+          ? null
+          : setTimeout(() => {
+              if (playback !== current) return;
+              playback = null;
+              current.onFinish();
+            }, audio.playDurationMs);
       return {
         stop() {
+          if (ends) clearTimeout(ends);
           if (playback === current) playback = null;
         },
       };
