@@ -10,6 +10,7 @@
  */
 import { ACTIVITIES_OPS, type ActivitiesWire } from './activities';
 import { AUTH_OPS, type AuthWire } from './auth';
+import { CARDS_OPS, type CardsWire } from './cards';
 import { CHARACTERS_OPS, type CharactersWire } from './characters';
 import { CHAT_OPS, type ChatWire } from './chat';
 import { CONVERSATIONS_OPS, type ConversationsWire } from './conversations';
@@ -41,7 +42,8 @@ export type Wire = AuthWire &
   MoneyWire &
   ActivitiesWire &
   RankingWire &
-  CrashWire;
+  CrashWire &
+  CardsWire;
 
 /** An operation's key: `'METHOD /api/route'`. */
 export type OpKey = keyof Wire;
@@ -73,6 +75,7 @@ export const ALL_OPS = Object.keys({
   ...ACTIVITIES_OPS,
   ...RANKING_OPS,
   ...CRASH_OPS,
+  ...CARDS_OPS,
 } satisfies Record<OpKey, true>) as OpKey[];
 
 /**

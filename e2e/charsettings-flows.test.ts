@@ -81,7 +81,7 @@ describe('character settings', () => {
     await menuItem(page, 'settings');
     await expect
       .poll(() => page.getByTestId('world-line').innerText())
-      .toBe('支持 txt / md / docx / pdf，上限 100 万字；每轮自动检索相关片段');
+      .toBe('支持 txt / md / docx / pdf 和世界书 json，上限 100 万字；每轮自动检索相关片段');
     const book = '长安城东市，有一家桂花糕铺子，掌柜叫老周。\n\n漠北的风沙里，藏着一支黑旗马队。';
     await chooseFile(page, 'world-import', '大唐.txt', book);
     await expect.poll(() => page.getByTestId('world-note').innerText()).toBe(`导入成功：${book.length} 字，分 1 片`);

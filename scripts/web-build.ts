@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 export const ROOT = resolve(import.meta.dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist', 'web');
 
-const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCES = ['src', 'contract', 'public', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

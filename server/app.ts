@@ -2,6 +2,8 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ErrorAnswer } from '../contract/wire';
 import { requireAuth } from './auth/middleware';
+import { createBackupRoutes } from './cards/backup/routes';
+import { createCardRoutes } from './cards/routes';
 import { createChat } from './chat/routes';
 import { fastChat, type NodeHandler } from './chat/routes/fast-chat';
 import type { AppContext, AppEnv } from './context';
@@ -69,6 +71,8 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
   app.route('/api', createCharacterRoutes(ctx));
   app.route('/api', createWorldRoutes(ctx));
   app.route('/api', createImportRoutes(ctx));
+  app.route('/api', createCardRoutes(ctx));
+  app.route('/api', createBackupRoutes(ctx));
   app.route('/api', createClientErrorRoutes(ctx));
   app.route('/api', version.api);
   const chat = createChat(ctx);

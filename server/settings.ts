@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { type CardSettings, readCardSettings } from './cards/settings';
 import { type ChatSettings, readChatSettings } from './chat/settings';
 import { LARGEST_BODY } from './http/limits';
 import { type MoneySettings, readMoneySettings } from './money/settings';
@@ -13,7 +14,8 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *                              (default 4096; the system's somaxconn caps it)
  *   CORVARO_BODY_BUDGET_MB     MiB of request bodies over 64 KiB held at once; past it a request is
  *                              answered 503 with Retry-After before its body is read (default 128;
- *                              0 = no budget; at least the largest body one path takes, 30)
+ *                              0 = no budget; at least the largest body one path takes: a backup
+ *                              restore's 267)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
  *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
  *                              Any number of instances may serve one database (README: PostgreSQL
@@ -94,6 +96,8 @@ export interface Settings {
   voice: VoiceSettings;
   /** Pictures, storage cap and ranking: documented in pictures/settings.ts. */
   pictures: PictureSettings;
+  /** Character cards, chat logs and backups: documented in cards/settings.ts. */
+  cards: CardSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -166,5 +170,6 @@ export function readSettings(env: Env): Settings {
     money: readMoneySettings(env),
     voice: readVoiceSettings(env),
     pictures: readPictureSettings(env),
+    cards: readCardSettings(env),
   };
 }

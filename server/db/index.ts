@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { authMigrations } from '../auth/schema';
+import { cardMigrations } from '../cards/schema';
 import { chatMigrations } from '../chat/schema';
 import { memoryMigrations } from '../memory/schema';
 import { moneyMigrations } from '../money/schema';
@@ -26,6 +27,7 @@ export function allMigrations(): Migration[] {
     ...worldMigrations,
     ...pictureAreaMigrations,
     ...scaleoutMigrations,
+    ...cardMigrations,
   ];
 }
 

@@ -16,8 +16,13 @@ export const PAYLOAD = {
   background: 12 * MB,
 } as const;
 
+/** An imported file (a setting, a world book, a character card or chat log) of 20 MB, as Base64. */
+const FILE_BODY = 30 * MB;
+/** An account backup (cards/limits.ts: 200 MB), as Base64. */
+const BACKUP_BODY = carrying(200 * MB);
+
 /** The largest ceiling of any path: a body budget smaller than this could never admit such a body. */
-export const LARGEST_BODY = 30 * MB;
+export const LARGEST_BODY = BACKUP_BODY;
 
 /**
  * Request body ceilings by path, each matching what the path carries. File imports carry Base64
@@ -25,7 +30,10 @@ export const LARGEST_BODY = 30 * MB;
  * request may carry a picture (its own ceiling: chat/routes/chat.ts).
  */
 export function bodyLimitFor(path: string): number {
-  if (path === '/api/import' || /^\/api\/characters\/[^/]+\/world$/.test(path)) return LARGEST_BODY;
+  if (path === '/api/import' || /^\/api\/characters\/[^/]+\/world$/.test(path)) return FILE_BODY;
+  // An account backup of up to 200 MB, as Base64.
+  if (path === '/api/backup/restore') return BACKUP_BODY;
+  if (path === '/api/cards/read' || path === '/api/cards/character' || path === '/api/cards/chat') return FILE_BODY;
   if (path === '/api/client-error') return 16 * KB;
   if (path === '/api/asr') return carrying(PAYLOAD.recording);
   if (path === '/api/vision/describe' || /^\/api\/characters\/[^/]+\/avatar$/.test(path)) {

@@ -1,4 +1,5 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { CardTaskAnswer } from '../cards/task';
 import type { CardText } from './card-json';
 
 /** What extraction yields: the setting text (cut to the cap), and what a character card names. */
@@ -6,6 +7,8 @@ export interface Extracted extends CardText {
   kind: 'docx' | 'pdf' | 'json' | 'text';
   /** The text was longer than the cap and was cut. */
   cut: boolean;
+  /** What a card, lorebook, chat log or backup file holds. */
+  card?: CardTaskAnswer;
 }
 
 /** A refusal raised inside the worker; it crosses back as plain data and becomes an HttpError. */

@@ -1,3 +1,4 @@
+import { isCardTask, runCardTask, taskLimits } from '../cards/task';
 import { base64Bytes } from './base64';
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
@@ -40,6 +41,10 @@ function jsonText(text: string, limits: ImportLimits): Omit<Extracted, 'cut' | '
 async function extract(task: ExtractTask): Promise<Extracted> {
   const { ext, limits } = task;
   const bytes = task.bytes ?? base64Bytes(task.base64 ?? '', limits.fileBytes);
+  // Cards, lorebooks, chat logs and backups: JSON at heart; what they hold is under `card`.
+  if (isCardTask(ext)) {
+    return { kind: 'json', setting: '', cut: false, card: runCardTask(ext, bytes, taskLimits(limits)) };
+  }
   const cap = (kind: Extracted['kind'], raw: Omit<Extracted, 'cut' | 'kind'>): Extracted => {
     const { text, cut } = normalise(raw.setting, limits.textChars);
     return { ...raw, kind, setting: text, cut };

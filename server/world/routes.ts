@@ -6,6 +6,7 @@ import {
   type WorldAnswer,
   type WorldImportedAnswer,
 } from '../../contract/world';
+import { readLorebookInPool } from '../cards/pool';
 import type { AppContext, AppEnv } from '../context';
 import { createCharacterQueries } from '../db/characters';
 import { reclaimSpace } from '../db/sqlite-reclaim';
@@ -62,14 +63,27 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     try {
       const b = await readBody(c, fileBody);
       const filename = b.filename.trim() || DEFAULT_NAME;
-      // One character more than a book may hold, so that an over-long text is refused, never cut.
-      const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
-      const { setting: text } = await extractBase64File(filename, b.base64, limits);
-      if (!text) throw new HttpError(400, '文件里没读到文字');
-      if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
-      // Counted against the cap before any piece is written; the swap checks again under the account's lock.
-      await claim.reserve(text.length, WORLD_USER_MAX_CHARS, ACCOUNT_CAP_REACHED);
-      await worlds.replace(row.id, filename, text, { userId, maxChars: WORLD_USER_MAX_CHARS });
+      const cap = { userId, maxChars: WORLD_USER_MAX_CHARS };
+      // A lorebook JSON (or a card's embedded one) becomes a book of entries whose keys are indexed.
+      const lorebook = await readLorebookInPool(filename, b.base64, {
+        ...ctx.settings.cards.limits,
+        fileBytes: WORLD_MAX_BYTES,
+      });
+      if (lorebook) {
+        const chars = lorebook.entries.reduce((n, e) => n + e.content.length, 0);
+        if (chars > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
+        await claim.reserve(chars, WORLD_USER_MAX_CHARS, ACCOUNT_CAP_REACHED);
+        await worlds.replaceEntries(row.id, lorebook.name || filename, lorebook.entries, cap);
+      } else {
+        // One character more than a book may hold, so that an over-long text is refused, never cut.
+        const limits = { ...IMPORT_LIMITS, fileBytes: WORLD_MAX_BYTES, textChars: WORLD_MAX_CHARS + 1 };
+        const { setting: text } = await extractBase64File(filename, b.base64, limits);
+        if (!text) throw new HttpError(400, '文件里没读到文字');
+        if (text.length > WORLD_MAX_CHARS) throw new HttpError(400, '世界观文件太长了（上限 100 万字）');
+        // Counted against the cap before any piece is written; the swap checks again under the account's lock.
+        await claim.reserve(text.length, WORLD_USER_MAX_CHARS, ACCOUNT_CAP_REACHED);
+        await worlds.replace(row.id, filename, text, cap);
+      }
     } finally {
       // A claim that could not be cleared lapses by itself (imports.ts).
       await claim.release().catch(() => {});

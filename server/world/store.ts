@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 import { HttpError } from '../http/errors';
 import { splitPieces } from './chunk';
+import { type BookEntry, entryPieces } from './entries';
 import { ownerTerm, searchPieces } from './search';
 import { indexText, queryTerms } from './terms';
 
@@ -95,6 +96,51 @@ export function createWorldStore(sql: SqlEngine) {
     });
   }
 
+  /**
+   * Replaces the character's world book with these pieces. They are written in batches beside the
+   * old book, which stays in use until the last step swaps them in one transaction; a failure on
+   * the way leaves the old book as it was. With `cap`, the swap counts the account's other books
+   * under the account's lock, so that imports running side by side (on any instance) cannot
+   * together pass it.
+   */
+  async function swapIn(
+    characterId: string,
+    name: string,
+    pieces: string[],
+    termsOf: (piece: string, at: number) => string,
+    chars: number,
+    cap?: AccountCap,
+  ): Promise<void> {
+    const gen = randomBytes(8).toString('hex');
+    try {
+      for (let from = 0; from < pieces.length; from += BATCH) {
+        const batch = pieces.slice(from, from + BATCH);
+        await nextTurn();
+        const terms = batch.map((piece, i) => termsOf(piece, from + i));
+        await writeBatch(characterId, gen, batch, terms, from);
+        await nextTurn();
+      }
+      await sql.transaction(
+        async (tx) => {
+          await lockCharacter(tx, characterId);
+          // A removal or another import in the meantime took pieces of this one away.
+          const written = await tx.get<{ n: number }>(COUNT_GEN, [characterId, gen]);
+          if (written?.n !== pieces.length) throw new HttpError(409, '导入被打断了，请重试');
+          if (cap) {
+            const others = (await tx.get<{ n: number }>(USER_CHARS, [cap.userId, characterId]))?.n ?? 0;
+            if (others + chars > cap.maxChars) throw new HttpError(400, ACCOUNT_CAP_REACHED);
+          }
+          await tx.run(DROP_OTHER_GENS, [characterId, gen]);
+          await tx.run(PUT_RECORD, [characterId, name, chars, pieces.length, Date.now(), gen]);
+        },
+        cap ? { lock: `world-books:${cap.userId}` } : undefined,
+      );
+    } catch (err) {
+      await sql.run(DROP_GEN, [characterId, gen]).catch(() => {});
+      throw err;
+    }
+  }
+
   const store = {
     async record(characterId: string): Promise<WorldRecord | null> {
       const r = await sql.get<RecordRow>(RECORD, [characterId]);
@@ -112,35 +158,27 @@ export function createWorldStore(sql: SqlEngine) {
      * together pass it.
      */
     async replace(characterId: string, name: string, text: string, cap?: AccountCap): Promise<void> {
-      const gen = randomBytes(8).toString('hex');
       const pieces = splitPieces(text);
-      try {
-        for (let from = 0; from < pieces.length; from += BATCH) {
-          const batch = pieces.slice(from, from + BATCH);
-          const terms = batch.map(indexText);
-          await nextTurn();
-          await writeBatch(characterId, gen, batch, terms, from);
-          await nextTurn();
-        }
-        await sql.transaction(
-          async (tx) => {
-            await lockCharacter(tx, characterId);
-            // A removal or another import in the meantime took pieces of this one away.
-            const written = await tx.get<{ n: number }>(COUNT_GEN, [characterId, gen]);
-            if (written?.n !== pieces.length) throw new HttpError(409, '导入被打断了，请重试');
-            if (cap) {
-              const others = (await tx.get<{ n: number }>(USER_CHARS, [cap.userId, characterId]))?.n ?? 0;
-              if (others + text.length > cap.maxChars) throw new HttpError(400, ACCOUNT_CAP_REACHED);
-            }
-            await tx.run(DROP_OTHER_GENS, [characterId, gen]);
-            await tx.run(PUT_RECORD, [characterId, name, text.length, pieces.length, Date.now(), gen]);
-          },
-          cap ? { lock: `world-books:${cap.userId}` } : undefined,
-        );
-      } catch (err) {
-        await sql.run(DROP_GEN, [characterId, gen]).catch(() => {});
-        throw err;
-      }
+      await swapIn(characterId, name, pieces, indexText, text.length, cap);
+    },
+    /**
+     * `replace` with a book of entries (a character card's): each entry's keys are indexed with
+     * its pieces, so that a turn naming a key finds the entry (see entries.ts).
+     */
+    async replaceEntries(characterId: string, name: string, entries: readonly BookEntry[], cap?: AccountCap) {
+      const { pieces, keyTerms } = entryPieces(entries);
+      const chars = pieces.reduce((n, p) => n + p.length, 0);
+      const termsOf = (piece: string, at: number) => [indexText(piece), keyTerms[at]].filter(Boolean).join(' ');
+      await swapIn(characterId, name, pieces, termsOf, chars, cap);
+    },
+    /** The pieces of the book in use, in order (empty without a book). */
+    async pieces(characterId: string): Promise<string[]> {
+      const rows = await sql.all<{ text: string }>(
+        `SELECT p.text FROM world_pieces p JOIN character_worlds w ON w.character_id = p.character_id AND w.gen = p.gen
+         WHERE p.character_id = ? ORDER BY p.idx`,
+        [characterId],
+      );
+      return rows.map((r) => r.text);
     },
     async remove(characterId: string): Promise<void> {
       await sql.transaction(async (tx) => {

@@ -85,6 +85,11 @@ export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScr
         >
           <Text style={st.ghostTxt}>{s.reading ? '读取中…' : '从文件导入设定'}</Text>
         </Pressable>
+        {s.cardNote ? (
+          <Text style={[st.meta, { color: st.pal.ink2, fontSize: 12.5 }]} testID="create-card-note">
+            {s.cardNote}
+          </Text>
+        ) : null}
         <Pressable
           style={st.ghost}
           onPress={c.splitPasted}

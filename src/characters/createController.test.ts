@@ -110,7 +110,7 @@ describe('file import', () => {
     expect(s()).toMatchObject({ message: '老版 .doc 不支持，请用 Word 另存为 .docx 再导入', reading: false });
   });
 
-  it.each(['story.docx', 'a.pdf', 'cards.json'])('sends %s to the service as Base64', async (name) => {
+  it.each(['story.docx', 'a.pdf'])('sends %s to the service as Base64', async (name) => {
     const { fake, run, s } = await importing({ kind: 'picked', name, bytes: new Uint8Array([1, 2, 3]) });
     const file = await fake.take('importFile');
     expect(file.args).toEqual([name, 'AQID']);
@@ -250,5 +250,93 @@ describe('personas and batch creation', () => {
     await run;
     expect(s()).toMatchObject({ message: '', reading: false });
     expect(p.ui.shownAlerts).toHaveLength(0);
+  });
+});
+
+describe('character cards', () => {
+  const CARD = {
+    name: '林晚',
+    setting: '江南小镇茶馆的老板娘，嘴硬心软。',
+    opening: '客官，快打烊了。',
+    greetings: ['又是你呀。'],
+    tags: ['古风'],
+    world: { name: '小镇', entries: 2 },
+    avatar: true,
+  };
+
+  async function picking(name: string, presetName = '') {
+    const t = setup();
+    t.c.setField('name', presetName);
+    t.p.pickers.queueDocument({ kind: 'picked', name, bytes: new Uint8Array([1, 2, 3]) });
+    const run = t.c.importFromFile();
+    return { ...t, run };
+  }
+
+  it.each(['林晚.png', 'card.charx', 'card.json'])(
+    '%s fills name, setting and opening, and the card goes with the character when it is created',
+    async (filename) => {
+      const { fake, run, s, c, done } = await picking(filename);
+      const read = await fake.take('readCard');
+      expect(read.args).toEqual([filename, 'AQID']);
+      read.resolve(CARD);
+      await run;
+      expect(s()).toMatchObject({
+        name: '林晚',
+        setting: '江南小镇茶馆的老板娘，嘴硬心软。',
+        opening: '客官，快打烊了。',
+        reading: false,
+      });
+      expect(s().cardNote).toBe('已读取角色卡，创建时一并保存：头像，1 条备选开场白，世界书 2 条，标签：古风');
+      expect(fake.calls).toHaveLength(0); // no persona split of a card
+      c.setField('name', '阿晚');
+      const saving = c.save();
+      const made = await fake.take('createFromCard');
+      expect(made.args[0]).toEqual({
+        filename,
+        base64: 'AQID',
+        name: '阿晚',
+        setting: '江南小镇茶馆的老板娘，嘴硬心软。',
+        opening: '客官，快打烊了。',
+      });
+      made.resolve({ id: 'c1' });
+      await saving;
+      expect(done).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps a name typed before the card was picked', async () => {
+    const { fake, run, s } = await picking('a.png', '阿青');
+    (await fake.take('readCard')).resolve(CARD);
+    await run;
+    expect(s().name).toBe('阿青');
+  });
+
+  it('reads a .json file without a card as a setting file, and forgets a card picked before', async () => {
+    const { fake, run, s, c, p } = await picking('first.png');
+    (await fake.take('readCard')).resolve(CARD);
+    await run;
+    p.pickers.queueDocument({ kind: 'picked', name: 'notes.json', bytes: new Uint8Array([4]) });
+    const second = c.importFromFile();
+    (await fake.take('readCard')).resolve({ notCard: true });
+    (await fake.take('importFile')).resolve({ setting: '一段很长的设定文字，超过十个字。' });
+    (await fake.take('importPersonas')).resolve({ personas: [] });
+    await second;
+    expect(s()).toMatchObject({ setting: '一段很长的设定文字，超过十个字。', cardNote: '', message: '' });
+    const saving = c.save();
+    (await fake.take('createCharacter')).resolve({ id: 'c2' });
+    await saving;
+  });
+
+  it('shows the refusal of a broken card and keeps the form as it was', async () => {
+    const { fake, run, s } = await picking('a.png', '阿青');
+    (await fake.take('readCard')).reject(new Error('这张图片里没有角色卡信息，请换一张角色卡 PNG'));
+    await run;
+    expect(s()).toMatchObject({
+      name: '阿青',
+      setting: '',
+      cardNote: '',
+      reading: false,
+      message: '这张图片里没有角色卡信息，请换一张角色卡 PNG',
+    });
   });
 });

@@ -3,9 +3,13 @@ import type { FileStore, Pickers, SystemUi } from '../platform/types';
 import { messageOf } from '../service';
 import {
   batchMessage,
+  type CardSummary,
   CUT_MESSAGE,
+  cardNote,
+  cardSummaryOf,
   characterFields,
   fileRoute,
+  isNotACard,
   nameFromFile,
   type Persona,
   personaSetting,
@@ -25,6 +29,8 @@ export interface CreateService {
   createCharacter(fields: Record<string, unknown>): Promise<unknown>;
   importFile(filename: string, base64: string): Promise<unknown>;
   importPersonas(fields: Record<string, unknown>): Promise<unknown>;
+  readCard(filename: string, base64: string): Promise<unknown>;
+  createFromCard(fields: Record<string, unknown>): Promise<unknown>;
 }
 
 export interface CreateDeps {
@@ -43,6 +49,8 @@ export interface CreateState {
   saving: boolean;
   reading: boolean;
   message: string;
+  /** What a picked character card brings beside the fields (created with the character), or empty. */
+  cardNote: string;
   /** The message when it tells of a success (shown in the success colour), else ''. */
   okMessage: string;
 }
@@ -63,8 +71,11 @@ export function createCreateController(deps: CreateDeps) {
     saving: false,
     reading: false,
     message: '',
+    cardNote: '',
     okMessage: '',
   }));
+  /** The picked card file, sent again when the character is created so that all it holds comes along. */
+  let card: { filename: string; base64: string } | null = null;
   const set = (patch: Partial<CreateState>) => store.setState(patch);
   const get = () => store.getState();
 
@@ -83,7 +94,9 @@ export function createCreateController(deps: CreateDeps) {
     }
     set({ saving: true });
     try {
-      await deps.service.createCharacter(characterFields(s.name, s.setting, s.opening));
+      const fields = characterFields(s.name, s.setting, s.opening);
+      if (card) await deps.service.createFromCard({ ...card, ...fields });
+      else await deps.service.createCharacter(fields);
       await deps.onDone();
     } catch (failure) {
       set({ message: messageOf(failure) || '创建失败' });
@@ -108,6 +121,26 @@ export function createCreateController(deps: CreateDeps) {
     return { text: settingOf(answer), cut: wasCut(answer) };
   }
 
+  /** The card in a picked file; null for a .json file that holds none (it is then read as a setting file). */
+  async function readCardFile(filename: string, base64: string): Promise<CardSummary | null> {
+    const answer = await deps.service.readCard(filename, base64);
+    if (isNotACard(answer)) return null;
+    const summary = cardSummaryOf(answer);
+    if (!summary) throw new ImportFailure('角色卡读不出来，请换一个文件');
+    return summary;
+  }
+
+  /** Fills the form from a card: the setting and opening, and the name when none is typed yet. */
+  function takeCard(summary: CardSummary, file: { filename: string; base64: string }, nameWasEmpty: boolean): void {
+    card = file;
+    set({
+      setting: summary.setting,
+      opening: summary.opening,
+      cardNote: cardNote(summary),
+      ...(nameWasEmpty ? { name: summary.name } : {}),
+    });
+  }
+
   async function importFromFile(): Promise<void> {
     if (get().reading) return;
     set({ message: '' });
@@ -119,10 +152,21 @@ export function createCreateController(deps: CreateDeps) {
       set({ reading: true });
       let read: { text: string; cut: boolean };
       try {
-        read = await readFileText(picked.value.uri, filename);
+        if (fileRoute(filename) === 'card') {
+          const base64 = await deps.files.readBase64(picked.value.uri);
+          const summary = await readCardFile(filename, base64);
+          if (summary) {
+            takeCard(summary, { filename, base64 }, nameWasEmpty);
+            return;
+          }
+          const answer = await deps.service.importFile(filename, base64);
+          read = { text: settingOf(answer), cut: wasCut(answer) };
+        } else read = await readFileText(picked.value.uri, filename);
       } finally {
         dropPickedCopy(picked.value.uri);
       }
+      card = null;
+      set({ cardNote: '' });
       const { text, cut } = read;
       if (!text) throw new ImportFailure('文件里没读到文字（可能不是纯文本，或编码不支持）');
       set({ setting: text, reading: false, ...(cut ? { message: CUT_MESSAGE } : {}) });

@@ -26,7 +26,9 @@ describe('creation display rules', () => {
     ['STORY.DOC', 'refuse'],
     ['story.docx', 'service'],
     ['a.PDF', 'service'],
-    ['a.json', 'service'],
+    ['a.json', 'card'],
+    ['林晚.PNG', 'card'],
+    ['a.charx', 'card'],
     ['a.txt', 'phone'],
     ['a.doc.txt', 'phone'],
   ])('%s is read by %s', (file, route) => {

@@ -1,3 +1,4 @@
+import type { CardPreview, NotACard } from '../../contract/cards';
 import type { PersonasAnswer, Persona as WirePersona } from '../../contract/import';
 import { fieldsOf, readImport } from '../service';
 
@@ -36,14 +37,62 @@ export function characterFields(name: string, setting: string, opening: string) 
   };
 }
 
-export type FileRoute = 'refuse' | 'service' | 'phone';
+export type FileRoute = 'refuse' | 'card' | 'service' | 'phone';
 
-/** How a picked file is read: old Word files are refused, rich files go to the service, the rest is read here. */
+/**
+ * How a picked file is read: old Word files are refused; character cards (.png, .charx, and .json,
+ * which falls back to a plain setting file when it holds no card) and rich files go to the service;
+ * the rest is read here.
+ */
 export function fileRoute(filename: string): FileRoute {
   const lower = filename.toLowerCase();
   if (lower.endsWith('.doc')) return 'refuse';
-  if (lower.endsWith('.docx') || lower.endsWith('.pdf') || lower.endsWith('.json')) return 'service';
+  if (lower.endsWith('.png') || lower.endsWith('.charx') || lower.endsWith('.json')) return 'card';
+  if (lower.endsWith('.docx') || lower.endsWith('.pdf')) return 'service';
   return 'phone';
+}
+
+/** What a card brought beside the fields, as the service read it. */
+export interface CardSummary {
+  name: string;
+  setting: string;
+  opening: string;
+  greetings: number;
+  tags: string[];
+  worldEntries: number;
+  avatar: boolean;
+}
+
+/** The fields of a card preview answer; null when it is none. */
+export function cardSummaryOf(answer: unknown): CardSummary | null {
+  const a = fieldsOf<CardPreview>(answer);
+  if (typeof a.name !== 'string') return null;
+  const world = fieldsOf<NonNullable<CardPreview['world']>>(a.world).entries;
+  return {
+    name: a.name,
+    setting: typeof a.setting === 'string' ? a.setting.trim() : '',
+    opening: typeof a.opening === 'string' ? a.opening.trim() : '',
+    greetings: Array.isArray(a.greetings) ? a.greetings.length : 0,
+    tags: Array.isArray(a.tags) ? a.tags.filter((t): t is string => typeof t === 'string') : [],
+    worldEntries: typeof world === 'number' ? world : 0,
+    avatar: a.avatar === true,
+  };
+}
+
+/** The service's answer for a .json file that holds no card (it is then read as a setting file). */
+export function isNotACard(answer: unknown): boolean {
+  return fieldsOf<NotACard>(answer).notCard === true;
+}
+
+/** The line under the form that says what goes with the character besides the fields. */
+export function cardNote(card: CardSummary): string {
+  const parts = [
+    card.avatar ? '头像' : '',
+    card.greetings ? `${groupThousands(card.greetings)} 条备选开场白` : '',
+    card.worldEntries ? `世界书 ${groupThousands(card.worldEntries)} 条` : '',
+    card.tags.length ? `标签：${card.tags.slice(0, 5).join('、')}` : '',
+  ].filter(Boolean);
+  return parts.length ? `已读取角色卡，创建时一并保存：${parts.join('，')}` : '已读取角色卡';
 }
 
 /** A character name from a file name: no extension, no leading digits, underscores, hyphens or blanks, 10 at most. */

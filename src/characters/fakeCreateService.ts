@@ -16,6 +16,8 @@ export function createFakeCreateService() {
     createCharacter: (...args) => call('createCharacter', args),
     importFile: (...args) => call('importFile', args),
     importPersonas: (...args) => call('importPersonas', args),
+    readCard: (...args) => call('readCard', args),
+    createFromCard: (...args) => call('createFromCard', args),
   };
   function next(op: string): PendingCall {
     const at = calls.findIndex((c) => c.op === op);

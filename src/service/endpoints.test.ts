@@ -30,6 +30,22 @@ const TABLE: [string, Call, string, string, unknown][] = [
     { email: 'e', code: '1', password: 'p' },
   ],
   ['getMailStatus', (c) => c.getMailStatus(), 'GET', '/api/auth/mail-status', undefined],
+  ['readCard', (c) => c.readCard('a.png', 'QQ=='), 'POST', '/api/cards/read', { filename: 'a.png', base64: 'QQ==' }],
+  ['exportCard', (c) => c.exportCard(ID, 'png'), 'GET', '/api/characters/a%2Fb%20c%3F/card?format=png', undefined],
+  [
+    'exportSession',
+    (c) => c.exportSession(ID, 'jsonl'),
+    'GET',
+    '/api/session/a%2Fb%20c%3F/export?format=jsonl',
+    undefined,
+  ],
+  [
+    'importChatLog',
+    (c) => c.importChatLog('c1', 'a.jsonl', 'QQ=='),
+    'POST',
+    '/api/cards/chat',
+    { characterId: 'c1', filename: 'a.jsonl', base64: 'QQ==' },
+  ],
   ['getState', (c) => c.getState(), 'GET', '/api/state', undefined],
   ['getAppVersion', (c) => c.getAppVersion(), 'GET', '/api/app/version', undefined],
   [

@@ -59,6 +59,21 @@ export function createEndpoints(api: RequestApi) {
     importWorldFile: (id: string, filename: string, base64: string) =>
       post<'POST /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`, { filename, base64 }),
     deleteWorld: (id: string) => del<'DELETE /api/characters/:id/world'>(`/api/characters/${enc(id)}/world`),
+    readCard: (filename: string, base64: string) =>
+      post<'POST /api/cards/read'>('/api/cards/read', { filename, base64 }),
+    createFromCard: (fields: BodyOf<'POST /api/cards/character'>) =>
+      post<'POST /api/cards/character'>('/api/cards/character', fields),
+    exportCard: (id: string, format: 'png' | 'json') =>
+      get<'GET /api/characters/:id/card'>(`/api/characters/${enc(id)}/card?format=${format}`),
+    getGreetings: (id: string) => get<'GET /api/characters/:id/greetings'>(`/api/characters/${enc(id)}/greetings`),
+    openWithGreeting: (characterId: string, greeting: number) =>
+      post<'POST /api/cards/session'>('/api/cards/session', { characterId, greeting }),
+    exportSession: (sessionId: string, format: 'jsonl' | 'txt') =>
+      get<'GET /api/session/:id/export'>(`/api/session/${enc(sessionId)}/export?format=${format}`),
+    importChatLog: (characterId: string, filename: string, base64: string) =>
+      post<'POST /api/cards/chat'>('/api/cards/chat', { characterId, filename, base64 }),
+    restoreBackup: (filename: string, base64: string) =>
+      post<'POST /api/backup/restore'>('/api/backup/restore', { filename, base64 }),
 
     getSession: (characterId: string, limit?: number) =>
       get<'GET /api/session/:id'>(`/api/session/${characterId}?limit=${limit || 400}`),

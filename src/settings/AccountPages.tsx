@@ -147,8 +147,8 @@ export function AccountPage({
   );
 }
 
-/** "data": the counts, refresh, clearing the stored token, and the way to account deletion. */
-export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppStats }) {
+/** "data": the counts, the backup, refresh, clearing the stored token, and the way to account deletion. */
+export function DataPage({ styles: st, c, s, stats, backup }: PageProps & { stats: AppStats; backup?: ReactNode }) {
   return (
     <View style={{ paddingBottom: 30 }}>
       <Group styles={st}>
@@ -160,6 +160,7 @@ export function DataPage({ styles: st, c, s, stats }: PageProps & { stats: AppSt
           ))}
         </View>
       </Group>
+      {backup}
       <View style={{ paddingHorizontal: 14, paddingTop: 4 }}>
         <Button styles={st} label="刷新数据" onPress={c.refreshData} testID="data-refresh" />
         <Button styles={st} label="清空本地缓存" onPress={c.askClearLocalCache} testID="data-clear" />

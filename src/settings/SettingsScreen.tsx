@@ -5,6 +5,8 @@ import { useStore } from 'zustand';
 import type { SettingsScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
 import { AccountPage, DataPage, DeleteAccountPage } from './AccountPages';
+import { BackupGroup } from './backup/BackupGroup';
+import { createBackupModel } from './backup/backupModel';
 import { HelpPage, PolicyPage } from './InfoPages';
 import { ScrollHostContext } from './InViewLines';
 import { FontPage, PrefPage, ThemePage } from './LookPages';
@@ -53,6 +55,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
     return { c: settings, u: update };
   });
   const [voice] = useState(() => createVoiceChoice({ kv: services.platform.kv, speech: services.platform.speech }));
+  const [backup] = useState(() =>
+    createBackupModel({
+      base: services.base,
+      headers: () => services.client.headers(),
+      restoreBackup: services.client.restoreBackup,
+      files: services.platform.files,
+      pickers: services.platform.pickers,
+      ui: services.platform.ui,
+      reload: () => latest.current.reload(),
+    }),
+  );
+  useEffect(() => backup.dispose, [backup]);
   useEffect(() => {
     c.start();
     void voice.start();
@@ -125,7 +139,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
               wallet={<WalletCard styles={st} quota={props.quota} onRecharge={() => void w.openSheet()} />}
             />
           ) : null}
-          {s.page === 'data' ? <DataPage styles={st} c={c} s={s} stats={props.stats} /> : null}
+          {s.page === 'data' ? (
+            <DataPage styles={st} c={c} s={s} stats={props.stats} backup={<BackupGroup styles={st} model={backup} />} />
+          ) : null}
           {s.page === 'delaccount' ? <DeleteAccountPage styles={st} c={c} s={s} /> : null}
           {s.page === 'theme' ? <ThemePage styles={st} c={c} prefs={props.prefs} /> : null}
           {s.page === 'font' ? <FontPage styles={st} c={c} prefs={props.prefs} /> : null}

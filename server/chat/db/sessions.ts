@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { fillForReading } from '../../cards/macros';
 import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { greatest } from './messages';
 import { messagePreview } from './preview';
@@ -112,7 +113,7 @@ export async function createSessionIn(
   if (opts.withOpening !== false && opening) {
     await q.run("INSERT INTO chat_messages (session_id, role, content, ts) VALUES (?, 'assistant', ?, ?)", [
       session.id,
-      opening,
+      await fillForReading(q, character.userId, character.name, opening),
       now,
     ]);
   }

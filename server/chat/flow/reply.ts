@@ -1,3 +1,4 @@
+import { DEFAULT_USER_NAME, fillMacros } from '../../cards/macros';
 import type { StreamClaim } from '../../scaleout/stream-registry';
 import { quotaRecord, stoppedReplyFen } from '../billing';
 import { deleteMessagesFrom, messagesLock, promptHistory, type StoredMessage } from '../db/messages';
@@ -91,24 +92,28 @@ export async function runReply(deps: ChatDeps, plan: ReplyPlan, send: SendEvent,
     const lastUser = [...history].reverse().find((m) => m.role === 'user');
     const turn = ask.kind === 'proactive' ? history.slice(-2).map((m) => m.content) : [lastUser?.content ?? ''];
     // The memory and the world book are read side by side (on PostgreSQL, two connections at once).
-    const [memory, world] = await Promise.all([
+    const [memory, world, user] = await Promise.all([
       deps.memory.promptFor(session.id, plan.character.id, lastUser?.content ?? ''),
       deps.recall?.(plan.userId, plan.character.id, turn),
+      sql.get<{ name: string }>('SELECT name FROM users WHERE id = ?', [plan.userId]),
     ]);
+    // Card texts name the character and the user by placeholders, filled in here for every provider.
+    const names = { char: plan.character.name, user: user?.name.trim() || DEFAULT_USER_NAME };
+    const fill = (text: string) => fillMacros(text, names);
     let result: ReplyResult;
     markStage('provider');
     try {
       result = await deps.provider.generate(
         {
-          character: plan.character,
+          character: { ...plan.character, setting: fill(plan.character.setting) },
           mode: intent.mode,
-          history,
+          history: history.map((m) => (m.role === 'assistant' ? { ...m, content: fill(m.content) } : m)),
           userText: ask.kind === 'proactive' ? '' : (lastUser?.content ?? ''),
           proactive: ask.kind === 'proactive',
           position: earlier,
           version: regenerated ? versionsOf(regenerated).length : 0,
           memory,
-          world,
+          world: world?.map(fill),
           signal,
         },
         (ev) => {

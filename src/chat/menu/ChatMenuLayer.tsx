@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
 import { ChatMenuSheet } from './ChatMenuSheet';
+import { GreetingsSection } from './GreetingsSection';
 import type { ChatMenuModel } from './menuModel';
 import { menuRows } from './menuRows';
 import { SessionRenameDialog } from './SessionRenameDialog';
@@ -41,6 +42,9 @@ export function ChatMenuLayer({ st, menu, handlers, wxMode, ui, floatTop }: Chat
         onClose={menu.closeSessions}
         onPick={menu.pickSession}
         onDelete={menu.askDelete}
+        onExport={menu.exportSession}
+        onImport={() => void menu.importChatLog()}
+        footer={<GreetingsSection st={st} greetings={menu.greetings} />}
       />
       <SessionRenameDialog
         st={st}

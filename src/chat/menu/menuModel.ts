@@ -4,7 +4,9 @@
  */
 import { createStore } from 'zustand/vanilla';
 import { createBranching } from './branching';
+import { createChatLogs } from './chatLogs';
 import { createConversationActions } from './conversations';
+import { createGreetings } from './greetings';
 import { createRecovery } from './recovery';
 import { type ChatMenuDeps, type ChatMenuState, initialMenuState } from './state';
 import type { ChatMenuHandlers } from './types';
@@ -24,6 +26,8 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
   const recovery = createRecovery({ ...deps, isDisposed });
   const branching = createBranching({ ...deps, store, isDisposed });
   const wx = createWxModeActions({ ...deps, store, isDisposed });
+  const logs = createChatLogs({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
+  const greetings = createGreetings({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
 
   function openMenu() {
     if (get().menuOpen) return;
@@ -66,10 +70,18 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     back,
     ...conversations,
     ...branching,
+    /** The list opens with the character's greetings read beside it. */
+    openSessions: () => {
+      const listing = conversations.openSessions();
+      void greetings.load();
+      return listing;
+    },
+    greetings,
     refresh: () => void deps.host.loadConversation(true),
     /** The conversation open on the screen (the list marks its row). */
     shownId: () => deps.host.chat().sessionId,
     recover: recovery.recover,
+    ...logs,
     ...wx,
     dispose() {
       disposed = true;

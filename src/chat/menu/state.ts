@@ -1,5 +1,5 @@
 /** Held values of the chat menu and the pieces it talks to. */
-import type { KeyValueStore, SystemUi } from '../../platform/types';
+import type { FileStore, KeyValueStore, Pickers, SystemUi } from '../../platform/types';
 
 export interface SessionEntry {
   id: string;
@@ -42,6 +42,10 @@ export interface ChatMenuApi {
   branchSession(sessionId: string, ts: number): Promise<unknown>;
   getTrash(sessionId: string): Promise<unknown>;
   undoTruncate(sessionId: string): Promise<unknown>;
+  exportSession(sessionId: string, format: string): Promise<unknown>;
+  importChatLog(characterId: string, filename: string, base64: string): Promise<unknown>;
+  getGreetings(characterId: string): Promise<unknown>;
+  openWithGreeting(characterId: string, greeting: number): Promise<unknown>;
 }
 
 /** What the menu reads from and asks of the chat screen's controller. */
@@ -58,6 +62,9 @@ export interface ChatMenuHost {
 export interface ChatMenuDeps {
   api: ChatMenuApi;
   kv: Pick<KeyValueStore, 'set'>;
-  ui: Pick<SystemUi, 'alert'>;
+  ui: Pick<SystemUi, 'alert' | 'saveFile'>;
   host: ChatMenuHost;
+  /** For importing a chat log from a file; without them the import says it cannot pick one. */
+  pickers?: Pick<Pickers, 'pickDocument'>;
+  files?: Pick<FileStore, 'readBase64' | 'remove' | 'cacheDir'>;
 }

@@ -32,6 +32,8 @@ export function useChatMenu(controller: ChatController, services: ScreenServices
       api: services.client,
       kv: services.platform.kv,
       ui: services.platform.ui,
+      pickers: services.platform.pickers,
+      files: services.platform.files,
       host: menuHost(controller),
     });
     setMenu(m);

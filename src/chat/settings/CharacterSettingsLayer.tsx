@@ -33,7 +33,7 @@ function Layer({ st, settings, character, ui }: CharacterSettingsLayerProps & { 
   });
   return (
     <>
-      <SettingsSheet st={st} sheet={settings.sheet} characterId={character.id} />
+      <SettingsSheet st={st} sheet={settings.sheet} characterId={character.id} cardExport={settings.cardExport} />
       <CharacterNameDialog st={st} rename={settings.rename} />
       <LookCardDialog st={st} look={settings.look} shownName={character.name} />
     </>

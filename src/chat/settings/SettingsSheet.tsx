@@ -2,7 +2,9 @@ import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } fro
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { GhostButton, MainButton, Sheet } from '../../ui';
+import { CardExportRow } from './CardExportRow';
 import { closeOnEscape } from './escape';
+import type { CardExport } from './exportModel';
 import { countLine, sheetWritable, worldLine } from './rules';
 import { SmallButton } from './SmallButton';
 import type { SettingsSheet as SheetModel } from './sheetModel';
@@ -12,12 +14,13 @@ export interface SettingsSheetProps {
   sheet: SheetModel;
   /** The id of the character shown. */
   characterId: string;
+  cardExport: CardExport;
 }
 
 const row = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 } as const;
 
-/** "角色设定": the setting in an editor, the addition appended to it, and the world book. */
-export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
+/** "角色设定": the setting in an editor, the addition appended to it, the world book and the card export. */
+export function SettingsSheet({ st, sheet, characterId, cardExport }: SettingsSheetProps) {
   const s = useStore(sheet.store);
   const { height } = useWindowDimensions();
   const writable = sheetWritable(s.editorFor, characterId);
@@ -116,6 +119,7 @@ export function SettingsSheet({ st, sheet, characterId }: SettingsSheetProps) {
             {s.worldNote}
           </Text>
         ) : null}
+        <CardExportRow st={st} cardExport={cardExport} />
         <View style={{ flexDirection: 'row', gap: 10, marginTop: 8 }}>
           <GhostButton
             styles={st}

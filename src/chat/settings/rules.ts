@@ -35,7 +35,7 @@ export const TEXTS = {
   worldUploading: '上传解析中…',
   worldVipOnly: '大世界观是 VIP 功能',
   worldDeleted: '已删除',
-  worldHint: '支持 txt / md / docx / pdf，上限 100 万字；每轮自动检索相关片段',
+  worldHint: '支持 txt / md / docx / pdf 和世界书 json，上限 100 万字；每轮自动检索相关片段',
   lookCleared: '样貌卡已清除',
   lookSaved: '样貌卡已保存（只对这个设定生效）',
   lookEmptied: '样貌卡已清空',

@@ -11,6 +11,8 @@ export interface CharacterSettingsApi {
   deleteWorld(id: string): Promise<unknown>;
   /** The service's text extraction, for a text file the phone cannot decode (GBK, UTF-16). */
   importFile(filename: string, base64: string): Promise<unknown>;
+  /** The character as a card file (PNG or JSON). */
+  exportCard(id: string, format: string): Promise<unknown>;
 }
 
 /** What the settings models need of the chat screen and the platform. */
@@ -19,8 +21,8 @@ export interface CharacterSettingsDeps {
   files: Pick<FileStore, 'stat' | 'readText' | 'readBase64' | 'remove' | 'cacheDir'>;
   pickers: Pick<Pickers, 'pickDocument'>;
   kv: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
-  /** Asks before the world book is deleted. */
-  ui: Pick<SystemUi, 'alert'>;
+  /** Asks before the world book is deleted; keeps an exported card (a download on the web, the share sheet on Android). */
+  ui: Pick<SystemUi, 'alert' | 'saveFile'>;
   /** The character shown now, as the chat screen holds it. */
   held(): HeldCharacter;
   /** The name of the character record given to the chat screen (not one renamed here). */

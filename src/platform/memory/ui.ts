@@ -11,6 +11,8 @@ export interface MemorySystemUi extends SystemUi, HostedDialogs {
   readonly shownAlerts: { title: string; message?: string; buttons: string[] }[];
   readonly sharedTexts: { text: string; title?: string }[];
   readonly sharedFiles: { uri: string; mimeType: string }[];
+  /** Files handed to saveFile, in order. */
+  readonly savedFiles: { filename: string; base64: string; mimeType: string }[];
   readonly openedUrls: string[];
   /** What shareText/shareFile answer; 'shared' at first. */
   shareAnswer: 'shared' | 'unavailable';
@@ -31,6 +33,7 @@ export function createMemorySystemUi(): MemorySystemUi {
     shownAlerts: [],
     sharedTexts: [],
     sharedFiles: [],
+    savedFiles: [],
     openedUrls: [],
     shareAnswer: 'shared',
     alert(title, message, buttons) {
@@ -60,6 +63,10 @@ export function createMemorySystemUi(): MemorySystemUi {
     async shareFile(uri, mimeType) {
       ui.sharedFiles.push({ uri, mimeType });
       return ui.shareAnswer;
+    },
+    async saveFile(filename, base64, mimeType) {
+      ui.savedFiles.push({ filename, base64, mimeType });
+      return ui.shareAnswer === 'shared' ? 'saved' : 'unavailable';
     },
     async openUrl(url) {
       ui.openedUrls.push(url);

@@ -10,7 +10,7 @@ export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /** Android: the system's alerts, share sheet, back key, app state and intents. */
-export function createSystemUi(_files: FileStore): SystemUi {
+export function createSystemUi(files: FileStore): SystemUi {
   const backStack = createBackStack();
   const active = createListeners<boolean>();
   let backHooked = false;
@@ -41,6 +41,13 @@ export function createSystemUi(_files: FileStore): SystemUi {
       if (!(await Sharing.isAvailableAsync())) return 'unavailable';
       await Sharing.shareAsync(uri, { mimeType });
       return 'shared';
+    },
+    async saveFile(filename, base64, mimeType) {
+      if (!(await Sharing.isAvailableAsync())) return 'unavailable';
+      const uri = files.join(files.cacheDir, 'exports', filename);
+      await files.writeBase64(uri, base64);
+      await Sharing.shareAsync(uri, { mimeType, dialogTitle: filename });
+      return 'saved';
     },
     async openUrl(url) {
       await Linking.openURL(url);

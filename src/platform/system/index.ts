@@ -1,3 +1,4 @@
+import { base64ToBytes } from '../files/base64';
 import { baseName } from '../files/paths';
 import type { FileStore } from '../files/types';
 import { createBackStack, createListeners } from './backStack';
@@ -96,6 +97,20 @@ export function createSystemUi(files: FileStore): WebSystemUi {
       } catch (error) {
         return isAbort(error) ? 'shared' : 'unavailable';
       }
+    },
+    async saveFile(filename, base64, mimeType) {
+      if (!hasWindow || typeof document === 'undefined') return 'unavailable';
+      const url = URL.createObjectURL(new Blob([base64ToBytes(base64).slice()], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = filename;
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The download has taken the bytes once the click is handled.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return 'saved';
     },
     async openUrl(url) {
       if (hasWindow) window.open(url, '_blank', 'noopener');

@@ -13,6 +13,8 @@ export interface SystemUi {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
   shareText(text: string, title?: string): Promise<'shared' | 'unavailable'>;
   shareFile(uri: FileUri, mimeType: string): Promise<'shared' | 'unavailable'>;
+  /** A file for the user to keep: downloaded on web, offered through the share sheet on Android. */
+  saveFile(filename: string, base64: string, mimeType: string): Promise<'saved' | 'unavailable'>;
   openUrl(url: string): Promise<void>;
   /** The hardware back key (browser back and Escape on web). Handlers run newest first; true means handled. */
   onBack(handler: () => boolean): Unsubscribe;
