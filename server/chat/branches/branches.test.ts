@@ -44,6 +44,8 @@ describe('new conversations and branches over the API', () => {
       messages: [{ role: 'user', content: '很久以前的话' }],
     });
     expect(imported).toMatchObject({ status: 409, json: { error: tooManyText(3) } });
+    const greeted = await api.post('/api/cards/session', { characterId, greeting: 0 });
+    expect(greeted).toMatchObject({ status: 409, json: { error: tooManyText(3) } });
     expect((await api.del(`/api/session/${String(fresh.json.sessionId)}`)).status).toBe(200);
     expect((await api.post(`/api/sessions/${characterId}`, {})).status).toBe(200);
   });

@@ -36,6 +36,22 @@ export async function checkRoom(q: SqlQueries, userId: string, characterId: stri
   if (Number(row?.n ?? 0) >= max) throw new HttpError(409, tooManyText(max));
 }
 
+/** `fn` in a transaction that first makes sure the character has room for one more conversation (409 else). */
+export function withRoom<T>(
+  sql: SqlEngine,
+  character: Pick<CharacterRow, 'id' | 'userId'>,
+  max: number,
+  fn: (tx: SqlQueries) => Promise<T>,
+): Promise<T> {
+  return sql.transaction(
+    async (tx) => {
+      await checkRoom(tx, character.userId, character.id, max);
+      return fn(tx);
+    },
+    characterLock(character.userId, character.id),
+  );
+}
+
 /** A fresh conversation with the character's opening, made current; the others stay. */
 export function newConversation(
   sql: SqlEngine,
