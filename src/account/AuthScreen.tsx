@@ -4,10 +4,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { AuthScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
-import { TextField } from '../ui';
+import { BusyButton, TextField } from '../ui';
 import { createAuthController } from './authController';
 import type { AuthMode } from './authRules';
-import { BusyButton } from './BusyButton';
 import { CodeRow, ResetDialog } from './ResetDialog';
 
 const SEGMENTS: [AuthMode, string][] = [

@@ -1,8 +1,7 @@
 import { Modal, Pressable, Text, View } from 'react-native';
 import type { Styles } from '../shell/theme';
-import { TextField } from '../ui';
+import { BusyButton, TextField } from '../ui';
 import type { AuthController, AuthState } from './authController';
-import { BusyButton } from './BusyButton';
 
 /** The password-reset dialog: slides in over the sign-in screen on a dark backdrop. */
 export function ResetDialog({ styles: st, c, s }: { styles: Styles; c: AuthController; s: AuthState }) {

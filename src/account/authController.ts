@@ -44,11 +44,11 @@ export type AuthField =
   'email' | 'password' | 'nickname' | 'invite' | 'code' | 'resetEmail' | 'resetCode' | 'newPassword';
 
 /** Pause before a code request that failed like a network failure is sent once more. */
-export const CODE_RETRY_MS = 1200;
+const CODE_RETRY_MS = 1200;
 /** Delay before the reset dialog closes by itself after a successful reset. */
-export const RESET_CLOSE_MS = 1200;
+const RESET_CLOSE_MS = 1200;
 
-export function initialAuthState(): AuthState {
+function initialAuthState(): AuthState {
   return {
     mode: 'login',
     email: '',

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { ActScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
+import { useBackCloses } from '../ui';
 import { createActController } from './actController';
 import { tierButton, tierGets, tierHeading, tierLine } from './actRules';
-import { useBrowserBack } from './useBrowserBack';
 
 /** The payment's green, deep enough for white text. */
 const WECHAT_GREEN = '#058844';
@@ -25,7 +25,8 @@ export function ActScreen(props: ActScreenProps) {
     void c.load();
     return () => c.dispose();
   }, [c]);
-  useBrowserBack(services.platform.ui, props.onBack);
+  // The browser's back returns to the settings, as the arrow does; the phone's back key keeps the shell's rule.
+  useBackCloses(services.platform.ui, Platform.OS === 'web', props.onBack);
   const s = useStore(c.store);
   const pal = st.pal;
 

@@ -1,14 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { ActivitiesScreenProps } from '../shell/screens';
+import { useBackCloses } from '../ui';
 import { ActButton, ActCard } from './ActCard';
 import { createActivitiesController } from './activitiesController';
 import { dateHeader } from './activitiesRules';
 import { BirthdaySection } from './BirthdaySection';
 import { CheckinSection } from './CheckinSection';
-import { useBrowserBack } from './useBrowserBack';
 import { WarmProvider, warmLook } from './warmLook';
 
 /** The activities screen, in the warm palette of the theme at the user's font scale: check-in, birthday, comeback, recharge, festival, invitation. */
@@ -25,7 +25,8 @@ export function ActivitiesScreen(props: ActivitiesScreenProps) {
     void a.load();
     return () => a.dispose();
   }, [a]);
-  useBrowserBack(services.platform.ui, props.onBack);
+  // The browser's back returns to the settings, as the arrow does; the phone's back key keeps the shell's rule.
+  useBackCloses(services.platform.ui, Platform.OS === 'web', props.onBack);
   const s = useStore(a.store);
   const state = s.state;
   const invite = s.invite;

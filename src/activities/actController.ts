@@ -5,7 +5,7 @@ import { fieldsOf, messageOf } from '../service';
 import { type PendingOrder, pendingFrom, refusedOrderText, type TierRecord, tiersOf } from './actRules';
 
 export const CHECK_EVERY_MS = 3000;
-export const CHECK_TICKS = 100;
+const CHECK_TICKS = 100;
 
 import type { Api } from '../service';
 

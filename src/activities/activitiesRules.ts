@@ -69,7 +69,7 @@ export function choosingBirthday(has: boolean | undefined, editing: boolean): bo
 }
 
 export const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
-export const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
+const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 /** Days the month can have (29 in February, whose 29th comes every leap year); 31 before a month is chosen. */
 export function daysInMonth(month: number | null): number {

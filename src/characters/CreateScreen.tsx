@@ -4,8 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { CreateScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
-import { TextField } from '../ui';
-import { BusyButton } from './BusyButton';
+import { BusyButton, TextField } from '../ui';
 import { createCreateController } from './createController';
 import { grownHeight, settingCounter } from './createRules';
 

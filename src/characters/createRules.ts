@@ -2,11 +2,11 @@ import type { CardPreview, NotACard } from '../../contract/cards';
 import type { PersonasAnswer, Persona as WirePersona } from '../../contract/import';
 import { fieldsOf, readImport } from '../service';
 
-export const NAME_MAX = 20;
-export const SETTING_MAX = 500000;
-export const SETTING_MIN = 10;
-export const FILE_NAME_MAX = 10;
-export const PERSONA_NAMES_SHOWN = 8;
+const NAME_MAX = 20;
+const SETTING_MAX = 500000;
+const SETTING_MIN = 10;
+const FILE_NAME_MAX = 10;
+const PERSONA_NAMES_SHOWN = 8;
 
 /** A persona as read: its name is sure, the rest where the service sent texts. */
 export type Persona = Pick<WirePersona, 'name'> & Partial<WirePersona>;

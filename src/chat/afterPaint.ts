@@ -3,7 +3,7 @@
  * screen before the work it set off begins. A page that draws no frames (a hidden tab) still runs
  * it, a little later.
  */
-export const AFTER_PAINT_LATEST_MS = 100;
+const AFTER_PAINT_LATEST_MS = 100;
 
 export function afterPaint(run: () => void): void {
   let ran = false;

@@ -6,11 +6,11 @@
 import { createStore } from 'zustand/vanilla';
 import type { KeyValueStore, SystemUi } from '../platform/types';
 import type { ResumeThrottle } from '../shell/screens';
+import { DEFAULT_MODES } from '../shell/state/globalState';
 import type { CharacterRecord } from '../shell/state/types';
 import { createHistoryActions } from './history';
 import { createOpening } from './opening';
 import { heldCharacter, placeholder } from './records';
-import { DEFAULT_MODES } from './rules';
 import { createScrollModel } from './scrollModel';
 import { createStopFollowUp } from './stopFollowUp';
 import { createStreamRunner } from './streamRunner';

@@ -2,7 +2,7 @@
 import type { AlertButton } from '../platform/types';
 import type { ChatApi, ChatRequest, StreamCallback } from './types';
 
-export interface FakeStream {
+interface FakeStream {
   request: ChatRequest;
   cancelled: boolean;
   emit(event: string, data?: unknown): void;

@@ -1,8 +1,9 @@
 /** Loading the conversation, modes and quota, switching conversations and paging into older history. */
 import type { StoreApi } from 'zustand/vanilla';
 import { messageOf, readState } from '../service';
+import { shownModes } from '../shell/state/globalState';
 import { conversationOf } from './records';
-import { shownModes, WINDOW_STEP, windowStartFor } from './rules';
+import { WINDOW_STEP, windowStartFor } from './rules';
 import type { ScrollModel } from './scrollModel';
 import type { ChatApi, ChatState } from './types';
 

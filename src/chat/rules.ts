@@ -1,16 +1,9 @@
 /** Display and decision rules of the chat screen, free of React and of the store. */
-import type { OfferedMode, WirePath } from '../service';
-import type { ModeEntry } from '../shell/state/types';
+import type { WirePath } from '../service';
 import type { ChatMessage } from './types';
 
 export const WINDOW_STEP = 60;
-export const HEART = ' ❤\uFE0F';
 export const NETWORK_NOTICE = '网络中断了，消息没发出去。检查网络后点「重试发送」';
-
-export const DEFAULT_MODES: ModeEntry[] = [
-  { id: 'normal', label: '正常对话' },
-  { id: 'story', label: `特殊剧情${HEART}` },
-];
 
 const NETWORK_PIECES = [
   'network request failed',
@@ -121,11 +114,6 @@ export function editDialogHint(n: number): string {
 
 export function windowStartFor(count: number): number {
   return Math.max(0, count - WINDOW_STEP);
-}
-
-/** The modes as the composer offers them, the story label marked with the heart. */
-export function shownModes(list: OfferedMode[]): ModeEntry[] {
-  return list.map((m) => ({ id: m.id, label: m.id === 'story' ? m.label + HEART : m.label }));
 }
 
 /** A stored or local message whose row shows "重新生成文字". */

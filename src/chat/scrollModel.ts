@@ -4,21 +4,21 @@
  * scroll operations; requests made while no list is attached are dropped.
  */
 
-export interface ListScroller {
+interface ListScroller {
   scrollToEnd(animated: boolean): void;
   scrollToOffset(offset: number): void;
 }
 
-export const STICK_SCROLLS_MS = [60, 200, 450, 800, 1400, 2200, 3000];
-export const STICK_END_MS = 8000;
-export const SCROLL_REPORT_MS = 64;
-export const NEAR_TOP = 60;
+const STICK_SCROLLS_MS = [60, 200, 450, 800, 1400, 2200, 3000];
+const STICK_END_MS = 8000;
+const SCROLL_REPORT_MS = 64;
+const NEAR_TOP = 60;
 /** How long the older adjustment follows the content after its last change. */
-export const OLDER_SETTLE_MS = 300;
+const OLDER_SETTLE_MS = 300;
 /** How far from the end the list still counts as at its end. */
-export const AT_END_SLACK = 48;
+const AT_END_SLACK = 48;
 /** How long a kept place follows the content of rows drawn again in another look. */
-export const KEEP_PLACE_MS = 600;
+const KEEP_PLACE_MS = 600;
 
 export interface ScrollModel {
   attach(scroller: ListScroller | null): void;

@@ -9,10 +9,10 @@ import { conversationOf } from './records';
 import type { ChatApi, ChatMessage, ChatState } from './types';
 
 /** When the service is asked again after a stop. */
-export const STOP_FOLLOW_UP_MS = [400, 2000];
+const STOP_FOLLOW_UP_MS = [400, 2000];
 
 /** The newest stored reply, when it is the one `kept` shows (its text begins with what is shown). */
-export function storedCounterpart(kept: ChatMessage, stored: ChatMessage[]): ChatMessage | null {
+function storedCounterpart(kept: ChatMessage, stored: ChatMessage[]): ChatMessage | null {
   const reply = [...stored].reverse().find((m) => m.role === 'assistant');
   if (!reply || !kept.content || typeof reply.content !== 'string') return null;
   return reply.content.startsWith(kept.content) ? reply : null;

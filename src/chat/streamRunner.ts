@@ -12,7 +12,7 @@ import type { ChatApi, ChatMessage, ChatRequest, ChatState, StreamContext } from
 
 export type StreamHandler = (event: string, data: unknown, context: StreamContext) => void;
 
-export const FLUSH_MS = 120;
+const FLUSH_MS = 120;
 
 export interface StreamRunnerDeps {
   store: StoreApi<ChatState>;

@@ -1,12 +1,12 @@
-/** Records of the chat screen: the message record, the conversation answer and the ports it talks to. */
+/** Records of the chat screen: the message record and the ports it talks to. */
 import type { MessageRecord, ReplyVersion, MemCard as WireMemCard } from '../../contract/records';
-import type { ChatEdit, ChatEventCallback, ChatRequest, ChatStreamHandle, Received } from '../service';
+import type { ChatEventCallback, ChatRequest, ChatStreamHandle, Received } from '../service';
 import type { ModeEntry, QuotaRecord } from '../shell/state/types';
 
 /** One version of a reply, as sent; its usage and price are kept as they came, unread. */
 export type VersionRecord = Received<Omit<ReplyVersion, 'tokens' | 'cost'>> & { tokens?: unknown; cost?: unknown };
 
-export type MemCard = Partial<WireMemCard>;
+type MemCard = Partial<WireMemCard>;
 
 /** One message of a conversation, as the service stores it or as the screen adds it locally. */
 export interface ChatMessage extends Partial<Pick<MessageRecord, 'ts' | 'versionIndex' | 'type' | 'image'>> {
@@ -27,11 +27,6 @@ export interface ChatMessage extends Partial<Pick<MessageRecord, 'ts' | 'version
   [field: string]: unknown;
 }
 
-export interface ConversationAnswer {
-  session?: { id?: string; messages?: ChatMessage[] };
-  hasMore?: boolean;
-}
-
 /** One stream request's running text; only the event handler writes it. */
 export interface StreamContext {
   acc: string;
@@ -44,7 +39,7 @@ export interface StreamContext {
   onStop?(kept: boolean): void;
 }
 
-export type { ChatEdit, ChatRequest, ChatStreamHandle };
+export type { ChatRequest };
 export type StreamCallback = ChatEventCallback;
 
 /** What the chat screen asks of the service. The shell's service client fits it through a thin adapter. */

@@ -37,7 +37,7 @@ export function resendNotice(n: number): string {
 }
 
 /** The question before a resend drops `n` later messages. */
-export function resendPrompt(n: number): { title: string; message: string } {
+function resendPrompt(n: number): { title: string; message: string } {
   return {
     title: '修改后重新发送？',
     message: `这条原来的内容和后面 ${n} 条消息会移进回收站（共 ${n + 1} 条），之后可以用${TRASH_ITEM}找回。`,
@@ -45,7 +45,7 @@ export function resendPrompt(n: number): { title: string; message: string } {
 }
 
 /** A regenerated reply whose new version was stopped with `text`: that version is added and shown. */
-export function withStoppedVersion(old: ChatMessage, text: string): ChatMessage {
+function withStoppedVersion(old: ChatMessage, text: string): ChatMessage {
   const versions: VersionRecord[] =
     Array.isArray(old.versions) && old.versions.length > 0
       ? old.versions

@@ -1,3 +1,2 @@
 /** The web build's platform: `createPlatform()` composes the web variants of every capability. */
 export { createPlatform } from './compose';
-export type { Platform } from './types';

@@ -11,22 +11,13 @@ import type { SpeechEngine } from './speech/types';
 import type { KeyValueStore } from './storage/types';
 import type { SystemUi } from './system/types';
 
-export type { ActiveRecording, AudioIO, Playback, RecordingResult } from './audio/types';
-export type { DebugLog } from './debuglog/types';
+export type { ActiveRecording, AudioIO, Playback } from './audio/types';
 export type { DeviceFacts } from './device/types';
 export type { Diagnostics, FailureSource } from './diagnostics/types';
-export type { DownloadOptions, FileStat, FileStore, FileUri } from './files/types';
-export type {
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  StreamHandle,
-  StreamHandlers,
-  TransportFailure,
-} from './http/types';
-export type { Images, JpegResult } from './images/types';
-export type { PickedFile, PickedPhoto, Pickers, PickResult } from './pickers/types';
-export type { SecretStore } from './secure/types';
+export type { FileStore, FileUri } from './files/types';
+export type { HttpClient, HttpRequest, HttpResponse, StreamHandlers, TransportFailure } from './http/types';
+export type { Images } from './images/types';
+export type { PickedFile, Pickers } from './pickers/types';
 export type { SpeechEngine, TtsVoice } from './speech/types';
 export type { KeyValueStore } from './storage/types';
 export type { AlertButton, SystemUi, Unsubscribe } from './system/types';

@@ -1,8 +1,7 @@
 import type { BodyOf, OpKey, OpsWith, WirePath } from '../../contract';
 import type { MailPurpose } from '../../contract/auth';
 import type { PathOf, RouteOf } from '../../contract/wire';
-import type { ApiOptions } from './request';
-import type { Answer } from './wire';
+import type { Answer, ApiOptions } from './wire';
 
 type RequestApi = <T>(path: WirePath, options?: ApiOptions) => Promise<T>;
 /** The addresses of one operation: its route with the placeholders filled, a query behind it or not. */

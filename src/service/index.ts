@@ -1,32 +1,18 @@
 import type { WirePath } from '../../contract';
 import type { Platform } from '../platform/types';
 import { createEndpoints } from './endpoints';
-import { type ApiOptions, createRequestLayer } from './request';
+import { createRequestLayer } from './request';
 import { createChatStream } from './stream';
+import type { ApiOptions } from './wire';
 
 export type { WirePath } from '../../contract';
-export type { ImportRead } from './answers/files';
 export { readCharacter, readImport } from './answers/files';
 export type { CharacterRead, OfferedMode } from './answers/state';
-export { readModesList, readState } from './answers/state';
+export { readState } from './answers/state';
 export type { VersionRecord } from './answers/version';
 export { readAppVersion } from './answers/version';
-export type { Endpoints } from './endpoints';
-export type { ApiErrorRecord, NetworkErrorRecord } from './records';
-export {
-  friendlyNetError,
-  isApiError,
-  isNetworkError,
-  messageOf,
-  NETWORK_ERROR_MESSAGE,
-  ServiceApiError,
-  ServiceNetworkError,
-} from './records';
-export type { ApiOptions, HeaderMap, RawRequest } from './request';
-export { RETRY_PAUSE_MS, TOKEN_KEY } from './request';
-export type { SseEventHandler, SseParser } from './sse';
-export { createSseParser } from './sse';
-export type { ChatEdit, ChatEventCallback, ChatEventFields, ChatRequest, ChatStreamHandle } from './stream';
+export { isApiError, isNetworkError, messageOf, NETWORK_ERROR_MESSAGE, ServiceApiError } from './records';
+export type { ChatEventCallback, ChatEventFields, ChatRequest, ChatStreamHandle } from './stream';
 export { STREAM_NETWORK_MESSAGE } from './stream';
 export type { Api, Received, Unchecked } from './wire';
 export { fieldsOf, isRecord, textOr } from './wire';

@@ -21,13 +21,7 @@ export interface NetworkErrorRecord {
 export const NETWORK_ERROR_MESSAGE = '网络连接失败，请检查手机网络（或切换 WiFi / 流量）后重试';
 
 /** The transport failure texts that are worth one more attempt (compared case-insensitively). */
-export const RETRYABLE_TEXTS = [
-  'network request failed',
-  'unable to resolve',
-  'unknownhost',
-  'fetch failed',
-  'timeout',
-];
+const RETRYABLE_TEXTS = ['network request failed', 'unable to resolve', 'unknownhost', 'fetch failed', 'timeout'];
 
 const RAW_LIMIT = 200;
 
@@ -84,7 +78,7 @@ export function messageOf(failure: unknown): string {
 }
 
 /** The text of a transport failure: its message, or the failure itself as text, or empty. */
-export function failureText(failure: unknown): string {
+function failureText(failure: unknown): string {
   if (failure === undefined || failure === null) return '';
   if (hasField(failure, 'message')) {
     const message = failure.message;

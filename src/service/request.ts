@@ -1,19 +1,10 @@
 import type { ErrorAnswer } from '../../contract/wire';
 import type { HttpResponse, Platform } from '../platform/types';
 import { friendlyNetError, isRetryableFailure, ServiceApiError } from './records';
-import { fieldsOf, textOr } from './wire';
+import { type ApiOptions, fieldsOf, type HeaderMap, textOr } from './wire';
 
-export const TOKEN_KEY = 'cv_token';
-export const RETRY_PAUSE_MS = 800;
-
-export type HeaderMap = Record<string, string>;
-
-export interface ApiOptions {
-  method?: string;
-  headers?: HeaderMap;
-  /** A JSON value; sent only when given and not empty or false. */
-  body?: unknown;
-}
+const TOKEN_KEY = 'cv_token';
+const RETRY_PAUSE_MS = 800;
 
 export interface RawRequest {
   method: string;
@@ -26,7 +17,7 @@ function pause(ms: number): Promise<void> {
 }
 
 /** Sets `value` under `name`, replacing a header of the same name (any letter case) in its place. */
-export function putHeader(pairs: [string, string][], name: string, value: string): void {
+function putHeader(pairs: [string, string][], name: string, value: string): void {
   const lower = name.toLowerCase();
   const at = pairs.findIndex(([existing]) => existing.toLowerCase() === lower);
   if (at >= 0) pairs[at] = [name, value];
@@ -38,7 +29,7 @@ function hasBody(body: unknown): boolean {
 }
 
 /** The answer value: empty body → empty record; text that is not JSON → `{ raw }`. */
-export function readAnswer(text: string): unknown {
+function readAnswer(text: string): unknown {
   if (text === '') return {};
   try {
     return JSON.parse(text);

@@ -1,11 +1,11 @@
 import type { WirePath } from '../../contract';
 import type { ChatBody, ChatEvents } from '../../contract/chat';
 import type { Platform } from '../platform/types';
-import type { HeaderMap } from './request';
 import { createSseParser } from './sse';
+import type { HeaderMap } from './wire';
 import { fieldsOf, textOr, type Unchecked } from './wire';
 
-export interface ChatEdit {
+interface ChatEdit {
   /** Time stamp of the message edited. */
   fromTs: number;
   index: number;
@@ -47,7 +47,7 @@ export const STREAM_NETWORK_MESSAGE = '网络连接失败';
 const CHAT_PATH: WirePath = '/api/chat';
 
 /** The request body, fields in their fixed order; missing values are left out of the JSON. */
-export function chatBody(request: ChatRequest): string {
+function chatBody(request: ChatRequest): string {
   const body: ChatBody = {
     characterId: request.characterId,
     sessionId: request.sessionId,
@@ -72,7 +72,7 @@ function textField(value: unknown, field: keyof ChatEvents['error']): string {
 }
 
 /** The failure text of a complete answer whose status is not 200. */
-export function streamErrorText(body: string, status: number): string {
+function streamErrorText(body: string, status: number): string {
   let text: string;
   try {
     const value: unknown = JSON.parse(body || '{}');

@@ -5,7 +5,6 @@
  * compile error here.
  */
 import type { AnswerOf, OpKey, WirePath } from '../../contract';
-import type { ApiOptions } from './request';
 
 /** A declared record whose fields are not yet checked: only its own field names may be read. */
 export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
@@ -18,6 +17,15 @@ export type Received<T> = Partial<T> & { [field: string]: unknown };
 
 /** What an operation yields: its declared answer, unchecked. */
 export type Answer<K extends OpKey> = Unchecked<AnswerOf<K>>;
+
+export type HeaderMap = Record<string, string>;
+
+export interface ApiOptions {
+  method?: string;
+  headers?: HeaderMap;
+  /** A JSON value; sent only when given and not empty or false. */
+  body?: unknown;
+}
 
 /** A request of the wire through the request layer; the path must be one the service answers. */
 export type Api = (path: WirePath, options?: ApiOptions) => Promise<unknown>;

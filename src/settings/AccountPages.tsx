@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { AppStats, UserRecord } from '../shell/state/types';
 import type { Styles } from '../shell/theme';
-import { TextField } from '../ui';
+import { Button, TextField } from '../ui';
 import { InViewLines } from './InViewLines';
 import { Group, Lines } from './Row';
 import type { SettingsController, SettingsState } from './settingsController';
@@ -12,35 +12,6 @@ interface PageProps {
   styles: Styles;
   c: SettingsController;
   s: SettingsState;
-}
-
-function Button(p: {
-  styles: Styles;
-  label: string;
-  onPress(): void;
-  off?: boolean;
-  dim?: number;
-  danger?: boolean;
-  testID?: string;
-}) {
-  const st = p.styles;
-  return (
-    <Pressable
-      style={[
-        st.ghost,
-        p.danger ? { borderColor: st.pal.red } : null,
-        p.off ? { opacity: p.dim ?? 0.55 } : null,
-        { marginTop: 10 },
-      ]}
-      onPress={p.onPress}
-      disabled={p.off}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: Boolean(p.off) }}
-      testID={p.testID}
-    >
-      <Text style={[st.ghostTxt, p.danger ? { color: st.pal.red } : null]}>{p.label}</Text>
-    </Pressable>
-  );
 }
 
 const block = { paddingHorizontal: 14, paddingVertical: 12, gap: 6 } as const;

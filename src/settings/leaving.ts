@@ -1,6 +1,6 @@
 /** Leaving the account: signing out, clearing the stored token, deleting the account; each asks or checks first. */
-import { messageOf } from '../service';
-import type { SettingsDeps } from './settingsController';
+import type { KeyValueStore, SystemUi } from '../platform/types';
+import { type Api, messageOf } from '../service';
 import {
   ACCOUNT_DELETED,
   CACHE_CLEARED,
@@ -11,11 +11,17 @@ import {
 
 const TOKEN_KEY = 'cv_token';
 
-export function createLeavingActions(
-  deps: Pick<SettingsDeps, 'api' | 'setToken' | 'kv' | 'secrets' | 'ui' | 'inputs'>,
-  deletion: () => string,
-  showError: (text: string) => void,
-) {
+/** What leaving needs of the settings screen's dependencies. */
+interface LeavingDeps {
+  api: Api;
+  setToken(token: string): Promise<void>;
+  kv: Pick<KeyValueStore, 'remove'>;
+  secrets: Pick<KeyValueStore, 'remove'>;
+  ui: Pick<SystemUi, 'alert'>;
+  inputs(): { onSignOut(): Promise<void> };
+}
+
+export function createLeavingActions(deps: LeavingDeps, deletion: () => string, showError: (text: string) => void) {
   async function deleteAccount(): Promise<void> {
     if (!deletionConfirmed(deletion())) return;
     try {

@@ -8,7 +8,7 @@ import { createLeavingActions } from './leaving';
 import { LANGUAGE_NOTE, type SettingsPage } from './settingsRules';
 
 /** What the shell hands the screen, read afresh at every action. */
-export interface SettingsInputs {
+interface SettingsInputs {
   prefs: Prefs;
   setPrefs(prefs: Prefs): void;
   user: UserRecord | null;

@@ -49,7 +49,7 @@ export const onOff = (v: unknown): string => (v ? '开' : '关');
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A local date as YYYY-MM-DD. */
-export function localDate(ms: number): string {
+function localDate(ms: number): string {
   const d = new Date(ms);
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
@@ -100,7 +100,7 @@ export function siteHost(base: string, configured?: string): string {
 }
 
 /** A count as shown to the user: grouped by thousands with commas. */
-export function groupThousands(n: number): string {
+function groupThousands(n: number): string {
   return String(Math.trunc(Number.isFinite(n) ? n : 0)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 

@@ -43,7 +43,7 @@ function stackOf(failure: unknown): string {
 }
 
 /** Removes bearer tokens and the held session token from a text that is about to leave the phone. */
-export function redact(text: string, token: string): string {
+function redact(text: string, token: string): string {
   let clean = text.replace(BEARER, REDACTED);
   if (token) clean = clean.split(token).join(REDACTED);
   return clean;

@@ -4,7 +4,7 @@
  */
 import type { Platform } from '../platform/types';
 import type { ServiceClient } from '../service';
-import type { AppStats, CharacterRecord, ModeEntry, QuotaRecord, SessionsMap, UserRecord } from './state/types';
+import type { AppStats, CharacterRecord, ModeEntry, QuotaRecord, UserRecord } from './state/types';
 import type { Prefs, Styles } from './theme';
 
 /** Allows at most once per 30000 ms for the whole app run (return to the foreground). */
@@ -103,5 +103,3 @@ export interface HomeScreenProps {
   onNewCharacter(): void;
   onOpenCharacter(character: CharacterRecord, text?: string): void;
 }
-
-export type { SessionsMap };

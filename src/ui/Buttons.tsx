@@ -70,3 +70,60 @@ export function LinkButton({ styles: st, label, onPress, disabled, style, testID
     </Pressable>
   );
 }
+
+/**
+ * The main button that stands for a request: a white spinner instead of its text while busy. While
+ * busy or dimmed it is drawn at 0.55 opacity and deaf to taps.
+ */
+export function BusyButton(p: {
+  styles: Styles;
+  label: string;
+  busy: boolean;
+  dim?: boolean;
+  onPress(): void;
+  testID?: string;
+}) {
+  const off = p.busy || Boolean(p.dim);
+  return (
+    <Pressable
+      style={[p.styles.mainBtn, off ? { opacity: 0.55 } : null]}
+      onPress={p.onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={p.label}
+      accessibilityState={{ disabled: off, busy: p.busy }}
+      testID={p.testID}
+    >
+      {p.busy ? <ActivityIndicator color="#ffffff" /> : <Text style={p.styles.mainBtnTxt}>{p.label}</Text>}
+    </Pressable>
+  );
+}
+
+/** An outlined (`ghost`) button of a page, red when it leads to a deletion; `off` dims it and takes no taps. */
+export function Button(p: {
+  styles: Styles;
+  label: string;
+  onPress(): void;
+  off?: boolean;
+  danger?: boolean;
+  testID?: string;
+}) {
+  const st = p.styles;
+  return (
+    <Pressable
+      style={[
+        st.ghost,
+        p.danger ? { borderColor: st.pal.red } : null,
+        p.off ? { opacity: 0.55 } : null,
+        { marginTop: 10 },
+      ]}
+      onPress={p.onPress}
+      disabled={p.off}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: Boolean(p.off) }}
+      testID={p.testID}
+    >
+      <Text style={[st.ghostTxt, p.danger ? { color: st.pal.red } : null]}>{p.label}</Text>
+    </Pressable>
+  );
+}

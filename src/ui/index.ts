@@ -1,11 +1,6 @@
-export type { ButtonProps } from './Buttons';
-export { GhostButton, LinkButton, MainButton } from './Buttons';
-export type { DialogProps } from './Dialog';
+export { BusyButton, Button, GhostButton, LinkButton, MainButton } from './Buttons';
 export { Dialog } from './Dialog';
-export type { NameDialogProps } from './NameDialog';
 export { NameDialog } from './NameDialog';
-export type { SheetItemProps, SheetProps } from './Sheet';
 export { Sheet, SheetItem } from './Sheet';
-export type { TextFieldProps } from './TextField';
 export { TextField } from './TextField';
 export { useBackCloses } from './useBackCloses';

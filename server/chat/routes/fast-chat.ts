@@ -108,7 +108,7 @@ export function fastChat(deps: ChatDeps, rules: FastChatRules): NodeHandler {
         rules.log(failureLine('POST', PATH, err));
         outgoing.destroy();
       } else if (err instanceof HttpError) {
-        writeJson(outgoing, err.status, { error: err.message }, answerHeaders);
+        writeJson(outgoing, err.status, { error: err.message }, { ...answerHeaders, ...err.headers });
       } else {
         rules.log(failureLine('POST', PATH, err));
         if (isDatabaseUnavailable(err)) writeJson(outgoing, 503, { error: DATABASE_UNAVAILABLE }, answerHeaders);

@@ -1,51 +1,12 @@
 import { createContext, memo, useContext, useMemo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import type { Styles } from '../../shell/theme';
-import type { RichTextCache } from '../richtext';
 import { avatarLetter, avatarSource, cardKey, pictureSource, userRowText, versionNumbers } from '../rules';
-import type { ChatMessage } from '../types';
 import { countRowRender } from './benchCounter';
 import { ReplyBody } from './ReplyBody';
+import type { MessageRowProps, RowLook } from './rowProps';
 import { sameFrame } from './sameFrame';
 
-/** What a row calls back; the functions are the controller's own, so their identity never changes. */
-export interface RowActions {
-  openEdit(m: ChatMessage): void;
-  pickVersion(m: ChatMessage, index: number): void;
-  regenerate(): void;
-  toggleCard(key: string): void;
-  /** Re-imagining a picture; missing until pictures are offered. */
-  doImagine?: () => void;
-  /** "从这里分支" on a reply's long press; missing where branches are not offered. */
-  branchFrom?: (m: ChatMessage) => void;
-  /** "在新分支里继续" beside "重新生成文字". */
-  regenerateInBranch?: () => void;
-}
-
-export interface RowLook {
-  st: Styles;
-  base: string;
-  wxMode: boolean;
-  name: string;
-  avatarUrl: string;
-  meMax: number;
-  themMax: number;
-  /** Finished replies' renderings, one per chat screen. */
-  cache: RichTextCache;
-}
-
-export interface MessageRowProps {
-  message: ChatMessage;
-  position: number;
-  look: RowLook;
-  actions: RowActions;
-  /** "重新生成文字" is shown under this row. */
-  showRegen: boolean;
-  /** Only picture rows read it: "重新生成图片" is disabled while busy. */
-  pictureBusy: boolean;
-  imagining: boolean;
-  cardOpen: boolean;
-}
+export type { MessageRowProps, RowActions, RowLook } from './rowProps';
 
 function UserRow({ message, look, actions }: MessageRowProps) {
   const { st } = look;

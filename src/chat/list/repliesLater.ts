@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../types';
 
 /** At most this many entries added at the end are drawn a task later (a sent message adds two). */
-export const LATER_MAX = 2;
+const LATER_MAX = 2;
 
 /**
  * Whether `next` is `shown` with a new reply's entries added at its end: 1 or 2 entries, the last

@@ -1,4 +1,4 @@
-import type { MessageRowProps } from './MessageRow';
+import type { MessageRowProps } from './rowProps';
 
 /**
  * Props of a reply row's frame that draw the same frame: equal but for the text of a message that

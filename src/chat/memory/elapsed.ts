@@ -1,5 +1,5 @@
 /** Whole seconds since an operation began, refreshed every 1000 ms while it runs. */
-export const ELAPSED_TICK_MS = 1000;
+const ELAPSED_TICK_MS = 1000;
 
 export interface ElapsedClock {
   start(): void;

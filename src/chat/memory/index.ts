@@ -1,2 +1,2 @@
 export { MemoryLayer } from './MemoryLayer';
-export { type ChatMemory, useChatMemory } from './useMemory';
+export { useChatMemory } from './useMemory';

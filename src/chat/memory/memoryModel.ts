@@ -18,7 +18,7 @@ import {
   threadsOf,
 } from './memoryRules';
 
-export const OPEN_GUARD_MS = 1000;
+const OPEN_GUARD_MS = 1000;
 
 export interface MemoryApi {
   getThreads(sessionId: string): Promise<unknown>;

@@ -16,16 +16,16 @@ import {
   summaryOf,
 } from './summaryRules';
 
-export const MEMORY_FILE_TYPES = [
+const MEMORY_FILE_TYPES = [
   'text/plain',
   'text/markdown',
   'application/json',
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   '*/*',
 ];
-export const DEFAULT_MEMORY_FILE = 'memory.txt';
+const DEFAULT_MEMORY_FILE = 'memory.txt';
 /** Larger files are refused before they are read into the phone's memory. */
-export const MAX_MEMORY_FILE_BYTES = 30 * 1024 * 1024;
+const MAX_MEMORY_FILE_BYTES = 30 * 1024 * 1024;
 
 export interface SummaryApi {
   getMemory(sessionId: string): Promise<unknown>;

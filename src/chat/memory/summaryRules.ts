@@ -13,7 +13,7 @@ export const ORDINARY_LIMIT = 200000;
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /** A whole number grouped by thousands with commas. */
-export function groupThousands(n: number): string {
+function groupThousands(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 

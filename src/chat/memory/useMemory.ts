@@ -12,7 +12,7 @@ export interface ChatMemory {
   dispose(): void;
 }
 
-export function memoryHost(c: ChatController): MemoryHost & { characterId(): string } {
+function memoryHost(c: ChatController): MemoryHost & { characterId(): string } {
   return {
     sessionId: () => c.store.getState().sessionId,
     characterId: () => c.store.getState().character.id,

@@ -1,5 +1,3 @@
 export { ChatMenuLayer } from './ChatMenuLayer';
-export { type ChatMenuModel, createChatMenuModel } from './menuModel';
-export type { ChatMenuApi, ChatMenuHost } from './state';
-export type { ChatMenuExtraItem, ChatMenuHandlers } from './types';
+export type { ChatMenuHandlers } from './types';
 export { useChatMenu } from './useChatMenu';

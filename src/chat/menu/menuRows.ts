@@ -1,7 +1,7 @@
 /** The chat menu's rows, top to bottom, with their tags: a pure rule beside the sheet. */
 import type { ChatMenuHandlers } from './types';
 
-export interface MenuTag {
+interface MenuTag {
   text: string;
   color: string;
 }

@@ -3,7 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { wxModeKey, wxTipText } from './menuRules';
 import type { ChatMenuDeps, ChatMenuState } from './state';
 
-export const WX_TIP_MS = 2600;
+const WX_TIP_MS = 2600;
 
 export interface WxModeDeps extends ChatMenuDeps {
   store: StoreApi<ChatMenuState>;

@@ -9,19 +9,24 @@ import type { PicturesDeps, PicturesState } from './types';
 
 export type PicturesModel = ReturnType<typeof createPicturesModel>;
 
-export function createPicturesModel(deps: PicturesDeps) {
-  let disposed = false;
-  const store = createStore<PicturesState>(() => ({
+/** The pictures' state before anything is asked: nothing under way, no background yet, dimmed by `dim`. */
+export function idlePictures(dim: number): PicturesState {
+  return {
     imagining: false,
     status: '',
     bg: { uri: '', display: '' },
-    dim: deps.lastBackground.dim,
+    dim,
     uploading: false,
     bgOpen: false,
     avatarBusy: false,
     describing: false,
     held: null,
-  }));
+  };
+}
+
+export function createPicturesModel(deps: PicturesDeps) {
+  let disposed = false;
+  const store = createStore<PicturesState>(() => idlePictures(deps.lastBackground.dim));
   const background = createBackgroundActions(deps, store, () => disposed);
   const actions = createPictureActions(deps, store);
   return {

@@ -4,7 +4,8 @@ import { createStore } from 'zustand/vanilla';
 import type { ScreenServices } from '../../shell/screens';
 import type { ChatController } from '../controller';
 import { picturesApi } from './api';
-import { createPicturesModel, type PicturesModel } from './model';
+import { createPicturesModel, idlePictures, type PicturesModel } from './model';
+import { DEFAULT_DIM } from './rules';
 import type { PicturesState } from './types';
 
 /**
@@ -58,18 +59,7 @@ export function usePictures(
   return model;
 }
 
-const IDLE: PicturesState = {
-  imagining: false,
-  status: '',
-  bg: { uri: '', display: '' },
-  dim: 0.45,
-  uploading: false,
-  bgOpen: false,
-  avatarBusy: false,
-  describing: false,
-  held: null,
-};
-const idleStore = createStore<PicturesState>(() => IDLE);
+const idleStore = createStore<PicturesState>(() => idlePictures(DEFAULT_DIM));
 
 /** The pictures' held values for the screen to draw (idle until the model exists). */
 export function usePicturesState(model: PicturesModel | null): PicturesState {

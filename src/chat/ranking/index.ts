@@ -1,3 +1,2 @@
-export type { RankingModel } from './model';
 export { RankingLayer } from './RankingLayer';
 export { useRanking } from './useRanking';

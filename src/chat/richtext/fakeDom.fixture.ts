@@ -34,7 +34,7 @@ abstract class FakeNode {
   }
 }
 
-export class FakeText extends FakeNode {
+class FakeText extends FakeNode {
   readonly nodeType = 3;
   constructor(public data: string) {
     super();

@@ -1,16 +1,4 @@
-export type { RichReplyBoxProps } from './boxProps';
 export type { RichTextCache } from './cache';
-export { createRichTextCache, renderRow } from './cache';
-export { cleanLatex } from './cleanLatex';
-export type { ReplyState } from './incremental';
-export { advanceReply } from './incremental';
-export { normText } from './normText';
-export { prepareReply } from './prepareReply';
-export type { RichReplyProps } from './RichReply';
-export { RichReply, RichReplyBody, useRichReply } from './RichReply';
+export { createRichTextCache } from './cache';
+export { useRichReply } from './RichReply';
 export { RichReplyBox } from './RichReplyBox';
-export type { RenderBlock, RenderPart, RichReplyModel } from './render';
-export { renderReply } from './render';
-export { richBlocks } from './richBlocks';
-export { richInline } from './richInline';
-export type { PreparedReply, ReplyPiece, RichBlock, RichSpan, SpanType } from './types';

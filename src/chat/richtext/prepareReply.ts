@@ -22,7 +22,7 @@ function mayHoldNotes(text: string): boolean {
   return text.includes('『') || text.includes('\n\n\n');
 }
 
-export function cutAtPromptTail(text: string): string {
+function cutAtPromptTail(text: string): string {
   let out = text;
   for (const tail of PROMPT_TAILS) {
     const at = out.indexOf(tail);
@@ -36,7 +36,7 @@ export function cutAtPromptTail(text: string): string {
  * characters), as the service's prompts leave them. Read by hand rather than by one regular
  * expression, whose nested optional white space would backtrack without end on a long line.
  */
-export function isChoiceList(line: string): boolean {
+function isChoiceList(line: string): boolean {
   const s = line.trim();
   if (s.length < 4 || s[0] !== '[' || s[s.length - 1] !== ']') return false;
   let i = 1;
@@ -95,7 +95,7 @@ export function notesPart(shown: string, first: boolean, last: boolean): string 
 }
 
 /** The cleaning rules: traces of prompts and of the memory machinery leave the text. */
-export function cleanReply(content: string): string {
+function cleanReply(content: string): string {
   return cleanPart(cutAtPromptTail(content), true, true);
 }
 
@@ -112,7 +112,7 @@ export function scanFences(text: string): { panels: number; open: boolean } {
 }
 
 /** Keeps one status panel when there are several: the first that reads exactly as the last one. */
-export function keepLastPanel(text: string): string {
+function keepLastPanel(text: string): string {
   if (!text.includes('```')) return text;
   const panels: { start: number; end: number; whole: string }[] = [];
   for (const m of text.matchAll(FENCED)) {
@@ -131,7 +131,7 @@ export function keepLastPanel(text: string): string {
   return out + text.slice(from);
 }
 
-export function splitCards(display: string): ReplyPiece[] {
+function splitCards(display: string): ReplyPiece[] {
   const pieces: ReplyPiece[] = [];
   let from = 0;
   // Each formula runs from a "\\[" to the first "\\]" after it; read with searches rather than
@@ -153,7 +153,7 @@ export function splitCards(display: string): ReplyPiece[] {
 }
 
 /** The shown text of a reply: cleaned, or the content itself when cleaning leaves nothing. */
-export function shownText(content: string | null | undefined, streaming: boolean): string {
+function shownText(content: string | null | undefined, streaming: boolean): string {
   const raw = content ?? '';
   let shown = cleanReply(raw);
   if (!shown && /\S/.test(raw)) shown = raw;
@@ -162,11 +162,11 @@ export function shownText(content: string | null | undefined, streaming: boolean
 }
 
 /** The display text: the shown text with surplus status panels and labelled notes removed. */
-export function displayText(shown: string): string {
+function displayText(shown: string): string {
   return notesPart(keepLastPanel(shown), true, true);
 }
 
-export function hasVisible(display: string): boolean {
+function hasVisible(display: string): boolean {
   if (!display.includes('🖼')) return NOT_BLANK.test(display);
   return display.replace(PICTURE_LINE, '').trim() !== '';
 }

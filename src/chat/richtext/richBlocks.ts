@@ -26,7 +26,7 @@ function isWs(ch: string): boolean {
  * the text, and the fence with its language word. Read from the right: white space, a word
  * of up to 24 characters, white space, three or more backticks, white space, the text.
  */
-export function splitTrailingFence(line: string): [string, string] | null {
+function splitTrailingFence(line: string): [string, string] | null {
   let i = line.length;
   while (i > 0 && isWs(line[i - 1])) i--;
   const langEnd = i;
@@ -61,10 +61,7 @@ export function blockLines(text: string): string[] {
  * quote. Returns the index of the line after it and the block (null for a fence with nothing
  * inside); returns null for an ordinary line.
  */
-export function readSpecialBlock(
-  lines: readonly string[],
-  i: number,
-): { next: number; block: RichBlock | null } | null {
+function readSpecialBlock(lines: readonly string[], i: number): { next: number; block: RichBlock | null } | null {
   const line = lines[i];
   if (!MAY_BE_SPECIAL.test(line)) return null;
   if (FENCE_OPEN.test(line)) {

@@ -7,7 +7,7 @@ import { cleanPart, notesPart, scanFences, trimSides } from './prepareReply';
 import type { RenderBlock } from './render';
 import { type BlockCheckpoint, blockLines } from './richBlocks';
 
-export interface Segment {
+interface Segment {
   shown: string;
   display: string;
   /** The display text with the LaTeX rules applied (used once any part of the reply carries LaTeX). */

@@ -8,7 +8,7 @@ export const RENAME_MAX = 40;
 export const DEFAULT_WORLD_NAME = 'world.txt';
 
 const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-export const APPEND_TYPES = ['text/plain', 'text/markdown', 'application/json', '*/*'];
+const APPEND_TYPES = ['text/plain', 'text/markdown', 'application/json', '*/*'];
 export const WORLD_TYPES = ['text/plain', 'application/pdf', DOCX_TYPE, '*/*'];
 
 /**

@@ -3,7 +3,7 @@ import type { HeldCharacter } from '../types';
 import type { WorldBook } from './rules';
 
 /** The service operations of the character settings (a subset of the service client). */
-export interface CharacterSettingsApi {
+interface CharacterSettingsApi {
   getCharacter(id: string): Promise<unknown>;
   updateCharacter(id: string, fields?: Record<string, unknown>): Promise<unknown>;
   getWorld(id: string): Promise<unknown>;
@@ -63,7 +63,7 @@ export interface RenameState {
   busy: boolean;
 }
 
-export type GroupFlag = 'checking' | 'yes' | 'no';
+type GroupFlag = 'checking' | 'yes' | 'no';
 
 export interface LookCardState {
   open: boolean;

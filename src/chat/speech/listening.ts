@@ -9,7 +9,7 @@ import { type Api, fieldsOf, messageOf } from '../../service';
 import { NOTICE_BUSY, NOTICE_RETRY, recordingDataUrl, type SpeechPhase } from './speechRules';
 import { FRESH_UTTERANCE, judgeSample, type UtteranceState } from './utterance';
 
-export const LEVEL_INTERVAL_MS = 150;
+const LEVEL_INTERVAL_MS = 150;
 
 interface CallValues {
   open: boolean;

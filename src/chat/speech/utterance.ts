@@ -1,11 +1,11 @@
 /** End-of-utterance detection from the recorder's level samples. */
 
 /** A level above this (dBFS) is voice; exactly this is silence. */
-export const VOICE_DB = -42;
+const VOICE_DB = -42;
 /** Silence this long after voice ends the utterance. */
-export const SILENCE_MS = 1100;
+const SILENCE_MS = 1100;
 /** A recording longer than this ends in any case. */
-export const MAX_RECORDING_MS = 25000;
+const MAX_RECORDING_MS = 25000;
 
 export interface UtteranceState {
   heardVoice: boolean;

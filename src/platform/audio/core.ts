@@ -41,7 +41,7 @@ export interface AudioDeps {
   newPlayer(source: { uri: string; headers?: Record<string, string> }): Promise<PlayerLike>;
 }
 
-export const SILENCE_DBFS = -160;
+const SILENCE_DBFS = -160;
 
 /** Reads a status record of expo-audio's player, which carries `error` on failure on both targets. */
 export function playerStatusOf(status: unknown): PlayerStatus {

@@ -1,5 +1,5 @@
 /** One stored file of the web store's mirror. */
-export interface MirroredFile {
+interface MirroredFile {
   uri: string;
   bytes: Uint8Array;
   mimeType: string | null;

@@ -37,7 +37,7 @@ const MIME_BY_EXT: Record<string, string> = {
   zip: 'application/zip',
 };
 
-export function mimeTypeOf(name: string): string {
+function mimeTypeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return MIME_BY_EXT[ext] ?? 'application/octet-stream';
 }

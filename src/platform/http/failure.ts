@@ -5,9 +5,9 @@ import type { TransportFailure } from './types';
  * its network texts, so every network-type failure is worded with one of these prefixes, followed
  * by the platform's own text for the logs.
  */
-export const NETWORK_TEXT = 'Network request failed';
-export const RESOLVE_TEXT = 'Unable to resolve host';
-export const TIMEOUT_TEXT = 'timeout';
+const NETWORK_TEXT = 'Network request failed';
+const RESOLVE_TEXT = 'Unable to resolve host';
+const TIMEOUT_TEXT = 'timeout';
 
 function withRaw(prefix: string, raw: string): string {
   return raw ? `${prefix}: ${raw}` : prefix;
@@ -30,7 +30,7 @@ export function abortedFailure(): TransportFailure {
 }
 
 /** A failure that is not network-type (a malformed address, a bad header): not worth repeating. */
-export function otherFailure(raw: string): TransportFailure {
+function otherFailure(raw: string): TransportFailure {
   return { kind: 'network', message: raw || 'request failed' };
 }
 

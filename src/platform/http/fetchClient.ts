@@ -3,7 +3,7 @@ import { abortedFailure, type FailureClassifier, timeoutFailure } from './failur
 import type { HttpClient, HttpRequest, HttpResponse, StreamHandle, StreamHandlers, TransportFailure } from './types';
 
 /** The part of a fetch response this client reads; the browser's, Node's and expo/fetch's all fit. */
-export interface FetchResponseLike {
+interface FetchResponseLike {
   status: number;
   headers: { forEach(cb: (value: string, name: string) => void): void };
   body: {

@@ -10,8 +10,6 @@ export interface TransportFailure {
   message: string;
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
 export interface HttpRequest {
   method: string;
   url: string;
@@ -52,14 +50,4 @@ export interface HttpClient {
   /** Resolves for any HTTP status; rejects only with a TransportFailure. */
   request(req: HttpRequest): Promise<HttpResponse>;
   stream(req: HttpRequest, handlers: StreamHandlers): StreamHandle;
-}
-
-export function isTransportFailure(value: unknown): value is TransportFailure {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'kind' in value &&
-    'message' in value &&
-    typeof (value as { message: unknown }).message === 'string'
-  );
 }

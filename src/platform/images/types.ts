@@ -1,4 +1,4 @@
-export interface JpegResult {
+interface JpegResult {
   uri: string;
   width: number;
   height: number;

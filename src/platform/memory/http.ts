@@ -10,14 +10,14 @@ import type {
 import type { Unsubscribe } from '../system/types';
 
 /** Shorthands for `fail`: the same wording the real clients give. */
-export type FailureShorthand = 'network' | 'resolve' | 'timeout';
+type FailureShorthand = 'network' | 'resolve' | 'timeout';
 
 /**
  * One request in flight, driven by the test (or by a route). Works the same for `request` (the
  * pieces are collected and the promise resolves at `end`) and for `stream` (each call reaches the
  * handlers at once).
  */
-export interface MemoryExchange {
+interface MemoryExchange {
   readonly request: HttpRequest;
   readonly streaming: boolean;
   /** The caller aborted it (handle.abort() or its signal). */
@@ -36,12 +36,12 @@ export interface MemoryExchange {
   fail(failure: TransportFailure | FailureShorthand): void;
 }
 
-export type RouteAnswer =
+type RouteAnswer =
   | { status?: number; headers?: Record<string, string>; body?: string; json?: unknown; pieces?: string[] }
   | { fail: TransportFailure | FailureShorthand };
 
 /** A fixed answer, or a function that answers (or returns nothing and drives the exchange itself). */
-export type RouteHandler =
+type RouteHandler =
   RouteAnswer | ((exchange: MemoryExchange) => RouteAnswer | undefined | Promise<RouteAnswer | undefined>);
 
 export interface MemoryHttp extends HttpClient {

@@ -49,12 +49,7 @@ import { createMemoryPickers, type MemoryPickers } from './pickers';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './storage';
 import { createMemorySystemUi, type MemorySystemUi } from './ui';
 
-export type { MemoryDiagnostics } from './diagnostics';
-export type { FailureShorthand, MemoryExchange, MemoryHttp, RouteAnswer, RouteHandler } from './http';
-export type { MemoryAudio, MemoryDebugLog, MemoryImages, MemorySpeech } from './media';
-export type { MemoryPickers, QueuedPick } from './pickers';
-export type { MemoryKeyValueStore } from './storage';
-export type { MemorySystemUi } from './ui';
+export type { QueuedPick } from './pickers';
 
 export interface MemoryPlatform extends Platform {
   kv: MemoryKeyValueStore;

@@ -8,8 +8,6 @@ import { createMemorySystemUi } from '../memory/ui';
 import type { Platform } from '../types';
 import { createNodeHttpClient } from './http';
 
-export { createNodeHttpClient } from './http';
-
 /**
  * A platform for Node (contract tests, scripts): real HTTP and streaming HTTP over Node's fetch,
  * files kept in memory (downloads are real), key-value and secret storage in memory, and the

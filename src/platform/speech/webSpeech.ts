@@ -21,7 +21,7 @@ export interface UtteranceLike {
 }
 
 /** An utterance that has not started by then never will (no engine behind the page). */
-export const START_TIMEOUT_MS = 5000;
+const START_TIMEOUT_MS = 5000;
 
 /**
  * Device speech over the browser's speechSynthesis. The voice list waits for "voiceschanged" at

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type DialogQueue, dialogQueueOf } from './dialogQueue';
 import type { AlertButton, SystemUi } from './types';
 
-export interface DialogHostColors {
+interface DialogHostColors {
   card: string;
   text: string;
   subText: string;

@@ -1,7 +1,7 @@
 import type { AlertButton, Unsubscribe } from './types';
 
 /** The text of the only button of an alert given without buttons. */
-export const DEFAULT_BUTTON_TEXT = '确定';
+const DEFAULT_BUTTON_TEXT = '确定';
 
 export interface AlertRequest {
   id: number;

@@ -15,7 +15,7 @@ export interface BackGuard {
   readonly armed: boolean;
 }
 
-export function isGuardState(state: unknown): boolean {
+function isGuardState(state: unknown): boolean {
   return typeof state === 'object' && state !== null && GUARD_STATE_KEY in state;
 }
 

@@ -6,7 +6,7 @@ const BUNDLE = /\/_expo\/static\/js\//;
 const SCRIPT_SRC = /<script\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi;
 
 /** The paths of the app's bundles among script addresses, resolved against the page. */
-export function bundlePaths(sources: readonly string[], page: string): string[] {
+function bundlePaths(sources: readonly string[], page: string): string[] {
   const paths: string[] = [];
   for (const src of sources) {
     try {
@@ -20,7 +20,7 @@ export function bundlePaths(sources: readonly string[], page: string): string[] 
 }
 
 /** The script addresses of a served page's HTML. */
-export function scriptSources(html: string): string[] {
+function scriptSources(html: string): string[] {
   return [...html.matchAll(SCRIPT_SRC)].map((m) => m[1] ?? '');
 }
 

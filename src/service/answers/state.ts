@@ -37,7 +37,7 @@ function hasId(value: unknown): value is CharacterRead {
 }
 
 /** The modes part of a state answer. */
-export function readModesList(value: unknown): Pick<StateRead, 'modes' | 'defaultMode'> {
+function readModesList(value: unknown): Pick<StateRead, 'modes' | 'defaultMode'> {
   const m = fieldsOf<ModesList>(value);
   const list = Array.isArray(m.list) ? m.list.map(offeredMode).filter((e): e is OfferedMode => e !== null) : [];
   return { modes: list.length > 0 ? list : null, defaultMode: typeof m.default === 'string' ? m.default : '' };

@@ -6,7 +6,7 @@ import { createServiceClient, type ServiceClient } from '../index';
 import type { ChatRequest } from '../stream';
 import { fieldsOf, textOr } from '../wire';
 
-export type Event = [name: string, value: unknown];
+type Event = [name: string, value: unknown];
 
 export function nodeClient(base: string): ServiceClient {
   return createServiceClient({ platform: createNodePlatform(), base });

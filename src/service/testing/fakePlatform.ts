@@ -11,13 +11,13 @@ import type {
 
 export type Scripted = { status: number; text?: string } | { fail: string };
 
-export interface FakeStream {
+interface FakeStream {
   request: HttpRequest;
   handlers: StreamHandlers;
   aborted: boolean;
 }
 
-export function memoryStore(): KeyValueStore & { data: Map<string, string>; failing: boolean } {
+function memoryStore(): KeyValueStore & { data: Map<string, string>; failing: boolean } {
   const data = new Map<string, string>();
   const store = {
     data,
@@ -38,7 +38,7 @@ export function memoryStore(): KeyValueStore & { data: Map<string, string>; fail
   return store;
 }
 
-export function fakeHttp(script: Scripted[] = []) {
+function fakeHttp(script: Scripted[] = []) {
   const requests: HttpRequest[] = [];
   const streams: FakeStream[] = [];
   const http: HttpClient = {

@@ -15,7 +15,7 @@ export interface UnzipLimits {
 const MB = 1024 * 1024;
 
 /** Caps for an update archive: one package and a few companions. */
-export const UPDATE_ZIP_LIMITS: UnzipLimits = { maxEntries: 64, maxEntryBytes: 300 * MB, maxTotalBytes: 400 * MB };
+const UPDATE_ZIP_LIMITS: UnzipLimits = { maxEntries: 64, maxEntryBytes: 300 * MB, maxTotalBytes: 400 * MB };
 
 export class UnsafeArchiveError extends Error {
   constructor(reason: string) {

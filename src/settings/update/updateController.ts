@@ -17,7 +17,7 @@ import {
   WEB_RELOADING_NOTE,
 } from './updateRules';
 
-export type UpdatePhase = '' | 'downloading' | 'done';
+type UpdatePhase = '' | 'downloading' | 'done';
 
 export interface UpdateState {
   record: VersionRecord | null;

@@ -4,7 +4,7 @@ import { APP_VERSION, cmpVersion } from './version';
 
 export type { VersionRecord };
 
-export const DEFAULT_PACKAGE_PATH = '/app.apk';
+const DEFAULT_PACKAGE_PATH = '/app.apk';
 export const APK_TYPE = 'application/vnd.android.package-archive';
 export const VIEW_ACTION = 'android.intent.action.VIEW';
 /** The platform's grant of read access to the data address. */
@@ -17,7 +17,7 @@ export const isNewer = (rec: VersionRecord | null, own = APP_VERSION): boolean =
   Boolean(rec && cmpVersion(rec.version, own) === 1);
 
 /** A package address made absolute: kept when it begins with "http", else put behind the base address. */
-export function absoluteUrl(base: string, address: string): string {
+function absoluteUrl(base: string, address: string): string {
   return address.startsWith('http') ? address : base + address;
 }
 

@@ -31,7 +31,7 @@ export interface VoiceChoiceDeps {
 }
 
 /** How long the engine may take to list its voices (a browser may never list them). */
-export const VOICES_TIMEOUT_MS = 3000;
+const VOICES_TIMEOUT_MS = 3000;
 
 export type VoiceChoiceModel = ReturnType<typeof createVoiceChoice>;
 

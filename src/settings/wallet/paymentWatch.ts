@@ -1,9 +1,9 @@
 import type { QuotaRecord } from '../../shell/state/types';
 import { balanceOf } from './walletRules';
 
-export const WATCH_FIRST_MS = 1500;
-export const WATCH_NEXT_MS = 2000;
-export const WATCH_TICKS = 30;
+const WATCH_FIRST_MS = 1500;
+const WATCH_NEXT_MS = 2000;
+const WATCH_TICKS = 30;
 
 export interface PaymentWatchDeps {
   reload(): Promise<void>;

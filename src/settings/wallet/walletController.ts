@@ -14,9 +14,7 @@ import {
   submitBlocked,
 } from './walletRules';
 
-export { WATCH_FIRST_MS, WATCH_NEXT_MS, WATCH_TICKS } from './paymentWatch';
-
-export interface WalletService {
+interface WalletService {
   getPayConfig(): Promise<unknown>;
   createWxPayOrder(amount: number, kind?: string): Promise<unknown>;
   redeemCode(code: string): Promise<unknown>;

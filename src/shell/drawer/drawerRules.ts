@@ -14,7 +14,7 @@ export interface DrawerRow {
 }
 
 export type GroupName = '置顶' | '今天' | '7 天内' | '30 天内' | '更早';
-export const GROUP_ORDER: GroupName[] = ['置顶', '今天', '7 天内', '30 天内', '更早'];
+const GROUP_ORDER: GroupName[] = ['置顶', '今天', '7 天内', '30 天内', '更早'];
 
 export interface DrawerGroup {
   name: GroupName;
@@ -44,7 +44,7 @@ export function buildRow(character: CharacterRecord, sessions: SessionsMap): Dra
   };
 }
 
-export function buildRows(characters: CharacterRecord[], sessions: SessionsMap): DrawerRow[] {
+function buildRows(characters: CharacterRecord[], sessions: SessionsMap): DrawerRow[] {
   return characters.map((c) => buildRow(c, sessions));
 }
 
@@ -56,14 +56,14 @@ export function filterRows(rows: DrawerRow[], search: string): DrawerRow[] {
 }
 
 /** Newest first; rows of equal time keep the order of the character list. */
-export function sortRows(rows: DrawerRow[]): DrawerRow[] {
+function sortRows(rows: DrawerRow[]): DrawerRow[] {
   return rows
     .map((row, index) => ({ row, index }))
     .sort((a, b) => b.row.time - a.row.time || a.index - b.index)
     .map((x) => x.row);
 }
 
-export function startOfToday(now: number): number {
+function startOfToday(now: number): number {
   const d = new Date(now);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
@@ -81,7 +81,7 @@ export function groupOf(row: DrawerRow, now: number): GroupName {
 }
 
 /** Sorted rows split into the five groups, in order; empty groups left out. */
-export function groupRows(rows: DrawerRow[], now: number): DrawerGroup[] {
+function groupRows(rows: DrawerRow[], now: number): DrawerGroup[] {
   const buckets = new Map<GroupName, DrawerRow[]>(GROUP_ORDER.map((g) => [g, []]));
   for (const row of sortRows(rows)) buckets.get(groupOf(row, now))?.push(row);
   return GROUP_ORDER.map((name) => ({ name, rows: buckets.get(name) ?? [] })).filter((g) => g.rows.length > 0);

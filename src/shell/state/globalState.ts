@@ -1,8 +1,8 @@
-import { type OfferedMode, readAppVersion, readModesList, readState } from '../../service';
+import { type OfferedMode, readAppVersion, readState } from '../../service';
 import type { DrawerRow } from '../drawer/drawerRules';
 import type { AppStats, CharacterRecord, ModeEntry, QuotaRecord, ScreenName, SessionsMap, UserRecord } from './types';
 
-export const STORY_HEART = ' \u2764\uFE0F';
+const STORY_HEART = ' \u2764\uFE0F';
 
 export const DEFAULT_MODES: ModeEntry[] = [
   { id: 'normal', label: '正常对话' },
@@ -21,14 +21,8 @@ export interface HeldState {
 }
 
 /** The modes as the screens show them: the story mode's label marked with the heart. */
-function shownModes(list: OfferedMode[]): ModeEntry[] {
+export function shownModes(list: OfferedMode[]): ModeEntry[] {
   return list.map((m) => ({ id: m.id, label: m.id === 'story' ? m.label + STORY_HEART : m.label }));
-}
-
-/** The mode list of a state answer, or null when it has no non-empty list. */
-export function readModes(modes: unknown): ModeEntry[] | null {
-  const list = readModesList(modes).modes;
-  return list ? shownModes(list) : null;
 }
 
 /** The held values after a successful GET /api/state. */

@@ -1,6 +1,6 @@
 import type { ResumeThrottle } from '../screens';
 
-export const RESUME_THROTTLE_MS = 30000;
+const RESUME_THROTTLE_MS = 30000;
 
 /**
  * Allows when at least 30000 ms have passed since it last allowed; the first ask always passes.

@@ -1,4 +1,3 @@
-import type { StoreApi } from 'zustand/vanilla';
 import { messageOf } from '../../service';
 import type { DrawerRow } from '../drawer/drawerRules';
 import {
@@ -9,11 +8,28 @@ import {
   type Prompt,
   rowConversation,
 } from './rowPrompts';
-import type { ShellClient, ShellState } from './shellController';
+import type { SessionsMap } from './types';
+
+/** The part of the shell's state the row menu and the rename dialog read and write. */
+interface RowState {
+  sessions: SessionsMap;
+  menuTarget: DrawerRow | null;
+  renameOpen: boolean;
+  renameTarget: DrawerRow | null;
+  renameText: string;
+}
+
+/** The service operations behind the row menu (the shell's client has them). */
+interface RowClient {
+  pinCharacter(id: string, pinned: boolean): Promise<unknown>;
+  deleteSession(sessionId: string): Promise<unknown>;
+  deleteCharacter(id: string): Promise<unknown>;
+  renameSession(sessionId: string, title: string): Promise<unknown>;
+}
 
 interface RowActionDeps {
-  store: StoreApi<ShellState>;
-  client: ShellClient;
+  store: { getState(): RowState; setState(patch: Partial<RowState>): void };
+  client: RowClient;
   notice(text: string): void;
   /** Asks first: `run` only when the user confirms with "删除". */
   confirm(prompt: Prompt, run: () => void): void;
@@ -26,7 +42,7 @@ interface RowActionDeps {
  */
 export function createRowActions({ store, client, notice, confirm, reload }: RowActionDeps) {
   const get = store.getState;
-  const set = (patch: Partial<ShellState>) => store.setState(patch);
+  const set = (patch: Partial<RowState>) => store.setState(patch);
 
   /** Closes the menu and hands back the row it was open for. */
   function takeTarget(): DrawerRow | null {

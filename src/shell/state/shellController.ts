@@ -17,11 +17,11 @@ import { createResumeThrottle } from './resumeThrottle';
 import { createRowActions } from './rowActions';
 import type { CharacterRecord, ScreenName } from './types';
 
-export const ROW_MENU_DELAY_MS = 220;
-export const SECOND_REFRESH_MS = 150;
+const ROW_MENU_DELAY_MS = 220;
+const SECOND_REFRESH_MS = 150;
 
 /** The service operations the shell itself uses (the service client has them all). */
-export interface ShellClient {
+interface ShellClient {
   loadToken(): Promise<string>;
   setToken(token?: string | null): Promise<void>;
   getState(): Promise<unknown>;
@@ -63,7 +63,7 @@ export interface ShellState extends HeldState {
   actFrom: { screen: 'settings' } | { screen: 'chat'; text: string };
 }
 
-export function initialShellState(): ShellState {
+function initialShellState(): ShellState {
   return {
     ready: false,
     signedIn: false,

@@ -9,7 +9,7 @@ export type UserRecord = Received<Omit<Wire.UserRecord, 'vip'>> & { vip?: VipRec
 
 export type CharacterRecord = CharacterRead;
 
-export type SessionSummary = Received<WireSession>;
+type SessionSummary = Received<WireSession>;
 
 export type ModeQuota = Partial<Wire.ModeQuota>;
 

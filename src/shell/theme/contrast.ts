@@ -33,7 +33,7 @@ function channel(value: number): number {
 }
 
 /** Relative luminance of an opaque colour. */
-export function luminance(c: Rgba): number {
+function luminance(c: Rgba): number {
   return 0.2126 * channel(c.r) + 0.7152 * channel(c.g) + 0.0722 * channel(c.b);
 }
 

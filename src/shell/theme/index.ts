@@ -1,6 +1,6 @@
-export { computeTopInset, isHuaweiFamily } from './inset';
-export type { Palette, SystemScheme, WarmPalette } from './palettes';
-export { choosePalette, DARK, isDarkTheme, LIGHT, statusBarStyle, WARM, WARM_DARK, warmPalette } from './palettes';
+export { computeTopInset } from './inset';
+export type { WarmPalette } from './palettes';
+export { choosePalette, DARK, LIGHT, statusBarStyle, WARM, WARM_DARK, warmPalette } from './palettes';
 export type { Prefs } from './prefs';
 export { DEFAULT_PREFS, fontScale, loadPrefs, PREFS_KEY, parsePrefs, storePrefs } from './prefs';
 export type { Styles } from './styles';

@@ -3,7 +3,7 @@ import type { DeviceFacts } from '../../platform/types';
 const HUAWEI_FAMILY = ['huawei', 'honor', 'harmony', 'openharmony'];
 
 /** Only the first non-empty of manufacturer, brand and model is looked at. */
-export function isHuaweiFamily(device: Pick<DeviceFacts, 'manufacturer' | 'brand' | 'model'>): boolean {
+function isHuaweiFamily(device: Pick<DeviceFacts, 'manufacturer' | 'brand' | 'model'>): boolean {
   const name = device.manufacturer || device.brand || device.model || '';
   const lower = name.toLowerCase();
   return HUAWEI_FAMILY.some((word) => lower.includes(word));

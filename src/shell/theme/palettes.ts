@@ -120,7 +120,7 @@ export function warmPalette(pal: Palette): WarmPalette {
 export type SystemScheme = 'light' | 'dark' | null | undefined;
 
 /** Dark for "dark", or for "system" while the system reports dark; light in every other case. */
-export function isDarkTheme(theme: unknown, scheme: SystemScheme): boolean {
+function isDarkTheme(theme: unknown, scheme: SystemScheme): boolean {
   return theme === 'dark' || (theme === 'system' && scheme === 'dark');
 }
 
