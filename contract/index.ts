@@ -13,6 +13,7 @@ import { AUTH_OPS, type AuthWire } from './auth';
 import { CARDS_OPS, type CardsWire } from './cards';
 import { CHARACTERS_OPS, type CharactersWire } from './characters';
 import { CHAT_OPS, type ChatWire } from './chat';
+import { CONVERSATIONS_OPS, type ConversationsWire } from './conversations';
 import { CRASH_OPS, type CrashWire } from './crash';
 import { IMPORT_OPS, type ImportWire } from './import';
 import { MEMORY_OPS, type MemoryWire } from './memory';
@@ -33,6 +34,7 @@ export type Wire = AuthWire &
   ImportWire &
   WorldWire &
   SessionsWire &
+  ConversationsWire &
   ChatWire &
   MemoryWire &
   PicturesWire &
@@ -64,6 +66,7 @@ export const ALL_OPS = Object.keys({
   ...IMPORT_OPS,
   ...WORLD_OPS,
   ...SESSIONS_OPS,
+  ...CONVERSATIONS_OPS,
   ...CHAT_OPS,
   ...MEMORY_OPS,
   ...PICTURES_OPS,

@@ -1,5 +1,6 @@
 /** A character's conversations: reading and paging, renaming, versions, the trash, importing. */
 import { z } from 'zod';
+import type { BranchOrigin } from './conversations';
 import type { MemCard, MessageRecord, ReplyUsage, ReplyVersion } from './records';
 import type { OkAnswer } from './wire';
 
@@ -48,6 +49,8 @@ export interface SessionListEntry {
   createdAt: number;
   updatedAt: number;
   current: boolean;
+  /** Set on a branch only. */
+  origin?: BranchOrigin;
 }
 
 export interface SessionsAnswer {

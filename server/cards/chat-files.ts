@@ -1,4 +1,5 @@
 import type { ChatFormat, ChatLogAnswer, ExportedFile } from '../../contract/cards';
+import { withRoom } from '../chat/branches/store';
 import { insertMessage, pageMessages } from '../chat/db/messages';
 import { createSessionIn, findCharacter, findSession } from '../chat/db/sessions';
 import type { ReplyVersion } from '../chat/db/types';
@@ -65,7 +66,7 @@ export async function importChat(
   if (!character) throw new HttpError(404, '找不到这个角色，刷新后再试');
   const now = Date.now();
   const title = cutUnits(`${character.name}（导入）`, 60);
-  const session = await ctx.sql.transaction(async (tx) => {
+  const session = await withRoom(ctx.sql, character, ctx.settings.chat.maxConversations, async (tx) => {
     const s = await createSessionIn(tx, character, { title, withOpening: false, now: Math.min(log.createdAt, now) });
     // Time stamps are the conversation's keys: kept strictly increasing, the log's where they are.
     let last = 0;

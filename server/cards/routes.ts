@@ -12,6 +12,7 @@ import {
   greetingSessionBody,
   type NotACard,
 } from '../../contract/cards';
+import { withRoom } from '../chat/branches/store';
 import { createSessionIn, findCharacter } from '../chat/db/sessions';
 import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
@@ -86,7 +87,9 @@ export function createCardRoutes(ctx: AppContext): Hono<AppEnv> {
     const { greetings } = await readExtras(ctx.sql, character.id);
     const opening = b.greeting === 0 ? character.opening : greetings[b.greeting - 1];
     if (opening === undefined) throw new HttpError(400, '找不到这条开场白，刷新后再试');
-    const session = await ctx.sql.transaction((tx) => createSessionIn(tx, { ...character, opening }));
+    const session = await withRoom(ctx.sql, character, ctx.settings.chat.maxConversations, (tx) =>
+      createSessionIn(tx, { ...character, opening }),
+    );
     return c.json({ ok: true, sessionId: session.id } satisfies GreetingSessionAnswer);
   });
 

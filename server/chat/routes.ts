@@ -6,6 +6,7 @@ import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
 import { messageActionRoutes } from './actions/routes';
 import { createHoldKeeper } from './billing/keeper';
+import { branchRoutes } from './branches/routes';
 import type { ChatDeps } from './flow/chat';
 import { createProvider, type ReplyProvider } from './providers';
 import { chatRoute } from './routes/chat';
@@ -43,7 +44,8 @@ export function createChat(
   app.route('/', sessionRoutes(deps));
   app.route('/', messageActionRoutes(deps));
   app.route('/', personaRoutes(deps.sql));
-  app.route('/', importRoutes(deps.sql));
+  app.route('/', branchRoutes(deps));
+  app.route('/', importRoutes(deps.sql, deps.chat.maxConversations));
   app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
   return { routes: app, deps };
 }

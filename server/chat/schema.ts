@@ -1,3 +1,5 @@
+import { branchMigrations } from './branches/schema';
+
 /**
  * Tables of the chat: conversations, their messages, the trash of truncations, the balance
  * ledger and the per-mode free quota use. They run after the core tables (users, characters).
@@ -99,4 +101,5 @@ CREATE INDEX chat_reply_holds_instance ON chat_reply_holds(instance);
     id: 'chat-005-trash-single-message',
     sql: 'ALTER TABLE chat_trash ADD COLUMN single INTEGER NOT NULL DEFAULT 0;',
   },
+  ...branchMigrations,
 ];

@@ -20,6 +20,7 @@
  * | CORVARO_FREE_STORY          | 0.50                    | free quota per day in "story" mode, yuan             |
  * | CORVARO_CHAT_MAX_TEXT       | 6000                    | longest accepted message, UTF-16 code units          |
  * | CORVARO_FULL_REPLY_CHARS    | 800                     | reply length one price pays for (stopped replies)    |
+ * | CORVARO_CONVERSATIONS_MAX   | 200                     | conversations (branches too) one character may have  |
  *
  * Billing rule: a reply is free while the mode's free quota left today covers its whole
  * price; otherwise the whole price is taken from the balance. With neither, the request is
@@ -55,6 +56,8 @@ export interface ChatSettings {
   maxTextLength: number;
   /** The reply length (UTF-16 code units) one price pays for, for charging stopped replies. */
   fullReplyChars: number;
+  /** Conversations one character may have, branches included. */
+  maxConversations: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +104,7 @@ export function readChatSettings(env: Env = process.env): ChatSettings {
     defaultMode: 'normal',
     maxTextLength: Math.floor(num(env, 'CORVARO_CHAT_MAX_TEXT', 6000, 1)),
     fullReplyChars: Math.floor(num(env, 'CORVARO_FULL_REPLY_CHARS', 800, 1)),
+    maxConversations: Math.floor(num(env, 'CORVARO_CONVERSATIONS_MAX', 200, 1)),
   };
 }
 

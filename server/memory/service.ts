@@ -188,6 +188,13 @@ export function createMemoryService(deps: MemoryServiceDeps) {
       }
     },
 
+    /** A summary of the conversation from its first message, written off the request (a new branch's own). */
+    summarizeFresh(sessionId: string): void {
+      start(sessionId, true)
+        .then((started) => started?.job)
+        .catch((err: unknown) => deps.log(`memory: summary failed (${(err as Error).message})`));
+    },
+
     /** Summaries still being written (tests and shutdown wait for them). */
     idle: () => Promise.allSettled([...jobs.values()]).then(() => undefined),
   };

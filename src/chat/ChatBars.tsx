@@ -14,6 +14,7 @@ import { EditDialog } from './EditDialog';
 import { composerStops } from './openingRules';
 import { noticeOffersRecharge } from './rules';
 import { TopBar, type TopBarHooks } from './TopBar';
+import type { ChatMessage } from './types';
 
 type ComposerOwnProps = Omit<
   ComposerProps,
@@ -119,9 +120,11 @@ export const ChatNotice = memo(function ChatNotice({
 export const ChatEditDialog = memo(function ChatEditDialog({
   controller: c,
   st,
+  onBranch,
 }: {
   controller: ChatController;
   st: Styles;
+  onBranch?: (target: ChatMessage) => void;
 }) {
   const edit = useStore(c.store, (s) => s.edit);
   const messages = useStore(c.store, (s) => (s.edit.target ? s.messages : null));
@@ -134,6 +137,7 @@ export const ChatEditDialog = memo(function ChatEditDialog({
       onCancel={c.closeEdit}
       onBack={c.backCloseEdit}
       onSubmit={c.editAndResend}
+      onBranch={onBranch}
     />
   );
 });

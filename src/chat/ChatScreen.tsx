@@ -12,6 +12,7 @@ import { MessageList } from './list/MessageList';
 import type { RowActions } from './list/MessageRow';
 import { MemoryLayer, useChatMemory } from './memory';
 import { type ChatMenuHandlers, ChatMenuLayer, useChatMenu } from './menu';
+import { useBranches } from './menu/useBranches';
 import { CharacterPersonaSection } from './persona/CharacterPersonaSection';
 import { createCharacterPersona } from './persona/model';
 import { ChatBackground, PictureBar, PicturesLayer, usePhotoOffered, usePictures, usePicturesState } from './pictures';
@@ -86,6 +87,9 @@ function ChatFrame({
   const ranking = useRanking(services);
   const rowActions = useRowActions(c, services);
   const [persona] = useState(() => createCharacterPersona(services.client));
+  const menu = useChatMenu(c, services);
+  const branches = useBranches(c, menu);
+  useEffect(() => rowActions.setBranchFrom(branches ? branches.branchFrom : null), [rowActions, branches]);
   const actions = useMemo<RowActions>(
     () => ({
       openEdit: c.openEdit,
@@ -94,8 +98,9 @@ function ChatFrame({
       toggleCard: c.toggleCard,
       ...(pics ? { doImagine: () => void pics.doImagine() } : {}),
       openActions: rowActions.openMenu,
+      ...(branches ? { regenerateInBranch: branches.regenerateInBranch } : {}),
     }),
-    [c, pics, rowActions],
+    [c, pics, rowActions, branches],
   );
   // The edit dialog takes the back key before the shell (browser back and Escape on web).
   useEffect(() => {
@@ -105,7 +110,6 @@ function ChatFrame({
       return true;
     });
   }, [editOpen, c, services.platform]);
-  const menu = useChatMenu(c, services);
   const openMenu = useCallback(() => menu?.openMenu(), [menu]);
   // The features reached from the chat menu plug in here.
   const mem = useChatMemory(c, services);
@@ -179,7 +183,7 @@ function ChatFrame({
       </KeyboardAvoidingView>
       {voice ? <VoicePill call={voice} top={floatTop} /> : null}
       {voice ? <VoiceCallView call={voice} character={held} base={services.base} ui={services.platform.ui} /> : null}
-      <ChatEditDialog controller={c} st={st} />
+      <ChatEditDialog controller={c} st={st} onBranch={branches?.editBranch} />
       <RowActionsLayer st={st} model={rowActions} chat={c.store.getState} ui={services.platform.ui} />
       <CharacterSettingsLayer st={st} settings={settings} character={held} ui={services.platform.ui}>
         <CharacterPersonaSection st={st} model={persona} characterId={held.id} />

@@ -1,4 +1,4 @@
-import { Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import type { Styles } from '../shell/theme';
 import { Dialog, GhostButton, MainButton } from '../ui';
 import { editDialogHint, laterCount } from './rules';
@@ -12,10 +12,12 @@ export interface EditDialogProps {
   onCancel(): void;
   onBack(): void;
   onSubmit(target: ChatMessage): void;
+  /** "从这里分支": a new conversation up to this message as it stands; missing where not offered. */
+  onBranch?: (target: ChatMessage) => void;
 }
 
 /** "改一下重发": edit one of the user's own messages and send it again. */
-export function EditDialog({ st, edit, messages, onChange, onCancel, onBack, onSubmit }: EditDialogProps) {
+export function EditDialog({ st, edit, messages, onChange, onCancel, onBack, onSubmit, onBranch }: EditDialogProps) {
   const target = edit.target;
   const position = target ? messages.indexOf(target) : -1;
   return (
@@ -41,6 +43,11 @@ export function EditDialog({ st, edit, messages, onChange, onCancel, onBack, onS
         testID="edit-input"
       />
       {edit.error ? <Text style={st.err}>{edit.error}</Text> : null}
+      {onBranch && target ? (
+        <Pressable onPress={() => onBranch(target)} style={{ alignSelf: 'flex-start' }} testID="edit-branch">
+          <Text style={st.actTxt}>不改了，从这里分支</Text>
+        </Pressable>
+      ) : null}
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <GhostButton styles={st} label="取消" onPress={onCancel} style={{ flex: 1 }} testID="edit-cancel" />
         <MainButton

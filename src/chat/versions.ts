@@ -60,9 +60,13 @@ function withStoppedVersion(old: ChatMessage, text: string): ChatMessage {
   };
 }
 
+/** Goes on from an edited message in a new branch instead of dropping what followed it. */
+export type ContinueInBranch = (message: ChatMessage, original: string, text: string) => void;
+
 export function createVersionActions(d: VersionDeps) {
   const get = d.store.getState;
   const set = d.store.setState;
+  let continueInBranch: ContinueInBranch | null = null;
   const newPlaceholder = (): ChatMessage => ({ role: 'assistant', content: '', ts: Date.now(), streaming: true });
 
   function regenerate() {
@@ -176,8 +180,10 @@ export function createVersionActions(d: VersionDeps) {
     const later = s.messages.length - pos - 1;
     if (later > 0) {
       const prompt = resendPrompt(later);
+      const branch = continueInBranch;
       d.ui.alert(prompt.title, prompt.message, [
         { text: '取消', style: 'cancel' },
+        ...(branch ? [{ text: '在新分支里继续', onPress: () => branch(message, original, text) }] : []),
         { text: '继续', style: 'destructive', onPress: () => doEditResend(message, original, text) },
       ]);
       return;
@@ -191,6 +197,10 @@ export function createVersionActions(d: VersionDeps) {
     openEdit,
     editAndResend,
     doEditResend,
+    /** Offers "在新分支里继续" beside resending in place, when the screen has branches. */
+    setContinueInBranch: (fn: ContinueInBranch | null) => {
+      continueInBranch = fn;
+    },
     setEditText: (text: string) => set({ edit: { ...get().edit, text } }),
     /** "取消": target, text and error cleared. */
     closeEdit: () => set({ edit: CLOSED_EDIT }),

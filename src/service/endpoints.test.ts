@@ -116,6 +116,8 @@ const TABLE: [string, Call, string, string, unknown][] = [
   ['listSessions', (c) => c.listSessions(ID), 'GET', '/api/sessions/a%2Fb%20c%3F', undefined],
   ['renameSession', (c) => c.renameSession('s/1', '新标题'), 'PATCH', '/api/session/s%2F1', { title: '新标题' }],
   ['deleteSession', (c) => c.deleteSession(ID), 'DELETE', '/api/session/a%2Fb%20c%3F', undefined],
+  ['newSession', (c) => c.newSession(ID), 'POST', '/api/sessions/a%2Fb%20c%3F', {}],
+  ['branchSession', (c) => c.branchSession(ID, 42), 'POST', '/api/session/a%2Fb%20c%3F/branch', { ts: 42 }],
   [
     'switchVersion',
     (c) => c.switchVersion('s1', 77, 2),

@@ -85,6 +85,10 @@ export function createEndpoints(api: RequestApi) {
     renameSession: (sessionId: string, title: string) =>
       patch<'PATCH /api/session/:id'>(`/api/session/${enc(sessionId)}`, { title }),
     deleteSession: (sessionId: string) => del<'DELETE /api/session/:id'>(`/api/session/${enc(sessionId)}`),
+    newSession: (characterId: string) =>
+      post<'POST /api/sessions/:characterId'>(`/api/sessions/${enc(characterId)}`, {}),
+    branchSession: (sessionId: string, ts: number) =>
+      post<'POST /api/session/:id/branch'>(`/api/session/${enc(sessionId)}/branch`, { ts }),
     switchVersion: (sessionId: string, ts: number, index: number) =>
       post<'POST /api/session/version'>('/api/session/version', { sessionId, ts, index }),
     getTrash: (sessionId: string) => get<'GET /api/session/:id/trash'>(`/api/session/${enc(sessionId)}/trash`),

@@ -153,6 +153,8 @@ export interface SessionListEntry {
   createdAt: number;
   updatedAt: number;
   current: boolean;
+  /** Set on a branch: the conversation it was made from and the message it goes on from. */
+  origin?: { sessionId: string; title: string; position: number };
 }
 
 interface ListRow {
@@ -164,16 +166,24 @@ interface ListRow {
   isCurrent: number;
   count: number;
   lastContent: string | null;
+  originId?: string | null;
+  originTitle?: string | null;
+  originPosition?: number | null;
 }
 
 const LIST_SQL = `
 SELECT s.id, s.character_id AS "characterId", s.title, s.created_at AS "createdAt", s.updated_at AS "updatedAt", s.is_current AS "isCurrent",
   (SELECT COUNT(*) FROM chat_messages m WHERE m.session_id = s.id) AS count,
-  (SELECT m.content FROM chat_messages m WHERE m.session_id = s.id ORDER BY m.ts DESC LIMIT 1) AS "lastContent"
-FROM chat_sessions s`;
+  (SELECT m.content FROM chat_messages m WHERE m.session_id = s.id ORDER BY m.ts DESC LIMIT 1) AS "lastContent",
+  s.origin_session_id AS "originId", COALESCE(NULLIF(o.title, ''), s.origin_title) AS "originTitle", s.origin_position AS "originPosition"
+FROM chat_sessions s LEFT JOIN chat_sessions o ON o.id = s.origin_session_id AND o.user_id = s.user_id`;
 
 function toEntry(row: ListRow): SessionListEntry {
+  const origin = row.originId
+    ? { sessionId: row.originId, title: row.originTitle ?? '', position: Number(row.originPosition ?? 0) }
+    : undefined;
   return {
+    ...(origin ? { origin } : {}),
     id: row.id,
     title: row.title,
     count: row.count,

@@ -157,13 +157,24 @@ const ReplyFrame = memo(function ReplyFrame(props: MessageRowProps) {
       <RowBody look={look} />
       <VersionSwitcher {...props} />
       {showRegen ? (
-        <Pressable
-          onPress={actions.regenerate}
-          style={[{ marginTop: 10, alignSelf: 'flex-start' }, look.wxMode ? st.plate : null]}
-          testID="regenerate"
-        >
-          <Text style={st.actTxt}>重新生成文字</Text>
-        </Pressable>
+        <View style={{ flexDirection: 'row', gap: 18, marginTop: 10 }}>
+          <Pressable
+            onPress={actions.regenerate}
+            style={[{ alignSelf: 'flex-start' }, look.wxMode ? st.plate : null]}
+            testID="regenerate"
+          >
+            <Text style={st.actTxt}>重新生成文字</Text>
+          </Pressable>
+          {actions.regenerateInBranch ? (
+            <Pressable
+              onPress={actions.regenerateInBranch}
+              style={look.wxMode ? st.plate : null}
+              testID="regenerate-branch"
+            >
+              <Text style={st.actTxt}>在新分支里继续</Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );

@@ -13,6 +13,8 @@ export interface RowActions {
   doImagine?: () => void;
   /** The actions of a long-pressed message; without it a user row's long-press opens the resend. */
   openActions?: (m: ChatMessage) => void;
+  /** "在新分支里继续" beside "重新生成文字". */
+  regenerateInBranch?: () => void;
 }
 
 export interface RowLook {

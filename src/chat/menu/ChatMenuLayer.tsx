@@ -38,8 +38,10 @@ export function ChatMenuLayer({ st, menu, handlers, wxMode, ui, floatTop }: Chat
         st={st}
         open={s.sessionsOpen}
         sessions={s.sessions}
+        shownId={menu.shownId()}
         onClose={menu.closeSessions}
         onPick={menu.pickSession}
+        onDelete={menu.askDelete}
         onExport={menu.exportSession}
         onImport={() => void menu.importChatLog()}
         footer={<GreetingsSection st={st} greetings={menu.greetings} />}

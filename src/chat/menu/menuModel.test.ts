@@ -62,6 +62,7 @@ describe('the sheet', () => {
     expect(rows.map((r) => [r.text, r.tag?.text ?? '', r.tag?.color ?? ''])).toEqual([
       ['角色设定（查看 / 修改）', '', ''],
       ['切换对话', '', ''],
+      ['新对话', '', ''],
       ['🏆 Corvaro 月榜', '每月有礼', 'GOLD'],
       ['记忆提要 / 导入记忆', '', ''],
       ['重新生成提要（记忆）', '', ''],
@@ -74,12 +75,19 @@ describe('the sheet', () => {
       ['恢复误删（回收站） ', '', ''],
     ]);
     menu.openMenu();
-    menu.pick(rows[2].action);
+    menu.pick(rows[3].action);
     expect(calls).toEqual(['open', 'close:false', 'ranking:false']);
   });
 
   it('without the voice item and the look card, and with WeChat mode on, the rows say so', () => {
-    const own = { openSessions() {}, toggleWxMode() {}, openRename() {}, refresh() {}, recover() {} };
+    const own = {
+      openSessions() {},
+      newConversation() {},
+      toggleWxMode() {},
+      openRename() {},
+      refresh() {},
+      recover() {},
+    };
     const rows = menuRows({}, own, true, { sub: 'SUB', blue: 'BLUE', gold: 'GOLD', ok: 'OK' });
     expect(rows.map((r) => r.key)).not.toContain('voice');
     expect(rows.find((r) => r.key === 'wxmode')?.tag).toEqual({ text: '已开启', color: 'OK' });

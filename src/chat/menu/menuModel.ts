@@ -3,6 +3,7 @@
  * trash and WeChat mode. Items of other features call the handlers the chat screen attaches.
  */
 import { createStore } from 'zustand/vanilla';
+import { createBranching } from './branching';
 import { createChatLogs } from './chatLogs';
 import { createConversationActions } from './conversations';
 import { createGreetings } from './greetings';
@@ -23,6 +24,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
 
   const conversations = createConversationActions({ ...deps, store, isDisposed });
   const recovery = createRecovery({ ...deps, isDisposed });
+  const branching = createBranching({ ...deps, store, isDisposed });
   const wx = createWxModeActions({ ...deps, store, isDisposed });
   const logs = createChatLogs({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
   const greetings = createGreetings({ ...deps, isDisposed, closeSessions: conversations.closeSessions });
@@ -67,6 +69,7 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     pick,
     back,
     ...conversations,
+    ...branching,
     /** The list opens with the character's greetings read beside it. */
     openSessions: () => {
       const listing = conversations.openSessions();
@@ -75,6 +78,8 @@ export function createChatMenuModel(deps: ChatMenuDeps) {
     },
     greetings,
     refresh: () => void deps.host.loadConversation(true),
+    /** The conversation open on the screen (the list marks its row). */
+    shownId: () => deps.host.chat().sessionId,
     recover: recovery.recover,
     ...logs,
     ...wx,

@@ -18,6 +18,7 @@ export interface MenuRow {
 /** The menu's own actions, which concern the conversation itself. */
 export interface MenuOwnActions {
   openSessions(): void;
+  newConversation(): void;
   toggleWxMode(): void;
   openRename(): void;
   refresh(): void;
@@ -41,6 +42,7 @@ export function menuRows(
   const rows: MenuRow[] = [
     { key: 'settings', text: '角色设定（查看 / 修改）', action: handlers.openCharacterSettings },
     { key: 'sessions', text: '切换对话', action: own.openSessions },
+    { key: 'newsession', text: '新对话', action: () => void own.newConversation() },
     {
       key: 'ranking',
       text: '🏆 Corvaro 月榜',

@@ -1,4 +1,5 @@
 /** Display rules of the chat menu's conversation items: list rows, the trash confirmation, WeChat texts. */
+import type { BranchOrigin } from '../../../contract/conversations';
 import type {
   SessionListEntry,
   SessionsAnswer,
@@ -9,7 +10,7 @@ import type {
 import { fieldsOf } from '../../service';
 import type { SessionEntry } from './state';
 
-const UNNAMED_SESSION = '（未命名对话）';
+export const UNNAMED_SESSION = '（未命名对话）';
 export const NO_SESSIONS = '读不到对话列表';
 
 /** The `sessions` of the list answer, or null when the answer holds no list. */
@@ -23,8 +24,18 @@ export function sessionEntries(answer: unknown): SessionEntry[] | null {
       title: typeof r.title === 'string' ? r.title : '',
       count: typeof r.count === 'number' ? r.count : Number(r.count) || 0,
       last: typeof r.last === 'string' ? r.last : r.last == null ? '' : String(r.last),
+      ...originOf(r.origin),
     };
   });
+}
+
+function originOf(value: unknown): Pick<SessionEntry, 'origin'> {
+  if (typeof value !== 'object' || value === null) return {};
+  const o = fieldsOf<BranchOrigin>(value);
+  const position = Number(o.position);
+  return {
+    origin: { title: typeof o.title === 'string' ? o.title : '', position: Number.isFinite(position) ? position : 0 },
+  };
 }
 
 export function sessionTitle(entry: SessionEntry): string {

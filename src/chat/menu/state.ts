@@ -6,6 +6,8 @@ export interface SessionEntry {
   title: string;
   count: number;
   last: string;
+  /** Set on a branch: the name of the conversation it was made from and the message's position from 1. */
+  origin?: { title: string; position: number };
 }
 
 export interface ChatMenuState {
@@ -35,6 +37,9 @@ export function initialMenuState(): ChatMenuState {
 export interface ChatMenuApi {
   listSessions(characterId: string): Promise<unknown>;
   renameSession(sessionId: string, title: string): Promise<unknown>;
+  deleteSession(sessionId: string): Promise<unknown>;
+  newSession(characterId: string): Promise<unknown>;
+  branchSession(sessionId: string, ts: number): Promise<unknown>;
   getTrash(sessionId: string): Promise<unknown>;
   undoTruncate(sessionId: string): Promise<unknown>;
   exportSession(sessionId: string, format: string): Promise<unknown>;
@@ -45,7 +50,7 @@ export interface ChatMenuApi {
 
 /** What the menu reads from and asks of the chat screen's controller. */
 export interface ChatMenuHost {
-  chat(): { sessionId: string | null; characterId: string; characterName: string; wxMode: boolean };
+  chat(): { sessionId: string | null; characterId: string; characterName: string; wxMode: boolean; busy?: boolean };
   /** The notice line; `ok` when it tells of a success. */
   setNotice(text: string, ok?: boolean): void;
   setWxMode(on: boolean): void;

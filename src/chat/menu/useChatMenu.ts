@@ -9,7 +9,13 @@ export function menuHost(c: ChatController): ChatMenuHost {
   return {
     chat() {
       const s = c.store.getState();
-      return { sessionId: s.sessionId, characterId: s.character.id, characterName: s.character.name, wxMode: s.wxMode };
+      return {
+        sessionId: s.sessionId,
+        characterId: s.character.id,
+        characterName: s.character.name,
+        wxMode: s.wxMode,
+        busy: s.busy,
+      };
     },
     setNotice: c.setNotice,
     setWxMode: c.setWxMode,

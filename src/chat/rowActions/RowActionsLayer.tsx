@@ -27,7 +27,7 @@ export function RowActionsLayer({ st, model, chat, ui }: RowActionsLayerProps) {
     });
   }, [open, ui, model]);
   const list = chat();
-  const ids = s.menu ? rowActionIds(list.messages, list.messages.indexOf(s.menu), list.busy) : [];
+  const ids = s.menu ? rowActionIds(list.messages, list.messages.indexOf(s.menu), list.busy, model.branching()) : [];
   return (
     <>
       <Sheet styles={st} visible={s.menu !== null} onClose={model.closeMenu} testID="row-actions">

@@ -48,6 +48,8 @@ export function createRowActions(d: RowActionsDeps) {
   const store = createStore<RowActionsState>(() => CLOSED);
   const get = store.getState;
   const set = store.setState;
+  /** "从这里分支", while the chat screen offers branches. */
+  let branchFrom: ((m: ChatMessage) => void) | null = null;
 
   /** The entry as the list holds it now (the same entry, else the one with its stamp). */
   const positionOf = (m: ChatMessage) => {
@@ -59,7 +61,7 @@ export function createRowActions(d: RowActionsDeps) {
   function openMenu(m: ChatMessage) {
     const s = chat();
     const at = s.messages.indexOf(m);
-    if (rowActionIds(s.messages, at, s.busy).length === 0) return;
+    if (rowActionIds(s.messages, at, s.busy, branchFrom !== null).length === 0) return;
     set({ menu: m });
   }
 
@@ -175,6 +177,7 @@ export function createRowActions(d: RowActionsDeps) {
     if (id === 'resend') d.openEdit(m);
     else if (id === 'edit-reply') openReplyEdit(m);
     else if (id === 'continue') continueReply(m);
+    else if (id === 'branch') branchFrom?.(m);
     else if (id === 'delete') askDelete(m);
   }
 
@@ -183,6 +186,10 @@ export function createRowActions(d: RowActionsDeps) {
     openMenu,
     closeMenu,
     pick,
+    setBranchFrom(fn: ((m: ChatMessage) => void) | null) {
+      branchFrom = fn;
+    },
+    branching: () => branchFrom !== null,
     askDelete,
     doDelete,
     openReplyEdit,

@@ -83,6 +83,15 @@ describe('the actions a message offers', () => {
     expect(rowActionIds(list, position, busy)).toEqual(ids);
   });
 
+  it.each<[string, number, string[]]>([
+    ['a user message', 1, ['resend', 'branch', 'delete']],
+    ['a reply with more after it', 2, ['edit-reply', 'branch', 'delete']],
+    ['a picture', 3, ['branch', 'delete']],
+    ['the last reply', 5, ['edit-reply', 'continue', 'branch', 'delete']],
+  ])('where branches are offered, %s can start one', (_case, position, ids) => {
+    expect(rowActionIds(conversation, position, false, true)).toEqual(ids);
+  });
+
   it.each([
     ['a user message', u('今天下雨了', 1), '你的这条消息会移进回收站：「今天下雨了」'],
     [

@@ -2,12 +2,13 @@
 import { isPictureMessage, regenTarget } from '../rules';
 import type { ChatMessage } from '../types';
 
-export type RowActionId = 'resend' | 'edit-reply' | 'continue' | 'delete';
+export type RowActionId = 'resend' | 'edit-reply' | 'continue' | 'branch' | 'delete';
 
 export const ROW_ACTION_LABELS: Record<RowActionId, string> = {
   resend: '改一下重发',
   'edit-reply': '编辑这条',
   continue: '继续写',
+  branch: '从这里分支',
   delete: '删除这条',
 };
 
@@ -20,15 +21,22 @@ function isStored(m: ChatMessage): boolean {
  * The actions of the message at `position`: a user message is sent again after a change; a text
  * reply is corrected, and the last one written on; any stored message can be deleted. While a
  * reply is under way only deleting an earlier message would touch the conversation, and nothing
- * is offered then.
+ * is offered then. With `branching`, a branch can start from any stored message.
  */
-export function rowActionIds(messages: ChatMessage[], position: number, busy: boolean): RowActionId[] {
+export function rowActionIds(
+  messages: ChatMessage[],
+  position: number,
+  busy: boolean,
+  branching = false,
+): RowActionId[] {
   const m = messages[position];
   if (!m || busy || !isStored(m)) return [];
-  if (m.role === 'user') return ['resend', 'delete'];
-  if (isPictureMessage(m)) return ['delete'];
+  // Where branches are offered, any stored message can start one, just before "删除这条".
+  const ending: RowActionId[] = branching ? ['branch', 'delete'] : ['delete'];
+  if (m.role === 'user') return ['resend', ...ending];
+  if (isPictureMessage(m)) return ending;
   const last = regenTarget(messages) === position && position === messages.length - 1;
-  return last ? ['edit-reply', 'continue', 'delete'] : ['edit-reply', 'delete'];
+  return last ? ['edit-reply', 'continue', ...ending] : ['edit-reply', ...ending];
 }
 
 /** A short quote of a message for the confirmation: one line, at most `max` characters. */
