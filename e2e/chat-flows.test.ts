@@ -223,17 +223,22 @@ describe('chat', () => {
     const page = await app.newPage();
     await openChat(app, page, user, id);
     await send(page, '你在吗');
+    // The message's row, then its reply's first words; each wait is bounded so a miss shows which.
+    await users(page).filter({ hasText: '你在吗' }).waitFor({ timeout: 10_000 });
     await expect
-      .poll(() =>
-        replies(page)
-          .last()
-          .innerText()
-          .then((t) => t.length > 1),
+      .poll(
+        () =>
+          replies(page)
+            .last()
+            .innerText({ timeout: 1_000 })
+            .then((t) => t.length > 1)
+            .catch(() => false),
+        { timeout: 20_000 },
       )
       .toBe(true);
     await app.stopService();
     try {
-      await page.getByText('网络中断了，消息没发出去。检查网络后点「重试发送」').waitFor();
+      await page.getByText('网络中断了，消息没发出去。检查网络后点「重试发送」').waitFor({ timeout: 15_000 });
       await waitIdle(page);
       expect(await users(page).last().innerText()).toBe('你在吗');
       await page.getByTestId('retry-send').click();
