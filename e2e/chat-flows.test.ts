@@ -217,6 +217,31 @@ describe('chat', () => {
     expect(earlier.y).toBeLessThan(top);
   });
 
+  test('a reload on the return to the page, answered after a send, keeps the message and its reply', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '回来');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    // The reload reads the conversation before the message is stored; its answer is held until the
+    // reply has ended.
+    let release: (() => Promise<void>) | null = null;
+    await page.route(/\/api\/session\/[^/?]+\?limit=/, async (route) => {
+      const answer = await route.fetch();
+      release = () => route.fulfill({ response: answer });
+    });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => release !== null, { timeout: 10_000 }).toBe(true);
+    await page.getByTestId('list-spinner').waitFor({ timeout: 5_000 });
+    await sendAndWait(page, '你在吗');
+    await page.unroute(/\/api\/session\//);
+    await (release as unknown as () => Promise<void>)();
+    await page.getByTestId('list-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await users(page).allInnerTexts()).toEqual(['你在吗']);
+    const answered = await replies(page).allInnerTexts();
+    expect(answered).toHaveLength(1);
+    expect(answered[0].length).toBeGreaterThan(1);
+  });
+
   test('the service going away mid-reply: network wording and "重试发送"', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '断线');
