@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import { openEngine } from './db/open';
 import { createBodyBudget } from './http/body-budget';
 import { bodyLimitFor } from './http/limits';
+import { originRule } from './http/origins';
 import { closeExtraction } from './import/pool';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
 import { postgresCounters } from './scaleout/counters';
@@ -92,7 +93,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
   // The chat request is answered by its own handler at Node's level; the rest by the Hono app.
   const toApp = getRequestListener(service.app.fetch);
-  const bodies = createBodyBudget({ totalBytes: settings.bodyBudgetBytes, limitFor: bodyLimitFor });
+  const bodies = createBodyBudget({
+    totalBytes: settings.bodyBudgetBytes,
+    limitFor: bodyLimitFor,
+    origin: originRule(settings.corsOrigins),
+  });
   const server = createServer((incoming, outgoing) => {
     if (!bodies.admit(incoming, outgoing)) return;
     if (!service.node(incoming, outgoing)) toApp(incoming, outgoing);

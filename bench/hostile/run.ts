@@ -133,7 +133,7 @@ async function main(): Promise<void> {
     const disk0 = folderBytes(target.dataDir);
     const payload = attack.payload?.();
     await target.loop('start');
-    const pinging = startPinging(target.url, target.accounts.ping);
+    const pinging = await startPinging(target.url, target.accounts.ping);
     const peak = watchPeak(target.pid);
     const started = performance.now();
     const outcome = await attack
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     console.log(`\n${passed ? 'PASS' : 'MISS'}  ${attack.name} (${seconds.toFixed(1)} s)`);
     console.log(`      ${outcome.note}`);
     console.log(
-      `      ping p99 ${fixed(p99)} ms (target < ${PING_P99_MS}; ${pings.times.length} answered, ${pings.failed} failed); ` +
+      `      ping p99 ${fixed(p99)} ms (target < ${PING_P99_MS}; ${pings.times.length} answered, ${pings.failed} failed, ${pings.fresh} on a new connection); ` +
         `its loop's longest block ${fixed(loop?.maxMs ?? Number.NaN)} ms; ` +
         `RSS ${fixed(rss0)} → ${fixed(rssMb(target.pid))} MB (peak ${fixed(peakMb)}); ` +
         `data dir +${mb(diskNow - disk0).toFixed(1)} MB (+${mb(folderBytes(target.dataDir) - disk0).toFixed(1)} settled), ` +

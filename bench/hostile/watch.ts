@@ -7,18 +7,26 @@ import { childrenOf } from '../../server/import/children';
 export interface Pings {
   times: number[];
   failed: number;
+  /** Pings that had to open a connection of their own (none of the pinger's was open). */
+  fresh: number;
 }
 
 /**
  * The pinger runs on a thread of its own, so that the bench's own work (making and sending the
  * attacks' bodies) never shows as a slow ping: every 10–20 ms one authenticated GET, each on its
- * own (a stalled service shows as long pings, not as fewer).
+ * own (a stalled service shows as long pings, not as fewer). It pings as a signed-in app does,
+ * over connections it already holds (warmed before the attack): a ping then measures the service's
+ * loop, not the kernel's queue of connections not yet accepted, where a new connection waits
+ * behind every one an attack opened at once (Node accepts one per round of its loop). Pings
+ * that found none of its connections open count as `fresh`.
  */
 const PINGER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-const result = { times: [], failed: 0 };
+const SOCKETS = 8;
+const agent = new http.Agent({ keepAlive: true, maxSockets: SOCKETS, keepAliveMsecs: 1000 });
+const result = { times: [], failed: 0, fresh: 0 };
+let warm = false;
 const pending = new Set();
 let timer = null;
 function ping() {
@@ -28,6 +36,7 @@ function ping() {
       res.resume();
       res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - start : null));
     });
+    if (warm) req.once('socket', () => { if (!req.reusedSocket) result.fresh += 1; });
     req.on('timeout', () => req.destroy());
     req.on('error', () => resolve(null));
   });
@@ -41,7 +50,11 @@ function tick() {
   pending.add(p);
   timer = setTimeout(tick, 10 + Math.random() * 10);
 }
-tick();
+Promise.all(Array.from({ length: SOCKETS }, ping)).then(() => {
+  warm = true;
+  parentPort.postMessage('ready');
+  tick();
+});
 parentPort.on('message', async () => {
   clearTimeout(timer);
   await Promise.all(pending);
@@ -51,9 +64,10 @@ parentPort.on('message', async () => {
 });
 `;
 
-/** Pings until stopped; `stop` answers every ping's time (ms) and the count of those that failed. */
-export function startPinging(url: string, token: string): { stop(): Promise<Pings> } {
+/** Pings until stopped, from when it resolves; `stop` answers every ping's time (ms) and the count of those that failed. */
+export async function startPinging(url: string, token: string): Promise<{ stop(): Promise<Pings> }> {
   const worker = new Worker(PINGER, { eval: true, workerData: { url, token } });
+  await new Promise((resolve) => worker.once('message', resolve));
   return {
     stop() {
       const answer = new Promise<Pings>((resolve) => worker.once('message', resolve));

@@ -1,5 +1,5 @@
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BodyBudget, BUSY_TEXT, createBodyBudget } from './body-budget';
 
@@ -93,5 +93,98 @@ describe('the budget of bodies held at once', () => {
     await expect.poll(() => budget.held(), { interval: 5 }).toBe(300 * KB);
     gone.destroy();
     await expect.poll(() => budget.held(), { interval: 5 }).toBe(0);
+  });
+});
+
+/**
+ * Sends, over a socket of its own, the headers of a body of `stated` bytes and then `pieces` of
+ * it, `gapMs` apart, whatever comes back meanwhile (as a client that reads only once it has sent
+ * all does); answers what came back and whether the connection was reset or ended cleanly.
+ */
+function sendSlowly(path: string, stated: number, pieces: number[], gapMs: number) {
+  return new Promise<{ head: string; text: string; reset: boolean }>((resolve) => {
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    let reset = false;
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => {
+      received += d;
+    });
+    socket.on('error', () => {
+      reset = true;
+    });
+    socket.on('close', () => {
+      const [head = '', text = ''] = received.split('\r\n\r\n');
+      resolve({ head, text, reset });
+    });
+    socket.write(`POST ${path} HTTP/1.1\r\nhost: localhost\r\ncontent-length: ${stated}\r\n\r\n`);
+    let i = 0;
+    const next = () => {
+      const size = pieces[i++];
+      if (size === undefined || socket.destroyed) return;
+      socket.write(Buffer.alloc(size, 'b'));
+      setTimeout(next, gapMs);
+    };
+    next();
+  });
+}
+
+describe('a refusal before the body is read', () => {
+  it.each([
+    ['a body stated over its path ceiling', '/a', 400 * KB, 413, JSON.stringify({ error: '内容太长了' })],
+    ['a body past the budget', '/big', 600 * KB, 503, JSON.stringify({ error: BUSY_TEXT })],
+  ])(
+    'answers %s so that a client still sending reads it, and ends once the body is in',
+    async (_n, path, size, status, text) => {
+      arrived = 0;
+      // Holds 500 KB of the budget so that a body of 600 KB no longer fits.
+      const holding = send('/a', 250 * KB);
+      const holding2 = send('/a', 250 * KB);
+      await arrivedAt(2);
+      // The rest of the body comes in pieces over more than a second, after the answer is out.
+      const quarter = size / 4;
+      const res = await sendSlowly(path, size, [quarter, quarter, quarter, quarter], 400);
+      expect(res).toMatchObject({ text, reset: false });
+      expect(res.head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(res.head.toLowerCase()).toContain('connection: close');
+      answerAll();
+      await Promise.all([holding, holding2]);
+    },
+  );
+
+  it('closes the connection of a refused body that stops coming', async () => {
+    const res = await sendSlowly('/a', 400 * KB, [10 * KB], 0);
+    expect(res.head).toMatch(/^HTTP\/1.1 413 /);
+    expect(res.text).toBe(JSON.stringify({ error: '内容太长了' }));
+  });
+
+  it('lets a page of an allowed origin read the refusal, and no other', async () => {
+    const strict = createBodyBudget({
+      totalBytes: 100 * KB,
+      limitFor: () => 300 * KB,
+      origin: (from) => (from === 'https://app.example.com' ? from : null),
+    });
+    const other = createServer((incoming, outgoing) => {
+      if (strict.admit(incoming, outgoing)) outgoing.end('ok');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    const ask = (origin: string) =>
+      fetch(`${at}/x`, { method: 'POST', headers: { origin }, body: Buffer.alloc(400 * KB) }).then((r) => ({
+        status: r.status,
+        allowed: r.headers.get('access-control-allow-origin'),
+        vary: r.headers.get('vary'),
+      }));
+    try {
+      expect(await ask('https://app.example.com')).toEqual({
+        status: 413,
+        allowed: 'https://app.example.com',
+        vary: 'Origin',
+      });
+      expect(await ask('https://evil.example.com')).toEqual({ status: 413, allowed: null, vary: 'Origin' });
+    } finally {
+      await new Promise<void>((r) => other.close(() => r()));
+    }
   });
 });

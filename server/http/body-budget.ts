@@ -4,9 +4,11 @@
  * ends), since the route holds the body, and what it decodes from it, until then. Past the budget
  * a request is answered 503 with Retry-After before its body is read, so that a flood of large
  * uploads in parallel cannot fill the heap; small bodies (the chat, settings, money) never wait.
+ * A body that states a length over its path's ceiling is answered 413 there and then, unread.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { declaredLengthOf, dropUnreadBody, writeJson } from './node-request';
+import { TOO_LONG } from './errors';
+import { declaredLengthOf, headerOf, refuseUnread } from './node-request';
 
 /** Bodies up to this size are not counted. */
 export const SMALL_BODY = 64 * 1024;
@@ -27,21 +29,37 @@ export function createBodyBudget(opts: {
   totalBytes: number;
   /** The path's body ceiling: what a body of unstated length may grow to. */
   limitFor(path: string): number;
+  /** The allowed other origins (http/origins.ts), so that a page of one can read a refusal. */
+  origin?: ((origin: string) => string | null) | null;
 }): BodyBudget {
   let held = 0;
+  const refuse = (incoming: IncomingMessage, outgoing: ServerResponse, status: number, error: string) => {
+    const headers: Record<string, string> = status === 503 ? { 'retry-after': String(RETRY_AFTER_S) } : {};
+    if (opts.origin) {
+      headers.vary = 'Origin';
+      const from = headerOf(incoming, 'origin');
+      const allowed = from ? opts.origin(from) : null;
+      if (allowed) headers['access-control-allow-origin'] = allowed;
+    }
+    refuseUnread(incoming, outgoing, status, { error }, headers);
+  };
   return {
     held: () => held,
     admit(incoming, outgoing) {
-      if (opts.totalBytes <= 0 || incoming.method === 'GET' || incoming.method === 'HEAD') return true;
+      if (incoming.method === 'GET' || incoming.method === 'HEAD') return true;
       const declared = declaredLengthOf(incoming);
       if (declared !== null && declared <= SMALL_BODY) return true;
       const ceiling = opts.limitFor(pathOf(incoming.url));
-      // A body over its ceiling is refused by the ceiling, unread; one of unstated length may grow to it.
-      const bytes = declared === null ? ceiling : Math.min(declared, ceiling);
+      if (declared !== null && declared > ceiling) {
+        refuse(incoming, outgoing, 413, TOO_LONG);
+        return false;
+      }
+      if (opts.totalBytes <= 0) return true;
+      // One of unstated length may grow to the ceiling (past it the path's own limit refuses it).
+      const bytes = declared === null ? ceiling : declared;
       if (bytes <= SMALL_BODY) return true;
       if (held + bytes > opts.totalBytes) {
-        dropUnreadBody(incoming, outgoing);
-        writeJson(outgoing, 503, { error: BUSY_TEXT }, { 'retry-after': String(RETRY_AFTER_S) });
+        refuse(incoming, outgoing, 503, BUSY_TEXT);
         return false;
       }
       held += bytes;

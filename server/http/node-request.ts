@@ -7,6 +7,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from 'hono';
+import { discardBody } from './drain';
 import { turnFor } from './turns';
 
 interface NodeBindings {
@@ -48,6 +49,9 @@ export function declaredLength(c: Context): number | null {
   return incoming ? declaredLengthOf(incoming) : null;
 }
 
+/** The largest stated length whose room is taken before the body comes (every path's ceiling is below it). */
+const PREALLOCATED_MAX = 64 * 1024 * 1024;
+
 /** Thrown by `readNodeBody` for a body longer than its ceiling. */
 export class BodyTooLarge extends Error {}
 
@@ -58,20 +62,29 @@ export class BodyTooLarge extends Error {}
  */
 export function readNodeBody(incoming: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // A body of stated length is copied into its place as it comes, never joined in one go at its end.
+    const declared = declaredLengthOf(incoming);
+    const whole =
+      declared !== null && declared <= Math.min(limit, PREALLOCATED_MAX) ? Buffer.allocUnsafe(declared) : null;
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
+      if (size + chunk.length > limit || (whole && size + chunk.length > whole.length)) {
         incoming.off('data', onData);
         reject(new BodyTooLarge());
         return;
       }
-      chunks.push(chunk);
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
     };
     incoming.on('data', onData);
     incoming.once('end', () => {
-      const body = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks);
+      const body = whole
+        ? whole.subarray(0, size)
+        : chunks.length === 1
+          ? (chunks[0] as Buffer)
+          : Buffer.concat(chunks);
       turnFor(body.length).then(() => resolve(body));
     });
     incoming.once('error', reject);
@@ -88,7 +101,12 @@ export function requestText(c: Context): Promise<string> {
   if (!incoming || declaredLength(c) === null || incoming.readableDidRead || incoming.readableEnded) {
     return c.req.text();
   }
-  return readNodeBody(incoming).then((body) => body.toString('utf8'));
+  // Made text in the body's turn; parsed by the caller in a turn of its own.
+  return readNodeBody(incoming).then(async (body) => {
+    const text = body.toString('utf8');
+    await turnFor(body.length);
+    return text;
+  });
 }
 
 /** Node's response, for a stream written into it directly, with the headers set on it so far. */
@@ -125,6 +143,38 @@ export function writeJson(
     'content-length': Buffer.byteLength(text),
   });
   outgoing.end(text);
+}
+
+/**
+ * Answers a request whose body is refused unread (too long for its path, or past the body budget)
+ * so that its client can read the answer: the answer goes out at once, with `Connection: close`,
+ * while the rest of the body is read and dropped (never kept, at a bounded pace: drain.ts), and
+ * the connection ends once the body is in. A connection closed while its client still sends
+ * would be reset, and a reset takes the answer with it.
+ */
+export function refuseUnread(
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string | string[]> = {},
+): void {
+  const text = JSON.stringify(body);
+  outgoing.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+    connection: 'close',
+  });
+  if (incoming.complete || incoming.destroyed) {
+    outgoing.end(text);
+    return;
+  }
+  outgoing.write(text);
+  discardBody(incoming, (whole) => {
+    outgoing.end();
+    if (!whole && incoming.socket && !incoming.socket.destroyed) incoming.socket.destroySoon();
+  });
 }
 
 const DRAIN_MS = 500;

@@ -8,6 +8,9 @@
 /** Bodies from this size on take a turn; a parse of one costs a few milliseconds. */
 export const LARGE_BODY = 1024 * 1024;
 
+/** The longest rest between two turns, ms. */
+export const MAX_REST_MS = 40;
+
 const waiting: (() => void)[] = [];
 let turning = false;
 
@@ -17,9 +20,13 @@ function nextTurn(): void {
     turning = false;
     return;
   }
+  const start = performance.now();
   go();
-  // Set from within this turn, the next one comes in the loop's next round, after its I/O.
-  setImmediate(nextTurn);
+  // The turn's work runs in the microtasks that follow this callback. From the loop's next round
+  // on, the next turn rests about as long as this one took (up to MAX_REST_MS), so that the
+  // requests arriving meanwhile (each needing a few rounds) are answered between the turns
+  // instead of after all of them.
+  setImmediate(() => setTimeout(nextTurn, Math.min(MAX_REST_MS, performance.now() - start)));
 }
 
 /** Resolves in a turn of its own for a body of `bytes` from `LARGE_BODY` on, at once otherwise. */

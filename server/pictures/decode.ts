@@ -6,6 +6,7 @@
  */
 import sharp from 'sharp';
 import { busy, HttpError } from '../http/errors';
+import { turnFor } from '../http/turns';
 
 export const UNREADABLE = '这张图读不出来，换一张试试';
 export const UNSUPPORTED = '图片格式不支持，请换一张 JPG 或 PNG 图片';
@@ -20,18 +21,44 @@ export interface DataPicture {
   ext: string;
 }
 
-/** Decodes "data:image/{type};base64,…" after checking that the text cannot hold more than `maxBytes`. */
-export function readDataUrl(dataUrl: unknown, maxBytes: number, tooLarge: string): DataPicture {
+const DATA_PICTURE = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
+const BASE64 = /^[A-Za-z0-9+/=\s]*$/;
+
+/** The address's type and Base64 text, refused when it is no picture's or cannot hold at most `maxBytes`. */
+function splitDataUrl(dataUrl: unknown, maxBytes: number, tooLarge: string) {
   if (typeof dataUrl !== 'string') throw new HttpError(400, UNSUPPORTED);
-  const m = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i.exec(dataUrl);
+  const m = DATA_PICTURE.exec(dataUrl);
   if (!m) throw new HttpError(400, UNSUPPORTED);
   const body = dataUrl.slice(m[0].length);
   if (Math.floor((body.length * 3) / 4) > maxBytes + 3) throw new HttpError(413, tooLarge);
-  if (!/^[A-Za-z0-9+/=\s]*$/.test(body)) throw new HttpError(400, UNSUPPORTED);
+  return { body, ext: (m[1] ?? 'jpeg').toLowerCase() };
+}
+
+function decoded(body: string, ext: string, maxBytes: number, tooLarge: string): DataPicture {
   const bytes = Buffer.from(body, 'base64');
   if (bytes.length === 0) throw new HttpError(400, '图片是空的，请重新选择');
   if (bytes.length > maxBytes) throw new HttpError(413, tooLarge);
-  return { bytes, ext: (m[1] ?? 'jpeg').toLowerCase() };
+  return { bytes, ext };
+}
+
+/** Decodes "data:image/{type};base64,…" after checking that the text cannot hold more than `maxBytes`. */
+export function readDataUrl(dataUrl: unknown, maxBytes: number, tooLarge: string): DataPicture {
+  const { body, ext } = splitDataUrl(dataUrl, maxBytes, tooLarge);
+  if (!BASE64.test(body)) throw new HttpError(400, UNSUPPORTED);
+  return decoded(body, ext, maxBytes, tooLarge);
+}
+
+/**
+ * `readDataUrl` for a whole upload: the check of a large address and its decoding each take a
+ * turn of the event loop of their own (http/turns.ts), so that many large uploads at once do not
+ * hold other requests for the time of all their steps in one go.
+ */
+export async function readDataUrlInTurns(dataUrl: unknown, maxBytes: number, tooLarge: string): Promise<DataPicture> {
+  const { body, ext } = splitDataUrl(dataUrl, maxBytes, tooLarge);
+  await turnFor(body.length);
+  if (!BASE64.test(body)) throw new HttpError(400, UNSUPPORTED);
+  await turnFor(body.length);
+  return decoded(body, ext, maxBytes, tooLarge);
 }
 
 /** Decodes that may wait for one of the two at most, and the bytes they may hold while waiting. */

@@ -15,7 +15,7 @@ import type { AppContext, AppEnv } from '../context';
 import { HttpError, readBody } from '../http/errors';
 import { storageOf } from '../storage';
 import { chargePicture, refundPicture } from './charge';
-import { readDataUrl, toJpeg } from './decode';
+import { readDataUrlInTurns, toJpeg } from './decode';
 import { imagine } from './imagine';
 import { describePhoto } from './providers';
 
@@ -57,7 +57,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     const owned = await sql.get('SELECT 1 AS one FROM characters WHERE id = ? AND user_id = ?', [characterId, userId]);
     if (!owned) throw new HttpError(404, '找不到这个角色');
     const b = await readBody(c, pictureBody);
-    const picture = readDataUrl(b.dataUrl, AVATAR_MAX_BYTES, TOO_LARGE);
+    const picture = await readDataUrlInTurns(b.dataUrl, AVATAR_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: AVATAR_WIDTH, quality: 0.85, maxPixels: settings.maxPixels });
     const name = await storage.store(userId, 'avatar', jpeg, 'jpeg');
     const url = `/api/img/${name}`;
@@ -99,7 +99,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/prefs/background', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, backgroundBody);
-    const picture = readDataUrl(b.dataUrl, BACKGROUND_MAX_BYTES, TOO_LARGE);
+    const picture = await readDataUrlInTurns(b.dataUrl, BACKGROUND_MAX_BYTES, TOO_LARGE);
     const jpeg = await toJpeg(picture.bytes, { width: BACKGROUND_WIDTH, quality: 0.8, maxPixels: settings.maxPixels });
     const dim = Math.min(0.85, Math.max(0, b.dim ?? 0.45));
     const name = await storage.store(userId, 'background', jpeg, 'jpeg');
@@ -146,7 +146,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   r.post('/vision/describe', async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, visionBody);
-    const picture = readDataUrl(b.image, VISION_MAX_BYTES, '图片太大了（上限 6MB）');
+    const picture = await readDataUrlInTurns(b.image, VISION_MAX_BYTES, '图片太大了（上限 6MB）');
     if (!settings.vision.model)
       return c.json({ ok: false, error: '看图功能还没有开通（服务没有设置看图模型），请联系管理员' }, 503);
     // Decoded and written afresh, as avatars are: what is described, stored and served is a whole picture.
