@@ -222,23 +222,53 @@ describe('chat', () => {
     expect(earlier.y).toBeLessThan(top);
   });
 
+  test('a reload on the return to the page, answered after a send, keeps the message and its reply', async () => {
+    const user = await app.signUp();
+    const id = await makeCharacter(app, user, '回来');
+    const page = await app.newPage();
+    await openChat(app, page, user, id);
+    // The reload reads the conversation before the message is stored; its answer is held until the
+    // reply has ended.
+    let release: (() => Promise<void>) | null = null;
+    await page.route(/\/api\/session\/[^/?]+\?limit=/, async (route) => {
+      const answer = await route.fetch();
+      release = () => route.fulfill({ response: answer });
+    });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => release !== null, { timeout: 10_000 }).toBe(true);
+    await page.getByTestId('list-spinner').waitFor({ timeout: 5_000 });
+    await sendAndWait(page, '你在吗');
+    await page.unroute(/\/api\/session\//);
+    await (release as unknown as () => Promise<void>)();
+    await page.getByTestId('list-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await users(page).allInnerTexts()).toEqual(['你在吗']);
+    const answered = await replies(page).allInnerTexts();
+    expect(answered).toHaveLength(1);
+    expect(answered[0].length).toBeGreaterThan(1);
+  });
+
   test('the service going away mid-reply: network wording and "重试发送"', async () => {
     const user = await app.signUp();
     const id = await makeCharacter(app, user, '断线');
     const page = await app.newPage();
     await openChat(app, page, user, id);
     await send(page, '你在吗');
+    // The message's row, then its reply's first words; each wait is bounded so a miss shows which.
+    await users(page).filter({ hasText: '你在吗' }).waitFor({ timeout: 10_000 });
     await expect
-      .poll(() =>
-        replies(page)
-          .last()
-          .innerText()
-          .then((t) => t.length > 1),
+      .poll(
+        () =>
+          replies(page)
+            .last()
+            .innerText({ timeout: 1_000 })
+            .then((t) => t.length > 1)
+            .catch(() => false),
+        { timeout: 20_000 },
       )
       .toBe(true);
     await app.stopService();
     try {
-      await page.getByText('网络中断了，消息没发出去。检查网络后点「重试发送」').waitFor();
+      await page.getByText('网络中断了，消息没发出去。检查网络后点「重试发送」').waitFor({ timeout: 15_000 });
       await waitIdle(page);
       expect(await users(page).last().innerText()).toBe('你在吗');
       await page.getByTestId('retry-send').click();

@@ -17,6 +17,8 @@ export interface HistoryDeps {
 export function createHistoryActions({ store, api, scroll, isDisposed }: HistoryDeps) {
   const get = store.getState;
   const set = store.setState;
+  /** The list the last conversation load put on screen. */
+  let loadedList: ChatState['messages'] | null = null;
 
   /**
    * Loads the character's current conversation. `keepPlace` (the menu's refresh): a list read further
@@ -26,6 +28,7 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     const characterId = get().character.id;
     const before = { sessionId: get().sessionId, windowStart: get().windowStart, reading: !scroll.atEnd() };
     set({ loading: true, notice: '' });
+    const shown = get().messages;
     let conv: ReturnType<typeof conversationOf> = null;
     try {
       const sid = readState(await api.getState()).sessions[characterId]?.sessionId;
@@ -45,9 +48,18 @@ export function createHistoryActions({ store, api, scroll, isDisposed }: History
     if (isDisposed()) return;
     // An answer for a character that is no longer shown must not replace the list.
     if (get().character.id !== characterId) return;
+    // A message sent, a reply or a stop while the answer was on its way: the list on screen is newer
+    // than the answer, and replacing it would take the user's message and its reply away. Only
+    // another load's answer in the meantime counts as unchanged.
+    const now = get().messages;
+    if (now !== shown && now !== loadedList) {
+      set({ loading: false });
+      return;
+    }
     if (conv) {
       const messages = conv.session.messages;
       const stay = keepPlace && before.reading && before.sessionId === conv.session.id;
+      loadedList = messages;
       set({
         messages,
         sessionId: conv.session.id,
