@@ -14,8 +14,8 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  *                              (default 4096; the system's somaxconn caps it)
  *   CORVARO_BODY_BUDGET_MB     MiB of request bodies over 64 KiB held at once; past it a request is
  *                              answered 503 with Retry-After before its body is read (default 128;
- *                              0 = no budget; at least the largest body one path takes: a backup
- *                              restore's 267)
+ *                              0 = no budget; at least the largest body of the paths that share it,
+ *                              an imported file's 30; an account restore goes one at a time beside it)
  *   CORVARO_DATA               data directory holding corvaro.db and first-run.txt (default ./data)
  *   CORVARO_DATABASE_URL       postgres://… of a PostgreSQL database; unset: SQLite in CORVARO_DATA.
  *                              Any number of instances may serve one database (README: PostgreSQL

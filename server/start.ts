@@ -7,7 +7,7 @@ import { createHoldKeeper } from './chat/billing/keeper';
 import type { AppContext } from './context';
 import { openEngine } from './db/open';
 import { createBodyBudget } from './http/body-budget';
-import { bodyLimitFor } from './http/limits';
+import { bodyLimitFor, goesAlone } from './http/limits';
 import { originRule } from './http/origins';
 import { closeExtraction } from './import/pool';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
@@ -97,6 +97,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     totalBytes: settings.bodyBudgetBytes,
     limitFor: bodyLimitFor,
     origin: originRule(settings.corsOrigins),
+    alone: goesAlone,
   });
   const server = createServer((incoming, outgoing) => {
     if (!bodies.admit(incoming, outgoing)) return;

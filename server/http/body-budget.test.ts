@@ -12,7 +12,11 @@ let url: string;
 const waiting: (() => void)[] = [];
 let arrived = 0;
 beforeAll(async () => {
-  budget = createBodyBudget({ totalBytes: 1000 * KB, limitFor: (path) => (path === '/big' ? 1000 * KB : 300 * KB) });
+  budget = createBodyBudget({
+    totalBytes: 1000 * KB,
+    limitFor: (path) => (path === '/big' ? 1000 * KB : path === '/restore' ? 3000 * KB : 300 * KB),
+    alone: (path) => path === '/restore',
+  });
   server = createServer((incoming, outgoing) => {
     if (!budget.admit(incoming, outgoing)) return;
     incoming.resume();
@@ -93,6 +97,25 @@ describe('the budget of bodies held at once', () => {
     await expect.poll(() => budget.held(), { interval: 5 }).toBe(300 * KB);
     gone.destroy();
     await expect.poll(() => budget.held(), { interval: 5 }).toBe(0);
+  });
+});
+
+describe('the lane of bodies larger than the budget', () => {
+  it('takes one such body at a time beside the budget, and the next once it is answered', async () => {
+    arrived = 0;
+    const shared = [send('/a', 300 * KB), send('/a', 300 * KB), send('/a', 300 * KB)];
+    await arrivedAt(3);
+    // Larger than the whole budget, and admitted while the budget is nearly full.
+    const restore = send('/restore', 2000 * KB);
+    await arrivedAt(4);
+    expect(budget.held()).toBe(900 * KB);
+    expect(await send('/restore', 2000 * KB)).toMatchObject({ status: 503, retryAfter: '2' });
+    answerAll();
+    expect((await Promise.all([...shared, restore])).map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    const next = send('/restore', 2000 * KB);
+    await arrivedAt(5);
+    answerAll();
+    expect((await next).status).toBe(200);
   });
 });
 

@@ -5,6 +5,8 @@
  * a request is answered 503 with Retry-After before its body is read, so that a flood of large
  * uploads in parallel cannot fill the heap; small bodies (the chat, settings, money) never wait.
  * A body that states a length over its path's ceiling is answered 413 there and then, unread.
+ * Paths that take far larger bodies than the rest (an account restore) go one at a time in a lane
+ * of their own beside the budget, so that the budget need not be as large as their ceiling.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TOO_LONG } from './errors';
@@ -31,8 +33,11 @@ export function createBodyBudget(opts: {
   limitFor(path: string): number;
   /** The allowed other origins (http/origins.ts), so that a page of one can read a refusal. */
   origin?: ((origin: string) => string | null) | null;
+  /** Paths whose bodies go one at a time in a lane of their own, not from the budget. */
+  alone?: (path: string) => boolean;
 }): BodyBudget {
   let held = 0;
+  let aloneBusy = false;
   const refuse = (incoming: IncomingMessage, outgoing: ServerResponse, status: number, error: string) => {
     const headers: Record<string, string> = status === 503 ? { 'retry-after': String(RETRY_AFTER_S) } : {};
     if (opts.origin) {
@@ -55,6 +60,17 @@ export function createBodyBudget(opts: {
         return false;
       }
       if (opts.totalBytes <= 0) return true;
+      if (opts.alone?.(pathOf(incoming.url))) {
+        if (aloneBusy) {
+          refuse(incoming, outgoing, 503, BUSY_TEXT);
+          return false;
+        }
+        aloneBusy = true;
+        outgoing.once('close', () => {
+          aloneBusy = false;
+        });
+        return true;
+      }
       // One of unstated length may grow to the ceiling (past it the path's own limit refuses it).
       const bytes = declared === null ? ceiling : declared;
       if (bytes <= SMALL_BODY) return true;

@@ -21,8 +21,14 @@ const FILE_BODY = 30 * MB;
 /** An account backup (cards/limits.ts: 200 MB), as Base64. */
 const BACKUP_BODY = carrying(200 * MB);
 
-/** The largest ceiling of any path: a body budget smaller than this could never admit such a body. */
-export const LARGEST_BODY = BACKUP_BODY;
+/** The paths whose bodies go one at a time beside the body budget (http/body-budget.ts). */
+export const goesAlone = (path: string) => path === '/api/backup/restore';
+
+/**
+ * The largest ceiling of the paths that share the body budget: a budget smaller than this could
+ * never admit such a body. The restore, far larger, has a lane of its own.
+ */
+export const LARGEST_BODY = FILE_BODY;
 
 /**
  * Request body ceilings by path, each matching what the path carries. File imports carry Base64
