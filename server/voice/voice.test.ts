@@ -168,25 +168,26 @@ describe('/api/asr', () => {
 
   it('gives each user a fair share: one user holding recognitions does not refuse another', async () => {
     standIn.answer = 'hang';
-    const { t, token } = await service({ CORVARO_ASR_BASE: standIn.base, CORVARO_VOICE_TIMEOUT_MS: '1500' });
+    // Long enough that the requests below all arrive while the first still runs, on a busy machine too.
+    const { t, token } = await service({ CORVARO_ASR_BASE: standIn.base, CORVARO_VOICE_TIMEOUT_MS: '5000' });
     const other = await t.register('other@example.com');
     const before = standIn.received.length;
     const running = t.call('POST', '/api/asr', { audio: audioUrl() }, token);
-    await vi.waitFor(() => expect(standIn.received.length).toBe(before + 1));
-    const waiting = t.call('POST', '/api/asr', { audio: audioUrl() }, token);
-    // A third of the same user's is refused as busy, which the app answers by listening again.
-    expect((await t.call('POST', '/api/asr', { audio: audioUrl() }, token)).body).toEqual({
-      ok: false,
-      busy: true,
-      error: '识别的人太多了，请稍后再试',
-    });
+    await vi.waitFor(() => expect(standIn.received.length).toBe(before + 1), { timeout: 5000 });
+    // Two more of the same user's: whichever comes second waits for the running one, the other is
+    // refused as busy at once, which the app answers by listening again.
+    const more = [0, 1].map(() => t.call('POST', '/api/asr', { audio: audioUrl() }, token));
+    const busy = { ok: false, busy: true, error: '识别的人太多了，请稍后再试' };
+    expect((await Promise.race(more)).body).toEqual(busy);
     standIn.answer = { text: '轮到我了' };
     expect((await t.call('POST', '/api/asr', { audio: audioUrl() }, other)).body).toEqual({
       ok: true,
       text: '轮到我了',
     });
     expect((await running).body).toEqual({ ok: false, error: '识别超时了，请再说一次' });
-    expect((await waiting).body).toEqual({ ok: true, text: '轮到我了' });
+    const answers = (await Promise.all(more)).map((r) => r.body);
+    expect(answers).toContainEqual(busy);
+    expect(answers).toContainEqual({ ok: true, text: '轮到我了' });
   });
 
   it('frees the slot of a recognition that failed', async () => {
