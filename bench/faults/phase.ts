@@ -41,7 +41,7 @@ export async function healthyAgain(urls: string[], limitMs = 30_000): Promise<nu
   }, limitMs);
 }
 
-export interface PhaseSpec {
+export interface PhasePlan {
   name: string;
   q: SqlQueries;
   /** The instances that run now (a kill takes one away). */
@@ -61,27 +61,27 @@ export interface PhaseSpec {
  * One fault under steady traffic: 3 s of traffic, the fault, 5 s more; then, once the payments held
  * by streams are settled (or 30 s have passed), the books against those from before.
  */
-export async function runPhase(spec: PhaseSpec): Promise<PhaseResult> {
-  const before: Books = await readBooks(spec.q);
-  const moneyUsers = Array.from({ length: MONEY_USERS }, (_, k) => CONVERSATIONS + spec.index * MONEY_USERS + k);
-  const redeemers = await addCodes(spec.q, moneyUsers, 12, `${spec.name}`);
+export async function runPhase(plan: PhasePlan): Promise<PhaseResult> {
+  const before: Books = await readBooks(plan.q);
+  const moneyUsers = Array.from({ length: MONEY_USERS }, (_, k) => CONVERSATIONS + plan.index * MONEY_USERS + k);
+  const redeemers = await addCodes(plan.q, moneyUsers, 12, `${plan.name}`);
   const traffic = steadyTraffic({
     conversations: Array.from({ length: CONVERSATIONS }, (_, i) => i),
-    urls: spec.urls,
+    urls: plan.urls,
     redeemers,
-    picture: spec.picture,
+    picture: plan.picture,
   });
   await pause(3000);
-  const fault = await spec.fault(traffic);
+  const fault = await plan.fault(traffic);
   await pause(5000);
   await traffic.stop();
-  await timeUntil(async () => (await readBooks(spec.q)).holds === 0, 30_000);
-  const after = await readBooks(spec.q);
+  await timeUntil(async () => (await readBooks(plan.q)).holds === 0, 30_000);
+  const after = await readBooks(plan.q);
   const credited = traffic.redeems.filter((r) => r.status === 200).map((r) => r.code);
-  const lost = credited.length === 0 ? 0 : await lostCodes(spec.q, credited);
-  const files = (await spec.leftovers?.()) ?? 0;
+  const lost = credited.length === 0 ? 0 : await lostCodes(plan.q, credited);
+  const files = (await plan.leftovers?.()) ?? 0;
   return {
-    name: spec.name,
+    name: plan.name,
     streams: traffic.streams,
     redeems: traffic.redeems,
     window: { from: fault.from, to: fault.to + (fault.recoveryMs ?? 0) + 1000 },
