@@ -1,37 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { friendlyError } from '../shell/errors';
-import { createChatController } from './controller';
 import { createFakeChat, Failure, type FakeChat } from './fakeChatApi';
 import { editDialogHint, laterCount, versionNumbers } from './rules';
+import { a, openOnFake, pic, u } from './testChat';
 import type { ChatMessage } from './types';
 import { resendNotice } from './versions';
 
 let fake: FakeChat;
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const u = (content: string, ts: number): ChatMessage => ({ role: 'user', content, ts });
-const a = (content: string, ts: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  role: 'assistant',
-  content,
-  ts,
-  ...extra,
-});
-const pic = (ts: number): ChatMessage => ({ role: 'assistant', content: '', ts, type: 'image', image: `p${ts}.png` });
-
-async function open(messages: ChatMessage[]) {
-  fake.answers.getState = { sessions: { c1: { sessionId: 's1' } } };
-  fake.answers.getSessionById = { session: { id: 's1', messages }, hasMore: false };
-  const c = createChatController({
-    api: fake.api,
-    ui: fake.ui,
-    resumeThrottle: { allow: () => false },
-    character: { id: 'c1', name: '林夏' },
-    initialText: '',
-    friendlyError,
-  });
-  c.start();
-  await settle();
-  return c;
-}
+const open = (messages: ChatMessage[]) => openOnFake(fake, messages);
 const contents = (c: Awaited<ReturnType<typeof open>>) => c.store.getState().messages.map((m) => m.content);
 
 beforeEach(() => {
