@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { AuthScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
-import { BusyButton, TextField } from '../ui';
+import { BusyButton, TextField, useController } from '../ui';
 import { createAuthController } from './authController';
 import type { AuthMode } from './authRules';
 import { CodeRow, ResetDialog } from './ResetDialog';
@@ -18,17 +18,15 @@ const SEGMENTS: [AuthMode, string][] = [
 export function AuthScreen({ services, styles: st, onDone }: AuthScreenProps) {
   const done = useRef(onDone);
   done.current = onDone;
-  const [c] = useState(() =>
-    createAuthController({
-      service: services.client,
-      onDone: () => done.current(),
-      onBack: (handler) => services.platform.ui.onBack(handler),
-    }),
+  const c = useController(
+    () =>
+      createAuthController({
+        service: services.client,
+        onDone: () => done.current(),
+        onBack: (handler) => services.platform.ui.onBack(handler),
+      }),
+    (made) => made.start(),
   );
-  useEffect(() => {
-    c.start();
-    return c.dispose;
-  }, [c]);
   const s = useStore(c.store);
   const register = s.mode === 'register';
 

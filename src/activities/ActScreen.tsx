@@ -1,10 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { ActScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
-import { useBackCloses } from '../ui';
+import { useBackCloses, useController } from '../ui';
 import { createActController } from './actController';
 import { tierButton, tierGets, tierHeading, tierLine } from './actRules';
 
@@ -14,17 +13,15 @@ const WECHAT_GREEN = '#058844';
 /** The recharge promotions screen: the tiers, the pending order's panel and its watch. */
 export function ActScreen(props: ActScreenProps) {
   const { services, styles: st } = props;
-  const [c] = useState(() =>
-    createActController({
-      api: services.client.api,
-      openUrl: (url) => services.platform.ui.openUrl(url),
-      onPaid: () => props.onPaid(),
-    }),
+  const c = useController(
+    () =>
+      createActController({
+        api: services.client.api,
+        openUrl: (url) => services.platform.ui.openUrl(url),
+        onPaid: () => props.onPaid(),
+      }),
+    (made) => void made.load(),
   );
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
   // The browser's back returns to the settings, as the arrow does; the phone's back key keeps the shell's rule.
   useBackCloses(services.platform.ui, Platform.OS === 'web', props.onBack);
   const s = useStore(c.store);

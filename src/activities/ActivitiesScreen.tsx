@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { ActivitiesScreenProps } from '../shell/screens';
-import { useBackCloses } from '../ui';
+import { useBackCloses, useController } from '../ui';
 import { ActButton, ActCard } from './ActCard';
 import { createActivitiesController } from './activitiesController';
 import { dateHeader } from './activitiesRules';
@@ -14,17 +14,15 @@ import { WarmProvider, warmLook } from './warmLook';
 /** The activities screen, in the warm palette of the theme at the user's font scale: check-in, birthday, comeback, recharge, festival, invitation. */
 export function ActivitiesScreen(props: ActivitiesScreenProps) {
   const { services, styles: st } = props;
-  const [a] = useState(() =>
-    createActivitiesController({
-      api: services.client.api,
-      share: (text) => services.platform.ui.shareText(text),
-      reload: () => props.reload(),
-    }),
+  const a = useController(
+    () =>
+      createActivitiesController({
+        api: services.client.api,
+        share: (text) => services.platform.ui.shareText(text),
+        reload: () => props.reload(),
+      }),
+    (made) => void made.load(),
   );
-  useEffect(() => {
-    void a.load();
-    return () => a.dispose();
-  }, [a]);
   // The browser's back returns to the settings, as the arrow does; the phone's back key keeps the shell's rule.
   useBackCloses(services.platform.ui, Platform.OS === 'web', props.onBack);
   const s = useStore(a.store);

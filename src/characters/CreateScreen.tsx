@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { CreateScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
-import { BusyButton, TextField } from '../ui';
+import { BusyButton, TextField, useController } from '../ui';
 import { createCreateController } from './createController';
 import { grownHeight, settingCounter } from './createRules';
 
@@ -15,7 +15,7 @@ const BORDERS = 2;
 export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScreenProps) {
   const done = useRef(onDone);
   done.current = onDone;
-  const [c] = useState(() =>
+  const c = useController(() =>
     createCreateController({
       service: services.client,
       files: services.platform.files,
@@ -24,7 +24,6 @@ export function CreateScreen({ services, styles: st, onBack, onDone }: CreateScr
       onDone: () => done.current(),
     }),
   );
-  useEffect(() => c.dispose, [c]);
   const s = useStore(c.store);
   const blank = !s.setting.trim();
   // Multi-line fields grow with their text up to their greatest height (the web's text areas do not by

@@ -4,21 +4,18 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { SettingsScreenProps } from '../shell/screens';
 import { statusBarStyle } from '../shell/theme';
+import { useController } from '../ui';
 import { AccountPage, DataPage, DeleteAccountPage } from './AccountPages';
 import { BackupGroup } from './backup/BackupGroup';
-import { createBackupModel } from './backup/backupModel';
 import { HelpPage, PolicyPage } from './InfoPages';
 import { ScrollHostContext } from './InViewLines';
 import { FontPage, PrefPage, ThemePage } from './LookPages';
 import { MainList } from './MainList';
 import { PersonaPage } from './persona/PersonaPage';
-import { createPersonaModel } from './persona/personaModel';
-import { createSettingsController } from './settingsController';
+import { createSettingsParts } from './settingsParts';
 import { PAGE_TITLES } from './settingsRules';
 import { UpdatePage } from './update/UpdatePage';
-import { createUpdateController } from './update/updateController';
 import { VoiceSheet } from './voice/VoiceSheet';
-import { createVoiceChoice } from './voice/voiceChoice';
 import { voiceRowValue } from './voice/voiceRules';
 import { RechargeSheet } from './wallet/RechargeSheet';
 import { RedeemDialog } from './wallet/RedeemDialog';
@@ -30,55 +27,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { services, styles: st } = props;
   const latest = useRef(props);
   latest.current = props;
-  const [{ c, u }] = useState(() => {
-    const { platform, client, base } = services;
-    let update: ReturnType<typeof createUpdateController> | null = null;
-    const settings = createSettingsController({
-      api: client.api,
-      setToken: client.setToken,
-      kv: platform.kv,
-      secrets: platform.secrets,
-      ui: platform.ui,
-      base,
-      backHook: props.backHook,
-      inputs: () => latest.current,
-      onPageOpened: (page) => {
-        if (page === 'update') update?.open();
-      },
-    });
-    update = createUpdateController({
-      service: client,
-      files: platform.files,
-      ui: platform.ui,
-      base,
-      setNote: settings.setNote,
-      getNote: () => settings.store.getState().note,
-    });
-    return { c: settings, u: update };
-  });
-  const [persona] = useState(() => createPersonaModel(services.client));
-  const [voice] = useState(() => createVoiceChoice({ kv: services.platform.kv, speech: services.platform.speech }));
-  const [backup] = useState(() =>
-    createBackupModel({
-      base: services.base,
-      headers: () => services.client.headers(),
-      restoreBackup: services.client.restoreBackup,
-      files: services.platform.files,
-      pickers: services.platform.pickers,
-      ui: services.platform.ui,
-      reload: () => latest.current.reload(),
-    }),
+  const { c, u, persona, voice, backup } = useController(
+    () => createSettingsParts(latest),
+    (parts) => parts.start(),
   );
-  useEffect(() => backup.dispose, [backup]);
-  useEffect(() => {
-    c.start();
-    void voice.start();
-    return () => {
-      c.dispose();
-      u.dispose();
-      voice.dispose();
-    };
-  }, [c, u, voice]);
   const s = useStore(c.store);
   const w = useWallet(latest);
   const scrollView = useRef<ScrollView>(null);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { AuthScreen } from '../account/AuthScreen';
@@ -10,6 +10,7 @@ import { ChatScreen } from '../chat/ChatScreen';
 import { createPlatform } from '../platform';
 import { DialogHost } from '../platform/system/DialogHost';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { useController } from '../ui';
 import { bootApp } from './boot';
 import { AppDialogs } from './dialogs/AppDialogs';
 import { Drawer } from './drawer/Drawer';
@@ -19,14 +20,15 @@ import { buildStyles, choosePalette, fontScale, statusBarStyle } from './theme';
 
 /** The root of the app: builds the platform and the shell once, then shows the one chosen screen. */
 export function App() {
-  const [boot] = useState(() => bootApp(createPlatform()));
+  const boot = useController(
+    () => {
+      const made = bootApp(createPlatform());
+      return { ...made, dispose: () => made.shell.dispose() };
+    },
+    (made) => void made.shell.start(),
+  );
   const { shell, services } = boot;
   const s = useStore(shell.store);
-
-  useEffect(() => {
-    void shell.start();
-    return () => shell.dispose();
-  }, [shell]);
 
   const pal = choosePalette(s.prefs.theme, s.scheme);
   const scale = fontScale(s.prefs);

@@ -4,3 +4,4 @@ export { NameDialog } from './NameDialog';
 export { Sheet, SheetItem } from './Sheet';
 export { TextField } from './TextField';
 export { useBackCloses } from './useBackCloses';
+export { type Disposable, useController } from './useController';

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { SettingsScreenProps } from '../../shell/screens';
-import { useBackCloses } from '../../ui';
+import { useBackCloses, useController } from '../../ui';
 import { createWalletController, type WalletController } from './walletController';
 
 /**
@@ -9,7 +8,7 @@ import { createWalletController, type WalletController } from './walletControlle
  * watch). While the sheet or the dialog is open it takes the back key before the screen.
  */
 export function useWallet(props: { current: SettingsScreenProps }): WalletController {
-  const [w] = useState(() => {
+  const w = useController(() => {
     const { client, platform } = props.current.services;
     return createWalletController({
       service: client,
@@ -18,7 +17,6 @@ export function useWallet(props: { current: SettingsScreenProps }): WalletContro
       quotaNow: () => props.current.quotaNow?.() ?? props.current.quota,
     });
   });
-  useEffect(() => () => w.dispose(), [w]);
   const { sheetOpen, redeemOpen } = useStore(w.store);
   const ui = props.current.services.platform.ui;
   useBackCloses(ui, sheetOpen || redeemOpen, () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -11,7 +11,7 @@ import {
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { Composer } from '../../chat/composer';
-import { Sheet, SheetItem } from '../../ui';
+import { Sheet, SheetItem, useController } from '../../ui';
 import { PRODUCT_LETTER } from '../drawer/drawerRules';
 import type { HomeScreenProps } from '../screens';
 import { createHomeController } from './homeController';
@@ -26,7 +26,7 @@ const BOTTOM_INSET = initialWindowMetrics?.insets.bottom ?? 0;
 
 export function HomeScreen(props: HomeScreenProps) {
   const { styles: st, characters, refreshCounter } = props;
-  const [home] = useState(() =>
+  const home = useController(() =>
     createHomeController({
       client: props.services.client,
       onNewCharacter: () => props.onNewCharacter(),
@@ -35,7 +35,6 @@ export function HomeScreen(props: HomeScreenProps) {
   );
   const { text, pickerOpen, quota } = useStore(home.store);
 
-  useEffect(() => () => home.dispose(), [home]);
   // The picker takes the back key before the shell (browser back and Escape on web).
   useEffect(() => {
     if (!pickerOpen) return undefined;
