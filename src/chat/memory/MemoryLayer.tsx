@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
+import type { ChatMemory } from './chatMemory';
 import { MemoryDialog } from './MemoryDialog';
 import { SummarySheet } from './SummarySheet';
-import type { ChatMemory } from './useMemory';
 
 /** The memory dialog and the summary and imported-memory sheet over the chat screen. */
 export function MemoryLayer({ st, chat, ui }: { st: Styles; chat: ChatMemory; ui: Pick<SystemUi, 'onBack'> }) {

@@ -1,2 +1,2 @@
+export { type ChatMemory, createChatMemory } from './chatMemory';
 export { MemoryLayer } from './MemoryLayer';
-export { useChatMemory } from './useMemory';

@@ -5,7 +5,7 @@ import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import type { ScreenServices } from '../../shell/screens';
 import { createChatController } from '../controller';
-import { createChatMemory } from './useMemory';
+import { createChatMemory } from './chatMemory';
 
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 

@@ -4,10 +4,10 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
+import { branchHooks } from './branchHooks';
+import { menuHost } from './menuHost';
 import { createChatMenuModel } from './menuModel';
 import { BRANCH_PROMPT, NEW_SESSION_DONE } from './sessionRows';
-import { branchHooks } from './useBranches';
-import { menuHost } from './useChatMenu';
 
 let p: MemoryPlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -1,3 +1,2 @@
 export { ChatMenuLayer } from './ChatMenuLayer';
 export type { ChatMenuHandlers } from './types';
-export { useChatMenu } from './useChatMenu';

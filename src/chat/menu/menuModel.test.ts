@@ -4,9 +4,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
+import { menuHost } from './menuHost';
 import { createChatMenuModel } from './menuModel';
 import { menuRows } from './menuRows';
-import { menuHost } from './useChatMenu';
 
 let p: MemoryPlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -1,5 +1,5 @@
 export { ChatBackground } from './ChatBackground';
+export { picturesPort } from './chatPort';
 export { PictureBar } from './PictureBar';
 export { PicturesLayer } from './PicturesLayer';
 export { usePhotoOffered } from './photoOffer';
-export { usePictures, usePicturesState } from './usePictures';

@@ -1,2 +1,1 @@
 export { RankingLayer } from './RankingLayer';
-export { useRanking } from './useRanking';

@@ -11,7 +11,7 @@ import { SettingsSheet } from './SettingsSheet';
 
 export interface CharacterSettingsLayerProps {
   st: Styles;
-  settings: CharacterSettings | null;
+  settings: CharacterSettings;
   character: HeldCharacter;
   ui: Pick<SystemUi, 'onBack'>;
   /** Further sections of the settings sheet. */
@@ -20,21 +20,6 @@ export interface CharacterSettingsLayerProps {
 
 /** The settings sheet, the rename dialog and the look card over the chat screen. */
 export function CharacterSettingsLayer({ st, settings, character, ui, children }: CharacterSettingsLayerProps) {
-  if (!settings) return null;
-  return (
-    <Layer st={st} settings={settings} character={character} ui={ui}>
-      {children}
-    </Layer>
-  );
-}
-
-function Layer({
-  st,
-  settings,
-  character,
-  ui,
-  children,
-}: CharacterSettingsLayerProps & { settings: CharacterSettings }) {
   const sheetOpen = useStore(settings.sheet.store, (s) => s.open);
   const renameOpen = useStore(settings.rename.store, (s) => s.open);
   const lookOpen = useStore(settings.look.store, (s) => s.open);

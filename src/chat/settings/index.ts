@@ -1,2 +1,1 @@
 export { CharacterSettingsLayer } from './CharacterSettingsLayer';
-export { useCharacterSettings, useLookCardSet } from './useCharacterSettings';

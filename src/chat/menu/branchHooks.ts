@@ -1,4 +1,3 @@
-import { useEffect, useMemo } from 'react';
 import type { ChatController } from '../controller';
 import { regenTarget } from '../rules';
 import type { ChatMessage } from '../types';
@@ -36,15 +35,4 @@ export function branchHooks(c: ChatController, menu: ChatMenuModel): BranchHooks
       });
     },
   };
-}
-
-/** Plugs the branches into the controller (the edit confirmation's third way) while the menu lives. */
-export function useBranches(c: ChatController, menu: ChatMenuModel | null): BranchHooks | null {
-  const hooks = useMemo(() => (menu ? branchHooks(c, menu) : null), [c, menu]);
-  useEffect(() => {
-    if (!hooks) return undefined;
-    c.setContinueInBranch(hooks.continueEdit);
-    return () => c.setContinueInBranch(null);
-  }, [c, hooks]);
-  return hooks;
 }

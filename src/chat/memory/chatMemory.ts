@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import type { ScreenServices } from '../../shell/screens';
 import type { ChatController } from '../controller';
 import { createMemoryModel, type MemoryHost, type MemoryModel } from './memoryModel';
@@ -22,6 +21,7 @@ function memoryHost(c: ChatController): MemoryHost & { characterId(): string } {
   };
 }
 
+/** The memory dialog and the summary sheet of one chat screen; the summary starts anew with another character. */
 export function createChatMemory(c: ChatController, services: ScreenServices): ChatMemory {
   const host = memoryHost(c);
   const memory = createMemoryModel({ api: services.client, ui: services.platform.ui, host });
@@ -55,15 +55,4 @@ export function createChatMemory(c: ChatController, services: ScreenServices): C
       summary.dispose();
     },
   };
-}
-
-/** The memory dialog and the summary sheet for the chat screen's life. */
-export function useChatMemory(controller: ChatController, services: ScreenServices): ChatMemory | null {
-  const [m, setM] = useState<ChatMemory | null>(null);
-  useEffect(() => {
-    const made = createChatMemory(controller, services);
-    setM(made);
-    return () => made.dispose();
-  }, [controller, services]);
-  return m;
 }
