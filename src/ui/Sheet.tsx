@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Modal, Pressable, Platform as RNPlatform, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
 import type { Styles } from '../shell/theme';
+import { Rise } from './Rise';
 
 export interface SheetProps {
   styles: Styles;
@@ -14,13 +15,6 @@ export interface SheetProps {
 
 /** A sheet that rises from the bottom over a dimmed screen. */
 export function Sheet({ styles: st, visible, onClose, title, testID, children }: SheetProps) {
-  const rise = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (!visible) return;
-    rise.setValue(0);
-    Animated.timing(rise, { toValue: 1, duration: 220, useNativeDriver: RNPlatform.OS !== 'web' }).start();
-  }, [visible, rise]);
-  const slide = { transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }] };
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={st.sheetWrap}>
@@ -30,14 +24,14 @@ export function Sheet({ styles: st, visible, onClose, title, testID, children }:
           accessibilityLabel="关闭"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <Animated.View style={[st.sheet, slide]} testID={testID}>
+        <Rise style={st.sheet} testID={testID}>
           {title ? (
             <Text style={[st.sheetTitle, { paddingHorizontal: 18, paddingVertical: 8 }]} numberOfLines={1}>
               {title}
             </Text>
           ) : null}
           {children}
-        </Animated.View>
+        </Rise>
       </View>
     </Modal>
   );
