@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createFakePlatform } from '../platform/fake';
 import { type AuthField, createAuthController } from './authController';
 import { createFakeAuthService } from './fakeAuthService';
 
@@ -202,7 +202,7 @@ describe('password reset', () => {
   });
 
   it('the back key closes the open dialog first, then is left to the shell', () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     const fake = createFakeAuthService();
     const c = createAuthController({ service: fake.service, onDone: () => {}, onBack: p.ui.onBack });
     c.openReset();

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { QueuedPick } from '../platform/memory';
-import { createMemoryPlatform } from '../platform/memory';
+import type { QueuedPick } from '../platform/fake';
+import { createFakePlatform } from '../platform/fake';
 import { BATCH_RESULT_MS, createCreateController } from './createController';
 import { createFakeCreateService } from './fakeCreateService';
 
 function setup() {
-  const p = createMemoryPlatform();
+  const p = createFakePlatform();
   const fake = createFakeCreateService();
   const done = vi.fn(async () => {});
   const c = createCreateController({

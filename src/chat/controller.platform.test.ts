@@ -1,12 +1,12 @@
-/** The controller over the real service client and the memory platform: SSE framing, transport failures, abort. */
+/** The controller over the real service client and the fake platform: SSE framing, transport failures, abort. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createServiceClient } from '../service';
 import { friendlyError } from '../shell/errors';
 import { createChatController } from './controller';
 import { NETWORK_NOTICE } from './rules';
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const sse = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 
@@ -35,7 +35,7 @@ async function open() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -22,7 +22,7 @@ export type { SpeechEngine, TtsVoice } from './speech/types';
 export type { KeyValueStore } from './storage/types';
 export type { AlertButton, SystemUi, Unsubscribe } from './system/types';
 
-/** The phone, as abstract operations. Built once by the shell's root; tests hand in the memory fakes. */
+/** The phone, as abstract operations. Built once by the shell's root; tests hand in the fakes. */
 export interface Platform {
   kv: KeyValueStore;
   secrets: SecretStore;

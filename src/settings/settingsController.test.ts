@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createFakePlatform } from '../platform/fake';
 import type { BackHook } from '../shell/screens';
 import type { UserRecord } from '../shell/state/types';
 import { DEFAULT_PREFS, type Prefs } from '../shell/theme';
@@ -13,7 +13,7 @@ interface Call {
 }
 
 function setup(user: UserRecord | null = { name: '小林', email: 'lin@x.cn' }) {
-  const p = createMemoryPlatform();
+  const p = createFakePlatform();
   const calls: Call[] = [];
   const api = (path: string, options?: { method?: string; body?: unknown }) =>
     new Promise<unknown>((resolve, reject) => calls.push({ path, options, resolve, reject }));

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDiagnostics } from '../platform/memory/diagnostics';
+import { createFakeDiagnostics } from '../platform/fake/diagnostics';
 import type { FailureSource, HttpClient, HttpRequest } from '../platform/types';
 import { type CrashReport, installCrashReporter } from './crash';
 
 function setup(token = '') {
-  const diagnostics = createMemoryDiagnostics();
+  const diagnostics = createFakeDiagnostics();
   const sent: HttpRequest[] = [];
   let failing = false;
   const http: HttpClient = {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_THREADS } from './memoryRules';
-import { createMemoryPlatform, type MemoryPlatform, openChat, settle } from './testSetup';
+import { createFakePlatform, type FakePlatform, openChat, settle } from './testSetup';
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -177,7 +177,7 @@ describe('rebuilding the summary from the menu', () => {
     p.http.route('POST', '/api/session/memory', { status: 502, json: { error: '提要生成失败，请稍后再试' } });
     await memory.rebuild();
     expect(c.store.getState().notice).toBe('生成失败：提要生成失败，请稍后再试');
-    const none = await openChat(createMemoryPlatform(), { sessionId: null });
+    const none = await openChat(createFakePlatform(), { sessionId: null });
     await none.memory.rebuild();
     expect(none.c.store.getState().notice).toBe('还没有打开对话');
   });

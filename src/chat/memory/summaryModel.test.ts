@@ -9,12 +9,12 @@ import {
   summaryOf,
   viewerLine,
 } from './summaryRules';
-import { createMemoryPlatform, type MemoryPlatform, openChat, settle } from './testSetup';
+import { createFakePlatform, type FakePlatform, openChat, settle } from './testSetup';
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
 

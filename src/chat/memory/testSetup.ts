@@ -1,6 +1,6 @@
-/** The chat controller and the memory over the service client and the memory platform, for tests. */
+/** The chat controller and the memory over the service client and the fake platform, for tests. */
 import { vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import type { ScreenServices } from '../../shell/screens';
@@ -9,7 +9,7 @@ import { createChatMemory } from './chatMemory';
 
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 
-export async function openChat(p: MemoryPlatform, opts: { sessionId?: string | null } = {}) {
+export async function openChat(p: FakePlatform, opts: { sessionId?: string | null } = {}) {
   const sid = opts.sessionId === undefined ? 's1' : opts.sessionId;
   p.http.route('GET', '/api/state', { json: { sessions: sid ? { c1: { sessionId: sid } } : {} } });
   if (sid) p.http.route('GET', `/api/session/${sid}?limit=400`, { json: { session: { id: sid, messages: [] } } });
@@ -31,4 +31,4 @@ export async function openChat(p: MemoryPlatform, opts: { sessionId?: string | n
   return { c, mem, memory: mem.memory, summary: mem.summary };
 }
 
-export { createMemoryPlatform, type MemoryPlatform };
+export { createFakePlatform, type FakePlatform };

@@ -1,6 +1,6 @@
 /** New conversations, branches and deleting, over the real chat controller, service client and memory platform. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
@@ -9,7 +9,7 @@ import { menuHost } from './menuHost';
 import { createChatMenuModel } from './menuModel';
 import { BRANCH_PROMPT, NEW_SESSION_DONE } from './sessionRows';
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const LINES = ['你好', '你来了。', '下雨了', '带伞了吗？'];
 const conv = (id: string, contents: string[]) => ({
@@ -46,7 +46,7 @@ const posts = (url: string) => p.http.requests.filter((r) => r.method === 'POST'
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createFakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { createGreetings, greetingLabel } from './greetings';
 
 function setup() {
-  const p = createMemoryPlatform();
+  const p = createFakePlatform();
   const client = createServiceClient({ platform: p, base: 'http://svc' });
   const notices: string[] = [];
   const switched: string[] = [];

@@ -1,6 +1,6 @@
-/** The chat menu over the real chat controller, the service client and the memory platform. */
+/** The chat menu over the real chat controller, the service client and the fake platform. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
@@ -8,7 +8,7 @@ import { menuHost } from './menuHost';
 import { createChatMenuModel } from './menuModel';
 import { menuRows } from './menuRows';
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const conv = (id: string, contents: string[]) => ({
   json: { session: { id, messages: contents.map((content, i) => ({ role: 'user', content, ts: i + 1 })) } },
@@ -42,7 +42,7 @@ async function open(opts: { sessionId?: string | null; characterId?: string } = 
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
 

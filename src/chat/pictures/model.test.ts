@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { Images } from '../../platform/types';
 import type { LastBackground } from '../../shell/screens';
 import type { ChatMessage } from '../types';
@@ -32,7 +32,7 @@ const images: Images = {
   },
 };
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 let notices: string[];
 let appended: ChatMessage[];
 let calls: { name: string; args: unknown[] }[];
@@ -69,7 +69,7 @@ function model(look?: { text: string; group: boolean }) {
 }
 
 beforeEach(() => {
-  p = createMemoryPlatform();
+  p = createFakePlatform();
   notices = [];
   appended = [];
   calls = [];

@@ -1,12 +1,12 @@
-/** The message actions over the real service client and the memory platform: alerts, requests, the stream. */
+/** The message actions over the real service client and the fake platform: alerts, requests, the stream. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
 import { createRowActions } from './model';
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const sse = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 const MESSAGES = [
@@ -45,7 +45,7 @@ async function open() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,11 +1,11 @@
-/** A settings model set over the real service client and the memory platform, for tests. */
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+/** A settings model set over the real service client and the fake platform, for tests. */
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import type { HeldCharacter } from '../types';
 import { createCharacterSettings } from './model';
 
 export interface SettingsFixture {
-  p: MemoryPlatform;
+  p: FakePlatform;
   s: ReturnType<typeof createCharacterSettings>;
   held: HeldCharacter;
   notices: string[];
@@ -14,7 +14,7 @@ export interface SettingsFixture {
 }
 
 export function settingsFixture(opts: { givenName?: string; wordAdditions?: boolean } = {}): SettingsFixture {
-  const p = createMemoryPlatform();
+  const p = createFakePlatform();
   const client = createServiceClient({ platform: p, base: 'http://svc' });
   const f: SettingsFixture = {
     p,
@@ -43,4 +43,4 @@ export function settingsFixture(opts: { givenName?: string; wordAdditions?: bool
 }
 
 /** The requests made so far, as "METHOD path" lines. */
-export const sent = (p: MemoryPlatform) => p.http.requests.map((r) => `${r.method} ${r.url.replace('http://svc', '')}`);
+export const sent = (p: FakePlatform) => p.http.requests.map((r) => `${r.method} ${r.url.replace('http://svc', '')}`);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { fakeMp3Base64 } from './fakeMp3';
 import { createSpeaker, type Speaker } from './speaker';
 import type { SpeechPhase } from './speechRules';
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 let phase: SpeechPhase;
 let speaker: Speaker;
 let tts: () => Promise<unknown>;
@@ -12,7 +12,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
   phase = 'idle';
   tts = async () => ({ audio: 'SUQzBA==' });
   speaker = createSpeaker({

@@ -1,6 +1,6 @@
-/** The voice call under test: a chat controller on fake chat answers and the memory platform. */
+/** The voice call under test: a chat controller on fake chat answers and the fake platform. */
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { friendlyError } from '../../shell/errors';
 import { type ChatController, createChatController } from '../controller';
 import { createFakeChat, type FakeChat } from '../fakeChatApi';
@@ -8,7 +8,7 @@ import { createVoiceCall, type VoiceCall } from './voiceCall';
 
 type Answer = unknown | ((body: Record<string, unknown>) => unknown);
 
-export let p: MemoryPlatform;
+export let p: FakePlatform;
 export let fake: FakeChat;
 export let chat: ChatController;
 export let call: VoiceCall;
@@ -34,7 +34,7 @@ async function api(path: string, options?: { body?: unknown }) {
 }
 
 export async function setup(opts: { sessionId?: string | null } = {}) {
-  p = createMemoryPlatform();
+  p = createFakePlatform();
   fake = createFakeChat();
   const sessionId = opts.sessionId === undefined ? 's1' : opts.sessionId;
   fake.answers.getState = sessionId ? { sessions: { c1: { sessionId } } } : {};
@@ -84,7 +84,7 @@ export async function speakAndPause() {
   await vi.advanceTimersByTimeAsync(450 + 1350);
 }
 
-/** A chat controller and its voice call on the memory platform, with fake timers, for each test. */
+/** A chat controller and its voice call on the fake platform, with fake timers, for each test. */
 export function withVoiceCallFixture() {
   beforeEach(async () => {
     vi.useFakeTimers();

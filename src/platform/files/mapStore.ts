@@ -42,7 +42,7 @@ function mimeTypeOf(name: string): string {
   return MIME_BY_EXT[ext] ?? 'application/octet-stream';
 }
 
-/** A file store kept in a Map: the memory fake, and the web build's store of files. */
+/** A file store kept in a Map: the fake platform, and the web build's store of files. */
 export function createMapFileStore(opts: MapFileStoreOptions): MapFileStore {
   const entries = new Map<FileUri, { bytes: Uint8Array; mimeType: string | null }>();
   const cacheDir = `${opts.root}cache`;

@@ -12,7 +12,7 @@ export interface AlertRequest {
 
 /**
  * Alerts waiting to be shown, oldest first; the first one is on screen. Drawn by the web dialog
- * host, and driven directly by tests through the memory platform.
+ * host, and driven directly by tests through the fake platform.
  */
 export interface DialogQueue {
   show(title: string, message?: string, buttons?: AlertButton[]): void;
@@ -68,7 +68,7 @@ export function createDialogQueue(): DialogQueue {
   return self;
 }
 
-/** A SystemUi whose alerts are drawn by the app's own dialog host (web, and the memory fake). */
+/** A SystemUi whose alerts are drawn by the app's own dialog host (web, and the fake platform). */
 export interface HostedDialogs {
   readonly dialogs: DialogQueue;
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createFakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { createBackupModel } from './backupModel';
 import { BACKUP_TEXTS, restoredLine } from './backupRules';
 
 function setup(download?: (report: (w: number, t: number | null) => void) => Promise<Uint8Array>) {
-  const p = createMemoryPlatform();
+  const p = createFakePlatform();
   const client = createServiceClient({ platform: p, base: 'http://svc' });
   const lines: string[] = [];
   const asked: { url: string; headers?: Record<string, string> }[] = [];

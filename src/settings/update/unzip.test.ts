@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createFakePlatform } from '../../platform/fake';
 import { entrySegments, readArchive, UnsafeArchiveError, unzipToDirectory } from './unzip';
 
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
@@ -76,7 +76,7 @@ describe('readArchive', () => {
 
 describe('unzipToDirectory', () => {
   it('writes every file under the directory', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     const archive = `${p.files.cacheDir}/u.zip`;
     await p.files.writeBytes(archive, zipSync({ 'Corvaro.apk': bytes(5), 'sub\\x.txt': bytes(2) }));
     const dir = `${p.files.cacheDir}/update-1`;

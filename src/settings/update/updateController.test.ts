@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createFakePlatform } from '../../platform/fake';
 import { sha256Hex } from './sha256';
 import { createUpdateController } from './updateController';
 import { latestMark } from './updateRules';
@@ -16,7 +16,7 @@ interface Served {
 }
 
 function setup(opts: { installer?: boolean; served?: Record<string, Served> } = {}) {
-  const p = createMemoryPlatform();
+  const p = createFakePlatform();
   const launched: { action: string; data?: string; type?: string; flags?: number }[] = [];
   if (opts.installer !== false) {
     p.ui.startActivity = async (action, q) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { TtsVoice } from '../../platform/types';
 import { createVoiceChoice, type VoiceChoiceModel } from './voiceChoice';
 import { offeredVoices, readChoice, voiceRowValue } from './voiceRules';
@@ -39,11 +39,11 @@ describe('the voices offered', () => {
   });
 });
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 let m: VoiceChoiceModel;
 beforeEach(() => {
   vi.useFakeTimers();
-  p = createMemoryPlatform();
+  p = createFakePlatform();
   m = createVoiceChoice({ kv: p.kv, speech: p.speech });
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { cmpVersion } from '../../settings/update/version';
 import { buildRow } from '../drawer/drawerRules';
@@ -24,7 +24,7 @@ const STATE = {
   },
 };
 
-let p: MemoryPlatform;
+let p: FakePlatform;
 let shell: ShellController;
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -42,7 +42,7 @@ async function boot(opts: { token?: string; version?: unknown; state?: unknown }
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 5, 15, 10).getTime() });
-  p = createMemoryPlatform();
+  p = createFakePlatform();
 });
 afterEach(() => {
   shell?.dispose();

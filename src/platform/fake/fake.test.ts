@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StreamHandlers } from '../http/types';
-import { createMemoryPlatform } from './index';
+import { createFakePlatform } from './index';
 
 function streamRecorder() {
   const events: string[] = [];
@@ -15,9 +15,9 @@ function streamRecorder() {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('memory http', () => {
+describe('fake http', () => {
   it('answers from the newest matching route and records what was sent', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     p.http.route('GET', '/api/state', { json: { n: 1 } });
     p.http.route('GET', '/api/state', { status: 401, body: '' });
     const res = await p.http.request({ method: 'GET', url: 'http://x/api/state', headers: { a: 'b' } });
@@ -28,7 +28,7 @@ describe('memory http', () => {
   });
 
   it('keeps an unrouted request pending so the state before the answer can be seen', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     let settled = false;
     const pending = p.http.request({ method: 'POST', url: 'http://x/api/a', body: '{"q":1}' }).then((r) => {
       settled = true;
@@ -43,7 +43,7 @@ describe('memory http', () => {
   });
 
   it('holds routed requests until released, and hands each pending exchange out once', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     p.http.route(null, '/a', { body: 'routed' });
     p.http.hold();
     const first = p.http.request({ method: 'GET', url: 'http://x/a' });
@@ -57,7 +57,7 @@ describe('memory http', () => {
   });
 
   it('streams pieces on command, ignores calls after settling and after abort', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     const a = streamRecorder();
     p.http.stream({ method: 'POST', url: 'http://x/api/chat' }, a.handlers);
     const ex = await p.http.next();
@@ -65,7 +65,7 @@ describe('memory http', () => {
     ex.write('two');
     ex.fail('network');
     ex.end();
-    expect(a.events).toEqual(['open:200', 'text:one', 'text:two', 'fail:network:Network request failed: memory']);
+    expect(a.events).toEqual(['open:200', 'text:one', 'text:two', 'fail:network:Network request failed: fake']);
 
     const b = streamRecorder();
     const handle = p.http.stream({ method: 'POST', url: 'http://x/api/chat' }, b.handlers);
@@ -79,7 +79,7 @@ describe('memory http', () => {
   });
 
   it('rejects a request whose signal aborts with kind aborted', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     const controller = new AbortController();
     const pending = p.http.request({ method: 'GET', url: 'http://x/slow', signal: controller.signal });
     const ex = await p.http.next();
@@ -90,9 +90,9 @@ describe('memory http', () => {
   });
 });
 
-describe('memory storage', () => {
+describe('fake storage', () => {
   it('enforces the secret key rule and can be made to fail', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     await p.secrets.set('cv_token', 't');
     await expect(p.secrets.set('session:token', 't')).rejects.toThrow(/Invalid key/);
     p.kv.setFailing(true);
@@ -102,9 +102,9 @@ describe('memory storage', () => {
   });
 });
 
-describe('memory system ui', () => {
+describe('fake system ui', () => {
   it('presses a button by text after closing the alert, and the back key cancels first', () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     const pressed: string[] = [];
     p.ui.alert('删除', '确定删除吗？', [
       { text: '取消', style: 'cancel', onPress: () => pressed.push('cancel') },
@@ -129,9 +129,9 @@ describe('memory system ui', () => {
   });
 });
 
-describe('memory files and pickers', () => {
+describe('fake files and pickers', () => {
   it('keeps picked files readable through the file store', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     p.pickers.queueDocument({ kind: 'picked', name: '角色.json', text: '{"name":"甲"}', mimeType: 'application/json' });
     const picked = await p.pickers.pickDocument(['application/json']);
     if (picked.kind !== 'picked') throw new Error('expected a file');
@@ -141,7 +141,7 @@ describe('memory files and pickers', () => {
   });
 
   it('downloads through the http fake and refuses a failed status', async () => {
-    const p = createMemoryPlatform();
+    const p = createFakePlatform();
     p.http.route('GET', '/app.apk', { body: 'APK' });
     p.http.route('GET', '/missing', { status: 404 });
     const dest = p.files.join(p.files.cacheDir, 'update', 'app.apk');

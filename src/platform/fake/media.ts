@@ -5,15 +5,15 @@ import type { MapFileStore } from '../files/mapStore';
 import type { Images } from '../images/types';
 import type { SpeechEngine, TtsVoice } from '../speech/types';
 
-export interface MemoryImages extends Images {
+export interface FakeImages extends Images {
   /** Registers the size of a picture address (others make size() reject). */
   setSize(uri: string, width: number, height: number): void;
   readonly conversions: { uri: string; width: number; quality: number }[];
 }
 
-export function createMemoryImages(): MemoryImages {
+export function createFakeImages(): FakeImages {
   const sizes = new Map<string, { width: number; height: number }>();
-  const conversions: MemoryImages['conversions'] = [];
+  const conversions: FakeImages['conversions'] = [];
   const sizeOf = (uri: string) => {
     const size = sizes.get(uri);
     if (!size) throw new Error(`cannot read the size of ${uri}`);
@@ -37,7 +37,7 @@ export function createMemoryImages(): MemoryImages {
   };
 }
 
-export interface MemoryAudio extends AudioIO {
+export interface FakeAudio extends AudioIO {
   micPermission: boolean;
   readonly routes: { recording: boolean; earpiece: boolean }[];
   /** True while a recording runs. */
@@ -67,11 +67,11 @@ export interface MemoryAudio extends AudioIO {
   failPlayback(message: string): void;
 }
 
-export function createMemoryAudio(files: MapFileStore): MemoryAudio {
+export function createFakeAudio(files: MapFileStore): FakeAudio {
   let onLevel: ((db: number) => void) | null = null;
   let playback: { onFinish(): void; onError(message: string): void } | null = null;
   let count = 0;
-  const audio: MemoryAudio = {
+  const audio: FakeAudio = {
     micPermission: true,
     routes: [],
     played: [],
@@ -169,7 +169,7 @@ export function createMemoryAudio(files: MapFileStore): MemoryAudio {
   return audio;
 }
 
-export interface MemorySpeech extends SpeechEngine {
+export interface FakeSpeech extends SpeechEngine {
   /** What voices() answers; null makes it never answer (it gives [] after its time-out). */
   voiceList: TtsVoice[] | null;
   readonly spoken: { text: string; language: string; rate: number; pitch: number; voiceId?: string }[];
@@ -180,14 +180,14 @@ export interface MemorySpeech extends SpeechEngine {
   fail(message: string): void;
 }
 
-export function createMemorySpeech(): MemorySpeech {
+export function createFakeSpeech(): FakeSpeech {
   let current: { onDone(): void; onStopped(): void; onError(message: string): void } | null = null;
   const take = () => {
     const c = current;
     current = null;
     return c;
   };
-  const speech: MemorySpeech = {
+  const speech: FakeSpeech = {
     voiceList: [],
     spoken: [],
     get speaking() {
@@ -212,11 +212,11 @@ export function createMemorySpeech(): MemorySpeech {
   return speech;
 }
 
-export interface MemoryDebugLog extends DebugLog {
+export interface FakeDebugLog extends DebugLog {
   readonly lines: string[];
 }
 
-export function createMemoryDebugLog(): MemoryDebugLog {
+export function createFakeDebugLog(): FakeDebugLog {
   const lines: string[] = [];
   return { lines, line: (text) => lines.push(text) };
 }

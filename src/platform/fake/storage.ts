@@ -1,13 +1,13 @@
 import { SECRET_KEY_PATTERN } from '../secure/types';
 import type { KeyValueStore } from '../storage/types';
 
-export interface MemoryKeyValueStore extends KeyValueStore {
+export interface FakeKeyValueStore extends KeyValueStore {
   readonly data: Map<string, string>;
   /** While on, every operation rejects with "storage unavailable". */
   setFailing(on: boolean): void;
 }
 
-export function createMemoryKeyValueStore(options: { secret?: boolean } = {}): MemoryKeyValueStore {
+export function createFakeKeyValueStore(options: { secret?: boolean } = {}): FakeKeyValueStore {
   const data = new Map<string, string>();
   let failing = false;
   const check = (key: string) => {

@@ -1,7 +1,7 @@
 /**
  * Scriptable fakes of the whole platform, for tests.
  *
- *   const p = createMemoryPlatform();
+ *   const p = createFakePlatform();
  *   const controller = createXController({ platform: p, ... });
  *
  * HTTP (`p.http`): every request is recorded in `p.http.requests`.
@@ -33,45 +33,45 @@
 import type { DeviceFacts } from '../device/types';
 import { createMapFileStore, type MapFileStore } from '../files/mapStore';
 import type { Platform } from '../types';
-import { createMemoryDiagnostics, type MemoryDiagnostics } from './diagnostics';
-import { createMemoryHttp, type MemoryHttp } from './http';
+import { createFakeDiagnostics, type FakeDiagnostics } from './diagnostics';
+import { createFakeHttp, type FakeHttp } from './http';
 import {
-  createMemoryAudio,
-  createMemoryDebugLog,
-  createMemoryImages,
-  createMemorySpeech,
-  type MemoryAudio,
-  type MemoryDebugLog,
-  type MemoryImages,
-  type MemorySpeech,
+  createFakeAudio,
+  createFakeDebugLog,
+  createFakeImages,
+  createFakeSpeech,
+  type FakeAudio,
+  type FakeDebugLog,
+  type FakeImages,
+  type FakeSpeech,
 } from './media';
-import { createMemoryPickers, type MemoryPickers } from './pickers';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './storage';
-import { createMemorySystemUi, type MemorySystemUi } from './ui';
+import { createFakePickers, type FakePickers } from './pickers';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from './storage';
+import { createFakeSystemUi, type FakeSystemUi } from './ui';
 
 export type { QueuedPick } from './pickers';
 
-export interface MemoryPlatform extends Platform {
-  kv: MemoryKeyValueStore;
-  secrets: MemoryKeyValueStore;
-  http: MemoryHttp;
+export interface FakePlatform extends Platform {
+  kv: FakeKeyValueStore;
+  secrets: FakeKeyValueStore;
+  http: FakeHttp;
   files: MapFileStore;
-  pickers: MemoryPickers;
-  images: MemoryImages;
-  audio: MemoryAudio;
-  speech: MemorySpeech;
-  ui: MemorySystemUi;
+  pickers: FakePickers;
+  images: FakeImages;
+  audio: FakeAudio;
+  speech: FakeSpeech;
+  ui: FakeSystemUi;
   device: DeviceFacts;
-  diagnostics: MemoryDiagnostics;
-  debug: MemoryDebugLog;
+  diagnostics: FakeDiagnostics;
+  debug: FakeDebugLog;
 }
 
-export interface MemoryPlatformOptions {
+export interface FakePlatformOptions {
   device?: Partial<DeviceFacts>;
 }
 
-export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const http = createMemoryHttp();
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const http = createFakeHttp();
   const files = createMapFileStore({
     root: 'mem://',
     async download(url, opts) {
@@ -86,24 +86,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   });
   return {
-    kv: createMemoryKeyValueStore(),
-    secrets: createMemoryKeyValueStore({ secret: true }),
+    kv: createFakeKeyValueStore(),
+    secrets: createFakeKeyValueStore({ secret: true }),
     http,
     files,
-    pickers: createMemoryPickers(files),
-    images: createMemoryImages(),
-    audio: createMemoryAudio(files),
-    speech: createMemorySpeech(),
-    ui: createMemorySystemUi(),
+    pickers: createFakePickers(files),
+    images: createFakeImages(),
+    audio: createFakeAudio(files),
+    speech: createFakeSpeech(),
+    ui: createFakeSystemUi(),
     device: {
       os: 'android',
       statusBarHeight: 24,
       manufacturer: 'Memory',
-      brand: 'memory',
+      brand: 'fake',
       model: 'Memory Phone',
       ...options.device,
     },
-    diagnostics: createMemoryDiagnostics(),
-    debug: createMemoryDebugLog(),
+    diagnostics: createFakeDiagnostics(),
+    debug: createFakeDebugLog(),
   };
 }

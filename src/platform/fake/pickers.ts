@@ -15,7 +15,7 @@ export type QueuedPick =
       height?: number;
     };
 
-export interface MemoryPickers extends Pickers {
+export interface FakePickers extends Pickers {
   /** Queues results; each pick takes the oldest, and a pick with an empty queue is canceled. */
   queueDocument(...results: QueuedPick[]): void;
   queuePhoto(...results: QueuedPick[]): void;
@@ -23,7 +23,7 @@ export interface MemoryPickers extends Pickers {
   readonly documentRequests: string[][];
 }
 
-export function createMemoryPickers(files: MapFileStore): MemoryPickers {
+export function createFakePickers(files: MapFileStore): FakePickers {
   const documents: QueuedPick[] = [];
   const photos: QueuedPick[] = [];
   let count = 0;

@@ -17,7 +17,7 @@ type FailureShorthand = 'network' | 'resolve' | 'timeout';
  * pieces are collected and the promise resolves at `end`) and for `stream` (each call reaches the
  * handlers at once).
  */
-interface MemoryExchange {
+interface FakeExchange {
   readonly request: HttpRequest;
   readonly streaming: boolean;
   /** The caller aborted it (handle.abort() or its signal). */
@@ -42,9 +42,9 @@ type RouteAnswer =
 
 /** A fixed answer, or a function that answers (or returns nothing and drives the exchange itself). */
 type RouteHandler =
-  RouteAnswer | ((exchange: MemoryExchange) => RouteAnswer | undefined | Promise<RouteAnswer | undefined>);
+  RouteAnswer | ((exchange: FakeExchange) => RouteAnswer | undefined | Promise<RouteAnswer | undefined>);
 
-export interface MemoryHttp extends HttpClient {
+export interface FakeHttp extends HttpClient {
   /** Every request made, in order (streaming ones too). */
   readonly requests: (HttpRequest & { streaming: boolean })[];
   /**
@@ -57,15 +57,15 @@ export interface MemoryHttp extends HttpClient {
   hold(): void;
   release(): void;
   /** Exchanges that are neither settled nor handed to a route. */
-  pending(): MemoryExchange[];
+  pending(): FakeExchange[];
   /** The oldest pending exchange not yet handed out by next(), now or when one arrives. */
-  next(): Promise<MemoryExchange>;
+  next(): Promise<FakeExchange>;
 }
 
 function failureOf(f: TransportFailure | FailureShorthand): TransportFailure {
-  if (f === 'network') return networkFailure('memory');
-  if (f === 'resolve') return resolveFailure('memory');
-  if (f === 'timeout') return timeoutFailure('memory');
+  if (f === 'network') return networkFailure('fake');
+  if (f === 'resolve') return resolveFailure('fake');
+  if (f === 'timeout') return timeoutFailure('fake');
   return f;
 }
 
@@ -77,7 +77,7 @@ interface Sink {
 }
 
 interface Entry {
-  exchange: MemoryExchange;
+  exchange: FakeExchange;
   state: 'new' | 'held' | 'pending' | 'routed';
   /** Handed to the test by next(). */
   taken: boolean;
@@ -92,7 +92,7 @@ function makeEntry(request: HttpRequest, streaming: boolean, sink: Sink): Entry 
   const ensureOpen = () => {
     if (!opened) exchange.open(200);
   };
-  const exchange: MemoryExchange = {
+  const exchange: FakeExchange = {
     request,
     streaming,
     get aborted() {
@@ -145,7 +145,7 @@ function makeEntry(request: HttpRequest, streaming: boolean, sink: Sink): Entry 
   };
 }
 
-function applyAnswer(ex: MemoryExchange, answer: RouteAnswer): void {
+function applyAnswer(ex: FakeExchange, answer: RouteAnswer): void {
   if ('fail' in answer) {
     ex.fail(answer.fail);
     return;
@@ -163,11 +163,11 @@ function matches(method: string | null, url: string | RegExp, req: HttpRequest):
   return typeof url === 'string' ? req.url.endsWith(url) : url.test(req.url);
 }
 
-export function createMemoryHttp(): MemoryHttp {
+export function createFakeHttp(): FakeHttp {
   const requests: (HttpRequest & { streaming: boolean })[] = [];
   const routes: { method: string | null; url: string | RegExp; handler: RouteHandler }[] = [];
   const entries: Entry[] = [];
-  const waiters: ((ex: MemoryExchange) => void)[] = [];
+  const waiters: ((ex: FakeExchange) => void)[] = [];
   let held = false;
 
   const isPending = (e: Entry) => (e.state === 'held' || e.state === 'pending') && !e.exchange.settled;

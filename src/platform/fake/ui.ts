@@ -2,7 +2,7 @@ import { createBackStack, createListeners } from '../system/backStack';
 import { type AlertRequest, createDialogQueue, dispatchBack, type HostedDialogs } from '../system/dialogQueue';
 import type { SystemUi } from '../system/types';
 
-export interface MemorySystemUi extends SystemUi, HostedDialogs {
+export interface FakeSystemUi extends SystemUi, HostedDialogs {
   /** Alerts still open, oldest first. */
   alerts(): AlertRequest[];
   /** Presses the button with this text on the oldest open alert; throws when there is none. */
@@ -22,13 +22,13 @@ export interface MemorySystemUi extends SystemUi, HostedDialogs {
   setColorScheme(scheme: 'light' | 'dark'): void;
 }
 
-export function createMemorySystemUi(): MemorySystemUi {
+export function createFakeSystemUi(): FakeSystemUi {
   const dialogs = createDialogQueue();
   const backStack = createBackStack();
   const active = createListeners<boolean>();
   const schemes = createListeners<'light' | 'dark'>();
   let scheme: 'light' | 'dark' = 'light';
-  const ui: MemorySystemUi = {
+  const ui: FakeSystemUi = {
     dialogs,
     shownAlerts: [],
     sharedTexts: [],

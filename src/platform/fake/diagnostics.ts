@@ -1,6 +1,6 @@
 import type { Diagnostics, FailureSource } from '../diagnostics/types';
 
-export interface MemoryDiagnostics extends Diagnostics {
+export interface FakeDiagnostics extends Diagnostics {
   /** Raises an uncaught error (fatal or not) as the global handler would see it. */
   raiseError(error: unknown, fatal?: boolean): void;
   raiseRejection(reason: unknown): void;
@@ -9,7 +9,7 @@ export interface MemoryDiagnostics extends Diagnostics {
   readonly installed: number;
 }
 
-export function createMemoryDiagnostics(): MemoryDiagnostics {
+export function createFakeDiagnostics(): FakeDiagnostics {
   const reporters = new Set<(error: unknown, source: FailureSource) => void>();
   let silenced = false;
   const emit = (error: unknown, source: FailureSource) => {
