@@ -1,5 +1,5 @@
 import type { SettingsScreenProps } from '../shell/screens';
-import { createBackupModel } from './backup/backupModel';
+import { createBackupController } from './backup/backupController';
 import { createPersonaModel } from './persona/personaModel';
 import { createSettingsController } from './settingsController';
 import { createUpdateController } from './update/updateController';
@@ -38,7 +38,7 @@ export function createSettingsParts(latest: { readonly current: SettingsScreenPr
   update = u;
   const persona = createPersonaModel(client);
   const voice = createVoiceChoice({ kv: platform.kv, speech: platform.speech });
-  const backup = createBackupModel({
+  const backup = createBackupController({
     base,
     headers: () => client.headers(),
     restoreBackup: client.restoreBackup,

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { Group } from '../Row';
-import type { BackupModel } from './backupModel';
+import type { BackupController } from './backupController';
 import { BACKUP_TEXTS } from './backupRules';
 
 function Action(p: { st: Styles; label: string; onPress(): void; off: boolean; testID: string }) {
@@ -21,7 +21,7 @@ function Action(p: { st: Styles; label: string; onPress(): void; off: boolean; t
 }
 
 /** "备份与恢复" on the data page: the whole account as one zip, and a zip brought back. */
-export function BackupGroup({ styles: st, model }: { styles: Styles; model: BackupModel }) {
+export function BackupGroup({ styles: st, model }: { styles: Styles; model: BackupController }) {
   const s = useStore(model.store);
   return (
     <Group styles={st} title={BACKUP_TEXTS.title}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
-import { createBackupModel } from './backupModel';
+import { createBackupController } from './backupController';
 import { BACKUP_TEXTS, restoredLine } from './backupRules';
 
 function setup(download?: (report: (w: number, t: number | null) => void) => Promise<Uint8Array>) {
@@ -17,7 +17,7 @@ function setup(download?: (report: (w: number, t: number | null) => void) => Pro
       return p.files.stat(dest);
     };
   }
-  const model = createBackupModel({
+  const model = createBackupController({
     base: 'http://svc',
     headers: () => ({ authorization: 'Bearer tok' }),
     restoreBackup: client.restoreBackup,

@@ -24,7 +24,7 @@ export interface BackupState {
 
 const day = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
-export function createBackupModel(deps: BackupDeps) {
+export function createBackupController(deps: BackupDeps) {
   const store = createStore<BackupState>(() => ({ busy: null, line: '', failed: false }));
   const set = (patch: Partial<BackupState>) => store.setState(patch);
   let disposed = false;
@@ -89,4 +89,4 @@ export function createBackupModel(deps: BackupDeps) {
   };
 }
 
-export type BackupModel = ReturnType<typeof createBackupModel>;
+export type BackupController = ReturnType<typeof createBackupController>;
