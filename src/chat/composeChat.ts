@@ -6,7 +6,7 @@ import { createChatController } from './controller';
 import { createChatMemory } from './memory/chatMemory';
 import { branchHooks } from './menu/branchHooks';
 import { menuHost } from './menu/menuHost';
-import { createChatMenuModel } from './menu/menuModel';
+import { createChatMenuController } from './menu/menuController';
 import { createCharacterPersona } from './persona/model';
 import { picturesApi } from './pictures/api';
 import { picturesPort } from './pictures/chatPort';
@@ -73,7 +73,7 @@ export function composeChat(services: ScreenServices, opening: ChatOpening) {
     chat: picturesPort(chat),
   });
   const ranking = createRankingModel({ api: { getRank: (scope) => client.api(`/api/rank?scope=${scope}`) } });
-  const menu = createChatMenuModel({
+  const menu = createChatMenuController({
     api: client,
     kv: platform.kv,
     ui: platform.ui,

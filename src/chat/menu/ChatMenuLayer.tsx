@@ -4,7 +4,7 @@ import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
 import { ChatMenuSheet } from './ChatMenuSheet';
 import { GreetingsSection } from './GreetingsSection';
-import type { ChatMenuModel } from './menuModel';
+import type { ChatMenuController } from './menuController';
 import { menuRows } from './menuRows';
 import { SessionRenameDialog } from './SessionRenameDialog';
 import { SessionsSheet } from './SessionsSheet';
@@ -13,7 +13,7 @@ import { WxTip } from './WxTip';
 
 export interface ChatMenuLayerProps {
   st: Styles;
-  menu: ChatMenuModel;
+  menu: ChatMenuController;
   handlers: ChatMenuHandlers;
   wxMode: boolean;
   ui: Pick<SystemUi, 'onBack'>;

@@ -1,7 +1,7 @@
 import type { ChatController } from '../controller';
 import { regenTarget } from '../rules';
 import type { ChatMessage } from '../types';
-import type { ChatMenuModel } from './menuModel';
+import type { ChatMenuController } from './menuController';
 
 const messages = (c: ChatController) => c.store.getState().messages;
 
@@ -17,7 +17,7 @@ export interface BranchHooks {
 }
 
 /** The chat screen's ways into a branch: row actions, regenerating and editing in a branch. */
-export function branchHooks(c: ChatController, menu: ChatMenuModel): BranchHooks {
+export function branchHooks(c: ChatController, menu: ChatMenuController): BranchHooks {
   return {
     branchFrom: (m) => menu.confirmBranch(m),
     regenerateInBranch() {

@@ -6,7 +6,7 @@ import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
 import { branchHooks } from './branchHooks';
 import { menuHost } from './menuHost';
-import { createChatMenuModel } from './menuModel';
+import { createChatMenuController } from './menuController';
 import { BRANCH_PROMPT, NEW_SESSION_DONE } from './sessionRows';
 
 let p: FakePlatform;
@@ -36,7 +36,7 @@ async function open() {
   });
   c.start();
   await settle();
-  const menu = createChatMenuModel({ api: client, kv: p.kv, ui: p.ui, host: menuHost(c) });
+  const menu = createChatMenuController({ api: client, kv: p.kv, ui: p.ui, host: menuHost(c) });
   const hooks = branchHooks(c, menu);
   c.setContinueInBranch(hooks.continueEdit);
   return { c, menu, hooks };

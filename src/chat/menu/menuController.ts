@@ -12,9 +12,9 @@ import { type ChatMenuDeps, type ChatMenuState, initialMenuState } from './state
 import type { ChatMenuHandlers } from './types';
 import { createWxModeActions } from './wxMode';
 
-export type ChatMenuModel = ReturnType<typeof createChatMenuModel>;
+export type ChatMenuController = ReturnType<typeof createChatMenuController>;
 
-export function createChatMenuModel(deps: ChatMenuDeps) {
+export function createChatMenuController(deps: ChatMenuDeps) {
   const store = createStore<ChatMenuState>(() => initialMenuState());
   const get = store.getState;
   const set = store.setState;

@@ -5,7 +5,7 @@ import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
 import { menuHost } from './menuHost';
-import { createChatMenuModel } from './menuModel';
+import { createChatMenuController } from './menuController';
 import { menuRows } from './menuRows';
 
 let p: FakePlatform;
@@ -36,7 +36,7 @@ async function open(opts: { sessionId?: string | null; characterId?: string } = 
   });
   c.start();
   await settle();
-  const menu = createChatMenuModel({ api: client, kv: p.kv, ui: p.ui, host: menuHost(c) });
+  const menu = createChatMenuController({ api: client, kv: p.kv, ui: p.ui, host: menuHost(c) });
   return { c, menu };
 }
 
