@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, LinkButton, MainButton } from '../../ui';
-import type { MemoryState } from './memoryModel';
+import type { MemoryState } from './memoryController';
 import { type PlotThread, threadHeading } from './memoryRules';
 import { summaryCharsLine } from './summaryRules';
 

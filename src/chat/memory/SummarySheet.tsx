@@ -1,7 +1,7 @@
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, LinkButton, MainButton, Sheet } from '../../ui';
-import type { SummaryState } from './summaryModel';
+import type { SummaryState } from './summaryController';
 import {
   importedLine,
   importLabel,

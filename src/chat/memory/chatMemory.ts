@@ -1,11 +1,11 @@
 import type { ScreenServices } from '../../shell/screens';
 import type { ChatController } from '../controller';
-import { createMemoryModel, type MemoryHost, type MemoryModel } from './memoryModel';
-import { createSummaryModel, type SummaryModel } from './summaryModel';
+import { createMemoryController, type MemoryHost, type MemoryController } from './memoryController';
+import { createSummaryController, type SummaryController } from './summaryController';
 
 export interface ChatMemory {
-  memory: MemoryModel;
-  summary: SummaryModel;
+  memory: MemoryController;
+  summary: SummaryController;
   /** The back key: the topmost of the memory's dialogs and sheets closes; false when none is open. */
   back(): boolean;
   dispose(): void;
@@ -24,8 +24,8 @@ function memoryHost(c: ChatController): MemoryHost & { characterId(): string } {
 /** The memory dialog and the summary sheet of one chat screen; the summary starts anew with another character. */
 export function createChatMemory(c: ChatController, services: ScreenServices): ChatMemory {
   const host = memoryHost(c);
-  const memory = createMemoryModel({ api: services.client, ui: services.platform.ui, host });
-  const summary = createSummaryModel({
+  const memory = createMemoryController({ api: services.client, ui: services.platform.ui, host });
+  const summary = createSummaryController({
     api: services.client,
     files: services.platform.files,
     pickers: services.platform.pickers,

@@ -57,9 +57,9 @@ export interface SummaryState {
 
 class ImportFailure extends Error {}
 
-export type SummaryModel = ReturnType<typeof createSummaryModel>;
+export type SummaryController = ReturnType<typeof createSummaryController>;
 
-export function createSummaryModel(deps: {
+export function createSummaryController(deps: {
   api: SummaryApi;
   files: Pick<FileStore, 'readText' | 'readBase64' | 'remove' | 'cacheDir'>;
   pickers: Pick<Pickers, 'pickDocument'>;

@@ -48,9 +48,9 @@ export interface MemoryState {
   edit: { index: number; text: string } | null;
 }
 
-export type MemoryModel = ReturnType<typeof createMemoryModel>;
+export type MemoryController = ReturnType<typeof createMemoryController>;
 
-export function createMemoryModel(deps: { api: MemoryApi; ui: Pick<SystemUi, 'alert'>; host: MemoryHost }) {
+export function createMemoryController(deps: { api: MemoryApi; ui: Pick<SystemUi, 'alert'>; host: MemoryHost }) {
   const { api, host } = deps;
   const store = createStore<MemoryState>(() => ({
     open: false,
