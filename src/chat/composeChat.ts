@@ -10,7 +10,7 @@ import { createChatMenuController } from './menu/menuController';
 import { createCharacterPersona } from './persona/model';
 import { picturesApi } from './pictures/api';
 import { picturesPort } from './pictures/chatPort';
-import { createPicturesModel } from './pictures/model';
+import { createPicturesController } from './pictures/picturesController';
 import { createRankingModel } from './ranking/model';
 import { createRowActions } from './rowActions/model';
 import { createCharacterSettings } from './settings/model';
@@ -64,7 +64,7 @@ export function composeChat(services: ScreenServices, opening: ChatOpening) {
     // The web build is where the phone app sends users with Word files, so it reads them.
     wordAdditions: platform.device.os === 'web',
   });
-  const pictures = createPicturesModel({
+  const pictures = createPicturesController({
     api: picturesApi(client),
     platform,
     base: services.base,

@@ -3,10 +3,10 @@ import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
 import { useBackCloses } from '../../ui';
 import { BackgroundDialog } from './BackgroundDialog';
-import type { PicturesModel } from './model';
+import type { PicturesController } from './picturesController';
 
 /** The background dialog over the chat screen; it takes the back key while open. */
-export function PicturesLayer({ st, pictures, ui }: { st: Styles; pictures: PicturesModel; ui: SystemUi }) {
+export function PicturesLayer({ st, pictures, ui }: { st: Styles; pictures: PicturesController; ui: SystemUi }) {
   const state = useStore(pictures.store);
   useBackCloses(ui, state.bgOpen, pictures.closeBackground);
   return (

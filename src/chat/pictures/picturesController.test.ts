@@ -4,7 +4,7 @@ import type { Images } from '../../platform/types';
 import type { LastBackground } from '../../shell/screens';
 import type { ChatMessage } from '../types';
 import { DONE_STATUS_MS } from './actions';
-import { createPicturesModel } from './model';
+import { createPicturesController } from './picturesController';
 import type { ChatPort, PicturesApi } from './types';
 
 /** A request that answers when the test says so. */
@@ -58,7 +58,7 @@ function makeApi(): PicturesApi {
 }
 
 function model(look?: { text: string; group: boolean }) {
-  return createPicturesModel({
+  return createPicturesController({
     api: makeApi(),
     platform: { ...p, images },
     base: 'http://svc',
@@ -127,7 +127,7 @@ describe('loading the background', () => {
   it('drops an answer that arrives after the character changed', async () => {
     await p.kv.set('chatbg_c/1', '/api/img/a.jpg');
     const slow = deferred<string | null>();
-    const m = createPicturesModel({
+    const m = createPicturesController({
       api: makeApi(),
       platform: { ...p, images, kv: { ...p.kv, get: () => slow.promise } },
       base: 'http://svc',

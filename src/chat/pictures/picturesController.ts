@@ -1,13 +1,13 @@
 /**
  * The chat screen's pictures: imagining the scene, the chat background, the avatar and a photo
- * described for the next message. One model per chat screen; `dispose()` drops late answers.
+ * described for the next message. One controller per chat screen; `dispose()` drops late answers.
  */
 import { createStore } from 'zustand/vanilla';
 import { createPictureActions } from './actions';
 import { createBackgroundActions } from './background';
 import type { PicturesDeps, PicturesState } from './types';
 
-export type PicturesModel = ReturnType<typeof createPicturesModel>;
+export type PicturesController = ReturnType<typeof createPicturesController>;
 
 /** The pictures' state before anything is asked: nothing under way, no background yet, dimmed by `dim`. */
 export function idlePictures(dim: number): PicturesState {
@@ -24,7 +24,7 @@ export function idlePictures(dim: number): PicturesState {
   };
 }
 
-export function createPicturesModel(deps: PicturesDeps) {
+export function createPicturesController(deps: PicturesDeps) {
   let disposed = false;
   const store = createStore<PicturesState>(() => idlePictures(deps.lastBackground.dim));
   const background = createBackgroundActions(deps, store, () => disposed);
