@@ -11,7 +11,7 @@ import { createCharacterPersona } from './persona/model';
 import { picturesApi } from './pictures/api';
 import { picturesPort } from './pictures/chatPort';
 import { createPicturesController } from './pictures/picturesController';
-import { createRankingModel } from './ranking/model';
+import { createRankingController } from './ranking/rankingController';
 import { createRowActions } from './rowActions/model';
 import { createCharacterSettings } from './settings/model';
 import { createVoiceCall } from './speech/voiceCall';
@@ -72,7 +72,7 @@ export function composeChat(services: ScreenServices, opening: ChatOpening) {
     look: () => settings.look.forPicture(),
     chat: picturesPort(chat),
   });
-  const ranking = createRankingModel({ api: { getRank: (scope) => client.api(`/api/rank?scope=${scope}`) } });
+  const ranking = createRankingController({ api: { getRank: (scope) => client.api(`/api/rank?scope=${scope}`) } });
   const menu = createChatMenuController({
     api: client,
     kv: platform.kv,

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
-import type { RankingState } from './model';
+import type { RankingState } from './rankingController';
 import {
   aliasLetter,
   aliasText,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRankingModel } from './model';
+import { createRankingController } from './rankingController';
 import {
   caption,
   entries,
@@ -132,7 +132,7 @@ describe('ranking model', () => {
   afterEach(() => vi.useRealTimers());
 
   it('loads at once on the month board and every 30 s while open, then stops when closed', async () => {
-    const m = createRankingModel({ api });
+    const m = createRankingController({ api });
     m.setScope('today');
     m.openRanking();
     expect(m.store.getState()).toMatchObject({ open: true, scope: 'month', loading: true });
@@ -147,7 +147,7 @@ describe('ranking model', () => {
   });
 
   it('a switch of scope loads at once and restarts the 30 s timer', async () => {
-    const m = createRankingModel({ api });
+    const m = createRankingController({ api });
     m.openRanking();
     await vi.advanceTimersByTimeAsync(20000);
     m.setScope('today');
@@ -160,7 +160,7 @@ describe('ranking model', () => {
   });
 
   it('an answer for the scope chosen before a switch never replaces the board now chosen', async () => {
-    const m = createRankingModel({ api });
+    const m = createRankingController({ api });
     m.openRanking();
     m.setScope('today');
     calls[1]?.resolve({ participants: 1 });
@@ -173,7 +173,7 @@ describe('ranking model', () => {
   });
 
   it('a failure keeps the last good board and shows the error; an empty answer is an empty record', async () => {
-    const m = createRankingModel({ api });
+    const m = createRankingController({ api });
     m.openRanking();
     calls[0]?.resolve(null);
     await vi.advanceTimersByTimeAsync(0);

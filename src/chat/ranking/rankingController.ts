@@ -20,9 +20,9 @@ export interface RankingState {
   loading: boolean;
 }
 
-export type RankingModel = ReturnType<typeof createRankingModel>;
+export type RankingController = ReturnType<typeof createRankingController>;
 
-export function createRankingModel(deps: { api: RankingApi }) {
+export function createRankingController(deps: { api: RankingApi }) {
   const store = createStore<RankingState>(() => ({
     open: false,
     scope: 'month',
