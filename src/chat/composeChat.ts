@@ -5,14 +5,14 @@ import { afterPaint } from './afterPaint';
 import { createChatController } from './controller';
 import { createChatMemory } from './memory/chatMemory';
 import { branchHooks } from './menu/branchHooks';
-import { menuHost } from './menu/menuHost';
 import { createChatMenuController } from './menu/menuController';
+import { menuHost } from './menu/menuHost';
 import { createCharacterPersona } from './persona/model';
 import { picturesApi } from './pictures/api';
 import { picturesPort } from './pictures/chatPort';
 import { createPicturesController } from './pictures/picturesController';
 import { createRankingController } from './ranking/rankingController';
-import { createRowActions } from './rowActions/model';
+import { createRowActionsController } from './rowActions/rowActionsController';
 import { createCharacterSettings } from './settings/model';
 import { createVoiceCall } from './speech/voiceCall';
 
@@ -82,7 +82,7 @@ export function composeChat(services: ScreenServices, opening: ChatOpening) {
     host: menuHost(chat),
   });
   const branches = branchHooks(chat, menu);
-  const rowActions = createRowActions({
+  const rowActions = createRowActionsController({
     store: chat.store,
     api: client,
     ui: platform.ui,

@@ -1,6 +1,6 @@
 import type { ScreenServices } from '../../shell/screens';
 import type { ChatController } from '../controller';
-import { createMemoryController, type MemoryHost, type MemoryController } from './memoryController';
+import { createMemoryController, type MemoryController, type MemoryHost } from './memoryController';
 import { createSummaryController, type SummaryController } from './summaryController';
 
 export interface ChatMemory {

@@ -5,8 +5,8 @@ import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
 import { branchHooks } from './branchHooks';
-import { menuHost } from './menuHost';
 import { createChatMenuController } from './menuController';
+import { menuHost } from './menuHost';
 import { BRANCH_PROMPT, NEW_SESSION_DONE } from './sessionRows';
 
 let p: FakePlatform;

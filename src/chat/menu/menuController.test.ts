@@ -4,8 +4,8 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
-import { menuHost } from './menuHost';
 import { createChatMenuController } from './menuController';
+import { menuHost } from './menuHost';
 import { menuRows } from './menuRows';
 
 let p: FakePlatform;

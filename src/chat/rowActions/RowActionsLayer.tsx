@@ -5,12 +5,12 @@ import type { SystemUi } from '../../platform/types';
 import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, MainButton, Sheet } from '../../ui';
 import type { ChatState } from '../types';
-import type { RowActionsModel } from './model';
+import type { RowActionsController } from './rowActionsController';
 import { quoteOf, ROW_ACTION_LABELS, rowActionIds } from './rules';
 
 export interface RowActionsLayerProps {
   st: Styles;
-  model: RowActionsModel;
+  model: RowActionsController;
   chat: () => ChatState;
   ui: Pick<SystemUi, 'onBack'>;
 }

@@ -1,3 +1,3 @@
-export { createRowActions, type RowActionsModel } from './model';
 export { RowActionsLayer } from './RowActionsLayer';
+export { createRowActionsController, type RowActionsController } from './rowActionsController';
 export { ROW_ACTION_LABELS, rowActionIds } from './rules';

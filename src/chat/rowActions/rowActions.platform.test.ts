@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import { friendlyError } from '../../shell/errors';
 import { createChatController } from '../controller';
-import { createRowActions } from './model';
+import { createRowActionsController } from './rowActionsController';
 
 let p: FakePlatform;
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -30,7 +30,7 @@ async function open() {
   });
   c.start();
   await settle();
-  const rows = createRowActions({
+  const rows = createRowActionsController({
     store: c.store,
     api: client,
     ui: p.ui,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeChat, Failure, type FakeChat } from '../fakeChatApi';
 import { a, openOnFake, pic, settle, u } from '../testChat';
 import type { ChatMessage } from '../types';
-import { createRowActions } from './model';
+import { createRowActionsController } from './rowActionsController';
 import { deletePrompt, rowActionIds } from './rules';
 
 let fake: FakeChat;
@@ -18,7 +18,7 @@ async function open(messages: ChatMessage[]) {
       if (value instanceof Failure) throw { message: value.message, status: 400 };
       return value;
     };
-  const rows = createRowActions({
+  const rows = createRowActionsController({
     store: c.store,
     api: { deleteMessage: op('deleteMessage'), editReply: op('editReply') },
     ui: fake.ui,

@@ -40,9 +40,9 @@ export interface RowActionsState {
 
 const CLOSED: RowActionsState = { menu: null, editing: null, text: '', error: '', saving: false };
 
-export type RowActionsModel = ReturnType<typeof createRowActions>;
+export type RowActionsController = ReturnType<typeof createRowActionsController>;
 
-export function createRowActions(d: RowActionsDeps) {
+export function createRowActionsController(d: RowActionsDeps) {
   const chat = d.store.getState;
   const setChat = d.store.setState;
   const store = createStore<RowActionsState>(() => CLOSED);
