@@ -13,7 +13,7 @@ import { picturesPort } from './pictures/chatPort';
 import { createPicturesController } from './pictures/picturesController';
 import { createRankingController } from './ranking/rankingController';
 import { createRowActionsController } from './rowActions/rowActionsController';
-import { createCharacterSettings } from './settings/model';
+import { createCharacterSettings } from './settings/characterSettings';
 import { createVoiceCall } from './speech/voiceCall';
 
 export interface ChatOpening {

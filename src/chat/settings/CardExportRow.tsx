@@ -1,13 +1,13 @@
 import { Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
-import type { CardExport } from './exportModel';
+import type { CardExportController } from './exportController';
 import { SmallButton } from './SmallButton';
 
 const row = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 } as const;
 
 /** "导出角色卡": the character as a PNG card (its avatar with the card inside) or a JSON card. */
-export function CardExportRow({ st, cardExport }: { st: Styles; cardExport: CardExport }) {
+export function CardExportRow({ st, cardExport }: { st: Styles; cardExport: CardExportController }) {
   const s = useStore(cardExport.store);
   return (
     <>

@@ -1,11 +1,11 @@
 import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { NameDialog } from '../../ui';
-import type { RenameDialog } from './renameModel';
+import type { RenameController } from './renameController';
 import { RENAME_MAX } from './rules';
 
 /** "改角色名字": renames the character card (not the conversation). */
-export function CharacterNameDialog({ st, rename }: { st: Styles; rename: RenameDialog }) {
+export function CharacterNameDialog({ st, rename }: { st: Styles; rename: RenameController }) {
   const s = useStore(rename.store);
   return (
     <NameDialog

@@ -5,8 +5,8 @@ import type { Styles } from '../../shell/theme';
 import { useBackCloses } from '../../ui';
 import type { HeldCharacter } from '../types';
 import { CharacterNameDialog } from './CharacterNameDialog';
+import type { CharacterSettings } from './characterSettings';
 import { LookCardDialog } from './LookCardDialog';
-import type { CharacterSettings } from './model';
 import { SettingsSheet } from './SettingsSheet';
 
 export interface CharacterSettingsLayerProps {

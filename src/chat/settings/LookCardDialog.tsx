@@ -3,12 +3,12 @@ import { useStore } from 'zustand';
 import type { Styles } from '../../shell/theme';
 import { Dialog, GhostButton, MainButton } from '../../ui';
 import { closeOnEscape } from './escape';
-import type { LookCard } from './lookCardModel';
+import type { LookCardController } from './lookCardController';
 import { lookScopeLine } from './rules';
 
 export interface LookCardDialogProps {
   st: Styles;
-  look: LookCard;
+  look: LookCardController;
   /** The name shown in the top bar. */
   shownName: string;
 }

@@ -5,17 +5,17 @@ import type { Styles } from '../../shell/theme';
 import { GhostButton, MainButton, Sheet } from '../../ui';
 import { CardExportRow } from './CardExportRow';
 import { closeOnEscape } from './escape';
-import type { CardExport } from './exportModel';
+import type { CardExportController } from './exportController';
 import { countLine, sheetWritable, worldLine } from './rules';
 import { SmallButton } from './SmallButton';
-import type { SettingsSheet as SheetModel } from './sheetModel';
+import type { SettingsSheetController } from './sheetController';
 
 export interface SettingsSheetProps {
   st: Styles;
-  sheet: SheetModel;
+  sheet: SettingsSheetController;
   /** The id of the character shown. */
   characterId: string;
-  cardExport: CardExport;
+  cardExport: CardExportController;
   /** More of the character's card, before the save controls. */
   children?: ReactNode;
 }

@@ -2,7 +2,7 @@
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createServiceClient } from '../../service';
 import type { HeldCharacter } from '../types';
-import { createCharacterSettings } from './model';
+import { createCharacterSettings } from './characterSettings';
 
 export interface SettingsFixture {
   p: FakePlatform;

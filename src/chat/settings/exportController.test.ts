@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EXPORT_TEXTS } from './exportModel';
+import { EXPORT_TEXTS } from './exportController';
 import { type SettingsFixture, sent, settingsFixture } from './testing';
 
 let f: SettingsFixture;

@@ -31,7 +31,7 @@ export const EXPORT_TEXTS = {
   broken: '导出的文件不完整，请重试',
 };
 
-export function createCardExport(
+export function createCardExportController(
   deps: Pick<CharacterSettingsDeps, 'held'> & {
     api: { exportCard(id: string, format: string): Promise<unknown> };
     ui: Pick<SystemUi, 'saveFile'>;
@@ -72,4 +72,4 @@ export function createCardExport(
   };
 }
 
-export type CardExport = ReturnType<typeof createCardExport>;
+export type CardExportController = ReturnType<typeof createCardExportController>;

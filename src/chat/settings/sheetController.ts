@@ -23,9 +23,9 @@ import {
 import type { CharacterSettingsDeps, SettingsSheetState } from './types';
 import { createWorldActions } from './worldActions';
 
-export type SettingsSheet = ReturnType<typeof createSettingsSheet>;
+export type SettingsSheetController = ReturnType<typeof createSettingsSheetController>;
 
-export function createSettingsSheet(deps: CharacterSettingsDeps) {
+export function createSettingsSheetController(deps: CharacterSettingsDeps) {
   const store = createStore<SettingsSheetState>(() => ({
     open: false,
     busy: false,

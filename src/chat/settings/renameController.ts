@@ -3,9 +3,9 @@ import { createStore } from 'zustand/vanilla';
 import { failureText, nameOfAnswer, RENAME_MAX } from './rules';
 import type { CharacterSettingsDeps, RenameState } from './types';
 
-export type RenameDialog = ReturnType<typeof createRenameDialog>;
+export type RenameController = ReturnType<typeof createRenameController>;
 
-export function createRenameDialog(deps: Pick<CharacterSettingsDeps, 'api' | 'held' | 'updateHeld' | 'notice'>) {
+export function createRenameController(deps: Pick<CharacterSettingsDeps, 'api' | 'held' | 'updateHeld' | 'notice'>) {
   const store = createStore<RenameState>(() => ({ open: false, text: '', busy: false }));
   const get = store.getState;
   const set = (patch: Partial<RenameState>) => store.setState(patch);

@@ -7,9 +7,11 @@ import { createStore } from 'zustand/vanilla';
 import { failureText, groupTestText, isGroupName, isGroupSetting, lookKey, TEXTS } from './rules';
 import type { CharacterSettingsDeps, LookCardState } from './types';
 
-export type LookCard = ReturnType<typeof createLookCard>;
+export type LookCardController = ReturnType<typeof createLookCardController>;
 
-export function createLookCard(deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 'held' | 'givenName' | 'notice'>) {
+export function createLookCardController(
+  deps: Pick<CharacterSettingsDeps, 'api' | 'kv' | 'held' | 'givenName' | 'notice'>,
+) {
   const store = createStore<LookCardState>(() => ({ open: false, saving: false, text: '', group: 'checking' }));
   const get = store.getState;
   const set = (patch: Partial<LookCardState>) => store.setState(patch);

@@ -1,17 +1,17 @@
-import { createCardExport } from './exportModel';
-import { createLookCard } from './lookCardModel';
-import { createRenameDialog } from './renameModel';
-import { createSettingsSheet } from './sheetModel';
+import { createCardExportController } from './exportController';
+import { createLookCardController } from './lookCardController';
+import { createRenameController } from './renameController';
+import { createSettingsSheetController } from './sheetController';
 import type { CharacterSettingsDeps } from './types';
 
 export type CharacterSettings = ReturnType<typeof createCharacterSettings>;
 
 /** The chat screen's character settings: the settings sheet, the rename dialog, the look card and the card export. */
 export function createCharacterSettings(deps: CharacterSettingsDeps) {
-  const sheet = createSettingsSheet(deps);
-  const rename = createRenameDialog(deps);
-  const look = createLookCard(deps);
-  const cardExport = createCardExport(deps);
+  const sheet = createSettingsSheetController(deps);
+  const rename = createRenameController(deps);
+  const look = createLookCardController(deps);
+  const cardExport = createCardExportController(deps);
   return {
     sheet,
     rename,
