@@ -1,3 +1,4 @@
+import { createPersonaController } from '../settings/persona/personaController';
 import { friendlyError } from '../shell/errors';
 import type { ScreenServices } from '../shell/screens';
 import type { CharacterRecord } from '../shell/state/types';
@@ -7,7 +8,6 @@ import { createChatMemory } from './memory/chatMemory';
 import { branchHooks } from './menu/branchHooks';
 import { createChatMenuController } from './menu/menuController';
 import { menuHost } from './menu/menuHost';
-import { createCharacterPersona } from './persona/model';
 import { picturesApi } from './pictures/api';
 import { picturesPort } from './pictures/chatPort';
 import { createPicturesController } from './pictures/picturesController';
@@ -93,7 +93,7 @@ export function composeChat(services: ScreenServices, opening: ChatOpening) {
     scrollDown: () => chat.scroll.scrollDown(),
   });
   rowActions.setBranchFrom(branches.branchFrom);
-  const persona = createCharacterPersona(client);
+  const persona = createPersonaController(client);
   const memory = createChatMemory(chat, services);
 
   let unsubscribe: (() => void) | null = null;

@@ -1,6 +1,6 @@
 import type { SettingsScreenProps } from '../shell/screens';
 import { createBackupController } from './backup/backupController';
-import { createPersonaModel } from './persona/personaModel';
+import { createPersonaController } from './persona/personaController';
 import { createSettingsController } from './settingsController';
 import { createUpdateController } from './update/updateController';
 import { createVoiceChoice } from './voice/voiceChoice';
@@ -36,7 +36,7 @@ export function createSettingsParts(latest: { readonly current: SettingsScreenPr
     getNote: () => c.store.getState().note,
   });
   update = u;
-  const persona = createPersonaModel(client);
+  const persona = createPersonaController(client);
   const voice = createVoiceChoice({ kv: platform.kv, speech: platform.speech });
   const backup = createBackupController({
     base,

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
+import type { PersonaController } from '../../settings/persona/personaController';
 import { PERSONA_DESCRIPTION_MAX, PERSONA_NAME_MAX } from '../../settings/persona/personaRules';
 import type { Styles } from '../../shell/theme';
 import { SmallButton } from '../settings/SmallButton';
-import type { CharacterPersonaModel } from './model';
 
 /** "这个角色里的我": the user's persona for this character alone, in its settings sheet. */
 export function CharacterPersonaSection({
@@ -13,14 +13,15 @@ export function CharacterPersonaSection({
   characterId,
 }: {
   st: Styles;
-  model: CharacterPersonaModel;
+  model: PersonaController;
   characterId: string;
 }) {
   const s = useStore(model.store);
   useEffect(() => {
     void model.load(characterId);
   }, [model, characterId]);
-  const off = s.busy || s.loadedFor !== characterId;
+  const off = s.saving || !s.loaded || s.characterId !== characterId;
+  const status = s.error || s.note;
   return (
     <View style={{ gap: 8, marginTop: 6 }} testID="character-persona">
       <Text style={st.sheetSub}>这个角色里的我</Text>
@@ -47,14 +48,14 @@ export function CharacterPersonaSection({
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
         <SmallButton
           st={st}
-          label={s.busy ? '保存中…' : '保存人设'}
+          label={s.saving ? '保存中…' : '保存人设'}
           onPress={() => void model.save()}
           disabled={off}
           testID="character-persona-save"
         />
-        {s.status ? (
+        {status ? (
           <Text style={[st.meta, { flexShrink: 1 }]} testID="character-persona-status">
-            {s.status}
+            {status}
           </Text>
         ) : null}
       </View>

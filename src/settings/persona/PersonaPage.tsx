@@ -5,11 +5,11 @@ import type { Styles } from '../../shell/theme';
 import { TextField } from '../../ui';
 import { InViewLines } from '../InViewLines';
 import { Group } from '../Row';
-import type { PersonaModel } from './personaModel';
+import type { PersonaController } from './personaController';
 import { descriptionCount, PERSONA_DESCRIPTION_MAX, PERSONA_NAME_MAX } from './personaRules';
 
 /** "我的人设": a name and a short description the characters know the user by. */
-export function PersonaPage({ styles: st, model }: { styles: Styles; model: PersonaModel }) {
+export function PersonaPage({ styles: st, model }: { styles: Styles; model: PersonaController }) {
   const s = useStore(model.store);
   useEffect(() => {
     void model.load();
