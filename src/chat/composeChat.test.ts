@@ -56,7 +56,7 @@ describe('composeChat', () => {
     expect(f.pictures.store.getState().bg.uri).toBe('https://pics.example/c1.jpg');
     expect(f.settings.look.store.getState().text).toBe('c1 的样貌');
 
-    f.pictures.store.setState({ held: { url: '/img/p.jpg', dataUrl: 'data:image/jpeg;base64,AA' } });
+    f.pictures.store.setState({ held: { uri: 'mem://cache/p.jpg', desc: '一张照片', url: '/img/p.jpg', dataUrl: '' } });
     f.chat.setCharacter({ id: 'c2', name: '苏晚' });
     await settle();
     expect(f.pictures.store.getState()).toMatchObject({ held: null, bg: { uri: 'https://pics.example/c2.jpg' } });
