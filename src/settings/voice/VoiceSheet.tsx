@@ -20,28 +20,31 @@ function VoiceRow(p: {
   testID: string;
 }) {
   const st = p.styles;
+  // The choice and the preview stand side by side: a button inside a button is no button on the web.
   return (
-    <Pressable
-      style={({ pressed }) => [
-        { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 18, gap: 10 },
-        pressed ? { opacity: 0.55 } : null,
-      ]}
-      onPress={p.onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: p.chosen }}
-      testID={p.testID}
-    >
-      <View style={{ flex: 1 }}>
-        <Text style={st.sheetTxt} numberOfLines={1}>
-          {p.name}
-        </Text>
-        {p.lang ? <Text style={{ fontSize: 11.5, color: st.pal.sub, marginTop: 2 }}>{p.lang}</Text> : null}
-      </View>
+    <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, gap: 10 }}>
+      <Pressable
+        style={({ pressed }) => [
+          { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+          pressed ? { opacity: 0.55 } : null,
+        ]}
+        onPress={p.onPress}
+        accessibilityRole="button"
+        accessibilityState={{ selected: p.chosen }}
+        testID={p.testID}
+      >
+        <View style={{ flex: 1 }}>
+          <Text style={st.sheetTxt} numberOfLines={1}>
+            {p.name}
+          </Text>
+          {p.lang ? <Text style={{ fontSize: 11.5, color: st.pal.sub, marginTop: 2 }}>{p.lang}</Text> : null}
+        </View>
+      </Pressable>
       <Pressable onPress={p.onPreview} hitSlop={8} accessibilityRole="button" testID={`${p.testID}-preview`}>
         <Text style={{ color: st.pal.blue, fontSize: 13.5 }}>试听</Text>
       </Pressable>
       <Text style={{ width: 18, color: st.pal.blue, fontSize: 15, textAlign: 'right' }}>{p.chosen ? '✓' : ''}</Text>
-    </Pressable>
+    </View>
   );
 }
 
