@@ -22,7 +22,7 @@ function VoiceRow(p: {
   const st = p.styles;
   // The choice and the preview stand side by side: a button inside a button is no button on the web.
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, gap: 10 }}>
+    <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, gap: 10 }} testID={p.testID}>
       <Pressable
         style={({ pressed }) => [
           { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
@@ -31,7 +31,6 @@ function VoiceRow(p: {
         onPress={p.onPress}
         accessibilityRole="button"
         accessibilityState={{ selected: p.chosen }}
-        testID={p.testID}
       >
         <View style={{ flex: 1 }}>
           <Text style={st.sheetTxt} numberOfLines={1}>
