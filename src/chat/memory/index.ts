@@ -1,2 +1,1 @@
-export { type ChatMemory, createChatMemory } from './chatMemory';
 export { MemoryLayer } from './MemoryLayer';

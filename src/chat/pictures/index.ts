@@ -1,5 +1,4 @@
 export { ChatBackground } from './ChatBackground';
-export { picturesPort } from './chatPort';
 export { PictureBar } from './PictureBar';
 export { PicturesLayer } from './PicturesLayer';
 export { usePhotoOffered } from './photoOffer';

@@ -10,7 +10,7 @@ import type { PicturesDeps, PicturesState } from './types';
 export type PicturesController = ReturnType<typeof createPicturesController>;
 
 /** The pictures' state before anything is asked: nothing under way, no background yet, dimmed by `dim`. */
-export function idlePictures(dim: number): PicturesState {
+function idlePictures(dim: number): PicturesState {
   return {
     imagining: false,
     status: '',
