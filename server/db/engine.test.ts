@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allMigrations } from '../migrations';
 import { numberPlaceholders } from './dialect';
 import type { SqlEngine } from './engine';
-import { allMigrations } from './index';
-import { migrateEngine } from './migrate-engine';
+import { runMigrations } from './migrate';
 import { type PgCluster, startPgCluster } from './pg-cluster';
 import { createPostgresEngine } from './postgres-engine';
 import { createSqliteEngine } from './sqlite-engine';
@@ -75,13 +75,13 @@ async function withEngines(
 describe.each(engines)('%s engine', (kind, open) => {
   it('applies every migration once, also when two start together', async () => {
     await withEngines(open, async (a, b) => {
-      const [first, second] = await Promise.all([migrateEngine(a, allMigrations()), migrateEngine(b, allMigrations())]);
+      const [first, second] = await Promise.all([runMigrations(a, allMigrations()), runMigrations(b, allMigrations())]);
       expect([...first, ...second].sort()).toEqual(
         allMigrations()
           .map((m) => m.id)
           .sort(),
       );
-      expect(await migrateEngine(a, allMigrations())).toEqual([]);
+      expect(await runMigrations(a, allMigrations())).toEqual([]);
       const count = await a.get<{ n: number }>('SELECT COUNT(*) AS n FROM migrations');
       expect(count?.n).toBe(allMigrations().length);
     });
@@ -89,7 +89,7 @@ describe.each(engines)('%s engine', (kind, open) => {
 
   it('credits a redeem code once when 20 redeem it at the same time over two instances', async () => {
     await withEngines(open, async (a, b) => {
-      await migrateEngine(a, allMigrations());
+      await runMigrations(a, allMigrations());
       const now = 1_767_000_000_000;
       for (const id of ['u1', 'u2'])
         await a.run('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)', [

@@ -6,7 +6,7 @@ import { mounted } from '../../contract';
 import type { AppVersionAnswer } from '../../contract/version';
 import type { AppContext, AppEnv } from '../context';
 import { escapeHtml, htmlPage } from '../http/html';
-import { type ApkFactsSource, createVersionStore, currentVersion } from '../version-record';
+import { type ApkFactsSource, createVersionStore, currentVersion } from './version-record';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { childrenOf } from '../import/children';
-import { IMPORT_ERRORS, IMPORT_LIMITS } from '../import/limits';
-import { bombDocx, heavyPdf, tinyPdf } from '../import/test-files';
 import { errorOf, startTestService, type TestService } from '../testing';
+import { childrenOf } from './children';
+import { IMPORT_ERRORS, IMPORT_LIMITS } from './limits';
+import { bombDocx, heavyPdf, tinyPdf } from './test-files';
 
 let t: TestService;
 let token: string;

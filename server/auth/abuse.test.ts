@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../auth/password';
-import { newId } from '../auth/tokens';
 import { createUserQueries } from '../db/users';
 import { errorOf, startTestService, type TestService } from '../testing';
+import { hashPassword } from './password';
+import { newId } from './tokens';
 
 let t: TestService;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tinyDocx, tinyPdf } from '../import/test-files';
 import { errorOf, startTestService, type TestService } from '../testing';
+import { tinyDocx, tinyPdf } from './test-files';
 
 let t: TestService;
 let token: string;

@@ -3,8 +3,8 @@
  * service's hold on the wire (routes registered from it, answers of its types) cannot loosen
  * quietly.
  */
-import { mounted } from '../../contract';
-import type { StateAnswer } from '../../contract/state';
+import { mounted } from '../contract';
+import type { StateAnswer } from '../contract/state';
 
 export function refusedByTheWire(): unknown[] {
   return [

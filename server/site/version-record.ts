@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { z } from 'zod';
-import type { SqlQueries } from './db/engine';
-import type { Settings, VersionRecord } from './settings';
+import type { SqlQueries } from '../db/engine';
+import type { Settings, VersionRecord } from '../settings';
 
 const META_KEY = 'appVersion';
 

@@ -3,8 +3,8 @@ import { mounted } from '../../contract';
 import { type ImportAnswer, importFileBody, type PersonasAnswer, personasBody } from '../../contract/import';
 import type { AppContext, AppEnv } from '../context';
 import { readBody } from '../http/errors';
-import { extractBase64File } from '../import/extract';
-import { splitPersonas } from '../import/personas';
+import { extractBase64File } from './extract';
+import { splitPersonas } from './personas';
 
 /** Text extraction of imported files, and splitting a setting into personas. */
 export function createImportRoutes(_ctx: AppContext): Hono<AppEnv> {

@@ -14,19 +14,19 @@ import {
   sendCodeBody,
 } from '../../contract/auth';
 import type { OkAnswer } from '../../contract/wire';
-import { addMailCode, matchMailCode, takeMailCode } from '../auth/mail-codes';
-import { bearerToken } from '../auth/middleware';
-import { hashPassword, verifyPassword } from '../auth/password';
-import { inviteKnown, registerAccount } from '../auth/register';
-import { setPassword, startSession, userByEmail, userById } from '../auth/sessions';
-import { createSignInGuard } from '../auth/sign-in-guard';
-import { newId, newMailCode } from '../auth/tokens';
 import type { AppContext, AppEnv } from '../context';
 import { publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
 import { HttpError, readBody } from '../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../http/text';
 import { storageOf } from '../storage';
+import { addMailCode, matchMailCode, takeMailCode } from './mail-codes';
+import { bearerToken } from './middleware';
+import { hashPassword, verifyPassword } from './password';
+import { inviteKnown, registerAccount } from './register';
+import { setPassword, startSession, userByEmail, userById } from './sessions';
+import { createSignInGuard } from './sign-in-guard';
+import { newId, newMailCode } from './tokens';
 
 export const CODE_TTL_MS = 10 * 60_000;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

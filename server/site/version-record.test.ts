@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bothEngines } from './scaleout/pg-testing';
-import { readSettings } from './settings';
+import { bothEngines } from '../scaleout/pg-testing';
+import { readSettings } from '../settings';
 import { createApkFacts, createVersionStore, currentVersion } from './version-record';
 
 describe.each(bothEngines())('the stored version record on %s', (_engine, open) => {

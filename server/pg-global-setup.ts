@@ -1,6 +1,7 @@
 import type { TestProject } from 'vitest/node';
-import { startPgCluster } from './pg-cluster';
-import { prepareTemplate } from './test-databases';
+import { startPgCluster } from './db/pg-cluster';
+import { prepareTemplate } from './db/test-databases';
+import { allMigrations } from './migrations';
 
 /**
  * vitest globalSetup of the PostgreSQL project: one throwaway cluster for the whole run, with a
@@ -9,7 +10,7 @@ import { prepareTemplate } from './test-databases';
 export default async function setup(project: TestProject): Promise<() => void> {
   const cluster = await startPgCluster();
   try {
-    project.provide('corvaroPg', await prepareTemplate(cluster));
+    project.provide('corvaroPg', await prepareTemplate(cluster, allMigrations()));
   } catch (err) {
     cluster.stop();
     throw err;

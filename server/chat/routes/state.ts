@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
-import { mounted } from '../../contract';
-import type { StateAnswer } from '../../contract/state';
-import { modesList, quotaRecord, sessionSummaries } from '../chat';
-import type { AppContext, AppEnv } from '../context';
-import { characterSummary, createCharacterQueries } from '../db/characters';
-import { createUserQueries, publicUser } from '../db/users';
-import { HttpError } from '../http/errors';
+import { mounted } from '../../../contract';
+import type { StateAnswer } from '../../../contract/state';
+import type { AppContext, AppEnv } from '../../context';
+import { characterSummary, createCharacterQueries } from '../../db/characters';
+import { createUserQueries, publicUser } from '../../db/users';
+import { HttpError } from '../../http/errors';
+import { quotaRecord } from '../billing';
+import { sessionSummaries } from '../db/sessions';
+import { modesList } from '../modes';
 
 /** GET /api/state: everything the shell holds about the signed-in user. */
 export function createStateRoutes(ctx: AppContext): Hono<AppEnv> {

@@ -4,9 +4,9 @@ import type { CrashReport } from '../../contract/crash';
 import type { OkAnswer } from '../../contract/wire';
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
-import { createCrashStore } from '../crash/store';
 import { clientIp } from '../http/client-ip';
 import { cutUnits } from '../http/text';
+import { createCrashStore } from './store';
 
 const CAPS = { message: 400, stack: 1800, extra: 400, version: 40, screen: 40 } as const;
 const KEEP_REPORTS = 5000;
