@@ -1,10 +1,18 @@
 import type { Database } from 'better-sqlite3';
-import type { Settings } from '../settings';
 import type { SqlEngine } from './engine';
 import { openDatabase } from './index';
 import { type Migration, runMigrations } from './migrate';
 import { createPostgresEngine, PG_LONG_TIMEOUTS, type PostgresEngine } from './postgres-engine';
 import { engineOf } from './sqlite-engine';
+
+/** Where the service's data lives (the service's settings carry these). */
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A PostgreSQL address, null for SQLite in the data directory. */
+  databaseUrl: string | null;
+  /** Connections of one instance to PostgreSQL at most. */
+  databasePoolSize: number;
+}
 
 /** The service's database as the settings choose it, migrated. */
 export type OpenedEngine =
@@ -17,7 +25,7 @@ export type OpenedEngine =
  * migration once.
  */
 export async function openEngine(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  settings: DatabaseSettings,
   migrations: readonly Migration[],
   opts: { poolSize?: number } = {},
 ): Promise<OpenedEngine> {

@@ -13,7 +13,7 @@ export function storageOf(
 ): Storage {
   let s = byEngine.get(ctx.sql);
   if (!s) {
-    s = createStorage(ctx.sql, ctx.settings.dataDir, ctx.settings.pictures.storageCapBytes, ctx.files, ctx.log);
+    s = createStorage(ctx.sql, ctx.settings.dataDir, ctx.settings.storage.capBytes, ctx.files, ctx.log);
     byEngine.set(ctx.sql, s);
   }
   return s;
