@@ -1,5 +1,6 @@
 /** Plot threads, profile and summary of a conversation: reading, correcting, deleting, rebuilding. */
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import {
   deleteThreadBody as deleteSchema,
   type MemoryAnswer,
@@ -33,7 +34,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
     ...(p.taboo ? { taboo: p.taboo } : {}),
   });
 
-  app.get('/threads', async (c) => {
+  app.get(mounted('GET /api/threads'), async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.query('sessionId'));
       const m = await readMemory(sql, session.id);
@@ -47,7 +48,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
     }
   });
 
-  app.post('/threads/save', async (c) => {
+  app.post(mounted('POST /api/threads/save'), async (c) => {
     try {
       const body = await readBody(c, saveSchema);
       const session = await owned(c.get('userId'), body.sessionId);
@@ -69,7 +70,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
     }
   });
 
-  app.post('/threads/delete', async (c) => {
+  app.post(mounted('POST /api/threads/delete'), async (c) => {
     try {
       const body = await readBody(c, deleteSchema);
       const session = await owned(c.get('userId'), body.sessionId);
@@ -83,7 +84,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
     }
   });
 
-  app.get('/session/memory', async (c) => {
+  app.get(mounted('GET /api/session/memory'), async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.query('sessionId'));
       const summary = (await readMemory(sql, session.id)).summary;
@@ -93,7 +94,7 @@ export function memoryRoutes(deps: { sql: SqlEngine; memory: MemoryService; log(
     }
   });
 
-  app.post('/session/memory', async (c) => {
+  app.post(mounted('POST /api/session/memory'), async (c) => {
     try {
       const body = await readBody(c, rebuildSchema);
       const session = await owned(c.get('userId'), body.sessionId);

@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
+import type { HealthAnswer } from '../../contract/health';
 import type { AppContext, AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
 
@@ -28,11 +30,11 @@ export async function databaseReachable(sql: SqlQueries, limitMs = HEALTH_PROBE_
  */
 export function createHealthRoutes(ctx: AppContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.get('/health', async (c) => {
+  r.get(mounted('GET /api/health'), async (c) => {
     const reachable = await databaseReachable(ctx.sql);
     c.header('cache-control', 'no-store');
     return c.json(
-      { ok: reachable, database: reachable ? 'reachable' : 'unreachable', engine: ctx.sql.kind },
+      { ok: reachable, database: reachable ? 'reachable' : 'unreachable', engine: ctx.sql.kind } satisfies HealthAnswer,
       reachable ? 200 : 503,
     );
   });

@@ -1,5 +1,6 @@
 /** POST /api/tts (speech of a reply) and POST /api/asr (recognition of a recording), signed in only. */
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import { type AsrAnswer, asrBody, type TtsAnswer, ttsBody } from '../../contract/voice';
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
@@ -56,7 +57,7 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
   const asrLimit = perMinute('recognition');
   const app = new Hono<AppEnv>();
 
-  app.post('/tts', async (c) => {
+  app.post(mounted('POST /api/tts'), async (c) => {
     if ((await ttsLimit.hit(c.get('userId'))) > 0) return c.json({ error: '朗读太频繁了，请稍后再试' }, 429);
     const body = await readBody(c, ttsBody);
     const text = body.text.trim().slice(0, TTS_MAX_TEXT);
@@ -76,7 +77,7 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
     }
   });
 
-  app.post('/asr', async (c) => {
+  app.post(mounted('POST /api/asr'), async (c) => {
     if ((await asrLimit.hit(c.get('userId'))) > 0) return c.json({ error: '说得太快了，请稍后再试' }, 429);
     const body = await readBody(c, asrBody);
     // Measured before the address is scanned or decoded.

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../../contract';
 import type { AppEnv } from '../../context';
 import { nodeResponse, requestText } from '../../http/node-request';
 import { type ChatDeps, startChat } from '../flow/chat';
@@ -11,7 +12,7 @@ export const CHAT_BODY_LIMIT = 8 * 1024 * 1024;
 /** POST /chat: the reply as server-sent events (reset, delta, final, done, error). */
 export function chatRoute(deps: ChatDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.post('/chat', limitBody(CHAT_BODY_LIMIT), async (c) => {
+  app.post(mounted('POST /api/chat'), limitBody(CHAT_BODY_LIMIT), async (c) => {
     try {
       const intent = readIntent(chatBody(await readJson(requestText(c))), deps.chat.maxTextLength);
       const node = nodeResponse(c);

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../../contract';
 import type { AppEnv } from '../../context';
 import type { Storage } from '../../storage';
 import { CONTENT_TYPES } from '../flow/pictures';
@@ -9,7 +10,7 @@ import { CONTENT_TYPES } from '../flow/pictures';
  */
 export function imgRoutes(storage: Storage): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/img/:name', async (c) => {
+  app.get(mounted('GET /api/img/:name'), async (c) => {
     const name = c.req.param('name');
     const missing = () => c.json({ error: '图片不存在或已被删除' }, 404);
     let bytes: Uint8Array | null;

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../../contract';
 import { type ImportedSessionAnswer, importSessionBody as importSchema } from '../../../contract/sessions';
 import type { AppEnv } from '../../context';
 import type { SqlEngine } from '../../db/engine';
@@ -14,7 +15,7 @@ const MAX_CONTENT = 20000;
 /** POST /import-session: a conversation brought in from elsewhere, made the character's current one. */
 export function importRoutes(sql: SqlEngine, maxConversations: number): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.post('/import-session', async (c) => {
+  app.post(mounted('POST /api/import-session'), async (c) => {
     try {
       const body = await readBody(c, importSchema);
       const character = await findCharacter(sql, c.get('userId'), body.characterId);

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../../contract';
 import {
   type RenamedAnswer,
   renameSessionBody as renameSchema,
@@ -45,7 +46,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     return session;
   };
 
-  app.get('/session/:id', async (c, next) => {
+  app.get(mounted('GET /api/session/:id'), async (c, next) => {
     const id = c.req.param('id');
     if (id === 'memory') return next();
     const userId = c.get('userId');
@@ -84,14 +85,14 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     }
   });
 
-  app.get('/sessions/:characterId', async (c) => {
+  app.get(mounted('GET /api/sessions/:characterId'), async (c) => {
     const userId = c.get('userId');
     const character = await findCharacter(db, userId, c.req.param('characterId'));
     if (!character) return c.json({ error: '找不到这个角色，刷新后再试' }, 404);
     return c.json({ sessions: await listSessions(db, userId, character.id) } satisfies SessionsAnswer);
   });
 
-  app.patch('/session/:id', async (c) => {
+  app.patch(mounted('PATCH /api/session/:id'), async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.param('id'));
       const title = (await readBody(c, renameSchema)).title.trim();
@@ -105,7 +106,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     }
   });
 
-  app.delete('/session/:id', async (c) => {
+  app.delete(mounted('DELETE /api/session/:id'), async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.param('id'));
       await settle(deps, session.id);
@@ -116,7 +117,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     }
   });
 
-  app.post('/session/version', async (c) => {
+  app.post(mounted('POST /api/session/version'), async (c) => {
     try {
       const body = await readBody(c, versionSchema);
       const session = await owned(c.get('userId'), body.sessionId);
@@ -141,7 +142,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     }
   });
 
-  app.get('/session/:id/trash', async (c) => {
+  app.get(mounted('GET /api/session/:id/trash'), async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.param('id'));
       return c.json({ trash: await listTrash(db, session.id) } satisfies TrashAnswer);
@@ -150,7 +151,7 @@ export function sessionRoutes(deps: ChatDeps): Hono<AppEnv> {
     }
   });
 
-  app.post('/session/:id/undo', async (c) => {
+  app.post(mounted('POST /api/session/:id/undo'), async (c) => {
     try {
       const session = await owned(c.get('userId'), c.req.param('id'));
       await settle(deps, session.id);
