@@ -6,7 +6,7 @@ import { AREAS } from './areas';
 import { requireAuth } from './auth/middleware';
 import type { AppContext, AppEnv } from './context';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from './db/unavailable';
-import { failureLine, HttpError, SERVER_ERROR } from './http/errors';
+import { failureLine, HttpError, NOT_AN_API, SERVER_ERROR } from './http/errors';
 import { bodyLimits } from './http/limits';
 import type { NodeHandler } from './http/node-request';
 import { originRule } from './http/origins';
@@ -31,9 +31,7 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
     return c.json({ error: SERVER_ERROR } satisfies ErrorAnswer, 500);
   });
   app.notFound((c) =>
-    c.req.path.startsWith('/api')
-      ? c.json({ error: '找不到这个接口' } satisfies ErrorAnswer, 404)
-      : c.text('Not Found', 404),
+    c.req.path.startsWith('/api') ? c.json({ error: NOT_AN_API } satisfies ErrorAnswer, 404) : c.text('Not Found', 404),
   );
 
   const origin = originRule(ctx.settings.corsOrigins);

@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import { markStage, withStageTrace } from '../chat/flow/stages';
 import type { AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
+import { HttpError } from '../http/errors';
 import { requestHeader } from '../http/node-request';
 import { userForToken } from './sessions';
 
@@ -46,7 +47,7 @@ export function requireAuth(
       () => requestHeader(c, 'x-stage-trace'),
       async () => {
         const userId = await signedInUser(sql, idleMs, requestHeader(c, 'authorization'));
-        if (!userId) return c.json({ error: SIGN_IN_FIRST }, 401);
+        if (!userId) throw new HttpError(401, SIGN_IN_FIRST);
         markStage('auth');
         c.set('userId', userId);
         return next();

@@ -5,6 +5,7 @@ import type { OkAnswer } from '../../contract/wire';
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
 import { clientIp } from '../http/client-ip';
+import { HttpError } from '../http/errors';
 import { cutUnits } from '../http/text';
 import { createCrashStore } from './store';
 
@@ -31,12 +32,12 @@ export function createClientErrorRoutes(ctx: AppContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.post(mounted('POST /api/client-error'), async (c) => {
     const ip = cutUnits(clientIp(c, ctx.settings.trustedProxies), 64);
-    if ((await limiter.hit(ip)) > 0) return c.json({ error: '报告太频繁了，请稍后再试' }, 429);
+    if ((await limiter.hit(ip)) > 0) throw new HttpError(429, '报告太频繁了，请稍后再试');
     let body: unknown = null;
     try {
       body = JSON.parse(await c.req.text());
     } catch {
-      return c.json({ error: '报告格式不对' }, 400);
+      throw new HttpError(400, '报告格式不对');
     }
     await crashes.add(ip, {
       version: field(body, 'version', CAPS.version),

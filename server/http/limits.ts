@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import { sizeLimit } from './errors';
+import { limitBody } from './errors';
 
 export const KB = 1024;
 export const MB = 1024 * KB;
@@ -28,8 +28,6 @@ export const BACKUP_BODY = carrying(200 * MB);
  */
 export const LARGEST_BODY = FILE_BODY;
 
-const tooLarge = (c: Parameters<MiddlewareHandler>[0]) => c.json({ error: '内容太长了' }, 413);
-
 /** Refuses a body over its path's ceiling (`limitFor`) with 413 "内容太长了", before the route reads it. */
 export function bodyLimits(limitFor: (path: string) => number): MiddlewareHandler {
   const cache = new Map<number, MiddlewareHandler>();
@@ -38,7 +36,7 @@ export function bodyLimits(limitFor: (path: string) => number): MiddlewareHandle
     const max = limitFor(c.req.path);
     let mw = cache.get(max);
     if (!mw) {
-      mw = sizeLimit(max, tooLarge);
+      mw = limitBody(max);
       cache.set(max, mw);
     }
     return mw(c, next);

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
-import { limitBody } from '../http/errors';
+import { HttpError, limitBody } from '../http/errors';
 import { escapeHtml, htmlPage } from '../http/html';
 import { handleNotification } from './notify';
 import { markPaid, orderById } from './orders';
@@ -69,7 +69,7 @@ export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
     });
     if (out.kind === 'refused') {
       ctx.log(`[money] notification refused: ${out.reason}`);
-      return c.json({ error: out.reason }, out.status);
+      throw new HttpError(out.status, out.reason);
     }
     if (out.kind === 'done' && out.pay.kind === 'credited') ctx.log(`[money] order ${out.pay.order.id} paid`);
     return c.text('success');

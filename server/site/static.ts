@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { AppEnv } from '../context';
+import { HttpError, NOT_AN_API } from '../http/errors';
 import { type CompressedCache, compressible, createCompressedCache, pickEncoding } from './compressed';
 
 const TYPES: Record<string, string> = {
@@ -81,7 +82,7 @@ export function createStaticRoutes(webDir: string): Hono<AppEnv> {
   const compressed = createCompressedCache();
   const handler = (c: Context<AppEnv>) => {
     const path = c.req.path;
-    if (path === '/api' || path.startsWith('/api/')) return c.json({ error: '找不到这个接口' }, 404);
+    if (path === '/api' || path.startsWith('/api/')) throw new HttpError(404, NOT_AN_API);
     const file = path === '/' ? null : resolveInside(webDir, path);
     if (file) {
       const hashed = /\/_expo\/static\//.test(path) || /[.-][0-9a-f]{8,}\./.test(path);

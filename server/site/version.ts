@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
-import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { mounted } from '../../contract';
 import type { AppVersionAnswer } from '../../contract/version';
 import type { AppContext, AppEnv } from '../context';
+import { HttpError } from '../http/errors';
 import { escapeHtml, htmlPage } from '../http/html';
 import { type ApkFactsSource, createVersionStore, currentVersion } from './version-record';
 
@@ -55,9 +55,9 @@ export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api
     return c.html(page('下载 Corvaro', body));
   });
 
-  const serveApk = (head: boolean) => async (c: Context<AppEnv>) => {
+  const serveApk = async (head: boolean) => {
     const st = apk.stat();
-    if (!st || !ctx.settings.apkPath) return c.json({ error: '暂时还没有安装包' }, 404);
+    if (!st || !ctx.settings.apkPath) throw new HttpError(404, '暂时还没有安装包');
     const v = await currentVersion(store, ctx.settings, apk);
     const headers = {
       'content-type': APK_TYPE,
@@ -69,6 +69,6 @@ export function createVersionRoutes(ctx: AppContext, apk: ApkFactsSource): { api
     const stream = Readable.toWeb(createReadStream(ctx.settings.apkPath)) as ReadableStream<Uint8Array>;
     return new Response(stream, { headers });
   };
-  site.get('/app.apk', (c) => serveApk(c.req.method === 'HEAD')(c));
+  site.get('/app.apk', (c) => serveApk(c.req.method === 'HEAD'));
   return { api, site };
 }

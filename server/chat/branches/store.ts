@@ -1,11 +1,11 @@
 /** New conversations of a character and branches of an existing one, each made whole or not at all. */
 import { randomUUID } from 'node:crypto';
 import type { SqlEngine, SqlQueries } from '../../db/engine';
+import { HttpError } from '../../http/errors';
 import { cutUnits } from '../../http/text';
 import { writeBranchMemory } from '../../memory/branch';
 import { createSessionIn, makeCurrentIn } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
-import { HttpError } from '../http/errors';
 
 /** The longest conversation name (as renaming allows). */
 export const TITLE_MAX = 60;

@@ -1,5 +1,6 @@
 import type { PersonaRecord } from '../../../contract/chat';
 import type { SqlEngine } from '../../db/engine';
+import { HttpError, NOT_FOUND_SESSION } from '../../http/errors';
 import type { NodeTarget } from '../../http/node-request';
 import type { MemoryService } from '../../memory';
 import { NewerRequest, type StreamClaim, type StreamRegistry } from '../../scaleout/stream-registry';
@@ -8,7 +9,6 @@ import { continueTarget, runContinue } from '../actions/continue';
 import type { HoldKeeper } from '../billing/keeper';
 import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
-import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
 import type { ReplyProvider } from '../providers';
 import type { ChatSettings } from '../settings';
 import { sseToNode } from '../sse/node-stream';
