@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { markStage, withStageTrace } from '../chat/flow/stages';
-import type { AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
+import type { AppEnv } from '../http/env';
 import { HttpError } from '../http/errors';
 import { requestHeader } from '../http/node-request';
 import { userForToken } from './sessions';

@@ -14,15 +14,18 @@ import {
   sendCodeBody,
 } from '../../contract/auth';
 import type { OkAnswer } from '../../contract/wire';
-import type { AppContext, AppEnv } from '../context';
+import type { SqlEngine } from '../db/engine';
 import { publicUser } from '../db/users';
 import { clientIp } from '../http/client-ip';
+import type { AppEnv } from '../http/env';
 import { HttpError, readBody } from '../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../http/text';
-import { storageOf } from '../storage';
+import type { Mailbox } from '../mail/mailbox';
+import type { Storage } from '../storage';
 import { addMailCode, matchMailCode, takeMailCode } from './mail-codes';
 import { bearerToken } from './middleware';
 import { hashPassword, verifyPassword } from './password';
+import type { CountersFor } from './rate-limit';
 import { inviteKnown, registerAccount } from './register';
 import { setPassword, startSession, userByEmail, userById } from './sessions';
 import { createSignInGuard } from './sign-in-guard';
@@ -47,8 +50,25 @@ function checkEmail(e: string): void {
   if (!EMAIL_RE.test(e)) throw new HttpError(400, '邮箱格式不对');
 }
 
-/** Sign-in, registration, e-mail codes, reset, and the signed-in account operations. */
-export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
+/** What the sign-in routes read of the service (its context has all of it). */
+export interface SignInContext {
+  sql: SqlEngine;
+  settings: {
+    rate: Parameters<typeof createSignInGuard>[0];
+    mail: { requireCode: boolean };
+    trustedProxies: ReadonlySet<string>;
+    money: { inviteLimit: number };
+  };
+  counters?: CountersFor;
+  mailbox: Mailbox;
+  log(line: string): void;
+}
+
+/**
+ * Sign-in, registration, e-mail codes, reset, and the signed-in account operations; `storage`
+ * removes a deleted account's files.
+ */
+export function createAuthRoutes(ctx: SignInContext, storage: Pick<Storage, 'removeUser'>): Hono<AppEnv> {
   const guard = createSignInGuard(ctx.settings.rate, ctx.counters);
   // Compared against when the e-mail is unknown, so both answers take the same time.
   const dummyHash = hashPassword(randomBytes(12).toString('hex'));
@@ -183,7 +203,7 @@ export function createAuthRoutes(ctx: AppContext): Hono<AppEnv> {
     if (b.confirm !== 'DELETE') throw new HttpError(400, '请输入 DELETE 确认删除');
     const userId = c.get('userId');
     // The files go first: once the row is gone nothing would say whose they were.
-    await storageOf(ctx).removeUser(userId);
+    await storage.removeUser(userId);
     await ctx.sql.run('DELETE FROM users WHERE id = ?', [userId]);
     ctx.log(`[auth] account deleted ${userId}`);
     return c.json({ ok: true } satisfies OkAnswer);

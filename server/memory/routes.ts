@@ -12,8 +12,8 @@ import {
 } from '../../contract/memory';
 import { countMessages } from '../chat/db/messages';
 import { findSession } from '../chat/db/sessions';
-import type { AppEnv } from '../context';
 import type { SqlEngine } from '../db/engine';
+import type { AppEnv } from '../http/env';
 import { HttpError, NOT_FOUND_SESSION, readBody } from '../http/errors';
 import type { MemoryService } from './service';
 import { readMemory, updateThreads } from './store';

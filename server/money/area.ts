@@ -1,11 +1,13 @@
-import type { Area } from '../area';
-import { createMoneyRoutes } from './routes';
+import { createMoneyRoutes, type MoneyContext } from './routes';
 import { moneyMigrations } from './schema';
 import { createMoneySite } from './site';
 
-/** The wallet, orders and payments, codes and activities; its pages and the payment notification at /. */
-export const moneyArea: Area = {
+/**
+ * The wallet, orders and payments, codes and activities; its pages and the payment notification
+ * at / (`server/areas.ts` lists it). Its routes ask only for what they read.
+ */
+export const moneyArea = {
   name: 'money',
   migrations: moneyMigrations,
-  routes: (ctx) => ({ api: createMoneyRoutes(ctx), site: createMoneySite(ctx) }),
+  routes: (ctx: MoneyContext) => ({ api: createMoneyRoutes(ctx), site: createMoneySite(ctx) }),
 };

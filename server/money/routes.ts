@@ -21,8 +21,9 @@ import {
   type RedeemAnswer,
   redeemBody,
 } from '../../contract/money';
-import { createLimiter, tooManyText } from '../auth/rate-limit';
-import type { AppContext, AppEnv } from '../context';
+import { type CountersFor, createLimiter, tooManyText } from '../auth/rate-limit';
+import type { SqlEngine } from '../db/engine';
+import type { AppEnv } from '../http/env';
 import { HttpError, readBody } from '../http/errors';
 import { activitiesState, checkIn, checkinText, saveBirthday } from './activities';
 import { normalizeCode, redeem } from './codes';
@@ -51,7 +52,7 @@ export function payUrlFor(c: Context, money: MoneySettings, order: OrderRow): st
 
 /** Notes each signed-in user's first request of the day (birthday and comeback gifts). */
 export function noteVisits(
-  ctx: AppContext,
+  ctx: MoneyContext,
   note = visitNoter({ sql: ctx.sql, money: ctx.settings.money, log: ctx.log }),
 ): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -61,8 +62,16 @@ export function noteVisits(
   };
 }
 
+/** What the money's routes and pages read of the service (its context has all of it). */
+export interface MoneyContext {
+  sql: SqlEngine;
+  settings: { money: MoneySettings };
+  counters?: CountersFor;
+  log(line: string): void;
+}
+
 /** Wallet, payments, redeem codes, promotions and activities under /api (signed in). */
-export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
+export function createMoneyRoutes(ctx: MoneyContext): Hono<AppEnv> {
   const { sql } = ctx;
   const money = ctx.settings.money;
   const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000, counters: ctx.counters?.('redeem-tries') });

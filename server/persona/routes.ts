@@ -2,8 +2,8 @@ import { Hono } from 'hono';
 import { mounted } from '../../contract';
 import { type CharacterPersonaAnswer, type PersonaAnswer, personaBody } from '../../contract/chat';
 import { findCharacter } from '../chat/db/sessions';
-import type { AppEnv } from '../context';
 import type { SqlEngine } from '../db/engine';
+import type { AppEnv } from '../http/env';
 import { HttpError, readBody } from '../http/errors';
 import { accountPersona, characterPersona, checkedPersona, savePersona } from './store';
 

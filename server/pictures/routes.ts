@@ -12,13 +12,15 @@ import {
   visionBody,
 } from '../../contract/pictures';
 import type { OkAnswer } from '../../contract/wire';
-import type { AppContext, AppEnv } from '../context';
+import type { SqlEngine } from '../db/engine';
+import type { AppEnv } from '../http/env';
 import { HttpError, readBody } from '../http/errors';
-import { storageOf } from '../storage';
+import type { Storage } from '../storage';
 import { chargePicture, refundPicture } from './charge';
 import { readDataUrlInTurns, toJpeg } from './decode';
 import { imagine } from './imagine';
 import { describePhoto } from './providers';
+import type { PictureSettings } from './settings';
 
 const MB = 1024 * 1024;
 const TOO_LARGE = '图片太大了，请换一张小一点的';
@@ -37,10 +39,12 @@ function oldName(url: string): string | null {
 }
 
 /** Imagining, avatars, chat backgrounds and describing a photo; every stored byte counts against the user's cap. */
-export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
+export function createPictureRoutes(
+  ctx: { sql: SqlEngine; settings: { pictures: PictureSettings } },
+  storage: Storage,
+): Hono<AppEnv> {
   const { sql } = ctx;
   const settings = ctx.settings.pictures;
-  const storage = storageOf(ctx);
   const r = new Hono<AppEnv>();
 
   r.post(mounted('POST /api/imagine'), async (c) => {

@@ -3,7 +3,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import type { AppEnv } from '../context';
+import type { AppEnv } from '../http/env';
 import { HttpError, NOT_AN_API } from '../http/errors';
 import { type CompressedCache, compressible, createCompressedCache, pickEncoding } from './compressed';
 

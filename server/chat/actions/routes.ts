@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { mounted } from '../../../contract';
 import { type DeletedMessageAnswer, type EditedReplyAnswer, editReplyBody } from '../../../contract/chat';
-import type { AppEnv } from '../../context';
+import type { AppEnv } from '../../http/env';
 import { HttpError, NOT_FOUND_SESSION, readBody } from '../../http/errors';
 import { findSession } from '../db/sessions';
 import { type ChatDeps, settle } from '../flow/chat';

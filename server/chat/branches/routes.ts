@@ -6,7 +6,7 @@ import {
   type NewSessionAnswer,
   newSessionBody,
 } from '../../../contract/conversations';
-import type { AppEnv } from '../../context';
+import type { AppEnv } from '../../http/env';
 import { HttpError, NOT_FOUND_SESSION, readBody } from '../../http/errors';
 import { findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { ChatDeps } from '../flow/chat';

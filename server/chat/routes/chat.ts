@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { mounted } from '../../../contract';
-import type { AppEnv } from '../../context';
+import type { AppEnv } from '../../http/env';
 import { limitBody, readJson } from '../../http/errors';
 import { nodeResponse, requestText } from '../../http/node-request';
 import { type ChatDeps, startChat } from '../flow/chat';

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { mounted } from '../../../contract';
-import type { AppEnv } from '../../context';
+import type { AppEnv } from '../../http/env';
 import { HttpError } from '../../http/errors';
 import type { Storage } from '../../storage';
 import { CONTENT_TYPES } from '../flow/pictures';

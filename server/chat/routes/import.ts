@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { mounted } from '../../../contract';
 import { type ImportedSessionAnswer, importSessionBody as importSchema } from '../../../contract/sessions';
-import type { AppEnv } from '../../context';
 import type { SqlEngine } from '../../db/engine';
+import type { AppEnv } from '../../http/env';
 import { HttpError, readBody, TOO_LONG } from '../../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../../http/text';
 import { characterLock, checkRoom } from '../branches/store';

@@ -11,7 +11,7 @@ import {
   switchVersionBody as versionSchema,
 } from '../../../contract/sessions';
 import type { OkAnswer } from '../../../contract/wire';
-import type { AppEnv } from '../../context';
+import type { AppEnv } from '../../http/env';
 import { HttpError, NOT_FOUND_SESSION, readBody } from '../../http/errors';
 import { hasUnseenChars, unseenCharsText } from '../../http/text';
 import { countMessages, messageByTs, pageMessages, publicMessage, setReplyVersions } from '../db/messages';
