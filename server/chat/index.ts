@@ -7,7 +7,5 @@ export type { MemCard, MessageRecord } from './db/types';
 export { PICTURE_NAME } from './flow/pictures';
 export type { ModesList } from './modes';
 export { modesList } from './modes';
-export { createChat } from './routes';
-export { chatMigrations } from './schema';
 export type { ChatSettings } from './settings';
 export { readChatSettings } from './settings';

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
 import type { MemoryService } from '../memory';
-import { personaForReply } from '../persona/store';
+import { personaForReply } from '../persona';
 import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
 import { messageActionRoutes } from './actions/routes';

@@ -3,8 +3,6 @@ import type { SqlEngine } from '../db/engine';
 import { createMemoryService, type MemoryService } from './service';
 import { createOfflineSummarizer, createOpenAiSummarizer, type Summarizer } from './summarize';
 
-export { memoryRoutes } from './routes';
-export { memoryMigrations } from './schema';
 export type { MemoryService, TurnFacts } from './service';
 export { threadUpdatesOf } from './threads';
 

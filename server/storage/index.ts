@@ -3,7 +3,6 @@ import type { FileStore } from '../scaleout/file-store';
 import type { StorageSettings } from './settings';
 import { createStorage, type Storage } from './store';
 
-export { storageMigrations } from './schema';
 export type { FileKind, Reservation, Storage } from './store';
 export { createStorage, STORED_NAME, storageFullText } from './store';
 
