@@ -25,7 +25,7 @@ export interface TestService {
 /**
  * A database of its own for one test service: none on SQLite (the service makes its file in
  * the data directory); on PostgreSQL (`CORVARO_TEST_ENGINE=postgres`) a fresh copy of the test
- * run's migrated template (db/pg-global-setup.ts).
+ * run's migrated template (pg-global-setup.ts).
  */
 async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   if (testEngineKind() === 'sqlite') return { env: {}, drop: async () => {} };
