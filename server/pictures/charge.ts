@@ -1,6 +1,7 @@
-import { bookEntryOn, quotaDay } from '../chat/billing';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 import { HttpError } from '../http/errors';
+import { quotaDay } from '../money/days';
+import { bookEntryOn } from '../money/ledger';
 
 export type PictureFeature = 'imagine' | 'vision';
 
