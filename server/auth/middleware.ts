@@ -1,8 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
-import { markStage, withStageTrace } from '../chat/flow/stages';
 import type { AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
 import { requestHeader } from '../http/node-request';
+import { markStage, withStageTrace } from '../http/stages';
 import { userForToken } from './sessions';
 
 /** Paths under /api that answer without a session token. */

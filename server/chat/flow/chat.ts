@@ -1,6 +1,7 @@
 import type { PersonaRecord } from '../../../contract/chat';
 import type { SqlEngine } from '../../db/engine';
 import type { NodeTarget } from '../../http/node-request';
+import { markStage } from '../../http/stages';
 import type { MemoryService } from '../../memory';
 import { NewerRequest, type StreamClaim, type StreamRegistry } from '../../scaleout/stream-registry';
 import type { Storage } from '../../storage';
@@ -16,7 +17,6 @@ import { type SendEvent, type SseStream, sseResponse } from '../sse/stream';
 import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
-import { markStage } from './stages';
 import { payTurn } from './store';
 import { editTarget, regenerationTarget } from './target';
 

@@ -1,4 +1,5 @@
 import { fillMacros } from '../../cards/macros';
+import { markStage } from '../../http/stages';
 import { userName } from '../../persona/names';
 import type { StreamClaim } from '../../scaleout/stream-registry';
 import { quotaRecord, stoppedReplyFen } from '../billing';
@@ -11,7 +12,6 @@ import type { ChatDeps } from './chat';
 import { replyPayment } from './payment';
 import type { PendingPicture } from './pictures';
 import type { ChatIntent } from './request';
-import { markStage } from './stages';
 import { type PaidTurn, storeReply, versionsOf } from './store';
 
 /** Everything one accepted chat request needs once its stream has started. */
