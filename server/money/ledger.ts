@@ -36,8 +36,8 @@ export async function bookEntryOn(tx: SqlQueries, entry: LedgerEntry): Promise<L
      ON CONFLICT (idem_key) DO NOTHING`,
     [entry.userId, entry.amountFen, entry.reason, entry.idemKey ?? null, entry.now ?? Date.now()],
   );
-  if (booked.changes === 1 && tx.kind === 'postgres') {
-    // The changed balance comes back with the change itself.
+  if (booked.changes === 1 && tx.remote) {
+    // The changed balance comes back with the change itself: one round trip fewer.
     const row = await tx.get<{ fen: number }>(
       'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance AS fen',
       [entry.amountFen, entry.userId],

@@ -61,6 +61,7 @@ async function copyTable(db: Database, tx: SqlQueries, table: string): Promise<n
  * database's file store. Then compares the row counts of both sides; any difference undoes it all.
  */
 export async function moveToPostgres(db: Database, dataDir: string, target: SqlEngine): Promise<MoveReport> {
+  // About the engine as such: the move fills PostgreSQL from SQLite's files, and nothing else.
   if (target.kind !== 'postgres') throw new Error('目标必须是 PostgreSQL（postgres://…）');
   await migrateEngine(target, allMigrations());
   const tables = sourceTables(db);

@@ -42,9 +42,9 @@ export async function chargeReplyIn(
   const price = chat.modes[mode].priceFen;
   const free = chat.modes[mode].freeFenPerDay;
   const day = quotaDay(now);
-  // The row lock on PostgreSQL, by a no-op update; a SQLite transaction holds the write lock
-  // from its start, and the update would only write the row's page again.
-  if (tx.kind === 'postgres') await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+  // The row lock, by a no-op update; a SQLite transaction holds the write lock from its start,
+  // and the update would only write the row's page again.
+  await tx.lockRows('UPDATE users SET balance = balance WHERE id = ?', [userId]);
   // The free quota pays when what is left today covers the whole price: the day's use grows by
   // the price only where it stays within the quota (one statement: nothing changes otherwise).
   if (price <= free) {
