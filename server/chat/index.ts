@@ -1,6 +1,6 @@
 export type { QuotaRecord } from './billing';
 export { quotaRecord } from './billing';
-export { appendPictureMessage, pageMessages, publicMessage } from './db/messages';
+export { pageMessages } from './db/messages';
 export type { SessionSummary } from './db/sessions';
 export { findSession, sessionSummaries } from './db/sessions';
 export type { MemCard, MessageRecord } from './db/types';
