@@ -131,8 +131,8 @@ export async function promptHistory(
   const columns = 'role, content, ts, type, image, image_url, mem_card';
   const count = `SELECT COUNT(*) ${where}`;
   // As arrays of values, not an object each: the engines build those property by property, which
-  // cost more than reading the rows. Over a round trip the count rides along in the same one;
-  // SQLite counts apart (as a column it cost more than the statement of its own).
+  // cost more than reading the rows. Where a statement costs a round trip, the count rides along
+  // in the same one; SQLite counts apart (as a column it cost more than the statement of its own).
   const latest = `${where} ORDER BY ts DESC LIMIT ?`;
   let rows: PromptTuple[];
   let earlier: number;
