@@ -1,9 +1,9 @@
 import type { MiddlewareHandler } from 'hono';
-import { markStage, withStageTrace } from '../chat/flow/stages';
 import type { SqlQueries } from '../db/engine';
 import type { AppEnv } from '../http/env';
 import { HttpError } from '../http/errors';
 import { requestHeader } from '../http/node-request';
+import { markStage, withStageTrace } from '../http/stages';
 import { userForToken } from './sessions';
 
 /** Paths of the sign-in area under /api that answer without a session token. */

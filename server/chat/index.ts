@@ -1,6 +1,6 @@
-export type { LedgerResult, QuotaRecord } from './billing';
-export { balanceFen, bookEntry, creditBalance, ledgerEntries, quotaRecord } from './billing';
-export { appendPictureMessage, pageMessages, publicMessage } from './db/messages';
+export type { QuotaRecord } from './billing';
+export { quotaRecord } from './billing';
+export { pageMessages } from './db/messages';
 export type { SessionSummary } from './db/sessions';
 export { findSession, sessionSummaries } from './db/sessions';
 export type { MemCard, MessageRecord } from './db/types';

@@ -192,6 +192,43 @@ describe.each(engines)('%s engine', (kind, open) => {
     });
   });
 
+  it('answers the same to one statement written with its dialect', async () => {
+    await withEngines(open, async (a) => {
+      const { greatest, position, nowMs } = a.dialect;
+      const row = await a.get<Record<string, number>>(
+        `SELECT ${greatest('?', '3', '2')} AS top, ${greatest('?', '3')} AS given,
+          ${position("'记忆 img-1.jpg'", '?')} AS found, ${position("'记忆'", '?')} AS missing, ${nowMs} AS now`,
+        [1, 7, 'img-1.jpg', 'img'],
+      );
+      expect({ ...row, now: Math.abs(Number(row?.now) - Date.now()) < 60_000 }).toEqual({
+        top: 3,
+        given: 7,
+        found: 4,
+        missing: 0,
+        now: true,
+      });
+    });
+  });
+
+  it.each([
+    ['a row lock taken by a statement of its own', 'lockRows'],
+    ['a select that locks what it reads', 'forUpdate'],
+  ])('keeps read-then-write transactions of two instances from losing each other by %s', async (_label, how) => {
+    await withEngines(open, async (a, b) => {
+      await a.exec('CREATE TABLE c (k TEXT PRIMARY KEY, n BIGINT NOT NULL)');
+      await a.run("INSERT INTO c (k, n) VALUES ('k', 0)");
+      const bump = (e: SqlEngine) =>
+        e.transaction(async (tx) => {
+          if (how === 'lockRows') await tx.lockRows("SELECT k FROM c WHERE k = 'k' FOR UPDATE");
+          const lock = how === 'forUpdate' ? tx.dialect.forUpdate : '';
+          const row = await tx.get<{ n: number }>(`SELECT n FROM c WHERE k = 'k'${lock}`);
+          await tx.run("UPDATE c SET n = ? WHERE k = 'k'", [(row?.n ?? 0) + 1]);
+        });
+      await Promise.all(Array.from({ length: 12 }, (_, i) => bump(i % 2 ? a : b)));
+      expect(await a.get("SELECT n FROM c WHERE k = 'k'")).toEqual({ n: 12 });
+    });
+  });
+
   it.runIf(kind === 'postgres')('reports a transaction whose failed statement was passed over as failed', async () => {
     await withEngines(open, async (a, b) => {
       await a.exec('CREATE TABLE u (k TEXT PRIMARY KEY)');

@@ -1,6 +1,6 @@
 import type { RankAnswer } from '../../contract/ranking';
-import { bookEntryOn } from '../chat/billing';
 import type { SqlEngine } from '../db/engine';
+import { bookEntryOn } from '../money/ledger';
 import { aliasSecret, aliasWith, ownStanding, participants, type RankScope, rankDay, rankedUsers } from './score';
 import type { RankingSettings } from './settings';
 

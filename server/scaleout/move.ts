@@ -65,6 +65,7 @@ export async function moveToPostgres(
   target: SqlEngine,
   migrations: readonly Migration[],
 ): Promise<MoveReport> {
+  // About the engine as such: the move fills PostgreSQL from SQLite's files, and nothing else.
   if (target.kind !== 'postgres') throw new Error('目标必须是 PostgreSQL（postgres://…）');
   await runMigrations(target, migrations);
   const tables = sourceTables(db);

@@ -20,9 +20,9 @@ import {
   readNodeBody,
   writeJson,
 } from '../../http/node-request';
+import { markStage, withStageTrace } from '../../http/stages';
 import { type ChatDeps, startChat } from '../flow/chat';
 import { chatBody, readIntent } from '../flow/request';
-import { markStage, withStageTrace } from '../flow/stages';
 import { CHAT_BODY_LIMIT } from './chat';
 
 const PATH = '/api/chat';

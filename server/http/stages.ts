@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-/** The steps of a chat request up to its first reply piece, in the order they happen. */
+/** The steps of a traced request (a chat message) up to its first reply piece, in the order they happen. */
 export const STAGES = ['accepted', 'auth', 'session', 'charge', 'stored', 'history', 'provider', 'first'] as const;
 export type Stage = (typeof STAGES)[number];
 /** When each stage of one request was reached: wall-clock milliseconds, comparable across processes. */
