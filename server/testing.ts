@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { newInviteCode, newToken } from './auth/tokens';
+import { newInviteCode, newToken, sha256 } from './auth/tokens';
 import { insertCharacterIn } from './db/characters';
 import { copyTemplate, testEngineKind } from './db/test-databases';
 import { createUserQueries } from './db/users';
@@ -128,7 +128,7 @@ export async function addUser(t: Served, name = 'tester'): Promise<{ userId: str
   const users = createUserQueries(t.server.ctx.sql);
   await users.insertUser({ id: userId, email: `${name}-${userId}@example.test`, name, hash: 'x' });
   const token = newToken();
-  await users.saveToken(token, userId);
+  await users.saveTokenHash(sha256(token), userId);
   return { userId, token };
 }
 
