@@ -63,7 +63,7 @@ export default defineConfig({
           name: 'postgres',
           include: serviceTests,
           env: { CORVARO_TEST_ENGINE: 'postgres' },
-          globalSetup: ['server/db/pg-global-setup.ts'],
+          globalSetup: ['server/pg-global-setup.ts'],
         },
       },
     ],

@@ -15,6 +15,7 @@ import { CHARACTERS_OPS, type CharactersWire } from './characters';
 import { CHAT_OPS, type ChatWire } from './chat';
 import { CONVERSATIONS_OPS, type ConversationsWire } from './conversations';
 import { CRASH_OPS, type CrashWire } from './crash';
+import { HEALTH_OPS, type HealthWire } from './health';
 import { IMPORT_OPS, type ImportWire } from './import';
 import { MEMORY_OPS, type MemoryWire } from './memory';
 import { MONEY_OPS, type MoneyWire } from './money';
@@ -43,7 +44,8 @@ export type Wire = AuthWire &
   ActivitiesWire &
   RankingWire &
   CrashWire &
-  CardsWire;
+  CardsWire &
+  HealthWire;
 
 /** An operation's key: `'METHOD /api/route'`. */
 export type OpKey = keyof Wire;
@@ -76,6 +78,7 @@ export const ALL_OPS = Object.keys({
   ...RANKING_OPS,
   ...CRASH_OPS,
   ...CARDS_OPS,
+  ...HEALTH_OPS,
 } satisfies Record<OpKey, true>) as OpKey[];
 
 /**

@@ -3,10 +3,11 @@ import { newInviteCode } from './auth/tokens';
 import type { SqlEngine } from './db/engine';
 import { databaseOf } from './db/sqlite-engine';
 import { createDevMailbox } from './mail/mailbox';
+import { allMigrations } from './migrations';
 import { adminPay, adminRedeem, MONEY_ADMIN_USAGE } from './money/admin';
 import { migrateToPostgres, SCALEOUT_ADMIN_USAGE } from './scaleout/admin';
 import type { Settings } from './settings';
-import { createApkFacts, createVersionStore, currentVersion, versionRecordSchema } from './version-record';
+import { createApkFacts, createVersionStore, currentVersion, versionRecordSchema } from './site/version-record';
 
 export const ADMIN_USAGE = `用法：
   npm run admin -- invite                     生成一个新的邀请码
@@ -36,7 +37,7 @@ export async function runAdminOn(sql: SqlEngine, settings: Settings, args: strin
   if (cmd === 'migrate-to-postgres') {
     const db = databaseOf(sql);
     if (!db) throw new Error('migrate-to-postgres 读的是数据目录里的 SQLite 数据库，请在那个数据目录上运行');
-    return migrateToPostgres(db, settings, rest);
+    return migrateToPostgres(db, settings, rest, allMigrations());
   }
   if (cmd === 'mailbox') {
     const records = await createDevMailbox(sql, () => {}).list(rest[0], 50);

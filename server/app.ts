@@ -1,37 +1,26 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ErrorAnswer } from '../contract/wire';
+import { type AreaShared, bodyLimitRules, publicPathRule } from './area';
+import { AREAS } from './areas';
 import { requireAuth } from './auth/middleware';
-import { createBackupRoutes } from './cards/backup/routes';
-import { createCardRoutes } from './cards/routes';
-import { createChat } from './chat/routes';
-import { fastChat, type NodeHandler } from './chat/routes/fast-chat';
 import type { AppContext, AppEnv } from './context';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from './db/unavailable';
-import { failureLine, HttpError, SERVER_ERROR } from './http/errors';
+import { failureLine, HttpError, NOT_AN_API, SERVER_ERROR } from './http/errors';
 import { bodyLimits } from './http/limits';
+import type { NodeHandler } from './http/node-request';
 import { originRule } from './http/origins';
-import { createMoneyRoutes, createMoneySite, noteVisits } from './money';
+import { createMemory } from './memory';
+import { noteVisits } from './money';
 import { visitNoter } from './money/visits';
-import { createPictureRoutes } from './pictures/routes';
-import { createRankingRoutes } from './ranking/routes';
-import { createVersionRoutes } from './routes/app-version';
-import { createAuthRoutes } from './routes/auth';
-import { createCharacterRoutes } from './routes/characters';
-import { createClientErrorRoutes } from './routes/client-error';
-import { createHealthRoutes } from './routes/health';
-import { createImportRoutes } from './routes/import';
-import { createStateRoutes } from './routes/state';
-import { createStaticRoutes } from './routes/static';
-import { createApkFacts } from './version-record';
-import { createVoiceRoutes } from './voice/routes';
-import { createWorldRoutes } from './world/routes';
 
 /**
- * The whole service: API under /api (token checked except on the public paths), the site at /;
- * `node`, the chat request served from Node's own request and response ahead of `app`.
+ * The whole service: every area's API under /api (token checked except on the public paths),
+ * their pages at /, mounted in the order of `AREAS`; `node`, the requests served from Node's own
+ * request and response ahead of `app` (the chat request).
  */
 export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeHandler } {
+  const areas = AREAS;
   const app = new Hono<AppEnv>();
   const log = (line: string) => ctx.log(line);
 
@@ -42,9 +31,7 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
     return c.json({ error: SERVER_ERROR } satisfies ErrorAnswer, 500);
   });
   app.notFound((c) =>
-    c.req.path.startsWith('/api')
-      ? c.json({ error: '找不到这个接口' } satisfies ErrorAnswer, 404)
-      : c.text('Not Found', 404),
+    c.req.path.startsWith('/api') ? c.json({ error: NOT_AN_API } satisfies ErrorAnswer, 404) : c.text('Not Found', 404),
   );
 
   const origin = originRule(ctx.settings.corsOrigins);
@@ -59,37 +46,22 @@ export function createService(ctx: AppContext): { app: Hono<AppEnv>; node: NodeH
       }),
     );
   }
-  app.use('/api/*', requireAuth(ctx.sql, ctx.settings.sessionIdleMs));
-  app.use('/api/*', bodyLimits());
+  const limits = bodyLimitRules(areas);
+  app.use('/api/*', requireAuth(ctx.sql, ctx.settings.sessionIdleMs, publicPathRule(areas)));
+  app.use('/api/*', bodyLimits(limits.limitFor));
   const noteVisit = visitNoter({ sql: ctx.sql, money: ctx.settings.money, log });
   app.use('/api/*', noteVisits(ctx, noteVisit));
 
-  const version = createVersionRoutes(ctx, createApkFacts(ctx.settings.apkPath));
-  app.route('/api', createHealthRoutes(ctx));
-  app.route('/api', createAuthRoutes(ctx));
-  app.route('/api', createStateRoutes(ctx));
-  app.route('/api', createCharacterRoutes(ctx));
-  app.route('/api', createWorldRoutes(ctx));
-  app.route('/api', createImportRoutes(ctx));
-  app.route('/api', createCardRoutes(ctx));
-  app.route('/api', createBackupRoutes(ctx));
-  app.route('/api', createClientErrorRoutes(ctx));
-  app.route('/api', version.api);
-  const chat = createChat(ctx);
-  app.route('/api', chat.routes);
-  app.route('/api', createMoneyRoutes(ctx));
-  app.route('/api', createVoiceRoutes(ctx));
-  app.route('/api', createPictureRoutes(ctx));
-  app.route('/api', createRankingRoutes(ctx));
-  app.route('/', version.site);
-  app.route('/', createMoneySite(ctx));
-  app.route('/', createStaticRoutes(ctx.settings.webDir));
-  const node = fastChat(chat.deps, {
-    sql: ctx.sql,
-    sessionIdleMs: ctx.settings.sessionIdleMs,
+  const shared: AreaShared = {
+    memory: createMemory({ sql: ctx.sql, chat: ctx.settings.chat, log }),
     origin,
     noteVisit,
-    log,
-  });
+    bodyLimitFor: limits.limitFor,
+  };
+  const routes = areas.map((area) => area.routes?.(ctx, shared) ?? {});
+  for (const r of routes) if (r.api) app.route('/api', r.api);
+  for (const r of routes) if (r.site) app.route('/', r.site);
+  const nodes = routes.flatMap((r) => (r.node ? [r.node] : []));
+  const node: NodeHandler = (incoming, outgoing) => nodes.some((take) => take(incoming, outgoing));
   return { app, node };
 }

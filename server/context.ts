@@ -26,5 +26,4 @@ export interface AppContext {
   log(line: string): void;
 }
 
-/** Hono generic of every router: the auth middleware sets `userId` for signed-in requests. */
-export type AppEnv = { Variables: { userId: string } };
+export type { AppEnv } from './http/env';

@@ -7,6 +7,7 @@
  */
 import { runAdminOn } from './admin';
 import { openEngine } from './db/open';
+import { allMigrations } from './migrations';
 import { readSettings } from './settings';
 import { closeOnSignals, startServer } from './start';
 
@@ -15,7 +16,7 @@ async function main(argv: string[]): Promise<void> {
     const settings = readSettings(process.env);
     // The move copies the data directory's SQLite database into the PostgreSQL one.
     const source = argv[1] === 'migrate-to-postgres' ? { ...settings, databaseUrl: null } : settings;
-    const opened = await openEngine(source, { poolSize: 2 });
+    const opened = await openEngine(source, allMigrations(), { poolSize: 2 });
     try {
       for (const line of await runAdminOn(opened.sql, settings, argv.slice(1))) console.log(line);
     } finally {

@@ -4,6 +4,8 @@ import { type ChatSettings, readChatSettings } from './chat/settings';
 import { LARGEST_BODY } from './http/limits';
 import { type MoneySettings, readMoneySettings } from './money/settings';
 import { type PictureSettings, readPictureSettings } from './pictures/settings';
+import { type RankingSettings, readRankingSettings } from './ranking/settings';
+import { readStorageSettings, type StorageSettings } from './storage/settings';
 import { readVoiceSettings, type VoiceSettings } from './voice/settings';
 
 /*
@@ -52,7 +54,8 @@ import { readVoiceSettings, type VoiceSettings } from './voice/settings';
  * The reply engine's settings (provider, pace, OpenAI-compatible endpoint, prices, free quota) are
  * read by `readChatSettings` in chat/settings.ts and documented there; those of the wallet and the
  * activities by `readMoneySettings` in money/settings.ts; the speech and recognition engines' by
- * `readVoiceSettings` in voice/settings.ts.
+ * `readVoiceSettings` in voice/settings.ts; the pictures', the storage cap's, the ranking's and the
+ * cards' by the readers in their areas' settings.ts.
  */
 
 export interface VersionRecord {
@@ -94,8 +97,12 @@ export interface Settings {
   money: MoneySettings;
   /** Speech and recognition engines: voice/settings.ts. */
   voice: VoiceSettings;
-  /** Pictures, storage cap and ranking: documented in pictures/settings.ts. */
+  /** Pictures: documented in pictures/settings.ts. */
   pictures: PictureSettings;
+  /** The storage cap: storage/settings.ts. */
+  storage: StorageSettings;
+  /** The ranking: ranking/settings.ts. */
+  ranking: RankingSettings;
   /** Character cards, chat logs and backups: documented in cards/settings.ts. */
   cards: CardSettings;
 }
@@ -170,6 +177,8 @@ export function readSettings(env: Env): Settings {
     money: readMoneySettings(env),
     voice: readVoiceSettings(env),
     pictures: readPictureSettings(env),
+    storage: readStorageSettings(env),
+    ranking: readRankingSettings(env),
     cards: readCardSettings(env),
   };
 }

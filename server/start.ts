@@ -3,14 +3,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { createService } from './app';
+import { bodyLimitRules } from './area';
+import { AREAS } from './areas';
 import { createHoldKeeper } from './chat/billing/keeper';
 import type { AppContext } from './context';
 import { openEngine } from './db/open';
 import { createBodyBudget } from './http/body-budget';
-import { bodyLimitFor, goesAlone } from './http/limits';
 import { originRule } from './http/origins';
 import { closeExtraction } from './import/pool';
 import { createDevMailbox, createTransportMailbox, type MailTransport } from './mail/mailbox';
+import { allMigrations } from './migrations';
 import { postgresCounters } from './scaleout/counters';
 import { createDatabaseFileStore } from './scaleout/file-store';
 import { startInstanceLease } from './scaleout/instance-lease';
@@ -46,7 +48,7 @@ export interface RunningServer {
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const settings = { ...readSettings(opts.env ?? process.env), dataDir: opts.dataDir };
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
-  const opened = await openEngine(settings);
+  const opened = await openEngine(settings, allMigrations());
   // The extraction processes end with the service (a later start makes new ones).
   const closers: (() => Promise<void>)[] = [() => opened.close(), closeExtraction];
   const closeAll = async () => {
@@ -93,11 +95,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // Node's default backlog (511) drops connections of a burst while the loop accepts one per turn.
   // The chat request is answered by its own handler at Node's level; the rest by the Hono app.
   const toApp = getRequestListener(service.app.fetch);
+  const limits = bodyLimitRules(AREAS);
   const bodies = createBodyBudget({
     totalBytes: settings.bodyBudgetBytes,
-    limitFor: bodyLimitFor,
+    limitFor: limits.limitFor,
     origin: originRule(settings.corsOrigins),
-    alone: goesAlone,
+    alone: limits.alone,
   });
   const server = createServer((incoming, outgoing) => {
     if (!bodies.admit(incoming, outgoing)) return;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { newInviteCode, newToken } from './auth/tokens';
+import { newInviteCode, newToken, sha256 } from './auth/tokens';
 import { insertCharacterIn } from './db/characters';
 import { copyTemplate, testEngineKind } from './db/test-databases';
 import { createUserQueries } from './db/users';
@@ -25,7 +25,7 @@ export interface TestService {
 /**
  * A database of its own for one test service: none on SQLite (the service makes its file in
  * the data directory); on PostgreSQL (`CORVARO_TEST_ENGINE=postgres`) a fresh copy of the test
- * run's migrated template (db/pg-global-setup.ts).
+ * run's migrated template (pg-global-setup.ts).
  */
 async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   if (testEngineKind() === 'sqlite') return { env: {}, drop: async () => {} };
@@ -128,7 +128,7 @@ export async function addUser(t: Served, name = 'tester'): Promise<{ userId: str
   const users = createUserQueries(t.server.ctx.sql);
   await users.insertUser({ id: userId, email: `${name}-${userId}@example.test`, name, hash: 'x' });
   const token = newToken();
-  await users.saveToken(token, userId);
+  await users.saveTokenHash(sha256(token), userId);
   return { userId, token };
 }
 

@@ -10,12 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { branchConversation } from '../../server/chat/branches/store';
 import { findSession } from '../../server/chat/db/sessions';
-import { allMigrations, openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db';
 import type { SqlEngine } from '../../server/db/engine';
-import { migrateEngine } from '../../server/db/migrate-engine';
+import { runMigrations } from '../../server/db/migrate';
 import { startPgCluster } from '../../server/db/pg-cluster';
 import { createPostgresEngine } from '../../server/db/postgres-engine';
 import { createSqliteEngine } from '../../server/db/sqlite-engine';
+import { allMigrations } from '../../server/migrations';
 
 const TARGET_MS = 300;
 const MESSAGES = 10_000;
@@ -110,6 +111,7 @@ async function onSqlite(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'corvaro-bench-branches-'));
   const sql = createSqliteEngine(openDatabase(dir), { ownsConnection: true });
   try {
+    await runMigrations(sql, allMigrations());
     return await measure('sqlite', sql);
   } finally {
     await sql.close();
@@ -122,7 +124,7 @@ async function onPostgres(): Promise<boolean> {
   const sql = createPostgresEngine(cluster.url);
   const other = createPostgresEngine(cluster.url, { max: 1 });
   try {
-    await migrateEngine(sql, allMigrations());
+    await runMigrations(sql, allMigrations());
     return await measure('postgres', sql, other);
   } finally {
     await other.close();

@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { newToken } from '../../server/auth/tokens';
+import { newToken, sha256 } from '../../server/auth/tokens';
 import { insertCharacterIn } from '../../server/db/characters';
 import { createUserQueries } from '../../server/db/users';
 import { type RunningServer, startServer } from '../../server/start';
@@ -31,7 +31,7 @@ async function account(name: string, vip: boolean) {
   if (vip)
     await server.ctx.sql.run('UPDATE users SET vip = 1, vip_expire_at = ? WHERE id = ?', [Date.now() + 864e5, userId]);
   const token = newToken();
-  await users.saveToken(token, userId);
+  await users.saveTokenHash(sha256(token), userId);
   return { userId, token };
 }
 

@@ -1,4 +1,4 @@
-import type { StageTimes } from '../../server/chat/flow/stages';
+import type { StageTimes } from '../../server/http/stages';
 import type { StreamOutcome } from './client';
 import type { SocketTimes } from './probes';
 

@@ -9,8 +9,8 @@ import { subscribe } from 'node:diagnostics_channel';
 import type { IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { Database } from 'better-sqlite3';
-import { type StageTimes, traceStages } from '../../server/chat/flow/stages';
 import { listenToPostgresQueries } from '../../server/db/postgres-probe';
+import { type StageTimes, traceStages } from '../../server/http/stages';
 
 export interface SocketTimes {
   socket: number;

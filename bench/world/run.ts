@@ -13,12 +13,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { allMigrations, openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/db';
 import type { SqlEngine } from '../../server/db/engine';
-import { migrateEngine } from '../../server/db/migrate-engine';
+import { runMigrations } from '../../server/db/migrate';
 import { startPgCluster } from '../../server/db/pg-cluster';
 import { createPostgresEngine } from '../../server/db/postgres-engine';
 import { createSqliteEngine } from '../../server/db/sqlite-engine';
+import { allMigrations } from '../../server/migrations';
 import { postgresSearch } from '../../server/world/search';
 import { createWorldStore } from '../../server/world/store';
 import { queryTerms } from '../../server/world/terms';
@@ -117,6 +118,7 @@ async function onSqlite(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'corvaro-bench-world-'));
   const sql = createSqliteEngine(openDatabase(dir), { ownsConnection: true });
   try {
+    await runMigrations(sql, allMigrations());
     return await measure('sqlite', sql);
   } finally {
     await sql.close();
@@ -128,7 +130,7 @@ async function onPostgres(): Promise<boolean> {
   const cluster = await startPgCluster();
   const sql = createPostgresEngine(cluster.url);
   try {
-    await migrateEngine(sql, allMigrations());
+    await runMigrations(sql, allMigrations());
     return await measure('postgres', sql);
   } finally {
     await sql.close();

@@ -1,27 +1,19 @@
 import type { MiddlewareHandler } from 'hono';
-import { markStage, withStageTrace } from '../chat/flow/stages';
-import type { AppEnv } from '../context';
 import type { SqlQueries } from '../db/engine';
+import type { AppEnv } from '../http/env';
+import { HttpError } from '../http/errors';
 import { requestHeader } from '../http/node-request';
+import { markStage, withStageTrace } from '../http/stages';
 import { userForToken } from './sessions';
 
-/** Paths under /api that answer without a session token. */
-const PUBLIC = new Set([
+/** Paths of the sign-in area under /api that answer without a session token. */
+export const AUTH_PUBLIC_PATHS = [
   '/api/auth/login',
   '/api/auth/register',
   '/api/auth/send-code',
   '/api/auth/reset',
   '/api/auth/mail-status',
-  '/api/app/version',
-  '/api/client-error',
-  '/api/health',
-]);
-
-export function isPublicApiPath(path: string): boolean {
-  // Message pictures are loaded by the image view, which cannot send a bearer token;
-  // their names are unguessable and handed out only inside the owner's conversation.
-  return PUBLIC.has(path) || path.startsWith('/api/img/');
-}
+] as const;
 
 export function bearerToken(header: string | undefined): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
@@ -40,15 +32,22 @@ export async function signedInUser(
   return token ? await userForToken(sql, token, idleMs) : null;
 }
 
-/** Sets `userId` from the bearer token, or answers 401 "请先登录". */
-export function requireAuth(sql: SqlQueries, idleMs = Number.POSITIVE_INFINITY): MiddlewareHandler<AppEnv> {
+/**
+ * Sets `userId` from the bearer token, or answers 401 "请先登录"; paths that `isPublic` names
+ * (the areas' public paths) pass without one.
+ */
+export function requireAuth(
+  sql: SqlQueries,
+  idleMs: number,
+  isPublic: (path: string) => boolean,
+): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (c.req.method === 'OPTIONS' || isPublicApiPath(c.req.path)) return next();
+    if (c.req.method === 'OPTIONS' || isPublic(c.req.path)) return next();
     return withStageTrace(
       () => requestHeader(c, 'x-stage-trace'),
       async () => {
         const userId = await signedInUser(sql, idleMs, requestHeader(c, 'authorization'));
-        if (!userId) return c.json({ error: SIGN_IN_FIRST }, 401);
+        if (!userId) throw new HttpError(401, SIGN_IN_FIRST);
         markStage('auth');
         c.set('userId', userId);
         return next();

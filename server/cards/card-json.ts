@@ -1,5 +1,5 @@
+import { ExtractError } from '../import/extract-error';
 import { jsonShapeOver } from '../import/json-shape';
-import { ExtractError } from '../import/result';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';
 import { bookOf } from './lorebook';
 import type { Card } from './types';

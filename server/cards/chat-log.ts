@@ -1,6 +1,6 @@
 import { decodeText } from '../import/decode-text';
+import { ExtractError } from '../import/extract-error';
 import { jsonShapeOver } from '../import/json-shape';
-import { ExtractError } from '../import/result';
 import { createDateText, parseLogDate, sendDateText } from './dates';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';
 import { isRecord, str } from './values';

@@ -1,11 +1,11 @@
 import type { CardCharacterAnswer } from '../../contract/cards';
 import { newId } from '../auth/tokens';
+import { NAME_MAX, OPENING_MAX, SETTING_MAX } from '../characters/routes';
 import type { AppContext } from '../context';
 import { characterRecord, createCharacterQueries, insertCharacterIn } from '../db/characters';
 import { HttpError } from '../http/errors';
 import { cutUnits, hasUnseenChars, unseenCharsText } from '../http/text';
 import { toJpeg } from '../pictures/decode';
-import { NAME_MAX, OPENING_MAX, SETTING_MAX } from '../routes/characters';
 import { storageOf } from '../storage';
 import { WORLD_USER_MAX_CHARS } from '../world/routes';
 import { createWorldStore } from '../world/store';

@@ -1,4 +1,4 @@
-import { ExtractError } from '../import/result';
+import { ExtractError } from '../import/extract-error';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';
 import type { Lorebook, LoreEntry } from './types';
 import { isRecord, str, strings } from './values';

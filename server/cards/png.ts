@@ -1,5 +1,5 @@
 import { inflateSync } from 'node:zlib';
-import { ExtractError } from '../import/result';
+import { ExtractError } from '../import/extract-error';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';
 
 /** PNG chunks: walking them bounded, reading and writing the text chunks that carry a card. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExtractError } from '../import/result';
+import { ExtractError } from '../import/extract-error';
 import { characterOf } from './character';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';
 import { readCardFile } from './read';

@@ -1,5 +1,5 @@
 import { decodeText } from '../import/decode-text';
-import { ExtractError } from '../import/result';
+import { ExtractError } from '../import/extract-error';
 import { readZipEntries, ZipLimitError } from '../import/zip-entries';
 import { cardOf, parseJson } from './card-json';
 import { CARD_ERRORS, CARD_LIMITS, type CardLimits } from './limits';

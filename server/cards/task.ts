@@ -1,6 +1,6 @@
 import { decodeText } from '../import/decode-text';
+import { ExtractError } from '../import/extract-error';
 import type { ImportLimits } from '../import/limits';
-import { ExtractError } from '../import/result';
 import { type ReadBackup, readBackupZip } from './backup/format';
 import { parseJson } from './card-json';
 import { type CardCharacter, characterOf } from './character';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExtractError } from '../import/result';
+import { ExtractError } from '../import/extract-error';
 import { type CardCharacter, characterOf } from './character';
 import { CARD_ERRORS } from './limits';
 import { readLorebook } from './lorebook';

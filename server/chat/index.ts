@@ -1,13 +1,11 @@
-export type { LedgerResult, QuotaRecord } from './billing';
-export { balanceFen, bookEntry, creditBalance, ledgerEntries, quotaRecord } from './billing';
-export { appendPictureMessage, pageMessages, publicMessage } from './db/messages';
+export type { QuotaRecord } from './billing';
+export { quotaRecord } from './billing';
+export { pageMessages } from './db/messages';
 export type { SessionSummary } from './db/sessions';
 export { findSession, sessionSummaries } from './db/sessions';
 export type { MemCard, MessageRecord } from './db/types';
 export { PICTURE_NAME } from './flow/pictures';
 export type { ModesList } from './modes';
 export { modesList } from './modes';
-export { createChat } from './routes';
-export { chatMigrations } from './schema';
 export type { ChatSettings } from './settings';
 export { readChatSettings } from './settings';

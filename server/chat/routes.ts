@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../context';
-import { createMemory, memoryRoutes } from '../memory';
-import { personaForReply, personaRoutes } from '../persona';
+import type { MemoryService } from '../memory';
+import { personaForReply } from '../persona';
 import { storageOf } from '../storage';
 import { createWorldRecall } from '../world/recall';
 import { messageActionRoutes } from './actions/routes';
@@ -17,11 +17,12 @@ import { sessionRoutes } from './routes/sessions';
 /**
  * The chat's routes, mounted under /api after the auth middleware, and what they share (the
  * streams under way, the memory, the provider) for the chat request served ahead of Hono.
- * `provider` replaces the provider the settings choose (tests hand in their own).
+ * `memory` is the service's one memory (its routes show the same); `provider` replaces the
+ * provider the settings choose (tests hand in their own).
  */
 export function createChat(
   ctx: AppContext,
-  opts: { provider?: ReplyProvider } = {},
+  opts: { memory: MemoryService; provider?: ReplyProvider },
 ): { routes: Hono<AppEnv>; deps: ChatDeps } {
   const deps: ChatDeps = {
     sql: ctx.sql,
@@ -34,7 +35,7 @@ export function createChat(
     active: new Map(),
     streams: ctx.streams,
     holds: ctx.holds ?? createHoldKeeper(ctx.sql, { log: ctx.log, lease: ctx.lease }),
-    memory: createMemory({ sql: ctx.sql, chat: ctx.settings.chat, log: ctx.log }),
+    memory: opts.memory,
     recall: createWorldRecall(ctx.sql, ctx.log),
     persona: (userId, characterId) => personaForReply(ctx.sql, userId, characterId),
   };
@@ -43,9 +44,7 @@ export function createChat(
   app.route('/', chatRoute(deps));
   app.route('/', sessionRoutes(deps));
   app.route('/', messageActionRoutes(deps));
-  app.route('/', personaRoutes(deps.sql));
   app.route('/', branchRoutes(deps));
   app.route('/', importRoutes(deps.sql, deps.chat.maxConversations));
-  app.route('/', memoryRoutes({ sql: deps.sql, memory: deps.memory, log: deps.log }));
   return { routes: app, deps };
 }

@@ -1,3 +1,5 @@
+import type { SqlDialect } from './engine';
+
 /**
  * Numbers `?` placeholders as `$1, $2, …` for PostgreSQL, leaving quoted text, quoted names
  * and comments alone.
@@ -43,3 +45,19 @@ export function postgresSchema(sql: string): string {
     .replace(/\bBLOB\b/gi, 'BYTEA')
     .replace(/\b(\w+)\s+COLLATE\s+NOCASE\b/gi, 'lower($1)');
 }
+
+const list = (values: string[]) => values.join(', ');
+
+export const SQLITE_DIALECT: SqlDialect = {
+  greatest: (...values) => `MAX(${list(values)})`,
+  position: (text, part) => `instr(${text}, ${part})`,
+  forUpdate: '',
+  nowMs: "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)",
+};
+
+export const POSTGRES_DIALECT: SqlDialect = {
+  greatest: (...values) => `GREATEST(${list(values)})`,
+  position: (text, part) => `strpos(${text}, ${part})`,
+  forUpdate: ' FOR UPDATE',
+  nowMs: '(extract(epoch from clock_timestamp()) * 1000)::bigint',
+};

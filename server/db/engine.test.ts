@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allMigrations } from '../migrations';
 import { numberPlaceholders } from './dialect';
 import type { SqlEngine } from './engine';
-import { allMigrations } from './index';
-import { migrateEngine } from './migrate-engine';
+import { runMigrations } from './migrate';
 import { type PgCluster, startPgCluster } from './pg-cluster';
 import { createPostgresEngine } from './postgres-engine';
 import { createSqliteEngine } from './sqlite-engine';
@@ -75,13 +75,13 @@ async function withEngines(
 describe.each(engines)('%s engine', (kind, open) => {
   it('applies every migration once, also when two start together', async () => {
     await withEngines(open, async (a, b) => {
-      const [first, second] = await Promise.all([migrateEngine(a, allMigrations()), migrateEngine(b, allMigrations())]);
+      const [first, second] = await Promise.all([runMigrations(a, allMigrations()), runMigrations(b, allMigrations())]);
       expect([...first, ...second].sort()).toEqual(
         allMigrations()
           .map((m) => m.id)
           .sort(),
       );
-      expect(await migrateEngine(a, allMigrations())).toEqual([]);
+      expect(await runMigrations(a, allMigrations())).toEqual([]);
       const count = await a.get<{ n: number }>('SELECT COUNT(*) AS n FROM migrations');
       expect(count?.n).toBe(allMigrations().length);
     });
@@ -89,7 +89,7 @@ describe.each(engines)('%s engine', (kind, open) => {
 
   it('credits a redeem code once when 20 redeem it at the same time over two instances', async () => {
     await withEngines(open, async (a, b) => {
-      await migrateEngine(a, allMigrations());
+      await runMigrations(a, allMigrations());
       const now = 1_767_000_000_000;
       for (const id of ['u1', 'u2'])
         await a.run('INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, ?, ?)', [
@@ -189,6 +189,43 @@ describe.each(engines)('%s engine', (kind, open) => {
         { k: 'k', n: 12 },
         { k: 'seen', n: 12 },
       ]);
+    });
+  });
+
+  it('answers the same to one statement written with its dialect', async () => {
+    await withEngines(open, async (a) => {
+      const { greatest, position, nowMs } = a.dialect;
+      const row = await a.get<Record<string, number>>(
+        `SELECT ${greatest('?', '3', '2')} AS top, ${greatest('?', '3')} AS given,
+          ${position("'记忆 img-1.jpg'", '?')} AS found, ${position("'记忆'", '?')} AS missing, ${nowMs} AS now`,
+        [1, 7, 'img-1.jpg', 'img'],
+      );
+      expect({ ...row, now: Math.abs(Number(row?.now) - Date.now()) < 60_000 }).toEqual({
+        top: 3,
+        given: 7,
+        found: 4,
+        missing: 0,
+        now: true,
+      });
+    });
+  });
+
+  it.each([
+    ['a row lock taken by a statement of its own', 'lockRows'],
+    ['a select that locks what it reads', 'forUpdate'],
+  ])('keeps read-then-write transactions of two instances from losing each other by %s', async (_label, how) => {
+    await withEngines(open, async (a, b) => {
+      await a.exec('CREATE TABLE c (k TEXT PRIMARY KEY, n BIGINT NOT NULL)');
+      await a.run("INSERT INTO c (k, n) VALUES ('k', 0)");
+      const bump = (e: SqlEngine) =>
+        e.transaction(async (tx) => {
+          if (how === 'lockRows') await tx.lockRows("SELECT k FROM c WHERE k = 'k' FOR UPDATE");
+          const lock = how === 'forUpdate' ? tx.dialect.forUpdate : '';
+          const row = await tx.get<{ n: number }>(`SELECT n FROM c WHERE k = 'k'${lock}`);
+          await tx.run("UPDATE c SET n = ? WHERE k = 'k'", [(row?.n ?? 0) + 1]);
+        });
+      await Promise.all(Array.from({ length: 12 }, (_, i) => bump(i % 2 ? a : b)));
+      expect(await a.get("SELECT n FROM c WHERE k = 'k'")).toEqual({ n: 12 });
     });
   });
 

@@ -21,11 +21,49 @@ export interface RunResult {
 }
 
 /**
+ * What SQLite and PostgreSQL spell differently, as SQL fragments of the engine's own: a
+ * statement that needs one is still written once.
+ */
+export interface SqlDialect {
+  /** The largest of the values: SQLite's MAX of several arguments, PostgreSQL's GREATEST. */
+  greatest(...values: string[]): string;
+  /** Where `part` first stands in `text`, from 1 (0: nowhere): SQLite's instr, PostgreSQL's strpos. */
+  position(text: string, part: string): string;
+  /**
+   * Appended to a SELECT, locks the rows it reads until the transaction ends (PostgreSQL's
+   * " FOR UPDATE"); empty on SQLite, whose transaction holds the write lock from its start.
+   */
+  readonly forUpdate: string;
+  /** The database's clock in milliseconds: the one clock all instances share. */
+  readonly nowMs: string;
+}
+
+/**
  * The queries both engines answer. SQL is written once, with `?` placeholders, in the subset
- * SQLite and PostgreSQL share; the PostgreSQL engine numbers the placeholders itself.
+ * SQLite and PostgreSQL share; the PostgreSQL engine numbers the placeholders itself. Where the
+ * two differ, the engine says how (`dialect`, `remote`, `shared`, `lockRows`), so that what uses
+ * it need not ask which engine it is; `kind` names the engine for what is about the engine as such.
  */
 export interface SqlQueries {
   readonly kind: 'sqlite' | 'postgres';
+  readonly dialect: SqlDialect;
+  /**
+   * Statements travel to a server and back (PostgreSQL), so one round trip fewer is worth a
+   * larger statement; SQLite answers on the service's own thread, without a round trip, and a
+   * long statement there holds up everything else the service does.
+   */
+  readonly remote: boolean;
+  /**
+   * Several instances may serve the database at once (PostgreSQL). A SQLite file is served by
+   * one process: what an earlier one left behind is the present one's to take over.
+   */
+  readonly shared: boolean;
+  /**
+   * Runs a statement that is there only for the row locks it takes, held until the transaction
+   * ends (written for PostgreSQL); skipped on SQLite, whose transaction holds the write lock
+   * from its start.
+   */
+  lockRows(sql: string, params?: readonly SqlValue[]): Promise<void>;
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   /** The rows as arrays of their values in the order selected: cheaper to build than objects. */

@@ -1,37 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { authMigrations } from '../auth/schema';
-import { cardMigrations } from '../cards/schema';
-import { chatMigrations } from '../chat/schema';
-import { memoryMigrations } from '../memory/schema';
-import { moneyMigrations } from '../money/schema';
-import { personaMigrations } from '../persona/schema';
-import { pictureAreaMigrations } from '../pictures/schema';
-import { scaleoutMigrations } from '../scaleout/schema';
-import { worldMigrations } from '../world/schema';
-import { coreMigrations } from './core-schema';
-import { type Migration, runMigrations } from './migrate';
 import { cacheStatements } from './statements';
 
 export type { Migration } from './migrate';
 export { runMigrations } from './migrate';
-
-/** Core migrations first, then the reply engine's, then each area's own, in the order they were added. */
-export function allMigrations(): Migration[] {
-  return [
-    ...coreMigrations,
-    ...chatMigrations,
-    ...authMigrations,
-    ...moneyMigrations,
-    ...memoryMigrations,
-    ...worldMigrations,
-    ...pictureAreaMigrations,
-    ...scaleoutMigrations,
-    ...cardMigrations,
-    ...personaMigrations,
-  ];
-}
 
 /** A write-ahead log that grew past this is cut back to it whenever it starts over. */
 const JOURNAL_SIZE_LIMIT = 8 * 1024 * 1024;
@@ -54,7 +27,7 @@ function takeIncrementalVacuum(db: Database.Database): void {
   if (db.pragma('journal_mode', { simple: true }) === 'wal') db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
-/** Sets the connection options the service relies on and brings the schema up to date. */
+/** Sets the connection options the service relies on (the schema is brought up to date by `runMigrations`). */
 export function prepareDatabase(db: Database.Database): Database.Database {
   takeIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
@@ -63,11 +36,10 @@ export function prepareDatabase(db: Database.Database): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   cacheStatements(db);
-  runMigrations(db, allMigrations());
   return db;
 }
 
-/** Opens (creating when needed) `<dir>/corvaro.db` in WAL mode with every migration applied. */
+/** Opens (creating when needed) `<dir>/corvaro.db` in WAL mode, with the service's connection options. */
 export function openDatabase(dir: string): Database.Database {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   return prepareDatabase(new Database(join(dir, 'corvaro.db')));

@@ -1,10 +1,18 @@
 import type { Database } from 'better-sqlite3';
-import type { Settings } from '../settings';
 import type { SqlEngine } from './engine';
-import { allMigrations, openDatabase } from './index';
-import { migrateEngine } from './migrate-engine';
+import { openDatabase } from './index';
+import { type Migration, runMigrations } from './migrate';
 import { createPostgresEngine, PG_LONG_TIMEOUTS, type PostgresEngine } from './postgres-engine';
 import { engineOf } from './sqlite-engine';
+
+/** Where the service's data lives (the service's settings carry these). */
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A PostgreSQL address, null for SQLite in the data directory. */
+  databaseUrl: string | null;
+  /** Connections of one instance to PostgreSQL at most. */
+  databasePoolSize: number;
+}
 
 /** The service's database as the settings choose it, migrated. */
 export type OpenedEngine =
@@ -12,15 +20,24 @@ export type OpenedEngine =
   | { kind: 'postgres'; sql: PostgresEngine; url: string; close(): Promise<void> };
 
 /**
- * PostgreSQL at `databaseUrl` (migrated under the migration lock, so that instances starting
- * together apply each migration once), else `<dataDir>/corvaro.db`.
+ * PostgreSQL at `databaseUrl`, else `<dataDir>/corvaro.db`, with `migrations` (the service's
+ * whole list) applied under the migration lock, so that instances starting together apply each
+ * migration once.
  */
 export async function openEngine(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  settings: DatabaseSettings,
+  migrations: readonly Migration[],
   opts: { poolSize?: number } = {},
 ): Promise<OpenedEngine> {
   if (!settings.databaseUrl) {
     const db = openDatabase(settings.dataDir);
+    try {
+      await runMigrations(engineOf(db), migrations);
+    } catch (err) {
+      await engineOf(db).close();
+      db.close();
+      throw err;
+    }
     return {
       kind: 'sqlite',
       sql: engineOf(db),
@@ -37,7 +54,7 @@ export async function openEngine(
   // the statement limits every request is held to.
   const migrating = createPostgresEngine(url, { max: 1, timeouts: PG_LONG_TIMEOUTS });
   try {
-    await migrateEngine(migrating, allMigrations());
+    await runMigrations(migrating, migrations);
   } finally {
     await migrating.close().catch(() => {});
   }

@@ -1,5 +1,5 @@
 import postgres from 'postgres';
-import { numberPlaceholders } from './dialect';
+import { numberPlaceholders, POSTGRES_DIALECT } from './dialect';
 import type { RunResult, SqlEngine, SqlQueries, SqlValue, TransactionOptions } from './engine';
 import { observed } from './postgres-probe';
 
@@ -59,6 +59,12 @@ function send(target: Target, sql: string, params: readonly SqlValue[], asValues
 function queriesOn(target: Target): SqlQueries {
   return {
     kind: 'postgres',
+    dialect: POSTGRES_DIALECT,
+    remote: true,
+    shared: true,
+    async lockRows(sql: string, params: readonly SqlValue[] = []) {
+      await send(target, sql, params);
+    },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
       return (await send(target, sql, params)) as unknown as T[];
     },

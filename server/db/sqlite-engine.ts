@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { SQLITE_DIALECT } from './dialect';
 import type { RunResult, SqlEngine, SqlQueries, SqlValue } from './engine';
 import { checkpointOffThread } from './sqlite-checkpoint';
 
@@ -10,9 +11,19 @@ function bind(params: readonly SqlValue[]): Bound {
   ) as Bound;
 }
 
+/** What the SQLite engine is, the same inside a transaction and outside. */
+const SQLITE_TRAITS = {
+  kind: 'sqlite',
+  dialect: SQLITE_DIALECT,
+  remote: false,
+  shared: false,
+  // Every transaction holds the write lock from its start: a row lock has nothing to add.
+  async lockRows() {},
+} as const;
+
 function direct(db: Database): SqlQueries {
   return {
-    kind: 'sqlite',
+    ...SQLITE_TRAITS,
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
       return db.prepare(sql).all(...bind(params)) as T[];
     },
@@ -83,7 +94,7 @@ export function createSqliteEngine(db: Database, opts: { ownsConnection?: boolea
     while (running) await running;
   };
   const outside: SqlQueries = {
-    kind: 'sqlite',
+    ...SQLITE_TRAITS,
     all<T>(sql: string, params?: readonly SqlValue[]) {
       return running ? idle().then(() => inner.all<T>(sql, params)) : inner.all<T>(sql, params);
     },

@@ -1,5 +1,4 @@
-import { allMigrations } from './index';
-import { migrateEngine } from './migrate-engine';
+import { type Migration, runMigrations } from './migrate';
 import type { PgCluster } from './pg-cluster';
 import { createPostgresEngine } from './postgres-engine';
 
@@ -24,8 +23,11 @@ declare module 'vitest' {
 
 const TEMPLATE = 'corvaro_template';
 
-/** Makes the migrated template database on a fresh cluster. */
-export async function prepareTemplate(cluster: PgCluster): Promise<ProvidedTestCluster> {
+/** Makes the template database on a fresh cluster, with `migrations` (the service's whole list) applied. */
+export async function prepareTemplate(
+  cluster: PgCluster,
+  migrations: readonly Migration[],
+): Promise<ProvidedTestCluster> {
   const admin = createPostgresEngine(cluster.url, { max: 1 });
   try {
     await admin.exec(`CREATE DATABASE ${TEMPLATE}`);
@@ -34,7 +36,7 @@ export async function prepareTemplate(cluster: PgCluster): Promise<ProvidedTestC
   }
   const template = createPostgresEngine(cluster.urlOf(TEMPLATE), { max: 1 });
   try {
-    await migrateEngine(template, allMigrations());
+    await runMigrations(template, migrations);
   } finally {
     // Copies need the template without connections.
     await template.close();

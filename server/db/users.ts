@@ -1,4 +1,3 @@
-import { sha256 } from '../auth/tokens';
 import type { SqlQueries } from './engine';
 
 export interface UserRow {
@@ -57,10 +56,10 @@ export function createUserQueries(q: SqlQueries) {
         Date.now(),
       ]),
     setPasswordHash: (id: string, hash: string) => q.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]),
-    /** Stores the hash of a new token for the user. */
-    saveToken: (token: string, userId: string) =>
+    /** Stores the SHA-256 of a new token for the user (the token itself is never stored). */
+    saveTokenHash: (tokenHash: string, userId: string) =>
       q.run('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
-        sha256(token),
+        tokenHash,
         userId,
         Date.now(),
       ]),

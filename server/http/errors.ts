@@ -31,35 +31,30 @@ export function failureLine(method: string, path: string, err: unknown): string 
 
 const NOT_JSON = '请求内容不是有效的 JSON';
 
+/** The answer to a path under /api that no area serves. */
+export const NOT_AN_API = '找不到这个接口';
+
 export const NOT_FOUND_SESSION = '找不到这段对话，刷新后再试';
 export const TOO_LONG = '内容太长了';
 
-/** The answer for a refusal; anything else is thrown on to the app-wide handler. */
-export function refuse(c: Context, err: unknown) {
-  if (err instanceof HttpError) return c.json({ error: err.message }, err.status, err.headers);
-  throw err;
+/** The refusal of a body over its ceiling: 413 "内容太长了". */
+export function tooLong(): never {
+  throw new HttpError(413, TOO_LONG);
 }
 
 /**
- * A body size ceiling: a declared length is checked as it stands (Node reads no more than it
- * declares); a chunked body, or one outside Node, is counted as Hono reads it.
+ * A body size ceiling, refused with 413 "内容太长了": a declared length is checked as it stands
+ * (Node reads no more than it declares); a chunked body, or one outside Node, is counted as Hono
+ * reads it.
  */
-export function sizeLimit(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
-  const counted = bodyLimit({ maxSize, onError });
+export function limitBody(maxSize: number): MiddlewareHandler {
+  const counted = bodyLimit({ maxSize, onError: tooLong });
   return (c, next) => {
     const length = declaredLength(c);
     if (length === null) return counted(c, next);
-    return length > maxSize ? Promise.resolve(onError(c)) : next();
+    if (length > maxSize) tooLong();
+    return next();
   };
-}
-
-/** A body size limit answering 413 "内容太长了". */
-export function limitBody(maxSize: number) {
-  return sizeLimit(maxSize, (c) => c.json({ error: TOO_LONG }, 413));
-}
-
-export function fail(c: Context, status: ContentfulStatusCode, error: string): Response {
-  return c.json({ error }, status);
 }
 
 /** Reads the JSON body and checks it against the schema; a refusal names the first problem in Chinese. */

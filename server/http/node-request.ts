@@ -20,6 +20,9 @@ function nodeOf(c: Context): NodeBindings {
   return env && typeof env === 'object' && env.incoming && typeof env.incoming.on === 'function' ? env : {};
 }
 
+/** A handler at Node's level ahead of the Hono app: true when it took the request and is answering it. */
+export type NodeHandler = (incoming: IncomingMessage, outgoing: ServerResponse) => boolean;
+
 /** A header of Node's request (lower-case name); several of one name joined as Hono joins them. */
 export function headerOf(incoming: IncomingMessage, name: string): string | undefined {
   const value = incoming.headers[name];

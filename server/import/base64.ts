@@ -1,5 +1,5 @@
+import { ExtractError } from './extract-error';
 import { IMPORT_ERRORS } from './limits';
-import { ExtractError } from './result';
 
 /** The bytes of a file sent as Base64 (a data address prefix is accepted); refuses more than `maxBytes`. */
 export function base64Bytes(base64: string, maxBytes: number): Buffer {

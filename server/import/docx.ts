@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import mammoth from 'mammoth';
+import { ExtractError } from './extract-error';
 import { IMPORT_ERRORS, type ImportLimits } from './limits';
-import { ExtractError } from './result';
 import { readZipEntries, ZipLimitError } from './zip-entries';
 
 /**

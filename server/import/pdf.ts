@@ -1,5 +1,5 @@
+import { ExtractError } from './extract-error';
 import { IMPORT_ERRORS, type ImportLimits } from './limits';
-import { ExtractError } from './result';
 
 /**
  * The text of the first pages of a PDF. Loaded only inside the extraction worker: the PDF

@@ -1,6 +1,10 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { childrenOf } from './children';
 import { PoolError, ProcessPool } from './process-pool';
@@ -68,5 +72,26 @@ describe('process pool', () => {
     expect(await running).toBe('ended');
     expect(childrenOf(process.pid)).toEqual([]);
     expect(await reasonOf(pool.run('y', 1000))).toBe('ended');
+  });
+
+  it('is waited for when it closes an idle process with nothing else keeping the program alive', async () => {
+    // A program that ends once its last await settles: the process's exit must hold it until then.
+    const script = join(dir, 'closing.mts');
+    const child = join(dir, 'idle.mjs');
+    writeFileSync(child, "process.on('message', (msg) => process.send(msg));\n");
+    const pool = pathToFileURL(join(import.meta.dirname, 'process-pool.ts')).href;
+    writeFileSync(
+      script,
+      `import { ProcessPool } from ${JSON.stringify(pool)};
+const pool = new ProcessPool({ file: ${JSON.stringify(child)}, execArgv: [], size: 1, queue: 1, idleMs: 60_000 });
+await pool.run('x', 10_000);
+await pool.close();
+console.log('closed');
+`,
+    );
+    const tsx = createRequire(import.meta.url).resolve('tsx/package.json');
+    const loader = pathToFileURL(join(dirname(tsx), 'dist', 'loader.mjs')).href;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', loader, script], { timeout: 15_000 });
+    expect(stdout.trim()).toBe('closed');
   });
 });

@@ -191,6 +191,9 @@ export class ProcessPool<Task, Answer> {
     const { child } = slot;
     if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
     const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    // An idle process is unreferenced: held again, so that whoever waits for its end is not left
+    // by an event loop with nothing else to do.
+    child.ref();
     this.retire(slot);
     return gone;
   }

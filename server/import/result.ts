@@ -11,15 +11,5 @@ export interface Extracted extends CardText {
   card?: CardTaskAnswer;
 }
 
-/** A refusal raised inside the worker; it crosses back as plain data and becomes an HttpError. */
-export class ExtractError extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 export type WorkerAnswer =
   { ok: true; value: Extracted } | { ok: false; status: ContentfulStatusCode; message: string };

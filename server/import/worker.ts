@@ -3,11 +3,12 @@ import { base64Bytes } from './base64';
 import { cardText } from './card-json';
 import { decodeText } from './decode-text';
 import { docxText } from './docx';
+import { ExtractError } from './extract-error';
 import { jsonShapeOver } from './json-shape';
 import { IMPORT_ERRORS, type ImportLimits } from './limits';
 import { normalise } from './normalise';
 import { pdfText } from './pdf';
-import { ExtractError, type Extracted, type WorkerAnswer } from './result';
+import type { Extracted, WorkerAnswer } from './result';
 
 export interface ExtractTask {
   ext: string;

@@ -1,17 +1,20 @@
-import type { ChatSettings } from '../chat/settings';
 import type { SqlEngine } from '../db/engine';
 import { createMemoryService, type MemoryService } from './service';
-import { createOfflineSummarizer, createOpenAiSummarizer, type Summarizer } from './summarize';
+import { createOfflineSummarizer, createOpenAiSummarizer, type Summarizer, type UpstreamSettings } from './summarize';
 
-export { memoryRoutes } from './routes';
-export { memoryMigrations } from './schema';
 export type { MemoryService, TurnFacts } from './service';
 export { threadUpdatesOf } from './threads';
+
+/** What memory reads of the chat's settings: which provider writes replies, and where it is. */
+export interface MemoryProviderSettings {
+  provider: 'offline' | 'openai';
+  openai: UpstreamSettings;
+}
 
 /** The memory service with the summarizer that the chat's provider setting chooses. */
 export function createMemory(opts: {
   sql: SqlEngine;
-  chat: ChatSettings;
+  chat: MemoryProviderSettings;
   log(line: string): void;
   summarizer?: Summarizer;
   waitMs?: number;

@@ -82,10 +82,7 @@ describe('memory with an OpenAI-compatible model', () => {
   });
 
   it('summarizes by a prompt that carries the previous summary and the transcript', async () => {
-    const summarizer = createOpenAiSummarizer(
-      { base: upstream.url, key: '', model: 'm', historyLimit: 24, timeoutMs: 5000 },
-      () => {},
-    );
+    const summarizer = createOpenAiSummarizer({ base: upstream.url, key: '', model: 'm', timeoutMs: 5000 }, () => {});
     const text = await summarizer.summarize({
       characterName: '林夏',
       previous: '两人初次见面。',

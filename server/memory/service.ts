@@ -2,8 +2,8 @@
  * The memory of the conversations: threads and profile moved on after each reply, the summary
  * kept up with the conversation and rebuilt on request, both off the request that caused them.
  */
+import type { ChatModeId } from '../../contract/records';
 import type { MemCard } from '../chat/db/types';
-import type { ChatModeId } from '../chat/settings';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 import { memoryPrompt } from './context';
 import {

@@ -91,8 +91,10 @@ async function changeRow<T>(
 ) {
   return sql.transaction(async (tx) => {
     await ensure(tx, sessionId);
-    const lock = tx.kind === 'postgres' ? ' FOR UPDATE' : '';
-    const row = await tx.get<Row>(`SELECT ${COLUMNS} FROM memory_sessions WHERE session_id = ?${lock}`, [sessionId]);
+    const row = await tx.get<Row>(
+      `SELECT ${COLUMNS} FROM memory_sessions WHERE session_id = ?${tx.dialect.forUpdate}`,
+      [sessionId],
+    );
     return change(memoryOf(row), tx);
   });
 }

@@ -3,8 +3,7 @@
  * from the user's words and the character's first quoted line) and the OpenAI-compatible one,
  * which folds the transcript into the previous summary by a prompt.
  */
-import { completionsUrl } from '../chat/providers/openai';
-import type { ChatSettings } from '../chat/settings';
+import { completionsUrl } from '../http/completions';
 import { cutUnits } from '../http/text';
 
 export interface SummaryLine {
@@ -117,7 +116,15 @@ const SYSTEM =
   '你是剧情记录员。把对话整理成简洁的中文前情提要（不超过 600 字）：第三人称，保留人物关系、约定、冲突、' +
   '重要物品与地点以及尚未解决的问题；只写对话里发生过的事，不要编造，不要评论。只输出提要本身。';
 
-export function createOpenAiSummarizer(cfg: ChatSettings['openai'], log: (line: string) => void): Summarizer {
+/** What the OpenAI-compatible summarizer reads of the reply provider's settings. */
+export interface UpstreamSettings {
+  base: string;
+  key: string;
+  model: string;
+  timeoutMs: number;
+}
+
+export function createOpenAiSummarizer(cfg: UpstreamSettings, log: (line: string) => void): Summarizer {
   async function fold(previous: string, transcript: string): Promise<string> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (cfg.key) headers.authorization = `Bearer ${cfg.key}`;

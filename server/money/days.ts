@@ -31,6 +31,20 @@ export function dayIn(timeZone: string, now: number): string {
   return zone.day;
 }
 
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The quota day (Beijing date, "YYYY-MM-DD") of a moment: the day free quotas and rankings are counted by. */
+export function quotaDay(now: number): string {
+  return new Date(now + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The next renewal of the free quotas: the coming 00:00 in Beijing time. */
+export function nextReset(now: number): { ms: number; text: string } {
+  const ms = Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS + DAY_MS - BEIJING_OFFSET_MS;
+  return { ms, text: `${quotaDay(ms)} 00:00（北京时间）` };
+}
+
 /** The calendar day `delta` days from a day ("YYYY-MM-DD"), counted on the calendar, not in hours. */
 export function shiftDay(day: string, delta: number): string {
   const [y, m, d] = day.split('-').map(Number);

@@ -1,3 +1,1 @@
-export { createMoneyRoutes, noteVisits } from './routes';
-export { moneyMigrations } from './schema';
-export { createMoneySite } from './site';
+export { noteVisits } from './routes';

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import {
   type ActivitiesStateAnswer,
   type ActListAnswer,
@@ -20,8 +21,9 @@ import {
   type RedeemAnswer,
   redeemBody,
 } from '../../contract/money';
-import { createLimiter, tooManyText } from '../auth/rate-limit';
-import type { AppContext, AppEnv } from '../context';
+import { type CountersFor, createLimiter, tooManyText } from '../auth/rate-limit';
+import type { SqlEngine } from '../db/engine';
+import type { AppEnv } from '../http/env';
 import { HttpError, readBody } from '../http/errors';
 import { activitiesState, checkIn, checkinText, saveBirthday } from './activities';
 import { normalizeCode, redeem } from './codes';
@@ -50,7 +52,7 @@ export function payUrlFor(c: Context, money: MoneySettings, order: OrderRow): st
 
 /** Notes each signed-in user's first request of the day (birthday and comeback gifts). */
 export function noteVisits(
-  ctx: AppContext,
+  ctx: MoneyContext,
   note = visitNoter({ sql: ctx.sql, money: ctx.settings.money, log: ctx.log }),
 ): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -60,14 +62,22 @@ export function noteVisits(
   };
 }
 
+/** What the money's routes and pages read of the service (its context has all of it). */
+export interface MoneyContext {
+  sql: SqlEngine;
+  settings: { money: MoneySettings };
+  counters?: CountersFor;
+  log(line: string): void;
+}
+
 /** Wallet, payments, redeem codes, promotions and activities under /api (signed in). */
-export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
+export function createMoneyRoutes(ctx: MoneyContext): Hono<AppEnv> {
   const { sql } = ctx;
   const money = ctx.settings.money;
   const redeemTries = createLimiter({ points: 20, durationMs: 10 * 60_000, counters: ctx.counters?.('redeem-tries') });
   const r = new Hono<AppEnv>();
 
-  r.get('/pay/config', (c) => {
+  r.get(mounted('GET /api/pay/config'), (c) => {
     const open = Boolean(money.pay.providerUrl) || money.pay.dev;
     return c.json({
       wechat: open,
@@ -95,21 +105,21 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
       ...(payUrl ? { payUrl } : {}),
     } satisfies OrderAnswer);
   };
-  r.post('/pay/hupi/create', rechargeOrder(true));
-  r.post('/pay/order', rechargeOrder(false));
+  r.post(mounted('POST /api/pay/hupi/create'), rechargeOrder(true));
+  r.post(mounted('POST /api/pay/order'), rechargeOrder(false));
 
-  r.get('/pay/mine', async (c) =>
+  r.get(mounted('GET /api/pay/mine'), async (c) =>
     c.json({ orders: (await ordersOf(sql, c.get('userId'))).map(orderRecord) } satisfies MyOrdersAnswer),
   );
 
-  r.post('/pay/check', async (c) => {
+  r.post(mounted('POST /api/pay/check'), async (c) => {
     const b = await readBody(c, checkBody);
     const order = await orderById(sql, b.orderId);
     if (!order || order.user_id !== c.get('userId')) throw new HttpError(404, '找不到这个订单');
     return c.json({ paid: order.status === 'paid', status: order.status } satisfies PayCheckAnswer);
   });
 
-  r.post('/redeem', async (c) => {
+  r.post(mounted('POST /api/redeem'), async (c) => {
     const b = await readBody(c, redeemBody);
     const userId = c.get('userId');
     if (!normalizeCode(b.code)) throw new HttpError(400, '请输入兑换码');
@@ -125,14 +135,14 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     } satisfies RedeemAnswer);
   });
 
-  r.get('/act/list', async (c) =>
+  r.get(mounted('GET /api/act/list'), async (c) =>
     c.json({
       enabled: money.act.enabled,
       tiers: (await tierList(sql, money, c.get('userId'))).map(({ payFen: _p, bonusFen: _b, ...tier }) => tier),
     } satisfies ActListAnswer),
   );
 
-  r.post('/act/order', async (c) => {
+  r.post(mounted('POST /api/act/order'), async (c) => {
     const b = await readBody(c, tierBody);
     const userId = c.get('userId');
     if (!money.act.enabled) throw new HttpError(403, '活动暂时关闭');
@@ -155,11 +165,11 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     } satisfies ActOrderAnswer);
   });
 
-  r.get('/activities/state', async (c) =>
+  r.get(mounted('GET /api/activities/state'), async (c) =>
     c.json((await activitiesState(sql, money, c.get('userId'))) satisfies ActivitiesStateAnswer),
   );
 
-  r.get('/activities/invite', async (c) => {
+  r.get(mounted('GET /api/activities/invite'), async (c) => {
     const userId = c.get('userId');
     const code = await personalInviteCode(sql, userId);
     return c.json({
@@ -169,7 +179,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     } satisfies InviteAnswer);
   });
 
-  r.post('/activities/checkin', async (c) => {
+  r.post(mounted('POST /api/activities/checkin'), async (c) => {
     const out = await checkIn(sql, money, c.get('userId'));
     if (out.kind === 'off') throw new HttpError(400, '签到暂未开放');
     if (out.kind === 'again') throw new HttpError(409, '今天已经签到过了');
@@ -180,7 +190,7 @@ export function createMoneyRoutes(ctx: AppContext): Hono<AppEnv> {
     } satisfies CheckinAnswer);
   });
 
-  r.post('/activities/birthday', async (c) => {
+  r.post(mounted('POST /api/activities/birthday'), async (c) => {
     const b = await readBody(c, birthdayBody);
     const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(b.birthday.trim());
     if (!m) throw new HttpError(400, '日期格式不对');

@@ -72,6 +72,34 @@ CREATE TABLE money_invitations (
 );
 CREATE INDEX money_invitations_inviter ON money_invitations(inviter_id);
 `,
+    // A case-insensitive unique column: a unique index on the lower-cased code.
+    postgres: `
+    CREATE TABLE money_checkins (
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      day TEXT NOT NULL,
+      streak BIGINT NOT NULL,
+      reward_fen BIGINT NOT NULL,
+      created_at BIGINT NOT NULL,
+      PRIMARY KEY (user_id, day)
+    );
+    CREATE TABLE money_profiles (
+      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      birthday TEXT,
+      time_zone TEXT,
+      seen_day TEXT,
+      seen_at BIGINT
+    );
+    CREATE TABLE money_invite_codes (
+      user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      code TEXT NOT NULL
+    );
+    CREATE UNIQUE INDEX money_invite_codes_code ON money_invite_codes(lower(code));
+    CREATE TABLE money_invitations (
+      invitee_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      inviter_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX money_invitations_inviter ON money_invitations(inviter_id);`,
   },
   {
     // The reply billing's (server/chat/billing): a refund of a failed or stopped reply, keyed by

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
-import type { AppContext, AppEnv } from '../context';
-import { limitBody } from '../http/errors';
+import type { AppEnv } from '../http/env';
+import { HttpError, limitBody } from '../http/errors';
 import { escapeHtml, htmlPage } from '../http/html';
 import { handleNotification } from './notify';
 import { markPaid, orderById } from './orders';
+import type { MoneyContext } from './routes';
 
 function page(title: string, body: string): string {
   return htmlPage(title, body, {
@@ -19,7 +20,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
  * Outside /api: the invitation page an invitation link leads to, the development payment page at an order's `payUrl` (a stand-in for the
  * provider's cashier, on while `CORVARO_PAY_DEV` is), and the provider's signed notification.
  */
-export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
+export function createMoneySite(ctx: MoneyContext): Hono<AppEnv> {
   const pay = ctx.settings.money.pay;
   const site = new Hono<AppEnv>();
 
@@ -69,7 +70,7 @@ export function createMoneySite(ctx: AppContext): Hono<AppEnv> {
     });
     if (out.kind === 'refused') {
       ctx.log(`[money] notification refused: ${out.reason}`);
-      return c.json({ error: out.reason }, out.status);
+      throw new HttpError(out.status, out.reason);
     }
     if (out.kind === 'done' && out.pay.kind === 'credited') ctx.log(`[money] order ${out.pay.order.id} paid`);
     return c.text('success');

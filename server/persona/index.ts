@@ -1,3 +1,1 @@
-export { personaRoutes } from './routes';
-export { personaMigrations } from './schema';
 export { personaForReply } from './store';

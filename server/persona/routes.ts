@@ -2,9 +2,9 @@ import { Hono } from 'hono';
 import { mounted } from '../../contract';
 import { type CharacterPersonaAnswer, type PersonaAnswer, personaBody } from '../../contract/chat';
 import { findCharacter } from '../chat/db/sessions';
-import type { AppEnv } from '../context';
 import type { SqlEngine } from '../db/engine';
-import { HttpError, readBody, refuse } from '../http/errors';
+import type { AppEnv } from '../http/env';
+import { HttpError, readBody } from '../http/errors';
 import { accountPersona, characterPersona, checkedPersona, savePersona } from './store';
 
 const NO_CHARACTER = '找不到这个角色，刷新后再试';
@@ -23,36 +23,24 @@ export function personaRoutes(sql: SqlEngine): Hono<AppEnv> {
   );
 
   app.put(mounted('PUT /api/persona'), async (c) => {
-    try {
-      const userId = c.get('userId');
-      const persona = checkedPersona(await readBody(c, personaBody));
-      await savePersona(sql, userId, null, persona);
-      return c.json({ persona: await accountPersona(sql, userId) } satisfies PersonaAnswer);
-    } catch (err) {
-      return refuse(c, err);
-    }
+    const userId = c.get('userId');
+    const persona = checkedPersona(await readBody(c, personaBody));
+    await savePersona(sql, userId, null, persona);
+    return c.json({ persona: await accountPersona(sql, userId) } satisfies PersonaAnswer);
   });
 
   app.get(mounted('GET /api/characters/:id/persona'), async (c) => {
-    try {
-      const userId = c.get('userId');
-      const id = await ownCharacter(userId, c.req.param('id'));
-      return c.json((await characterPersona(sql, userId, id)) satisfies CharacterPersonaAnswer);
-    } catch (err) {
-      return refuse(c, err);
-    }
+    const userId = c.get('userId');
+    const id = await ownCharacter(userId, c.req.param('id'));
+    return c.json((await characterPersona(sql, userId, id)) satisfies CharacterPersonaAnswer);
   });
 
   app.put(mounted('PUT /api/characters/:id/persona'), async (c) => {
-    try {
-      const userId = c.get('userId');
-      const id = await ownCharacter(userId, c.req.param('id'));
-      const persona = checkedPersona(await readBody(c, personaBody));
-      await savePersona(sql, userId, id, persona);
-      return c.json((await characterPersona(sql, userId, id)) satisfies CharacterPersonaAnswer);
-    } catch (err) {
-      return refuse(c, err);
-    }
+    const userId = c.get('userId');
+    const id = await ownCharacter(userId, c.req.param('id'));
+    const persona = checkedPersona(await readBody(c, personaBody));
+    await savePersona(sql, userId, id, persona);
+    return c.json((await characterPersona(sql, userId, id)) satisfies CharacterPersonaAnswer);
   });
 
   return app;

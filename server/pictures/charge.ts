@@ -1,6 +1,7 @@
-import { bookEntryOn, quotaDay } from '../chat/billing';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 import { HttpError } from '../http/errors';
+import { quotaDay } from '../money/days';
+import { bookEntryOn } from '../money/ledger';
 
 export type PictureFeature = 'imagine' | 'vision';
 
@@ -16,10 +17,10 @@ export interface PictureCharge {
 const LABEL: Record<PictureFeature, string> = { imagine: '画图', vision: '看图' };
 
 async function addUse(q: SqlQueries, userId: string, feature: PictureFeature, day: string, n: number): Promise<void> {
-  const max = q.kind === 'sqlite' ? 'MAX' : 'GREATEST';
+  const { greatest } = q.dialect;
   await q.run(
-    `INSERT INTO picture_free_use (user_id, feature, day, used) VALUES (?, ?, ?, ${max}(0, ?))
-     ON CONFLICT (user_id, feature, day) DO UPDATE SET used = ${max}(0, picture_free_use.used + ?)`,
+    `INSERT INTO picture_free_use (user_id, feature, day, used) VALUES (?, ?, ?, ${greatest('0', '?')})
+     ON CONFLICT (user_id, feature, day) DO UPDATE SET used = ${greatest('0', 'picture_free_use.used + ?')}`,
     // The change itself, not the inserted value: that one is clamped at 0, so a give-back would add nothing.
     [userId, feature, day, n, n],
   );

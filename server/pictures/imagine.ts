@@ -1,5 +1,4 @@
-import { appendPictureMessage, publicMessage } from '../chat';
-import { latestReply } from '../chat/db/messages';
+import { appendPictureMessage, latestReply, publicMessage } from '../chat/db/messages';
 import { ensureCurrentSession, findCharacter, findSession } from '../chat/db/sessions';
 import type { MessageRecord } from '../chat/db/types';
 import type { SqlEngine } from '../db/engine';

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceFen, creditBalance } from '../chat';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
+import { balanceFen, creditBalance } from '../money/ledger';
 import { createDirectoryFileStore } from '../scaleout/file-store';
 import { storageOf } from '../storage';
 

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import {
   type BackgroundAnswer,
   backgroundBody,
@@ -11,13 +12,15 @@ import {
   visionBody,
 } from '../../contract/pictures';
 import type { OkAnswer } from '../../contract/wire';
-import type { AppContext, AppEnv } from '../context';
+import type { SqlEngine } from '../db/engine';
+import type { AppEnv } from '../http/env';
 import { HttpError, readBody } from '../http/errors';
-import { storageOf } from '../storage';
+import type { Storage } from '../storage';
 import { chargePicture, refundPicture } from './charge';
 import { readDataUrlInTurns, toJpeg } from './decode';
 import { imagine } from './imagine';
 import { describePhoto } from './providers';
+import type { PictureSettings } from './settings';
 
 const MB = 1024 * 1024;
 const TOO_LARGE = '图片太大了，请换一张小一点的';
@@ -36,13 +39,15 @@ function oldName(url: string): string | null {
 }
 
 /** Imagining, avatars, chat backgrounds and describing a photo; every stored byte counts against the user's cap. */
-export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
+export function createPictureRoutes(
+  ctx: { sql: SqlEngine; settings: { pictures: PictureSettings } },
+  storage: Storage,
+): Hono<AppEnv> {
   const { sql } = ctx;
   const settings = ctx.settings.pictures;
-  const storage = storageOf(ctx);
   const r = new Hono<AppEnv>();
 
-  r.post('/imagine', async (c) => {
+  r.post(mounted('POST /api/imagine'), async (c) => {
     const b = await readBody(c, imagineBody);
     const answer = await imagine(
       { sql, storage, settings },
@@ -51,7 +56,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json(answer satisfies ImagineAnswer);
   });
 
-  r.post('/characters/:id/avatar', async (c) => {
+  r.post(mounted('POST /api/characters/:id/avatar'), async (c) => {
     const userId = c.get('userId');
     const characterId = c.req.param('id');
     const owned = await sql.get('SELECT 1 AS one FROM characters WHERE id = ? AND user_id = ?', [characterId, userId]);
@@ -91,12 +96,12 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
   const background = (userId: string) =>
     sql.get<{ name: string; dim: number }>('SELECT name, dim FROM user_backgrounds WHERE user_id = ?', [userId]);
 
-  r.get('/prefs', async (c) => {
+  r.get(mounted('GET /api/prefs'), async (c) => {
     const bg = await background(c.get('userId'));
     return c.json({ background: bg ? { url: `/api/img/${bg.name}`, dim: bg.dim } : null } satisfies PrefsAnswer);
   });
 
-  r.post('/prefs/background', async (c) => {
+  r.post(mounted('POST /api/prefs/background'), async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, backgroundBody);
     const picture = await readDataUrlInTurns(b.dataUrl, BACKGROUND_MAX_BYTES, TOO_LARGE);
@@ -119,7 +124,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({ ok: true, url: `/api/img/${name}`, dim } satisfies BackgroundAnswer);
   });
 
-  r.delete('/prefs/background', async (c) => {
+  r.delete(mounted('DELETE /api/prefs/background'), async (c) => {
     const userId = c.get('userId');
     const previous = await background(userId);
     await sql.run('DELETE FROM user_backgrounds WHERE user_id = ?', [userId]);
@@ -143,7 +148,7 @@ export function createPictureRoutes(ctx: AppContext): Hono<AppEnv> {
     }
   }
 
-  r.post('/vision/describe', async (c) => {
+  r.post(mounted('POST /api/vision/describe'), async (c) => {
     const userId = c.get('userId');
     const b = await readBody(c, visionBody);
     const picture = await readDataUrlInTurns(b.image, VISION_MAX_BYTES, '图片太大了（上限 6MB）');

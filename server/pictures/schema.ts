@@ -1,8 +1,7 @@
 import type { Migration } from '../db/migrate';
-import { rankingMigrations } from '../ranking/schema';
-import { storageMigrations } from '../storage/schema';
 
-const pictureMigrations: Migration[] = [
+/** Free use of the picture features, backgrounds, and what the vision model saw in a photo. */
+export const pictureMigrations: Migration[] = [
   {
     id: 'pictures-001-free-use-and-background',
     sql: `
@@ -34,6 +33,3 @@ CREATE TABLE picture_descriptions (
 `,
   },
 ];
-
-/** Stored files, pictures and the ranking, in that order (after the core and chat tables). */
-export const pictureAreaMigrations: Migration[] = [...storageMigrations, ...pictureMigrations, ...rankingMigrations];

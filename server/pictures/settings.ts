@@ -1,9 +1,9 @@
 /*
- * Settings of pictures, storage and the ranking, read once from the environment at start.
+ * Settings of pictures, read once from the environment at start (the storage cap is the
+ * storage's: storage/settings.ts; the ranking's are its own: ranking/settings.ts).
  *
  * | Variable                     | Default        | Meaning                                                     |
  * |------------------------------|----------------|-------------------------------------------------------------|
- * | CORVARO_STORAGE_MB           | 200            | per-user storage cap for every stored file, MiB             |
  * | CORVARO_PICTURE_MAX_PIXELS   | 40000000       | largest picture (width × height) the service decodes        |
  * | CORVARO_IMAGE_PROVIDER       | offline        | "offline" (drawn here) or "openai" (/v1/images/generations) |
  * | CORVARO_IMAGE_BASE           | (chat's base)  | image-model server; falls back to CORVARO_OPENAI_BASE       |
@@ -18,8 +18,6 @@
  * | CORVARO_VISION_PRICE         | 0.02           | price of one description, yuan                              |
  * | CORVARO_VISION_FREE          | 10             | descriptions per user per day before the price applies      |
  * | CORVARO_PICTURE_TIMEOUT_MS   | 120000         | whole-request limit for one image or vision request         |
- * | CORVARO_RANK_OPEN            | on             | "0"/"off": the ranking answers open: false                  |
- * | CORVARO_RANK_REWARDS         | 10,5,2         | month prizes in yuan for ranks 1, 2, 3 (balance credits)    |
  *
  * Charging rule for pictures: each day (Beijing time) the first CORVARO_IMAGINE_FREE pictures
  * (CORVARO_VISION_FREE descriptions) cost nothing; each further one takes its price from the
@@ -36,13 +34,11 @@ export interface ModelEndpoint {
 }
 
 export interface PictureSettings {
-  storageCapBytes: number;
   maxPixels: number;
   image: { provider: 'offline' | 'openai'; size: string } & ModelEndpoint;
   imagine: { priceFen: number; freePerDay: number };
   vision: ModelEndpoint & { priceFen: number; freePerDay: number };
   timeoutMs: number;
-  rank: { open: boolean; rewardsFen: number[] };
 }
 
 function num(env: Env, name: string, fallback: number): number {
@@ -62,14 +58,7 @@ const fen = (yuan: number) => Math.round(yuan * 100);
 export function readPictureSettings(env: Env): PictureSettings {
   const chatBase = str(env, 'CORVARO_OPENAI_BASE', 'http://127.0.0.1:11434');
   const chatKey = str(env, 'CORVARO_OPENAI_KEY', '');
-  const rewards = str(env, 'CORVARO_RANK_REWARDS', '10,5,2')
-    .split(',')
-    .map((s) => Number(s.trim()))
-    .filter((v) => Number.isFinite(v) && v > 0)
-    .slice(0, 10)
-    .map(fen);
   return {
-    storageCapBytes: Math.floor(num(env, 'CORVARO_STORAGE_MB', 200) * 1024 * 1024),
     maxPixels: Math.floor(num(env, 'CORVARO_PICTURE_MAX_PIXELS', 40_000_000)) || 40_000_000,
     image: {
       provider: str(env, 'CORVARO_IMAGE_PROVIDER', 'offline') === 'openai' ? 'openai' : 'offline',
@@ -87,6 +76,5 @@ export function readPictureSettings(env: Env): PictureSettings {
       freePerDay: num(env, 'CORVARO_VISION_FREE', 10),
     },
     timeoutMs: num(env, 'CORVARO_PICTURE_TIMEOUT_MS', 120_000) || 120_000,
-    rank: { open: !/^(0|false|no|off)$/i.test(str(env, 'CORVARO_RANK_OPEN', 'on')), rewardsFen: rewards },
   };
 }

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceFen, creditBalance } from '../chat';
 import { addUser, client, startTestServer, type TestServer } from '../chat/test/harness';
+import { balanceFen, creditBalance } from '../money/ledger';
 
 const png = (width = 40, height = 30) =>
   sharp({ create: { width, height, channels: 3, background: '#c84' } })

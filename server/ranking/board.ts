@@ -1,8 +1,8 @@
 import type { RankAnswer } from '../../contract/ranking';
-import { bookEntryOn } from '../chat/billing';
 import type { SqlEngine } from '../db/engine';
-import type { PictureSettings } from '../pictures/settings';
+import { bookEntryOn } from '../money/ledger';
 import { aliasSecret, aliasWith, ownStanding, participants, type RankScope, rankDay, rankedUsers } from './score';
+import type { RankingSettings } from './settings';
 
 const LIST_LENGTH = 50;
 
@@ -62,7 +62,7 @@ export async function settleMonth(sql: SqlEngine, rewardsFen: number[], month: s
 /** The ranking answer of the app for one user and scope. */
 export async function rankBoard(
   sql: SqlEngine,
-  rank: PictureSettings['rank'],
+  rank: RankingSettings,
   userId: string,
   scope: RankScope,
   now = Date.now(),

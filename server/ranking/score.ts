@@ -5,8 +5,8 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import type { RankScope } from '../../contract/ranking';
-import { quotaDay } from '../chat/billing';
 import type { SqlQueries } from '../db/engine';
+import { quotaDay } from '../money/days';
 
 export type { RankScope };
 

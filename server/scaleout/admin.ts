@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Database } from 'better-sqlite3';
+import type { Migration } from '../db/migrate';
 import { createPostgresEngine, PG_LONG_TIMEOUTS } from '../db/postgres-engine';
 import type { Settings } from '../settings';
 import { moveToPostgres } from './move';
@@ -9,13 +10,18 @@ export const SCALEOUT_ADMIN_USAGE = `  npm run admin -- migrate-to-postgres [--u
                                               （不写 --url 时用 CORVARO_DATABASE_URL）`;
 
 /** `migrate-to-postgres [--url U]`: the data directory's database and pictures into an empty PostgreSQL database. */
-export async function migrateToPostgres(db: Database, settings: Settings, args: string[]): Promise<string[]> {
+export async function migrateToPostgres(
+  db: Database,
+  settings: Settings,
+  args: string[],
+  migrations: readonly Migration[],
+): Promise<string[]> {
   const { values } = parseArgs({ args, options: { url: { type: 'string' } } });
   const url = values.url?.trim() || settings.databaseUrl;
   if (!url || !/^postgres(ql)?:\/\//.test(url)) throw new Error('缺少 --url postgres://… 或 CORVARO_DATABASE_URL');
   const target = createPostgresEngine(url, { max: 2, timeouts: PG_LONG_TIMEOUTS });
   try {
-    const report = await moveToPostgres(db, settings.dataDir, target);
+    const report = await moveToPostgres(db, settings.dataDir, target, migrations);
     return [
       ...report.tables.map((t) => `${t.name}: ${t.rows} 行`),
       `图片文件：${report.files} 个`,

@@ -2,10 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { SqlEngine, SqlQueries } from '../db/engine';
 
 /** The database's clock in milliseconds, as SQL of the engine: the one clock all instances share. */
-export function databaseNowMs(q: Pick<SqlQueries, 'kind'>): string {
-  return q.kind === 'postgres'
-    ? '(extract(epoch from clock_timestamp()) * 1000)::bigint'
-    : "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+export function databaseNowMs(q: Pick<SqlQueries, 'dialect'>): string {
+  return q.dialect.nowMs;
 }
 
 /**

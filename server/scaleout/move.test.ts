@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminOn } from '../admin';
-import { allMigrations } from '../db';
-import { migrateEngine } from '../db/migrate-engine';
+import { runMigrations } from '../db/migrate';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
 import { createPostgresEngine } from '../db/postgres-engine';
+import { allMigrations } from '../migrations';
 import { readSettings } from '../settings';
 import { storageOf } from '../storage';
 import { startTestService, type TestService } from '../testing';
@@ -85,7 +85,7 @@ describe('admin commands on PostgreSQL', () => {
     const url = await freshDatabase(cluster, 'admin');
     const sql = createPostgresEngine(url);
     try {
-      await migrateEngine(sql, allMigrations());
+      await runMigrations(sql, allMigrations());
       const settings = readSettings({});
       const admin = (...args: string[]) => runAdminOn(sql, settings, args);
       const [invite = ''] = await admin('invite');

@@ -1,9 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { allMigrations } from '../db';
 import type { SqlEngine, SqlQueries, SqlValue } from '../db/engine';
-import { migrateEngine } from '../db/migrate-engine';
+import { type Migration, runMigrations } from '../db/migrate';
 import { ownerTerm } from '../world/store';
 import { indexText } from '../world/terms';
 
@@ -60,9 +59,15 @@ async function copyTable(db: Database, tx: SqlQueries, table: string): Promise<n
  * table, the world books' term index rebuilt from their pieces, and the stored pictures into the
  * database's file store. Then compares the row counts of both sides; any difference undoes it all.
  */
-export async function moveToPostgres(db: Database, dataDir: string, target: SqlEngine): Promise<MoveReport> {
+export async function moveToPostgres(
+  db: Database,
+  dataDir: string,
+  target: SqlEngine,
+  migrations: readonly Migration[],
+): Promise<MoveReport> {
+  // About the engine as such: the move fills PostgreSQL from SQLite's files, and nothing else.
   if (target.kind !== 'postgres') throw new Error('目标必须是 PostgreSQL（postgres://…）');
-  await migrateEngine(target, allMigrations());
+  await runMigrations(target, migrations);
   const tables = sourceTables(db);
   return target.transaction(
     async (tx) => {

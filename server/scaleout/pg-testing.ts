@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll } from 'vitest';
-import { allMigrations } from '../db';
 import type { SqlEngine } from '../db/engine';
-import { migrateEngine } from '../db/migrate-engine';
+import { runMigrations } from '../db/migrate';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
 import { createPostgresEngine } from '../db/postgres-engine';
 import { createSqliteEngine } from '../db/sqlite-engine';
 import { cacheStatements } from '../db/statements';
+import { allMigrations } from '../migrations';
 
 let made = 0;
 
@@ -48,7 +48,7 @@ export function bothEngines(): [string, () => Promise<EnginePair>][] {
   });
   const pair = async (a: SqlEngine, b: SqlEngine): Promise<EnginePair> => {
     opened.push(...new Set([a, b]));
-    await migrateEngine(a, allMigrations());
+    await runMigrations(a, allMigrations());
     return { a, b };
   };
   const sqlite = (file: string) => {

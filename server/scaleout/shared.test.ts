@@ -3,11 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLimiter } from '../auth/rate-limit';
 import { createSignInGuard } from '../auth/sign-in-guard';
 import { settle } from '../chat/flow/chat';
-import { allMigrations, prepareDatabase } from '../db';
-import { migrateEngine } from '../db/migrate-engine';
+import { prepareDatabase } from '../db';
+import { runMigrations } from '../db/migrate';
 import { type PgCluster, startPgCluster } from '../db/pg-cluster';
 import { createPostgresEngine, type PostgresEngine } from '../db/postgres-engine';
 import { createSqliteEngine } from '../db/sqlite-engine';
+import { allMigrations } from '../migrations';
 import { createStorage } from '../storage';
 import { postgresCounters } from './counters';
 import { createDatabaseFileStore } from './file-store';
@@ -48,7 +49,7 @@ beforeAll(async () => {
   url = await freshDatabase(cluster, 'shared');
   a = createPostgresEngine(url);
   b = createPostgresEngine(url);
-  await migrateEngine(a, allMigrations());
+  await runMigrations(a, allMigrations());
 });
 afterAll(async () => {
   await a?.close();
@@ -299,10 +300,11 @@ describe('stored files kept in the database', () => {
   it('the storage accounts a file whose bytes live in the database store, serves it and removes both', async () => {
     const db = prepareDatabase(new Database(':memory:'));
     try {
+      const sql = createSqliteEngine(db);
+      await runMigrations(sql, allMigrations());
       db.prepare(
         "INSERT INTO users (id, email, password_hash, created_at) VALUES ('u', 'u@example.com', 'x', 1)",
       ).run();
-      const sql = createSqliteEngine(db);
       const files = createDatabaseFileStore(sql);
       const storage = createStorage(sql, '/nonexistent-data-dir', 1 << 20, files);
       const bytes = new Uint8Array([1, 2, 3, 4]);

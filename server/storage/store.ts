@@ -90,13 +90,12 @@ export function createStorage(
 
   /** Files nothing of the owner's refers to any more (deleted conversations, characters, replaced uploads). */
   const reclaim = async (userId: string) => {
-    const contains = sql.kind === 'sqlite' ? 'instr' : 'strpos';
     const rows = await sql.all<{ name: string }>(
       `SELECT f.name FROM stored_files f WHERE f.user_id = ? AND f.state = 'ready'
        AND NOT EXISTS (SELECT 1 FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
          WHERE s.user_id = f.user_id AND (m.image = f.name OR m.image_url = '/api/img/' || f.name))
        AND NOT EXISTS (SELECT 1 FROM chat_trash t JOIN chat_sessions s ON s.id = t.session_id
-         WHERE s.user_id = f.user_id AND ${contains}(t.messages, f.name) > 0)
+         WHERE s.user_id = f.user_id AND ${sql.dialect.position('t.messages', 'f.name')} > 0)
        AND NOT EXISTS (SELECT 1 FROM characters c WHERE c.user_id = f.user_id AND c.avatar = '/api/img/' || f.name)
        AND NOT EXISTS (SELECT 1 FROM user_backgrounds b WHERE b.user_id = f.user_id AND b.name = f.name)
        AND (f.kind <> 'chat' OR f.created_at < ?)`,

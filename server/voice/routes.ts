@@ -1,9 +1,10 @@
 /** POST /api/tts (speech of a reply) and POST /api/asr (recognition of a recording), signed in only. */
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import { type AsrAnswer, asrBody, type TtsAnswer, ttsBody } from '../../contract/voice';
 import { createLimiter } from '../auth/rate-limit';
 import type { AppContext, AppEnv } from '../context';
-import { readBody } from '../http/errors';
+import { HttpError, readBody } from '../http/errors';
 import { carrying } from '../http/limits';
 import { createRecogniser, type Recognise, type Recording } from './asr';
 import { EngineError } from './run';
@@ -56,28 +57,26 @@ export function createVoiceRoutes(ctx: AppContext, engines: VoiceEngines = {}): 
   const asrLimit = perMinute('recognition');
   const app = new Hono<AppEnv>();
 
-  app.post('/tts', async (c) => {
-    if ((await ttsLimit.hit(c.get('userId'))) > 0) return c.json({ error: '朗读太频繁了，请稍后再试' }, 429);
+  app.post(mounted('POST /api/tts'), async (c) => {
+    if ((await ttsLimit.hit(c.get('userId'))) > 0) throw new HttpError(429, '朗读太频繁了，请稍后再试');
     const body = await readBody(c, ttsBody);
     const text = body.text.trim().slice(0, TTS_MAX_TEXT);
-    if (!text) return c.json({ error: '没有要朗读的文字' }, 400);
+    if (!text) throw new HttpError(400, '没有要朗读的文字');
+    let run: Awaited<ReturnType<typeof slots.run<Buffer | null>>>;
     try {
-      const run = await slots.run(c.get('userId'), 'speech', speechPlace, () => synthesise(text));
-      if (!run) {
-        c.header('retry-after', RETRY_AFTER_S);
-        return c.json({ error: '朗读的人太多了，请稍后再试' }, 503);
-      }
-      // No engine configured: no audio, and the app speaks with the phone's own voice.
-      if (!run.value || run.value.length === 0) return c.json({} satisfies TtsAnswer);
-      return c.json({ audio: run.value.toString('base64') } satisfies TtsAnswer);
+      run = await slots.run(c.get('userId'), 'speech', speechPlace, () => synthesise(text));
     } catch (e) {
       ctx.log(`[tts] ${e instanceof EngineError ? e.message : String(e)}`);
-      return c.json({ error: '语音合成失败，请稍后再试' }, 502);
+      throw new HttpError(502, '语音合成失败，请稍后再试');
     }
+    if (!run) throw new HttpError(503, '朗读的人太多了，请稍后再试', { 'retry-after': RETRY_AFTER_S });
+    // No engine configured: no audio, and the app speaks with the phone's own voice.
+    if (!run.value || run.value.length === 0) return c.json({} satisfies TtsAnswer);
+    return c.json({ audio: run.value.toString('base64') } satisfies TtsAnswer);
   });
 
-  app.post('/asr', async (c) => {
-    if ((await asrLimit.hit(c.get('userId'))) > 0) return c.json({ error: '说得太快了，请稍后再试' }, 429);
+  app.post(mounted('POST /api/asr'), async (c) => {
+    if ((await asrLimit.hit(c.get('userId'))) > 0) throw new HttpError(429, '说得太快了，请稍后再试');
     const body = await readBody(c, asrBody);
     // Measured before the address is scanned or decoded.
     if (body.audio.length > carrying(ASR_MAX_BYTES)) return c.json({ ok: false, error: '录音太长了' }, 413);

@@ -39,9 +39,9 @@ export interface ImportClaim {
  */
 export function createWorldImports(sql: SqlEngine, opts: { atOnce: number }) {
   let running = 0;
-  // A SQLite file has one instance: a claim it finds at its start is one of an instance that
-  // ended, and lapses now (its pieces are dropped at the account's next import).
-  if (sql.kind === 'sqlite') void sql.run('UPDATE world_imports SET started_at = 0').catch(() => {});
+  // A database one process serves (a SQLite file): a claim it finds at its start is one of a
+  // process that ended, and lapses now (its pieces are dropped at the account's next import).
+  if (!sql.shared) void sql.run('UPDATE world_imports SET started_at = 0').catch(() => {});
   return {
     get running() {
       return running;

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mounted } from '../../contract';
 import type { OkAnswer } from '../../contract/wire';
 import {
   WORLD_DEFAULT_NAME as DEFAULT_NAME,
@@ -43,12 +44,12 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     return u ? vipActive(u) : false;
   };
 
-  r.get('/characters/:id/world', async (c) => {
+  r.get(mounted('GET /api/characters/:id/world'), async (c) => {
     const row = await owned(c.req.param('id'), c.get('userId'));
     return c.json({ world: await worlds.record(row.id), vip: await isVip(c.get('userId')) } satisfies WorldAnswer);
   });
 
-  r.post('/characters/:id/world', async (c) => {
+  r.post(mounted('POST /api/characters/:id/world'), async (c) => {
     const userId = c.get('userId');
     const row = await owned(c.req.param('id'), userId);
     if (!(await isVip(userId))) throw new HttpError(403, '大世界观是 VIP 功能，开通 VIP 后可导入');
@@ -93,7 +94,7 @@ export function createWorldRoutes(ctx: AppContext): Hono<AppEnv> {
     return c.json({ ok: true, world: await worlds.record(row.id), vip: true } satisfies WorldImportedAnswer);
   });
 
-  r.delete('/characters/:id/world', async (c) => {
+  r.delete(mounted('DELETE /api/characters/:id/world'), async (c) => {
     await worlds.remove((await owned(c.req.param('id'), c.get('userId'))).id);
     await reclaimSpace(ctx.sql).catch(() => {});
     return c.json({ ok: true } satisfies OkAnswer);

@@ -59,6 +59,7 @@ export async function searchPieces(
   limit: number,
 ): Promise<string[]> {
   if (terms.length === 0) return [];
+  // Two indexes, not two spellings of one statement (above): the engine's kind chooses the index.
   if (q.kind === 'sqlite') {
     const query = `owner:${ownerTerm(book.characterId, book.gen)} AND terms:(${ftsQuery(terms)})`;
     return (await q.all<{ text: string }>(SQLITE_SEARCH, [query, limit])).map((r) => r.text);

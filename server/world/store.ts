@@ -64,7 +64,7 @@ const rows = (n: number, width: number) =>
  * Writing pieces takes only a key-share lock on the row, so imports go on meanwhile.
  */
 async function lockCharacter(tx: SqlQueries, characterId: string): Promise<void> {
-  if (tx.kind === 'postgres') await tx.get('SELECT id FROM characters WHERE id = ? FOR NO KEY UPDATE', [characterId]);
+  await tx.lockRows('SELECT id FROM characters WHERE id = ? FOR NO KEY UPDATE', [characterId]);
 }
 
 /** What the books of one account may hold together, checked when an import is swapped in. */

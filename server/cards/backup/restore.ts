@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { newId } from '../../auth/tokens';
+import { NAME_MAX, OPENING_MAX, SETTING_MAX } from '../../characters/routes';
 import { insertMessage } from '../../chat/db/messages';
 import type { MemCard, ReplyVersion } from '../../chat/db/types';
 import type { AppContext } from '../../context';
 import type { SqlQueries } from '../../db/engine';
 import { cutUnits } from '../../http/text';
 import { toJpeg } from '../../pictures/decode';
-import { NAME_MAX, OPENING_MAX, SETTING_MAX } from '../../routes/characters';
 import { storageOf } from '../../storage';
 import { entriesOfPieces } from '../../world/entries';
 import { WORLD_USER_MAX_CHARS } from '../../world/routes';

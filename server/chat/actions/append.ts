@@ -1,9 +1,9 @@
 import type { SqlEngine, SqlQueries } from '../../db/engine';
+import { HttpError } from '../../http/errors';
 import { messageByTs, messagesLock, setReplyVersions } from '../db/messages';
 import { touchSession } from '../db/sessions';
 import type { ReplyUsage, ReplyVersion } from '../db/types';
 import { versionsOf } from '../flow/store';
-import { HttpError } from '../http/errors';
 
 export const NOT_LAST_REPLY = '只能接着写最后一条回复，刷新后再试';
 

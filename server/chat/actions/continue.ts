@@ -5,14 +5,13 @@
  * does) and gives the rest back, all of it when nothing was added.
  */
 import { fillMacros } from '../../cards/macros';
+import { HttpError } from '../../http/errors';
 import { userName } from '../../persona/names';
 import { quotaRecord, stoppedReplyFen } from '../billing';
 import { messagesFrom, promptHistory, type StoredMessage } from '../db/messages';
-import type { ChatDeps } from '../flow/chat';
+import { type ChatDeps, type ReplyPlan, TAKEN_OVER } from '../flow/deps';
 import { replyPayment } from '../flow/payment';
-import { type ReplyPlan, TAKEN_OVER } from '../flow/reply';
 import { versionsOf } from '../flow/store';
-import { HttpError } from '../http/errors';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
 import { appendToReply, NOT_LAST_REPLY } from './append';

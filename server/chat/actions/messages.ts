@@ -1,10 +1,10 @@
 import type { SqlEngine } from '../../db/engine';
+import { HttpError } from '../../http/errors';
 import { messageByTs, messagesLock, setReplyVersions } from '../db/messages';
 import { touchSession } from '../db/sessions';
 import { trashOneMessage } from '../db/trash-single';
 import type { ReplyVersion } from '../db/types';
 import { versionsOf } from '../flow/store';
-import { HttpError } from '../http/errors';
 
 export const NO_MESSAGE = '找不到这条消息，刷新后再试';
 export const NO_REPLY = '找不到这条回复，刷新后再试';

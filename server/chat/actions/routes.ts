@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { mounted } from '../../../contract';
 import { type DeletedMessageAnswer, type EditedReplyAnswer, editReplyBody } from '../../../contract/chat';
-import type { AppEnv } from '../../context';
+import type { AppEnv } from '../../http/env';
+import { HttpError, NOT_FOUND_SESSION, readBody } from '../../http/errors';
 import { findSession } from '../db/sessions';
 import { type ChatDeps, settle } from '../flow/chat';
-import { HttpError, NOT_FOUND_SESSION, readBody, refuse } from '../http/errors';
 import { deleteOneMessage, editReply, NO_MESSAGE } from './messages';
 
 function stampOf(param: string): number {
@@ -26,26 +26,18 @@ export function messageActionRoutes(deps: ChatDeps): Hono<AppEnv> {
   };
 
   app.delete(mounted('DELETE /api/session/:id/messages/:ts'), async (c) => {
-    try {
-      const ts = stampOf(c.req.param('ts'));
-      const session = await owned(c.get('userId'), c.req.param('id'));
-      const trashed = await deleteOneMessage(db, session.id, ts);
-      return c.json({ ok: true, trashed } satisfies DeletedMessageAnswer);
-    } catch (err) {
-      return refuse(c, err);
-    }
+    const ts = stampOf(c.req.param('ts'));
+    const session = await owned(c.get('userId'), c.req.param('id'));
+    const trashed = await deleteOneMessage(db, session.id, ts);
+    return c.json({ ok: true, trashed } satisfies DeletedMessageAnswer);
   });
 
   app.put(mounted('PUT /api/session/:id/messages/:ts'), async (c) => {
-    try {
-      const ts = stampOf(c.req.param('ts'));
-      const { content } = await readBody(c, editReplyBody);
-      const session = await owned(c.get('userId'), c.req.param('id'));
-      const edited = await editReply(db, session.id, ts, content, deps.chat.maxTextLength);
-      return c.json({ ok: true, ...edited } satisfies EditedReplyAnswer);
-    } catch (err) {
-      return refuse(c, err);
-    }
+    const ts = stampOf(c.req.param('ts'));
+    const { content } = await readBody(c, editReplyBody);
+    const session = await owned(c.get('userId'), c.req.param('id'));
+    const edited = await editReply(db, session.id, ts, content, deps.chat.maxTextLength);
+    return c.json({ ok: true, ...edited } satisfies EditedReplyAnswer);
   });
 
   return app;

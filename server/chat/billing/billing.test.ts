@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { creditBalance, ledgerEntries } from '../../money/ledger';
 import { addCharacter, addUser, client, startTestServer, type TestServer } from '../test/harness';
-import { creditBalance, ledgerEntries } from './ledger';
-import { nextReset, quotaDay, quotaRecord, stoppedReplyFen } from './quota';
+import { quotaRecord, stoppedReplyFen } from './quota';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -53,18 +53,6 @@ describe('paying for replies', () => {
       modes: { normal: { remaining: 0.1, remainingEffective: 0.1 }, story: { remaining: 0, remainingEffective: 0 } },
     });
     expect(state.json.modes).toMatchObject({ default: 'normal', list: [{ id: 'normal' }, { id: 'story' }] });
-  });
-});
-
-describe('the quota day', () => {
-  it.each([
-    ['2026-12-30T15:59:59Z', '2026-12-30', '2026-12-31 00:00（北京时间）'],
-    ['2026-12-30T16:00:00Z', '2026-12-31', '2027-01-01 00:00（北京时间）'],
-  ])('at %s is %s and renews %s', (iso, day, reset) => {
-    const now = Date.parse(iso);
-    expect(quotaDay(now)).toBe(day);
-    expect(nextReset(now).text).toBe(reset);
-    expect(nextReset(now).ms).toBeGreaterThan(now);
   });
 });
 

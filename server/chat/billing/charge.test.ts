@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { quotaDay } from '../../money/days';
+import { balanceFen } from '../../money/ledger';
 import { bothEngines } from '../../scaleout/pg-testing';
 import { readChatSettings } from '../settings';
-import { balanceFen } from './ledger';
-import { chargeReply, quotaDay } from './quota';
+import { chargeReply } from './quota';
 
 /** Free quota 0.10 a day at 0.05 a reply; `used` of it spent today, `balance` on the account (fen). */
 const cases: [label: string, free: string, price: string, used: number | null, balance: number, paid: string | null][] =

@@ -102,14 +102,15 @@ export function createHoldKeeper(sql: SqlEngine, opts: KeeperOptions): HoldKeepe
     },
     async sweep() {
       const steady = opts.lease ? opts.lease.steadyForMs() >= graceMs : false;
+      // A database one process serves: another instance's holds are those of a process that ended.
       const found = await unsettledHolds(sql, instance, {
-        graceMs: sql.kind === 'sqlite' ? -1e12 : graceMs,
+        graceMs: sql.shared ? graceMs : -1e12,
         ownBefore: Date.now() - OWN_SETTLE_AFTER_MS,
       });
       let settled = 0;
       for (const hold of found) {
         if (closed) break;
-        if (hold.instance === instance ? mine.has(hold.id) : !steady && sql.kind !== 'sqlite') continue;
+        if (hold.instance === instance ? mine.has(hold.id) : !steady && sql.shared) continue;
         // Nothing of it was stored: all of it goes back.
         if ((await attempt(hold, 0)) === 'settled') settled += 1;
       }

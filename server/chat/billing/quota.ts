@@ -1,21 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { SqlEngine, SqlQueries } from '../../db/engine';
+import { nextReset, quotaDay } from '../../money/days';
+import { balanceFen, bookEntryOn } from '../../money/ledger';
 import { CHAT_MODE_IDS, type ChatModeId, type ChatSettings } from '../settings';
-import { balanceFen, bookEntryOn } from './ledger';
-
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
-
-/** The quota day (Beijing date, "YYYY-MM-DD") of a moment. */
-export function quotaDay(now: number): string {
-  return new Date(now + BEIJING_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** The next renewal of the free quota: the coming 00:00 in Beijing time. */
-export function nextReset(now: number): { ms: number; text: string } {
-  const ms = Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS + DAY_MS - BEIJING_OFFSET_MS;
-  return { ms, text: `${quotaDay(ms)} 00:00（北京时间）` };
-}
 
 /** What one reply was paid with, so that it can be given back when nothing was written. */
 export interface ReplyCharge {
@@ -55,9 +42,9 @@ export async function chargeReplyIn(
   const price = chat.modes[mode].priceFen;
   const free = chat.modes[mode].freeFenPerDay;
   const day = quotaDay(now);
-  // The row lock on PostgreSQL, by a no-op update; a SQLite transaction holds the write lock
-  // from its start, and the update would only write the row's page again.
-  if (tx.kind === 'postgres') await tx.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+  // The row lock, by a no-op update; a SQLite transaction holds the write lock from its start,
+  // and the update would only write the row's page again.
+  await tx.lockRows('UPDATE users SET balance = balance WHERE id = ?', [userId]);
   // The free quota pays when what is left today covers the whole price: the day's use grows by
   // the price only where it stays within the quota (one statement: nothing changes otherwise).
   if (price <= free) {

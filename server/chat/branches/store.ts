@@ -1,11 +1,11 @@
 /** New conversations of a character and branches of an existing one, each made whole or not at all. */
 import { randomUUID } from 'node:crypto';
 import type { SqlEngine, SqlQueries } from '../../db/engine';
+import { HttpError } from '../../http/errors';
 import { cutUnits } from '../../http/text';
 import { writeBranchMemory } from '../../memory/branch';
 import { createSessionIn, makeCurrentIn } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
-import { HttpError } from '../http/errors';
 
 /** The longest conversation name (as renaming allows). */
 export const TITLE_MAX = 60;
@@ -87,12 +87,12 @@ const COPY_RANGE = `INSERT INTO chat_messages (session_id, ${COPIED})
   SELECT ?, ${COPIED} FROM chat_messages WHERE session_id = ? AND ts > ? AND ts <= ? ORDER BY ts`;
 
 /**
- * Copies the messages of `fromId` up to `ts` into `toId`. PostgreSQL copies them in one
- * statement; SQLite, which answers on the service's own thread, in slices with a turn of the
- * event loop between them, so that streams under way go on meanwhile.
+ * Copies the messages of `fromId` up to `ts` into `toId`. A database over the network copies
+ * them in one statement; SQLite, which answers on the service's own thread, in slices with a turn
+ * of the event loop between them, so that streams under way go on meanwhile.
  */
 async function copyMessages(q: SqlQueries, fromId: string, toId: string, ts: number): Promise<void> {
-  if (q.kind !== 'sqlite') {
+  if (q.remote) {
     await q.run(COPY_RANGE, [toId, fromId, Number.MIN_SAFE_INTEGER, ts]);
     return;
   }

@@ -75,11 +75,6 @@ export function messagesLock(sessionId: string): { lock: string } {
   return { lock: `chat-messages:${sessionId}` };
 }
 
-/** The larger of two values: SQLite's two-argument MAX, PostgreSQL's GREATEST. */
-export function greatest(q: Pick<SqlQueries, 'kind'>): string {
-  return q.kind === 'sqlite' ? 'MAX' : 'GREATEST';
-}
-
 /** The record answered to the app (the row id stays inside the service). */
 export function publicMessage(m: StoredMessage): MessageRecord {
   const { id: _id, ...rest } = m;
@@ -136,12 +131,12 @@ export async function promptHistory(
   const columns = 'role, content, ts, type, image, image_url, mem_card';
   const count = `SELECT COUNT(*) ${where}`;
   // As arrays of values, not an object each: the engines build those property by property, which
-  // cost more than reading the rows. On PostgreSQL the count rides along in the same round trip;
-  // SQLite counts apart (as a column it cost more than the statement of its own).
+  // cost more than reading the rows. Where a statement costs a round trip, the count rides along
+  // in the same one; SQLite counts apart (as a column it cost more than the statement of its own).
   const latest = `${where} ORDER BY ts DESC LIMIT ?`;
   let rows: PromptTuple[];
   let earlier: number;
-  if (q.kind === 'postgres') {
+  if (q.remote) {
     const counted = await q.values<[...PromptTuple, number]>(`SELECT ${columns}, (${count}) ${latest}`, [
       sessionId,
       before,
@@ -189,7 +184,7 @@ export async function appendUserMessage(
 ): Promise<number> {
   const row = await q.get<{ ts: number }>(
     `INSERT INTO chat_messages (session_id, role, content, ts, image_url)
-     SELECT ?, 'user', ?, ${greatest(q)}(?, COALESCE(MAX(ts), 0) + 1), ? FROM chat_messages WHERE session_id = ?
+     SELECT ?, 'user', ?, ${q.dialect.greatest('?', 'COALESCE(MAX(ts), 0) + 1')}, ? FROM chat_messages WHERE session_id = ?
      RETURNING ts`,
     [sessionId, m.content, now, m.imageUrl ?? null, sessionId],
   );
@@ -324,7 +319,10 @@ export function appendPictureMessage(
   return sql.transaction(async (tx) => {
     const ts = await nextTs(tx, sessionId);
     const m = await insertMessage(tx, sessionId, { role: 'assistant', content: caption, ts, type: 'image', image });
-    await tx.run(`UPDATE chat_sessions SET updated_at = ${greatest(tx)}(updated_at, ?) WHERE id = ?`, [ts, sessionId]);
+    await tx.run(`UPDATE chat_sessions SET updated_at = ${tx.dialect.greatest('updated_at', '?')} WHERE id = ?`, [
+      ts,
+      sessionId,
+    ]);
     return m;
   }, messagesLock(sessionId));
 }

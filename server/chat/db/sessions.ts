@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { fillForReading } from '../../cards/macros';
 import type { SqlEngine, SqlQueries } from '../../db/engine';
-import { greatest } from './messages';
 import { messagePreview } from './preview';
 import type { CharacterRow, SessionRow } from './types';
 
@@ -68,7 +67,7 @@ export async function useSessionIn(q: SqlQueries, session: SessionRow, now = Dat
   // One statement over the character's conversations: this one, and those current until now.
   await q.run(
     `UPDATE chat_sessions SET is_current = CASE WHEN id = ? THEN 1 ELSE 0 END,
-       updated_at = CASE WHEN id = ? THEN ${greatest(q)}(updated_at, ?) ELSE updated_at END
+       updated_at = CASE WHEN id = ? THEN ${q.dialect.greatest('updated_at', '?')} ELSE updated_at END
      WHERE user_id = ? AND character_id = ? AND (id = ? OR is_current <> 0)`,
     [session.id, session.id, now, session.userId, session.characterId, session.id],
   );
@@ -129,7 +128,10 @@ export function ensureCurrentSession(sql: SqlEngine, character: CharacterRow): P
 }
 
 export async function touchSession(q: SqlQueries, sessionId: string, now = Date.now()): Promise<void> {
-  await q.run(`UPDATE chat_sessions SET updated_at = ${greatest(q)}(updated_at, ?) WHERE id = ?`, [now, sessionId]);
+  await q.run(`UPDATE chat_sessions SET updated_at = ${q.dialect.greatest('updated_at', '?')} WHERE id = ?`, [
+    now,
+    sessionId,
+  ]);
 }
 
 export async function renameSession(q: SqlQueries, sessionId: string, title: string): Promise<void> {

@@ -1,41 +1,5 @@
-/** A plot thread; also the memory-update card a reply may carry. */
-export interface MemCard {
-  name: string;
-  now?: string;
-  anchor?: string;
-  open?: string;
-}
-
-export interface ReplyUsage {
-  promptTokens: number;
-  completionTokens: number;
-  totalTokens: number;
-  chars: number;
-}
-
-/** One version of a reply, as the versions list of a message holds it. */
-export interface ReplyVersion {
-  content: string;
-  ts: number;
-  tokens: ReplyUsage | null;
-  cost: number;
-  memCard?: MemCard | null;
-}
-
-/** A message as it is answered to the app. */
-export interface MessageRecord {
-  role: 'user' | 'assistant';
-  content: string;
-  ts: number;
-  versions?: ReplyVersion[];
-  versionIndex?: number;
-  tokens?: ReplyUsage | null;
-  cost?: number;
-  type?: string;
-  image?: string;
-  imageUrl?: string;
-  memCard?: MemCard;
-}
+/** The message shapes are the wire's: a message is stored and answered as the app reads it. */
+export type { MemCard, MessageRecord, ReplyUsage, ReplyVersion } from '../../../contract/records';
 
 export interface SessionRow {
   id: string;

@@ -1,47 +1,21 @@
-import type { PersonaRecord } from '../../../contract/chat';
 import type { SqlEngine } from '../../db/engine';
+import { HttpError, NOT_FOUND_SESSION } from '../../http/errors';
 import type { NodeTarget } from '../../http/node-request';
-import type { MemoryService } from '../../memory';
-import { NewerRequest, type StreamClaim, type StreamRegistry } from '../../scaleout/stream-registry';
-import type { Storage } from '../../storage';
+import { markStage } from '../../http/stages';
+import { NewerRequest, type StreamClaim } from '../../scaleout/stream-registry';
 import { continueTarget, runContinue } from '../actions/continue';
-import type { HoldKeeper } from '../billing/keeper';
 import { ensureCurrentSession, findCharacter, findSessionWithCharacter } from '../db/sessions';
 import type { CharacterRow, SessionRow } from '../db/types';
-import { HttpError, NOT_FOUND_SESSION } from '../http/errors';
-import type { ReplyProvider } from '../providers';
-import type { ChatSettings } from '../settings';
 import { sseToNode } from '../sse/node-stream';
 import { type SendEvent, type SseStream, sseResponse } from '../sse/stream';
+import type { ChatDeps } from './deps';
 import { checkPicture, holdPicture } from './pictures';
 import { runReply } from './reply';
 import type { ChatIntent } from './request';
-import { markStage } from './stages';
 import { payTurn } from './store';
 import { editTarget, regenerationTarget } from './target';
 
-export interface ChatDeps {
-  sql: SqlEngine;
-  chat: ChatSettings;
-  dataDir: string;
-  /** Per-user accounting of stored files; message pictures are kept only with their reply. */
-  storage: Storage;
-  maxPixels: number;
-  provider: ReplyProvider;
-  log(line: string): void;
-  /** Streams under way, by conversation: a new request on the same one stops the old first. */
-  active: Map<string, { abort(): void; finished: Promise<void>; arrivedAt?: number }>;
-  /** The streams of every instance on one database; absent: this process's `active` is all there is. */
-  streams?: StreamRegistry;
-  /** The payments held while replies stream: stored with the reply or given back. */
-  holds: HoldKeeper;
-  /** Threads, profile and summary of the conversations: read into the prompt, moved on after a reply. */
-  memory: MemoryService;
-  /** Pieces of the character's world book that bear on the turn (user, character, the turn's texts). */
-  recall?(userId: string, characterId: string, turn: string[]): Promise<string[]>;
-  /** Who the user is in the story with this character (its own persona, else the account's). */
-  persona?(userId: string, characterId: string): Promise<PersonaRecord | undefined>;
-}
+export type { ChatDeps } from './deps';
 
 export const NO_MONEY = '余额不足，今天的免费额度也用完了。请充值后再聊，或明天再来';
 export const NEWER_REQUEST = '这段对话已经有了更新的消息，这条没有发出';

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceFen, creditBalance, ledgerEntries, quotaDay, quotaRecord } from '../billing';
+import { quotaDay } from '../../money/days';
+import { balanceFen, creditBalance, ledgerEntries } from '../../money/ledger';
+import { quotaRecord } from '../billing';
 import { insertMessage } from '../db/messages';
 import { addCharacter, addUser, client, parseSse, startTestServer, type TestServer } from '../test/harness';
 

@@ -1,8 +1,8 @@
 import type { SqlEngine, SqlQueries } from '../../db/engine';
+import { HttpError } from '../../http/errors';
 import { readDataUrl, toJpeg, UNSUPPORTED } from '../../pictures/decode';
 import type { Storage } from '../../storage';
 import { STORED_NAME } from '../../storage/store';
-import { HttpError } from '../http/errors';
 
 export const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',

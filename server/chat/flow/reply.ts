@@ -1,35 +1,15 @@
 import { fillMacros } from '../../cards/macros';
+import { markStage } from '../../http/stages';
 import { userName } from '../../persona/names';
-import type { StreamClaim } from '../../scaleout/stream-registry';
 import { quotaRecord, stoppedReplyFen } from '../billing';
-import { deleteMessagesFrom, messagesLock, promptHistory, type StoredMessage } from '../db/messages';
+import { deleteMessagesFrom, messagesLock, promptHistory } from '../db/messages';
 import { undoLastTruncationIn } from '../db/trash';
-import type { CharacterRow, SessionRow } from '../db/types';
 import { ProviderError, type ReplyResult } from '../providers';
 import type { SendEvent } from '../sse/stream';
-import type { ChatDeps } from './chat';
+import { type ChatDeps, type ReplyPlan, TAKEN_OVER } from './deps';
 import { replyPayment } from './payment';
-import type { PendingPicture } from './pictures';
-import type { ChatIntent } from './request';
-import { markStage } from './stages';
-import { type PaidTurn, storeReply, versionsOf } from './store';
+import { storeReply, versionsOf } from './store';
 
-/** Everything one accepted chat request needs once its stream has started. */
-export interface ReplyPlan {
-  userId: string;
-  session: SessionRow;
-  character: CharacterRow;
-  intent: ChatIntent;
-  /** The payment and the user's side of the turn, written before the stream started. */
-  paid: PaidTurn;
-  regenerated?: StoredMessage;
-  edited?: StoredMessage;
-  picture?: PendingPicture;
-  /** The right to write the conversation, on several instances. */
-  claim?: StreamClaim;
-}
-
-export const TAKEN_OVER = '这段对话有了更新的消息，这次回复没有保存';
 const NOT_STORED = '生成失败，请重试';
 
 const HISTORY = 40;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { HttpError } from '../http/errors';
+import { HttpError } from '../../http/errors';
 import { chatBody } from './request';
 
 /** The chat body's form written as a schema: what the field checks must decide alike. */

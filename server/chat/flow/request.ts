@@ -1,5 +1,5 @@
 import type { ChatBody } from '../../../contract/chat';
-import { BAD_BODY, HttpError, TOO_LONG } from '../http/errors';
+import { BAD_BODY, HttpError, TOO_LONG } from '../../http/errors';
 import { type ChatModeId, toModeId } from '../settings';
 
 export type { ChatBody };

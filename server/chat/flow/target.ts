@@ -1,6 +1,6 @@
 import type { SqlQueries } from '../../db/engine';
+import { HttpError } from '../../http/errors';
 import { latestReply, messageByTs, type StoredMessage, userMessagesWithContent } from '../db/messages';
-import { HttpError } from '../http/errors';
 
 /** The reply a regeneration replaces: the one at `fromTs` when given, else the latest text reply. */
 export async function regenerationTarget(db: SqlQueries, sessionId: string, fromTs: number): Promise<StoredMessage> {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CharacterRow } from '../db/types';
 import { addCharacter, addUser, client, deltaText, startTestServer } from '../test/harness';
-import { completionsUrl, createOpenAiProvider } from './openai';
+import { createOpenAiProvider } from './openai';
 import type { ReplyEvent, ReplyRequest } from './types';
 
 interface Seen {
@@ -121,13 +121,6 @@ describe('the OpenAI-compatible provider', () => {
       timeoutMs: 5000,
     });
     await expect(p.generate(request('你好'), () => {})).rejects.toThrow('连接不上模型服务，请稍后再试');
-  });
-
-  it.each([
-    ['http://h:1', 'http://h:1/v1/chat/completions'],
-    ['http://h:1/v1/', 'http://h:1/v1/chat/completions'],
-  ])('posts %s to %s', (base, url) => {
-    expect(completionsUrl(base)).toBe(url);
   });
 });
 

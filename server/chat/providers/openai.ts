@@ -1,14 +1,9 @@
+import { completionsUrl } from '../../http/completions';
 import { threadUpdatesOf } from '../../memory/threads';
 import type { ChatSettings } from '../settings';
 import { buildPrompt } from './prompt';
 import { sseData } from './sse-lines';
 import { ProviderError, type ReplyProvider, type ReplyResult, usageOf } from './types';
-
-/** `{base}/v1/chat/completions`, also for a base that already ends in /v1. */
-export function completionsUrl(base: string): string {
-  const trimmed = base.replace(/\/+$/, '');
-  return /\/v1$/.test(trimmed) ? `${trimmed}/chat/completions` : `${trimmed}/v1/chat/completions`;
-}
 
 function statusText(status: number): string {
   if (status === 401 || status === 403) return '模型服务拒绝了请求（密钥无效或无权限），请联系管理员';

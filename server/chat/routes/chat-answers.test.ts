@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { quotaDay } from '../billing';
+import { quotaDay } from '../../money/days';
 import { addCharacter, addUser, parseSse, startTestServer, type TestServer } from '../test/harness';
 
 const ORIGIN = 'https://app.example';

@@ -11,18 +11,18 @@ import { SIGN_IN_FIRST, signedInUser } from '../../auth/middleware';
 import type { SqlQueries } from '../../db/engine';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from '../../db/unavailable';
 import { failureLine, HttpError, readJson, SERVER_ERROR, TOO_LONG } from '../../http/errors';
-import { bodyLimitFor } from '../../http/limits';
 import {
   BodyTooLarge,
   declaredLengthOf,
   dropUnreadBody,
   headerOf,
+  type NodeHandler,
   readNodeBody,
   writeJson,
 } from '../../http/node-request';
+import { markStage, withStageTrace } from '../../http/stages';
 import { type ChatDeps, startChat } from '../flow/chat';
 import { chatBody, readIntent } from '../flow/request';
-import { markStage, withStageTrace } from '../flow/stages';
 import { CHAT_BODY_LIMIT } from './chat';
 
 const PATH = '/api/chat';
@@ -35,11 +35,10 @@ export interface FastChatRules {
   origin: ((origin: string) => string | null) | null;
   /** The visit note of every signed-in request (shared with the app's middleware). */
   noteVisit(userId: string): Promise<void>;
+  /** The app-wide body ceiling of the chat's path (the areas' body limits). */
+  bodyLimit: number;
   log(line: string): void;
 }
-
-/** Answers whether it took the request: true when it is the chat's and is being answered. */
-export type NodeHandler = (incoming: IncomingMessage, outgoing: ServerResponse) => boolean;
 
 /**
  * Whether @hono/node-server would take the Host header as it is (else it answers 400 itself):
@@ -69,7 +68,7 @@ const isChatPath = (url: string | undefined) => url === PATH || (url?.startsWith
 export function fastChat(deps: ChatDeps, rules: FastChatRules): NodeHandler {
   const validHost = hostCheck();
   /** The app-wide ceiling of the path, then the chat's own, as the middleware and route apply them. */
-  const outerLimit = bodyLimitFor(PATH);
+  const outerLimit = rules.bodyLimit;
 
   async function readChatBody(incoming: IncomingMessage, userId: string): Promise<string> {
     const declared = declaredLengthOf(incoming);

@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
-import type { AppEnv } from '../../context';
+import { mounted } from '../../../contract';
+import type { AppEnv } from '../../http/env';
+import { HttpError } from '../../http/errors';
 import type { Storage } from '../../storage';
 import { CONTENT_TYPES } from '../flow/pictures';
 
@@ -9,16 +11,16 @@ import { CONTENT_TYPES } from '../flow/pictures';
  */
 export function imgRoutes(storage: Storage): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/img/:name', async (c) => {
+  app.get(mounted('GET /api/img/:name'), async (c) => {
     const name = c.req.param('name');
-    const missing = () => c.json({ error: '图片不存在或已被删除' }, 404);
+    const missing = () => new HttpError(404, '图片不存在或已被删除');
     let bytes: Uint8Array | null;
     try {
       bytes = await storage.read(name);
     } catch {
-      return missing();
+      throw missing();
     }
-    if (!bytes) return missing();
+    if (!bytes) throw missing();
     const ext = name.slice(name.lastIndexOf('.') + 1);
     return c.body(new Uint8Array(bytes), 200, {
       'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',

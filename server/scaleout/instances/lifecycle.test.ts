@@ -3,9 +3,9 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { allMigrations } from '../../db';
 import { createPostgresEngine } from '../../db/postgres-engine';
 import { copyTemplate } from '../../db/test-databases';
+import { allMigrations } from '../../migrations';
 import { startServer } from '../../start';
 import { type InstancePair, startPair } from './pair';
 

@@ -16,7 +16,7 @@ export interface InstancePair {
   stop(): Promise<void>;
 }
 
-/** Starts both instances at the same time (as a deployment does); the run's cluster comes from db/pg-global-setup.ts. */
+/** Starts both instances at the same time (as a deployment does); the run's cluster comes from server/pg-global-setup.ts. */
 export async function startPair(
   env: Record<string, string> = {},
   opts: { emptyDatabase?: boolean } = {},
