@@ -3,7 +3,7 @@ import { createBackupController } from './backup/backupController';
 import { createPersonaController } from './persona/personaController';
 import { createSettingsController } from './settingsController';
 import { createUpdateController } from './update/updateController';
-import { createVoiceChoice } from './voice/voiceChoice';
+import { createVoiceChoiceController } from './voice/voiceChoiceController';
 
 /**
  * The settings screen's controllers, made together: the list and its pages, the update page
@@ -37,7 +37,7 @@ export function createSettingsParts(latest: { readonly current: SettingsScreenPr
   });
   update = u;
   const persona = createPersonaController(client);
-  const voice = createVoiceChoice({ kv: platform.kv, speech: platform.speech });
+  const voice = createVoiceChoiceController({ kv: platform.kv, speech: platform.speech });
   const backup = createBackupController({
     base,
     headers: () => client.headers(),

@@ -5,7 +5,7 @@ import type { Styles } from '../../shell/theme';
 import { MainButton } from '../../ui/Buttons';
 import { Sheet } from '../../ui/Sheet';
 import { useBackCloses } from '../../ui/useBackCloses';
-import type { VoiceChoiceModel } from './voiceChoice';
+import type { VoiceChoiceController } from './voiceChoiceController';
 import { DEFAULT_VOICE_NAME } from './voiceRules';
 
 const EMPTY_NOTE = '这台手机没有可选的额外音色，朗读会用系统默认的声音。';
@@ -54,7 +54,7 @@ export function VoiceSheet({
   ui,
 }: {
   styles: Styles;
-  model: VoiceChoiceModel;
+  model: VoiceChoiceController;
   ui: Pick<SystemUi, 'onBack'>;
 }) {
   const s = useStore(model.store);

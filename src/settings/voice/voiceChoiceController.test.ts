@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { TtsVoice } from '../../platform/types';
-import { createVoiceChoice, type VoiceChoiceModel } from './voiceChoice';
+import { createVoiceChoiceController, type VoiceChoiceController } from './voiceChoiceController';
 import { offeredVoices, readChoice, voiceRowValue } from './voiceRules';
 
 const voice = (i: number, language: string, name = `音色${i}`): TtsVoice => ({ id: `v${i}`, name, language });
@@ -40,11 +40,11 @@ describe('the voices offered', () => {
 });
 
 let p: FakePlatform;
-let m: VoiceChoiceModel;
+let m: VoiceChoiceController;
 beforeEach(() => {
   vi.useFakeTimers();
   p = createFakePlatform();
-  m = createVoiceChoice({ kv: p.kv, speech: p.speech });
+  m = createVoiceChoiceController({ kv: p.kv, speech: p.speech });
 });
 afterEach(() => {
   m.dispose();

@@ -33,9 +33,9 @@ export interface VoiceChoiceDeps {
 /** How long the engine may take to list its voices (a browser may never list them). */
 const VOICES_TIMEOUT_MS = 3000;
 
-export type VoiceChoiceModel = ReturnType<typeof createVoiceChoice>;
+export type VoiceChoiceController = ReturnType<typeof createVoiceChoiceController>;
 
-export function createVoiceChoice(deps: VoiceChoiceDeps) {
+export function createVoiceChoiceController(deps: VoiceChoiceDeps) {
   const store = createStore<VoiceChoiceState>(() => ({
     sheetOpen: false,
     voices: [],
