@@ -33,7 +33,7 @@ export interface ActivitiesModel {
   birthdayError: string;
 }
 
-/** The activities screen's model: loads the two records, checks in, saves the birthday, shares. */
+/** The activities screen's controller: loads the two records, checks in, saves the birthday, shares. */
 export function createActivitiesController(deps: ActivitiesDeps) {
   const store = createStore<ActivitiesModel>(() => ({
     loading: true,
