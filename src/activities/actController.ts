@@ -26,7 +26,7 @@ export interface ActState {
   success: string;
 }
 
-/** The promotions screen's model: the tiers, one order at a time, and the 3000 ms order watch. */
+/** The promotions screen's controller: the tiers, one order at a time, and the 3000 ms order watch. */
 export function createActController(deps: ActDeps) {
   const store = createStore<ActState>(() => ({
     loading: true,

@@ -1,5 +1,5 @@
 /**
- * The chat screen's model: the conversation shown, sending and receiving replies over the event
+ * The chat screen's controller: the conversation shown, sending and receiving replies over the event
  * stream, stopping, the proactive story opening, switching conversations, older history and the
  * return to the foreground. Regeneration, versions and edit-and-resend live in versions.ts.
  */
