@@ -18,7 +18,7 @@ export interface Boot {
 
 /**
  * What happens as soon as the app's code runs, before anything is shown: the log overlay off,
- * the crash reporter installed, the top inset worked out once; then the shell's model is built.
+ * the crash reporter installed, the top inset worked out once; then the shell's controller is built.
  */
 export function bootApp(platform: Platform): Boot {
   try {

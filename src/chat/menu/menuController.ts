@@ -1,5 +1,5 @@
 /**
- * The chat menu's model: the sheet, the conversation list, renaming, refreshing, recovery from the
+ * The chat menu's controller: the sheet, the conversation list, renaming, refreshing, recovery from the
  * trash and WeChat mode. Items of other features call the handlers the chat screen attaches.
  */
 import { createStore } from 'zustand/vanilla';
