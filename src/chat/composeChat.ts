@@ -12,7 +12,7 @@ import { picturesApi } from './pictures/api';
 import { picturesPort } from './pictures/chatPort';
 import { createPicturesController } from './pictures/picturesController';
 import { createRankingController } from './ranking/rankingController';
-import { createRowActionsController } from './rowActions/rowActionsController';
+import { createRowActionsController } from './rowActions';
 import { createCharacterSettings } from './settings/characterSettings';
 import { createVoiceCall } from './speech/voiceCall';
 
