@@ -139,13 +139,23 @@ export function writeJson(
   body: unknown,
   headers: Record<string, string | string[]> = {},
 ): void {
+  outgoing.end(writeJsonHead(outgoing, status, body, headers));
+}
+
+/** Writes the head of a JSON answer and answers its text, for the caller to end the response with. */
+function writeJsonHead(
+  outgoing: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string | string[]>,
+): string {
   const text = JSON.stringify(body);
   outgoing.writeHead(status, {
     ...headers,
     'content-type': 'application/json',
     'content-length': Buffer.byteLength(text),
   });
-  outgoing.end(text);
+  return text;
 }
 
 /**
@@ -162,13 +172,7 @@ export function refuseUnread(
   body: unknown,
   headers: Record<string, string | string[]> = {},
 ): void {
-  const text = JSON.stringify(body);
-  outgoing.writeHead(status, {
-    ...headers,
-    'content-type': 'application/json',
-    'content-length': Buffer.byteLength(text),
-    connection: 'close',
-  });
+  const text = writeJsonHead(outgoing, status, body, { ...headers, connection: 'close' });
   if (incoming.complete || incoming.destroyed) {
     outgoing.end(text);
     return;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { ModeQuota, QuotaRecord } from '../../../contract/records';
 import type { SqlEngine, SqlQueries } from '../../db/engine';
 import { nextReset, quotaDay } from '../../money/days';
 import { balanceFen, bookEntryOn } from '../../money/ledger';
@@ -115,19 +116,7 @@ export async function refundReplyIn(
   return true;
 }
 
-export interface ModeQuota {
-  remaining: number;
-  remainingEffective: number;
-  daily: number;
-  price: number;
-}
-
-export interface QuotaRecord {
-  balance: number;
-  resetsAt: string;
-  resetsAtMs: number;
-  modes: Record<ChatModeId, ModeQuota>;
-}
+export type { ModeQuota, QuotaRecord };
 
 const yuan = (fen: number) => Math.round(fen) / 100;
 

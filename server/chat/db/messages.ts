@@ -192,19 +192,8 @@ export async function appendUserMessage(
   return row.ts;
 }
 
-export interface NewMessage {
-  role: 'user' | 'assistant';
-  content: string;
-  ts: number;
-  versions?: ReplyVersion[];
-  versionIndex?: number;
-  tokens?: ReplyUsage | null;
-  cost?: number;
-  type?: string;
-  image?: string;
-  imageUrl?: string;
-  memCard?: MemCard | null;
-}
+/** A message as it is stored: the wire's record, whose memory card may be cleared. */
+export type NewMessage = Omit<MessageRecord, 'memCard'> & { memCard?: MemCard | null };
 
 const INSERT_MESSAGE = `INSERT INTO chat_messages (session_id, role, content, ts, versions, version_index, tokens, cost, type, image, image_url, mem_card)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
